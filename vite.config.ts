@@ -26,6 +26,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: ['server/media/**', 'node_modules/**', 'dist/**'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
