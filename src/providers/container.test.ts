@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Container, ProgrammingError, asyncFamily, asyncProvider, plainProvider, retryDelayMs } from './container';
+
+describe('retry delays', () => {
+  it.each([
+    [0, 200],
+    [1, 400],
+    [4, 3200],
+    [5, 6400],
+    [9, 6400],
+  ])('retry %i waits %i ms', (n, ms) => expect(retryDelayMs(n)).toBe(ms));
+});
+
+describe('Container', () => {
+  it('creates a plain value once and keeps it', () => {
+    const make = vi.fn(() => ({}));
+    const p = plainProvider('thing', make);
+    const c = new Container();
+    expect(c.read(p)).toBe(c.read(p));
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps one value per family argument, whatever the field order', async () => {
+    const compute = vi.fn(async (_ref: unknown, arg: { id: number; type: string }) => `${arg.type}:${arg.id}`);
+    const family = asyncFamily('detail', compute);
+    const c = new Container();
+    expect(await c.fetch(family({ id: 1, type: 'movie' }))).toBe('movie:1');
+    expect(await c.fetch(family({ type: 'movie', id: 1 } as { id: number; type: string }))).toBe('movie:1');
+    expect(await c.fetch(family({ id: 2, type: 'tv' }))).toBe('tv:2');
+    expect(compute).toHaveBeenCalledTimes(2);
+  });
+
+  it('retries a failing value and settles once it succeeds', async () => {
+    vi.useFakeTimers();
+    try {
+      let calls = 0;
+      const p = asyncProvider('flaky', async () => {
+        calls += 1;
+        if (calls < 3) throw new Error('backend down');
+        return 'ok';
+      });
+      const c = new Container();
+      const result = c.fetch(p);
+      await vi.advanceTimersByTimeAsync(200 + 400 + 10);
+      await expect(result).resolves.toBe('ok');
+      expect(calls).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not retry programming errors', async () => {
+    let calls = 0;
+    const p = asyncProvider('broken', async () => {
+      calls += 1;
+      throw new ProgrammingError('bug');
+    });
+    await expect(new Container().fetch(p)).rejects.toThrow('bug');
+    expect(calls).toBe(1);
+  });
+
+  it('recomputes a dependent value when the value it waited for is invalidated', async () => {
+    let language = 'en';
+    const languageProvider = asyncProvider('language', async () => language);
+    const home = asyncProvider('home', async (ref) => `home-${await ref.watch(languageProvider)}`);
+    const c = new Container();
+    expect(await c.fetch(home)).toBe('home-en');
+    language = 'fr';
+    c.invalidate(languageProvider);
+    // The dependent was reset: it has no data until recomputed.
+    expect(c.peek(home)).toBeUndefined();
+    expect(await c.fetch(home)).toBe('home-fr');
+  });
+
+  it('keeps the old data visible while an invalidated value refreshes', async () => {
+    let n = 0;
+    const p = asyncProvider('counter', async () => ++n);
+    const c = new Container();
+    expect(await c.fetch(p)).toBe(1);
+    c.invalidate(p);
+    expect(c.peek(p)).toBe(1);
+    expect(await c.fetch(p)).toBe(2);
+  });
+});
