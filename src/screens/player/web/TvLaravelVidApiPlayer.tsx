@@ -1,0 +1,5 @@
+import type { TvLaravelVidApiPlayerProps } from './types';
+
+export function TvLaravelVidApiPlayer(_props: TvLaravelVidApiPlayerProps) {
+  return <div className="kavo-web-player" />;
+}

@@ -1,0 +1,5 @@
+import type { VidApiWebPlayerProps } from './types';
+
+export function VidApiWebPlayer(_props: VidApiWebPlayerProps) {
+  return <div className="kavo-web-player" />;
+}
