@@ -1,0 +1,155 @@
+// The app's only client of the backend's catalogue and watch-progress API. Each operation is one
+// request through the shared HTTP client; failures reach the caller unchanged.
+
+import { asMap, type JsonMap } from '../core/json';
+import type { HttpClient, QueryValue } from '../platform/http';
+import type { PlaybackContext } from '../models/playbackContext';
+import {
+  ApiPage,
+  Genre,
+  HomeBundle,
+  MediaDetail,
+  MediaItem,
+  SeasonDetail,
+  WatchProgressItem,
+  readObjectList,
+} from '../models/catalogue';
+
+export type SearchType = 'multi' | 'movie' | 'tv';
+
+export interface PlaybackRequest {
+  readonly tmdbId: number;
+  readonly mediaType: string;
+  readonly season?: number | null;
+  readonly episode?: number | null;
+  readonly quality: string;
+  readonly resumeAt?: number | null;
+  readonly subtitlesEnabled: boolean;
+  readonly subtitleLanguage: string;
+  readonly tvMode: boolean;
+}
+
+/** The series path only when both season and episode are known; everything else plays as a movie. */
+export function playbackPath(request: PlaybackRequest): string {
+  const { tmdbId, mediaType, season, episode } = request;
+  if (mediaType === 'tv' && season != null && episode != null) {
+    return `playback/tv/${tmdbId}/${season}/${episode}`;
+  }
+  return `playback/movie/${tmdbId}`;
+}
+
+export function playbackQuery(request: PlaybackRequest): Record<string, QueryValue> {
+  return {
+    resume_at: request.resumeAt,
+    quality: request.quality === 'auto' ? undefined : request.quality,
+    subtitles: request.subtitlesEnabled ? 'on' : 'off',
+    subtitle_language: request.subtitlesEnabled ? request.subtitleLanguage : undefined,
+    app_mode: request.tvMode ? 'tv' : undefined,
+  };
+}
+
+function kindSegment(mediaType: string): 'tv' | 'movie' {
+  return mediaType === 'tv' ? 'tv' : 'movie';
+}
+
+export class ContentRepository {
+  /**
+   * @param client the shared client, based at the API base (…/api/v1/)
+   * @param apiRootUrl the API root (…/api/) that search, discover and genres live under
+   */
+  constructor(
+    readonly client: HttpClient,
+    private readonly apiRootUrl: string,
+  ) {}
+
+  private rootEndpoint(path: string): string {
+    const root = this.apiRootUrl.endsWith('/') ? this.apiRootUrl : `${this.apiRootUrl}/`;
+    return new URL(path, root).toString();
+  }
+
+  /** Any reply that is not an object reads as an empty object. */
+  private async getObject(path: string, query?: Record<string, QueryValue>): Promise<JsonMap> {
+    const response = await this.client.get(path, { query });
+    return asMap(response.data);
+  }
+
+  async fetchHome(language: string): Promise<HomeBundle> {
+    return HomeBundle.fromJson(await this.getObject('home', { language }));
+  }
+
+  async fetchDetail(mediaType: string, id: number, language: string): Promise<MediaDetail> {
+    const path = mediaType === 'tv' ? `tv/${id}` : `movies/${id}`;
+    return MediaDetail.fromJson(await this.getObject(path, { language }), mediaType);
+  }
+
+  async fetchSeason(seriesId: number, seasonNumber: number, language: string): Promise<SeasonDetail> {
+    return SeasonDetail.fromJson(await this.getObject(`tv/${seriesId}/seasons/${seasonNumber}`, { language }));
+  }
+
+  async search(query: string, page: number, type: string): Promise<ApiPage<MediaItem>> {
+    const multi = type === 'multi';
+    const json = await this.getObject(this.rootEndpoint(multi ? 'search/multi' : 'search'), {
+      query,
+      type: multi ? undefined : type,
+      page,
+    });
+    return ApiPage.fromJson(json, (item) => MediaItem.fromJson(item));
+  }
+
+  async discover(
+    mediaType: string,
+    page: number,
+    sort: string,
+    genreId: number | null | undefined,
+    language: string,
+  ): Promise<ApiPage<MediaItem>> {
+    const json = await this.getObject(this.rootEndpoint(`discover/${kindSegment(mediaType)}`), {
+      page,
+      sort,
+      genre: genreId,
+      language,
+    });
+    return ApiPage.fromJson(json, (item) => MediaItem.fromJson(item, { mediaType }));
+  }
+
+  async fetchGenres(mediaType: string): Promise<Genre[]> {
+    const json = await this.getObject(this.rootEndpoint(`genres/${kindSegment(mediaType)}`));
+    return readObjectList(json.genres).map(Genre.fromJson);
+  }
+
+  /** The playback description as the decoded reply object (an empty object when it is not one). */
+  async fetchPlaybackJson(request: PlaybackRequest): Promise<JsonMap> {
+    return this.getObject(playbackPath(request), playbackQuery(request));
+  }
+
+  async fetchWatchProgress(profileId: string): Promise<WatchProgressItem[]> {
+    const json = await this.getObject('watch-progress', { profile_id: profileId });
+    return readObjectList(json.data).map(WatchProgressItem.fromJson);
+  }
+
+  async saveWatchProgress(
+    context: PlaybackContext,
+    profileId: string,
+    progressSeconds: number,
+    durationSeconds: number,
+  ): Promise<void> {
+    // Every member is always sent; a missing text goes as null.
+    await this.client.post('watch-progress', {
+      profile_id: profileId,
+      media_type: context.mediaType,
+      tmdb_id: context.tmdbId,
+      season_number: context.seasonNumber,
+      episode_number: context.episodeNumber,
+      title: context.title,
+      subtitle: context.subtitle ?? null,
+      poster_path: context.posterPath ?? null,
+      backdrop_path: context.backdropPath ?? null,
+      progress_seconds: progressSeconds,
+      duration_seconds: durationSeconds,
+    });
+  }
+
+  async deleteWatchProgress(profileId: string): Promise<void> {
+    await this.client.delete('watch-progress', { query: { profile_id: profileId } });
+  }
+}
