@@ -1,0 +1,408 @@
+// The browser's native video player: an HTMLVideoElement driven by shaka-player for HLS, DASH
+// and Smooth Streaming, and by the element's own `src` for progressive files.
+//
+// shaka-player is imported on first use only, so the engine lands in its own chunk and is
+// fetched when a player route opens, not with the catalogue screens.
+
+import { captionTextAt, nextCaptionChangeAfter } from './captions';
+import type { CaptionFile, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
+
+type ShakaModule = typeof import('shaka-player')['default'];
+type ShakaPlayer = InstanceType<ShakaModule['Player']>;
+
+let shakaLoad: Promise<ShakaModule> | null = null;
+
+/** Loads shaka-player once per page (its polyfills must run before the first player). */
+export function loadShaka(): Promise<ShakaModule> {
+  if (!shakaLoad) {
+    shakaLoad = import('shaka-player').then((mod) => {
+      const shaka = (mod as unknown as { default?: ShakaModule }).default ?? (mod as unknown as ShakaModule);
+      shaka.polyfill.installAll();
+      return shaka;
+    });
+    shakaLoad.catch(() => {
+      shakaLoad = null;
+    });
+  }
+  return shakaLoad;
+}
+
+const MIME_FOR_HINT: Record<Exclude<VideoFormatHint, 'none'>, string> = {
+  hls: 'application/x-mpegurl',
+  dash: 'application/dash+xml',
+  ss: 'application/vnd.ms-sstr+xml',
+};
+
+const PROGRESSIVE_EXTENSIONS = /\.(mp4|m4v|webm|mov|ogv|ogg|mkv|mp3|m4a)$/;
+
+/**
+ * Few, short retries: a stream that cannot be fetched must fail within seconds so the player can
+ * move on to the next stream instead of waiting on a spinner.
+ */
+const RETRY = {
+  maxAttempts: 2,
+  baseDelay: 250,
+  backoffFactor: 2,
+  fuzzFactor: 0,
+  timeout: 8000,
+  stallTimeout: 5000,
+  connectionTimeout: 5000,
+};
+
+/** Upper bound for opening a stream (manifest, first segments, metadata). */
+const INITIALIZE_TIMEOUT_MS = 15000;
+
+const INITIAL_VALUE: VideoValue = Object.freeze({
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  isCompleted: false,
+  position: 0,
+  duration: 0,
+  width: 0,
+  height: 0,
+  errorDescription: null,
+  caption: '',
+});
+
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'seeking',
+  'seeked',
+  'canplay',
+  'ended',
+  'resize',
+  'error',
+] as const;
+
+/** Whether a URL (by its path) names a progressive file rather than a manifest. */
+export function looksProgressive(url: string): boolean {
+  let path: string;
+  try {
+    path = new URL(url, 'http://localhost/').pathname.toLowerCase();
+  } catch {
+    path = url.toLowerCase().split(/[?#]/)[0];
+  }
+  return PROGRESSIVE_EXTENSIONS.test(path);
+}
+
+function describeShakaError(error: unknown): string {
+  const e = error as { code?: number; category?: number; data?: unknown[]; message?: string } | null;
+  if (e && typeof e.code === 'number') {
+    const extra = Array.isArray(e.data) && e.data.length > 0 ? ` ${String(e.data[0])}` : '';
+    const status = Array.isArray(e.data) && typeof e.data[1] === 'number' ? ` status=${e.data[1]}` : '';
+    return `shaka error ${e.code} (category ${e.category ?? '?'})${status}${extra}`;
+  }
+  return e?.message ? String(e.message) : String(error);
+}
+
+function describeMediaError(error: MediaError | null): string {
+  if (!error) return 'media error';
+  const names: Record<number, string> = { 1: 'aborted', 2: 'network', 3: 'decode', 4: 'source not supported' };
+  const name = names[error.code] ?? String(error.code);
+  return `media error ${name}${error.message ? `: ${error.message}` : ''}`;
+}
+
+class BrowserVideoController implements VideoController {
+  readonly options: VideoControllerOptions;
+  private current: VideoValue = INITIAL_VALUE;
+  private readonly listeners = new Set<() => void>();
+  private readonly video: HTMLVideoElement;
+  private player: ShakaPlayer | null = null;
+  private captionFile: CaptionFile | null = null;
+  private captionGeneration = 0;
+  private captionTimer: ReturnType<typeof setTimeout> | null = null;
+  private initializing: Promise<void> | null = null;
+  private initialized = false;
+  private disposed = false;
+  private abortOpen: ((error: Error) => void) | null = null;
+  private readonly onMediaEvent = () => this.refresh();
+  private readonly onMediaError = () => this.fail(describeMediaError(this.video.error));
+
+  constructor(options: VideoControllerOptions) {
+    this.options = options;
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.controls = false;
+    video.disablePictureInPicture = true;
+    video.setAttribute('data-kavo-video', '');
+    this.video = video;
+    for (const type of MEDIA_EVENTS) {
+      if (type !== 'error') video.addEventListener(type, this.onMediaEvent);
+    }
+    video.addEventListener('error', this.onMediaError);
+  }
+
+  get value(): VideoValue {
+    return this.current;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  attach(host: HTMLElement): void {
+    if (this.disposed) return;
+    if (this.video.parentElement !== host) host.appendChild(this.video);
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  initialize(): Promise<void> {
+    if (!this.initializing) this.initializing = this.open();
+    return this.initializing;
+  }
+
+  private async open(): Promise<void> {
+    const { url, headers, formatHint = 'none', captionFile } = this.options;
+    const captionReady = this.setCaptionFile(captionFile ?? null);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timed out opening the stream')), INITIALIZE_TIMEOUT_MS);
+      this.abortOpen = reject;
+    });
+    try {
+      await Promise.race([this.load(url, headers ?? {}, formatHint), timeout]);
+      await Promise.race([this.metadataReady(), timeout]);
+    } catch (error) {
+      const description = this.current.errorDescription ?? (error instanceof Error ? error.message : describeShakaError(error));
+      this.fail(description);
+      throw new Error(description);
+    } finally {
+      if (timer) clearTimeout(timer);
+      this.abortOpen = null;
+    }
+    await captionReady.catch(() => undefined);
+    if (this.disposed) throw new Error('disposed');
+    this.initialized = true;
+    this.refresh();
+  }
+
+  private async load(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint): Promise<void> {
+    if (hint === 'none' && looksProgressive(url)) {
+      // A progressive file plays through the element itself. The element cannot send custom
+      // request headers, so the stream's headers are not applied on this road.
+      this.video.src = url;
+      this.video.load();
+      return;
+    }
+    const shaka = await loadShaka();
+    if (this.disposed) throw new Error('disposed');
+    const player = new shaka.Player();
+    this.player = player;
+    player.configure({
+      manifest: { retryParameters: RETRY },
+      streaming: {
+        retryParameters: RETRY,
+        // Without this, a failing variant is parked and the next one tried quietly; the app has
+        // its own stream fallback and wants the failure reported.
+        maxDisabledTime: 0,
+        bufferingGoal: 20,
+        rebufferingGoal: 1,
+      },
+      abr: { enabled: true },
+    });
+    player.addEventListener('error', (event: Event) => {
+      const detail = (event as unknown as { detail?: { severity?: number; category?: number } }).detail;
+      // Text-track trouble never stops the picture; everything else means this stream is broken.
+      if (detail && detail.category === shaka.util.Error.Category.TEXT) return;
+      this.fail(describeShakaError(detail));
+    });
+    player.addEventListener('buffering', () => this.refresh());
+    const entries = Object.entries(headers);
+    if (entries.length > 0) {
+      player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
+        for (const [name, value] of entries) request.headers[name] = value;
+      });
+    }
+    await player.attach(this.video);
+    if (this.disposed) throw new Error('disposed');
+    await player.load(url, null, hint === 'none' ? null : MIME_FOR_HINT[hint]);
+  }
+
+  private metadataReady(): Promise<void> {
+    const video = this.video;
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        video.removeEventListener('loadedmetadata', done);
+        video.removeEventListener('error', failed);
+        this.listeners.delete(watchError);
+        resolve();
+      };
+      const failed = () => {
+        video.removeEventListener('loadedmetadata', done);
+        video.removeEventListener('error', failed);
+        this.listeners.delete(watchError);
+        reject(new Error(describeMediaError(video.error)));
+      };
+      const watchError = () => {
+        if (this.current.errorDescription) failed();
+      };
+      video.addEventListener('loadedmetadata', done);
+      video.addEventListener('error', failed);
+      this.listeners.add(watchError);
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.video.play();
+    } catch (error) {
+      // An interrupted play (pause or a new source) is not a stream failure.
+      if (!(error instanceof DOMException)) throw error;
+    }
+    this.refresh();
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.video.pause();
+    this.refresh();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    if (this.disposed || !Number.isFinite(seconds)) return;
+    const video = this.video;
+    const target = Math.max(0, seconds);
+    if (Math.abs(video.currentTime - target) < 0.001) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        video.removeEventListener('seeked', done);
+        video.removeEventListener('error', done);
+        clearTimeout(guard);
+        resolve();
+      };
+      // A seek into a part that never loads must not hold the caller forever.
+      const guard = setTimeout(done, 5000);
+      video.addEventListener('seeked', done);
+      video.addEventListener('error', done);
+      video.currentTime = target;
+    });
+    this.refresh();
+  }
+
+  async setCaptionFile(file: Promise<CaptionFile> | CaptionFile | null): Promise<void> {
+    const generation = ++this.captionGeneration;
+    const resolved = file ? await file : null;
+    if (this.disposed || generation !== this.captionGeneration) return;
+    this.captionFile = resolved;
+    this.refresh();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.abortOpen?.(new Error('disposed'));
+    this.clearCaptionTimer();
+    this.listeners.clear();
+    const video = this.video;
+    for (const type of MEDIA_EVENTS) {
+      if (type !== 'error') video.removeEventListener(type, this.onMediaEvent);
+    }
+    video.removeEventListener('error', this.onMediaError);
+    video.pause();
+    const player = this.player;
+    this.player = null;
+    if (player) {
+      try {
+        await player.destroy();
+      } catch {
+        // The element is released below either way.
+      }
+    }
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+
+  private fail(description: string): void {
+    if (this.disposed || this.current.errorDescription) return;
+    this.update({ ...this.snapshot(), errorDescription: description });
+  }
+
+  private refresh(): void {
+    if (this.disposed) return;
+    this.update(this.snapshot());
+  }
+
+  private snapshot(): VideoValue {
+    const video = this.video;
+    const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : 0;
+    const position = Number.isFinite(video.currentTime) ? video.currentTime : 0;
+    const ended = video.ended || (duration > 0 && position >= duration && video.paused);
+    const shakaBuffering = this.player?.isBuffering() ?? false;
+    const starved = !video.paused && !video.ended && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+    return {
+      isInitialized: this.initialized,
+      isPlaying: !video.paused && !video.ended,
+      isBuffering: this.initialized && !ended && (shakaBuffering || starved || video.seeking),
+      isCompleted: ended,
+      position,
+      duration,
+      width: video.videoWidth,
+      height: video.videoHeight,
+      errorDescription: this.current.errorDescription,
+      caption: captionTextAt(this.captionFile, position),
+    };
+  }
+
+  private update(next: VideoValue): void {
+    this.scheduleCaptionUpdate(next);
+    const prev = this.current;
+    if (
+      prev.isInitialized === next.isInitialized &&
+      prev.isPlaying === next.isPlaying &&
+      prev.isBuffering === next.isBuffering &&
+      prev.isCompleted === next.isCompleted &&
+      prev.position === next.position &&
+      prev.duration === next.duration &&
+      prev.width === next.width &&
+      prev.height === next.height &&
+      prev.errorDescription === next.errorDescription &&
+      prev.caption === next.caption
+    ) {
+      return;
+    }
+    this.current = Object.freeze(next);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Wakes up when the next cue starts or ends, so captions switch on time while playing. */
+  private scheduleCaptionUpdate(value: VideoValue): void {
+    this.clearCaptionTimer();
+    if (!value.isPlaying || !this.captionFile) return;
+    const wait = nextCaptionChangeAfter(this.captionFile, value.position);
+    if (wait === null) return;
+    const rate = this.video.playbackRate > 0 ? this.video.playbackRate : 1;
+    this.captionTimer = setTimeout(() => {
+      this.captionTimer = null;
+      this.refresh();
+    }, Math.max(10, (wait * 1000) / rate + 5));
+  }
+
+  private clearCaptionTimer(): void {
+    if (this.captionTimer !== null) {
+      clearTimeout(this.captionTimer);
+      this.captionTimer = null;
+    }
+  }
+}
+
+export function createVideoController(options: VideoControllerOptions): VideoController {
+  return new BrowserVideoController(options);
+}
