@@ -1,0 +1,29 @@
+// The playback settings as a provider value, and the controller through which the onboarding and
+// settings screens change them.
+
+import { PlaybackSettings } from '../models/playbackSettings';
+import { onboardingStatusProvider } from './app';
+import { asyncProvider, plainProvider, type Container } from './container';
+
+/** Loaded from the store; recomputed only when the controller invalidates it. */
+export const playbackSettingsProvider = asyncProvider<PlaybackSettings>('playbackSettings', () => PlaybackSettings.load());
+
+export class PlaybackSettingsController {
+  constructor(private readonly container: Container) {}
+
+  /** Stores every field, then makes the settings and the start-up gate's onboarding status load again. */
+  async save(settings: PlaybackSettings): Promise<void> {
+    await settings.save();
+    this.container.invalidate(playbackSettingsProvider);
+    this.container.invalidate(onboardingStatusProvider);
+  }
+
+  async reset(): Promise<void> {
+    await this.save(PlaybackSettings.defaults);
+  }
+}
+
+export const playbackSettingsControllerProvider = plainProvider(
+  'playbackSettingsController',
+  (container) => new PlaybackSettingsController(container),
+);
