@@ -1,0 +1,37 @@
+// When the native player writes watch progress: at most every 10 s of position, at once when
+// forced, never without a known duration.
+
+export const PROGRESS_SAVE_STEP_SECONDS = 10;
+
+/**
+ * The whole-second position and duration to save, or null when nothing is saved. A position
+ * before the last saved one counts as less than a step and is only saved when forced.
+ */
+export function progressToSave(
+  positionSeconds: number,
+  durationSeconds: number,
+  lastSavedSecond: number,
+  force: boolean,
+): { position: number; duration: number } | null {
+  const position = Math.trunc(positionSeconds);
+  const duration = Math.trunc(durationSeconds);
+  if (!Number.isFinite(duration) || duration < 1 || !Number.isFinite(position)) return null;
+  if (!force && position - lastSavedSecond < PROGRESS_SAVE_STEP_SECONDS) return null;
+  return { position, duration };
+}
+
+/** Seek target for a relative step: never below 0, never past a known duration. */
+export function seekTarget(position: number, offset: number, duration: number): number {
+  let target = Math.max(0, position + offset);
+  if (duration > 0) target = Math.min(target, duration);
+  return target;
+}
+
+/** Playback clock: m:ss below an hour, h:mm:ss from an hour on. */
+export function formatPlaybackClock(totalSeconds: number): string {
+  const s = Math.max(0, Math.trunc(Number.isFinite(totalSeconds) ? totalSeconds : 0));
+  const h = Math.trunc(s / 3600);
+  const m = Math.trunc((s % 3600) / 60);
+  const sec = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
+}

@@ -1,0 +1,67 @@
+// The focus model of the native player's TV overlay: three rows of controls, moved through with
+// the arrow keys, mirrored for right-to-left layouts so that left always means the left edge.
+
+export type TvNativeControl = 'back' | 'source' | 'subtitles' | 'settings' | 'rewind' | 'playPause' | 'forward' | 'seekBar';
+
+export interface TvRowsInput {
+  readonly canChangeSource: boolean;
+  readonly hasSubtitles: boolean;
+  readonly rtl: boolean;
+}
+
+/** Index arithmetic along one row in visual order: held inside the row, no wrap-around. */
+export function moveVisualIndex(current: number, count: number, delta: number): number {
+  if (count < 1) return 0;
+  return Math.min(count - 1, Math.max(0, current + delta));
+}
+
+function visualOrder<T>(row: readonly T[], rtl: boolean): T[] {
+  return rtl ? [...row].reverse() : [...row];
+}
+
+export function tvTopControls({ canChangeSource, hasSubtitles, rtl }: TvRowsInput): TvNativeControl[] {
+  const row: TvNativeControl[] = ['back'];
+  if (canChangeSource) row.push('source');
+  if (hasSubtitles) row.push('subtitles');
+  row.push('settings');
+  return visualOrder(row, rtl);
+}
+
+export function tvCenterControls({ rtl }: TvRowsInput): TvNativeControl[] {
+  return visualOrder<TvNativeControl>(['rewind', 'playPause', 'forward'], rtl);
+}
+
+/** "DPAD down": top row to play/pause, everything else to the seek bar. */
+export function focusNextRow(current: TvNativeControl, rows: TvRowsInput): TvNativeControl {
+  return tvTopControls(rows).includes(current) ? 'playPause' : 'seekBar';
+}
+
+/** "DPAD up": seek bar to play/pause, everything else to the top row. */
+export function focusPreviousRow(current: TvNativeControl, rows: TvRowsInput): TvNativeControl {
+  if (current === 'seekBar') return 'playPause';
+  return focusTopControls(current, rows);
+}
+
+export function focusTopControls(current: TvNativeControl, rows: TvRowsInput): TvNativeControl {
+  const top = tvTopControls(rows);
+  if (top.includes(current)) return current;
+  const wanted: TvNativeControl = rows.canChangeSource ? 'source' : 'back';
+  return top.includes(wanted) ? wanted : top[0]!;
+}
+
+/**
+ * Left (-1) or right (+1) within the current row. The seek bar keeps the focus; a control that is
+ * in neither row counts as the first of the centre row.
+ */
+export function moveTvFocus(
+  current: TvNativeControl,
+  step: number,
+  rows: TvRowsInput,
+  move: (current: number, count: number, delta: number) => number = moveVisualIndex,
+): TvNativeControl {
+  if (current === 'seekBar') return current;
+  const top = tvTopControls(rows);
+  const row = top.includes(current) ? top : tvCenterControls(rows);
+  const index = Math.max(0, row.indexOf(current));
+  return row[move(index, row.length, step)] ?? current;
+}
