@@ -1,0 +1,102 @@
+// The backend's update policy, the installed version and the decision whether an update is due.
+
+import { asMap, asText, isJsonMap } from '../core/json';
+
+export interface AppUpdateSettings {
+  readonly requiredVersion: string;
+  readonly forceUpdateEnabled: boolean;
+  readonly downloadUrl: string;
+  readonly message: string;
+}
+
+export const DEFAULT_UPDATE_SETTINGS: AppUpdateSettings = Object.freeze({
+  requiredVersion: '2.0.0',
+  forceUpdateEnabled: true,
+  downloadUrl: '/downloed/kavoreel.apk',
+  message: 'Update app to continue using Kavo Reel',
+});
+
+/** Lenient boolean where everything outside the eight known words (and a missing value) is true. */
+function readForceFlag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const word = value.trim().toLowerCase();
+    if (['false', '0', 'no', 'off'].includes(word)) return false;
+  }
+  return true;
+}
+
+function trimmedText(value: unknown): string {
+  return asText(value)?.trim() ?? '';
+}
+
+export const AppUpdateSettings = {
+  defaults: DEFAULT_UPDATE_SETTINGS,
+  /** Reads the "app-settings" reply; anything that is not an object gives the defaults. */
+  fromJson(json: unknown): AppUpdateSettings {
+    if (!isJsonMap(json)) return DEFAULT_UPDATE_SETTINGS;
+    const update = asMap(json.update);
+    return Object.freeze({
+      requiredVersion: trimmedText(update.required_version) || DEFAULT_UPDATE_SETTINGS.requiredVersion,
+      forceUpdateEnabled: readForceFlag(update.force_update_enabled),
+      downloadUrl: trimmedText(update.download_url) || DEFAULT_UPDATE_SETTINGS.downloadUrl,
+      message: trimmedText(update.message) || DEFAULT_UPDATE_SETTINGS.message,
+    });
+  },
+};
+
+export interface AppVersionInfo {
+  /** Version name without build number, as the platform reports it. */
+  readonly version: string;
+}
+
+export interface AppUpdateStatus {
+  readonly currentVersion: AppVersionInfo;
+  readonly settings: AppUpdateSettings;
+  readonly resolvedDownloadUrl: string;
+  readonly updateRequired: boolean;
+}
+
+export function versionParts(text: string): number[] {
+  const core = text.split('+')[0]!.split('-')[0]!;
+  return core.split('.').map((piece) => {
+    const trimmed = piece.trim();
+    return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+  });
+}
+
+/** Negative when a is lower than b, positive when higher, 0 when equal. */
+export function compareVersions(a: string, b: string): number {
+  const pa = versionParts(a);
+  const pb = versionParts(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+/** An absolute URL stays as written; anything else is resolved against the API root. */
+export function resolveDownloadUrl(text: string, apiRootUrl: string): string {
+  if (URL.canParse(text)) return text;
+  try {
+    return new URL(text, apiRootUrl).toString();
+  } catch {
+    return text;
+  }
+}
+
+export function createAppUpdateStatus(
+  currentVersion: AppVersionInfo,
+  settings: AppUpdateSettings,
+  apiRootUrl: string,
+): AppUpdateStatus {
+  return Object.freeze({
+    currentVersion,
+    settings,
+    resolvedDownloadUrl: resolveDownloadUrl(settings.downloadUrl, apiRootUrl),
+    updateRequired: settings.forceUpdateEnabled && compareVersions(currentVersion.version, settings.requiredVersion) < 0,
+  });
+}

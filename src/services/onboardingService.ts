@@ -1,0 +1,40 @@
+// Onboarding status from the saved start-up values, and its completion mark.
+
+import { AppLanguageStore } from '../core/appLanguage';
+import { AppModeStore } from '../core/appMode';
+import { onboardingStatusFrom, type OnboardingStatus } from '../core/onboarding';
+import { PlaybackSettings } from '../models/playbackSettings';
+import type { AsyncProvider, Container } from '../providers/container';
+import { getPreferences } from '../platform/preferences';
+
+const COMPLETED_KEY = 'onboarding_completed';
+
+export class OnboardingService {
+  async loadStatus(): Promise<OnboardingStatus> {
+    const preferences = await getPreferences();
+    return onboardingStatusFrom({
+      languageSaved: AppLanguageStore.hasSaved(preferences),
+      modeSaved: AppModeStore.hasSaved(preferences),
+      defaultSubtitleSaved: PlaybackSettings.hasSavedDefaultSubtitleLanguage(preferences),
+      markedComplete: preferences.getBool(COMPLETED_KEY) === true,
+    });
+  }
+
+  async markCompleted(): Promise<void> {
+    const preferences = await getPreferences();
+    await preferences.setBool(COMPLETED_KEY, true);
+  }
+}
+
+export class OnboardingController {
+  constructor(
+    private readonly container: Container,
+    private readonly service: OnboardingService,
+    private readonly onboardingStatus: AsyncProvider<OnboardingStatus>,
+  ) {}
+
+  async complete(): Promise<void> {
+    await this.service.markCompleted();
+    this.container.invalidate(this.onboardingStatus);
+  }
+}
