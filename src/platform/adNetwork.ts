@@ -3,6 +3,9 @@
 // interstitial, otherwise it answers "no fill", so every rule above it (frequency cap, fallback,
 // time limits, focus) runs for real without ever reaching an outside ad server.
 
+import { registerBrowserChannel } from './browserHost';
+import { MissingPluginError } from './nativeHost';
+
 /** The network had no ad for the request. */
 export class AdNoFillError extends Error {
   constructor(adTag: string) {
@@ -193,11 +196,32 @@ function showTestInterstitial(adTag: string): Promise<boolean> {
   });
 }
 
+const CHANNEL = 'kavoreel/startio';
+
+/**
+ * The browser host's side of the "kavoreel/startio" channel: "initialize" with "appId" and
+ * "testMode" readies the ad network, as the Android shell does with the real one.
+ */
+export function startioChannelHandler(sdk: AdNetworkSdk) {
+  return async (method: string, args: unknown): Promise<null> => {
+    if (method !== 'initialize') throw new MissingPluginError(CHANNEL, method);
+    const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+    if (typeof map.appId !== 'string' || typeof map.testMode !== 'boolean') {
+      throw new TypeError('initialize needs a text appId and a boolean testMode');
+    }
+    await sdk.initialize(map.appId, map.testMode);
+    return null;
+  };
+}
+
 let shared: AdNetworkSdk | null = null;
 
-/** The app's one ad network instance. */
+/** The app's one ad network instance; in a browser it also answers the host's ad channel. */
 export function getAdNetworkSdk(): AdNetworkSdk {
-  shared ??= new BrowserAdNetwork();
+  if (!shared) {
+    shared = new BrowserAdNetwork();
+    registerBrowserChannel(CHANNEL, startioChannelHandler(shared));
+  }
   return shared;
 }
 

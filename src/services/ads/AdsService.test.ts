@@ -65,7 +65,7 @@ describe('AdsService', () => {
         ? 'startio'
         : 'none';
     expect(used).toBe(expected);
-    if (expected === 'startio') expect(m.startio.showInterstitialIfNeeded.mock.calls[0]).toEqual([s.startio, { trigger: 'beforePlay' }]);
+    if (expected === 'startio') expect(m.startio.showInterstitialIfNeeded.mock.calls[0] as unknown[]).toEqual([s.startio, { trigger: 'beforePlay' }]);
   });
 
   describe('showPlayerExitInterstitial', () => {
@@ -78,7 +78,7 @@ describe('AdsService', () => {
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(done).toBe(true);
-      expect(m.startio.showInterstitialIfNeeded.mock.calls[0]![1]).toEqual({ trigger: 'playerExit' });
+      expect((m.startio.showInterstitialIfNeeded.mock.calls[0] as unknown[])[1]).toEqual({ trigger: 'playerExit' });
     });
 
     it('swallows errors', async () => {
