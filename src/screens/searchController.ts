@@ -1,0 +1,125 @@
+// State of the search page without React: the typed query, a 500 ms debounce, the search type
+// and paged results. A generation counter drops replies to a query or type that a newer search
+// has replaced, so results of two queries never mix.
+
+import type { MediaItem } from '../models/catalogue';
+import type { ContentRepository, SearchType } from '../repositories/contentRepository';
+
+export const SEARCH_DEBOUNCE_MS = 500;
+
+export const SEARCH_TYPES: readonly SearchType[] = ['multi', 'movie', 'tv'];
+
+export interface SearchState {
+  readonly query: string;
+  readonly searchType: SearchType;
+  readonly page: number;
+  readonly totalPages: number;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly results: readonly MediaItem[];
+  readonly error?: unknown;
+}
+
+/** A query is searched once it has at least 2 characters after trimming. */
+export function isSearchable(query: string): boolean {
+  return query.trim().length > 1;
+}
+
+type Repository = Pick<ContentRepository, 'search'>;
+
+export class SearchController {
+  private current: SearchState = {
+    query: '',
+    searchType: 'multi',
+    page: 1,
+    totalPages: 1,
+    loading: false,
+    loadingMore: false,
+    results: [],
+  };
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private generation = 0;
+  private disposed = false;
+
+  constructor(private readonly repository: Repository) {}
+
+  get state(): SearchState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): SearchState => this.current;
+
+  private set(patch: Partial<SearchState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.listeners.clear();
+  }
+
+  /** Stores the query at once and searches 500 ms after the last change. */
+  onQueryChanged(query: string): void {
+    if (this.disposed) return;
+    this.set({ query });
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.search();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  clear(): void {
+    this.onQueryChanged('');
+  }
+
+  selectType(searchType: SearchType): void {
+    if (searchType === this.current.searchType) return;
+    this.set({ searchType });
+    void this.search();
+  }
+
+  /** A first-page search, or the next page with `more`. */
+  async search(more = false): Promise<void> {
+    if (this.disposed) return;
+    const state = this.current;
+    if (!isSearchable(state.query)) {
+      this.generation++;
+      this.set({ results: [], error: undefined, page: 1, totalPages: 1, loading: false, loadingMore: false });
+      return;
+    }
+    let generation = this.generation;
+    let pageNumber = 1;
+    if (more) {
+      if (state.loading || state.loadingMore || state.page >= state.totalPages) return;
+      pageNumber = state.page + 1;
+      this.set({ loadingMore: true });
+    } else {
+      generation = ++this.generation;
+      this.set({ results: [], page: 1, totalPages: 1, loading: true, loadingMore: false, error: undefined });
+    }
+    try {
+      const reply = await this.repository.search(state.query, pageNumber, state.searchType);
+      if (this.disposed || generation !== this.generation) return;
+      this.set({
+        results: [...this.current.results, ...reply.results],
+        page: reply.page,
+        totalPages: reply.totalPages,
+        loading: false,
+        loadingMore: false,
+      });
+    } catch (error) {
+      if (this.disposed || generation !== this.generation) return;
+      this.set({ error, loading: false, loadingMore: false });
+    }
+  }
+}

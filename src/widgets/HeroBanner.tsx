@@ -1,0 +1,45 @@
+// The large banner of the featured title on the home page.
+
+import type { MediaItem } from '../models/catalogue';
+import { useAppNavigation } from '../router/navigation';
+import { AppNetworkImage } from './AppNetworkImage';
+import { Icon } from './catalogueIcons';
+import { detailLocation, revealFocused } from './PosterCard';
+
+export function HeroBanner({ item }: { item: MediaItem }) {
+  const navigation = useAppNavigation();
+  const open = () => navigation.push(detailLocation(item));
+  return (
+    <section className="kv-hero">
+      <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} />
+      <span className="kv-hero__shade" aria-hidden="true" />
+      <div className="kv-hero__content">
+        <div className="kv-brand">Kavo Reel</div>
+        <div className="kv-flex-gap" />
+        <h1 className="kv-hero__title">{item.title}</h1>
+        <div className="kv-facts">
+          {item.year ? <span>{item.year}</span> : null}
+          {item.voteAverage > 0 ? (
+            <span className="kv-rating kv-rating--large">
+              <Icon name="star" size={18} />
+              {item.voteAverage.toFixed(1)}
+            </span>
+          ) : null}
+        </div>
+        <p className="kv-hero__overview">{item.overview ?? ''}</p>
+        <div className="kv-actions">
+          <button type="button" className="btn-filled kv-btn" onClick={open} onFocus={revealFocused}>
+            <Icon name="play" size={18} />
+            <span>Open</span>
+          </button>
+          <button type="button" className="btn-outlined kv-btn" onClick={open} onFocus={revealFocused}>
+            <Icon name="info" size={18} />
+            <span>Details</span>
+          </button>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+export default HeroBanner;

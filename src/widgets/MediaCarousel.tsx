@@ -1,0 +1,55 @@
+// A titled shelf of poster cards: one horizontal row, or rows of N with an ad slot after every
+// full row when inline ads are on.
+
+import { memo } from 'react';
+import type { MediaItem } from '../models/catalogue';
+import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
+import { PosterCard } from './PosterCard';
+import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';
+
+export const CAROUSEL_CARD_WIDTH = 132;
+
+export interface MediaCarouselProps {
+  title: string;
+  items: readonly MediaItem[];
+  inlineAds?: boolean;
+  adInterval?: number;
+  adIdPrefix?: string | null;
+}
+
+const CarouselRow = memo(function CarouselRow({ items }: { items: readonly MediaItem[] }) {
+  return (
+    <div className="kv-row" role="list">
+      {items.map((item, index) => (
+        <div role="listitem" className="kv-row__cell" key={`${item.mediaType}-${item.id}-${index}`}>
+          <PosterCard item={item} width={CAROUSEL_CARD_WIDTH} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+export function MediaCarousel({ title, items, inlineAds = false, adInterval = DEFAULT_AD_INTERVAL, adIdPrefix }: MediaCarouselProps) {
+  if (items.length === 0) return null;
+  return (
+    <section className="kv-carousel">
+      <h2 className="kv-section-title">{title}</h2>
+      {inlineAds ? (
+        adRuns(items, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
+          <div key={run.start} className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}>
+            <CarouselRow items={run.items} />
+            {run.adSlotId !== undefined ? (
+              <div className="kv-carousel__ad">
+                <AdaptiveAdSlot placement="gridInline" slotId={run.adSlotId} compact />
+              </div>
+            ) : null}
+          </div>
+        ))
+      ) : (
+        <CarouselRow items={items} />
+      )}
+    </section>
+  );
+}
+
+export default MediaCarousel;

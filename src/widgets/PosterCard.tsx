@@ -1,0 +1,55 @@
+// The poster card of one title. Focus highlighting is pure CSS (:focus-visible), so moving the
+// focus across a large grid re-renders nothing.
+
+import { memo, type FocusEvent } from 'react';
+import type { MediaItem } from '../models/catalogue';
+import { useAppNavigation } from '../router/navigation';
+import { AppNetworkImage } from './AppNetworkImage';
+import { Icon } from './catalogueIcons';
+
+export interface PosterCardProps {
+  item: MediaItem;
+  /** Fixed width (carousels); fills its grid cell when left out. */
+  width?: number;
+}
+
+export function detailLocation(item: Pick<MediaItem, 'mediaType' | 'id'>): string {
+  return `/detail/${item.mediaType}/${item.id}`;
+}
+
+/** Keeps the focused item (and its glow) in view, whoever moved the focus. */
+export function revealFocused(event: FocusEvent<HTMLElement>) {
+  event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+export const PosterCard = memo(function PosterCard({ item, width }: PosterCardProps) {
+  const navigation = useAppNavigation();
+  const rated = item.voteAverage > 0;
+  return (
+    <button
+      type="button"
+      className="kv-poster"
+      style={width !== undefined ? { width } : undefined}
+      onClick={() => navigation.push(detailLocation(item))}
+      onFocus={revealFocused}
+      data-media-id={item.id}
+    >
+      <span className="kv-poster__art">
+        <AppNetworkImage url={item.posterUrl} radius={8} />
+      </span>
+      <span className="kv-poster__title">{item.title}</span>
+      <span className="kv-poster__meta">
+        {item.year ? <span className="kv-poster__year">{item.year}</span> : null}
+        {item.year && rated ? <span className="kv-flex-gap" /> : null}
+        {rated ? (
+          <span className="kv-rating">
+            <Icon name="star" size={12} />
+            {item.voteAverage.toFixed(1)}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+});
+
+export default PosterCard;

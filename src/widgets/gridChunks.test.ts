@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { adRuns, carouselAdPrefix, clampAdInterval, gridColumnCount, gridSections } from './gridChunks';
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+describe('clampAdInterval', () => {
+  it.each([
+    [0, 1],
+    [-4, 1],
+    [8.9, 8],
+    [12, 12],
+    [250, 100],
+    [Number.NaN, 12],
+  ])('%d becomes %d', (given, expected) => expect(clampAdInterval(given)).toBe(expected));
+});
+
+describe('carouselAdPrefix', () => {
+  it.each([
+    ['Top 10: Action!', undefined, 'top_10_action'],
+    ['  --Séries__Été 2024  ', undefined, 's_ries_t_2024'],
+    ['الأكثر مشاهدة', undefined, 'carousel'],
+    ['', undefined, 'carousel'],
+    ['Anything', 'home_shelf_3', 'home_shelf_3'],
+  ])('%j with %j gives %j', (title, given, expected) => expect(carouselAdPrefix(title, given)).toBe(expected));
+});
+
+describe('adRuns (carousel rows)', () => {
+  it.each<[string, number, number, Array<[number, string | undefined, boolean]>]>([
+    ['25 items by 12', 25, 12, [[12, 'p_1', true], [12, 'p_2', true], [1, undefined, false]]],
+    ['interval 0 is 1', 3, 0, [[1, 'p_1', true], [1, 'p_2', true], [1, 'p_3', false]]],
+    ['exact multiple ends with an ad', 24, 12, [[12, 'p_1', true], [12, 'p_2', false]]],
+    ['short list', 5, 12, [[5, undefined, false]]],
+    ['empty', 0, 12, []],
+  ])('%s', (_name, count, interval, expected) => {
+    const runs = adRuns(items(count), interval, 'p');
+    expect(runs.map((r) => [r.items.length, r.adSlotId, r.moreFollow])).toEqual(expected);
+    expect(runs.flatMap((r) => r.items)).toEqual(items(count));
+  });
+});
+
+describe('gridSections', () => {
+  const shape = (count: number, interval: number) =>
+    gridSections(items(count), interval, 'movie_top_rated_en_banner').map((s) =>
+      s.kind === 'grid' ? `grid${s.items.length}+${s.gapBelow}` : `${s.slotId}+${s.gapBelow}`,
+    );
+
+  it.each<[number, number, string[]]>([
+    [24, 12, ['grid12+16', 'movie_top_rated_en_banner_1+16', 'grid12+16', 'movie_top_rated_en_banner_2+24']],
+    [13, 12, ['grid12+16', 'movie_top_rated_en_banner_1+16', 'grid1+24']],
+    [5, 12, ['grid5+24']],
+    [2, 1, ['grid1+16', 'movie_top_rated_en_banner_1+16', 'grid1+16', 'movie_top_rated_en_banner_2+24']],
+    [0, 12, []],
+  ])('%d items by %d', (count, interval, expected) => expect(shape(count, interval)).toEqual(expected));
+
+  it('gives grid sections stable keys as pages are appended', () => {
+    const first = gridSections(items(30), 12, 'p').filter((s) => s.kind === 'grid').map((s) => s.key);
+    const more = gridSections(items(50), 12, 'p').filter((s) => s.kind === 'grid').map((s) => s.key);
+    expect(more.slice(0, first.length)).toEqual(first);
+  });
+});
+
+describe('gridColumnCount', () => {
+  it.each([
+    [380, 3],
+    [1070, 6],
+    [182, 1],
+    [183, 2],
+    [0, 1],
+  ])('width %d gives %d columns', (width, expected) => expect(gridColumnCount(width)).toBe(expected));
+});
