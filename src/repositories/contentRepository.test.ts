@@ -86,6 +86,12 @@ describe('ContentRepository requests', () => {
     expect(calls[0]!.url).toBe(url);
   });
 
+  it('reads the playback reply into a PlaybackSource, a non-object as an empty one', async () => {
+    const { repository } = repo('not json');
+    const source = await repository.fetchPlayback({ ...playback, mediaType: 'tv', season: 1, episode: 2 });
+    expect(source.url).toBeUndefined();
+  });
+
   it('posts every progress member in order, missing texts as null', async () => {
     const { repository, calls } = repo();
     const context = createPlaybackContext({ mediaType: 'movie', tmdbId: 5, seasonNumber: 0, episodeNumber: 0, title: 'Nuit' });

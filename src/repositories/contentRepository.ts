@@ -4,6 +4,7 @@
 import { asMap, type JsonMap } from '../core/json';
 import type { HttpClient, QueryValue } from '../platform/http';
 import type { PlaybackContext } from '../models/playbackContext';
+import { PlaybackSource } from '../models/playbackSource';
 import {
   ApiPage,
   Genre,
@@ -120,6 +121,11 @@ export class ContentRepository {
   /** The playback description as the decoded reply object (an empty object when it is not one). */
   async fetchPlaybackJson(request: PlaybackRequest): Promise<JsonMap> {
     return this.getObject(playbackPath(request), playbackQuery(request));
+  }
+
+  /** The playback description of a movie or an episode. */
+  async fetchPlayback(request: PlaybackRequest): Promise<PlaybackSource> {
+    return PlaybackSource.fromJson(await this.fetchPlaybackJson(request));
   }
 
   async fetchWatchProgress(profileId: string): Promise<WatchProgressItem[]> {
