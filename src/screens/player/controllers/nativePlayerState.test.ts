@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlaybackSource, PlaybackStreamSource } from '../../../models/playbackSource';
+import type { PlaybackSettings } from '../../../models/playbackSettings';
+import type { PlaybackContext } from '../../../models/playbackContext';
+import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
+import type { TvRemoteKeyEvent } from '../../../services/tvRemote';
+import { createNoSubtitlePipeline } from './noSubtitles';
+import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerDeps, type NativePlayerInputs } from './nativePlayerState';
+
+/** A video controller whose stream is scripted by URL: 'fail' URLs reject initialisation. */
+class FakeController implements VideoController {
+  static all: FakeController[] = [];
+  value: VideoValue = {
+    isInitialized: false,
+    isPlaying: false,
+    isBuffering: false,
+    isCompleted: false,
+    position: 0,
+    duration: 0,
+    width: 0,
+    height: 0,
+    errorDescription: null,
+    caption: '',
+  };
+  private listeners = new Set<() => void>();
+  isDisposed = false;
+  disposeCalls = 0;
+  constructor(readonly options: VideoControllerOptions) {
+    FakeController.all.push(this);
+  }
+  set(patch: Partial<VideoValue>) {
+    this.value = { ...this.value, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+  async initialize() {
+    if (this.options.url.includes('fail')) throw new Error('manifest 403');
+    this.value = { ...this.value, isInitialized: true, duration: 1200 };
+  }
+  async play() {
+    this.set({ isPlaying: true });
+  }
+  async pause() {
+    this.set({ isPlaying: false });
+  }
+  async seekTo(seconds: number) {
+    this.set({ position: seconds });
+  }
+  async setCaptionFile() {}
+  addListener(l: () => void) {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  }
+  attach() {}
+  async dispose() {
+    this.disposeCalls++;
+    this.isDisposed = true;
+  }
+}
+
+function stream(url: string, extra: Partial<PlaybackStreamSource> = {}): PlaybackStreamSource {
+  return { url, label: '', headers: {}, subtitles: [], isDefault: false, priority: 0, ...extra } as unknown as PlaybackStreamSource;
+}
+
+function source(streams: PlaybackStreamSource[], showSourcePicker = true): PlaybackSource {
+  const make = (active: PlaybackStreamSource): PlaybackSource =>
+    ({
+      url: active.url,
+      id: active.id,
+      label: active.label,
+      mimeType: undefined,
+      qualities: [],
+      subtitles: [],
+      headers: {},
+      streams,
+      showSourcePicker,
+      playbackSources: streams,
+      withSelectedStream: (s: PlaybackStreamSource) => make(s),
+    }) as unknown as PlaybackSource;
+  return make(streams[0]!);
+}
+
+const settings = { videoQuality: 'auto', subtitlesEnabled: false, subtitleLanguage: 'ar', autoplay: true, seekSeconds: 10 } as PlaybackSettings;
+const context: PlaybackContext = { mediaType: 'movie', tmdbId: 7, seasonNumber: 0, episodeNumber: 0, title: 'Seven' };
+
+function setup(overrides: Partial<NativePlayerInputs> = {}, rtl = false) {
+  const saves: Array<[number, number]> = [];
+  const capture: boolean[] = [];
+  const remoteListeners = new Set<(e: TvRemoteKeyEvent) => void>();
+  const left: string[] = [];
+  const wake: boolean[] = [];
+  const deps: NativePlayerDeps = {
+    createController: (o) => new FakeController(o),
+    createSubtitlePipeline: createNoSubtitlePipeline,
+    saveProgress: (_c, p, d) => void saves.push([p, d]),
+    setWakeLock: (on) => void wake.push(on),
+    remote: {
+      listen: (l) => {
+        remoteListeners.add(l);
+        return () => void remoteListeners.delete(l);
+      },
+      setCaptureEnabled: async (enabled) => void capture.push(enabled),
+    },
+    leave: () => void left.push('leave'),
+    openSettings: () => void left.push('settings'),
+    requestFocus: () => {},
+    appLanguageCode: 'en',
+    deviceLocale: 'en-US',
+    isRtl: () => rtl,
+  };
+  const inputs: NativePlayerInputs = {
+    source: source([stream('http://h/a.m3u8')]),
+    settings,
+    playbackContext: context,
+    isTv: false,
+    onPlaybackStarted: () => {},
+    ...overrides,
+  };
+  const state = new NativePlayerState(inputs, deps);
+  const remote = (intent: TvRemoteKeyEvent['intent']) => {
+    for (const l of remoteListeners) l({ intent, keyCode: 0, repeatCount: 0 });
+  };
+  return { state, saves, capture, remote, remoteListeners, left, wake };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+const current = () => FakeController.all[FakeController.all.length - 1]!;
+
+beforeEach(() => {
+  FakeController.all = [];
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('stream choice and fallback', () => {
+  it('moves forward through failing streams, ends on the end state, and Retry starts over at resumeAt', async () => {
+    const streams = [stream('http://h/fail-1.m3u8'), stream('http://h/fail-2.mpd'), stream('http://h/fail-3.mp4')];
+    const { state } = setup({ source: source(streams), resumeAt: 42 });
+    const seen: Array<[number, boolean]> = [];
+    state.subscribe(() => seen.push([state.streamIndex, state.tryingAnotherStream]));
+    state.start();
+    await settle();
+    expect(FakeController.all.map((c) => [c.options.url, c.options.formatHint])).toEqual([
+      ['http://h/fail-1.m3u8', 'hls'],
+      ['http://h/fail-2.mpd', 'dash'],
+      ['http://h/fail-3.mp4', 'none'],
+    ]);
+    expect(seen).toContainEqual([1, true]);
+    expect(seen).toContainEqual([2, true]);
+    expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
+    expect(state.isReady).toBe(false);
+    expect(FakeController.all.slice(0, 2).every((c) => c.isDisposed)).toBe(true);
+
+    state.retry();
+    await settle();
+    expect(FakeController.all[3]!.options.url).toBe('http://h/fail-1.m3u8');
+    expect(FakeController.all).toHaveLength(6); // forward again, never wrapping
+    expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
+  });
+
+  it('starts the default stream, and a later player error resumes the next stream at the whole second', async () => {
+    const streams = [stream('http://h/a.m3u8'), stream('http://h/b.m3u8', { isDefault: true }), stream('http://h/c.m3u8')];
+    const { state } = setup({ source: source(streams) });
+    state.start();
+    await settle();
+    expect(current().options.url).toBe('http://h/b.m3u8');
+    expect(state.isReady).toBe(true);
+    current().set({ position: 600.7 });
+    current().set({ errorDescription: 'shaka error 1001 status=404' });
+    // the same error reported twice is acted on once
+    FakeController.all[0]!.set({ errorDescription: 'again' });
+    await settle();
+    expect(FakeController.all.map((c) => c.options.url)).toEqual(['http://h/b.m3u8', 'http://h/c.m3u8']);
+    expect(current().value.position).toBe(600);
+  });
+
+  it.each([
+    [0, 0],
+    [-5, 0],
+    [1200, 0],
+    [90, 90],
+  ])('a resume position of %d starts at %d', async (resumeAt, expected) => {
+    const { state } = setup({ resumeAt });
+    state.start();
+    await settle();
+    expect(current().value.position).toBe(expected);
+  });
+
+  it('offers the source choice only with several streams and the picker allowed', () => {
+    expect(setup({ source: source([stream('a'), stream('b')]) }).state.canChangeSource).toBe(true);
+    expect(setup({ source: source([stream('a'), stream('b')], false) }).state.canChangeSource).toBe(false);
+    expect(setup({ source: source([stream('a')]) }).state.canChangeSource).toBe(false);
+  });
+
+  it('keeps the controller when new inputs carry the same stream URL, reloads at the position otherwise', async () => {
+    const { state } = setup();
+    state.start();
+    await settle();
+    current().set({ position: 33.4 });
+    state.updateInputs({ ...state.inputs, source: source([stream('http://h/a.m3u8')]) });
+    expect(FakeController.all).toHaveLength(1);
+    state.updateInputs({ ...state.inputs, source: source([stream('http://h/other.m3u8')]) });
+    await settle();
+    expect(FakeController.all).toHaveLength(2);
+    expect(FakeController.all[0]!.isDisposed).toBe(true);
+    expect(current().value.position).toBe(33);
+  });
+});
+
+describe('progress saving', () => {
+  it('saves every 10 s of position, at once on pause and seek, and on clean-up', async () => {
+    const { state, saves } = setup();
+    state.start();
+    await settle();
+    current().set({ position: 9.9 });
+    expect(saves).toEqual([]);
+    current().set({ position: 10.2 });
+    expect(saves).toEqual([[10, 1200]]);
+    current().set({ position: 19 });
+    expect(saves).toHaveLength(1);
+    state.togglePlayback(); // pause
+    expect(saves.at(-1)).toEqual([19, 1200]);
+    state.seekBy(30);
+    await settle();
+    expect(saves.at(-1)).toEqual([49, 1200]);
+    state.dispose();
+    expect(saves.at(-1)).toEqual([49, 1200]);
+  });
+
+  it('never saves without a playback context', async () => {
+    const { state, saves } = setup({ playbackContext: undefined });
+    state.start();
+    await settle();
+    current().set({ position: 100 });
+    state.togglePlayback();
+    state.dispose();
+    expect(saves).toEqual([]);
+  });
+});
+
+describe('clean-up', () => {
+  it('runs once: one forced save, capture off once, controller paused and disposed once, no timers left', async () => {
+    const { state, saves, capture } = setup({ isTv: true });
+    state.start();
+    await settle();
+    current().set({ position: 5 });
+    state.dispose();
+    state.dispose();
+    await settle();
+    expect(saves).toEqual([[5, 1200]]);
+    expect(capture).toEqual([true, false]);
+    expect(current().disposeCalls).toBe(1);
+    expect(current().value.isPlaying).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('pauses and saves when another route covers the player or the app goes to the background', async () => {
+    const { state, saves, wake } = setup();
+    state.start();
+    await settle();
+    current().set({ position: 3 });
+    state.onAppLifecycle('hidden');
+    expect(current().value.isPlaying).toBe(false);
+    expect(saves).toEqual([[3, 1200]]);
+    expect(wake.at(-1)).toBe(false);
+    state.onAppLifecycle('resumed');
+    expect(current().value.isPlaying).toBe(false);
+    expect(state.phoneControlsVisible).toBe(true);
+  });
+});
+
+describe('phone controls and wake lock', () => {
+  it('hides the controls 3 s after playback runs, keeps them while paused, and follows the wake lock', async () => {
+    const { state, wake } = setup();
+    state.start();
+    await settle();
+    expect(state.phoneControlsVisible).toBe(true);
+    current().set({ position: 1 });
+    expect(wake.at(-1)).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(state.phoneControlsVisible).toBe(false);
+    state.togglePlayback();
+    expect(state.phoneControlsVisible).toBe(true);
+    expect(wake.at(-1)).toBe(false);
+    vi.advanceTimersByTime(10000);
+    expect(state.phoneControlsVisible).toBe(true);
+  });
+
+  it('leaves arrow up and down to the page on phones', async () => {
+    const { state } = setup();
+    state.start();
+    await settle();
+    expect(state.handleKey({ key: 'ArrowUp' })).toBe(false);
+    expect(state.handleKey({ key: 'ArrowRight' })).toBe(true);
+  });
+});
+
+describe('TV overlay and remote', () => {
+  it('left with the overlay hidden shows it on rewind and seeks back at once; a second left stays', async () => {
+    const { state } = setup({ isTv: true, resumeAt: 60 });
+    state.start();
+    await settle();
+    vi.advanceTimersByTime(3000);
+    expect(state.tvControlsVisible).toBe(false);
+    state.handleKey({ key: 'ArrowLeft' });
+    expect(state.tvControlsVisible).toBe(true);
+    expect(state.focusedTvControl).toBe('rewind');
+    await settle();
+    expect(current().value.position).toBe(50);
+    state.handleKey({ key: 'ArrowLeft' });
+    await settle();
+    expect(state.focusedTvControl).toBe('rewind');
+    expect(current().value.position).toBe(50);
+  });
+
+  it('remote intents move the focus, Enter toggles, back hides and then leaves; a paused video keeps the overlay', async () => {
+    const { state, remote, left } = setup({ isTv: true, source: source([stream('a.m3u8'), stream('b.m3u8')]) });
+    state.start();
+    await settle();
+    remote('arrowUp');
+    await settle();
+    expect(state.focusedTvControl).toBe('source');
+    remote('arrowDown');
+    await settle();
+    expect(state.focusedTvControl).toBe('playPause');
+    remote('select');
+    await settle();
+    expect(current().value.isPlaying).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(state.tvControlsVisible).toBe(true);
+    remote('back');
+    await settle();
+    expect(state.tvControlsVisible).toBe(false);
+    expect(left).toEqual([]);
+    remote('back');
+    await settle();
+    expect(left).toEqual(['leave']);
+  });
+
+  it('choosing the active stream again in the source selector changes nothing and focuses source', async () => {
+    const { state } = setup({ isTv: true, source: source([stream('a.m3u8'), stream('b.m3u8')]) });
+    state.start();
+    await settle();
+    const pending = state.showSourceSelector();
+    expect(state.sourceSelector?.activeIndex).toBe(0);
+    state.sourceSelector!.close(0);
+    await pending;
+    expect(FakeController.all).toHaveLength(1);
+    expect(state.focusedTvControl).toBe('source');
+    const again = state.showSourceSelector();
+    state.sourceSelector!.close(1);
+    await again;
+    await settle();
+    expect(current().options.url).toBe('b.m3u8');
+  });
+});

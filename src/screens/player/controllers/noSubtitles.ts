@@ -1,0 +1,24 @@
+// A subtitle pipeline that offers no tracks: the native player runs with it until the real
+// pipeline is selected in `subtitlePipeline.ts`. No caption layer and no "CC" controls appear.
+
+import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../subtitles/types';
+import { EMPTY_CAPTION_FILE } from '../../../platform/video/captions';
+
+export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubtitlePipeline {
+  return {
+    captionSwitching: false,
+    subtitlesEnabled: false,
+    selectedSubtitle: undefined,
+    subtitleDelaySeconds: 0,
+    availableTracks: () => [],
+    syncSelectedSubtitleForActiveSource: () => {},
+    activeSubtitle: () => undefined,
+    allowAnySubtitleFallback: () => false,
+    loadCaptionFile: async () => EMPTY_CAPTION_FILE,
+    loadSubtitleDelayForActiveSubtitle: async () => {},
+    validateSubtitlesForActiveSource: async () => {},
+    clearSubtitleRuntimeCache: () => {},
+    showSubtitleSelector: () => {},
+    dispose: () => {},
+  };
+}
