@@ -1,0 +1,163 @@
+// The reference backend: catalogue, playback, watch progress, settings, subtitle proxies, media, the
+// hosted TV page and the built client on one origin; the sample outside provider on a second origin.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep } from 'node:path';
+import { openDatabase, type Db } from './db';
+import { HttpError } from './lib/errors';
+import type { OriginConfig } from './lib/origin';
+import { catalogueRoutes } from './routes/catalogue';
+import { mediaRoutes } from './routes/media';
+import { hostedPageRoutes, providerRoutes } from './routes/pages';
+import { progressRoutes } from './routes/progress';
+import { proxyRoutes } from './routes/proxy';
+import { settingsSource } from './settings';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  settingsFile?: string;
+  /** replaces the settings file's content (tests) */
+  settings?: object;
+  /** default: port + 1 (0 = any free port) */
+  providerPort?: number;
+  /** the built client; default: dist/ beside server/ */
+  clientDir?: string;
+  /** public origin to build absolute URLs on, when the server sits behind a proxy */
+  publicBaseUrl?: string;
+  providerPublicUrl?: string;
+  log?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  providerUrl: string;
+  dataDir: string;
+  settingsFile?: string;
+  db: Db;
+  app: FastifyInstance;
+  provider: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const repoRoot = resolve(import.meta.dirname, '..');
+export const BODY_LIMIT = 64 * 1024;
+
+function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    let status = err.statusCode ?? 500;
+    let message = err.message;
+    if ((err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = `request body is larger than ${BODY_LIMIT} bytes`;
+    else if ((err as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'request body must be JSON';
+    else if ((err as FastifyError).code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = 'request body is empty';
+    else if (err instanceof SyntaxError || (err as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY') { status = 400; message = 'request body is not valid JSON'; }
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      message = 'internal server error';
+    }
+    reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+  });
+}
+
+function clientHandler(app: FastifyInstance, clientDir: string) {
+  const root = resolve(clientDir);
+  const apiLike = /^\/(api|media|secure-media|tv-player|cinepro-proxy|trailer|ads|embed)(\/|$)/;
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || apiLike.test(path)) {
+      return reply.code(404).send({ error: `no route for ${req.method} ${path}` });
+    }
+    const index = join(root, 'index.html');
+    if (!existsSync(index)) {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+      return '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kavo Reel</title></head><body style="font-family:sans-serif;background:#111;color:#eee;padding:2rem">'
+        + '<h1>Kavo Reel</h1><p>The reference backend is running, but the client is not built yet.</p>'
+        + '<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p></body></html>';
+    }
+    // A real file of the build, else the client's index.html for its own routes (history fallback).
+    const file = normalize(join(root, path));
+    if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
+      const immutable = path.startsWith('/assets/');
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return reply.sendFile(file.slice(root.length + 1), root, { cacheControl: false });
+    }
+    if (/\.[a-z0-9]{1,5}$/i.test(path)) return reply.code(404).send({ error: `no file ${path}` });
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html', root, { cacheControl: false });
+  });
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = resolve(opts.dataDir ?? join(repoRoot, '.data'));
+  const db = openDatabase(dataDir);
+  const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
+
+  let port = 0;
+  let providerPort = 0;
+  const origins: OriginConfig = {
+    port: () => port,
+    providerPort: () => providerPort,
+    publicBaseUrl: opts.publicBaseUrl,
+    providerPublicUrl: opts.providerPublicUrl,
+  };
+  const logger = opts.log ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false;
+
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false });
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['content-length', 'content-range', 'x-kavo-subtitle-charset'],
+    maxAge: 600,
+  });
+  await mediaRoutes(app, { db });
+  await catalogueRoutes(app, { db, origins, settings });
+  await progressRoutes(app, { db });
+  const ownHosts = () => {
+    const names = ['127.0.0.1', 'localhost'];
+    const list = names.flatMap((n) => [`${n}:${port}`, `${n}:${providerPort}`]);
+    for (const u of [opts.publicBaseUrl, opts.providerPublicUrl]) if (u) list.push(new URL(u).host.toLowerCase());
+    return list;
+  };
+  await proxyRoutes(app, { settings, ownHosts, log: (line) => app.log.info(line) });
+  await hostedPageRoutes(app, { db, origins });
+  clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
+
+  const provider = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT });
+  installErrorHandling(provider);
+  await providerRoutes(provider, { db, origins, settings });
+  provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));
+
+  try {
+    await app.listen({ port: opts.port ?? 8080, host });
+    port = (app.server.address() as { port: number }).port;
+    const wantProvider = opts.providerPort ?? (opts.port === 0 ? 0 : port + 1);
+    await provider.listen({ port: wantProvider, host });
+    providerPort = (provider.server.address() as { port: number }).port;
+  } catch (e) {
+    await app.close().catch(() => {});
+    await provider.close().catch(() => {});
+    db.close();
+    throw e;
+  }
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    providerUrl: `http://${shownHost}:${providerPort}`,
+    dataDir,
+    settingsFile: settings.file,
+    db,
+    app,
+    provider,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.allSettled([app.close(), provider.close()]);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,140 @@
+// Catalogue, playback, watch progress and settings routes (API base /api/v1/, API root /api/).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as cat from '../catalogue';
+import type { Ctx, MediaType } from '../catalogue';
+import type { Db } from '../db';
+import { badRequest, notFound } from '../lib/errors';
+import { originsFor, type OriginConfig } from '../lib/origin';
+import { idParam, numberParam, optionalEnum, optionalInt, optionalLanguage, optionalString, pageParam } from '../lib/validate';
+import { playbackReply, type PlaybackQuery } from '../playback';
+import type { SettingsSource } from '../settings';
+
+type Q = Record<string, unknown>;
+
+export interface ApiDeps {
+  db: Db;
+  origins: OriginConfig;
+  settings: SettingsSource;
+}
+
+export function ctxFor(req: FastifyRequest, deps: ApiDeps, language?: string): Ctx {
+  return { ...originsFor(req, deps.origins), lang: cat.langFrom(language) };
+}
+
+const mediaTypeOf = (v: unknown): MediaType => {
+  if (v === 'movie' || v === 'tv') return v;
+  throw notFound('unknown media type');
+};
+
+export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
+  const { db } = deps;
+
+  app.get('/api/v1/home', async (req) => {
+    const q = req.query as Q;
+    return cat.home(db, ctxFor(req, deps, optionalLanguage(q)));
+  });
+
+  app.get('/api/v1/movies/:id', async (req) => {
+    const id = idParam((req.params as Q).id);
+    const d = cat.detail(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'movie', id);
+    if (!d) throw notFound(`movie ${id} not found`);
+    return d;
+  });
+
+  app.get('/api/v1/tv/:id', async (req) => {
+    const id = idParam((req.params as Q).id);
+    const d = cat.detail(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'tv', id);
+    if (!d) throw notFound(`series ${id} not found`);
+    return d;
+  });
+
+  app.get('/api/v1/tv/:id/seasons/:season', async (req) => {
+    const p = req.params as Q;
+    const id = idParam(p.id);
+    const n = numberParam(p.season, 'season', 0, 1000);
+    const s = cat.season(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), id, n);
+    if (!s) throw notFound(`season ${n} of series ${id} not found`);
+    return s;
+  });
+
+  const searchQuery = (q: Q) => {
+    const query = optionalString(q, 'query', 200)?.trim();
+    if (!query) throw badRequest('query is required');
+    return query;
+  };
+
+  app.get('/api/search/multi', async (req) => {
+    const q = req.query as Q;
+    return cat.search(db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), undefined);
+  });
+
+  app.get('/api/search', async (req) => {
+    const q = req.query as Q;
+    const type = optionalEnum(q, 'type', ['movie', 'tv', 'multi'] as const) ?? 'multi';
+    return cat.search(db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), type === 'multi' ? undefined : type);
+  });
+
+  app.get('/api/discover/:mediaType', async (req) => {
+    const q = req.query as Q;
+    const mt = mediaTypeOf((req.params as Q).mediaType);
+    const sort = optionalEnum(q, 'sort', cat.SORTS) ?? 'popularity.desc';
+    const genre = optionalInt(q, 'genre', 1, 2147483647);
+    return cat.discover(db, ctxFor(req, deps, optionalLanguage(q)), mt, pageParam(q), sort, genre);
+  });
+
+  app.get('/api/genres/:mediaType', async (req) => {
+    const mt = mediaTypeOf((req.params as Q).mediaType);
+    return cat.genres(db, cat.langFrom(optionalLanguage(req.query as Q)), mt);
+  });
+
+  const playbackQuery = (q: Q): PlaybackQuery => ({
+    resume_at: optionalInt(q, 'resume_at', 0, 864000),
+    quality: optionalEnum(q, 'quality', ['auto', '2160p', '1080p', '720p', '480p', '360p', '270p', '180p'] as const),
+    subtitles: optionalEnum(q, 'subtitles', ['on', 'off'] as const),
+    subtitle_language: (() => {
+      const v = optionalString(q, 'subtitle_language', 16);
+      if (v !== undefined && !/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$|^auto$/.test(v)) throw badRequest('subtitle_language must be a language code');
+      return v;
+    })(),
+    app_mode: optionalEnum(q, 'app_mode', ['tv', 'mobile'] as const),
+  });
+
+  app.get('/api/v1/playback/movie/:id', async (req) => {
+    const id = idParam((req.params as Q).id);
+    const q = playbackQuery(req.query as Q);
+    const ctx = ctxFor(req, deps, optionalLanguage(req.query as Q));
+    const t = cat.getTitle(db, ctx.lang, 'movie', id);
+    if (!t) throw notFound(`movie ${id} not found`);
+    return playbackReply(t.playback, ctx, { mediaType: 'movie', id, title: t.l_title ?? t.title }, q);
+  });
+
+  app.get('/api/v1/playback/tv/:id/:season/:episode', async (req) => {
+    const p = req.params as Q;
+    const id = idParam(p.id);
+    const season = numberParam(p.season, 'season', 0, 1000);
+    const episode = numberParam(p.episode, 'episode', 0, 10000);
+    const q = playbackQuery(req.query as Q);
+    const ctx = ctxFor(req, deps, optionalLanguage(req.query as Q));
+    const t = cat.getTitle(db, ctx.lang, 'tv', id);
+    if (!t) throw notFound(`series ${id} not found`);
+    if (!cat.episodeExists(db, id, season, episode)) throw notFound(`episode S${season}E${episode} of series ${id} not found`);
+    return playbackReply(t.playback, ctx, { mediaType: 'tv', id, season, episode, title: t.l_title ?? t.title }, q);
+  });
+
+  // Operator settings --------------------------------------------------------------------------------
+  app.get('/api/app-settings', async () => ({ update: deps.settings.get().update }));
+  app.get('/api/ad-settings', async () => deps.settings.get().ads);
+
+  const placements = ['before_play', 'home', 'details', 'grid', 'player_bottom'] as const;
+  app.get('/api/tv-ads', async (req) => {
+    const q = req.query as Q;
+    const placement = optionalEnum(q, 'placement', placements);
+    if (!placement) throw badRequest(`placement is required (one of ${placements.join(', ')})`);
+    const { origin } = originsFor(req, deps.origins);
+    const abs = (v: unknown) => (typeof v === 'string' && v.startsWith('/') ? `${origin}${v}` : v);
+    const ads = deps.settings.get().tv_ads
+      .filter((a) => a.placement === placement)
+      .map((a) => ({ ...a, image_url: abs(a.image_url), video_url: abs(a.video_url), click_url: abs(a.click_url) }));
+    return { placement, ads };
+  });
+}

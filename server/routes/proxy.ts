@@ -1,0 +1,164 @@
+// The subtitle proxies (spec Part 3.2): /api/subtitles/proxy?url=…, /api/v1/proxy?data={"url","headers"}&convert=vtt,
+// and the provider form under /cinepro-proxy/. Only allow-listed upstream hosts are fetched.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, forbidden, HttpError } from '../lib/errors';
+import { decodeSubtitleBytes, looksLikeHtml, looksLikeSubRip, toWebVtt } from '../lib/subtitles';
+import type { SettingsSource } from '../settings';
+
+type Q = Record<string, unknown>;
+
+export interface ProxyDeps {
+  settings: SettingsSource;
+  /** host:port pairs of this server's own origins (API and provider), lower case */
+  ownHosts: () => string[];
+  log: (line: string) => void;
+}
+
+const MAX_BYTES = 2 * 1024 * 1024;
+const TIMEOUT_MS = 10000;
+// Headers a caller may ask us to forward; everything else (Host, Cookie, hop-by-hop) is dropped.
+const FORWARDABLE = new Set(['referer', 'origin', 'user-agent', 'accept', 'accept-language', 'authorization', 'x-requested-with']);
+
+function hostAllowed(u: URL, deps: ProxyDeps): boolean {
+  const host = u.host.toLowerCase();
+  const hostname = u.hostname.toLowerCase();
+  if (deps.ownHosts().includes(host)) return true;
+  return deps.settings.get().proxy.allowed_hosts.some((h) => h === host || h === hostname || (!h.includes(':') && hostname.endsWith(`.${h}`)));
+}
+
+function parseUpstream(raw: string, deps: ProxyDeps): URL {
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw badRequest('url must be an absolute http(s) URL');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw badRequest('url must be an absolute http(s) URL');
+  if (u.username || u.password) throw badRequest('url must not carry credentials');
+  if (!hostAllowed(u, deps)) throw forbidden(`upstream host ${u.host} is not allowed`);
+  return u;
+}
+
+function forwardHeaders(h: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof h !== 'object' || h === null || Array.isArray(h)) return out;
+  for (const [k, v] of Object.entries(h)) {
+    if (typeof v === 'string' && FORWARDABLE.has(k.toLowerCase()) && v.length < 2000 && !/[\r\n]/.test(v)) out[k] = v;
+  }
+  return out;
+}
+
+/** Fetches the upstream, following at most 3 redirects, each checked against the allow-list. */
+async function fetchUpstream(start: URL, headers: Record<string, string>, deps: ProxyDeps): Promise<{ status: number; type: string; bytes: Uint8Array }> {
+  let url = start;
+  for (let hop = 0; hop < 4; hop++) {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS);
+    let res: Response;
+    try {
+      res = await fetch(url, { headers, redirect: 'manual', signal: ctrl.signal });
+    } catch {
+      clearTimeout(timer);
+      throw new HttpError(502, 'upstream could not be reached');
+    }
+    if (res.status >= 300 && res.status < 400 && res.headers.get('location')) {
+      clearTimeout(timer);
+      await res.body?.cancel();
+      url = parseUpstream(new URL(res.headers.get('location')!, url).toString(), deps);
+      continue;
+    }
+    try {
+      const len = Number(res.headers.get('content-length') ?? '0');
+      if (len > MAX_BYTES) throw new HttpError(502, 'upstream file is too large');
+      const buf = new Uint8Array(await res.arrayBuffer());
+      if (buf.length > MAX_BYTES) throw new HttpError(502, 'upstream file is too large');
+      return { status: res.status, type: res.headers.get('content-type') ?? '', bytes: buf };
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      throw new HttpError(502, 'upstream read failed');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  throw new HttpError(502, 'too many upstream redirects');
+}
+
+interface ProxyJob {
+  upstream: string;
+  headers: unknown;
+  convert: boolean;
+  q: Q;
+}
+
+async function runProxy(job: ProxyJob, req: FastifyRequest, reply: FastifyReply, deps: ProxyDeps) {
+  const url = parseUpstream(job.upstream, deps);
+  // The URL is logged without its query, and forwarded headers are never logged.
+  deps.log(`[proxy] ${req.routeOptions.url ?? req.url.split('?')[0]} -> ${url.origin}${url.pathname} convert=${job.convert}`);
+  const up = await fetchUpstream(url, forwardHeaders(job.headers), deps);
+  if (up.status === 429) {
+    reply.header('retry-after', '30');
+    throw new HttpError(429, 'upstream rate limit');
+  }
+  if (up.status < 200 || up.status > 299) throw new HttpError(up.status >= 500 ? 502 : up.status === 404 ? 404 : 502, `upstream answered ${up.status}`);
+  if (up.bytes.length === 0) throw new HttpError(502, 'upstream subtitle file is empty');
+  const q = job.q;
+  const str = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : undefined);
+  const decoded = decodeSubtitleBytes(up.bytes, { charset: str('charset') ?? str('encoding'), language: str('lang') });
+  if (looksLikeHtml(decoded.text) || /text\/html/i.test(up.type)) throw new HttpError(502, 'upstream did not return a subtitle file');
+  reply.header('x-kavo-subtitle-charset', decoded.charset);
+  reply.header('cache-control', 'public, max-age=600');
+  if (job.convert) {
+    reply.type('text/vtt; charset=utf-8');
+    return toWebVtt(decoded.text);
+  }
+  const srt = looksLikeSubRip(decoded.text) && !/^\uFEFF?WEBVTT/.test(decoded.text);
+  reply.type(srt ? 'application/x-subrip; charset=utf-8' : 'text/vtt; charset=utf-8');
+  return decoded.text.replace(/^\uFEFF/, '');
+}
+
+function single(q: Q, name: string): string | undefined {
+  const v = q[name];
+  if (Array.isArray(v)) throw badRequest(`${name} must be given once`);
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** "data" holds {"url", "headers"} as JSON, possibly percent-encoded once more. */
+function parseData(raw: string): { url: string; headers?: unknown } {
+  for (const candidate of [raw, (() => { try { return decodeURIComponent(raw); } catch { return raw; } })()]) {
+    try {
+      const v = JSON.parse(candidate) as unknown;
+      if (typeof v === 'object' && v !== null && typeof (v as Q).url === 'string') return v as { url: string; headers?: unknown };
+    } catch {
+      // try the next reading
+    }
+  }
+  throw badRequest('data must be a JSON object with a "url" text');
+}
+
+export async function proxyRoutes(app: FastifyInstance, deps: ProxyDeps) {
+  app.get('/api/subtitles/proxy', async (req, reply) => {
+    const q = req.query as Q;
+    const url = single(q, 'url');
+    if (!url) throw badRequest('url is required');
+    return runProxy({ upstream: url, headers: undefined, convert: true, q }, req, reply, deps);
+  });
+
+  app.get('/api/v1/proxy', async (req, reply) => {
+    const q = req.query as Q;
+    const data = single(q, 'data');
+    if (!data) throw badRequest('data is required');
+    const d = parseData(data);
+    return runProxy({ upstream: d.url, headers: d.headers, convert: single(q, 'convert') === 'vtt', q }, req, reply, deps);
+  });
+
+  // Provider proxy form: /cinepro-proxy/<anything>?url=… (or data=…), converting when convert=vtt.
+  const cinepro = async (req: FastifyRequest, reply: FastifyReply) => {
+    const q = req.query as Q;
+    const data = single(q, 'data');
+    const d = data ? parseData(data) : { url: single(q, 'url') ?? '', headers: undefined };
+    if (!d.url) throw badRequest('url is required');
+    return runProxy({ upstream: d.url, headers: d.headers, convert: single(q, 'convert') === 'vtt', q }, req, reply, deps);
+  };
+  app.get('/cinepro-proxy/*', cinepro);
+  app.get('/api/cinepro-proxy/*', cinepro);
+}
