@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlaybackSource, PlaybackStreamSource } from '../../../models/playbackSource';
+import { PlaybackSource, PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
@@ -58,25 +58,11 @@ class FakeController implements VideoController {
 }
 
 function stream(url: string, extra: Partial<PlaybackStreamSource> = {}): PlaybackStreamSource {
-  return { url, label: '', headers: {}, subtitles: [], isDefault: false, priority: 0, ...extra } as unknown as PlaybackStreamSource;
+  return PlaybackStreamSource.create({ url, ...extra });
 }
 
 function source(streams: PlaybackStreamSource[], showSourcePicker = true): PlaybackSource {
-  const make = (active: PlaybackStreamSource): PlaybackSource =>
-    ({
-      url: active.url,
-      id: active.id,
-      label: active.label,
-      mimeType: undefined,
-      qualities: [],
-      subtitles: [],
-      headers: {},
-      streams,
-      showSourcePicker,
-      playbackSources: streams,
-      withSelectedStream: (s: PlaybackStreamSource) => make(s),
-    }) as unknown as PlaybackSource;
-  return make(streams[0]!);
+  return PlaybackSource.create({ url: streams[0]!.url, streams, showSourcePicker, playable: true, status: 'ready' });
 }
 
 const settings = { videoQuality: 'auto', subtitlesEnabled: false, subtitleLanguage: 'ar', autoplay: true, seekSeconds: 10 } as PlaybackSettings;

@@ -5,7 +5,7 @@
 
 import { log } from '../../../core/log';
 import type { PlaybackContext } from '../../../models/playbackContext';
-import type { PlaybackSource, PlaybackStreamSource } from '../../../models/playbackSource';
+import { playbackSources, withSelectedStream, type PlaybackSource, type PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
@@ -128,7 +128,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.props = inputs;
     this.deps = deps;
     this.timers = deps.timers ?? defaultTimers;
-    this.streams = [...inputs.source.playbackSources];
+    this.streams = [...playbackSources(inputs.source)];
     this.streamIndex = defaultStreamIndex(this.streams);
     this.pipeline = deps.createSubtitlePipeline(this);
   }
@@ -245,7 +245,7 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   get activeSource(): PlaybackSource {
     const stream = this.activeStream;
-    return stream ? this.props.source.withSelectedStream(stream) : this.props.source;
+    return stream ? withSelectedStream(this.props.source, stream) : this.props.source;
   }
 
   get canChangeSource(): boolean {
@@ -541,11 +541,11 @@ export class NativePlayerState implements NativeSubtitleHost {
     const previousStream = this.activeStream;
     this.props = next;
     if (!this.started) {
-      this.streams = [...next.source.playbackSources];
+      this.streams = [...playbackSources(next.source)];
       this.streamIndex = defaultStreamIndex(this.streams);
       return;
     }
-    this.streams = [...next.source.playbackSources];
+    this.streams = [...playbackSources(next.source)];
     this.streamIndex = matchingStreamIndex(this.streams, previousStream) ?? defaultStreamIndex(this.streams);
     const subtitleSettingsChanged =
       old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled ||
