@@ -1,0 +1,66 @@
+// The phone player's inline wrapper page and the texts the players evaluate in their pages.
+// Pure text building: no DOM.
+
+import wrapperScript from './scripts/wrapperPage.js?raw';
+import pauseScript from './scripts/pauseScript.js?raw';
+import tvBridgeScript from './scripts/tvBridge.js?raw';
+import tvFullscreenScript from './scripts/tvFullscreen.js?raw';
+import providerTvRemoteScript from './scripts/providerTvRemote.js?raw';
+import type { WebPlayerSettings } from './types';
+
+export { pauseScript, tvBridgeScript, tvFullscreenScript, providerTvRemoteScript };
+
+/** The page that replaces the provider's on teardown, so that its audio goes away. */
+export const BLANK_PAGE = '<!doctype html><html><body></body></html>';
+
+/** Escapes a text for a double-quoted HTML attribute (and for element content). */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/** The seek step as written into the page script: a plain non-negative integer, never text. */
+function seekStepLiteral(seconds: number): string {
+  return String(Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 10);
+}
+
+export function playerHtml(embedUrl: string, settings: WebPlayerSettings): string {
+  const subtitles = settings.subtitlesEnabled ? 'on' : 'off';
+  return [
+    '<!doctype html>',
+    '<html>',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+    '<style>',
+    'html, body { position: fixed; inset: 0; width: 100vw; height: 100vh; margin: 0; padding: 0; border: 0;',
+    '  background: #000; overflow: hidden; overscroll-behavior: none; }',
+    '#vidapi-frame { position: fixed; inset: 0; width: 100vw !important; height: 100vh !important;',
+    '  min-width: 100vw !important; min-height: 100vh !important; margin: 0 !important; padding: 0 !important;',
+    '  border: 0 !important; display: block; background: #000; object-fit: fill !important; }',
+    '</style>',
+    '</head>',
+    '<body>',
+    `<iframe id="vidapi-frame" src="${escapeHtml(embedUrl)}" data-quality="${escapeHtml(settings.videoQuality)}"` +
+      ` data-subtitles="${subtitles}" data-subtitle-language="${escapeHtml(settings.subtitleLanguage)}"` +
+      ' allow="autoplay; fullscreen; encrypted-media; picture-in-picture" allowfullscreen' +
+      ' referrerpolicy="origin-when-cross-origin"></iframe>',
+    `<script>${wrapperScript.trim()}(${seekStepLiteral(settings.seekSeconds)});</script>`,
+    '</body>',
+    '</html>',
+  ].join('\n');
+}
+
+/** "window.kavoRemoteCommand && window.kavoRemoteCommand(<command>, <details>);" */
+export function remoteCommandScript(command: string, details: Record<string, unknown> = {}): string {
+  return `window.kavoRemoteCommand && window.kavoRemoteCommand(${JSON.stringify(command)}, ${JSON.stringify(details)});`;
+}
+
+/** The TV provider player's command text. */
+export function providerRemoteCommandScript(command: string, options: Record<string, unknown> = {}): string {
+  return `window.__kavoProviderTvRemote && window.__kavoProviderTvRemote(${JSON.stringify(command)}, ${JSON.stringify(options)});`;
+}
