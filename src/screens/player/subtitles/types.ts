@@ -20,14 +20,51 @@ export interface NativeSubtitleHost {
   /** The interface language code and the device locale, for "auto". */
   readonly appLanguageCode: string;
   readonly deviceLocale: string;
-  /** Seeks the current controller (the player's own seek, with its progress rules). */
-  seekToPosition(seconds: number): Promise<void>;
+  /**
+   * Seeks the current controller (the player's own seek, with its progress rules). The
+   * pipeline passes `persist` false when it only puts the position back after a caption switch,
+   * which must not count as a viewer's seek for progress saving.
+   */
+  seekToPosition(seconds: number, persist?: boolean): Promise<void>;
   /** Tells the player that playback was started or seen playing. */
   notifyPlaybackStarted(): void;
   /** Shows a short notice (snack bar) over the player. */
   showNotice(message: string): void;
   /** Asks the player's view to render again (subtitle state changed). */
   requestRender(): void;
+  // Added with the pipeline (optional so a player without them still fits):
+  /** The player's own ready flag; without it the controller's initialised flag stands in. */
+  readonly isReady?: boolean;
+  /** The subtitle selector opened: the player marks a selector open (phones: controls stay up). */
+  subtitleSelectorOpened?(): void;
+  /**
+   * The subtitle selector closed (answered or dismissed): on TV show the overlay with the focus on
+   * the subtitles button and take focus back; on phones show the controls for a while.
+   */
+  subtitleSelectorClosed?(): void;
+}
+
+/** The open subtitle selector, as the player's view renders it (`SubtitleSelectorOutlet`). */
+export interface SubtitleSelectorRequest {
+  readonly tracks: readonly PlaybackSubtitle[];
+  /** -1 when subtitles are off. */
+  readonly selectedIndex: number;
+  readonly isTv: boolean;
+  readonly delaySeconds: number;
+  onDelayChanged(seconds: number): void;
+  onDelayReset(): void;
+  /** -1 for "off", a track index, or null when dismissed. */
+  close(result: number | null): void;
+}
+
+/** How `syncSelectedSubtitleForActiveSource` treats the current choice. */
+export interface SubtitleSyncOptions {
+  /** Look for the current track in the new list first (default true). */
+  readonly keepCurrent?: boolean;
+  /** Take "subtitles on" from the settings again (stream switch, changed inputs). */
+  readonly resetFromSettings?: boolean;
+  /** Forget that the viewer picked the track (inputs changed the stream or subtitle settings). */
+  readonly clearManualChoice?: boolean;
 }
 
 /** The subtitle side of the native player, called at the points the player's life defines. */
@@ -40,7 +77,7 @@ export interface NativeSubtitlePipeline {
   /** The tracks of the active source (validation applied) for the "CC" controls. */
   availableTracks(): PlaybackSubtitle[];
   /** Re-chooses the track for the active source (start-up, stream switch, input update). */
-  syncSelectedSubtitleForActiveSource(): void;
+  syncSelectedSubtitleForActiveSource(options?: SubtitleSyncOptions): void;
   activeSubtitle(): PlaybackSubtitle | undefined;
   allowAnySubtitleFallback(): boolean;
   /** The pending caption file for a new controller; never fails. */
@@ -51,4 +88,11 @@ export interface NativeSubtitlePipeline {
   /** Opens the subtitle selector (the "CC" buttons). */
   showSubtitleSelector(): void;
   dispose(): void;
+  // Added with the pipeline (optional so a stand-in pipeline still fits):
+  /** URL of the active track when the pipeline last applied or chose it. */
+  readonly activeSubtitleUrl?: string;
+  /** The open selector, or null; changes are announced through `host.requestRender()`. */
+  readonly subtitleSelectorRequest?: SubtitleSelectorRequest | null;
+  /** Listens to subtitle state changes (the selector outlet uses it); returns the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
 }

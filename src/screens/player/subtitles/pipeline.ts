@@ -1,0 +1,616 @@
+// The subtitle side of the native player as one plain object: the track choice, the caches of
+// downloaded text, the background validation pass, the per-title delay and the selector. The
+// player calls it at the points of its own life and draws what it exposes; everything here is
+// asynchronous only at downloads, preference reads and the controller's caption hand-over, and
+// every continuation checks that the player is still there and that its work was not overtaken.
+
+import { log } from '../../../core/log';
+import { createHttpClient, type HttpClient } from '../../../platform/http';
+import { getPreferences, type Preferences } from '../../../platform/preferences';
+import type { CaptionFile, VideoController } from '../../../platform/video/types';
+import {
+  captionFileFromContent,
+  emptyCaptionFile,
+  isSubdlRateLimitError,
+  roundSubtitleDelay,
+  SubtitleContentError,
+  subtitleOffsetKeyFor,
+  supportedSubtitleLanguageFor,
+  validateCaptionContent,
+} from './captionContent';
+import { captionFallbacksFor, captionLanguageKey, decodeSubtitleBytes, type PlaybackSubtitle } from './model';
+import {
+  allowAnySubtitleFallback,
+  findSameSubtitle,
+  isSubdlSubtitle,
+  preferredSubtitleFor,
+  subtitleCandidatesForSelection,
+  subtitleSetKey,
+  type SubtitleChoiceCaches,
+} from './trackChoice';
+import type {
+  NativeSubtitleHost,
+  NativeSubtitlePipeline,
+  SubtitleSelectorRequest,
+  SubtitleSyncOptions,
+} from './types';
+
+export const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
+
+export interface NativeSubtitlePipelineOptions {
+  /** The client for subtitle files: plain, without the API client's base URL or headers. */
+  readonly httpClient?: HttpClient;
+  readonly preferences?: () => Promise<Preferences>;
+  /** Waits between attempts and between validation downloads (tests make it instant). */
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+const RESTORE_ATTEMPTS = 6;
+const RESTORE_INTERVAL_MS = 80;
+const RESTORE_TOLERANCE_SECONDS = 0.5;
+const END_MARGIN_SECONDS = 0.25;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function defaultSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class SubtitlePipeline implements NativeSubtitlePipeline {
+  private readonly http: HttpClient;
+  private readonly openPreferences: () => Promise<Preferences>;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  private enabled: boolean;
+  private selected: PlaybackSubtitle | undefined;
+  private manualChoice = false;
+
+  /** URL → decoded text; null marks a URL that failed in this cache generation. */
+  private readonly contentCache = new Map<string, string | null>();
+  /** Downloads under way, so the validation pass and the active track share one request. */
+  private readonly inFlight = new Map<string, Promise<string>>();
+  private failedUrls = new Set<string>();
+  private validatedUrls = new Set<string>();
+  private validatedSetKey: string | undefined;
+  private validationGeneration = 0;
+  /** Raised by a cache clear: downloads started before it do not write into the new cache. */
+  private cacheEpoch = 0;
+
+  private delaySeconds = 0;
+  private delayKey: string | undefined;
+  private delayLoadGeneration = 0;
+  private activeUrl: string | undefined;
+
+  /** Overlapping caption hand-overs (quick delay steps) each hold the switching flag. */
+  private switchingDepth = 0;
+  private captionGeneration = 0;
+
+  private request: SubtitleSelectorRequest | null = null;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly host: NativeSubtitleHost,
+    options: NativeSubtitlePipelineOptions = {},
+  ) {
+    this.http = options.httpClient ?? createHttpClient();
+    this.openPreferences = options.preferences ?? getPreferences;
+    this.sleep = options.sleep ?? defaultSleep;
+    this.enabled = host.settings.subtitlesEnabled;
+  }
+
+  // ---- state the player reads ----
+
+  get captionSwitching(): boolean {
+    return this.switchingDepth > 0;
+  }
+
+  get subtitlesEnabled(): boolean {
+    return this.enabled;
+  }
+
+  get selectedSubtitle(): PlaybackSubtitle | undefined {
+    return this.selected;
+  }
+
+  get subtitleDelaySeconds(): number {
+    return this.delaySeconds;
+  }
+
+  get activeSubtitleUrl(): string | undefined {
+    return this.activeUrl;
+  }
+
+  get subtitleSelectorRequest(): SubtitleSelectorRequest | null {
+    return this.request;
+  }
+
+  get manualSubtitleChoice(): boolean {
+    return this.manualChoice;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private get gone(): boolean {
+    return this.disposed || this.host.isDisposed;
+  }
+
+  private get playerReady(): boolean {
+    return this.host.isReady ?? this.host.controller?.value.isInitialized ?? false;
+  }
+
+  private get caches(): SubtitleChoiceCaches {
+    return {
+      failedSubtitleUrls: this.failedUrls,
+      validatedSubtitleUrls: this.validatedUrls,
+      validatedSubtitleSetKey: this.validatedSetKey,
+    };
+  }
+
+  private changed(): void {
+    if (this.gone) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log(`[KavoPlayer] subtitle listener failed: ${errorText(error)}`);
+      }
+    }
+    this.host.requestRender();
+  }
+
+  // ---- track choice ----
+
+  availableTracks(): PlaybackSubtitle[] {
+    return subtitleCandidatesForSelection(this.host.activeSource, this.caches);
+  }
+
+  activeSubtitle(): PlaybackSubtitle | undefined {
+    if (!this.enabled) return undefined;
+    const tracks = this.host.activeSource.subtitles.filter((track) => !this.failedUrls.has(track.url));
+    if (tracks.length === 0) return undefined;
+    const selected = this.selected;
+    if (selected) {
+      const same = tracks.find((track) => track.url === selected.url);
+      if (same) return same;
+    }
+    return this.preferred();
+  }
+
+  private preferred(): PlaybackSubtitle | undefined {
+    return preferredSubtitleFor(this.host.activeSource, this.host.settings, this.caches, {
+      appLanguageCode: this.host.appLanguageCode,
+      deviceLocale: this.host.deviceLocale,
+    });
+  }
+
+  allowAnySubtitleFallback(): boolean {
+    return allowAnySubtitleFallback(this.manualChoice, this.host.settings);
+  }
+
+  syncSelectedSubtitleForActiveSource(options: SubtitleSyncOptions = {}): void {
+    if (this.gone) return;
+    if (options.resetFromSettings) this.enabled = this.host.settings.subtitlesEnabled;
+    if (options.clearManualChoice) this.manualChoice = false;
+    const keepCurrent = options.keepCurrent ?? true;
+    const selectable = this.availableTracks();
+    if (this.enabled && selectable.length > 0) {
+      const current = this.selected;
+      const kept = keepCurrent && current ? findSameSubtitle(selectable, current) : undefined;
+      this.selected = kept ?? this.preferred();
+    } else {
+      this.selected = undefined;
+    }
+    this.logSelectedSubtitle();
+  }
+
+  private logSelectedSubtitle(): void {
+    const track = this.selected;
+    log(`[KavoPlayer] selected subtitle language=${track ? track.language : 'off'} label=${track ? track.label : 'off'}`);
+  }
+
+  // ---- loading ----
+
+  async loadCaptionFile(
+    track: PlaybackSubtitle,
+    allTracks: readonly PlaybackSubtitle[],
+    allowAny: boolean,
+  ): Promise<CaptionFile> {
+    let candidates = captionFallbacksFor(track, [...allTracks], allowAny);
+    if (allowAny) candidates = candidates.filter((candidate) => !isSubdlSubtitle(candidate));
+    for (const candidate of candidates) {
+      if (this.gone) break;
+      try {
+        return await this.downloadCaptionFile(candidate);
+      } catch (error) {
+        log(`[KavoPlayer] subtitle load failed ${candidate.label}: ${errorText(error)}`);
+      }
+    }
+    // Nothing usable: the video plays on without captions.
+    return emptyCaptionFile();
+  }
+
+  private async downloadCaptionFile(track: PlaybackSubtitle): Promise<CaptionFile> {
+    const text = await this.downloadCaptionContent(track);
+    return captionFileFromContent(track, text, this.delaySeconds);
+  }
+
+  private async downloadCaptionContent(track: PlaybackSubtitle): Promise<string> {
+    const url = track.url;
+    if (this.contentCache.has(url)) {
+      const cached = this.contentCache.get(url);
+      if (cached != null) return cached;
+      throw new SubtitleContentError('invalid subtitle response');
+    }
+    const pending = this.inFlight.get(url);
+    if (pending) return pending;
+    const task = this.fetchCaptionContent(track);
+    this.inFlight.set(url, task);
+    try {
+      return await task;
+    } finally {
+      if (this.inFlight.get(url) === task) this.inFlight.delete(url);
+    }
+  }
+
+  private async fetchCaptionContent(track: PlaybackSubtitle): Promise<string> {
+    const url = track.url;
+    const epoch = this.cacheEpoch;
+    const title = this.host.playbackContext?.title ?? '';
+    log(
+      `[KavoPlayer] subtitle track title="${title}" original="${track.originUrl || url}" final="${url}" ` +
+        `proxyUsed=${track.proxyUsed} normalizedLabel="${track.label}" detectedLanguage=${captionLanguageKey(track)}`,
+    );
+    try {
+      const response = await this.http.getBytes(url);
+      const bytes = response.data ?? new Uint8Array(0);
+      const decoded = decodeSubtitleBytes(bytes, track.label, captionLanguageKey(track));
+      validateCaptionContent(track, decoded.text);
+      if (epoch === this.cacheEpoch) {
+        this.contentCache.set(url, decoded.text);
+        this.failedUrls.delete(url);
+      }
+      return decoded.text;
+    } catch (error) {
+      if (isSubdlRateLimitError(error, track)) this.showSubtitleNotice();
+      if (epoch === this.cacheEpoch) {
+        this.contentCache.set(url, null);
+        this.failedUrls.add(url);
+      }
+      throw error;
+    }
+  }
+
+  private showSubtitleNotice(): void {
+    if (this.gone) return;
+    this.host.showNotice(SUBDL_NOTICE);
+  }
+
+  /** The track, else its repair form through the converting proxy. */
+  private async downloadCaptionContentWithRepair(track: PlaybackSubtitle): Promise<string> {
+    let lastError: unknown;
+    for (const candidate of captionFallbacksFor(track, [track], false)) {
+      try {
+        const text = await this.downloadCaptionContent(candidate);
+        this.failedUrls.delete(track.url);
+        return text;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    throw lastError ?? new SubtitleContentError('invalid subtitle response');
+  }
+
+  // ---- validation pass ----
+
+  validateSubtitlesForActiveSource(): Promise<void> {
+    if (this.gone) return Promise.resolve();
+    const tracks = this.host.activeSource.subtitles;
+    const setKey = subtitleSetKey(tracks);
+    if (tracks.length === 0 || setKey === this.validatedSetKey) return Promise.resolve();
+    const generation = ++this.validationGeneration;
+    // Until the pass ends the lists fall back to the tracks that have not failed.
+    this.validatedSetKey = undefined;
+    return this.runValidation([...tracks], setKey, generation).catch((error: unknown) => {
+      log(`[KavoPlayer] subtitle validation failed: ${errorText(error)}`);
+    });
+  }
+
+  private overtaken(generation: number): boolean {
+    return this.gone || generation !== this.validationGeneration;
+  }
+
+  private async runValidation(tracks: PlaybackSubtitle[], setKey: string, generation: number): Promise<void> {
+    // Let the caller finish its own start-up first; the pass is background work.
+    await this.sleep(0);
+    const ok = new Set<string>();
+    for (const track of tracks) {
+      // A newer pass or a cache clear took over: stop downloading for a list nobody waits for.
+      if (this.overtaken(generation)) return;
+      if (isSubdlSubtitle(track)) {
+        ok.add(track.url);
+        log(`[KavoPlayer] subtitle validation skipped source=subdl url=${track.url}`);
+        continue;
+      }
+      try {
+        await this.downloadCaptionContentWithRepair(track);
+        ok.add(track.url);
+      } catch {
+        this.failedUrls.add(track.url);
+      }
+      // One file at a time, with a breath in between so decoding never piles up on the UI.
+      await this.sleep(0);
+    }
+    if (this.overtaken(generation) || subtitleSetKey(this.host.activeSource.subtitles) !== setKey) return;
+    this.validatedUrls = ok;
+    this.validatedSetKey = setKey;
+    this.syncSelectedSubtitleForActiveSource({ keepCurrent: true });
+    this.activeUrl = this.activeSubtitle()?.url;
+    this.changed();
+    await this.loadSubtitleDelayForActiveSubtitle(false);
+    if (this.playerReady && !this.gone) {
+      await this.setCurrentControllerCaption(this.activeSubtitle(), this.allowAnySubtitleFallback());
+    }
+  }
+
+  // ---- caches ----
+
+  clearSubtitleRuntimeCache(reason: string): void {
+    this.validationGeneration++;
+    this.cacheEpoch++;
+    this.contentCache.clear();
+    this.inFlight.clear();
+    this.failedUrls = new Set();
+    this.validatedUrls = new Set();
+    this.validatedSetKey = undefined;
+    log(`[KavoPlayer] subtitle cache cleared reason=${reason}`);
+  }
+
+  private clearCaptionCacheForSubtitle(track: PlaybackSubtitle | undefined, reason: string): void {
+    if (!track) return;
+    for (const url of [track.url, track.repairUrl]) {
+      if (!url) continue;
+      this.contentCache.delete(url);
+      this.inFlight.delete(url);
+      this.failedUrls.delete(url);
+    }
+    log(`[KavoPlayer] subtitle track cache cleared reason=${reason}`);
+  }
+
+  // ---- applying a track ----
+
+  async setCurrentControllerCaption(
+    track: PlaybackSubtitle | undefined,
+    allowAny: boolean,
+    restorePosition?: number,
+    resumePlayback?: boolean,
+  ): Promise<void> {
+    if (this.gone) return;
+    const controller = this.host.controller;
+    const resume = resumePlayback ?? (controller !== null && controller.value.isInitialized && controller.value.isPlaying);
+    const generation = ++this.captionGeneration;
+    this.switchingDepth++;
+    try {
+      const file =
+        this.enabled && track ? await this.loadCaptionFile(track, this.host.activeSource.subtitles, allowAny) : null;
+      // A newer hand-over (a quicker delay step, another track) or another controller owns it now.
+      if (this.gone || generation !== this.captionGeneration || !controller || this.host.controller !== controller) {
+        return;
+      }
+      await controller.setCaptionFile(file);
+      if (this.gone) return;
+      if (controller.value.isInitialized) {
+        if (restorePosition !== undefined && restorePosition > 0) await this.restorePlaybackPosition(controller, restorePosition);
+        if (resume) await this.resumePlaybackAfterCaptionRestore(controller);
+      }
+      log(`[KavoPlayer] subtitle selected language=${track ? track.language : 'off'} label=${track ? track.label : 'off'}`);
+      this.changed();
+    } catch (error) {
+      log(`[KavoPlayer] subtitle switch failed: ${errorText(error)}`);
+    } finally {
+      this.switchingDepth--;
+    }
+  }
+
+  private usable(controller: VideoController): boolean {
+    return !this.gone && this.host.controller === controller && controller.value.isInitialized;
+  }
+
+  private async restorePlaybackPosition(controller: VideoController, position: number): Promise<void> {
+    for (let attempt = 0; attempt < RESTORE_ATTEMPTS; attempt++) {
+      if (!this.usable(controller)) return;
+      const duration = controller.value.duration;
+      if (duration > 0) {
+        const target = Math.max(0, position < duration ? position : duration - END_MARGIN_SECONDS);
+        if (Math.abs(controller.value.position - target) > RESTORE_TOLERANCE_SECONDS) {
+          await this.host.seekToPosition(target, false);
+        }
+        return;
+      }
+      await this.sleep(RESTORE_INTERVAL_MS);
+    }
+  }
+
+  private async resumePlaybackAfterCaptionRestore(controller: VideoController): Promise<void> {
+    for (let attempt = 0; attempt < RESTORE_ATTEMPTS; attempt++) {
+      if (!this.usable(controller)) return;
+      const { duration, position } = controller.value;
+      if (duration > 0 && position < duration) {
+        this.host.notifyPlaybackStarted();
+        await controller.play();
+        return;
+      }
+      await this.sleep(RESTORE_INTERVAL_MS);
+    }
+  }
+
+  // ---- selector ----
+
+  showSubtitleSelector(): void {
+    void this.runSubtitleSelector();
+  }
+
+  /** Opens the selector and applies the answer; resolves when the new captions are in place. */
+  async runSubtitleSelector(): Promise<void> {
+    if (this.gone || this.request) return;
+    const tracks = this.availableTracks();
+    if (tracks.length === 0) return;
+    const active = this.activeSubtitle();
+    const selectedIndex = !this.enabled || !active ? -1 : tracks.findIndex((track) => track.url === active.url);
+    this.host.subtitleSelectorOpened?.();
+    const answer = await new Promise<number | null>((resolve) => {
+      const request: SubtitleSelectorRequest = {
+        tracks,
+        selectedIndex,
+        isTv: this.host.isTv,
+        delaySeconds: this.delaySeconds,
+        onDelayChanged: (seconds) => this.setSubtitleDelay(seconds),
+        onDelayReset: () => this.resetSubtitleDelay(),
+        close: (result) => {
+          if (this.request !== request) return;
+          this.request = null;
+          resolve(result);
+        },
+      };
+      this.request = request;
+      this.changed();
+    });
+    this.changed();
+    if (this.gone) return;
+    const chosen = answer === null || answer === -1 ? undefined : tracks[answer];
+    if (answer === null || (answer !== -1 && !chosen)) {
+      this.host.subtitleSelectorClosed?.();
+      return;
+    }
+    const before = this.activeSubtitle();
+    if (chosen) {
+      this.enabled = true;
+      this.manualChoice = true;
+      this.selected = chosen;
+    } else {
+      this.enabled = false;
+      this.manualChoice = false;
+      this.selected = undefined;
+    }
+    const after = this.activeSubtitle();
+    this.activeUrl = after?.url;
+    this.changed();
+    if (before?.url !== after?.url) {
+      // The chosen track is fetched afresh, even when an earlier attempt failed.
+      this.clearCaptionCacheForSubtitle(before, 'subtitle changed');
+      this.clearCaptionCacheForSubtitle(after, 'subtitle selected');
+    }
+    this.logSelectedSubtitle();
+    const controller = this.host.controller;
+    const initialised = controller !== null && controller.value.isInitialized;
+    const position = initialised ? controller.value.position : undefined;
+    const wasPlaying = initialised ? controller.value.isPlaying : false;
+    void this.saveSubtitlePreference(this.selected);
+    await this.loadSubtitleDelayForActiveSubtitle(false);
+    if (this.gone) return;
+    this.host.subtitleSelectorClosed?.();
+    await this.setCurrentControllerCaption(this.activeSubtitle(), false, position, wasPlaying);
+  }
+
+  async saveSubtitlePreference(track: PlaybackSubtitle | undefined): Promise<void> {
+    try {
+      const prefs = await this.openPreferences();
+      if (!track) {
+        await prefs.setString('default_subtitle_language', 'none');
+        await prefs.setBool('kavoreel_playback_subtitles_enabled', false);
+        log('[KavoPlayer] subtitle preference saved value=none');
+        return;
+      }
+      const code = supportedSubtitleLanguageFor(track);
+      if (code === undefined) return;
+      await prefs.setString('default_subtitle_language', code);
+      await prefs.setBool('kavoreel_playback_subtitles_enabled', true);
+      await prefs.setString('kavoreel_playback_subtitle_language', code);
+      log(`[KavoPlayer] subtitle preference saved value=${code}`);
+    } catch (error) {
+      log(`[KavoPlayer] subtitle preference save failed: ${errorText(error)}`);
+    }
+  }
+
+  // ---- delay ----
+
+  private offsetKeyFor(track: PlaybackSubtitle | undefined): string | undefined {
+    return subtitleOffsetKeyFor(track, this.host.playbackContext, this.host.activeSource.id);
+  }
+
+  async loadSubtitleDelayForActiveSubtitle(apply: boolean): Promise<void> {
+    if (this.gone) return;
+    const generation = ++this.delayLoadGeneration;
+    const key = this.offsetKeyFor(this.activeSubtitle());
+    if (key === undefined) {
+      this.delayKey = undefined;
+      this.delaySeconds = 0;
+      this.changed();
+      if (apply && this.playerReady && !this.gone) await this.setCurrentControllerCaption(undefined, false);
+      return;
+    }
+    let stored = 0;
+    try {
+      const prefs = await this.openPreferences();
+      stored = prefs.getDouble(key) ?? 0;
+    } catch (error) {
+      log(`[KavoPlayer] subtitle delay load failed: ${errorText(error)}`);
+    }
+    if (this.gone || generation !== this.delayLoadGeneration) return;
+    this.delayKey = key;
+    this.delaySeconds = stored;
+    this.changed();
+    if (apply && this.playerReady && !this.gone) {
+      await this.setCurrentControllerCaption(this.activeSubtitle(), false);
+    }
+  }
+
+  setSubtitleDelay(seconds: number): void {
+    if (this.gone) return;
+    this.delaySeconds = roundSubtitleDelay(seconds);
+    this.changed();
+    void this.saveSubtitleDelay();
+    void this.setCurrentControllerCaption(this.activeSubtitle(), false);
+  }
+
+  resetSubtitleDelay(): void {
+    this.setSubtitleDelay(0);
+  }
+
+  private async saveSubtitleDelay(): Promise<void> {
+    const key = this.delayKey ?? this.offsetKeyFor(this.activeSubtitle());
+    if (key === undefined) return;
+    this.delayKey = key;
+    try {
+      const prefs = await this.openPreferences();
+      await prefs.setDouble(key, this.delaySeconds);
+    } catch (error) {
+      log(`[KavoPlayer] subtitle delay save failed: ${errorText(error)}`);
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.validationGeneration++;
+    this.delayLoadGeneration++;
+    this.request?.close(null);
+    this.request = null;
+    this.listeners.clear();
+  }
+}
+
+export function createNativeSubtitlePipeline(
+  host: NativeSubtitleHost,
+  options?: NativeSubtitlePipelineOptions,
+): SubtitlePipeline {
+  return new SubtitlePipeline(host, options);
+}
