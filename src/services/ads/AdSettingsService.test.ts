@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/log';
 import { createHttpClient } from '../../platform/http';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
 import { AdSettingsService, CACHED_AD_SETTINGS_KEY } from './AdSettingsService';
+
+// Keep the ad diagnostics out of the test output.
+let stopLog = () => {};
+beforeEach(() => (stopLog = captureLog().stop));
+afterEach(() => stopLog());
 
 const ON = { ads_enabled: true, mobile_ads_enabled: true, startio: { enabled: true, app_id: 'a1' }, grid_inline_banner_interval: 6 };
 

@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../core/log';
 import { AdsSettingsModel } from '../../models/ads';
 import { AdsService } from './AdsService';
 import type { AdsPlatformInfo } from './deviceKind';
 import type { StartioAdsService } from './StartioAdsService';
 import type { AdScreenContext, TvDirectAdsService } from './TvDirectAdsService';
+
+// Keep the ad diagnostics out of the test output.
+let stopLog = () => {};
+beforeEach(() => (stopLog = captureLog().stop));
+afterEach(() => stopLog());
 
 const platform = (runsOnAndroid: boolean, tvDevice: boolean): AdsPlatformInfo => ({
   isAndroidTv: (mode) => runsOnAndroid && (tvDevice || mode === 'tv'),

@@ -74,6 +74,10 @@ describe('TvDirectAdsService.fetchAds', () => {
 });
 
 describe('TvDirectAdsService.showBeforePlayInterstitial', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => (logs = captureLog()));
+  afterEach(() => logs.stop());
+
   function context(mounted = true) {
     const shown: Array<[TvDirectAdModel, number, boolean]> = [];
     const ctx: AdScreenContext = {

@@ -1,8 +1,18 @@
 // The single entry to the player from the catalogue: gives the ad layer one chance to show an
-// interstitial, then opens the player route. Ad failures never stop playback.
+// interstitial (a direct ad with a skip countdown on TV, a network interstitial on phones), then
+// opens the player route. Ad failures never stop playback.
 
-import type { Container } from '../../providers/container';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { TvDirectAdModel } from '../../models/ads';
 import { playbackContextToState, type PlaybackContext } from '../../models/playbackContext';
+import { launchExternalUrl } from '../../platform/urlLauncher';
+import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
+import { appModeProvider, platformInfoProvider } from '../../providers/app';
+import type { Container } from '../../providers/container';
+import { adClickTarget } from './adClick';
+import { adsDiagnostic, errorType } from './diagnostics';
+import '../../widgets/ads/ads.css';
 
 export interface PlayerEntryHost {
   isMounted(): boolean;
@@ -11,9 +21,195 @@ export interface PlayerEntryHost {
 
 export async function openPlayerWithAds(
   host: PlayerEntryHost,
-  _container: Container,
+  container: Container,
   route: string,
   playbackContext: PlaybackContext,
 ): Promise<void> {
+  try {
+    const settings = await container.fetch(adsSettingsProvider);
+    const info = await container.fetch(platformInfoProvider);
+    const mode = await container.fetch(appModeProvider);
+    if (host.isMounted()) {
+      await container.read(adsServiceProvider).showBeforePlayAd(
+        mode,
+        { isMounted: () => host.isMounted(), showTvInterstitial: showTvInterstitialDialog },
+        info,
+        settings,
+      );
+    }
+  } catch (error) {
+    adsDiagnostic(`before-play ad failed error=${errorType(error)}`);
+  }
   if (host.isMounted()) host.push(route, playbackContextToState(playbackContext));
+}
+
+const DIALOG_MIN_SECONDS = 1;
+const DIALOG_MAX_SECONDS = 60;
+
+export function clampDisplaySeconds(seconds: number): number {
+  return Math.min(DIALOG_MAX_SECONDS, Math.max(DIALOG_MIN_SECONDS, Math.trunc(seconds) || DIALOG_MIN_SECONDS));
+}
+
+/**
+ * Shows the before-play dialog above everything and resolves when it has closed. It lives in its
+ * own root so that it outlasts whatever screen asked for it and needs nothing from the app tree.
+ */
+export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const holder = document.createElement('div');
+    holder.className = 'kv-ad-dialog-root';
+    document.body.append(holder);
+    const root = createRoot(holder);
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      // Unmounting from inside the dialog's own event handler is not allowed; finish next task.
+      setTimeout(() => {
+        root.unmount();
+        holder.remove();
+        resolve();
+      }, 0);
+    };
+    root.render(<TvInterstitialDialog ad={ad} displaySeconds={displaySeconds} allowClicks={allowClicks} onClose={close} />);
+  });
+}
+
+export interface TvInterstitialDialogProps {
+  ad: TvDirectAdModel;
+  displaySeconds: number;
+  allowClicks: boolean;
+  onClose: () => void;
+}
+
+/** Exposed for tests. Full-screen direct ad with a skip button counting down. */
+export function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose }: TvInterstitialDialogProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const skipRef = useRef<HTMLButtonElement>(null);
+  const remainingRef = useRef(clampDisplaySeconds(displaySeconds));
+  const [remaining, setRemaining] = useState(remainingRef.current);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (dialog && !dialog.open) {
+      // Modal: the page behind is inert, so focus and the remote stay inside the ad.
+      if (typeof dialog.showModal === 'function') dialog.showModal();
+      else dialog.setAttribute('open', '');
+    }
+    skipRef.current?.focus();
+    return () => {
+      if (dialog?.open && typeof dialog.close === 'function') dialog.close();
+    };
+  }, []);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (remainingRef.current > 1) {
+        remainingRef.current -= 1;
+        setRemaining(remainingRef.current);
+      } else {
+        clearInterval(timer);
+        onCloseRef.current();
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <dialog
+      ref={dialogRef}
+      className="kv-ad-interstitial"
+      aria-label={ad.title ?? 'Ad'}
+      onCancel={(event) => {
+        // Back closes the ad like any dialog; we close it ourselves so the timer stops too.
+        event.preventDefault();
+        onCloseRef.current();
+      }}
+      onKeyDown={(event) => {
+        // Keys pressed while the ad shows belong to it; Back must not also leave the screen.
+        event.stopPropagation();
+        if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack') {
+          event.preventDefault();
+          onCloseRef.current();
+        }
+      }}
+    >
+      <div className="kv-ad-interstitial__content">
+        <TvAdSurface ad={ad} height={360} allowClicks={allowClicks} compact={false} />
+      </div>
+      <button ref={skipRef} type="button" className="btn-filled kv-ad-interstitial__skip" onClick={() => onCloseRef.current()}>
+        <SkipNextIcon />
+        <span>{`Skip ${remaining}`}</span>
+      </button>
+    </dialog>
+  );
+}
+
+function SkipNextIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M6 18l8.5-6L6 6v12zm10-12v12h2V6h-2z" />
+    </svg>
+  );
+}
+
+export interface TvAdSurfaceProps {
+  ad: TvDirectAdModel;
+  /** 360 in the interstitial, 110 for banners, 84 over the player. */
+  height: number;
+  allowClicks: boolean;
+  /** Smaller title margins, used over the player. */
+  compact: boolean;
+}
+
+/** One direct ad as a card; reused by the banner slots. Focusable only when it can be activated. */
+export function TvAdSurface({ ad, height, allowClicks, compact }: TvAdSurfaceProps) {
+  const [imageFailed, setImageFailed] = useState(false);
+  useEffect(() => setImageFailed(false), [ad.imageUrl]);
+  const clickable = allowClicks && ad.hasClick;
+  const showImage = ad.hasImage && !imageFailed;
+  const style: CSSProperties = { height, ['--kv-ad-title-margin' as string]: `${compact ? 10 : 14}px` };
+  const className = `kv-ad-surface${showImage ? '' : ' kv-ad-surface--fill'}${clickable ? ' kv-ad-surface--clickable' : ''}`;
+
+  const content = (
+    <>
+      {showImage ? (
+        <img
+          className="kv-ad-surface__image"
+          src={ad.imageUrl!}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setImageFailed(true)}
+        />
+      ) : null}
+      <span className="kv-ad-surface__shade" aria-hidden="true" />
+      {ad.title ? <span className="kv-ad-surface__title">{ad.title}</span> : null}
+    </>
+  );
+
+  if (!clickable) {
+    return (
+      <div className={className} style={style} role="img" aria-label={ad.title ?? 'Ad'}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={className}
+      style={style}
+      aria-label={ad.title ?? 'Ad'}
+      onClick={() => {
+        const target = adClickTarget(ad.clickUrl);
+        if (target) void launchExternalUrl(target).catch(() => false);
+      }}
+    >
+      {content}
+    </button>
+  );
 }

@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../core/log';
+import { AdsSettingsModel, TvDirectAdModel } from '../../models/ads';
+import { AdNoFillError, type AdNetworkSdk } from '../../platform/adNetwork';
+import type { NativeHost } from '../../platform/nativeHost';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { adsSettingsProvider, startioAdsServiceProvider, tvDirectAdProvider } from '../../providers/ads';
+import { appModeProvider, platformInfoProvider } from '../../providers/app';
+import { Container, type PlainProvider } from '../../providers/container';
+import { ProviderScope } from '../../providers/react';
+import { TvInterstitialDialog } from '../../services/ads/openPlayerWithAds';
+import { StartioAdsService } from '../../services/ads/StartioAdsService';
+import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
+import { PlatformInfo } from '../../services/platformService';
+import { AdaptiveAdSlot } from './AdaptiveAdSlot';
+import { TvPlayerBottomAdOverlay, TvPlayerBottomAdaptiveAdOverlay } from './TvPlayerBottomAdOverlay';
+
+// Keep the ad diagnostics out of the test output.
+let stopLog = () => {};
+beforeEach(() => (stopLog = captureLog().stop));
+afterEach(() => stopLog());
+
+const AD = TvDirectAdModel.create({ title: 'Spring offer', imageUrl: 'http://127.0.0.1:9/ad.png', clickUrl: 'http://127.0.0.1:9/go' });
+const service = {} as TvDirectAdsService;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('TvInterstitialDialog', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    [0, 1],
+    [-4, 1],
+    [3, 3],
+    [500, 60],
+  ])('with %d display seconds counts down from %d and closes when it ends', async (seconds, shown) => {
+    const onClose = vi.fn();
+    render(<TvInterstitialDialog ad={AD} displaySeconds={seconds} allowClicks={false} onClose={onClose} />);
+    const skip = screen.getByRole('button', { name: /Skip/ });
+    expect(skip.textContent).toBe(`Skip ${shown}`);
+    expect(document.activeElement).toBe(skip);
+    if (shown > 1) {
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(skip.textContent).toBe(`Skip ${shown - 1}`);
+    }
+    await act(() => vi.advanceTimersByTimeAsync((shown - (shown > 1 ? 1 : 0)) * 1000 - 1));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(skip.textContent).toBe('Skip 1');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('the skip button and the back key close it at once', () => {
+    const onClose = vi.fn();
+    render(<TvInterstitialDialog ad={AD} displaySeconds={10} allowClicks={false} onClose={onClose} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Skip 10' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Skip 10' }), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['clicks off', false, 'http://127.0.0.1:9/go', 1],
+    ['clicks on', true, 'http://127.0.0.1:9/go', 2],
+    ['clicks on but a blank click URL', true, '   ', 1],
+    ['clicks on but no click URL', true, null, 1],
+  ])('with %s it has %d focusable control(s)', (_name, allowClicks, clickUrl, count) => {
+    const ad = TvDirectAdModel.fromJson({ title: 'x', image_url: 'http://127.0.0.1:9/a.png', click_url: clickUrl });
+    render(<TvInterstitialDialog ad={ad} displaySeconds={5} allowClicks={allowClicks} onClose={() => {}} />);
+    expect(screen.getAllByRole('button')).toHaveLength(count);
+  });
+});
+
+describe('TvPlayerBottomAdOverlay', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('hides for good after its seconds', async () => {
+    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
+    expect(container.querySelector('.kv-ad-player-bottom')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(8999));
+    expect(container.querySelector('.kv-ad-player-bottom')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(container.innerHTML).toBe('');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('a new number of seconds shows it again and restarts the timer', async () => {
+    const { container, rerender } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={2} allowClicks={false} ad={AD} />);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(container.innerHTML).toBe('');
+    rerender(<TvPlayerBottomAdOverlay service={service} displaySeconds={3} allowClicks={false} ad={AD} />);
+    expect(container.innerHTML).not.toBe('');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(container.innerHTML).toBe('');
+  });
+
+  it.each([[0], [-1]])('with %d seconds shows nothing', (seconds) => {
+    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={seconds} allowClicks ad={AD} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('without clicks it has nothing to focus; with clicks the close button takes focus and hides it', () => {
+    const first = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
+    expect(first.container.querySelectorAll('button, [tabindex]')).toHaveLength(0);
+    first.unmount();
+
+    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks ad={AD} />);
+    const close = screen.getByRole('button', { name: 'Close ad' });
+    expect(document.activeElement).toBe(close);
+    fireEvent.click(close);
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+// ---- slots with the real providers, a fake network and a fixed platform ----
+
+function fakeNetwork(fill: boolean): AdNetworkSdk {
+  return {
+    initialize: async () => {},
+    setTestAdsEnabled: () => {},
+    loadBanner: async (adTag) => {
+      if (!fill) throw new AdNoFillError(adTag);
+      return {
+        adTag,
+        width: 320,
+        height: 50,
+        createView: () => {
+          const el = document.createElement('div');
+          el.textContent = `Test ad ${adTag}`;
+          return el;
+        },
+      };
+    },
+    loadInterstitial: async () => {
+      throw new AdNoFillError('x');
+    },
+    showInterstitial: async () => false,
+  };
+}
+
+const host: NativeHost = { invokeMethod: async () => null, setMethodCallHandler: () => {} };
+
+function slotContainer(options: { tv: boolean; settings: Record<string, unknown>; fill?: boolean; directAds?: Record<string, TvDirectAdModel | null> }) {
+  const startio = new StartioAdsService({
+    sdk: fakeNetwork(options.fill ?? true),
+    nativeHost: () => host,
+    preferences: async () => createMemoryPreferences(),
+  });
+  const container = new Container({ overrides: [[startioAdsServiceProvider as PlainProvider<unknown>, startio]] });
+  container.overrideAsync(adsSettingsProvider, async () => AdsSettingsModel.fromJson(options.settings));
+  container.overrideAsync(platformInfoProvider, async () => new PlatformInfo(true, options.tv));
+  container.overrideAsync(appModeProvider, async () => (options.tv ? 'tv' : 'mobile'));
+  for (const [placement, ad] of Object.entries(options.directAds ?? {})) {
+    container.overrideAsync(tvDirectAdProvider({ placement }), async () => ad);
+  }
+  return container;
+}
+
+const PHONE_ON = {
+  ads_enabled: true,
+  mobile_ads_enabled: true,
+  startio: { enabled: true, app_id: 'a1', banner_enabled: true, show_banner_home: false },
+};
+const TV_ON = {
+  ads_enabled: true,
+  tv_ads_enabled: true,
+  startio: { enabled: true, app_id: 'a1', banner_enabled: true, tv_fallback_enabled: true },
+  tv_direct: { enabled: true, home_banner_enabled: true, details_banner_enabled: true, player_bottom_banner_enabled: true },
+};
+
+async function renderIn(container: Container, node: React.ReactNode) {
+  const view = render(<ProviderScope container={container}>{node}</ProviderScope>);
+  // Providers resolve, then the banner loads after a frame.
+  for (let i = 0; i < 5; i += 1) await act(() => new Promise((r) => setTimeout(r, 5)));
+  return view;
+}
+
+describe('AdaptiveAdSlot', () => {
+  it('on a phone shows the settings banner but leaves a switched-off home slot empty', async () => {
+    const c = slotContainer({ tv: false, settings: PHONE_ON });
+    const settings = await renderIn(c, <AdaptiveAdSlot placement="settingsBottom" slotId="settings_bottom_banner" height={110} />);
+    expect(settings.container.textContent).toBe('Test ad settings');
+    const home = await renderIn(c, <AdaptiveAdSlot placement="home" slotId="home_banner" />);
+    expect(home.container.innerHTML).toBe('');
+  });
+
+  it('with no fill the slot takes no space', async () => {
+    const c = slotContainer({ tv: false, settings: PHONE_ON, fill: false });
+    const view = await renderIn(c, <AdaptiveAdSlot placement="settingsBottom" slotId="s" />);
+    expect(view.container.innerHTML).toBe('');
+  });
+
+  it('on TV shows the direct ad of the placement, the settings slot following the detail switches', async () => {
+    const c = slotContainer({ tv: true, settings: TV_ON, directAds: { details: AD } });
+    const view = await renderIn(c, <AdaptiveAdSlot placement="settingsBottom" slotId="s" />);
+    expect(view.container.querySelector('[data-ad-placement="details"]')?.textContent).toBe('Spring offer');
+    // Clicks are off by default: the card is not focusable.
+    expect(view.container.querySelectorAll('button, [tabindex]')).toHaveLength(0);
+  });
+
+  it('on TV without a direct ad falls back to a banner that ignores focus and pointer input', async () => {
+    const c = slotContainer({ tv: true, settings: TV_ON, directAds: { home: null } });
+    const view = await renderIn(c, <AdaptiveAdSlot placement="home" slotId="home_banner" />);
+    const banner = view.container.querySelector('.kv-ad-banner') as HTMLElement;
+    expect(banner.textContent).toBe('Test ad tv_fallback_home');
+    expect(banner.tabIndex).toBe(-1);
+    expect(banner.hasAttribute('inert')).toBe(true);
+    expect(banner.className).toContain('kv-ad-banner--inert');
+  });
+
+  it('on TV with the home fallback switched off and no direct ad shows nothing', async () => {
+    const settings = { ...TV_ON, startio: { ...TV_ON.startio, tv_home_fallback_enabled: false } };
+    const c = slotContainer({ tv: true, settings, directAds: { home: null } });
+    const view = await renderIn(c, <AdaptiveAdSlot placement="home" slotId="home_banner" />);
+    expect(view.container.innerHTML).toBe('');
+  });
+});
+
+describe('TvPlayerBottomAdaptiveAdOverlay', () => {
+  it('shows the player-bottom direct ad on TV and nothing on a phone', async () => {
+    const tv = await renderIn(slotContainer({ tv: true, settings: TV_ON, directAds: { player_bottom: AD } }), <TvPlayerBottomAdaptiveAdOverlay />);
+    expect(tv.container.querySelector('.kv-ad-player-bottom')?.textContent).toBe('Spring offer');
+    cleanup();
+    const phone = await renderIn(slotContainer({ tv: false, settings: TV_ON, directAds: { player_bottom: AD } }), <TvPlayerBottomAdaptiveAdOverlay />);
+    expect(phone.container.innerHTML).toBe('');
+  });
+});
