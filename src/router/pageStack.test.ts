@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { RouteObserver, type StackLocation } from './pageStack';
+
+const at = (key: string, pathname = `/${key}`): StackLocation => ({ key, pathname, search: '', hash: '', state: null });
+
+describe('route observer', () => {
+  it('tells the covered page about pushes and the revealed page about pops', () => {
+    const observer = new RouteObserver();
+    observer.start(at('home', '/'));
+    const events: string[] = [];
+    observer.subscribe('home', { didPushNext: () => events.push('home push'), didPopNext: () => events.push('home pop') });
+    observer.apply('PUSH', at('detail'));
+    observer.subscribe('detail', { didPushNext: () => events.push('detail push'), didPopNext: () => events.push('detail pop') });
+    observer.apply('PUSH', at('player'));
+    observer.apply('POP', at('detail'));
+    observer.apply('POP', at('home'));
+    expect(events).toEqual(['home push', 'detail push', 'detail pop', 'home pop']);
+    expect(observer.depth).toBe(1);
+  });
+
+  it('pops several pages at once to an older entry', () => {
+    const observer = new RouteObserver();
+    observer.start(at('a'));
+    observer.apply('PUSH', at('b'));
+    observer.apply('PUSH', at('c'));
+    observer.apply('POP', at('a'));
+    expect(observer.pages.map((p) => p.key)).toEqual(['a']);
+  });
+
+  it('starts a new stack on go, replaces only the top on a plain replace', () => {
+    const observer = new RouteObserver();
+    observer.start(at('a'));
+    observer.apply('PUSH', at('b'));
+    observer.apply('REPLACE', at('c'));
+    expect(observer.pages.map((p) => p.key)).toEqual(['a', 'c']);
+    observer.expectReset();
+    observer.apply('REPLACE', at('d'));
+    expect(observer.pages.map((p) => p.key)).toEqual(['d']);
+  });
+
+  it('treats a pop to an unknown entry as a fresh page', () => {
+    const observer = new RouteObserver();
+    observer.start(at('a'));
+    observer.apply('POP', at('zz'));
+    expect(observer.pages.map((p) => p.key)).toEqual(['zz']);
+  });
+});
