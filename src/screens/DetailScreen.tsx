@@ -1,9 +1,184 @@
-// Placeholder until the real screen lands.
+// One title: artwork, facts, overview, genres, cast, trailer, seasons and recommendations, with
+// the main action (play a movie, or open a series' episodes).
+
+import { useState } from 'react';
+import type { MediaDetail, SeasonInfo } from '../models/catalogue';
+import { createPlaybackContext } from '../models/playbackContext';
+import { detailProvider } from '../providers/catalogue';
+import { useContainer, useWatch, whenValue } from '../providers/react';
+import { launchExternalUrl } from '../platform/urlLauncher';
+import { useAppNavigation } from '../router/navigation';
+import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
+import { AppNetworkImage } from '../widgets/AppNetworkImage';
+import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
+import { Icon } from '../widgets/catalogueIcons';
+import { usePlayerEntry } from '../widgets/catalogueHooks';
+import { ErrorState } from '../widgets/ErrorState';
+import { MediaCarousel } from '../widgets/MediaCarousel';
+import { revealFocused } from '../widgets/PosterCard';
+import '../widgets/catalogue.css';
+
 export interface DetailScreenProps {
   mediaType: string;
   id: number;
 }
-export function DetailScreen({ mediaType, id }: DetailScreenProps) {
-  return <main className="placeholder-page"><h1>Detail {mediaType} {id}</h1></main>;
+
+/** The season "Episodes" opens: the first numbered 1 or above, else the first of all. */
+export function primarySeason(seasons: readonly SeasonInfo[]): SeasonInfo | undefined {
+  const regular = seasons.filter((s) => s.seasonNumber >= 1);
+  return (regular.length > 0 ? regular : seasons)[0];
 }
+
+export function seasonLocation(seriesId: number, seasonNumber: number): string {
+  return `/season/${seriesId}/${seasonNumber}`;
+}
+
+function DetailsAd({ slotId }: { slotId: string }) {
+  return (
+    <div className="kv-detail-ad">
+      <AdaptiveAdSlot placement="details" slotId={slotId} height={110} />
+    </div>
+  );
+}
+
+function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: number; mediaType: string }) {
+  const navigation = useAppNavigation();
+  const play = usePlayerEntry();
+  const [noSeasons, setNoSeasons] = useState(false);
+  const { item } = detail;
+  const isSeries = mediaType === 'tv';
+  const trailerUrl = detail.trailer?.url;
+
+  const openPrimary = () => {
+    if (isSeries) {
+      const season = primarySeason(detail.seasons);
+      // A series listed without seasons has nothing to open; say so instead of doing nothing.
+      if (!season) return setNoSeasons(true);
+      navigation.push(seasonLocation(id, season.seasonNumber), detail);
+      return;
+    }
+    play(
+      `/player/movie/${id}`,
+      createPlaybackContext({
+        mediaType: 'movie',
+        tmdbId: item.id,
+        title: item.title,
+        posterPath: item.posterPath,
+        backdropPath: item.backdropPath,
+        seasonNumber: 0,
+        episodeNumber: 0,
+      }),
+    );
+  };
+
+  return (
+    <header className="kv-detail-header">
+      <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} />
+      <span className="kv-detail-header__shade" aria-hidden="true" />
+      <div className="kv-detail-header__content">
+        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={() => navigation.pop()}>
+          <Icon name="back" size={22} />
+        </button>
+        <div className="kv-flex-gap" />
+        <h1 className="kv-detail-title">{item.title}</h1>
+        <div className="kv-facts">
+          {item.year ? <span>{item.year}</span> : null}
+          {detail.runtimeMinutes !== undefined ? <span>{`${detail.runtimeMinutes} min`}</span> : null}
+          {item.voteAverage > 0 ? (
+            <span className="kv-rating kv-rating--large">
+              <Icon name="star" size={18} />
+              {item.voteAverage.toFixed(1)}
+            </span>
+          ) : null}
+        </div>
+        <div className="kv-actions">
+          <button type="button" className="btn-filled kv-btn" onClick={openPrimary} onFocus={revealFocused} data-primary-action autoFocus>
+            <Icon name={isSeries ? 'list' : 'play'} size={18} />
+            <span>{isSeries ? 'Episodes' : 'Play'}</span>
+          </button>
+          {trailerUrl ? (
+            <button type="button" className="btn-outlined kv-btn" onClick={() => void launchExternalUrl(trailerUrl).catch(() => false)} onFocus={revealFocused}>
+              <Icon name="video" size={18} />
+              <span>Trailer</span>
+            </button>
+          ) : null}
+        </div>
+        {noSeasons ? (
+          <p className="kv-notice" role="status">
+            No seasons are listed for this series yet.
+          </p>
+        ) : null}
+      </div>
+    </header>
+  );
+}
+
+function DetailBody({ detail }: { detail: MediaDetail }) {
+  const cast = detail.cast.slice(0, 8).map((c) => c.name);
+  return (
+    <div className="kv-detail-body">
+      {detail.item.overview ? <p className="kv-detail-overview">{detail.item.overview}</p> : null}
+      {detail.genres.length > 0 ? (
+        <div className="kv-genres">
+          {detail.genres.map((genre) => (
+            <span key={genre.id} className="kv-tag">
+              {genre.name}
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {cast.length > 0 ? (
+        <>
+          <h2 className="kv-cast-heading">Cast</h2>
+          <p className="kv-cast">{cast.join(', ')}</p>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function SeasonStrip({ detail, id }: { detail: MediaDetail; id: number }) {
+  const navigation = useAppNavigation();
+  return (
+    <section className="kv-season-strip">
+      <h2 className="kv-section-title">Seasons</h2>
+      <ChipRow label="Seasons">
+        {detail.seasons.map((season, index) => (
+          <CatalogueChip
+            key={`${season.seasonNumber}-${index}`}
+            icon={<Icon name="collection" size={18} />}
+            label={`${season.name}  ${season.episodeCount} eps`}
+            onSelect={() => navigation.push(seasonLocation(id, season.seasonNumber), detail)}
+          />
+        ))}
+      </ChipRow>
+    </section>
+  );
+}
+
+export function DetailScreen({ mediaType, id }: DetailScreenProps) {
+  const container = useContainer();
+  const provider = detailProvider({ id, mediaType });
+  const value = useWatch(provider);
+  return (
+    <main className="kv-page kv-page--bare" data-testid="detail-page">
+      {whenValue(value, {
+        loading: () => <Spinner fill />,
+        error: (error) => <ErrorState error={error} onRetry={() => container.invalidate(provider)} />,
+        data: (detail) => (
+          <>
+            <DetailHeader detail={detail} id={id} mediaType={mediaType} />
+            <DetailsAd slotId="details_cta_banner" />
+            <DetailBody detail={detail} />
+            {mediaType === 'tv' && detail.seasons.length > 0 ? <SeasonStrip detail={detail} id={id} /> : null}
+            <DetailsAd slotId="details_bottom_banner" />
+            <MediaCarousel title="More Like This" items={detail.recommendations} />
+            <div className="kv-spacer-28" />
+          </>
+        ),
+      })}
+    </main>
+  );
+}
+
 export default DetailScreen;

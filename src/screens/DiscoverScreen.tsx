@@ -1,7 +1,115 @@
-// Placeholder until the real screens land.
+// Browse all movies or all series by sort and genre, as a grid that loads the next page when
+// the viewer scrolls within 720 of the end.
+
+import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { contentRepositoryProvider } from '../providers/catalogue';
+import { useRead } from '../providers/react';
+import { KavoScaffold } from '../widgets/KavoScaffold';
+import { useAppLanguage, useIsTv, useStrings } from '../widgets/appHooks';
+import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
+import { useAdInterval } from '../widgets/catalogueHooks';
+import { ErrorState } from '../widgets/ErrorState';
+import { buildMediaGridSlivers, MediaGrid } from '../widgets/MediaGrid';
+import { DiscoverController, SORT_KEYS, type SortKey } from './discoverController';
+import '../widgets/catalogue.css';
+
+export const LOAD_MORE_DISTANCE = 720;
+
+/** Within `LOAD_MORE_DISTANCE` of the end of the scrollable extent. */
+export function nearScrollEnd(element: HTMLElement): boolean {
+  return element.scrollHeight - element.clientHeight - element.scrollTop <= LOAD_MORE_DISTANCE;
+}
+
+const SORT_LABELS: Record<SortKey, 'topRated' | 'popular' | 'newest'> = {
+  top_rated: 'topRated',
+  popular: 'popular',
+  newest: 'newest',
+  all: 'topRated', // replaced per media type below
+};
+
+export interface DiscoverScreenProps {
+  mediaType: string;
+  shellIndex: number;
+}
+
+export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
+  const repository = useRead(contentRepositoryProvider);
+  const strings = useStrings();
+  const language = useAppLanguage();
+  const isTv = useIsTv();
+  const adInterval = useAdInterval();
+  const [controller] = useState(() => new DiscoverController(mediaType, repository));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+
+  useEffect(() => {
+    controller.activate();
+    void controller.loadInitial();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // The page starts in English; when the interface language differs it reloads after this frame.
+  useEffect(() => {
+    if (!controller.noteLanguage(language.code)) return;
+    const frame = requestAnimationFrame(() => {
+      if (controller.isActive) void controller.loadInitial();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller, language.code]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (nearScrollEnd(event.currentTarget)) void controller.loadMore();
+  };
+
+  const sortLabel = (key: SortKey) =>
+    key === 'all' ? strings.text(mediaType === 'tv' ? 'allTvShows' : 'allMovies') : strings.text(SORT_LABELS[key]);
+
+  let body;
+  if (state.loading) body = <Spinner fill />;
+  else if (state.error !== undefined) body = <ErrorState error={state.error} onRetry={() => void controller.loadInitial()} />;
+  else
+    body = (
+      <MediaGrid>
+        {buildMediaGridSlivers(
+          adInterval,
+          `${mediaType}_${state.sortKey}_${state.languageCode}_banner`,
+          state.items,
+          state.loadingMore ? <Spinner /> : undefined,
+        )}
+      </MediaGrid>
+    );
+
+  return (
+    <KavoScaffold selectedIndex={shellIndex}>
+      <div className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="discover-page">
+        <h1 className="kv-heading">{strings.text(mediaType === 'tv' ? 'series' : 'movies')}</h1>
+        <ChipRow label="sort">
+          {SORT_KEYS.map((key) => (
+            <CatalogueChip key={key} label={sortLabel(key)} selected={state.sortKey === key} onSelect={() => controller.selectSort(key)} />
+          ))}
+        </ChipRow>
+        <ChipRow label="genre">
+          <CatalogueChip label={strings.text('allGenres')} selected={state.genreId === undefined} onSelect={() => controller.selectGenre(undefined)} />
+          {state.genres.map((genre) => (
+            <CatalogueChip
+              key={genre.id}
+              label={genre.name}
+              selected={state.genreId === genre.id}
+              onSelect={() => controller.selectGenre(genre.id)}
+            />
+          ))}
+        </ChipRow>
+        {body}
+      </div>
+    </KavoScaffold>
+  );
+}
+
 export function MoviesScreen() {
-  return <main className="placeholder-page"><h1>Movies</h1></main>;
+  return <DiscoverScreen mediaType="movie" shellIndex={1} />;
 }
+
 export function TvShowsScreen() {
-  return <main className="placeholder-page"><h1>Series</h1></main>;
+  return <DiscoverScreen mediaType="tv" shellIndex={2} />;
 }
+
+export default DiscoverScreen;

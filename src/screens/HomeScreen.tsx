@@ -1,5 +1,132 @@
-// Placeholder until the real screen lands.
-export function HomeScreen() {
-  return <main className="placeholder-page"><h1>HomeScreen</h1></main>;
+// The home feed: the featured banner, the home ad slot, continue watching and one carousel per
+// shelf. Pull down (touch) or the refresh button (remote) reloads the feed.
+
+import { memo, useCallback } from 'react';
+import type { HomeBundle, WatchProgressItem } from '../models/catalogue';
+import { createPlaybackContext } from '../models/playbackContext';
+import { adsSettingsProvider } from '../providers/ads';
+import { continueWatchingProvider, homeProvider } from '../providers/catalogue';
+import { useContainer, useWatch, whenValue } from '../providers/react';
+import { KavoScaffold } from '../widgets/KavoScaffold';
+import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
+import { useIsTv } from '../widgets/appHooks';
+import { AppNetworkImage } from '../widgets/AppNetworkImage';
+import { Icon } from '../widgets/catalogueIcons';
+import { useAdInterval, usePlayerEntry } from '../widgets/catalogueHooks';
+import { Spinner } from '../widgets/CatalogueChip';
+import { ErrorState } from '../widgets/ErrorState';
+import { HeroBanner } from '../widgets/HeroBanner';
+import { MediaCarousel } from '../widgets/MediaCarousel';
+import { revealFocused } from '../widgets/PosterCard';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import '../widgets/catalogue.css';
+
+/** Where a continue-watching entry resumes; "resume_at" is sent even when it is 0. */
+export function progressLocation(entry: WatchProgressItem): string {
+  const path =
+    entry.mediaType === 'tv'
+      ? `/player/tv/${entry.tmdbId}/${entry.seasonNumber}/${entry.episodeNumber}`
+      : `/player/movie/${entry.tmdbId}`;
+  return `${path}?resume_at=${entry.progressSeconds}`;
 }
+
+const ProgressCard = memo(function ProgressCard({ entry }: { entry: WatchProgressItem }) {
+  const play = usePlayerEntry();
+  const open = () =>
+    play(
+      progressLocation(entry),
+      createPlaybackContext({
+        mediaType: entry.mediaType,
+        tmdbId: entry.tmdbId,
+        title: entry.title,
+        subtitle: entry.subtitle,
+        posterPath: entry.posterPath,
+        backdropPath: entry.backdropPath,
+        seasonNumber: entry.seasonNumber,
+        episodeNumber: entry.episodeNumber,
+      }),
+    );
+  return (
+    <button type="button" className="kv-progress-card" onClick={open} onFocus={revealFocused}>
+      <span className="kv-progress-card__art">
+        <AppNetworkImage url={entry.backdropUrl ?? entry.posterUrl} radius={8} />
+        <span className="kv-progress-card__bar">
+          <span className="kv-progress-card__fill" style={{ width: `${entry.progress * 100}%` }} />
+        </span>
+      </span>
+      <span className="kv-progress-card__title">{entry.title}</span>
+      {entry.subtitle ? <span className="kv-progress-card__subtitle">{entry.subtitle}</span> : null}
+    </button>
+  );
+});
+
+function ContinueWatching() {
+  const value = useWatch(continueWatchingProvider);
+  if (!value.hasData || !value.data || value.data.length === 0) return null;
+  return (
+    <section className="kv-continue">
+      <h2 className="kv-section-title">Continue Watching</h2>
+      <div className="kv-progress-row" role="list">
+        {value.data.map((entry, index) => (
+          <ProgressCard key={`${entry.mediaType}-${entry.tmdbId}-${entry.seasonNumber}-${entry.episodeNumber}-${index}`} entry={entry} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefresh: () => void; isTv: boolean }) {
+  const adInterval = useAdInterval();
+  const featured = bundle.featured[0];
+  return (
+    <div className="kv-page__inner kv-home">
+      {isTv ? (
+        // Remote users have no pull gesture; this does the same.
+        <button type="button" className="kv-icon-btn kv-refresh-button" aria-label="Refresh" title="Refresh" onClick={onRefresh}>
+          <Icon name="refresh" size={22} />
+        </button>
+      ) : null}
+      {featured ? <HeroBanner item={featured} /> : <div className="kv-spacer-120" />}
+      <div className="kv-home-ad">
+        <AdaptiveAdSlot placement="home" slotId="home_banner" height={110} />
+      </div>
+      <ContinueWatching />
+      {bundle.shelves.map((shelf, index) => (
+        <MediaCarousel
+          key={`${index}-${shelf.slug ?? shelf.title}`}
+          title={shelf.title}
+          items={shelf.items}
+          inlineAds
+          adInterval={adInterval}
+          adIdPrefix={`home_shelf_${index + 1}`}
+        />
+      ))}
+      <div style={{ height: 24 }} />
+    </div>
+  );
+}
+
+export function HomeScreen() {
+  const container = useContainer();
+  const home = useWatch(homeProvider);
+  const isTv = useIsTv();
+  const refresh = useCallback(() => {
+    container.invalidate(homeProvider);
+    container.invalidate(continueWatchingProvider);
+    container.invalidate(adsSettingsProvider);
+  }, [container]);
+
+  return (
+    <KavoScaffold selectedIndex={0}>
+      <PullToRefresh onRefresh={refresh} enabled={home.hasData} className={isTv ? 'kv-tv' : undefined}>
+        {whenValue(home, {
+          loading: () => <Spinner fill />,
+          error: (error) => <ErrorState error={error} onRetry={() => container.invalidate(homeProvider)} />,
+          data: (bundle) => <HomeContent bundle={bundle} onRefresh={refresh} isTv={isTv} />,
+        })}
+      </PullToRefresh>
+    </KavoScaffold>
+  );
+}
+
 export default HomeScreen;

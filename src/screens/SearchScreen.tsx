@@ -1,5 +1,102 @@
-// Placeholder until the real screen lands.
+// Search movies and series by text: a debounced query, the search type chips and a paged grid.
+
+import { useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { contentRepositoryProvider } from '../providers/catalogue';
+import { useRead } from '../providers/react';
+import { KavoScaffold } from '../widgets/KavoScaffold';
+import { useIsTv, useStrings } from '../widgets/appHooks';
+import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
+import { Icon } from '../widgets/catalogueIcons';
+import { useAdInterval } from '../widgets/catalogueHooks';
+import { ErrorState } from '../widgets/ErrorState';
+import { buildMediaGridSlivers, MediaGrid } from '../widgets/MediaGrid';
+import type { SearchType } from '../repositories/contentRepository';
+import { nearScrollEnd } from './DiscoverScreen';
+import { SearchController, SEARCH_TYPES, isSearchable } from './searchController';
+import '../widgets/catalogue.css';
+
+const TYPE_LABELS: Record<SearchType, 'searchTypeMulti' | 'movies' | 'series'> = {
+  multi: 'searchTypeMulti',
+  movie: 'movies',
+  tv: 'series',
+};
+
 export function SearchScreen() {
-  return <main className="placeholder-page"><h1>SearchScreen</h1></main>;
+  const repository = useRead(contentRepositoryProvider);
+  const strings = useStrings();
+  const isTv = useIsTv();
+  const adInterval = useAdInterval();
+  const [controller] = useState(() => new SearchController(repository));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    controller.activate();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (nearScrollEnd(event.currentTarget)) void controller.search(true);
+  };
+
+  let body;
+  if (!isSearchable(state.query)) body = <div className="kv-center">Start typing to search...</div>;
+  else if (state.loading) body = <Spinner fill />;
+  else if (state.error !== undefined) body = <ErrorState error={state.error} onRetry={() => void controller.search()} />;
+  else if (state.results.length > 0)
+    body = (
+      <MediaGrid>
+        {buildMediaGridSlivers(adInterval, `search_${state.searchType}_banner`, state.results, state.loadingMore ? <Spinner /> : undefined)}
+      </MediaGrid>
+    );
+  else body = <div className="kv-center">No results</div>;
+
+  return (
+    <KavoScaffold selectedIndex={3}>
+      <div className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="search-page">
+        <h1 className="kv-heading">{strings.text('search')}</h1>
+        <label className="kv-search-field">
+          <Icon name="search" size={20} />
+          <input
+            ref={input}
+            type="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder="Movies, series, episodes"
+            aria-label="Movies, series, episodes"
+            value={state.query}
+            autoFocus
+            onChange={(event) => controller.onQueryChanged(event.target.value)}
+          />
+          {state.query !== '' ? (
+            <button
+              type="button"
+              className="kv-icon-btn kv-search-field__clear"
+              aria-label="Clear"
+              onClick={() => {
+                controller.clear();
+                input.current?.focus();
+              }}
+            >
+              <Icon name="close" size={18} />
+            </button>
+          ) : null}
+        </label>
+        <ChipRow label="type">
+          {SEARCH_TYPES.map((type) => (
+            <CatalogueChip
+              key={type}
+              label={strings.text(TYPE_LABELS[type])}
+              selected={state.searchType === type}
+              onSelect={() => controller.selectType(type)}
+            />
+          ))}
+        </ChipRow>
+        {body}
+      </div>
+    </KavoScaffold>
+  );
 }
+
 export default SearchScreen;

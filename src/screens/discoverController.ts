@@ -81,9 +81,17 @@ export class DiscoverController {
     for (const listener of this.listeners) listener();
   }
 
+  /** The page is shown (again: a remount after a dispose revives the controller). */
+  activate(): void {
+    this.disposed = false;
+  }
+
+  get isActive(): boolean {
+    return !this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   /** Stores a new interface language; true when it differs and a reload is due. */

@@ -60,11 +60,14 @@ export class SearchController {
     for (const listener of this.listeners) listener();
   }
 
+  activate(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.listeners.clear();
   }
 
   /** Stores the query at once and searches 500 ms after the last change. */
