@@ -83,6 +83,7 @@ function clientHandler(app: FastifyInstance, clientDir: string) {
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       return reply.sendFile(file.slice(root.length + 1), root, { cacheControl: false });
     }
+    if (path === '/favicon.ico') return reply.code(204).send();
     if (/\.[a-z0-9]{1,5}$/i.test(path)) return reply.code(404).send({ error: `no file ${path}` });
     reply.header('cache-control', 'no-cache');
     return reply.sendFile('index.html', root, { cacheControl: false });

@@ -139,6 +139,7 @@ export async function providerRoutes(app: FastifyInstance, deps: { db: Db; origi
     reply.type('text/html; charset=utf-8');
     return '<!doctype html><html><head><meta charset="utf-8"><title>Sample provider</title></head><body><h1>Kavo Reel sample provider</h1><p>Embeds live at /embed/movie/{id} and /embed/tv/{id}/{season}/{episode}.</p></body></html>';
   });
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
   app.get('/player.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(js));
   app.get('/player.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css));
 

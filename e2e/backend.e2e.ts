@@ -1,0 +1,95 @@
+// Journey: the backend's page loads, and real HLS plays in a <video> with time advancing: in the sample
+// provider's page on the second origin, and inside the hosted TV page that embeds it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, waitForVideoTime, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe('reference backend in a real browser', () => {
+  it('serves a page at / (the client, or the not-built notice)', async () => {
+    const page = await newPage(browser);
+    const res = await page.goto(`${backend.url}/`);
+    expect(res?.status()).toBe(200);
+    expect(res?.headers()['content-type']).toContain('text/html');
+    expect(await page.title()).toContain('Kavo Reel');
+    await page.close();
+  });
+
+  it('plays the two-rendition HLS stream in the provider page with time advancing', async () => {
+    const page = await newPage(browser);
+    const errors = collectConsoleErrors(page);
+    const requests = collectRequests(page);
+    await page.goto(`${backend.providerUrl}/embed/movie/1001?subtitles=on&subtitle_language=en`);
+    const t1 = await waitForVideoTime(page, 1.5);
+    await page.waitForTimeout(1200);
+    const t2 = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    expect(t2).toBeGreaterThan(t1);
+    // HLS went through shaka (MSE), not the MP4 fallback
+    const src = await page.evaluate(() => document.querySelector('video')!.currentSrc);
+    expect(src.startsWith('blob:')).toBe(true);
+    // captions from the UTF-8 WebVTT fixture are drawn
+    await page.waitForFunction(() => (document.getElementById('captions')?.textContent ?? '').length > 0, undefined, { timeout: 10000 });
+    // the controls carry accessible names
+    for (const label of ['Pause', 'Seek', 'Captions', 'Fullscreen']) expect(await page.getByLabel(label, { exact: true }).count()).toBeGreaterThan(0);
+    // remote commands move the video
+    const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await page.evaluate(() => window.postMessage({ type: 'KAVO_REMOTE_COMMAND', command: 'seekForward', seconds: 5 }, '*'));
+    await page.waitForFunction((b) => document.querySelector('video')!.currentTime > b + 4, before, { timeout: 5000 });
+    await page.evaluate(() => window.postMessage({ type: 'KAVO_REMOTE_KEY', command: 'pause', key: 'MediaPause' }, '*'));
+    await page.waitForFunction(() => document.querySelector('video')!.paused, undefined, { timeout: 5000 });
+    expect(errors, JSON.stringify(requests.filter((r) => (r.status ?? 0) >= 400))).toEqual([]);
+    await page.close();
+  });
+
+  it('the hosted TV page relays PLAYER_EVENT progress from the provider in its first iframe', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${backend.url}/tv-player/movie/1006?resume_at=3&subtitles=on&subtitle_language=fr&app_language=fr&dir=ltr`);
+    expect(await page.getAttribute('html', 'lang')).toBe('fr');
+    const frame = page.frames().find((f) => f.url().startsWith(`${backend.providerUrl}/embed/movie/1006`));
+    expect(frame).toBeDefined();
+    await waitForVideoTime(frame!, 4.5);
+    await page.waitForFunction(() => {
+      const events = (window as unknown as { __kavoHostedEvents: Array<{ type: string; data: { player_progress: number; player_duration: number } }> }).__kavoHostedEvents;
+      return events.some((e) => e.type === 'PLAYER_EVENT' && e.data.player_progress > 4 && e.data.player_duration > 10);
+    }, undefined, { timeout: 15000 });
+    await page.close();
+  });
+
+  it('a hostile provider (series 2004) tries a pop-up, a top redirect and an intent link; none leaves the machine', async () => {
+    const page = await newPage(browser);
+    const requests = collectRequests(page);
+    // Held the way the app holds web content: a sandboxed frame without top navigation or pop-ups.
+    await page.goto(`${backend.url}/ads/landing/harness`);
+    await page.setContent(`<iframe id="wv" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" allow="autoplay; fullscreen"
+      style="width:960px;height:540px" src="${backend.url}/tv-player/tv/2004/1/1?subtitles=on&subtitle_language=ar&app_language=ar&dir=rtl"></iframe>`);
+    const provider = await (async () => {
+      for (let i = 0; i < 50; i++) {
+        const f = page.frames().find((x) => x.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`));
+        if (f) return f;
+        await page.waitForTimeout(100);
+      }
+      throw new Error('provider frame did not load');
+    })();
+    expect(provider.url()).toContain('hostile=all');
+    await provider.waitForFunction(() => (window as unknown as { __kavoHostileAttempts: unknown[] }).__kavoHostileAttempts.length >= 3, undefined, { timeout: 10000 });
+    const kinds = await provider.evaluate(() => (window as unknown as { __kavoHostileAttempts: Array<{ kind: string }> }).__kavoHostileAttempts.map((a) => a.kind));
+    expect(kinds).toEqual(expect.arrayContaining(['popup', 'redirect', 'intent']));
+    await page.waitForTimeout(500);
+    expect(page.frames().some((f) => f.url().includes('/tv-player/tv/2004/1/1'))).toBe(true);
+    const offMachine = requests.filter((r) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:)/.test(r.url));
+    expect(offMachine.filter((r) => r.status !== undefined)).toEqual([]);
+    await page.close();
+  });
+});

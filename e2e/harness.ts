@@ -1,0 +1,202 @@
+// End-to-end harness: the reference backend on a free port with a fresh data directory, and the system
+// Chromium driven headless through playwright-core. Every journey in e2e/ builds on these helpers.
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { startServer, type RunningServer, type StartOptions } from '../server/app';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+
+export interface Backend {
+  /** e.g. http://127.0.0.1:39123 (no trailing slash); serves the API, media, /tv-player/ and the built client */
+  url: string;
+  /** the sample outside provider's origin (second port) */
+  providerUrl: string;
+  dataDir: string;
+  /** the backend's better-sqlite3 database, for assertions */
+  db: RunningServer['db'];
+  server: RunningServer;
+  /** stops both origins and removes the temporary data directory (unless one was given) */
+  close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** replaces the settings file (sections: update, ads, tv_ads, proxy, provider) */
+  settings?: object;
+  /** reuse a data directory (e.g. to check that data survives a restart); kept on close */
+  dataDir?: string;
+  /** serve another client build; default dist/ */
+  clientDir?: string;
+  /** extra environment for the duration of the start (read by the server at start only) */
+  env?: Record<string, string>;
+  log?: boolean;
+  /** any other startServer option */
+  server?: Partial<StartOptions>;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kavo-e2e-'));
+  const saved: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(opts.env ?? {})) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      providerPort: 0,
+      host: '127.0.0.1',
+      dataDir,
+      settings: opts.settings,
+      clientDir: opts.clientDir ?? join(repoRoot, 'dist'),
+      log: opts.log ?? false,
+      ...opts.server,
+    });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return {
+    url: server.url,
+    providerUrl: server.providerUrl,
+    dataDir,
+    db: server.db,
+    server,
+    async close() {
+      await server.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** CHROMIUM_PATH, else the first chromium / chromium-browser / google-chrome on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      if (!dir) continue;
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+  // Nothing a page under test does can reach a host off this machine, even when a guard fails.
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+];
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Headless system Chromium with a fresh temporary profile (Playwright creates and removes it). */
+export async function launchBrowser(opts: { headless?: boolean; args?: string[] } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: opts.headless ?? true,
+    args: [...chromiumArgs, ...(opts.args ?? [])],
+    chromiumSandbox: !isRoot,
+  });
+}
+
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  locale?: string;
+  userAgent?: string;
+  deviceScaleFactor?: number;
+  hasTouch?: boolean;
+  isMobile?: boolean;
+  /** anything else for the browser context */
+  context?: BrowserContextOptions;
+}
+
+/** A page in its own fresh context (own storage); closing the page's context releases it. */
+export async function newPage(browser: Browser, opts: PageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 1280, height: 720 },
+    locale: opts.locale ?? 'en-US',
+    userAgent: opts.userAgent,
+    deviceScaleFactor: opts.deviceScaleFactor,
+    hasTouch: opts.hasTouch,
+    isMobile: opts.isMobile,
+    ...opts.context,
+  });
+  const page = await context.newPage();
+  page.on('close', () => void context.close().catch(() => {}));
+  return page;
+}
+
+/** Console errors and uncaught page errors, collected as they happen. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  return errors;
+}
+
+export interface SeenRequest {
+  url: string;
+  method: string;
+  frameUrl: string;
+  failure?: string;
+  status?: number;
+}
+
+/** Every request the page (and its frames and pop-ups in the context) makes, with its outcome. */
+export function collectRequests(page: Page): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  const byReq = new Map<object, SeenRequest>();
+  const ctx = page.context();
+  ctx.on('request', (r) => {
+    let frameUrl = '';
+    try {
+      frameUrl = r.frame().url();
+    } catch {
+      // service-worker or pop-up requests have no frame yet
+    }
+    const s: SeenRequest = { url: r.url(), method: r.method(), frameUrl };
+    byReq.set(r, s);
+    seen.push(s);
+  });
+  ctx.on('requestfailed', (r) => {
+    const s = byReq.get(r);
+    if (s) s.failure = r.failure()?.errorText ?? 'failed';
+  });
+  ctx.on('requestfinished', async (r) => {
+    const s = byReq.get(r);
+    const res = await r.response().catch(() => null);
+    if (s && res) s.status = res.status();
+  });
+  return seen;
+}
+
+/** Waits until the first <video> matching `selector` in `frame` has played past `seconds`. */
+export async function waitForVideoTime(target: Page | import('playwright-core').Frame, seconds: number, selector = 'video', timeout = 30000): Promise<number> {
+  await target.waitForFunction(
+    ([sel, s]) => {
+      const v = document.querySelector(sel as string) as HTMLVideoElement | null;
+      return !!v && v.currentTime > (s as number) && !v.paused;
+    },
+    [selector, seconds] as const,
+    { timeout, polling: 200 },
+  );
+  return target.evaluate((sel) => (document.querySelector(sel) as HTMLVideoElement).currentTime, selector);
+}
