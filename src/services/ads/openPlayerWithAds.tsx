@@ -43,6 +43,7 @@ export async function openPlayerWithAds(
   if (host.isMounted()) host.push(route, playbackContextToState(playbackContext));
 }
 
+const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Backspace']);
 const DIALOG_MIN_SECONDS = 1;
 const DIALOG_MAX_SECONDS = 60;
 
@@ -128,10 +129,10 @@ export function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose 
         onCloseRef.current();
       }}
       onKeyDown={(event) => {
-        // Keys pressed while the ad shows belong to it; Back must not also leave the screen.
-        event.stopPropagation();
-        if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack') {
+        // Back closes the ad only; it must not also leave the screen behind it.
+        if (BACK_KEYS.has(event.key)) {
           event.preventDefault();
+          event.stopPropagation();
           onCloseRef.current();
         }
       }}
