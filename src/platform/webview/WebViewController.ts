@@ -1,0 +1,540 @@
+// The embedded web view of the browser build: a sandboxed <iframe> that the controller owns.
+//
+// What a browser lets us do depends on the page's origin:
+// - Same-origin pages (the inline wrapper page, the backend's hosted TV page) are reachable: the
+//   controller injects the handler bridge, evaluates scripts for real, and routes window.open,
+//   link clicks, form submits and location changes (Navigation API) through the callbacks.
+// - Cross-origin pages (an outside provider loaded directly) are not: no script injection, no
+//   view of their navigations, sub-resource requests or window.open calls, no HTTP status and no
+//   history. The sandbox covers what matters there: no top navigation ever, no pop-ups unless the
+//   settings allow windows, and the players speak to such a page only with postMessage commands.
+// Handler calls arrive over postMessage carrying this view's channel id and are accepted only
+// from this view's frame and from the origin the view loaded.
+
+import { contentBlockersBlock } from '../../services/webViewSafety';
+import { allowAttribute, sandboxTokens, type WebViewSettings } from './settings';
+
+export interface NavigationRequest {
+  /** Absolute URL, or null when the page gave none. */
+  readonly url: string | null;
+  readonly isForMainFrame: boolean;
+  /** False for a request that names no target frame (a link or form with a target of its own). */
+  readonly hasTargetFrame: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface WebViewLoadError {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly type: string;
+  readonly description: string;
+}
+
+export interface WebViewHttpError {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly status: number;
+  readonly reason: string;
+}
+
+export interface WebViewCallbacks {
+  onLoadStart?(url: string): void;
+  onLoadStop?(url: string): void;
+  onReceivedError?(error: WebViewLoadError): void;
+  onReceivedHttpError?(error: WebViewHttpError): void;
+  onConsoleMessage?(message: { level: string; message: string }): void;
+  /** Page-initiated navigations of reachable documents; loads made through the controller are not asked. */
+  shouldOverrideUrlLoading?(request: NavigationRequest): NavigationDecision;
+  /** A page asks for a new window. The answer says whether a window was created; none ever is here. */
+  onCreateWindow?(request: { url: string | null }): boolean;
+  onDownloadStart?(url: string): void;
+  onEnterFullscreen?(): void;
+  onExitFullscreen?(): void;
+}
+
+export type JavaScriptHandler = (...args: unknown[]) => unknown;
+
+export class CrossOriginFrameError extends Error {
+  constructor(what: string) {
+    super(`${what}: the page is on another origin and cannot be reached; send it a postMessage command instead`);
+    this.name = 'CrossOriginFrameError';
+  }
+}
+
+type Request = { kind: 'url'; url: string } | { kind: 'data'; html: string; baseUrl: string };
+
+export interface WebViewOptions {
+  readonly initial: Request;
+  readonly settings: WebViewSettings;
+  /**
+   * Where keyboard focus goes back to when the frame takes it. In a browser, keys typed inside a
+   * frame never reach the app's window; the TV players hold the keys in the app and send the
+   * page commands instead (the browser's stand-in for the native key capture).
+   */
+  readonly keepKeyboardFocusIn?: () => HTMLElement | null;
+}
+
+let channelCounter = 0;
+
+function newChannelId(): string {
+  channelCounter += 1;
+  const random =
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+  return `kavo-webview-${channelCounter}-${random}`;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url, window.location.href).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** The handler bridge for inline pages, written before the page's own markup. */
+function bridgeShim(channel: string, parentOrigin: string): string {
+  const c = JSON.stringify(channel).replace(/</g, '\\u003c');
+  const o = JSON.stringify(parentOrigin).replace(/</g, '\\u003c');
+  return (
+    '<script>(function(){var c=' + c + ',o=' + o + ';window.kavoWebView={callHandler:function(n){' +
+    'var a=Array.prototype.slice.call(arguments,1);parent.postMessage({kavoWebViewChannel:c,handler:n,args:a},o);}};})();</script>'
+  );
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Puts the base URL and the bridge in front of an inline page, after its doctype. */
+export function withBaseAndBridge(html: string, baseUrl: string, channel: string, parentOrigin: string): string {
+  const head = `<base href="${escapeAttribute(baseUrl)}">${bridgeShim(channel, parentOrigin)}`;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  if (doctype) return doctype[0] + head + html.slice(doctype[0].length);
+  return head + html;
+}
+
+const HTTP_REASONS: Record<number, string> = {
+  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed',
+  408: 'Request Timeout', 410: 'Gone', 429: 'Too Many Requests', 500: 'Internal Server Error',
+  502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+};
+
+type FrameWindow = Window & typeof globalThis & {
+  navigation?: EventTarget & { canGoBack?: boolean };
+  kavoWebView?: unknown;
+};
+
+export class WebViewController {
+  readonly channel = newChannelId();
+  private frame: HTMLIFrameElement | null = null;
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private request: Request;
+  private expectedOrigin = 'null';
+  private currentUrl = '';
+  private hookedDocuments = new WeakSet<Document>();
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
+  private inFullscreen = false;
+  private readonly onMessage = (event: MessageEvent) => this.handleMessage(event);
+  private readonly onWindowBlur = () => this.guardFocus();
+  private readonly onFullscreenChange = () => this.handleFullscreenChange();
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly options: WebViewOptions,
+    private readonly callbacks: () => WebViewCallbacks,
+  ) {
+    this.request = options.initial;
+    window.addEventListener('message', this.onMessage);
+    window.addEventListener('blur', this.onWindowBlur);
+    document.addEventListener('fullscreenchange', this.onFullscreenChange);
+    this.start(this.request);
+  }
+
+  // ---- what the players call ----
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.handlers.delete(name);
+  }
+
+  loadUrl(url: string): void {
+    this.start({ kind: 'url', url });
+  }
+
+  loadData(html: string, baseUrl: string): void {
+    this.start({ kind: 'data', html, baseUrl });
+  }
+
+  /** Whether scripts can be evaluated in the current page (it is on the app's origin). */
+  canEvaluateJavascript(): boolean {
+    return this.reachableWindow() !== null;
+  }
+
+  /** Evaluates a script in the page; rejects with CrossOriginFrameError for a page on another origin. */
+  async evaluateJavascript(source: string): Promise<unknown> {
+    const win = this.reachableWindow();
+    if (!win) throw new CrossOriginFrameError('evaluateJavascript');
+    return (win as unknown as { eval(code: string): unknown }).eval(source);
+  }
+
+  /**
+   * Posts a message to the page: the only way to reach a page on another origin. The target
+   * origin is the origin the view loaded unless the caller names one (page commands that carry no
+   * data of ours may go to "*", since providers move between their own hosts).
+   */
+  postMessageToPage(message: unknown, targetOrigin?: string): void {
+    const target = this.frame?.contentWindow;
+    if (!target) return;
+    try {
+      target.postMessage(message, targetOrigin ?? (this.expectedOrigin === 'null' ? '*' : this.expectedOrigin));
+    } catch {
+      // A frame that is going away.
+    }
+  }
+
+  reload(): void {
+    const win = this.reachableWindow();
+    if (win) {
+      this.callbacks().onLoadStart?.(this.currentUrl);
+      win.location.reload();
+    } else {
+      // A page on another origin cannot be told to reload; load the last request again.
+      this.start(this.request);
+    }
+  }
+
+  /** History is known only for a reachable page; a page on another origin reports none. */
+  canGoBack(): boolean {
+    const win = this.reachableWindow();
+    return win?.navigation?.canGoBack === true;
+  }
+
+  goBack(): void {
+    if (this.canGoBack()) this.reachableWindow()?.history.back();
+  }
+
+  stopLoading(): void {
+    try {
+      this.reachableWindow()?.stop();
+    } catch {
+      // Nothing to stop.
+    }
+  }
+
+  /** Moves keyboard focus into the frame (phone; the TV views keep keys in the app). */
+  focus(): void {
+    this.frame?.focus();
+  }
+
+  get url(): string {
+    return this.currentUrl;
+  }
+
+  get frameElement(): HTMLIFrameElement | null {
+    return this.frame;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    window.removeEventListener('message', this.onMessage);
+    window.removeEventListener('blur', this.onWindowBlur);
+    document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    // Removing the element destroys its document, and with it any playing media.
+    this.frame?.remove();
+    this.frame = null;
+    this.handlers.clear();
+  }
+
+  // ---- loading ----
+
+  private start(request: Request): void {
+    if (this.disposed) return;
+    this.request = request;
+    const callbacks = this.callbacks();
+    const settings = this.options.settings;
+    if (request.kind === 'url' && settings.contentBlockers && contentBlockersBlock(settings.contentBlockers, request.url, 'document')) {
+      callbacks.onReceivedError?.({ url: request.url, isForMainFrame: true, type: 'BLOCKED', description: 'Blocked by a content blocker' });
+      return;
+    }
+    // A fresh element per load: changing an existing frame's address would add entries to the
+    // app's own session history.
+    this.frame?.remove();
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', sandboxTokens(settings, callbacks.onCreateWindow !== undefined).join(' '));
+    frame.setAttribute('allow', allowAttribute(settings));
+    if (settings.iframeAllowFullscreen !== false) frame.setAttribute('allowfullscreen', '');
+    frame.setAttribute('referrerpolicy', 'origin-when-cross-origin');
+    frame.className = 'kavo-webview-frame';
+    frame.tabIndex = -1;
+    frame.addEventListener('load', () => this.handleLoad(frame));
+    this.frame = frame;
+    if (request.kind === 'url') {
+      this.currentUrl = request.url;
+      this.expectedOrigin = originOf(request.url);
+      frame.src = request.url;
+    } else {
+      // Same origin as the app (allow-same-origin), so the inline page is reachable.
+      this.currentUrl = request.baseUrl;
+      this.expectedOrigin = window.location.origin;
+      frame.srcdoc = withBaseAndBridge(request.html, request.baseUrl, this.channel, window.location.origin);
+    }
+    this.host.appendChild(frame);
+    callbacks.onLoadStart?.(this.currentUrl);
+    if (!this.pollTimer) this.pollTimer = setInterval(() => this.hookCurrentDocument(), 50);
+  }
+
+  private reachableWindow(): FrameWindow | null {
+    const frame = this.frame;
+    if (!frame) return null;
+    try {
+      const win = frame.contentWindow as FrameWindow | null;
+      // Reading the document throws or gives null for a page on another origin.
+      if (!win || !frame.contentDocument) return null;
+      void win.location.href;
+      return win;
+    } catch {
+      return null;
+    }
+  }
+
+  private handleLoad(frame: HTMLIFrameElement): void {
+    if (this.disposed || frame !== this.frame) return;
+    const callbacks = this.callbacks();
+    const win = this.reachableWindow();
+    if (win) {
+      this.hookCurrentDocument();
+      const href = win.location.href;
+      const url = href === 'about:srcdoc' && this.request.kind === 'data' ? this.request.baseUrl : href;
+      this.currentUrl = url;
+      this.expectedOrigin = win.location.origin;
+      this.checkHttpStatus(win, url);
+      callbacks.onLoadStop?.(url);
+      return;
+    }
+    if (this.expectedOrigin === window.location.origin) {
+      // A page of ours that cannot be reached is the browser's error page.
+      callbacks.onReceivedError?.({
+        url: this.currentUrl,
+        isForMainFrame: true,
+        type: 'NETWORK',
+        description: 'The page could not be loaded',
+      });
+      return;
+    }
+    // A page on another origin: its load event is all the browser shows, and its address may
+    // have changed without our knowing.
+    callbacks.onLoadStop?.(this.currentUrl);
+  }
+
+  private checkHttpStatus(win: FrameWindow, url: string): void {
+    let status = 0;
+    try {
+      const entry = win.performance.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+      status = entry?.responseStatus ?? 0;
+    } catch {
+      status = 0;
+    }
+    if (status <= 399) return;
+    this.callbacks().onReceivedHttpError?.({ url, isForMainFrame: true, status, reason: HTTP_REASONS[status] ?? '' });
+  }
+
+  // ---- hooks in reachable documents ----
+
+  private hookCurrentDocument(): void {
+    const win = this.reachableWindow();
+    if (!win) return;
+    const doc = win.document;
+    if (this.hookedDocuments.has(doc)) return;
+    // The frame's first, empty document is replaced by the real one; wait for that.
+    if (doc.URL === 'about:blank' && this.request.kind === 'url' && this.request.url !== 'about:blank') return;
+    this.hookedDocuments.add(doc);
+    this.installHooks(win, doc);
+  }
+
+  private decide(url: string | null, isForMainFrame: boolean, hasTargetFrame: boolean): NavigationDecision {
+    const decide = this.callbacks().shouldOverrideUrlLoading;
+    return decide ? decide({ url, isForMainFrame, hasTargetFrame }) : 'allow';
+  }
+
+  private createWindow(url: string | null): void {
+    this.callbacks().onCreateWindow?.({ url });
+  }
+
+  private installHooks(win: FrameWindow, doc: Document): void {
+    const settings = this.options.settings;
+    win.kavoWebView = {
+      callHandler: (name: unknown, ...args: unknown[]) => this.dispatchHandler(name, args),
+    };
+
+    const resolve = (value: unknown): string | null => {
+      if (value === undefined || value === null || value === '') return null;
+      try {
+        return new URL(String(value), doc.baseURI).href;
+      } catch {
+        return String(value);
+      }
+    };
+
+    // No window is ever opened: the request goes to the callback, which may load it here.
+    win.open = ((url?: string | URL) => {
+      this.createWindow(resolve(url));
+      return null;
+    }) as typeof win.open;
+
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const anchor = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+        if (!anchor) return;
+        const href = anchor.href;
+        if (anchor.hasAttribute('download')) {
+          event.preventDefault();
+          this.callbacks().onDownloadStart?.(href);
+          return;
+        }
+        const target = (anchor.target || doc.querySelector('base[target]')?.getAttribute('target') || '').toLowerCase();
+        if (target === '' || target === '_self') return; // the Navigation API hook sees it
+        event.preventDefault();
+        if (target === '_top' || target === '_parent') {
+          // The top of this view is the page itself; the sandbox would refuse the app's window.
+          if (this.decide(href, true, true) === 'allow') this.loadUrl(href);
+          return;
+        }
+        this.createWindow(href);
+      },
+      true,
+    );
+
+    doc.addEventListener(
+      'submit',
+      (event) => {
+        const form = event.target as HTMLFormElement;
+        const target = (form.target || '').toLowerCase();
+        if (target === '' || target === '_self') return;
+        event.preventDefault();
+        this.createWindow(resolve(form.action));
+      },
+      true,
+    );
+
+    const navigation = win.navigation;
+    if (navigation) {
+      navigation.addEventListener('navigate', (event: Event) => {
+        const e = event as Event & { destination: { url: string }; cancelable: boolean; hashChange: boolean; downloadRequest: string | null };
+        if (e.hashChange) return;
+        if (e.downloadRequest !== null && e.downloadRequest !== undefined) {
+          if (e.cancelable) e.preventDefault();
+          this.callbacks().onDownloadStart?.(e.destination.url);
+          return;
+        }
+        if (this.decide(e.destination.url, true, true) === 'cancel') {
+          if (e.cancelable) e.preventDefault();
+          return;
+        }
+        this.currentUrl = e.destination.url;
+        this.expectedOrigin = originOf(e.destination.url);
+        this.callbacks().onLoadStart?.(e.destination.url);
+      });
+    }
+    // Without the Navigation API a location change cannot be seen before it happens; the sandbox
+    // still keeps it inside this view.
+
+    const console = win.console;
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      const original = console[level]?.bind(console);
+      if (!original) continue;
+      console[level] = (...args: unknown[]) => {
+        try {
+          this.callbacks().onConsoleMessage?.({ level, message: args.map((a) => String(a)).join(' ') });
+        } catch {
+          // A failing listener must not break the page.
+        }
+        original(...args);
+      };
+    }
+
+    if (settings.disableContextMenu) doc.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+    if (settings.hideScrollBars) {
+      const style = doc.createElement('style');
+      style.textContent = 'html,body{scrollbar-width:none!important}::-webkit-scrollbar{display:none!important}';
+      (doc.head ?? doc.documentElement)?.appendChild(style);
+    }
+
+    // Keys pressed while the page has focus are handed to the app's window listeners, as the
+    // native key capture would see them; a key the app consumes does not reach the page.
+    doc.addEventListener(
+      'keydown',
+      (event) => {
+        if (!event.isTrusted || !this.frame) return;
+        const copy = new KeyboardEvent('keydown', {
+          key: event.key,
+          code: event.code,
+          keyCode: event.keyCode,
+          which: event.which,
+          repeat: event.repeat,
+          altKey: event.altKey,
+          ctrlKey: event.ctrlKey,
+          metaKey: event.metaKey,
+          shiftKey: event.shiftKey,
+          bubbles: true,
+          cancelable: true,
+        } as KeyboardEventInit);
+        const notPrevented = this.frame.dispatchEvent(copy);
+        if (!notPrevented) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      },
+      true,
+    );
+  }
+
+  // ---- messages, focus, full screen ----
+
+  private handleMessage(event: MessageEvent): void {
+    if (this.disposed || !this.frame || event.source !== this.frame.contentWindow) return;
+    const data = event.data as { kavoWebViewChannel?: unknown; handler?: unknown; args?: unknown } | null;
+    if (typeof data !== 'object' || data === null || data.kavoWebViewChannel !== this.channel) return;
+    if (event.origin !== this.expectedOrigin) return;
+    this.dispatchHandler(data.handler, Array.isArray(data.args) ? data.args : []);
+  }
+
+  private dispatchHandler(name: unknown, args: unknown[]): unknown {
+    if (this.disposed || typeof name !== 'string') return undefined;
+    const handler = this.handlers.get(name);
+    if (!handler) return undefined;
+    try {
+      return handler(...args);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private guardFocus(): void {
+    const target = this.options.keepKeyboardFocusIn;
+    if (!target) return;
+    // The frame takes focus after the blur event; look once it has.
+    setTimeout(() => {
+      if (this.disposed || !this.frame || document.activeElement !== this.frame) return;
+      target()?.focus({ preventScroll: true });
+    }, 0);
+  }
+
+  private handleFullscreenChange(): void {
+    const now = this.frame !== null && document.fullscreenElement === this.frame;
+    if (now === this.inFullscreen) return;
+    this.inFullscreen = now;
+    if (now) this.callbacks().onEnterFullscreen?.();
+    else this.callbacks().onExitFullscreen?.();
+  }
+}
