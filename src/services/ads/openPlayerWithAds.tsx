@@ -47,7 +47,7 @@ const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Backspace']);
 const DIALOG_MIN_SECONDS = 1;
 const DIALOG_MAX_SECONDS = 60;
 
-export function clampDisplaySeconds(seconds: number): number {
+function clampDisplaySeconds(seconds: number): number {
   return Math.min(DIALOG_MAX_SECONDS, Math.max(DIALOG_MIN_SECONDS, Math.trunc(seconds) || DIALOG_MIN_SECONDS));
 }
 

@@ -62,7 +62,7 @@ function PlayerBottomFallback({ settings }: { settings: AdsSettingsModel }) {
 }
 
 /** Visible for `seconds`, then hidden for good; a new number of seconds shows it again. */
-export function useTimedVisibility(seconds: number): [boolean, () => void] {
+function useTimedVisibility(seconds: number): [boolean, () => void] {
   const [visible, setVisible] = useState(seconds > 0);
   useEffect(() => {
     setVisible(seconds > 0);
@@ -93,13 +93,12 @@ export function TvPlayerBottomAdOverlay({ displaySeconds, allowClicks, ad }: TvP
   );
 }
 
-export interface TvPlayerBottomStartioFallbackOverlayProps {
+interface TvPlayerBottomStartioFallbackOverlayProps {
   displaySeconds: number;
   focusable: boolean;
 }
 
-/** Exposed for tests. */
-export function TvPlayerBottomStartioFallbackOverlay({ displaySeconds, focusable }: TvPlayerBottomStartioFallbackOverlayProps) {
+function TvPlayerBottomStartioFallbackOverlay({ displaySeconds, focusable }: TvPlayerBottomStartioFallbackOverlayProps) {
   const [visible, hide] = useTimedVisibility(displaySeconds);
   // Without fill there is nothing to close; a lone close button would only catch the focus.
   const [loaded, setLoaded] = useState(false);

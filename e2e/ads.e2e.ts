@@ -1,0 +1,155 @@
+// Journeys: ads switched on in the backend's settings file. A phone in test mode shows the
+// labelled test banner in the settings screen's slot; on TV the direct before-play ad counts
+// down and Enter skips it; the TV player's bottom ad goes away after its seconds.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, type Backend } from './harness';
+
+const SHOTS = '/tmp/shots';
+const MOVIE = 1001;
+
+const ADS = {
+  ads_enabled: true,
+  mobile_ads_enabled: true,
+  tv_ads_enabled: true,
+  grid_inline_banner_interval: 12,
+  startio: {
+    enabled: true,
+    app_id: 'e2e-test-app',
+    test_mode: true,
+    banner_enabled: true,
+    interstitial_enabled: false,
+    show_banner_home: false,
+    show_banner_details: true,
+    tv_fallback_enabled: false,
+  },
+  tv_direct: {
+    enabled: true,
+    home_banner_enabled: true,
+    details_banner_enabled: true,
+    player_bottom_banner_enabled: true,
+    before_play_interstitial_enabled: true,
+    display_seconds: 3,
+    player_bottom_banner_seconds: 3,
+    allow_external_ad_clicks: false,
+  },
+};
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  backend = await startBackend({ settings: { ads: ADS } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+/** A page past onboarding, acting as the given device. */
+async function appPage(device: 'phone' | 'tv', viewport: { width: number; height: number }): Promise<Page> {
+  const page = await newPage(browser, { viewport });
+  const mode = device === 'tv' ? 'tv' : 'mobile';
+  await page.addInitScript(
+    ({ mode, device }) => {
+      const put = (key: string, entry: unknown) => localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+      put('selected_language', { t: 's', v: 'en' });
+      put('selected_app_mode', { t: 's', v: mode });
+      put('default_subtitle_language', { t: 's', v: 'en' });
+      put('onboarding_completed', { t: 'b', v: true });
+      localStorage.setItem('kavoreel_device_override', device);
+    },
+    { mode, device },
+  );
+  return page;
+}
+
+describe('ads', () => {
+  it('a phone in test mode shows the labelled test banner at the bottom of settings, and none where switched off', async () => {
+    const page = await appPage('phone', { width: 412, height: 915 });
+    const errors = collectConsoleErrors(page);
+    const requests = collectRequests(page);
+    await page.goto(`${backend.url}/settings`);
+    const banner = page.locator('.kv-ad-banner[data-ad-placement="settings"] [aria-label="Test ad"]');
+    await banner.waitFor({ timeout: 20000 });
+    expect(await banner.textContent()).toContain('Test ad');
+    await banner.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/ads-phone-settings.png` });
+
+    // The home banner is switched off: that slot renders nothing at all.
+    await page.goto(`${backend.url}/`);
+    await page.locator('.kv-scaffold, main, body').first().waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-ad-placement="home"]').count()).toBe(0);
+
+    // Ad settings fetched from the API root; no direct TV ads asked for on a phone.
+    expect(requests.some((r) => r.url === `${backend.url}/api/ad-settings`)).toBe(true);
+    expect(requests.some((r) => r.url.includes('/api/tv-ads'))).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('on TV the direct before-play ad counts down, Enter skips it and the player opens', async () => {
+    const page = await appPage('tv', { width: 1280, height: 720 });
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
+    const play = page.locator('[data-primary-action]');
+    await play.waitFor({ timeout: 20000 });
+    await play.focus();
+    await page.keyboard.press('Enter');
+
+    const skip = page.locator('dialog.kv-ad-interstitial .kv-ad-interstitial__skip');
+    await skip.waitFor({ timeout: 10000 });
+    expect(await skip.textContent()).toBe('Skip 3');
+    // The skip button has the focus, so the remote's select key acts on it at once.
+    expect(await skip.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.waitForFunction(() => document.querySelector('.kv-ad-interstitial__skip')?.textContent === 'Skip 2', undefined, {
+      timeout: 3000,
+    });
+    expect(new URL(page.url()).pathname).toBe(`/detail/movie/${MOVIE}`);
+    await page.screenshot({ path: `${SHOTS}/ads-tv-before-play.png` });
+    // Clicks are not allowed: the card takes no focus, the skip button is the only control.
+    expect(await page.locator('dialog.kv-ad-interstitial button').count()).toBe(1);
+
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/player/movie/${MOVIE}`, { timeout: 5000 });
+    expect(await page.locator('dialog.kv-ad-interstitial').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('on TV the before-play ad closes by itself when its countdown ends', async () => {
+    const page = await appPage('tv', { width: 1280, height: 720 });
+    await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
+    const play = page.locator('[data-primary-action]');
+    await play.waitFor({ timeout: 20000 });
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('dialog.kv-ad-interstitial').waitFor({ timeout: 10000 });
+    const opened = Date.now();
+    await page.waitForURL(`**/player/movie/${MOVIE}`, { timeout: 8000 });
+    expect(Date.now() - opened).toBeGreaterThan(2000);
+    await page.close();
+  });
+
+  it('on TV the player-bottom ad shows over the player and hides after its seconds', async () => {
+    const page = await appPage('tv', { width: 1280, height: 720 });
+    await page.goto(`${backend.url}/player/movie/${MOVIE}`);
+    const overlay = page.locator('.kv-ad-player-bottom');
+    await overlay.waitFor({ timeout: 20000 });
+    const shown = Date.now();
+    expect(await overlay.textContent()).toContain('Up next');
+    // Clicks are off: no close button, nothing in the overlay can take the remote's focus.
+    expect(await overlay.locator('button, [tabindex]').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/ads-tv-player-bottom.png` });
+    await overlay.waitFor({ state: 'detached', timeout: 8000 });
+    expect(Date.now() - shown).toBeGreaterThan(2000);
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.kv-ad-player-bottom').count()).toBe(0);
+    await page.close();
+  });
+});
