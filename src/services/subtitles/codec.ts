@@ -41,39 +41,33 @@ export function charsetPriority(charset: SubtitleCharset): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Character classes
+// Character classes, as bit flags in one table so that every count is a single pass
 
-function isArabic(c: number): boolean {
-  return c >= 0x0600 && c <= 0x06ff;
-}
+const WS = 1; // what JavaScript's \s and trim() treat as whitespace
+const ARABIC = 2; // U+0600 to U+06FF
+const LATIN = 4; // A to Z, a to z
+const DIGIT = 8;
+const QUESTION = 16;
+const MOJIBAKE = 32; // Ã Â Ø Ù ¼ ½ ¾ » U+FFFD
+const REPAIR = 64; // Ã Â Ø Ù Ð Ñ
+const REPLACEMENT = 128; // U+FFFD
 
-function isLatinLetter(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
-
-// Ã Â Ø Ù Ð Ñ
-function isRepairMarker(c: number): boolean {
-  return c === 0xc3 || c === 0xc2 || c === 0xd8 || c === 0xd9 || c === 0xd0 || c === 0xd1;
-}
-
-// Ã Â Ø Ù ¼ ½ ¾ » and the replacement character
-function isMojibakeMarker(c: number): boolean {
-  return (
-    c === 0xc3 ||
-    c === 0xc2 ||
-    c === 0xd8 ||
-    c === 0xd9 ||
-    c === 0xbc ||
-    c === 0xbd ||
-    c === 0xbe ||
-    c === 0xbb ||
-    c === 0xfffd
-  );
-}
+const CLASS = (() => {
+  const table = new Uint8Array(0x10000);
+  for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]) {
+    table[c] = WS;
+  }
+  for (let c = 0x2000; c <= 0x200a; c++) table[c] = WS;
+  for (let c = 0x0600; c <= 0x06ff; c++) table[c] = ARABIC;
+  for (let c = 0x41; c <= 0x5a; c++) table[c] = LATIN;
+  for (let c = 0x61; c <= 0x7a; c++) table[c] = LATIN;
+  for (let c = 0x30; c <= 0x39; c++) table[c] = DIGIT;
+  table[0x3f] = QUESTION;
+  for (const c of [0xc3, 0xc2, 0xd8, 0xd9, 0xbc, 0xbd, 0xbe, 0xbb, 0xfffd]) table[c]! |= MOJIBAKE;
+  for (const c of [0xc3, 0xc2, 0xd8, 0xd9, 0xd0, 0xd1]) table[c]! |= REPAIR;
+  table[0xfffd]! |= REPLACEMENT;
+  return table;
+})();
 
 function isLeadCharacter(c: number): boolean {
   return c === 0xc3 || c === 0xc2 || (c >= 0xe0 && c <= 0xfc && c !== 0xe7);
@@ -83,35 +77,16 @@ function isTrailSymbol(c: number): boolean {
   return (c >= 0xa0 && c <= 0xbf) || (c >= 0x2013 && c <= 0x2026);
 }
 
-function isWhitespace(c: number): boolean {
-  // What a JavaScript `\s` matches; kept as a test so counts need no regular expression.
-  return (
-    c === 0x20 ||
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
+const KNOWN_LANGUAGE_NAMES_CASELESS = ['العربية', 'عربي', 'हिन्दी', '日本語', '한국어', '中文'];
+// Latin-script names are looked up without regard to letter case (what lower-casing the text does).
+const KNOWN_LANGUAGE_NAMES_LATIN = [/english/i, /français/i, /francais/i, /español/i];
 
-const KNOWN_LANGUAGE_NAMES = [
-  'العربية',
-  'عربي',
-  'english',
-  'français',
-  'francais',
-  'español',
-  'हिन्दी',
-  '日本語',
-  '한국어',
-  '中文',
-];
+function knownLanguageNameCount(text: string): number {
+  let n = 0;
+  for (const name of KNOWN_LANGUAGE_NAMES_CASELESS) if (text.includes(name)) n++;
+  for (const name of KNOWN_LANGUAGE_NAMES_LATIN) if (name.test(text)) n++;
+  return n;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Counting
@@ -122,78 +97,139 @@ interface TextCounts {
   arabic: number;
   latin: number;
   digits: number;
+  question: number;
   mojibakeMarkers: number;
   repairMarkers: number;
   replacement: number;
-  question: number;
+}
+
+function emptyCounts(): TextCounts {
+  return { compact: 0, arabic: 0, latin: 0, digits: 0, question: 0, mojibakeMarkers: 0, repairMarkers: 0, replacement: 0 };
+}
+
+function countRange(text: string, start: number, end: number, counts: TextCounts): void {
+  for (let i = start; i < end; i++) {
+    const f = CLASS[text.charCodeAt(i)]!;
+    if (f === 0) {
+      counts.compact++;
+      continue;
+    }
+    if (f & WS) continue;
+    counts.compact++;
+    if (f & ARABIC) counts.arabic++;
+    else if (f & LATIN) counts.latin++;
+    else if (f & DIGIT) counts.digits++;
+    else if (f & QUESTION) counts.question++;
+    if (f & MOJIBAKE) counts.mojibakeMarkers++;
+    if (f & REPAIR) counts.repairMarkers++;
+    if (f & REPLACEMENT) counts.replacement++;
+  }
 }
 
 function countText(text: string): TextCounts {
-  const counts: TextCounts = {
-    compact: 0,
-    arabic: 0,
-    latin: 0,
-    digits: 0,
-    mojibakeMarkers: 0,
-    repairMarkers: 0,
-    replacement: 0,
-    question: 0,
-  };
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (isWhitespace(c)) continue;
-    counts.compact++;
-    if (isArabic(c)) counts.arabic++;
-    else if (isLatinLetter(c)) counts.latin++;
-    else if (isDigit(c)) counts.digits++;
-    else if (c === 0x3f) counts.question++;
-    if (isMojibakeMarker(c)) counts.mojibakeMarkers++;
-    if (isRepairMarker(c)) counts.repairMarkers++;
-    if (c === 0xfffd) counts.replacement++;
-  }
+  const counts = emptyCounts();
+  countRange(text, 0, text.length, counts);
   return counts;
 }
 
 export function mojibakeMarkerCount(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) if (isMojibakeMarker(text.charCodeAt(i))) n++;
-  return n;
+  return countText(text).mojibakeMarkers;
 }
 
 // ---------------------------------------------------------------------------------------------
-// Cue text
+// Cue text: the lines that remain after dropping headers, numbers and timings, without tags
 
 // Two cue times (optional two-digit hours) separated by whitespace, "-->", whitespace.
 const CUE_TIMING_IN_LINE = /(?:\d{2}:)?\d{2}:\d{2}[,.]\d{3}\s+-->\s+(?:\d{2}:)?\d{2}:\d{2}[,.]\d{3}/;
-const TAG = /<[^>]*>/g;
-const DIGITS_ONLY = /^\d+$/;
+
+function withoutFirstBom(text: string): string {
+  const bom = text.indexOf('\ufeff');
+  return bom < 0 ? text : text.slice(0, bom) + text.slice(bom + 1);
+}
+
+/**
+ * Calls `visit` with the trimmed range of every cue line (CR LF, CR and LF all end a line). Works
+ * on index ranges so a large file is scanned once, without copying its lines.
+ */
+function forEachCueLine(text: string, visit: (start: number, end: number) => void): void {
+  const length = text.length;
+  let nextArrow = -2; // position of the next "-->" at or after the current line, -1 for none
+  let lineStart = 0;
+  while (lineStart <= length) {
+    let lineEnd = lineStart;
+    while (lineEnd < length) {
+      const c = text.charCodeAt(lineEnd);
+      if (c === 0x0a || c === 0x0d) break;
+      lineEnd++;
+    }
+    let first = lineStart;
+    while (first < lineEnd && CLASS[text.charCodeAt(first)]! & WS) first++;
+    let last = lineEnd;
+    while (last > first && CLASS[text.charCodeAt(last - 1)]! & WS) last--;
+    if (last > first && !isDroppedLine(text, first, last)) {
+      if (nextArrow !== -1 && nextArrow < first) nextArrow = text.indexOf('-->', first);
+      const hasTiming =
+        nextArrow !== -1 && nextArrow < last && CUE_TIMING_IN_LINE.test(text.slice(first, last));
+      if (!hasTiming) visit(first, last);
+    }
+    lineStart = lineEnd + 1;
+  }
+}
+
+function isDroppedLine(text: string, first: number, last: number): boolean {
+  if (last - first === 6 && text.startsWith('WEBVTT', first)) return true;
+  if (text.startsWith('NOTE', first) || text.startsWith('STYLE', first) || text.startsWith('REGION', first)) return true;
+  for (let i = first; i < last; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true; // digits only
+}
+
+/** Calls `visit` for each run of a line that lies outside tags ("<" up to the next ">"). */
+function forEachUntaggedRun(text: string, start: number, end: number, visit: (from: number, to: number) => void): void {
+  let from = start;
+  let i = start;
+  while (i < end) {
+    if (text.charCodeAt(i) !== 0x3c) {
+      i++;
+      continue;
+    }
+    let close = i + 1;
+    while (close < end && text.charCodeAt(close) !== 0x3e) close++;
+    if (close >= end) break; // no ">" further on this line: the rest is text
+    if (i > from) visit(from, i);
+    from = close + 1;
+    i = from;
+  }
+  if (end > from) visit(from, end);
+}
 
 /** The readable text of the cues, without numbers, timings, headers and tags. */
 export function subtitleCueText(text: string): string {
-  const bom = text.indexOf('\ufeff');
-  let body = bom >= 0 ? text.slice(0, bom) + text.slice(bom + 1) : text;
-  body = body.replace(/\r\n?/g, '\n');
-  const kept: string[] = [];
-  let start = 0;
-  while (start <= body.length) {
-    let end = body.indexOf('\n', start);
-    if (end < 0) end = body.length;
-    const line = body.slice(start, end).trim();
-    start = end + 1;
-    if (line === '' || line === 'WEBVTT') continue;
-    if (line.startsWith('NOTE') || line.startsWith('STYLE') || line.startsWith('REGION')) continue;
-    if (DIGITS_ONLY.test(line) || CUE_TIMING_IN_LINE.test(line)) continue;
-    kept.push(line.includes('<') ? line.replace(TAG, '') : line);
-  }
-  return kept.join('\n').trim();
+  const body = withoutFirstBom(text);
+  const lines: string[] = [];
+  forEachCueLine(body, (start, end) => {
+    let line = '';
+    forEachUntaggedRun(body, start, end, (from, to) => {
+      line += body.slice(from, to);
+    });
+    lines.push(line);
+  });
+  return lines.join('\n').trim();
+}
+
+function cueCounts(text: string): TextCounts {
+  const body = withoutFirstBom(text);
+  const counts = emptyCounts();
+  forEachCueLine(body, (start, end) => forEachUntaggedRun(body, start, end, (from, to) => countRange(body, from, to, counts)));
+  return counts;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Unrecoverable text
 
-function unrecoverableFromCueText(cueText: string): boolean {
-  if (cueText === '') return false;
-  const c = countText(cueText);
+function unrecoverableFromCounts(c: TextCounts): boolean {
   if (c.compact === 0) return false;
   const doubtful = c.question + c.replacement;
   const readable = c.latin + c.digits + c.arabic;
@@ -204,7 +240,7 @@ function unrecoverableFromCueText(cueText: string): boolean {
 }
 
 export function looksLikeUnrecoverableSubtitleText(text: string): boolean {
-  return unrecoverableFromCueText(subtitleCueText(text));
+  return unrecoverableFromCounts(cueCounts(text));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -240,10 +276,13 @@ export function windows1252ByteFromRune(c: number): number | undefined {
 }
 
 function textRepairScoreWith(text: string, counts: TextCounts): number {
-  const lower = text.toLowerCase();
-  let names = 0;
-  for (const name of KNOWN_LANGUAGE_NAMES) if (lower.includes(name)) names++;
-  return 4 * counts.arabic + counts.latin + 10 * names - 3 * counts.repairMarkers - 8 * counts.replacement;
+  return (
+    4 * counts.arabic +
+    counts.latin +
+    10 * knownLanguageNameCount(text) -
+    3 * counts.repairMarkers -
+    8 * counts.replacement
+  );
 }
 
 export function textRepairScore(text: string): number {
@@ -261,11 +300,15 @@ function decodeStrictUtf8(bytes: Uint8Array): string | undefined {
   }
 }
 
-/** The mojibake reading undone, or none when a character has no Windows-1252 byte or the bytes are not UTF-8. */
-function undoWindows1252Misreading(text: string): string | undefined {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const b = windows1252ByteFromRune(text.charCodeAt(i));
+/**
+ * The mojibake reading of a trimmed text undone: none when it does not look like mojibake, when
+ * a character has no Windows-1252 byte, or when the bytes are not UTF-8.
+ */
+function undoMojibake(trimmed: string): string | undefined {
+  if (trimmed === '' || !looksLikeUtf8Mojibake(trimmed)) return undefined;
+  const bytes = new Uint8Array(trimmed.length);
+  for (let i = 0; i < trimmed.length; i++) {
+    const b = windows1252ByteFromRune(trimmed.charCodeAt(i));
     if (b === undefined) return undefined;
     bytes[i] = b;
   }
@@ -274,21 +317,17 @@ function undoWindows1252Misreading(text: string): string | undefined {
 
 /** The text repaired when that makes it more readable, otherwise unchanged. */
 export function repairMojibakeText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '' || !looksLikeUtf8Mojibake(trimmed)) return text;
-  const decoded = undoWindows1252Misreading(trimmed);
+  const decoded = undoMojibake(text.trim());
   if (decoded === undefined) return text;
   return textRepairScore(decoded) > textRepairScore(text) ? decoded : text;
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reading decisions on a decoded file
+// Reading decisions on a decoded file (all on the counts of its cue text)
 
-function shouldKeepOriginalUtf8Subtitle(cueText: string): boolean {
-  if (cueText === '') return false;
-  const c = countText(cueText);
-  if (c.compact === 0) return false;
-  return c.arabic > 1 && c.mojibakeMarkers / c.compact < 0.08 && c.question / c.compact < 0.12;
+function shouldKeepOriginalUtf8Subtitle(cue: TextCounts): boolean {
+  if (cue.compact === 0) return false;
+  return cue.arabic > 1 && cue.mojibakeMarkers / cue.compact < 0.08 && cue.question / cue.compact < 0.12;
 }
 
 /**
@@ -298,19 +337,15 @@ function shouldKeepOriginalUtf8Subtitle(cueText: string): boolean {
  * marker test is the repair rule's own, so that a French file with a few guillemets ("»" is a
  * marker) stays French.
  */
-function isPlainNonArabicUtf8(cueText: string): boolean {
-  if (cueText === '') return false;
-  const c = countText(cueText);
-  if (c.compact === 0 || c.arabic > 0) return false;
-  return !(c.mojibakeMarkers > 2 && c.mojibakeMarkers / c.compact > 0.08);
+function isPlainNonArabicUtf8(cue: TextCounts): boolean {
+  if (cue.compact === 0 || cue.arabic > 0) return false;
+  return !(cue.mojibakeMarkers > 2 && cue.mojibakeMarkers / cue.compact > 0.08);
 }
 
-function shouldRepairSubtitleMojibake(cueText: string): boolean {
-  if (shouldKeepOriginalUtf8Subtitle(cueText)) return false;
-  if (cueText === '') return false;
-  const c = countText(cueText);
-  if (c.compact === 0) return false;
-  return c.arabic < 2 && c.mojibakeMarkers > 2 && c.mojibakeMarkers / c.compact > 0.08;
+function shouldRepairSubtitleMojibake(cue: TextCounts): boolean {
+  if (shouldKeepOriginalUtf8Subtitle(cue)) return false;
+  if (cue.compact === 0) return false;
+  return cue.arabic < 2 && cue.mojibakeMarkers > 2 && cue.mojibakeMarkers / cue.compact > 0.08;
 }
 
 export function bytesLookLikeArabicLegacy(bytes: Uint8Array): boolean {
@@ -326,40 +361,55 @@ export function bytesLookLikeArabicLegacy(bytes: Uint8Array): boolean {
   return letters > 0.35 * high;
 }
 
-// A timing line for scoring: at the start of the text or after a LF; one- or two-digit hours and
-// one to three millisecond digits are allowed here.
-const SCORE_TIMING_LINE =
-  /(?:^|\n)(?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3}\s+-->\s+(?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3}/g;
+// A timing line for scoring, tried at the start of the text and after every LF; one- or two-digit
+// hours and one to three millisecond digits are allowed here.
+const SCORE_TIMING_LINE = /(?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3}\s+-->\s+(?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3}/y;
 
 function countTimingLines(text: string): number {
   let n = 0;
-  SCORE_TIMING_LINE.lastIndex = 0;
-  while (SCORE_TIMING_LINE.exec(text) !== null) n++;
+  let start = 0;
+  while (start < text.length) {
+    const c = text.charCodeAt(start);
+    if (c >= 0x30 && c <= 0x39) {
+      SCORE_TIMING_LINE.lastIndex = start;
+      if (SCORE_TIMING_LINE.test(text)) n++;
+    }
+    const lf = text.indexOf('\n', start);
+    if (lf < 0) break;
+    start = lf + 1;
+  }
   return n;
+}
+
+interface Analysis {
+  readonly text: string;
+  readonly whole: TextCounts;
+  readonly cue: TextCounts;
+}
+
+function analyse(text: string): Analysis {
+  return { text, whole: countText(text), cue: cueCounts(text) };
 }
 
 interface Scored {
   readonly charset: SubtitleCharset;
-  readonly text: string;
-  readonly cueText: string;
+  readonly analysis: Analysis;
   readonly score: number;
 }
 
-function scoreCandidate(charset: SubtitleCharset, text: string, language: string, cueText?: string): Scored {
-  const cue = cueText ?? subtitleCueText(text);
-  const whole = countText(text);
-  const cueCounts = countText(cue);
-  let score = textRepairScoreWith(text, whole);
-  score += 20 * countTimingLines(text);
-  score -= 8 * cueCounts.mojibakeMarkers;
-  score -= 4 * cueCounts.question;
-  if (language === 'ar') score += 4 * whole.arabic;
-  if (unrecoverableFromCueText(cue)) score -= 200;
-  return { charset, text, cueText: cue, score };
+function score(charset: SubtitleCharset, analysis: Analysis, language: string): Scored {
+  const { text, whole, cue } = analysis;
+  let value = textRepairScoreWith(text, whole);
+  value += 20 * countTimingLines(text);
+  value -= 8 * cue.mojibakeMarkers;
+  value -= 4 * cue.question;
+  if (language === 'ar') value += 4 * whole.arabic;
+  if (unrecoverableFromCounts(cue)) value -= 200;
+  return { charset, analysis, score: value };
 }
 
 export function decodedSubtitleScore(text: string, language: string): number {
-  return scoreCandidate('utf-8', text, language).score;
+  return score('utf-8', analyse(text), language).score;
 }
 
 // Both tables match the standard code pages; ISO-8859-6 gives U+FFFD at its undefined positions
@@ -367,7 +417,7 @@ export function decodedSubtitleScore(text: string, language: string): number {
 let windows1256: TextDecoder | undefined;
 let iso88596: TextDecoder | undefined;
 
-function decodeSingleByte(bytes: Uint8Array, charset: 'windows-1256' | 'iso-8859-6'): string {
+export function decodeSingleByte(bytes: Uint8Array, charset: 'windows-1256' | 'iso-8859-6'): string {
   if (charset === 'windows-1256') {
     windows1256 ??= new TextDecoder('windows-1256');
     return windows1256.decode(bytes);
@@ -396,26 +446,38 @@ export function decodeSubtitleBytes(
 
   const strict = decodeStrictUtf8(bytes);
   if (strict !== undefined) {
-    const cueText = subtitleCueText(strict);
-    if (shouldKeepOriginalUtf8Subtitle(cueText) || isPlainNonArabicUtf8(cueText)) {
-      return finish('utf-8', strict, cueText, trackLabel, language);
+    const utf8 = analyse(strict);
+    if (shouldKeepOriginalUtf8Subtitle(utf8.cue) || isPlainNonArabicUtf8(utf8.cue)) {
+      return finish('utf-8', utf8, trackLabel, language);
     }
-    const utf8 = scoreCandidate('utf-8', strict, language, cueText);
-    candidates.push(utf8);
-    if (shouldRepairSubtitleMojibake(cueText)) {
-      const repaired = repairMojibakeText(strict);
-      if (repaired !== strict) {
-        const scored = scoreCandidate('utf-8-mojibake-repaired', repaired, language);
-        if (scored.score > utf8.score) candidates.push(scored);
+    const utf8Scored = score('utf-8', utf8, language);
+    candidates.push(utf8Scored);
+    if (shouldRepairSubtitleMojibake(utf8.cue)) {
+      const undone = undoMojibake(strict.trim());
+      if (undone !== undefined && undone !== strict) {
+        const repaired = analyse(undone);
+        // The same comparison repairMojibakeText makes, on counts already taken.
+        if (textRepairScoreWith(undone, repaired.whole) > textRepairScoreWith(strict, utf8.whole)) {
+          const repairedScored = score('utf-8-mojibake-repaired', repaired, language);
+          if (repairedScored.score > utf8Scored.score) {
+            // Repaired text that reads as clean Arabic wins like a kept UTF-8 reading: the bytes
+            // are valid UTF-8, and a code-page reading of them would count every lead byte of
+            // the mojibake as an Arabic letter and outscore the real text.
+            if (shouldKeepOriginalUtf8Subtitle(repaired.cue)) {
+              return finish('utf-8-mojibake-repaired', repaired, trackLabel, language);
+            }
+            candidates.push(repairedScored);
+          }
+        }
       }
     }
   }
   if (language === 'ar' || bytesLookLikeArabicLegacy(bytes)) {
-    candidates.push(scoreCandidate('windows-1256', decodeSingleByte(bytes, 'windows-1256'), language));
-    candidates.push(scoreCandidate('iso-8859-6', decodeSingleByte(bytes, 'iso-8859-6'), language));
+    candidates.push(score('windows-1256', analyse(decodeSingleByte(bytes, 'windows-1256')), language));
+    candidates.push(score('iso-8859-6', analyse(decodeSingleByte(bytes, 'iso-8859-6')), language));
   }
   if (candidates.length === 0) {
-    candidates.push(scoreCandidate('utf-8-malformed', lenientUtf8.decode(bytes), language));
+    candidates.push(score('utf-8-malformed', analyse(lenientUtf8.decode(bytes)), language));
   }
 
   let best = candidates[0]!;
@@ -427,20 +489,17 @@ export function decodeSubtitleBytes(
       best = candidate;
     }
   }
-  return finish(best.charset, best.text, best.cueText, trackLabel, language);
+  return finish(best.charset, best.analysis, trackLabel, language);
 }
 
 function finish(
   charset: SubtitleCharset,
-  text: string,
-  cueText: string,
+  analysis: Analysis,
   trackLabel: string | null | undefined,
   language: string,
 ): DecodedSubtitleText {
-  if (unrecoverableFromCueText(cueText)) throw new UnrecoverableSubtitleTextError();
+  if (unrecoverableFromCounts(analysis.cue)) throw new UnrecoverableSubtitleTextError();
   const languageText = language === 'unknown' ? 'und' : language;
-  log(
-    `[KavoSubtitles] content decoded label="${trackLabel ?? ''}" language=${languageText} charset=${charset}`,
-  );
-  return Object.freeze({ text, charset });
+  log(`[KavoSubtitles] content decoded label="${trackLabel ?? ''}" language=${languageText} charset=${charset}`);
+  return Object.freeze({ text: analysis.text, charset });
 }

@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { captureLog } from '../../core/log';
+import {
+  UnrecoverableSubtitleTextError,
+  decodeSingleByte,
+  decodeSubtitleBytes,
+  looksLikeUnrecoverableSubtitleText,
+  repairMojibakeText,
+  subtitleCueText,
+} from './codec';
+
+const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const text = (name: string) => new TextDecoder().decode(fixture(name));
+
+/** What a UTF-8 text turns into when its bytes are read as Windows-1252 (undefined bytes kept). */
+function misreadAsWindows1252(value: string): string {
+  const cp1252 = new TextDecoder('windows-1252');
+  return [...new TextEncoder().encode(value)]
+    .map((b) => ([0x81, 0x8d, 0x8f, 0x90, 0x9d].includes(b) ? String.fromCharCode(b) : cp1252.decode(new Uint8Array([b]))))
+    .join('');
+}
+
+let log: ReturnType<typeof captureLog> | undefined;
+afterEach(() => log?.stop());
+
+describe('decodeSubtitleBytes on real files', () => {
+  const arabic = text('ar-expected.txt');
+  const french = text('fr-expected.txt');
+
+  it.each<[string, string, string, string]>([
+    ['ar-utf8-bom.srt', 'ar', 'utf-8', arabic],
+    ['ar-utf8-bom.srt', '', 'utf-8', arabic],
+    ['ar-windows-1256.srt', 'ar', 'windows-1256', arabic],
+    ['ar-windows-1256.srt', 'en', 'windows-1256', arabic],
+    ['ar-iso-8859-6.srt', 'Arabic', 'iso-8859-6', arabic],
+    ['ar-mojibake.srt', 'ar', 'utf-8-mojibake-repaired', arabic.trim()],
+    ['ar-mojibake.srt', '', 'utf-8-mojibake-repaired', arabic.trim()],
+    // Accented Latin must never be read as Arabic letters, even with an Arabic hint.
+    ['fr-utf8.srt', 'ar', 'utf-8', french],
+    ['fr-utf8.srt', 'fr', 'utf-8', french],
+    ['bom-only.srt', 'ar', 'utf-8', ''],
+  ])('%s with hint %j decodes as %s', (file, hint, charset, expected) => {
+    const decoded = decodeSubtitleBytes(fixture(file), 'Track', hint);
+    expect(decoded.charset).toBe(charset);
+    expect(decoded.text).toBe(expected);
+  });
+
+  it('fails on a file of question marks', () => {
+    expect(() => decodeSubtitleBytes(fixture('question-marks.srt'), 'Track', 'ar')).toThrow(UnrecoverableSubtitleTextError);
+    expect(() => decodeSubtitleBytes(fixture('question-marks.srt'), 'Track', 'ar')).toThrow('unrecoverable subtitle text');
+  });
+
+  it('logs the winner', () => {
+    log = captureLog();
+    decodeSubtitleBytes(fixture('ar-windows-1256.srt'), 'Arabic 1', 'ara');
+    decodeSubtitleBytes(fixture('fr-utf8.srt'), 'Mine', 'klingon');
+    expect(log.lines).toEqual([
+      '[KavoSubtitles] content decoded label="Arabic 1" language=ar charset=windows-1256',
+      '[KavoSubtitles] content decoded label="Mine" language=und charset=utf-8',
+    ]);
+  });
+
+  it('reads malformed UTF-8 without an Arabic hint as utf-8-malformed', () => {
+    const bytes = new Uint8Array([...new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\nHello '), 0xff, 0x41]);
+    const decoded = decodeSubtitleBytes(bytes, '', undefined);
+    expect(decoded.charset).toBe('utf-8-malformed');
+    expect(decoded.text.endsWith('Hello \ufffdA')).toBe(true);
+  });
+
+  it('never fails on arbitrary bytes except as unrecoverable', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 400 }), fc.constantFrom('ar', 'fr', '', undefined), (bytes, hint) => {
+        try {
+          const decoded = decodeSubtitleBytes(bytes, 'x', hint);
+          expect(typeof decoded.text).toBe('string');
+        } catch (error) {
+          expect(error).toBeInstanceOf(UnrecoverableSubtitleTextError);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('decodes any Arabic text saved in either code page or as mojibake back to itself', () => {
+    const letters = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
+    const words = fc.array(fc.string({ unit: fc.constantFrom(...letters), minLength: 2, maxLength: 7 }), { minLength: 3, maxLength: 8 });
+    fc.assert(
+      fc.property(words, (ws) => {
+        const body = `1\r\n00:00:01,000 --> 00:00:02,000\r\n${ws.join(' ')}\r\n`;
+        const misread = new TextEncoder().encode(misreadAsWindows1252(body));
+        expect(decodeSubtitleBytes(misread, '', 'ar').text).toBe(body.trim());
+        expect(decodeSubtitleBytes(new TextEncoder().encode(body), '', 'ar').charset).toBe('utf-8');
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
+
+describe('single-byte tables', () => {
+  it.each<[string, number, number]>([
+    ['windows-1256', 0x81, 0x067e],
+    ['windows-1256', 0x80, 0x20ac],
+    ['windows-1256', 0xc7, 0x0627],
+    ['windows-1256', 0xff, 0x06d2],
+    ['iso-8859-6', 0x85, 0x85],
+    ['iso-8859-6', 0xa1, 0xfffd],
+    ['iso-8859-6', 0xc0, 0xfffd],
+    ['iso-8859-6', 0xc7, 0x0627],
+    ['iso-8859-6', 0xf3, 0xfffd],
+    ['iso-8859-6', 0xac, 0x060c],
+  ])('%s byte %i', (charset, byte, code) => {
+    expect(decodeSingleByte(new Uint8Array([0x41, byte]), charset as 'windows-1256').codePointAt(1)).toBe(code);
+  });
+});
+
+describe('repairMojibakeText', () => {
+  it.each<[string, string]>([
+    [misreadAsWindows1252('العربية'), 'العربية'],
+    [misreadAsWindows1252('Français'), 'Français'],
+    ['العربية', 'العربية'],
+    ['Ø§Ù„Ø¹Ø±Ø¨ÙŠØ© ع', 'Ø§Ù„Ø¹Ø±Ø¨ÙŠØ© ع'], // a character beyond Windows-1252 stops the repair
+    ['', ''],
+    ['   ', '   '],
+    ['Déjà vu', 'Déjà vu'],
+    ['Ã©tÃ©', 'été'],
+  ])('%j -> %j', (input, expected) => {
+    expect(repairMojibakeText(input)).toBe(expected);
+  });
+});
+
+describe('subtitleCueText and unrecoverable text', () => {
+  it('keeps only cue text', () => {
+    const vtt = '\ufeffWEBVTT\r\n\r\nNOTE hi\r\nSTYLE x\r\n12\r\n00:01.000 --> 00:02.000 align:start\r\n<i>Hello</i> <b>there\r\n  second  \rthird\n';
+    expect(subtitleCueText(vtt)).toBe('Hello there\nsecond\nthird');
+    expect(subtitleCueText('1\n1:00:01,000 --> 1:00:02,000\nkept because one-digit hours')).toContain('1:00:01,000');
+    expect(subtitleCueText('a < b\nx <y')).toBe('a < b\nx <y');
+  });
+
+  it.each<[string, boolean]>([
+    ['', false],
+    ['1\n00:00:01,000 --> 00:00:02,000\n', false],
+    ['? ? ab', false], // fewer than three doubtful characters
+    ['??? ???', true], // nothing readable
+    ['??? ??? ab', true], // 6 of 8 doubtful
+    ['???? hello world', false],
+    ['ÃÃÃ abcdefghijklmno', false], // markers 3 of 18
+    ['ÃÃÃ abcd', true],
+    ['\ufffd\ufffd\ufffd', true],
+  ])('%j unrecoverable: %s', (input, expected) => {
+    expect(looksLikeUnrecoverableSubtitleText(input)).toBe(expected);
+  });
+});
