@@ -1,0 +1,98 @@
+// The root: the start-up gate between the launcher, the update screen, onboarding and the routed
+// app, and the app-wide settings every page inherits (title, theme, language, direction).
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { AppLanguage } from './core/appLanguage';
+import { decideStartupGate } from './core/onboarding';
+import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
+import { adsInitializationProvider } from './providers/ads';
+import { useRead, useWatch, type AsyncValue } from './providers/react';
+import { appRouterProvider, wrapPage } from './router/appRouter';
+import { setSpatialNavigationEnabled } from './services/focus/spatialNavigation';
+import { useIsTv } from './widgets/appHooks';
+import { LauncherScreen } from './screens/LauncherScreen';
+import { OnboardingFlow } from './screens/OnboardingFlow';
+import { UpdateRequiredScreen } from './screens/UpdateRequiredScreen';
+import './theme/theme.css';
+import './widgets/shell.css';
+
+export const MINIMUM_LAUNCH_MS = 1450;
+
+function settled<T>(value: AsyncValue<T>): T | null {
+  return !value.isLoading && value.hasData ? (value.data ?? null) : null;
+}
+
+/** Document-wide settings: title, language, direction and layout for CSS. */
+function useDocumentSettings(language: AppLanguage, isTv: boolean, keyboardEverywhere: boolean) {
+  useEffect(() => {
+    document.title = 'Kavo Reel';
+    const root = document.documentElement;
+    root.lang = language.code;
+    root.dir = language.isRtl ? 'rtl' : 'ltr';
+    root.dataset.layout = isTv ? 'tv' : 'mobile';
+    // Before a layout is chosen there may be no pointer at all (a TV), so the gate screens
+    // always take arrow keys.
+    setSpatialNavigationEnabled(isTv || keyboardEverywhere);
+  }, [language, isTv, keyboardEverywhere]);
+}
+
+/** An unrouted frame for the launcher, update and onboarding screens. */
+function AppShell({ language, children }: { language: AppLanguage | null; children: ReactNode }) {
+  return <>{wrapPage(language ?? AppLanguage.english, children)}</>;
+}
+
+function MainApp() {
+  useWatch(adsInitializationProvider);
+  const router = useRead(appRouterProvider);
+  return <RouterProvider router={router} />;
+}
+
+export function KavoReelApp() {
+  const language = useWatch(appLanguageProvider);
+  const mode = useWatch(appModeProvider);
+  const update = useWatch(appUpdateStatusProvider);
+  const onboarding = useWatch(onboardingStatusProvider);
+  const [minimumLaunch, setMinimumLaunch] = useState(true);
+  const isTv = useIsTv();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setMinimumLaunch(false), MINIMUM_LAUNCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const decision = decideStartupGate({
+    anyLoading: language.isLoading || mode.isLoading || update.isLoading || onboarding.isLoading,
+    minimumLaunch,
+    language: settled(language),
+    mode: settled(mode),
+    update: settled(update),
+    onboarding: settled(onboarding),
+  });
+
+  const shownLanguage = decision.language ?? AppLanguage.english;
+  useDocumentSettings(shownLanguage, isTv, decision.screen !== 'app');
+
+  switch (decision.screen) {
+    case 'launcher':
+      return (
+        <AppShell language={decision.language}>
+          <LauncherScreen language={decision.language} />
+        </AppShell>
+      );
+    case 'update':
+      return (
+        <AppShell language={decision.language}>
+          <UpdateRequiredScreen status={decision.status} />
+        </AppShell>
+      );
+    case 'onboarding':
+      return (
+        <AppShell language={decision.language ?? AppLanguage.english}>
+          <OnboardingFlow initialStep={decision.initialStep} />
+        </AppShell>
+      );
+    case 'app':
+      return <MainApp />;
+  }
+}

@@ -1,0 +1,13 @@
+import { createRoot } from 'react-dom/client';
+import './platform/browserHost';
+import { Container } from './providers/container';
+import { ProviderScope } from './providers/react';
+import { KavoReelApp } from './App';
+
+const container = new Container();
+
+createRoot(document.getElementById('root')!).render(
+  <ProviderScope container={container}>
+    <KavoReelApp />
+  </ProviderScope>,
+);

@@ -1,0 +1,246 @@
+// First-start onboarding: interface language, layout mode, default subtitles. Each step saves its
+// choice at once; the last one marks onboarding complete and the start-up gate moves on.
+
+import { useEffect, useRef, useState } from 'react';
+import { AppLanguage } from '../core/appLanguage';
+import type { AppMode } from '../core/appMode';
+import type { OnboardingStep } from '../core/onboarding';
+import { AppStrings } from '../core/strings';
+import { PlaybackSettings } from '../models/playbackSettings';
+import { appLanguageControllerProvider, appModeControllerProvider, onboardingControllerProvider } from '../providers/app';
+import { playbackSettingsControllerProvider, playbackSettingsProvider } from '../providers/playbackSettings';
+import { useContainer, useWatch } from '../providers/react';
+import { registerBackHandler } from '../services/focus/backHandlers';
+import { useAppLanguage } from '../widgets/appHooks';
+import { Icon, type IconName } from '../widgets/Icons';
+import { SetupOptionTile } from './SetupOptionTile';
+import './onboarding.css';
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * The Back key and the browser's back gesture run `onBack` instead of leaving the step: an extra
+ * history entry catches the gesture.
+ */
+function useStepBack(onBack: () => void) {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    const removeKey = registerBackHandler(() => latest.current());
+    window.history.pushState({ kavoOnboardingStep: true }, '');
+    const onPop = () => latest.current();
+    window.addEventListener('popstate', onPop);
+    return () => {
+      removeKey();
+      window.removeEventListener('popstate', onPop);
+    };
+  }, []);
+}
+
+function StepFrame({ language, onBack, children }: { language: AppLanguage; onBack?: () => void; children: React.ReactNode }) {
+  const strings = AppStrings.of(language);
+  return (
+    <div className="gate-screen onboarding-step" dir={language.isRtl ? 'rtl' : 'ltr'} lang={language.code} data-focus-group="onboarding">
+      {onBack && (
+        <header className="onboarding-topbar">
+          <button type="button" className="icon-button" title={strings.t('back')} aria-label={strings.t('back')} onClick={onBack}>
+            <Icon name="back" />
+          </button>
+        </header>
+      )}
+      <div className="onboarding-content">{children}</div>
+    </div>
+  );
+}
+
+export function LanguageScreen({ onContinue }: { onContinue: () => void }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [highlighted, setHighlighted] = useState<AppLanguage>(AppLanguage.english);
+  const [saving, setSaving] = useState<string | null>(null);
+  const strings = AppStrings.of(highlighted);
+
+  const chooseLanguage = async (language: AppLanguage) => {
+    setHighlighted(language);
+    setSaving(language.code);
+    await container.read(appLanguageControllerProvider).save(language);
+    if (!mounted.current) return;
+    onContinue();
+    if (mounted.current) setSaving(null);
+  };
+
+  return (
+    <StepFrame language={highlighted}>
+      <img className="onboarding-logo" src="/assets/images/icon-kavoreel-phone.png" width={112} height={112} alt="" />
+      <h1 className="onboarding-title">{strings.t('chooseLanguage')}</h1>
+      <p className="onboarding-subtitle">{strings.t('chooseLanguageSubtitle')}</p>
+      <div className="onboarding-tiles">
+        {AppLanguage.all.map((language) => (
+          <SetupOptionTile
+            key={language.code}
+            icon="language"
+            title={language.nativeName}
+            subtitle={language.englishName}
+            selected={language.code === highlighted.code}
+            autofocus={language.code === highlighted.code}
+            busy={saving === language.code}
+            onTap={saving === null ? () => void chooseLanguage(language) : undefined}
+          />
+        ))}
+      </div>
+    </StepFrame>
+  );
+}
+
+export function ModeSelectionScreen({ onContinue, onBack }: { onContinue: () => void; onBack: () => void }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const language = useAppLanguage();
+  const strings = AppStrings.of(language);
+  const [chosen, setChosen] = useState<AppMode | null>(null);
+  const [saving, setSaving] = useState<AppMode | null>(null);
+  useStepBack(onBack);
+
+  const chooseMode = async (mode: AppMode) => {
+    setChosen(mode);
+    setSaving(mode);
+    await container.read(appModeControllerProvider).save(mode);
+    if (!mounted.current) return;
+    onContinue();
+    if (mounted.current) setSaving(null);
+  };
+
+  const tile = (mode: AppMode, icon: IconName, title: string, subtitle: string, autofocus: boolean) => (
+    <SetupOptionTile
+      icon={icon}
+      title={strings.t(title)}
+      subtitle={strings.t(subtitle)}
+      selected={chosen === mode}
+      autofocus={autofocus}
+      busy={saving === mode}
+      onTap={saving === null ? () => void chooseMode(mode) : undefined}
+    />
+  );
+
+  return (
+    <StepFrame language={language} onBack={onBack}>
+      <img className="onboarding-logo" src="/assets/images/icon-kavoreel-tv.png" width={112} height={112} alt="" />
+      <h1 className="onboarding-title">{strings.t('chooseMode')}</h1>
+      <p className="onboarding-subtitle">{strings.t('chooseModeSubtitle')}</p>
+      <div className="onboarding-tiles">
+        {tile('mobile', 'phone', 'mobileMode', 'mobileModeSubtitle', true)}
+        {tile('tv', 'television', 'tvMode', 'tvModeSubtitle', false)}
+      </div>
+    </StepFrame>
+  );
+}
+
+interface SubtitleOption {
+  readonly code: string;
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+function subtitleOptions(strings: AppStrings): SubtitleOption[] {
+  return [
+    { code: 'none', icon: 'subtitlesOff', title: strings.t('none'), subtitle: strings.t('subtitleNoneSubtitle') },
+    { code: 'ar', icon: 'closedCaption', title: strings.t('arabic'), subtitle: strings.t('subtitleArabicSubtitle') },
+    { code: 'en', icon: 'closedCaption', title: strings.t('english'), subtitle: strings.t('subtitleEnglishSubtitle') },
+    { code: 'fr', icon: 'closedCaption', title: strings.t('french'), subtitle: strings.t('subtitleFrenchSubtitle') },
+    { code: 'auto', icon: 'sparkle', title: strings.t('auto'), subtitle: strings.t('subtitleAutoSubtitle') },
+  ];
+}
+
+/** The settings to store for a subtitle choice; "none" keeps "ar" for when subtitles come back on. */
+export function settingsForSubtitleChoice(settings: PlaybackSettings, code: string): PlaybackSettings {
+  return settings.copyWith({ subtitlesEnabled: code !== 'none', subtitleLanguage: code === 'none' ? 'ar' : code });
+}
+
+export function DefaultSubtitleSelectionScreen({ onContinue, onBack }: { onContinue: () => void; onBack: () => void }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const language = useAppLanguage();
+  const strings = AppStrings.of(language);
+  const settingsValue = useWatch(playbackSettingsProvider);
+  const settings = settingsValue.data ?? PlaybackSettings.defaults;
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [saving, setSaving] = useState<string | null>(null);
+  useStepBack(onBack);
+
+  const preselected = chosen ?? (settings.subtitlesEnabled ? settings.subtitleLanguage : 'none');
+
+  const loadSettings = async (): Promise<PlaybackSettings> => {
+    try {
+      return await container.fetch(playbackSettingsProvider);
+    } catch {
+      return PlaybackSettings.defaults;
+    }
+  };
+
+  const chooseSubtitle = async (code: string) => {
+    setChosen(code);
+    setSaving(code);
+    const current = await loadSettings();
+    await container.read(playbackSettingsControllerProvider).save(settingsForSubtitleChoice(current, code));
+    await container.read(onboardingControllerProvider).complete();
+    if (!mounted.current) return;
+    onContinue();
+    if (mounted.current) setSaving(null);
+  };
+
+  // Settings may arrive after the first build; the preselected tile takes the focus then.
+  const settled = settingsValue.hasData || settingsValue.hasError;
+
+  return (
+    <StepFrame language={language} onBack={onBack}>
+      <Icon name="closedCaption" size={104} className="onboarding-hero-icon" />
+      <h1 className="onboarding-title">{strings.t('chooseSubtitle')}</h1>
+      <p className="onboarding-subtitle">{strings.t('chooseSubtitleSubtitle')}</p>
+      <div className="onboarding-tiles" key={settled ? 'settled' : 'loading'}>
+        {subtitleOptions(strings).map((option) => (
+          <SetupOptionTile
+            key={option.code}
+            icon={option.icon}
+            title={option.title}
+            subtitle={option.subtitle}
+            selected={option.code === preselected}
+            autofocus={option.code === preselected}
+            busy={saving === option.code}
+            onTap={saving === null ? () => void chooseSubtitle(option.code) : undefined}
+          />
+        ))}
+      </div>
+    </StepFrame>
+  );
+}
+
+export function OnboardingFlow({ initialStep }: { initialStep: OnboardingStep }) {
+  const mounted = useMounted();
+  const [step, setStep] = useState<OnboardingStep>(initialStep === 'complete' ? 'language' : initialStep);
+  const moveTo = (next: OnboardingStep) => {
+    if (!mounted.current) return;
+    setStep((current) => (current === next ? current : next));
+  };
+  switch (step) {
+    case 'language':
+      return <LanguageScreen onContinue={() => moveTo('mode')} />;
+    case 'mode':
+      return <ModeSelectionScreen onContinue={() => moveTo('subtitle')} onBack={() => moveTo('language')} />;
+    case 'subtitle':
+      return <DefaultSubtitleSelectionScreen onContinue={() => {}} onBack={() => moveTo('mode')} />;
+    case 'complete':
+      return <div />;
+  }
+}
+
+export default OnboardingFlow;
