@@ -15,7 +15,6 @@ import { Icon } from '../widgets/catalogueIcons';
 import { usePlayerEntry } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
 import { MediaCarousel } from '../widgets/MediaCarousel';
-import { revealFocused } from '../widgets/PosterCard';
 import '../widgets/catalogue.css';
 
 export interface DetailScreenProps {
@@ -92,12 +91,12 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
           ) : null}
         </div>
         <div className="kv-actions">
-          <button type="button" className="btn-filled kv-btn" onClick={openPrimary} onFocus={revealFocused} data-primary-action autoFocus>
+          <button type="button" className="btn-filled kv-btn" onClick={openPrimary} data-primary-action autoFocus>
             <Icon name={isSeries ? 'list' : 'play'} size={18} />
             <span>{isSeries ? 'Episodes' : 'Play'}</span>
           </button>
           {trailerUrl ? (
-            <button type="button" className="btn-outlined kv-btn" onClick={() => void launchExternalUrl(trailerUrl).catch(() => false)} onFocus={revealFocused}>
+            <button type="button" className="btn-outlined kv-btn" onClick={() => void launchExternalUrl(trailerUrl).catch(() => false)}>
               <Icon name="video" size={18} />
               <span>Trailer</span>
             </button>

@@ -17,7 +17,6 @@ import { Spinner } from '../widgets/CatalogueChip';
 import { ErrorState } from '../widgets/ErrorState';
 import { HeroBanner } from '../widgets/HeroBanner';
 import { MediaCarousel } from '../widgets/MediaCarousel';
-import { revealFocused } from '../widgets/PosterCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import '../widgets/catalogue.css';
 
@@ -47,7 +46,7 @@ const ProgressCard = memo(function ProgressCard({ entry }: { entry: WatchProgres
       }),
     );
   return (
-    <button type="button" className="kv-progress-card" onClick={open} onFocus={revealFocused}>
+    <button type="button" className="kv-progress-card" onClick={open}>
       <span className="kv-progress-card__art">
         <AppNetworkImage url={entry.backdropUrl ?? entry.posterUrl} radius={8} />
         <span className="kv-progress-card__bar">

@@ -10,7 +10,6 @@ import { Spinner } from '../widgets/CatalogueChip';
 import { Icon } from '../widgets/catalogueIcons';
 import { usePlayerEntry } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
-import { revealFocused } from '../widgets/PosterCard';
 import '../widgets/catalogue.css';
 
 export interface SeasonScreenProps {
@@ -53,7 +52,7 @@ function EpisodeTile({ seriesTitle, seriesId, episode, autoFocus }: { seriesTitl
       type="button"
       className="kv-episode"
       autoFocus={autoFocus}
-      onFocus={revealFocused}
+     
       onClick={() => play(episodeLocation(seriesId, episode), episodePlaybackContext(seriesTitle, seriesId, episode))}
     >
       <span className="kv-episode__still">

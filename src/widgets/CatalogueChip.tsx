@@ -1,7 +1,6 @@
 // A choice or filter chip of the browse, search and detail pages.
 
 import type { ReactNode } from 'react';
-import { revealFocused } from './PosterCard';
 
 export interface CatalogueChipProps {
   label: ReactNode;
@@ -17,7 +16,7 @@ export function CatalogueChip({ label, selected = false, onSelect, icon }: Catal
       className={selected ? 'kv-chip kv-chip--selected' : 'kv-chip'}
       aria-pressed={selected}
       onClick={onSelect}
-      onFocus={revealFocused}
+     
     >
       {icon}
       <span>{label}</span>

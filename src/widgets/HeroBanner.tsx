@@ -4,7 +4,7 @@ import type { MediaItem } from '../models/catalogue';
 import { useAppNavigation } from '../router/navigation';
 import { AppNetworkImage } from './AppNetworkImage';
 import { Icon } from './catalogueIcons';
-import { detailLocation, revealFocused } from './PosterCard';
+import { detailLocation } from './PosterCard';
 
 export function HeroBanner({ item }: { item: MediaItem }) {
   const navigation = useAppNavigation();
@@ -28,11 +28,11 @@ export function HeroBanner({ item }: { item: MediaItem }) {
         </div>
         <p className="kv-hero__overview">{item.overview ?? ''}</p>
         <div className="kv-actions">
-          <button type="button" className="btn-filled kv-btn" onClick={open} onFocus={revealFocused}>
+          <button type="button" className="btn-filled kv-btn" onClick={open}>
             <Icon name="play" size={18} />
             <span>Open</span>
           </button>
-          <button type="button" className="btn-outlined kv-btn" onClick={open} onFocus={revealFocused}>
+          <button type="button" className="btn-outlined kv-btn" onClick={open}>
             <Icon name="info" size={18} />
             <span>Details</span>
           </button>

@@ -1,7 +1,7 @@
 // The poster card of one title. Focus highlighting is pure CSS (:focus-visible), so moving the
 // focus across a large grid re-renders nothing.
 
-import { memo, type FocusEvent } from 'react';
+import { memo } from 'react';
 import type { MediaItem } from '../models/catalogue';
 import { useAppNavigation } from '../router/navigation';
 import { AppNetworkImage } from './AppNetworkImage';
@@ -17,11 +17,6 @@ export function detailLocation(item: Pick<MediaItem, 'mediaType' | 'id'>): strin
   return `/detail/${item.mediaType}/${item.id}`;
 }
 
-/** Keeps the focused item (and its glow) in view, whoever moved the focus. */
-export function revealFocused(event: FocusEvent<HTMLElement>) {
-  event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-}
-
 export const PosterCard = memo(function PosterCard({ item, width }: PosterCardProps) {
   const navigation = useAppNavigation();
   const rated = item.voteAverage > 0;
@@ -31,8 +26,9 @@ export const PosterCard = memo(function PosterCard({ item, width }: PosterCardPr
       className="kv-poster"
       style={width !== undefined ? { width } : undefined}
       onClick={() => navigation.push(detailLocation(item))}
-      onFocus={revealFocused}
+     
       data-media-id={item.id}
+      data-media-type={item.mediaType}
     >
       <span className="kv-poster__art">
         <AppNetworkImage url={item.posterUrl} radius={8} />

@@ -1,0 +1,243 @@
+// Journeys through the catalogue in both layouts against the reference backend: home → detail →
+// season → episode play, browse paging and chips, search debounce and paging, Arabic right to
+// left, and an error view whose Retry recovers. Needs a client build in dist/.
+// Set KAVO_SHOTS=/some/dir to also save screenshots of the main pages.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, type Backend, type SeenRequest } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+type Mode = 'mobile' | 'tv';
+
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+const TV = { viewport: { width: 1280, height: 720 } };
+
+/** A page past onboarding: the start-up choices are written to storage before the app reads them. */
+async function openApp(mode: Mode, path = '/', language = 'en'): Promise<Page> {
+  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
+  await page.addInitScript(
+    ([lang, appMode]) => {
+      const put = (key: string, entry: unknown) => {
+        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+      };
+      put('selected_language', { t: 's', v: lang });
+      put('kavoreel_app_language', { t: 's', v: lang });
+      put('selected_app_mode', { t: 's', v: appMode });
+      put('kavoreel_app_mode', { t: 's', v: appMode });
+      put('default_subtitle_language', { t: 's', v: 'en' });
+      put('onboarding_completed', { t: 'b', v: true });
+    },
+    [language, mode] as const,
+  );
+  const separator = path.includes('?') ? '&' : '?';
+  await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
+  return page;
+}
+
+async function shot(page: Page, name: string) {
+  const dir = process.env.KAVO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The extra data the current page was pushed with (react-router keeps it in history state). */
+function pushedExtra(page: Page) {
+  return page.evaluate(() => (window.history.state as { usr?: { extra?: unknown } } | null)?.usr?.extra);
+}
+
+const apiCalls = (seen: SeenRequest[], fragment: string) => seen.filter((r) => r.url.includes(fragment)).map((r) => new URL(r.url));
+
+async function scrollPageToEnd(page: Page, testId: string) {
+  await page.getByTestId(testId).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+describe.each<Mode>(['mobile', 'tv'])('catalogue in the %s layout', (mode) => {
+  it('goes home → series detail → season → episode and opens the player with its context', async () => {
+    const page = await openApp(mode);
+    const errors = collectConsoleErrors(page);
+    const series = page.locator('.kv-carousel .kv-poster[data-media-type="tv"]').first();
+    await series.waitFor();
+    await shot(page, `home-${mode}`);
+    const seriesId = Number(await series.getAttribute('data-media-id'));
+
+    if (mode === 'tv') {
+      await series.focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await series.click();
+    }
+    await page.waitForURL(`**/detail/tv/${seriesId}`);
+    const episodes = page.getByRole('button', { name: 'Episodes' });
+    await episodes.waitFor();
+    const seriesTitle = (await page.locator('.kv-detail-title').textContent()) ?? '';
+    await shot(page, `detail-${mode}`);
+
+    if (mode === 'tv') {
+      // The main action has the focus when the page opens; the remote's centre key activates it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Episodes');
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/season\//);
+      await page.locator('.kv-episode').first().waitFor();
+      // Back leaves the season page.
+      await page.keyboard.press('Escape');
+      await page.waitForURL(`**/detail/tv/${seriesId}`);
+      await page.getByRole('button', { name: 'Episodes' }).focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await episodes.click();
+    }
+    await page.waitForURL(new RegExp(`/season/${seriesId}/\\d+$`));
+    const tile = page.locator('.kv-episode').first();
+    await tile.waitFor();
+    expect(await page.locator('.kv-topbar__title').textContent()).toBe(seriesTitle);
+    await shot(page, `season-${mode}`);
+    const tileName = (await tile.locator('.kv-episode__name').textContent()) ?? '';
+
+    if (mode === 'tv') {
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('kv-episode'))).toBe(true);
+      await page.keyboard.press('Enter');
+    } else {
+      await tile.click();
+    }
+    await page.waitForURL(/\/player\/tv\/\d+\/\d+\/\d+$/);
+    const [, id, season, episode] = new URL(page.url()).pathname.match(/\/player\/tv\/(\d+)\/(\d+)\/(\d+)/)!;
+    expect(Number(id)).toBe(seriesId);
+    expect(await pushedExtra(page)).toMatchObject({
+      kind: 'PlaybackContext',
+      mediaType: 'tv',
+      tmdbId: seriesId,
+      seasonNumber: Number(season),
+      episodeNumber: Number(episode),
+      title: seriesTitle,
+      subtitle: `S${season} E${episode} - ${tileName.replace(/^\d+\. /, '')}`,
+    });
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await page.close();
+  });
+
+  it('plays a movie from its detail page with the movie context', async () => {
+    const page = await openApp(mode, '/detail/movie/1001');
+    const play = page.getByRole('button', { name: 'Play' });
+    await play.waitFor();
+    const title = await page.locator('.kv-detail-title').textContent();
+    if (mode === 'tv') await page.keyboard.press('Enter');
+    else await play.click();
+    await page.waitForURL('**/player/movie/1001');
+    expect(await pushedExtra(page)).toMatchObject({ mediaType: 'movie', tmdbId: 1001, seasonNumber: 0, episodeNumber: 0, title });
+    await page.close();
+  });
+});
+
+describe('browse', () => {
+  it('pages on while scrolling and reloads page 1 for another sort or genre', async () => {
+    const page = await openApp('mobile', '/movies');
+    const seen = collectRequests(page);
+    const cells = page.locator('.kv-grid__cell');
+    await expect.poll(() => cells.count()).toBe(20);
+    await shot(page, 'movies-mobile');
+
+    await scrollPageToEnd(page, 'discover-page');
+    await expect.poll(() => cells.count()).toBe(40);
+    expect(apiCalls(seen, '/api/discover/movie').map((u) => u.searchParams.get('page'))).toEqual(['2']);
+
+    await page.getByRole('button', { name: 'Popular' }).click();
+    await expect.poll(() => apiCalls(seen, '/api/discover/movie').length).toBe(2);
+    const popular = apiCalls(seen, '/api/discover/movie')[1]!;
+    expect([popular.searchParams.get('page'), popular.searchParams.get('sort')]).toEqual(['1', 'popularity.desc']);
+    await expect.poll(() => cells.count()).toBe(20);
+    expect(await page.getByRole('button', { name: 'Popular' }).getAttribute('aria-pressed')).toBe('true');
+
+    const genre = page.locator('[aria-label="genre"] .kv-chip').nth(1);
+    await genre.click();
+    await expect.poll(() => apiCalls(seen, '/api/discover/movie').length).toBe(3);
+    expect(apiCalls(seen, '/api/discover/movie')[2]!.searchParams.get('genre')).toMatch(/^\d+$/);
+    expect(await genre.getAttribute('aria-pressed')).toBe('true');
+    await page.close();
+  });
+
+  it('shows the error view when the backend fails and Retry recovers', async () => {
+    const page = await openApp('tv', '/tv');
+    let failing = true;
+    await page.route('**/api/discover/tv*', (route) =>
+      failing ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }) : route.fallback(),
+    );
+    await page.getByText('Could not load Kavo Reel').waitFor();
+    await shot(page, 'error-tv');
+    failing = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => page.locator('.kv-grid__cell').count()).toBe(20);
+    await page.close();
+  });
+});
+
+describe('search', () => {
+  it('searches once after quick typing, by type at once, and pages on', async () => {
+    const page = await openApp('mobile', '/search');
+    const seen = collectRequests(page);
+    const field = page.getByPlaceholder('Movies, series, episodes');
+    await field.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await page.getByText('Start typing to search...').waitFor();
+
+    await field.pressSequentially('the', { delay: 80 });
+    await page.waitForTimeout(900);
+    const first = apiCalls(seen, '/api/search');
+    expect(first.map((u) => `${u.pathname}?${u.searchParams}`)).toEqual(['/api/search/multi?query=the&page=1']);
+    const cells = page.locator('.kv-grid__cell');
+    await expect.poll(() => cells.count()).toBe(20);
+
+    await scrollPageToEnd(page, 'search-page');
+    await expect.poll(() => cells.count()).toBe(40);
+    expect(apiCalls(seen, '/api/search').at(-1)!.searchParams.get('page')).toBe('2');
+
+    await page.getByRole('button', { name: 'Movies', exact: true }).first().click();
+    const typed = apiCalls(seen, '/api/search').at(-1)!;
+    await expect.poll(() => apiCalls(seen, '/api/search').length).toBe(3);
+    expect(`${apiCalls(seen, '/api/search').at(-1)!.pathname}?${apiCalls(seen, '/api/search').at(-1)!.searchParams}`).toBe(
+      '/api/search?query=the&type=movie&page=1',
+    );
+    expect(typed).toBeDefined();
+    await expect.poll(() => page.locator('.kv-poster[data-media-type="tv"]').count()).toBe(0);
+
+    await field.fill('x');
+    await page.getByText('Start typing to search...').waitFor();
+    await page.waitForTimeout(700);
+    expect(apiCalls(seen, '/api/search')).toHaveLength(3);
+    await page.close();
+  });
+});
+
+describe('Arabic', () => {
+  it('lays the TV pages out right to left and asks for the catalogue in Arabic', async () => {
+    const page = await openApp('tv', '/', 'ar');
+    const seen = collectRequests(page);
+    await page.locator('.kv-poster').first().waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.kv-page')!).direction)).toBe('rtl');
+    // The first card of a row starts at the right edge.
+    const row = page.locator('.kv-row').first();
+    const [rowBox, cardBox] = await Promise.all([row.boundingBox(), row.locator('.kv-poster').first().boundingBox()]);
+    expect(cardBox!.x + cardBox!.width).toBeGreaterThan(rowBox!.x + rowBox!.width - 40);
+    await shot(page, 'home-tv-ar');
+    await page.goto(`${backend.url}/movies`);
+    await expect.poll(() => page.locator('.kv-grid__cell').count()).toBe(20);
+    expect(apiCalls(seen, '/api/discover/movie').at(-1)!.searchParams.get('language')).toBe('ar-SA');
+    await shot(page, 'movies-tv-ar');
+    await page.close();
+  });
+});

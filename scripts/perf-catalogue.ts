@@ -1,0 +1,140 @@
+// Catalogue timings on a slow TV (Chromium CPU throttled 4×) against the reference backend:
+//   1. opening "/" until the home feed's first posters are painted (cards, then first image);
+//   2. on Movies browse with 400 items loaded, an arrow key press until the new focus is painted.
+// Prints medians; asserts nothing. Needs a client build in dist/ (node_modules/.bin/vite build).
+// Run: node --import tsx scripts/perf-catalogue.ts [runs]
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, startBackend, type Backend } from '../e2e/harness';
+
+const RUNS = Number(process.argv[2] ?? 5);
+const THROTTLE = 4;
+const GRID_ITEMS = 400;
+const KEY_PRESSES = 40;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+async function tvPage(browser: Browser): Promise<Page> {
+  const page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
+  await page.addInitScript(() => {
+    const put = (key: string, entry: unknown) => localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+    put('selected_language', { t: 's', v: 'en' });
+    put('selected_app_mode', { t: 's', v: 'tv' });
+    put('default_subtitle_language', { t: 's', v: 'en' });
+    put('onboarding_completed', { t: 'b', v: true });
+    localStorage.setItem('kavoreel_device_override', 'tv');
+    // Marks taken after the frame that shows the first poster card and the first poster image.
+    const marks: Record<string, number> = {};
+    (window as unknown as { __kavoMarks: typeof marks }).__kavoMarks = marks;
+    const afterPaint = (name: string) =>
+      requestAnimationFrame(() => setTimeout(() => (marks[name] ??= performance.now()), 0));
+    new MutationObserver(() => {
+      if (marks.cardSeen === undefined && document.querySelector('.kv-poster')) {
+        marks.cardSeen = performance.now();
+        afterPaint('card');
+      }
+    }).observe(document, { childList: true, subtree: true });
+    document.addEventListener(
+      'load',
+      (event) => {
+        const target = event.target as Element;
+        if (target.tagName === 'IMG' && target.closest('.kv-poster') && marks.imageSeen === undefined) {
+          marks.imageSeen = performance.now();
+          afterPaint('image');
+        }
+      },
+      true,
+    );
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+async function homeFirstPosters(backend: Backend, browser: Browser): Promise<{ card: number; image: number }> {
+  const page = await tvPage(browser);
+  await page.goto(`${backend.url}/`);
+  await page.waitForFunction(() => {
+    const marks = (window as unknown as { __kavoMarks: Record<string, number> }).__kavoMarks;
+    return marks.card !== undefined && marks.image !== undefined;
+  }, undefined, { timeout: 60000, polling: 100 });
+  const marks = await page.evaluate(() => (window as unknown as { __kavoMarks: Record<string, number> }).__kavoMarks);
+  await page.close();
+  return { card: marks.card!, image: marks.image! };
+}
+
+async function gridFocusMoves(backend: Backend, browser: Browser): Promise<number[]> {
+  const page = await tvPage(browser);
+  await page.goto(`${backend.url}/movies`);
+  const cells = page.locator('.kv-grid__cell');
+  await cells.first().waitFor({ timeout: 60000 });
+  // Page on by scrolling to the end until the grid holds the wanted number of items.
+  for (let guard = 0; (await cells.count()) < GRID_ITEMS && guard < 200; guard++) {
+    await page.getByTestId('discover-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(150);
+  }
+  const loaded = await cells.count();
+  if (loaded < GRID_ITEMS) throw new Error(`only ${loaded} items loaded`);
+  await page.getByTestId('discover-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.waitForTimeout(500);
+
+  // Start from a card in the middle of the viewport.
+  await page.evaluate(() => {
+    const cards = [...document.querySelectorAll<HTMLElement>('.kv-poster')];
+    const middle = cards.find((c) => {
+      const r = c.getBoundingClientRect();
+      return r.top > 200 && r.bottom < window.innerHeight;
+    });
+    middle?.focus({ focusVisible: true } as FocusOptions);
+    const w = window as unknown as { __kavoKeyTimes: number[]; __kavoPending?: number };
+    w.__kavoKeyTimes = [];
+    window.addEventListener('keydown', (e) => (w.__kavoPending = e.timeStamp), true);
+    document.addEventListener('focusin', () => {
+      const start = w.__kavoPending;
+      if (start === undefined) return;
+      w.__kavoPending = undefined;
+      requestAnimationFrame(() => setTimeout(() => w.__kavoKeyTimes.push(performance.now() - start), 0));
+    });
+  });
+  const pattern = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft'];
+  for (let i = 0; i < KEY_PRESSES; i++) {
+    await page.keyboard.press(pattern[i % pattern.length]!);
+    await page.waitForTimeout(250);
+  }
+  const times = await page.evaluate(() => (window as unknown as { __kavoKeyTimes: number[] }).__kavoKeyTimes);
+  await page.close();
+  return times;
+}
+
+async function main() {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    const cards: number[] = [];
+    const images: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await homeFirstPosters(backend, browser);
+      cards.push(run.card);
+      images.push(run.image);
+    }
+    const moves: number[] = [];
+    for (let i = 0; i < Math.max(1, Math.ceil(RUNS / 2)); i++) moves.push(...(await gridFocusMoves(backend, browser)));
+    console.log(`CPU throttling ${THROTTLE}×, ${RUNS} runs`);
+    console.log(`home "/" → first poster cards painted: median ${fmt(median(cards))} (min ${fmt(Math.min(...cards))}, max ${fmt(Math.max(...cards))})`);
+    console.log(`home "/" → first poster image painted: median ${fmt(median(images))}`);
+    console.log(
+      `arrow key → new focus painted, grid of ${GRID_ITEMS}: median ${fmt(median(moves))} over ${moves.length} presses (p90 ${fmt(
+        [...moves].sort((a, b) => a - b)[Math.floor(moves.length * 0.9)]!,
+      )})`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+await main();
