@@ -43,6 +43,10 @@ export interface RunningServer {
 }
 
 const repoRoot = resolve(import.meta.dirname, '..');
+
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](data|headers)=)[^&]*/gi, '$1[redacted]');
+}
 export const BODY_LIMIT = 64 * 1024;
 
 function installErrorHandling(app: FastifyInstance) {
@@ -104,9 +108,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     publicBaseUrl: opts.publicBaseUrl,
     providerPublicUrl: opts.providerPublicUrl,
   };
-  const logger = opts.log ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false;
+  // The generic proxy's "data" parameter may carry upstream request headers: it never reaches the log.
+  const logger = opts.log
+    ? {
+        level: 'info',
+        serializers: {
+          req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+        },
+      }
+    : false;
 
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false, forceCloseConnections: true });
   installErrorHandling(app);
   await app.register(cors, {
     origin: true,
@@ -127,7 +139,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await hostedPageRoutes(app, { db, origins });
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
-  const provider = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT });
+  const provider = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   installErrorHandling(provider);
   await providerRoutes(provider, { db, origins, settings });
   provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testing';
+
+let s: TestServer;
+beforeAll(async () => { s = await testServer(); });
+afterAll(async () => { await s.cleanup(); });
+
+/** The body the client sends (spec Part 2.2), members in its order. */
+const body = (over: Record<string, unknown> = {}) => ({
+  profile_id: 'local-1700000000000000', media_type: 'movie', tmdb_id: 1001, season_number: 0, episode_number: 0,
+  title: 'The Lantern Keeper', subtitle: null, poster_path: 'http://127.0.0.1/p.svg', backdrop_path: null,
+  progress_seconds: 120, duration_seconds: 6720, ...over,
+});
+const list = async (profile: string) => (await s.json(`/api/v1/watch-progress?profile_id=${profile}`)).body.data as any[];
+
+describe('watch progress', () => {
+  it('stores, replaces and lists one entry per movie, newest first', async () => {
+    const p = 'local-a';
+    expect(await list(p)).toEqual([]);
+    expect((await s.post('/api/v1/watch-progress', body({ profile_id: p }))).status).toBe(200);
+    expect((await s.post('/api/v1/watch-progress', body({ profile_id: p, tmdb_id: 1002, title: 'Harbour of Glass' }))).status).toBe(200);
+    let data = await list(p);
+    expect(data.map((d) => d.tmdb_id)).toEqual([1002, 1001]);
+    expect(data[1]).toEqual(expect.objectContaining({
+      media_type: 'movie', tmdb_id: 1001, season_number: 0, episode_number: 0, title: 'The Lantern Keeper',
+      subtitle: null, poster_path: 'http://127.0.0.1/p.svg', backdrop_path: null, progress_seconds: 120, duration_seconds: 6720,
+    }));
+    // saving 1001 again replaces its entry and moves it to the front
+    await s.post('/api/v1/watch-progress', body({ profile_id: p, progress_seconds: 300 }));
+    data = await list(p);
+    expect(data.map((d) => [d.tmdb_id, d.progress_seconds])).toEqual([[1001, 300], [1002, 120]]);
+    // other profiles see nothing
+    expect(await list('local-b')).toEqual([]);
+  });
+
+  it('lists one entry per series: its latest saved episode', async () => {
+    const p = 'local-series';
+    const ep = (s_: number, e: number, progress: number) => body({ profile_id: p, media_type: 'tv', tmdb_id: 2001, season_number: s_,
+      episode_number: e, title: 'Harbor Lights', subtitle: `S${s_} E${e} - x`, progress_seconds: progress, duration_seconds: 2700 });
+    await s.post('/api/v1/watch-progress', ep(1, 1, 2000));
+    await s.post('/api/v1/watch-progress', ep(1, 2, 100));
+    await s.post('/api/v1/watch-progress', body({ profile_id: p }));
+    let data = await list(p);
+    expect(data.map((d) => [d.media_type, d.tmdb_id, d.episode_number])).toEqual([['movie', 1001, 0], ['tv', 2001, 2]]);
+    await s.post('/api/v1/watch-progress', ep(1, 1, 2100));
+    data = await list(p);
+    expect(data[0]).toEqual(expect.objectContaining({ media_type: 'tv', season_number: 1, episode_number: 1, progress_seconds: 2100 }));
+    expect(data).toHaveLength(2);
+  });
+
+  it('deletes a profile\'s history (or one title)', async () => {
+    const p = 'local-del';
+    await s.post('/api/v1/watch-progress', body({ profile_id: p }));
+    await s.post('/api/v1/watch-progress', body({ profile_id: p, tmdb_id: 1003 }));
+    const one = await s.json(`/api/v1/watch-progress?profile_id=${p}&media_type=movie&tmdb_id=1003`, { method: 'DELETE' });
+    expect(one.body).toEqual({ success: true, deleted: 1 });
+    expect((await list(p)).map((d) => d.tmdb_id)).toEqual([1001]);
+    const all = await s.json(`/api/v1/watch-progress?profile_id=${p}`, { method: 'DELETE' });
+    expect(all.status).toBe(200);
+    expect(await list(p)).toEqual([]);
+    expect((await s.json('/api/v1/watch-progress', { method: 'DELETE' })).status).toBe(400);
+  });
+
+  it('refuses bad bodies with 400 and a clear error', async () => {
+    const bad: Array<[string, unknown]> = [
+      ['media_type', body({ media_type: 'episode' })],
+      ['profile_id', body({ profile_id: '' })],
+      ['profile_id', body({ profile_id: 'a b' })],
+      ['tmdb_id', body({ tmdb_id: '1001' })],
+      ['tmdb_id', body({ tmdb_id: 1.5 })],
+      ['tmdb_id', body({ tmdb_id: -3 })],
+      ['progress_seconds', body({ progress_seconds: -1 })],
+      ['progress_seconds', body({ progress_seconds: 'ten' })],
+      ['duration_seconds', body({ duration_seconds: null })],
+      ['title', body({ title: 5 })],
+      ['subtitle', body({ subtitle: {} })],
+      ['episode_number', body({ media_type: 'tv', tmdb_id: 2001, season_number: 1, episode_number: null })],
+      ['body', [1, 2, 3]],
+      ['JSON', '{"profile_id": '],
+    ];
+    for (const [field, b] of bad) {
+      const r = await s.post('/api/v1/watch-progress', b);
+      expect(r.status, field).toBe(400);
+      expect(r.body.error, field).toMatch(new RegExp(field, 'i'));
+    }
+    expect((await s.post('/api/v1/watch-progress', body({ tmdb_id: 424242 }))).status).toBe(404);
+    expect((await s.post('/api/v1/watch-progress', body({ media_type: 'tv', tmdb_id: 2001, season_number: 7, episode_number: 1 }))).status).toBe(404);
+    expect((await s.json('/api/v1/watch-progress')).status).toBe(400);
+    expect((await s.json('/api/v1/watch-progress?profile_id=%3Cscript%3E')).status).toBe(400);
+  });
+
+  it('refuses oversized bodies and non-JSON bodies', async () => {
+    const big = await s.post('/api/v1/watch-progress', body({ title: 'x'.repeat(70 * 1024) }));
+    expect(big.status).toBe(413);
+    expect(typeof big.body.error).toBe('string');
+    const text = await s.get('/api/v1/watch-progress', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hello' });
+    expect(text.status).toBe(400);
+    expect(((await text.json()) as { error: string }).error).toMatch(/JSON object/);
+  });
+});
+
+describe('watch progress survives a restart on the same data directory', () => {
+  it('is still listed after the server is stopped and started again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavo-restart-'));
+    try {
+      const a = await testServer({ dataDir: dir });
+      await a.post('/api/v1/watch-progress', body({ profile_id: 'local-restart', progress_seconds: 77 }));
+      await a.cleanup();
+      const b = await testServer({ dataDir: dir });
+      const data = (await b.json('/api/v1/watch-progress?profile_id=local-restart')).body.data;
+      expect(data).toHaveLength(1);
+      expect(data[0].progress_seconds).toBe(77);
+      // migrations and the seed are not repeated
+      expect((b.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(1);
+      expect((b.db.prepare("SELECT COUNT(*) AS n FROM titles WHERE media_type = 'movie'").get() as { n: number }).n).toBe(420);
+      await b.cleanup();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
