@@ -1,5 +1,33 @@
-// Placeholder until the real screen lands.
+// The full-screen player route: works out the layout mode, resolves the playback settings, fetches
+// the playback description and shows exactly one body: the native player, one of the three web
+// players, or the unavailable notice. It also owns the orientation controller and asks once for
+// the player-exit interstitial when the viewer leaves.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import './player.css';
+import { log } from '../../core/log';
+import { AppConfig } from '../../core/config';
 import type { PlaybackContext } from '../../models/playbackContext';
+import { PlaybackSettings } from '../../models/playbackSettings';
+import type { PlaybackSource } from '../../models/playbackSource';
+import { deviceLanguageCode } from '../../platform/deviceLocale';
+import { onAppLifecycle } from '../../platform/lifecycle';
+import { enterFullscreen, exitFullscreen, setPreferredOrientations } from '../../platform/orientation';
+import { launchExternalUrl } from '../../platform/urlLauncher';
+import { loadShaka } from '../../platform/video/browserVideoController';
+import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
+import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
+import { playbackProvider, type PlaybackRequestKey } from '../../providers/playback';
+import { playbackSettingsProvider } from '../../providers/playbackSettings';
+import { useContainer, useWatch } from '../../providers/react';
+import { useAppNavigation } from '../../router/navigation';
+import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
+import { PlayerOrientationController } from './controllers/orientationController';
+import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
+import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
+import { NativePlayer } from './widgets/NativePlayer';
+import { PlayerIcon } from './widgets/playerIcons';
+import { CenteredSpinner } from './widgets/tvControls';
 
 export interface PlayerScreenProps {
   mediaType: 'movie' | 'tv';
@@ -9,7 +37,282 @@ export interface PlayerScreenProps {
   resumeAt?: number;
   playbackContext?: PlaybackContext;
 }
-export function PlayerScreen({ mediaType, id }: PlayerScreenProps) {
-  return <main className="placeholder-page"><h1>Player {mediaType} {id}</h1></main>;
+
+const NOT_AVAILABLE = 'Stream not available';
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
 }
+
+export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbackContext }: PlayerScreenProps) {
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const mounted = useRef(true);
+  const [phoneActionsVisible, setPhoneActionsVisible] = useState(true);
+  const exitAd = useRef({ requested: false, running: false });
+  const openingSettings = useRef(false);
+  const lastLoggedMode = useRef<boolean | null>(null);
+  const tvModeRef = useRef(false);
+
+  const orientation = useMemo(() => {
+    const platform = container.read(platformServiceProvider);
+    return new PlayerOrientationController(
+      {
+        enablePlayerSensorOrientation: () => platform.enablePlayerSensorOrientation(),
+        resetPlayerOrientation: () => platform.resetPlayerOrientation(),
+        setImmersive: () => enterFullscreen(),
+        setEdgeToEdge: () => exitFullscreen(),
+        setPreferredOrientations,
+        afterNextFrame: (callback) => void requestAnimationFrame(() => callback()),
+      },
+      () => mounted.current,
+    );
+  }, [container]);
+
+  // 1-3: settings (defaults while loading or failed), languages, resolved settings.
+  const settingsValue = useWatch(playbackSettingsProvider);
+  const settings = settingsValue.data ?? PlaybackSettings.defaults;
+  const appLanguage = useWatch(appLanguageProvider).data ?? undefined;
+  const deviceCode = deviceLanguageCode() ?? undefined;
+  const resolved = useMemo(
+    () => settings.resolveAutoSubtitleLanguage(appLanguage?.code, deviceCode),
+    [settings, appLanguage?.code, deviceCode],
+  );
+
+  // 4-5: the mode.
+  const modeValue = useWatch(appModeProvider);
+  const platformValue = useWatch(platformInfoProvider);
+  const savedMode = modeValue.data ?? null;
+  const tvMode = savedMode === 'tv' || (platformValue.hasData && !!platformValue.data?.isAndroidTv(savedMode));
+  const modeLoading = (!platformValue.hasData && !platformValue.hasError) || (!modeValue.hasData && !modeValue.hasError);
+  tvModeRef.current = tvMode;
+
+  const requestPlayerExitInterstitial = useCallback(async () => {
+    const marks = exitAd.current;
+    if (marks.requested || marks.running) return;
+    marks.requested = true;
+    marks.running = true;
+    try {
+      const [ads, info, mode] = await Promise.all([
+        container.fetch(adsSettingsProvider),
+        container.fetch(platformInfoProvider),
+        container.fetch(appModeProvider),
+      ]);
+      await container.read(adsServiceProvider).showPlayerExitInterstitial(mode, info, ads);
+    } catch {
+      // An ad never holds the viewer back.
+    } finally {
+      marks.running = false;
+    }
+  }, [container]);
+
+  // Start-up and disposal: lifecycle observer; leaving restores the system chrome, and a pop
+  // that did not come through the back button asks for the exit interstitial here.
+  useEffect(() => {
+    mounted.current = true;
+    // Fetch the streaming engine while the playback description is still on its way.
+    void loadShaka().catch(() => undefined);
+    const stop = onAppLifecycle(() => {
+      if (!tvModeRef.current) void orientation.restorePhoneOrientation();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+      void orientation.restoreAll();
+      if (!openingSettings.current) void requestPlayerExitInterstitial();
+    };
+  }, [orientation, requestPlayerExitInterstitial]);
+
+  // 6-7: log the mode, keep the system chrome in step (cheap on every render).
+  useEffect(() => {
+    if (modeLoading) return;
+    if (lastLoggedMode.current !== tvMode) {
+      lastLoggedMode.current = tvMode;
+      log(tvMode ? '[KavoPlayer] Android TV mode detected' : '[KavoPlayer] mobile mode detected');
+    }
+    if (tvMode) {
+      orientation.syncPhoneFullscreen(false);
+      orientation.syncTvFullscreen(true);
+    } else {
+      orientation.syncTvFullscreen(false);
+    }
+  });
+
+  const leave = useCallback(() => {
+    if (navigation.canPop()) navigation.pop();
+    else navigation.go('/');
+  }, [navigation]);
+
+  const exitFlow = useCallback(async () => {
+    await orientation.restoreAll();
+    await requestPlayerExitInterstitial();
+    if (mounted.current) leave();
+  }, [orientation, requestPlayerExitInterstitial, leave]);
+
+  const openSettings = useCallback(async () => {
+    await orientation.restoreAll();
+    if (!mounted.current) return;
+    openingSettings.current = true;
+    navigation.push('/settings');
+  }, [orientation, navigation]);
+
+  const onPhoneControlsVisibilityChanged = useCallback((visible: boolean) => {
+    if (mounted.current) setPhoneActionsVisible(visible);
+  }, []);
+
+  const onPlaybackStarted = useCallback(() => {
+    if (!tvModeRef.current) orientation.syncPhoneFullscreen(true);
+  }, [orientation]);
+
+  // 8: the request key.
+  const key: PlaybackRequestKey = {
+    episode,
+    id,
+    mediaType,
+    quality: resolved.videoQuality,
+    resumeAt,
+    season,
+    subtitleLanguage: resolved.subtitleLanguage,
+    subtitlesEnabled: resolved.subtitlesEnabled,
+    tvMode,
+  };
+  const provider = playbackProvider(key);
+  const playback = useWatch(provider);
+  const retry = useCallback(() => container.invalidate(provider), [container, provider]);
+
+  if (modeLoading) {
+    return (
+      <div className="kp-screen" data-testid="player-screen">
+        <CenteredSpinner />
+      </div>
+    );
+  }
+
+  let body;
+  if (playback.hasData && playback.data) {
+    body = chooseBody(playback.data);
+  } else if (playback.hasError) {
+    body = <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} />;
+  } else {
+    body = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
+  }
+
+  function chooseBody(source: PlaybackSource) {
+    if (source.url) {
+      return (
+        <NativePlayer
+          source={source}
+          settings={settings}
+          playbackContext={playbackContext}
+          resumeAt={resumeAt}
+          isTv={tvMode}
+          onPhoneControlsVisibilityChanged={tvMode ? undefined : onPhoneControlsVisibilityChanged}
+          onPlaybackStarted={onPlaybackStarted}
+          onLeave={leave}
+          onOpenSettings={() => void openSettings()}
+        />
+      );
+    }
+    if (source.embedUrl) {
+      if (tvMode) return <TvProviderWebPlayer embedUrl={source.embedUrl} settings={resolved} onRetry={retry} onExit={leave} />;
+      const embedUrl = embedUrlWithSettings(source.embedUrl, resolved);
+      if (!embedUrl) {
+        return <UnavailablePlayer message={source.message ?? NOT_AVAILABLE} detail={source.nativePlaybackNote} onRetry={retry} />;
+      }
+      return (
+        <VidApiWebPlayer
+          embedUrl={embedUrl}
+          settings={resolved}
+          playbackContext={playbackContext}
+          onRetry={retry}
+          isTv={false}
+          onPhoneControlsVisibilityChanged={onPhoneControlsVisibilityChanged}
+          onPlaybackStarted={onPlaybackStarted}
+          onExit={() => void exitFlow()}
+        />
+      );
+    }
+    if (tvMode) {
+      const playerUrl = tvLaravelPlayerUrl(
+        AppConfig.normalizedTvPlayerBaseUrl,
+        { mediaType, id, season, episode, resumeAt },
+        resolved,
+        appLanguage?.code,
+        deviceCode,
+      );
+      return (
+        <TvLaravelVidApiPlayer
+          playerUrl={playerUrl}
+          settings={resolved}
+          playbackContext={playbackContext}
+          onExit={leave}
+          onOpenSettings={() => void openSettings()}
+        />
+      );
+    }
+    return (
+      <UnavailablePlayer
+        message={source.message ?? NOT_AVAILABLE}
+        detail={source.nativePlaybackNote}
+        trailerUrl={source.trailer?.url}
+        onRetry={retry}
+      />
+    );
+  }
+
+  return (
+    <div className={`kp-screen${tvMode ? ' kp-screen--tv' : ''}`} data-testid="player-screen" data-mode={tvMode ? 'tv' : 'phone'}>
+      {body}
+      {!tvMode && phoneActionsVisible ? (
+        <div className="kp-action-bar" data-testid="phone-action-bar">
+          <button type="button" className="kp-icon-button" title="Back" aria-label="Back" onClick={() => void exitFlow()}>
+            <PlayerIcon name="back" size={26} />
+          </button>
+          <div className="kp-action-bar__title">{playbackContext?.title || 'Player'}</div>
+          <button
+            type="button"
+            className="kp-icon-button"
+            title="Playback settings"
+            aria-label="Playback settings"
+            onClick={() => void openSettings()}
+          >
+            <PlayerIcon name="tune" size={26} />
+          </button>
+        </div>
+      ) : null}
+      {tvMode ? <TvPlayerBottomAdaptiveAdOverlay /> : null}
+    </div>
+  );
+}
+
+interface UnavailablePlayerProps {
+  message: string;
+  detail?: string;
+  trailerUrl?: string;
+  onRetry: () => void;
+}
+
+function UnavailablePlayer({ message, detail, trailerUrl, onRetry }: UnavailablePlayerProps) {
+  return (
+    <div className="kp-center" data-testid="player-unavailable">
+      <div className="kp-unavailable">
+        <PlayerIcon name="playDisabled" size={58} />
+        <h2 className="kp-unavailable__message">{message}</h2>
+        {detail ? <p className="kp-unavailable__detail">{detail}</p> : null}
+        <div className="kp-unavailable__actions">
+          {trailerUrl ? (
+            <button type="button" className="btn-outlined" onClick={() => void launchExternalUrl(trailerUrl)}>
+              Trailer
+            </button>
+          ) : null}
+          <button type="button" className="btn-outlined" autoFocus onClick={onRetry}>
+            Retry
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export default PlayerScreen;

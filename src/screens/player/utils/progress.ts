@@ -26,12 +26,3 @@ export function seekTarget(position: number, offset: number, duration: number): 
   if (duration > 0) target = Math.min(target, duration);
   return target;
 }
-
-/** Playback clock: m:ss below an hour, h:mm:ss from an hour on. */
-export function formatPlaybackClock(totalSeconds: number): string {
-  const s = Math.max(0, Math.trunc(Number.isFinite(totalSeconds) ? totalSeconds : 0));
-  const h = Math.trunc(s / 3600);
-  const m = Math.trunc((s % 3600) / 60);
-  const sec = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
-}

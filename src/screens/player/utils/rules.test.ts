@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPlaybackClock, progressToSave, seekTarget } from './progress';
+import { progressToSave, seekTarget } from './progress';
 import { isBackKey, isPauseKey, isPlayKey, isSeekBackwardKey, isSeekForwardKey, isTogglePlayKey } from './keys';
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './playerUrls';
 
@@ -22,15 +22,6 @@ describe('progress saving rule', () => {
     [30, 10, 0, 40],
   ])('seek from %d by %d with duration %d lands on %d', (p, o, d, expected) => {
     expect(seekTarget(p, o, d)).toBe(expected);
-  });
-
-  it.each([
-    [0, '0:00'],
-    [307, '5:07'],
-    [3909, '1:05:09'],
-    [-4, '0:00'],
-  ])('clock %d -> %s', (s, text) => {
-    expect(formatPlaybackClock(s)).toBe(text);
   });
 });
 

@@ -1,0 +1,393 @@
+// The native player's view: it owns one `NativePlayerState`, renders its snapshot and forwards
+// touches, keys and route and lifecycle events to it.
+
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import type { PlaybackContext } from '../../../models/playbackContext';
+import type { PlaybackSettings } from '../../../models/playbackSettings';
+import type { PlaybackSource } from '../../../models/playbackSource';
+import { deviceLocale } from '../../../platform/deviceLocale';
+import { onAppLifecycle } from '../../../platform/lifecycle';
+import { createVideoController } from '../../../platform/video/browserVideoController';
+import { VideoSurface } from '../../../platform/video/VideoSurface';
+import type { VideoValue } from '../../../platform/video/types';
+import { setWakeLock } from '../../../platform/wakeLock';
+import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { useContainer } from '../../../providers/react';
+import { useRouteAware } from '../../../router/navigation';
+import { formatPlaybackClock } from '../../../services/subtitles/cues';
+import { TvRemoteControlService } from '../../../services/tvRemote';
+import { useAppLanguage } from '../../../widgets/appHooks';
+import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
+import { createSubtitlePipeline } from '../controllers/subtitlePipeline';
+import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerInputs } from '../controllers/nativePlayerState';
+import { tvStreamDisplayLabel } from '../utils/streams';
+import { tvCenterControls, tvTopControls, type TvNativeControl } from '../utils/tvFocus';
+import { PlayerIcon } from './playerIcons';
+import { PhoneSourceDialog, TvSourceSelectorDialog } from './SourceSelectorDialogs';
+import { CenteredSpinner, TvNativeFocusButton, TvNativeSeekBar } from './tvControls';
+
+export interface NativePlayerProps {
+  source: PlaybackSource;
+  settings: PlaybackSettings;
+  playbackContext?: PlaybackContext;
+  resumeAt?: number;
+  isTv: boolean;
+  onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
+  onPlaybackStarted: () => void;
+  /** Leaves the player (the screen's pop handling follows). */
+  onLeave: () => void;
+  /** Opens the settings route over the player. */
+  onOpenSettings: () => void;
+}
+
+function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivElement | null>): NativePlayerState | null {
+  const container = useContainer();
+  const language = useAppLanguage();
+  const [state, setState] = useState<NativePlayerState | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const rtl = useRef(language.isRtl);
+  rtl.current = language.isRtl;
+
+  const inputs = (p: NativePlayerProps): NativePlayerInputs => ({
+    source: p.source,
+    settings: p.settings,
+    playbackContext: p.playbackContext,
+    resumeAt: p.resumeAt,
+    isTv: p.isTv,
+    onPhoneControlsVisibilityChanged: p.onPhoneControlsVisibilityChanged
+      ? (visible) => latest.current.onPhoneControlsVisibilityChanged?.(visible)
+      : undefined,
+    onPlaybackStarted: () => latest.current.onPlaybackStarted(),
+  });
+
+  useEffect(() => {
+    const history = container.read(watchHistoryControllerProvider);
+    const player = new NativePlayerState(inputs(latest.current), {
+      createController: createVideoController,
+      createSubtitlePipeline,
+      saveProgress: (context, position, duration) => void history.saveProgress(context, position, duration),
+      setWakeLock: (on) => void setWakeLock(on),
+      remote: {
+        listen: (listener) => TvRemoteControlService.keyDownEvents.listen(listener),
+        setCaptureEnabled: (enabled, options) => TvRemoteControlService.setCaptureEnabled(enabled, options),
+      },
+      leave: () => latest.current.onLeave(),
+      openSettings: () => latest.current.onOpenSettings(),
+      requestFocus: () => root.current?.focus({ preventScroll: true }),
+      appLanguageCode: language.code,
+      deviceLocale: deviceLocale() ?? '',
+      isRtl: () => rtl.current,
+      afterFirstFrame: (callback) => {
+        requestAnimationFrame(() => callback());
+      },
+    });
+    setState(player);
+    player.start();
+    const stopLifecycle = onAppLifecycle((lifecycle) => player.onAppLifecycle(lifecycle));
+    return () => {
+      stopLifecycle();
+      player.dispose();
+    };
+    // One player per mount; later input changes go through updateInputs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    state?.updateInputs(inputs(props));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, props.source, props.settings, props.playbackContext, props.resumeAt, props.isTv]);
+
+  useRouteAware({ didPushNext: () => state?.didPushNext() });
+  return state;
+}
+
+const noopSubscribe = () => () => {};
+
+export function NativePlayer(props: NativePlayerProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const state = usePlayerState(props, root);
+  useSyncExternalStore(
+    state ? (listener) => state.subscribe(listener) : noopSubscribe,
+    () => state?.getRevision() ?? -1,
+  );
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!state) return;
+    // A focused button activates itself with Enter and Space; the player leaves those alone.
+    const onButton = event.target !== event.currentTarget && (event.target as HTMLElement).closest('button, input, [role="dialog"]');
+    if (onButton && (event.key === 'Enter' || event.key === ' ')) return;
+    if ((event.target as HTMLElement).closest?.('[role="dialog"]')) return;
+    if (state.handleKey(event)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  const isTv = props.isTv;
+  const value = state?.value ?? null;
+  const poke = isTv || !state ? undefined : () => state.showPhoneControlsTemporarily();
+
+  return (
+    <div
+      ref={root}
+      className={`kp-native${isTv ? ' kp-native--tv' : ' kp-native--phone'}`}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-testid="native-player"
+      data-ready={state?.isReady ? 'true' : 'false'}
+      data-stream-index={state?.streamIndex ?? 0}
+    >
+      {state?.controller && !state.errorMessage ? (
+        <VideoSurface
+          key={state.streamIndex + ':' + state.activeUrl}
+          controller={state.controller}
+          className={state.isReady ? 'is-ready' : 'is-loading'}
+        />
+      ) : null}
+      {state ? <PlayerBody state={state} value={value} isTv={isTv} poke={poke} /> : <CenteredSpinner />}
+      {state?.sourceSelector ? (
+        state.sourceSelector.isTv ? (
+          <TvSourceSelectorDialog
+            streams={state.sourceSelector.streams}
+            activeIndex={state.sourceSelector.activeIndex}
+            onClose={state.sourceSelector.close}
+          />
+        ) : (
+          <PhoneSourceDialog
+            streams={state.sourceSelector.streams}
+            activeIndex={state.sourceSelector.activeIndex}
+            onClose={state.sourceSelector.close}
+          />
+        )
+      ) : null}
+      {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
+      {state?.notice ? (
+        <div className="kp-snackbar" role="status">
+          {state.notice}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function PlayerBody({
+  state,
+  value,
+  isTv,
+  poke,
+}: {
+  state: NativePlayerState;
+  value: VideoValue | null;
+  isTv: boolean;
+  poke?: () => void;
+}) {
+  if (state.errorMessage) {
+    return (
+      <div className="kp-center kp-end-state" data-testid="player-end-state">
+        <PlayerIcon name="error" size={56} />
+        <p className="kp-end-state__text">{UNPLAYABLE_MESSAGE}</p>
+        {state.streams.length > 0 ? (
+          <button type="button" className="btn-filled kp-retry" autoFocus onClick={() => state.retry()}>
+            <PlayerIcon name="replay" size={22} />
+            <span>Retry</span>
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  if (!state.isReady) {
+    return <CenteredSpinner>{state.tryingAnotherStream ? <FallbackNotice /> : null}</CenteredSpinner>;
+  }
+  return (
+    <div
+      className="kp-layers"
+      onPointerDown={poke}
+      onPointerMove={poke}
+      onClick={poke}
+    >
+      {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={value.caption} isTv={isTv} /> : null}
+      {isTv ? <TvOverlay state={state} value={value} /> : state.phoneControlsVisible ? <PhoneControls state={state} value={value} /> : null}
+      {state.tryingAnotherStream ? <FallbackNotice /> : null}
+    </div>
+  );
+}
+
+function FallbackNotice() {
+  return (
+    <div className="kp-fallback-notice" role="status" data-testid="fallback-notice">
+      Trying another stream...
+    </div>
+  );
+}
+
+// ---- phone controls ---------------------------------------------------------------------------
+
+function PhoneControls({ state, value }: { state: NativePlayerState; value: VideoValue | null }) {
+  const step = state.seekStep;
+  const playing = value?.isPlaying ?? false;
+  const context = state.inputs.playbackContext;
+  const title = state.activeSource.label || context?.subtitle || context?.title || 'Native playback';
+  const stop = (e: React.SyntheticEvent) => e.stopPropagation();
+  return (
+    <div className="kp-phone-controls" data-testid="phone-controls" onClick={stop}>
+      <PhoneSeekSlider state={state} value={value} />
+      <div className="kp-phone-controls__row">
+        <button type="button" className="kp-icon-button" title="Rewind" aria-label="Rewind" onClick={() => state.seekBy(-step)}>
+          <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
+        </button>
+        <button
+          type="button"
+          className="kp-icon-button kp-icon-button--primary"
+          title={playing ? 'Pause' : 'Play'}
+          aria-label={playing ? 'Pause' : 'Play'}
+          data-testid="phone-play-pause"
+          onClick={() => state.togglePlayback()}
+        >
+          <PlayerIcon name={playing ? 'pause' : 'play'} size={30} />
+        </button>
+        <button type="button" className="kp-icon-button" title="Forward" aria-label="Forward" onClick={() => state.seekBy(step)}>
+          <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
+        </button>
+        <div className="kp-phone-controls__title">{title}</div>
+        {state.hasSubtitleTracks ? (
+          <button type="button" className="kp-icon-button" title="CC" aria-label="CC" onClick={() => state.showSubtitleSelector()}>
+            <PlayerIcon name="closedCaption" size={26} />
+          </button>
+        ) : null}
+        {state.canChangeSource ? (
+          <button
+            type="button"
+            className="kp-icon-button"
+            title="Change Source"
+            aria-label="Change Source"
+            onClick={() => void state.showSourceSelector()}
+          >
+            <PlayerIcon name="swap" size={26} />
+          </button>
+        ) : null}
+        <span className="kp-phone-controls__quality">{state.settings.videoQualityLabel}</span>
+      </div>
+    </div>
+  );
+}
+
+function PhoneSeekSlider({ state, value }: { state: NativePlayerState; value: VideoValue | null }) {
+  if (!value?.isInitialized || !(value.duration > 0)) {
+    return (
+      <div className="kp-progress kp-progress--thin">
+        <div className="kp-progress__fill" style={{ width: '0%' }} />
+      </div>
+    );
+  }
+  const current = state.phoneSeekDragging && state.phoneSeekDragValue !== undefined
+    ? state.phoneSeekDragValue
+    : Math.min(Math.max(value.position, 0), value.duration);
+  const finish = (target: HTMLInputElement) => {
+    if (state.phoneSeekDragging) state.endPhoneSeekDrag(Number(target.value));
+  };
+  return (
+    <div className="kp-phone-seek">
+      <span className="kp-clock">{formatPlaybackClock(current)}</span>
+      <input
+        type="range"
+        className="kp-slider"
+        aria-label="Seek"
+        data-testid="phone-seek-slider"
+        min={0}
+        max={value.duration}
+        step={0.001}
+        value={current}
+        style={{ ['--kp-fill' as string]: `${(current / value.duration) * 100}%` }}
+        onPointerDown={() => state.setPhoneSeekDragging(true)}
+        onChange={(e) => {
+          if (!state.phoneSeekDragging) state.setPhoneSeekDragging(true);
+          state.setPhoneSeekDragValue(Number(e.currentTarget.value));
+        }}
+        onPointerUp={(e) => finish(e.currentTarget)}
+        onKeyUp={(e) => finish(e.currentTarget)}
+        onBlur={(e) => finish(e.currentTarget)}
+      />
+      <span className="kp-clock">{formatPlaybackClock(value.duration)}</span>
+    </div>
+  );
+}
+
+// ---- TV overlay -------------------------------------------------------------------------------
+
+function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoValue | null }) {
+  const focused = state.focusedTvControl;
+  const step = state.seekStep;
+  const playing = value?.isPlaying ?? false;
+  const context = state.inputs.playbackContext;
+  const active = state.subtitles.activeSubtitle();
+  const rows = { canChangeSource: state.canChangeSource, hasSubtitles: state.hasSubtitleTracks, rtl: false };
+  // Rows are laid out in logical order; the page's text direction mirrors them on screen.
+  const top = tvTopControls(rows);
+  const center = tvCenterControls(rows);
+  const duration = value?.duration ?? 0;
+  const position = value?.position ?? 0;
+  const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
+  const stream = state.activeStream;
+  const press = (control: TvNativeControl) => () => state.activateTvControl(control);
+
+  const button = (control: TvNativeControl) => {
+    switch (control) {
+      case 'back':
+        return <TvNativeFocusButton key={control} focused={focused === control} tooltip="Back" icon="back" size={60} onPress={press(control)} testId="tv-back" />;
+      case 'source':
+        return (
+          <TvNativeFocusButton key={control} focused={focused === control} tooltip="Change Source" label="Change Source" icon="swap" size={60} onPress={press(control)} testId="tv-source" />
+        );
+      case 'subtitles':
+        return (
+          <TvNativeFocusButton key={control} focused={focused === control} tooltip="CC" label={active?.label || 'CC'} icon="closedCaption" size={60} onPress={press(control)} testId="tv-subtitles" />
+        );
+      case 'settings':
+        return <TvNativeFocusButton key={control} focused={focused === control} tooltip="Playback settings" icon="tune" size={60} onPress={press(control)} testId="tv-settings" />;
+      case 'rewind':
+        return (
+          <TvNativeFocusButton key={control} focused={focused === control} tooltip={`Rewind ${step} seconds`} icon={step === 30 ? 'rewind30' : 'rewind10'} size={76} onPress={press(control)} testId="tv-rewind" />
+        );
+      case 'playPause':
+        return (
+          <TvNativeFocusButton key={control} focused={focused === control} tooltip={playing ? 'Pause' : 'Play'} icon={playing ? 'pause' : 'play'} size={96} onPress={press(control)} testId="tv-play-pause" />
+        );
+      case 'forward':
+        return (
+          <TvNativeFocusButton key={control} focused={focused === control} tooltip={`Forward ${step} seconds`} icon={step === 30 ? 'forward30' : 'forward10'} size={76} onPress={press(control)} testId="tv-forward" />
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <div
+      className={`kp-tv-overlay${state.tvControlsVisible ? ' is-visible' : ''}`}
+      data-testid="tv-overlay"
+      data-visible={state.tvControlsVisible ? 'true' : 'false'}
+      data-focus={focused}
+    >
+      <div className="kp-tv-overlay__top">
+        {top.slice(0, 1).map(button)}
+        <div className="kp-titles">
+          <div className="kp-titles__title kp-titles__title--tv">{context?.title || 'Kavo Reel'}</div>
+          {context?.subtitle ? <div className="kp-titles__subtitle">{context.subtitle}</div> : null}
+        </div>
+        {top.slice(1).map(button)}
+      </div>
+      <div className="kp-tv-overlay__spacer" />
+      <div className="kp-tv-overlay__center">{center.map(button)}</div>
+      <div className="kp-tv-overlay__progress">
+        <span className="kp-clock" data-testid="tv-position">{formatPlaybackClock(position)}</span>
+        <TvNativeSeekBar fraction={fraction} focused={focused === 'seekBar'} />
+        <span className="kp-clock">{formatPlaybackClock(duration)}</span>
+      </div>
+      <div className="kp-tv-overlay__bottom">
+        <span>{stream ? tvStreamDisplayLabel(stream, state.streamIndex) : `Stream ${state.streamIndex + 1}`}</span>
+        <span>{state.activeSource.quality || state.settings.videoQualityLabel}</span>
+      </div>
+    </div>
+  );
+}
