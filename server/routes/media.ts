@@ -27,6 +27,8 @@ const contentTypes: Record<string, string> = {
 };
 
 export function setMediaHeaders(reply: FastifyReply, path: string) {
+  // The same reply decorator serves the client build (sendFile from app.ts), which sets its own headers.
+  if (!path.startsWith(mediaRoot)) return;
   const type = contentTypes[extname(path).toLowerCase()];
   if (type) reply.header('content-type', type);
   reply.header('cache-control', 'public, max-age=3600');
