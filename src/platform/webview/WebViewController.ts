@@ -51,6 +51,8 @@ export interface WebViewCallbacks {
   onDownloadStart?(url: string): void;
   onEnterFullscreen?(): void;
   onExitFullscreen?(): void;
+  /** The frame took keyboard focus (a tap or click inside it, which the app never sees itself). */
+  onFrameFocused?(): void;
 }
 
 export type JavaScriptHandler = (...args: unknown[]) => unknown;
@@ -521,12 +523,12 @@ export class WebViewController {
   }
 
   private guardFocus(): void {
-    const target = this.options.keepKeyboardFocusIn;
-    if (!target) return;
     // The frame takes focus after the blur event; look once it has.
     setTimeout(() => {
       if (this.disposed || !this.frame || document.activeElement !== this.frame) return;
-      target()?.focus({ preventScroll: true });
+      this.callbacks().onFrameFocused?.();
+      // Handing focus back also lets the next tap inside the frame be noticed.
+      this.options.keepKeyboardFocusIn?.()?.focus({ preventScroll: true });
     }, 0);
   }
 

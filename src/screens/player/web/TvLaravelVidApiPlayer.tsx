@@ -1,5 +1,503 @@
+// TV hosted page player: the backend's own player page, served on the app's origin, so the
+// bridge and full-screen scripts are injected for real. Our overlay sits over it and the remote
+// drives the page through bridge commands; progress is saved from the page's reports.
+
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { WebView, currentWebViewPackage, type WebViewController } from '../../../platform/webview';
+import { useContainer } from '../../../providers/react';
+import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { useAppNavigation } from '../../../router/navigation';
+import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
+import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
+import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
+import { TvIframeControlsOverlay } from '../widgets/tvControls';
+import { PlayerIcon } from '../widgets/playerIcons';
+import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS } from './common';
+import { remoteCommandScript, tvBridgeScript, tvFullscreenScript } from './playerHtml';
 import type { TvLaravelVidApiPlayerProps } from './types';
 
-export function TvLaravelVidApiPlayer(_props: TvLaravelVidApiPlayerProps) {
-  return <div className="kavo-web-player" />;
+export const MISSING_WEB_VIEW_MESSAGE =
+  'This TVBox has an outdated or missing Android System WebView. Please update Android System WebView or use a supported Android TV device.';
+
+/** A key event of the app arriving this soon after a native one is that key's echo. */
+export const ECHO_WINDOW_MS = 120;
+
+export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
+  const { playerUrl, playbackContext } = props;
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const [webViewReady, setWebViewReady] = useState(false);
+  const [loading, setLoadingState] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [controlsVisible, setControlsVisibleState] = useState(true);
+  const [, redraw] = useState(0);
+
+  const controllerRef = useRef<WebViewController | null>(null);
+  const focusRef = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  const loadingRef = useRef(true);
+  const controlsVisibleRef = useRef(true);
+  const playbackStarted = useRef(false);
+  const progressRule = useRef(new ProgressSaveRule());
+  const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const playing = useRef(false);
+  const position = useRef(0);
+  const duration = useRef(0);
+  const lastNativeKeyAt = useRef<number | null>(null);
+  const appliedUrl = useRef(playerUrl);
+  const initialPage = useMemo(() => ({ kind: 'url' as const, url: playerUrl }), []);
+
+  const step = () => propsRef.current.settings.seekSeconds;
+  const playerUri = () => parseWebUri(appliedUrl.current) ?? parseWebUri('about:blank')!;
+
+  const setLoading = (value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  };
+  const setControlsVisible = (value: boolean) => {
+    controlsVisibleRef.current = value;
+    setControlsVisibleState(value);
+  };
+
+  const leave = () => {
+    if (!mounted.current) return;
+    tvWebViewLog('back: exit player');
+    if (propsRef.current.onExit) propsRef.current.onExit();
+    else if (navigation.canPop()) navigation.pop();
+    else navigation.go('/');
+  };
+
+  // ---- start-up check ----
+
+  const prepareWebView = async () => {
+    setLoading(true);
+    setErrorMessage(null);
+    setWebViewReady(false);
+    try {
+      // A browser frame has no debugging switch of its own; nothing to turn off.
+      tvWebViewLog('WebView debugging disabled');
+      const info = await currentWebViewPackage();
+      if (!info || info.packageName === '') {
+        tvWebViewLog('WebView provider missing');
+        if (mounted.current) {
+          setLoading(false);
+          setErrorMessage(MISSING_WEB_VIEW_MESSAGE);
+        }
+        return;
+      }
+      tvWebViewLog(`WebView provider package/version: ${info.packageName}/${info.versionName}`);
+      if (mounted.current) {
+        setWebViewReady(true);
+        setLoading(true);
+      }
+    } catch (error) {
+      tvWebViewLog(`WebView provider check failed: ${String(error)}`);
+      if (mounted.current) {
+        setLoading(false);
+        setErrorMessage(MISSING_WEB_VIEW_MESSAGE);
+      }
+    }
+  };
+
+  // ---- overlay, commands, progress ----
+
+  const setTvRemoteSelectConsumption = (consume: boolean) => {
+    tvWebViewLog(`setting select consumption: ${consume}`);
+    TvRemoteControlService.setCaptureEnabled(true, { consumeSelectKey: consume }).catch(() => {});
+  };
+
+  const cancelControlsTimer = () => {
+    if (controlsTimer.current) clearTimeout(controlsTimer.current);
+    controlsTimer.current = null;
+  };
+
+  const showControlsTemporarily = () => {
+    cancelControlsTimer();
+    if (mounted.current && !controlsVisibleRef.current) setControlsVisible(true);
+    setTvRemoteSelectConsumption(false);
+    controlsTimer.current = setTimeout(() => {
+      controlsTimer.current = null;
+      if (!mounted.current) return;
+      setControlsVisible(false);
+      setTvRemoteSelectConsumption(true);
+    }, 3000);
+  };
+
+  const hideControls = () => {
+    cancelControlsTimer();
+    if (mounted.current) setControlsVisible(false);
+    setTvRemoteSelectConsumption(true);
+  };
+
+  const sendRemoteCommand = (command: string, details: Record<string, unknown> = {}) => {
+    controllerRef.current?.evaluateJavascript(remoteCommandScript(command, details)).catch(() => {});
+    tvWebViewLog(`sent remote command: ${command}`);
+    TvRemoteControlService.focusWebView().catch(() => {});
+  };
+
+  const setPlaying = (value: boolean) => {
+    if (!mounted.current || playing.current === value) return;
+    playing.current = value;
+    redraw((n) => n + 1);
+  };
+
+  const persistProgress = (dur: number, forced: boolean, pos: number) => {
+    const context = propsRef.current.playbackContext;
+    if (!context) return;
+    if (!progressRule.current.shouldSave(pos, forced)) return;
+    void container.read(watchHistoryControllerProvider).saveProgress(context, pos, dur);
+  };
+
+  const seekLocalBy = (delta: number) => {
+    const next = localSeek(position.current, duration.current, delta);
+    if (next === null || !mounted.current) return;
+    position.current = next;
+    redraw((n) => n + 1);
+    persistProgress(duration.current, true, next);
+  };
+
+  const handlePlayerMessage = (text: unknown) => {
+    const message = readPlayerMessage(text);
+    if (!message) return;
+    if (message.kind === 'started') {
+      playbackStarted.current = true;
+      setPlaying(true);
+      return;
+    }
+    if (message.kind !== 'event') return;
+    if (message.playing === true) {
+      playbackStarted.current = true;
+      setPlaying(true);
+    } else if (message.playing === false) {
+      setPlaying(false);
+    }
+    if (message.position === null || message.duration === null) return;
+    if (position.current !== message.position || duration.current !== message.duration) {
+      position.current = message.position;
+      duration.current = message.duration;
+      redraw((n) => n + 1);
+    }
+    persistProgress(message.duration, message.forced, message.position);
+  };
+
+  const playFromRemote = () => {
+    showControlsTemporarily();
+    playbackStarted.current = true;
+    setPlaying(true);
+    sendRemoteCommand('play');
+  };
+  const pauseFromRemote = () => {
+    showControlsTemporarily();
+    setPlaying(false);
+    sendRemoteCommand('pause');
+  };
+  const togglePlaybackFromRemote = () => {
+    showControlsTemporarily();
+    playbackStarted.current = true;
+    setPlaying(!playing.current);
+    sendRemoteCommand('togglePlay');
+  };
+  const togglePlaybackFromOverlay = () => {
+    showControlsTemporarily();
+    togglePlaybackFromRemote();
+  };
+  const seekForwardFromOverlay = () => {
+    showControlsTemporarily();
+    seekLocalBy(step());
+    sendRemoteCommand('seekForward', { seconds: step() });
+  };
+  const seekBackwardFromOverlay = () => {
+    showControlsTemporarily();
+    seekLocalBy(-step());
+    sendRemoteCommand('seekBackward', { seconds: step() });
+  };
+  const overlayHasFocus = () => {
+    const active = document.activeElement;
+    return !!active && !!focusRef.current?.querySelector('.kp-iframe-overlay')?.contains(active);
+  };
+  const handleSelectFromRemote = () => {
+    tvWebViewLog(`select key pressed: controls visible = ${controlsVisibleRef.current}`);
+    if (controlsVisibleRef.current) {
+      // While the overlay shows, select is let through to the focused overlay button, which
+      // takes it; sending "select" as well would toggle the page twice.
+      if (overlayHasFocus()) return;
+      sendRemoteCommand('select');
+    } else {
+      showControlsTemporarily();
+    }
+  };
+  const handleBack = () => {
+    if (controlsVisibleRef.current && !loadingRef.current) hideControls();
+    else leave();
+  };
+
+  const handleNativeRemoteKey = (event: TvRemoteKeyEvent) => {
+    tvWebViewLog(`remote key: intent=${event.intent}, keyCode=${event.keyCode}, repeat=${event.repeatCount}`);
+    lastNativeKeyAt.current = performance.now();
+    switch (event.intent) {
+      case 'select': return handleSelectFromRemote();
+      case 'play': return playFromRemote();
+      case 'pause': return pauseFromRemote();
+      case 'playPause': return togglePlaybackFromRemote();
+      case 'arrowLeft':
+        showControlsTemporarily();
+        return sendRemoteCommand('arrowLeft', { seconds: step() });
+      case 'arrowRight':
+        showControlsTemporarily();
+        return sendRemoteCommand('arrowRight', { seconds: step() });
+      case 'arrowUp':
+        showControlsTemporarily();
+        return sendRemoteCommand('arrowUp');
+      case 'arrowDown':
+        showControlsTemporarily();
+        return sendRemoteCommand('arrowDown');
+      case 'seekBackward': return seekBackwardFromOverlay();
+      case 'seekForward': return seekForwardFromOverlay();
+      case 'showControls':
+        showControlsTemporarily();
+        return sendRemoteCommand('showControls');
+      case 'hideControls':
+        showControlsTemporarily();
+        return sendRemoteCommand('arrowDown');
+      case 'back': return handleBack();
+    }
+  };
+
+  const actions = useRef({ handleNativeRemoteKey, handlePlayerMessage, showControlsTemporarily, prepareWebView });
+  actions.current = { handleNativeRemoteKey, handlePlayerMessage, showControlsTemporarily, prepareWebView };
+
+  useEffect(() => {
+    mounted.current = true;
+    void actions.current.prepareWebView();
+    actions.current.showControlsTemporarily();
+    const unsubscribe = TvRemoteControlService.keyDownEvents.listen((event) => {
+      if (mounted.current) actions.current.handleNativeRemoteKey(event);
+    });
+    TvRemoteControlService.setCaptureEnabled(true, { consumeSelectKey: true }).catch(() => {});
+    focusRef.current?.focus({ preventScroll: true });
+    return () => {
+      mounted.current = false;
+      cancelControlsTimer();
+      unsubscribe();
+      TvRemoteControlService.setCaptureEnabled(false).catch(() => {});
+    };
+  }, []);
+
+  // Once the overlay shows, its play/pause button holds the focus, so select activates it.
+  useEffect(() => {
+    if (!controlsVisible || loading || errorMessage) return;
+    focusRef.current?.querySelector<HTMLButtonElement>('.kp-overlay-button.is-primary')?.focus({ preventScroll: true });
+  }, [controlsVisible, loading, errorMessage]);
+
+  useEffect(() => {
+    if (appliedUrl.current === playerUrl) return;
+    appliedUrl.current = playerUrl;
+    tvWebViewLog(`player URL changed: ${playerUrl}`);
+    setLoading(true);
+    setErrorMessage(null);
+    playbackStarted.current = false;
+    setControlsVisible(true);
+    playing.current = false;
+    position.current = 0;
+    duration.current = 0;
+    actions.current.showControlsTemporarily();
+    controllerRef.current?.loadUrl(playerUrl);
+  }, [playerUrl]);
+
+  const reload = () => {
+    setLoading(true);
+    setErrorMessage(null);
+    controllerRef.current?.reload();
+  };
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const onButton = event.target instanceof HTMLButtonElement;
+    const last = lastNativeKeyAt.current;
+    if (last !== null && performance.now() - last < ECHO_WINDOW_MS) {
+      // The native event already acted on this key. A focused overlay button still takes its
+      // own activation keys.
+      if (!(onButton && (event.key === 'Enter' || event.key === ' '))) event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    const key = { key: event.key, code: event.code };
+    let handled = true;
+    if (isBackKey(key) || event.key === 'Backspace') handleBack();
+    else if (isPlayKey(key)) playFromRemote();
+    else if (isPauseKey(key)) pauseFromRemote();
+    else if (isMediaPlayPauseKey(key)) togglePlaybackFromRemote();
+    else if (isTogglePlayKey(key)) {
+      if (onButton) return; // the focused overlay button takes it
+      if (controlsVisibleRef.current) togglePlaybackFromRemote();
+      else showControlsTemporarily();
+    } else if (event.key === 'ArrowUp') {
+      showControlsTemporarily();
+      sendRemoteCommand('arrowUp');
+    } else if (event.key === 'ArrowDown') {
+      showControlsTemporarily();
+      sendRemoteCommand('arrowDown');
+    } else if (event.key === 'ArrowLeft') {
+      showControlsTemporarily();
+      seekLocalBy(-step());
+      sendRemoteCommand('arrowLeft', { seconds: step() });
+    } else if (event.key === 'ArrowRight') {
+      showControlsTemporarily();
+      seekLocalBy(step());
+      sendRemoteCommand('arrowRight', { seconds: step() });
+    } else if (event.key === 'MediaFastForward') seekForwardFromOverlay();
+    else if (event.key === 'MediaRewind') seekBackwardFromOverlay();
+    else handled = false;
+    if (handled) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  const openSettings = () => {
+    if (propsRef.current.onOpenSettings) propsRef.current.onOpenSettings();
+    else navigation.push('/settings');
+  };
+
+  return (
+    <div
+      ref={focusRef}
+      className="kw-player"
+      tabIndex={-1}
+      aria-label="Kavo TV VidAPI web player remote"
+      data-testid="tv-hosted-web-player"
+      onKeyDown={onKeyDown}
+    >
+      {webViewReady ? (
+        <WebView
+          initial={initialPage}
+          settings={TV_WEB_VIEW_SETTINGS}
+          keepKeyboardFocusIn={() => focusRef.current}
+          onWebViewCreated={(controller) => {
+            controllerRef.current = controller;
+            controller.addJavaScriptHandler('VidApiPlayer', (...args: unknown[]) => {
+              if (args.length > 0) actions.current.handlePlayerMessage(args[0]);
+            });
+          }}
+          onLoadStart={(url) => {
+            tvWebViewLog(`page started: ${url || appliedUrl.current}`);
+            if (mounted.current) {
+              setLoading(true);
+              setErrorMessage(null);
+            }
+          }}
+          onLoadStop={(url) => {
+            tvWebViewLog(`page finished: ${url || appliedUrl.current}`);
+            const controller = controllerRef.current;
+            // The two injections are started without waiting for each other.
+            controller?.evaluateJavascript(tvBridgeScript).catch((error: unknown) => tvWebViewLog(`bridge script failed: ${String(error)}`));
+            controller?.evaluateJavascript(tvFullscreenScript).catch(() => {});
+            if (mounted.current) {
+              setLoading(false);
+              actions.current.showControlsTemporarily();
+            }
+          }}
+          onReceivedError={(error) => {
+            tvWebViewLog(`WebResourceError ${error.url}: ${error.type} ${error.description}`);
+            if (error.isForMainFrame && mounted.current) {
+              setLoading(false);
+              setErrorMessage(error.description);
+            }
+          }}
+          onReceivedHttpError={(error) => {
+            tvWebViewLog(`HTTP error ${error.url}: ${error.status} ${error.reason}`);
+            if (error.isForMainFrame && error.status > 399 && mounted.current) {
+              setLoading(false);
+              setErrorMessage(error.reason ? `Player page error ${error.status}: ${error.reason}` : 'HTTP error');
+            }
+          }}
+          onConsoleMessage={(message) => tvWebViewLog(`console ${message.level}: ${message.message}`)}
+          onEnterFullscreen={() => {
+            tvWebViewLog('fullscreen enter');
+            playbackStarted.current = true;
+          }}
+          onExitFullscreen={() => tvWebViewLog('fullscreen exit')}
+          onDownloadStart={(url) => tvWebViewLog(`external intent blocked: download ${url}`)}
+          shouldOverrideUrlLoading={(request) => {
+            if (!request.url) {
+              tvWebViewLog('blocked URL: empty navigation request');
+              return 'cancel';
+            }
+            const uri = parseWebUri(request.url);
+            if (!uri) {
+              tvWebViewLog(`blocked URL: malformed ${request.url}`);
+              return 'cancel';
+            }
+            if (!request.hasTargetFrame) tvWebViewLog(`target=_blank request: ${uri.text}`);
+            const reason = SafeWebViewService.tvPlayerNavigationBlockReason(uri, request.isForMainFrame, playerUri());
+            if (!reason) {
+              tvWebViewLog(`allowed URL: ${uri.text}`);
+              return 'allow';
+            }
+            if (reason === 'external intent blocked') tvWebViewLog(`external intent blocked: ${uri.text}`);
+            tvWebViewLog(`blocked URL (${reason}): ${uri.text}`);
+            return 'cancel';
+          }}
+          onCreateWindow={(request) => {
+            tvWebViewLog(`popup request: ${request.url ?? 'empty URL'}`);
+            if (!request.url) {
+              tvWebViewLog('target=_blank request blocked: empty popup URL');
+              return false;
+            }
+            const uri = parseWebUri(request.url);
+            if (!uri) {
+              tvWebViewLog(`blocked URL: malformed popup ${request.url}`);
+              return false;
+            }
+            const reason = SafeWebViewService.tvPlayerNavigationBlockReason(uri, true, playerUri());
+            if (!reason) {
+              tvWebViewLog(`target=_blank request handled inside same WebView: ${uri.text}`);
+              controllerRef.current?.loadUrl(request.url);
+            } else {
+              if (reason === 'external intent blocked') tvWebViewLog(`external intent blocked: ${uri.text}`);
+              tvWebViewLog(`blocked URL (${reason}): ${uri.text}`);
+            }
+            return false;
+          }}
+        />
+      ) : (
+        <div className="kw-loading" />
+      )}
+      {loading ? <LoadingLayer /> : null}
+      {errorMessage && webViewReady ? <ErrorToast message={errorMessage} tooltip="Reload" onRetry={reload} /> : null}
+      {errorMessage && !webViewReady ? (
+        <div className="kw-fatal" role="alert">
+          <div className="kw-fatal__block">
+            <span className="kw-fatal__icon"><PlayerIcon name="playDisabled" size={72} /></span>
+            <div>{errorMessage}</div>
+            <button type="button" className="btn-filled" autoFocus onClick={() => void actions.current.prepareWebView()}>
+              Retry
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {webViewReady && !errorMessage ? (
+        <div className="kw-overlay-layer">
+          <TvIframeControlsOverlay
+            visible={controlsVisible && !loading}
+            title={playbackContext?.title ?? 'Kavo Reel'}
+            subtitle={playbackContext?.subtitle}
+            playing={playing.current}
+            position={position.current}
+            duration={duration.current}
+            seekStep={props.settings.seekSeconds}
+            onBack={handleBack}
+            onPlayPause={togglePlaybackFromOverlay}
+            onRewind={seekBackwardFromOverlay}
+            onForward={seekForwardFromOverlay}
+            onSettings={openSettings}
+            focusedControl="playPause"
+          />
+        </div>
+      ) : null}
+    </div>
+  );
 }

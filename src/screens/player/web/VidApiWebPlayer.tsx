@@ -1,5 +1,322 @@
-import type { VidApiWebPlayerProps } from './types';
+// Phone web player: the provider's embed page inside our own inline wrapper page, guarded by the
+// phone navigation policy, saving watch progress from the page's reports.
 
-export function VidApiWebPlayer(_props: VidApiWebPlayerProps) {
-  return <div className="kavo-web-player" />;
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { log } from '../../../core/log';
+import { onAppLifecycle } from '../../../platform/lifecycle';
+import { WebView, type WebViewController, type WebViewSettings } from '../../../platform/webview';
+import { useContainer } from '../../../providers/react';
+import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { useRouteAware } from '../../../router/navigation';
+import { SafeWebViewService, iframeAdContentBlockers, contentBlockersBlock, parseWebUri } from '../../../services/webViewSafety';
+import {
+  isBackKey,
+  isMediaPlayPauseKey,
+  isPauseKey,
+  isPlayKey,
+  isSeekBackwardKey,
+  isSeekForwardKey,
+  isTogglePlayKey,
+} from '../utils/keys';
+import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
+import { ErrorToast, LoadingLayer, SHARED_WEB_VIEW_SETTINGS, useLeavePlayer, webViewBaseUrl } from './common';
+import { BLANK_PAGE, pauseScript, playerHtml, remoteCommandScript } from './playerHtml';
+import type { VidApiWebPlayerProps, WebPlayerSettings } from './types';
+
+const PHONE_WEB_VIEW_SETTINGS: WebViewSettings = {
+  ...SHARED_WEB_VIEW_SETTINGS,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+  contentBlockers: iframeAdContentBlockers(),
+};
+
+/**
+ * The provider frame's first load is a sub-frame navigation inside our page, which the browser
+ * does not show us; apply the phone policy and the content blocker to it here instead.
+ */
+function frameSourceFor(embedUrl: string): string {
+  const uri = parseWebUri(embedUrl);
+  if (!uri || !SafeWebViewService.isSafePlayerNavigation(uri, false)) return 'about:blank';
+  if (contentBlockersBlock(iframeAdContentBlockers(), embedUrl, 'document')) return 'about:blank';
+  return embedUrl;
+}
+
+function wrapperPage(embedUrl: string, settings: WebPlayerSettings): string {
+  return playerHtml(frameSourceFor(embedUrl), settings);
+}
+
+function sameSettings(a: WebPlayerSettings, b: WebPlayerSettings): boolean {
+  return (
+    a.videoQuality === b.videoQuality &&
+    a.subtitlesEnabled === b.subtitlesEnabled &&
+    a.subtitleLanguage === b.subtitleLanguage &&
+    a.seekSeconds === b.seekSeconds
+  );
+}
+
+export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
+  const { embedUrl, settings, isTv } = props;
+  const container = useContainer();
+  const leave = useLeavePlayer(props.onExit);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const [loading, setLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [, redraw] = useState(0);
+
+  const controllerRef = useRef<WebViewController | null>(null);
+  const focusRef = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  const loadingRef = useRef(true);
+  const playbackStarted = useRef(false);
+  const progressRule = useRef(new ProgressSaveRule());
+  const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const playing = useRef(false);
+  const position = useRef(0);
+  const duration = useRef(0);
+  const phoneActionsVisible = useRef(true);
+  const cleanedUp = useRef(false);
+  const baseUrl = useMemo(() => webViewBaseUrl(), []);
+  const initialPage = useMemo(() => ({ kind: 'data' as const, html: wrapperPage(embedUrl, settings), baseUrl }), []);
+
+  const setLoadingValue = (value: boolean) => {
+    loadingRef.current = value;
+    setLoading(value);
+  };
+
+  const cancelControlsTimer = () => {
+    if (controlsTimer.current) clearTimeout(controlsTimer.current);
+    controlsTimer.current = null;
+  };
+
+  const setPlaying = (value: boolean) => {
+    if (!mounted.current || playing.current === value) return;
+    playing.current = value;
+    redraw((n) => n + 1);
+  };
+
+  const notifyPlaybackStarted = () => {
+    if (playbackStarted.current) return;
+    playbackStarted.current = true;
+    propsRef.current.onPlaybackStarted?.();
+  };
+
+  const setPhoneWebControlsVisible = (visible: boolean) => {
+    if (phoneActionsVisible.current === visible) return;
+    phoneActionsVisible.current = visible;
+    propsRef.current.onPhoneControlsVisibilityChanged?.(visible);
+    log(visible ? '[KavoPlayer] mobile controls shown' : '[KavoPlayer] mobile controls hidden');
+  };
+
+  const showPhoneWebControlsTemporarily = () => {
+    cancelControlsTimer();
+    setPhoneWebControlsVisible(true);
+    if (playing.current && !loadingRef.current) {
+      controlsTimer.current = setTimeout(() => {
+        controlsTimer.current = null;
+        if (playing.current && !loadingRef.current && mounted.current) setPhoneWebControlsVisible(false);
+      }, 3000);
+    }
+  };
+
+  const persistProgress = (dur: number, forced: boolean, pos: number) => {
+    const context = propsRef.current.playbackContext;
+    if (!context) return;
+    if (!progressRule.current.shouldSave(pos, forced)) return;
+    // Not awaited; the controller logs failures and refreshes continue-watching.
+    void container.read(watchHistoryControllerProvider).saveProgress(context, pos, dur);
+  };
+
+  const sendCommand = (command: string, details: Record<string, unknown> = {}) => {
+    const controller = controllerRef.current;
+    if (!controller) return;
+    controller.evaluateJavascript(remoteCommandScript(command, details)).catch(() => {});
+  };
+
+  const handlePlayerMessage = (text: unknown) => {
+    const message = readPlayerMessage(text);
+    if (!message) return;
+    if (message.kind === 'started') {
+      notifyPlaybackStarted();
+      setPlaying(true);
+      return;
+    }
+    if (message.kind !== 'event') return;
+    if (message.playing === true) {
+      notifyPlaybackStarted();
+      setPlaying(true);
+    } else if (message.playing === false) {
+      setPlaying(false);
+    }
+    if (message.position === null || message.duration === null) return;
+    if (position.current !== message.position || duration.current !== message.duration) {
+      position.current = message.position;
+      duration.current = message.duration;
+      redraw((n) => n + 1);
+    }
+    persistProgress(message.duration, message.forced, message.position);
+  };
+
+  const seekLocalBy = (delta: number) => {
+    const next = localSeek(position.current, duration.current, delta);
+    if (next === null || !mounted.current) return;
+    position.current = next;
+    redraw((n) => n + 1);
+    persistProgress(duration.current, true, next);
+  };
+
+  const pauseWebPlayback = (markPaused: boolean) => {
+    cancelControlsTimer();
+    if (markPaused) {
+      setPlaying(false);
+    } else {
+      playing.current = false;
+      playbackStarted.current = false;
+    }
+    setPhoneWebControlsVisible(true);
+    sendCommand('pause');
+    controllerRef.current?.evaluateJavascript(pauseScript).catch(() => {});
+  };
+
+  const cleanupWebPlayer = () => {
+    if (cleanedUp.current) return;
+    cleanedUp.current = true;
+    cancelControlsTimer();
+    pauseWebPlayback(false);
+    const controller = controllerRef.current;
+    controller?.stopLoading();
+    controller?.loadData(BLANK_PAGE, baseUrl);
+  };
+
+  // Latest closures for listeners registered once.
+  const actions = useRef({ pauseWebPlayback, cleanupWebPlayer, handlePlayerMessage, showPhoneWebControlsTemporarily, notifyPlaybackStarted });
+  actions.current = { pauseWebPlayback, cleanupWebPlayer, handlePlayerMessage, showPhoneWebControlsTemporarily, notifyPlaybackStarted };
+
+  useEffect(() => {
+    mounted.current = true;
+    focusRef.current?.focus({ preventScroll: true });
+    propsRef.current.onPhoneControlsVisibilityChanged?.(true);
+    const stopLifecycle = onAppLifecycle((state) => {
+      if (state !== 'resumed') actions.current.pauseWebPlayback(true);
+    });
+    return () => {
+      stopLifecycle();
+      actions.current.cleanupWebPlayer();
+      cancelControlsTimer();
+      mounted.current = false;
+    };
+  }, []);
+
+  // Another page over the player (the settings) pauses it; popping the player tears it down
+  // (the unmount above).
+  useRouteAware({ didPushNext: () => actions.current.pauseWebPlayback(true) });
+
+  // A new embed URL, settings or TV flag loads a fresh wrapper page. The last saved second stays.
+  const applied = useRef({ embedUrl, settings, isTv });
+  useEffect(() => {
+    if (cleanedUp.current) return;
+    const last = applied.current;
+    if (last.embedUrl === embedUrl && sameSettings(last.settings, settings) && last.isTv === isTv) return;
+    applied.current = { embedUrl, settings, isTv };
+    setLoadingValue(true);
+    setErrorMessage(null);
+    playbackStarted.current = false;
+    phoneActionsVisible.current = true;
+    playing.current = false;
+    position.current = 0;
+    duration.current = 0;
+    propsRef.current.onPhoneControlsVisibilityChanged?.(true);
+    controllerRef.current?.loadData(wrapperPage(embedUrl, settings), baseUrl);
+  }, [embedUrl, settings, isTv, baseUrl]);
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (event.repeat) return;
+    const key = { key: event.key, code: event.code };
+    const step = propsRef.current.settings.seekSeconds;
+    let handled = true;
+    if (isBackKey(key)) {
+      leave();
+    } else if (isPlayKey(key)) {
+      notifyPlaybackStarted();
+      setPlaying(true);
+      sendCommand('play');
+    } else if (isPauseKey(key)) {
+      setPlaying(false);
+      sendCommand('pause');
+    } else if (isMediaPlayPauseKey(key) || isTogglePlayKey(key)) {
+      notifyPlaybackStarted();
+      setPlaying(!playing.current);
+      sendCommand('togglePlay');
+    } else if (isSeekForwardKey(key)) {
+      seekLocalBy(step);
+      sendCommand('seekForward', { seconds: step });
+    } else if (isSeekBackwardKey(key)) {
+      seekLocalBy(-step);
+      sendCommand('seekBackward', { seconds: step });
+    } else if (event.key === 'ArrowUp') {
+      sendCommand('showControls');
+    } else if (event.key === 'ArrowDown') {
+      sendCommand('arrowDown');
+    } else {
+      handled = false;
+    }
+    if (handled) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  return (
+    <div
+      ref={focusRef}
+      className="kw-player"
+      tabIndex={-1}
+      aria-label="Kavo web player remote"
+      data-testid="phone-web-player"
+      onKeyDown={onKeyDown}
+      onPointerDown={() => {
+        actions.current.showPhoneWebControlsTemporarily();
+        actions.current.notifyPlaybackStarted();
+      }}
+      onPointerMove={() => actions.current.showPhoneWebControlsTemporarily()}
+    >
+      <WebView
+        initial={initialPage}
+        settings={PHONE_WEB_VIEW_SETTINGS}
+        keepKeyboardFocusIn={() => focusRef.current}
+        onFrameFocused={() => {
+          // Touches inside the frame never reach this element; the frame taking focus is the
+          // one sign of them the browser gives.
+          actions.current.showPhoneWebControlsTemporarily();
+          actions.current.notifyPlaybackStarted();
+        }}
+        onWebViewCreated={(controller) => {
+          controllerRef.current = controller;
+          controller.addJavaScriptHandler('VidApiPlayer', (...args: unknown[]) => {
+            if (args.length > 0) actions.current.handlePlayerMessage(args[0]);
+          });
+        }}
+        shouldOverrideUrlLoading={(request) => {
+          if (!request.url) return 'cancel';
+          const uri = parseWebUri(request.url);
+          if (!uri) return 'cancel';
+          return SafeWebViewService.isSafePlayerNavigation(uri, request.isForMainFrame) ? 'allow' : 'cancel';
+        }}
+        onCreateWindow={() => false}
+        onLoadStop={() => {
+          if (mounted.current) setLoadingValue(false);
+        }}
+        onReceivedError={(error) => {
+          if (mounted.current && error.isForMainFrame) {
+            setLoadingValue(false);
+            setErrorMessage(error.description);
+          }
+        }}
+        onEnterFullscreen={() => actions.current.notifyPlaybackStarted()}
+      />
+      {loading ? <LoadingLayer /> : null}
+      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={() => propsRef.current.onRetry()} /> : null}
+    </div>
+  );
 }
