@@ -93,8 +93,13 @@ class FakeController implements VideoController {
     this.files.push(await file);
     this.onCaptionFile();
   }
-  addListener() {
-    return () => {};
+  private readonly listeners = new Set<() => void>();
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  emit() {
+    for (const listener of [...this.listeners]) listener();
   }
   attach() {}
   async dispose() {
@@ -226,6 +231,22 @@ describe('validation pass', () => {
     await pipeline.validateSubtitlesForActiveSource();
     await pipeline.loadCaptionFile(arGood, host.activeSource.subtitles, false);
     expect(http.requests).toHaveLength(4);
+  });
+
+  it('applies its result once the player is ready when it ends before that', async () => {
+    const { host, pipeline } = setUp([arEmpty, arGood]);
+    host.isReady = false;
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    // The controller starts with the caption file of the track chosen before validation.
+    const pending = await pipeline.loadCaptionFile(arEmpty, host.activeSource.subtitles, false);
+    expect(pending.cues).toEqual([]);
+    const pass = pipeline.validateSubtitlesForActiveSource();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.controller!.files).toEqual([]);
+    host.isReady = true;
+    host.controller!.emit();
+    await pass;
+    expect(host.controller!.lastCueTexts).toEqual(['مرحبا بكم']);
   });
 
   it('records why a track failed', async () => {

@@ -88,6 +88,9 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   private switchingDepth = 0;
   private captionGeneration = 0;
 
+  /** Waits for the player to become ready; disposal releases them. */
+  private readonly readyWaiters = new Set<() => void>();
+
   private request: SubtitleSelectorRequest | null = null;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
@@ -356,9 +359,38 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.activeUrl = this.activeSubtitle()?.url;
     this.changed();
     await this.loadSubtitleDelayForActiveSubtitle(false);
-    if (this.playerReady && !this.gone) {
-      await this.setCurrentControllerCaption(this.activeSubtitle(), this.allowAnySubtitleFallback());
-    }
+    if (this.gone) return;
+    // The pass often ends before the video is ready. The controller was then created with the
+    // caption file of the track chosen before validation (perhaps a broken one), so the result
+    // is applied as soon as the player is ready rather than dropped.
+    if (!this.playerReady && !(await this.untilPlayerReady())) return;
+    if (this.overtaken(generation)) return;
+    await this.setCurrentControllerCaption(this.activeSubtitle(), this.allowAnySubtitleFallback());
+  }
+
+  /** Resolves true once the player is ready with the current controller, false if that goes away. */
+  private untilPlayerReady(): Promise<boolean> {
+    const controller = this.host.controller;
+    if (!controller) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.gone || this.host.controller !== controller || controller.isDisposed) {
+          stop();
+          resolve(false);
+        } else if (this.playerReady) {
+          stop();
+          resolve(true);
+        }
+      };
+      const unlisten = controller.addListener(check);
+      const stopWaiters = () => this.readyWaiters.delete(check);
+      const stop = () => {
+        unlisten();
+        stopWaiters();
+      };
+      this.readyWaiters.add(check);
+      check();
+    });
   }
 
   // ---- caches ----
@@ -605,6 +637,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.request?.close(null);
     this.request = null;
     this.listeners.clear();
+    for (const waiter of [...this.readyWaiters]) waiter();
   }
 }
 
