@@ -2,6 +2,7 @@
 // and URLs to one short language code, and builds a track's display label.
 
 import { repairMojibakeText } from './codec';
+import { decodeComponentOrKeep, parseUrlLoose } from './urlText';
 
 export const SUPPORTED_SUBTITLE_LANGUAGES = [
   'ar', 'en', 'fr', 'es', 'de', 'it', 'pt', 'tr', 'hi', 'ja', 'ko', 'zh',
@@ -102,25 +103,13 @@ export function detectSubtitleLanguage(hints: ReadonlyArray<string | null | unde
 
 const URL_LANGUAGE_PARAMS = new Set(['lang', 'language', 'subtitle_language', 'srclang', 'code']);
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** The path, each path segment, then the language-like query values of a subtitle URL. */
 export function subtitleUrlLanguageHints(url: string): string[] {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return [];
-  }
+  const parsed = parseUrlLoose(url)?.url;
+  if (!parsed) return [];
   // The whole path as written, then its segments decoded (a segment may carry an encoded name).
   const hints = [parsed.pathname];
-  for (const segment of parsed.pathname.split('/')) if (segment !== '') hints.push(safeDecode(segment));
+  for (const segment of parsed.pathname.split('/')) if (segment !== '') hints.push(decodeComponentOrKeep(segment));
   for (const [name, value] of parsed.searchParams) {
     if (URL_LANGUAGE_PARAMS.has(name.toLowerCase())) hints.push(value);
   }
