@@ -1,14 +1,12 @@
 // The root: the start-up gate between the launcher, the update screen, onboarding and the routed
 // app, and the app-wide settings every page inherits (title, theme, language, direction).
 
-import { useEffect, useState, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppLanguage } from './core/appLanguage';
 import { decideStartupGate } from './core/onboarding';
 import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
-import { adsInitializationProvider } from './providers/ads';
-import { useRead, useWatch, type AsyncValue } from './providers/react';
-import { appRouterProvider, wrapPage } from './router/appRouter';
+import { useWatch, type AsyncValue } from './providers/react';
+import { wrapPage } from './router/wrapPage';
 import { setSpatialNavigationEnabled } from './services/focus/spatialNavigation';
 import { useIsTv } from './widgets/appHooks';
 import { LauncherScreen } from './screens/LauncherScreen';
@@ -42,11 +40,9 @@ function AppShell({ language, children }: { language: AppLanguage | null; childr
   return <>{wrapPage(language ?? AppLanguage.english, children)}</>;
 }
 
-function MainApp() {
-  useWatch(adsInitializationProvider);
-  const router = useRead(appRouterProvider);
-  return <RouterProvider router={router} />;
-}
+// The routed app is not needed for the launcher or onboarding; it loads while the launcher shows.
+const loadMainApp = () => import('./router/MainApp');
+const MainApp = lazy(loadMainApp);
 
 export function KavoReelApp() {
   const language = useWatch(appLanguageProvider);
@@ -58,6 +54,9 @@ export function KavoReelApp() {
 
   useEffect(() => {
     const timer = setTimeout(() => setMinimumLaunch(false), MINIMUM_LAUNCH_MS);
+    void loadMainApp().catch(() => {
+      // Loaded again, with its error shown by the browser, when the gate needs it.
+    });
     return () => clearTimeout(timer);
   }, []);
 
@@ -93,6 +92,10 @@ export function KavoReelApp() {
         </AppShell>
       );
     case 'app':
-      return <MainApp />;
+      return (
+        <Suspense fallback={<LauncherScreen language={decision.language} />}>
+          <MainApp />
+        </Suspense>
+      );
   }
 }

@@ -1,18 +1,16 @@
 // The nine routes and the router that holds them. Pages form a stack like a native navigator:
 // a pushed page covers the one below, which stays mounted (hidden) and comes back as it was.
 
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createBrowserRouter, useNavigate, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
-import type { AppLanguage } from '../core/appLanguage';
 import { isMediaDetail } from '../models/catalogue';
 import { isPlaybackContext } from '../models/playbackContext';
 import { plainProvider } from '../providers/container';
 import { registerBackHandler } from '../services/focus/backHandlers';
-import { AppDirectionScope } from '../widgets/AppDirectionScope';
 import { useAppLanguage } from '../widgets/appHooks';
-import { RemoteActivationScope } from '../widgets/RemoteActivationScope';
 import { useRouteExtra } from './navigation';
 import { appRouteObserver, type StackLocation } from './pageStack';
+import { wrapPage } from './wrapPage';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from './routeParams';
 
 const HomeScreen = lazy(() => import('../screens/HomeScreen').then((m) => ({ default: m.HomeScreen })));
@@ -70,15 +68,6 @@ export const pageRoutes: RouteObject[] = [
   { path: '/player/tv/:id/:season/:episode', element: <EpisodePlayerRoute /> },
   { path: '*', element: <UnknownRoute /> },
 ];
-
-/** Wraps every page: text direction, then the remote's centre key. */
-export function wrapPage(language: AppLanguage, page: ReactNode): ReactNode {
-  return (
-    <AppDirectionScope language={language}>
-      <RemoteActivationScope>{page}</RemoteActivationScope>
-    </AppDirectionScope>
-  );
-}
 
 function PageHost({ location, active }: { location: StackLocation; active: boolean }) {
   const element = useRoutes(pageRoutes, location);

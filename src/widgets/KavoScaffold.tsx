@@ -1,6 +1,6 @@
 // The navigation shell of the five destinations: a bottom bar on phones, a side rail on TV.
 
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { log } from '../core/log';
 import type { StringKey } from '../core/strings';
 import { useAppNavigation } from '../router/navigation';
@@ -31,13 +31,23 @@ export function KavoScaffold({ selectedIndex, children }: { selectedIndex: numbe
     if (location !== undefined) navigation.go(location);
   };
 
+  // On TV something must always hold the focus: when the page did not focus anything itself, the
+  // current destination in the rail takes it.
+  const tvRoot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!isTv) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    tvRoot.current?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')?.focus({ preventScroll: true });
+  }, [isTv]);
+
   useEffect(() => {
     if (isTv) log(`[KavoTV][Direction] scaffold locale=${language.code} isRtl=${language.code === 'ar'}`);
   });
 
   if (isTv) {
     return (
-      <div className="kavo-scaffold kavo-scaffold-tv" data-focus-group="shell">
+      <div ref={tvRoot} className="kavo-scaffold kavo-scaffold-tv" data-focus-group="shell">
         <TvNavigationRail selectedIndex={selectedIndex} destinations={destinations} onSelect={go} />
         <main className="kavo-scaffold-body">{children}</main>
       </div>
