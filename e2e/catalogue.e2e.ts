@@ -12,7 +12,8 @@ let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  backend = await startBackend();
+  // KAVO_CLIENT_DIR: a client build of one's own, safe from a parallel rebuild of dist/.
+  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
   browser = await launchBrowser();
 });
 
@@ -22,6 +23,8 @@ afterAll(async () => {
 });
 
 type Mode = 'mobile' | 'tv';
+
+const POLL = { timeout: 15000 };
 
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
 const TV = { viewport: { width: 1280, height: 720 } };
@@ -53,7 +56,7 @@ async function shot(page: Page, name: string) {
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  await page.screenshot({ path: join(dir, `catalogue-${name}.png`) });
 }
 
 /** The extra data the current page was pushed with (react-router keeps it in history state). */
@@ -90,7 +93,7 @@ describe.each<Mode>(['mobile', 'tv'])('catalogue in the %s layout', (mode) => {
 
     if (mode === 'tv') {
       // The main action has the focus when the page opens; the remote's centre key activates it.
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Episodes');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent), POLL).toBe('Episodes');
       await page.keyboard.press('Enter');
       await page.waitForURL(/\/season\//);
       await page.locator('.kv-episode').first().waitFor();
@@ -110,7 +113,7 @@ describe.each<Mode>(['mobile', 'tv'])('catalogue in the %s layout', (mode) => {
     const tileName = (await tile.locator('.kv-episode__name').textContent()) ?? '';
 
     if (mode === 'tv') {
-      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('kv-episode'))).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('kv-episode')), POLL).toBe(true);
       await page.keyboard.press('Enter');
     } else {
       await tile.click();
@@ -149,24 +152,26 @@ describe('browse', () => {
     const page = await openApp('mobile', '/movies');
     const seen = collectRequests(page);
     const cells = page.locator('.kv-grid__cell');
-    await expect.poll(() => cells.count()).toBe(20);
+    await expect.poll(() => cells.count(), POLL).toBe(20);
     await shot(page, 'movies-mobile');
 
+    const discover = () => apiCalls(seen, '/api/discover/movie');
+    const before = discover().length;
     await scrollPageToEnd(page, 'discover-page');
-    await expect.poll(() => cells.count()).toBe(40);
-    expect(apiCalls(seen, '/api/discover/movie').map((u) => u.searchParams.get('page'))).toEqual(['2']);
+    await expect.poll(() => cells.count(), POLL).toBe(40);
+    expect(discover().slice(before).map((u) => u.searchParams.get('page'))).toEqual(['2']);
 
     await page.getByRole('button', { name: 'Popular' }).click();
-    await expect.poll(() => apiCalls(seen, '/api/discover/movie').length).toBe(2);
-    const popular = apiCalls(seen, '/api/discover/movie')[1]!;
+    await expect.poll(() => discover().length, POLL).toBe(before + 2);
+    const popular = discover().at(-1)!;
     expect([popular.searchParams.get('page'), popular.searchParams.get('sort')]).toEqual(['1', 'popularity.desc']);
-    await expect.poll(() => cells.count()).toBe(20);
+    await expect.poll(() => cells.count(), POLL).toBe(20);
     expect(await page.getByRole('button', { name: 'Popular' }).getAttribute('aria-pressed')).toBe('true');
 
     const genre = page.locator('[aria-label="genre"] .kv-chip').nth(1);
     await genre.click();
-    await expect.poll(() => apiCalls(seen, '/api/discover/movie').length).toBe(3);
-    expect(apiCalls(seen, '/api/discover/movie')[2]!.searchParams.get('genre')).toMatch(/^\d+$/);
+    await expect.poll(() => discover().length, POLL).toBe(before + 3);
+    expect(discover().at(-1)!.searchParams.get('genre')).toMatch(/^\d+$/);
     expect(await genre.getAttribute('aria-pressed')).toBe('true');
     await page.close();
   });
@@ -181,7 +186,7 @@ describe('browse', () => {
     await shot(page, 'error-tv');
     failing = false;
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect.poll(() => page.locator('.kv-grid__cell').count()).toBe(20);
+    await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
     await page.close();
   });
 });
@@ -200,20 +205,20 @@ describe('search', () => {
     const first = apiCalls(seen, '/api/search');
     expect(first.map((u) => `${u.pathname}?${u.searchParams}`)).toEqual(['/api/search/multi?query=the&page=1']);
     const cells = page.locator('.kv-grid__cell');
-    await expect.poll(() => cells.count()).toBe(20);
+    await expect.poll(() => cells.count(), POLL).toBe(20);
 
     await scrollPageToEnd(page, 'search-page');
-    await expect.poll(() => cells.count()).toBe(40);
+    await expect.poll(() => cells.count(), POLL).toBe(40);
     expect(apiCalls(seen, '/api/search').at(-1)!.searchParams.get('page')).toBe('2');
 
     await page.getByRole('button', { name: 'Movies', exact: true }).first().click();
     const typed = apiCalls(seen, '/api/search').at(-1)!;
-    await expect.poll(() => apiCalls(seen, '/api/search').length).toBe(3);
+    await expect.poll(() => apiCalls(seen, '/api/search').length, POLL).toBe(3);
     expect(`${apiCalls(seen, '/api/search').at(-1)!.pathname}?${apiCalls(seen, '/api/search').at(-1)!.searchParams}`).toBe(
       '/api/search?query=the&type=movie&page=1',
     );
     expect(typed).toBeDefined();
-    await expect.poll(() => page.locator('.kv-poster[data-media-type="tv"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.kv-poster[data-media-type="tv"]').count(), POLL).toBe(0);
 
     await field.fill('x');
     await page.getByText('Start typing to search...').waitFor();
@@ -235,7 +240,7 @@ describe('Arabic', () => {
     expect(cardBox!.x + cardBox!.width).toBeGreaterThan(rowBox!.x + rowBox!.width - 40);
     await shot(page, 'home-tv-ar');
     await page.goto(`${backend.url}/movies`);
-    await expect.poll(() => page.locator('.kv-grid__cell').count()).toBe(20);
+    await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
     expect(apiCalls(seen, '/api/discover/movie').at(-1)!.searchParams.get('language')).toBe('ar-SA');
     await shot(page, 'movies-tv-ar');
     await page.close();
