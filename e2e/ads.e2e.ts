@@ -19,7 +19,9 @@ const ADS = {
     app_id: 'e2e-test-app',
     test_mode: true,
     banner_enabled: true,
-    interstitial_enabled: false,
+    interstitial_enabled: true,
+    show_interstitial_on_play: true,
+    interstitial_frequency_minutes: 10,
     show_banner_home: false,
     show_banner_details: true,
     tv_fallback_enabled: false,
@@ -89,6 +91,28 @@ describe('ads', () => {
     // Ad settings fetched from the API root; no direct TV ads asked for on a phone.
     expect(requests.some((r) => r.url === `${backend.url}/api/ad-settings`)).toBe(true);
     expect(requests.some((r) => r.url.includes('/api/tv-ads'))).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a phone shows a test interstitial before playback, then the frequency cap lets the next play start at once', async () => {
+    const page = await appPage('phone', { width: 412, height: 915 });
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
+    await page.locator('[data-primary-action]').click({ timeout: 20000 });
+    const interstitial = page.locator('[role="dialog"][aria-label="Test ad"]');
+    await interstitial.waitFor({ timeout: 10000 });
+    await page.screenshot({ path: `${SHOTS}/ads-phone-interstitial.png` });
+    // The player waits for the ad to close.
+    expect(new URL(page.url()).pathname).toBe(`/detail/movie/${MOVIE}`);
+    await page.getByRole('button', { name: 'Close test ad' }).click();
+    await page.waitForURL(`**/player/movie/${MOVIE}`, { timeout: 5000 });
+
+    await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
+    await page.locator('[data-primary-action]').click({ timeout: 20000 });
+    await page.waitForURL(`**/player/movie/${MOVIE}`, { timeout: 5000 });
+    expect(await interstitial.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('kavo.pref.kavoreel_startio_last_interstitial'))).toMatch(/"t":"i"/);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -143,7 +143,7 @@ function showTestInterstitial(adTag: string): Promise<boolean> {
       alignItems: 'center',
       justifyContent: 'center',
       gap: '16px',
-      background: 'rgba(8, 10, 15, 0.96)',
+      background: '#080a0f',
       color: '#ffffff',
       font: '600 20px/1.3 system-ui, sans-serif',
     } satisfies Partial<CSSStyleDeclaration>);
