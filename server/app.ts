@@ -1,7 +1,7 @@
 // The reference backend: catalogue, playback, watch progress, settings, subtitle proxies, media, the
 // hosted TV page and the built client on one origin; the sample outside provider on a second origin.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import { openDatabase, type Db } from './db';
@@ -69,7 +69,12 @@ function clientHandler(app: FastifyInstance, clientDir: string) {
   const root = resolve(clientDir);
   const apiLike = /^\/(api|media|secure-media|tv-player|cinepro-proxy|trailer|ads|embed)(\/|$)/;
   app.setNotFoundHandler(async (req, reply) => {
-    const path = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    let path: string;
+    try {
+      path = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    } catch {
+      return reply.code(400).send({ error: 'malformed URL' });
+    }
     if ((req.method !== 'GET' && req.method !== 'HEAD') || apiLike.test(path)) {
       return reply.code(404).send({ error: `no route for ${req.method} ${path}` });
     }
@@ -118,7 +123,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     : false;
 
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false, forceCloseConnections: true });
+  // Malformed URLs and the like answer in the same { "error" } form as everything else.
+  const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err, _req, reply) => {
+    void (reply as unknown as FastifyReply).code(400).send({ error: err.message });
+  };
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false, forceCloseConnections: true, frameworkErrors });
   installErrorHandling(app);
   await app.register(cors, {
     origin: true,
@@ -139,7 +148,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await hostedPageRoutes(app, { db, origins });
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
-  const provider = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const provider = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, frameworkErrors });
   installErrorHandling(provider);
   await providerRoutes(provider, { db, origins, settings });
   provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));
