@@ -1,5 +1,6 @@
-// The native host as a plain browser provides it. "Runs on Android" and "is an Android TV device"
-// come from the user agent, unless `?device=tv|phone|desktop` (remembered) says otherwise; remote
+// The native host as a plain browser provides it. A browser stands in for the app's own platform,
+// so it "runs on Android" and the saved layout mode decides phone or TV; the user agent says
+// whether the device itself is a TV. `?device=tv|phone|desktop` (remembered) overrides both; remote
 // capture is a window key listener in the capture phase that reports typed key presses.
 
 import { MissingPluginError, setDefaultNativeHostFactory, type MethodCallHandler, type NativeHost } from './nativeHost';
@@ -41,7 +42,8 @@ export function deviceInfo(): { runsOnAndroid: boolean; isTv: boolean } {
   if (override === 'tv') return { runsOnAndroid: true, isTv: true };
   if (override === 'phone') return { runsOnAndroid: true, isTv: false };
   if (override === 'desktop') return { runsOnAndroid: false, isTv: false };
-  return deviceKindFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '');
+  const fromAgent = deviceKindFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '');
+  return { runsOnAndroid: true, isTv: fromAgent.isTv };
 }
 
 // ---- remote keys ----
