@@ -1,0 +1,294 @@
+// Subtitles on the native player against the reference backend's subtitle fixtures: legacy Arabic
+// encodings decoded on screen, broken tracks left out, "auto" following the app language, the
+// delay moving the cues and being remembered, "Subtitles Off" kept as the default, and the TV
+// dialog driven by the arrow keys alone. Needs a client build in dist/.
+// Set KAVO_SHOTS=/some/dir to also save screenshots of the dialog and the captions.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+type Mode = 'mobile' | 'tv';
+
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+const TV = { viewport: { width: 1280, height: 720 } };
+
+// Seeded titles (server/data/catalogue.json) and the playback road each takes.
+const BAD_SUBTITLES = 1013; // an HTML page, a 429, an empty file, then Windows-1256 Arabic and English
+const STANDARD = 1015; // English, French and Arabic WebVTT
+const LONG = 1008; // ten minutes, English SubRip and Arabic WebVTT, a cue every 2 s numbered (1), (2)...
+
+const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
+
+/** A page past onboarding, with the interface language and the default subtitle language given. */
+async function openApp(mode: Mode, opts: { language?: string; subtitles?: string } = {}): Promise<Page> {
+  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
+  await page.addInitScript(
+    ([lang, appMode, subtitles]) => {
+      const put = (key: string, entry: unknown) => {
+        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+      };
+      put('selected_language', { t: 's', v: lang });
+      put('kavoreel_app_language', { t: 's', v: lang });
+      put('selected_app_mode', { t: 's', v: appMode });
+      put('kavoreel_app_mode', { t: 's', v: appMode });
+      put('default_subtitle_language', { t: 's', v: subtitles });
+      put('onboarding_completed', { t: 'b', v: true });
+    },
+    [opts.language ?? 'en', mode, opts.subtitles ?? 'en'] as const,
+  );
+  return page;
+}
+
+const device = (mode: Mode) => (mode === 'tv' ? 'tv' : 'phone');
+
+/** Opens the movie's detail page and starts it with "Play", so the player has the title's context. */
+async function playMovie(page: Page, mode: Mode, id: number) {
+  if (!page.url().includes(`/detail/movie/${id}`)) {
+    await page.goto(`${backend.url}/detail/movie/${id}?device=${device(mode)}`);
+  }
+  const play = page.locator('[data-primary-action]');
+  await play.waitFor();
+  if (mode === 'tv') {
+    await play.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await play.click();
+  }
+  await page.getByTestId('native-player').waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, null, { timeout: 20000 });
+}
+
+async function captionText(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('[data-testid="caption-overlay"]')?.textContent ?? '');
+}
+
+async function waitForCaption(page: Page, pattern: RegExp, timeout = 8000): Promise<string> {
+  await page.waitForFunction(
+    (source) => new RegExp(source).test(document.querySelector('[data-testid="caption-overlay"]')?.textContent ?? ''),
+    pattern.source,
+    { timeout },
+  );
+  return captionText(page);
+}
+
+function preference(page: Page, key: string) {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`kavo.pref.${name}`);
+    return raw === null ? null : (JSON.parse(raw) as { t: string; v: unknown }).v;
+  }, key);
+}
+
+/** Phone: a tap brings the controls back, then "CC". */
+async function openDialogByTouch(page: Page) {
+  await page.getByTestId('native-player').click({ position: { x: 200, y: 300 } });
+  await page.getByRole('button', { name: 'CC', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Subtitle selector' }).waitFor();
+}
+
+/** TV: up into the overlay's top row, along it to "CC", and Enter; arrow keys and Enter only. */
+async function openDialogByRemote(page: Page) {
+  const cc = page.getByTestId('tv-subtitles');
+  await page.keyboard.press('ArrowUp');
+  await page.waitForSelector('[data-testid="tv-overlay"][data-visible="true"]');
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
+    if ((await cc.getAttribute('data-focused')) === 'true') break;
+    await page.keyboard.press(key);
+  }
+  expect(await cc.getAttribute('data-focused')).toBe('true');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Subtitle selector' }).waitFor();
+}
+
+function expectLeadsWithin(leads: number[], low: number, high: number) {
+  for (const lead of leads) {
+    expect(lead).toBeGreaterThan(low);
+    expect(lead).toBeLessThan(high);
+  }
+}
+
+function dialogLabels(page: Page) {
+  return page.locator('.kr-subsel-dialog .kr-subsel-label').allTextContents();
+}
+
+/**
+ * Samples the caption and the video time together for a while and gives, for each numbered cue
+ * seen, how far the video was past that cue's original start (cue n starts at (n - 1) × 2 + 0.5 s).
+ */
+async function cueLeads(page: Page, samples = 12): Promise<number[]> {
+  const leads: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const { text, time } = await page.evaluate(() => ({
+      text: document.querySelector('[data-testid="caption-overlay"]')?.textContent ?? '',
+      time: document.querySelector('video')?.currentTime ?? 0,
+    }));
+    const match = /\((\d+)\)/.exec(text);
+    if (match) leads.push(time - ((Number(match[1]) - 1) * 2 + 0.5));
+    await page.waitForTimeout(250);
+  }
+  return leads;
+}
+
+async function shot(page: Page, name: string) {
+  const dir = process.env.KAVO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+describe('native player subtitles', () => {
+  it('shows a Windows-1256 Arabic SubRip track as Arabic and leaves the broken tracks out', async () => {
+    const page = await openApp('mobile', { subtitles: 'ar' });
+    await playMovie(page, 'mobile', BAD_SUBTITLES);
+    const text = await waitForCaption(page, /[\u0600-\u06FF]/);
+    expect(text).toMatch(/^(مرحبا بكم في كافو ريل|هذه ترجمة عربية للاختبار|)/);
+    expect(text).not.toMatch(/[ÃØÙ\uFFFD?]/);
+    const direction = await page.locator('.kr-caption-line').first().evaluate((el) => getComputedStyle(el).direction);
+    expect(direction).toBe('rtl');
+    await shot(page, 'captions-arabic-phone');
+
+    // The HTML page, the rate-limited and the empty track are not offered.
+    await openDialogByTouch(page);
+    expect(await dialogLabels(page)).toEqual(['Subtitles Off', 'العربية', 'English']);
+    await shot(page, 'subtitle-dialog-phone');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.close();
+  });
+
+  it('tells the viewer when a SubDL track is rate-limited and plays on', async () => {
+    const page = await openApp('mobile', { subtitles: 'ar' });
+    // The rate-limited fixture as SubDL serves it: the same 429, under the provider's name.
+    await page.route(`**/playback/movie/${BAD_SUBTITLES}**`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { sources: Array<{ subtitles: Array<Record<string, unknown>> }> };
+      for (const track of body.sources[0]!.subtitles) {
+        if (String(track.url).includes('rate-limited')) track.source = 'SubDL';
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await playMovie(page, 'mobile', BAD_SUBTITLES);
+    await waitForCaption(page, /[\u0600-\u06FF]/);
+
+    await openDialogByTouch(page);
+    // SubDL tracks are offered without a test download, but never chosen by themselves.
+    expect(await dialogLabels(page)).toEqual(['Subtitles Off', 'العربية 1', 'العربية 2', 'English']);
+    await page.getByRole('option', { name: /العربية 1/ }).click();
+    await expect.poll(() => page.getByRole('status').allTextContents()).toContain(SUBDL_NOTICE);
+    const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await page.waitForTimeout(1000);
+    const after = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    expect(after).toBeGreaterThan(before);
+    expect(await captionText(page)).toBe('');
+    await page.close();
+  });
+
+  it('follows the app language for "auto"', async () => {
+    const page = await openApp('mobile', { language: 'fr', subtitles: 'auto' });
+    await playMovie(page, 'mobile', STANDARD);
+    const text = await waitForCaption(page, /\(\d+\)/);
+    expect(text).toMatch(/Bienvenue sur Kavo Reel|Ceci est un sous-titre français|L'image bouge/);
+    await page.close();
+  });
+
+  it('moves the cues by the delay set in the dialog and remembers it for the title and language', async () => {
+    const page = await openApp('mobile', { subtitles: 'en' });
+    await playMovie(page, 'mobile', LONG);
+    await waitForCaption(page, /\(\d+\)/);
+    expectLeadsWithin(await cueLeads(page, 6), -0.4, 2.2);
+
+    await openDialogByTouch(page);
+    for (let i = 0; i < 8; i++) await page.getByRole('button', { name: 'Subtitle delay +' }).click();
+    await expect.poll(() => page.getByTestId('subtitle-delay').textContent()).toBe('Subtitle Delay: +4.0s');
+    const position = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await page.keyboard.press('Escape');
+
+    // The video went on where it was; each cue now shows 4 s later.
+    expect(await page.evaluate(() => document.querySelector('video')!.currentTime)).toBeGreaterThanOrEqual(position);
+    await waitForCaption(page, /\(\d+\)/);
+    const shifted = await cueLeads(page);
+    expect(shifted.length).toBeGreaterThan(3);
+    expectLeadsWithin(shifted, 3.6, 6.4);
+    expect(await preference(page, 'subtitle_offset_movie_1008_en_127_0_0_1')).toBe(4);
+
+    // Leave and come back: the delay is still there for this title and language.
+    await page.goBack();
+    await page.locator('[data-primary-action]').waitFor();
+    await playMovie(page, 'mobile', LONG);
+    await waitForCaption(page, /\(\d+\)/, 12000);
+    expectLeadsWithin(await cueLeads(page, 8), 3.6, 6.4);
+    await openDialogByTouch(page);
+    expect(await page.getByTestId('subtitle-delay').textContent()).toBe('Subtitle Delay: +4.0s');
+    await page.close();
+  });
+
+  it('keeps "Subtitles Off" as the default', async () => {
+    const page = await openApp('mobile', { subtitles: 'en' });
+    await playMovie(page, 'mobile', LONG);
+    await waitForCaption(page, /\(\d+\)/);
+    await openDialogByTouch(page);
+    await page.getByRole('option', { name: 'Subtitles Off' }).click();
+    await expect.poll(() => captionText(page)).toBe('');
+    expect(await preference(page, 'default_subtitle_language')).toBe('none');
+    expect(await preference(page, 'kavoreel_playback_subtitles_enabled')).toBe(false);
+
+    // The next start of the app reads the new default.
+    await page.goto(`${backend.url}/detail/movie/${LONG}?device=phone`);
+    await playMovie(page, 'mobile', LONG);
+    await page.waitForTimeout(2500);
+    expect(await captionText(page)).toBe('');
+    await openDialogByTouch(page);
+    expect(await page.locator('.kr-subsel-dialog [aria-selected="true"] .kr-subsel-label').textContent()).toBe('Subtitles Off');
+    await page.close();
+  });
+
+  it('works with the arrow keys alone on TV', async () => {
+    const page = await openApp('tv', { subtitles: 'en' });
+    await playMovie(page, 'tv', LONG);
+    await waitForCaption(page, /Welcome|English caption|picture moves/);
+
+    await openDialogByRemote(page);
+    const dialog = page.getByRole('dialog', { name: 'Subtitle selector' });
+    const focused = () => page.locator('.kr-subsel-dialog [data-focused="true"] .kr-subsel-label').textContent();
+    expect(await focused()).toBe('English');
+    await shot(page, 'subtitle-dialog-tv');
+
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getByTestId('subtitle-delay').textContent()).toBe('Subtitle Delay: +1.0s');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('العربية');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await waitForCaption(page, /[\u0600-\u06FF]/);
+    // The delay was set for the English track; the Arabic one keeps its own.
+    expect(await preference(page, 'subtitle_offset_movie_1008_en_127_0_0_1')).toBe(1);
+    expect(await preference(page, 'default_subtitle_language')).toBe('ar');
+    await shot(page, 'captions-arabic-tv');
+
+    // Reopened on the Arabic track; Escape closes without a change.
+    await openDialogByRemote(page);
+    expect(await focused()).toBe('العربية');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await waitForCaption(page, /[\u0600-\u06FF]/);
+    await page.close();
+  });
+});
