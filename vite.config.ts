@@ -17,12 +17,14 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/tv-player': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-      '/assets': 'http://127.0.0.1:8080',
-    },
+    // During development the reference backend answers everything that is not client code;
+    // its replies build their URLs from the request's host, so they stay on the dev origin.
+    proxy: Object.fromEntries(
+      ['/api', '/tv-player', '/media', '/secure-media', '/cinepro-proxy', '/trailer', '/ads', '/downloed'].map((path) => [
+        path,
+        { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
+      ]),
+    ),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
