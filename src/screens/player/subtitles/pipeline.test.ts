@@ -337,6 +337,37 @@ describe('loading a track', () => {
   });
 });
 
+describe('handing captions to the controller', () => {
+  it('holds the switching flag through overlapping hand-overs and survives a rejected file', async () => {
+    const { host, pipeline } = setUp([en], { language: 'en' });
+    const controller = host.controller!;
+    const gates: Array<() => void> = [];
+    controller.setCaptionFile = async (file) => {
+      await file;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      controller.files.push(null);
+    };
+    const first = pipeline.setCurrentControllerCaption(en, false);
+    const second = pipeline.setCurrentControllerCaption(en, false);
+    expect(pipeline.captionSwitching).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The older hand-over was overtaken before it reached the controller.
+    expect(gates).toHaveLength(1);
+    await first;
+    expect(pipeline.captionSwitching).toBe(true);
+    gates[0]!();
+    await second;
+    expect(pipeline.captionSwitching).toBe(false);
+
+    controller.setCaptionFile = async () => {
+      throw new Error('bad caption file');
+    };
+    await pipeline.setCurrentControllerCaption(en, false);
+    expect(pipeline.captionSwitching).toBe(false);
+    expect(logs.lines).toContain('[KavoPlayer] subtitle switch failed: bad caption file');
+  });
+});
+
 describe('delay', () => {
   it('applies a rounded delay live from the cached text and remembers it per title and track', async () => {
     const { host, http, pipeline } = setUp([arGood, en]);
