@@ -1,0 +1,308 @@
+// The settings screen against the reference backend, by touch on a phone and by remote keys only
+// on TV: every setting changes, is stored, and survives a reload; reset brings back the playback
+// defaults; deleting the watch history empties continue-watching on the backend.
+// Needs a client build (dist/, or KAVO_CLIENT_DIR). KAVO_SHOTS=/some/dir saves screenshots.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+type Mode = 'mobile' | 'tv';
+
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+const TV = { viewport: { width: 1280, height: 720 } };
+const POLL = { timeout: 15000 };
+
+/** A page past onboarding: the start-up choices go into storage before the app reads them. */
+async function openSettings(mode: Mode, opts: { language?: string; profileId?: string } = {}): Promise<Page> {
+  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
+  await page.addInitScript(
+    ([lang, appMode, profileId]) => {
+      const put = (key: string, entry: unknown) => {
+        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+      };
+      put('selected_language', { t: 's', v: lang });
+      put('kavoreel_app_language', { t: 's', v: lang });
+      put('selected_app_mode', { t: 's', v: appMode });
+      put('kavoreel_app_mode', { t: 's', v: appMode });
+      put('default_subtitle_language', { t: 's', v: 'ar' });
+      put('onboarding_completed', { t: 'b', v: true });
+      if (profileId) put('kavoreel_profile_id', { t: 's', v: profileId });
+    },
+    [opts.language ?? 'en', mode, opts.profileId ?? ''] as const,
+  );
+  await page.goto(`${backend.url}/settings?device=${mode === 'tv' ? 'tv' : 'phone'}`);
+  await page.getByTestId('setting-quality').waitFor(POLL);
+  return page;
+}
+
+async function shot(page: Page, name: string) {
+  const dir = process.env.KAVO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(dir, `settings-${name}.png`) });
+}
+
+const valueOf = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('data-value');
+
+async function prefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('kavo.pref.')) out[key.slice('kavo.pref.'.length)] = (JSON.parse(localStorage.getItem(key)!) as { v: unknown }).v;
+    }
+    return out;
+  });
+}
+
+async function expectValues(page: Page, values: Record<string, string>) {
+  for (const [testId, value] of Object.entries(values)) {
+    await expect.poll(() => valueOf(page, testId), POLL).toBe(value);
+  }
+}
+
+// --- touch --------------------------------------------------------------------------------------
+
+async function chooseByTouch(page: Page, testId: string, value: string) {
+  await page.getByTestId(testId).tap();
+  const menu = page.getByTestId(`${testId}-menu`);
+  await menu.locator(`[role="option"][data-value="${value}"]`).tap();
+  await expect.poll(() => menu.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+}
+
+// --- remote keys --------------------------------------------------------------------------------
+
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.className ?? '');
+
+/** Moves the focus with the arrow keys until it rests on `testId`. */
+async function focusByKeys(page: Page, testId: string) {
+  for (let i = 0; i < 30; i++) {
+    if ((await focusedTestId(page)) === testId) return;
+    const order = await page.evaluate(
+      (target) => {
+        const all = [...document.querySelectorAll('[data-testid^="setting-"],[data-testid="reset-playback-settings"],[data-testid="delete-history"]')];
+        const here = all.findIndex((e) => e === document.activeElement);
+        const there = all.findIndex((e) => e.getAttribute('data-testid') === target);
+        return { here, there };
+      },
+      testId,
+    );
+    if (order.here < 0) await page.keyboard.press(await page.evaluate(() => (document.documentElement.dir === 'rtl' || document.querySelector('[dir="rtl"]') ? 'ArrowLeft' : 'ArrowRight')));
+    else await page.keyboard.press(order.here < order.there ? 'ArrowDown' : 'ArrowUp');
+  }
+  throw new Error(`could not reach ${testId} by keys; focus is on ${await focusedTestId(page)}`);
+}
+
+async function chooseByKeys(page: Page, testId: string, value: string) {
+  await focusByKeys(page, testId);
+  await page.keyboard.press('Enter');
+  const menu = page.getByTestId(`${testId}-menu`);
+  await expect.poll(() => menu.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+  const focusedValue = () => page.evaluate(() => document.activeElement?.getAttribute('data-value'));
+  const values = await menu.locator('[role="option"]').evaluateAll((options) => options.map((o) => o.getAttribute('data-value')));
+  for (let i = 0; i < values.length + 1; i++) {
+    const current = await focusedValue();
+    if (current === value) break;
+    await page.keyboard.press(values.indexOf(current ?? '') < values.indexOf(value) ? 'ArrowDown' : 'ArrowUp');
+    // Arrow keys stay inside the open list.
+    expect(await menu.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  expect(await focusedValue()).toBe(value);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => menu.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+  await expect.poll(() => focusedTestId(page)).toBe(testId);
+}
+
+describe('settings on a phone, by touch', () => {
+  it('changes every setting, keeps them over a reload, and resets playback settings', async () => {
+    const page = await openSettings('mobile');
+    const errors = collectConsoleErrors(page);
+    await shot(page, 'phone');
+    await expectValues(page, { 'setting-quality': 'auto', 'setting-subtitle-language': 'ar', 'setting-seek-step': '10' });
+
+    await chooseByTouch(page, 'setting-quality', '1080p');
+    await chooseByTouch(page, 'setting-subtitle-language', 'none');
+    await expectValues(page, { 'setting-subtitle-language': 'none' });
+    expect(await prefs(page)).toMatchObject({ default_subtitle_language: 'none', kavoreel_playback_subtitle_language: 'ar', kavoreel_playback_subtitles_enabled: false });
+    await chooseByTouch(page, 'setting-subtitle-language', 'en');
+    await page.getByTestId('setting-autoplay').tap();
+    await chooseByTouch(page, 'setting-seek-step', '30');
+    // Dismissing a list by its backdrop changes nothing.
+    await page.getByTestId('setting-quality').tap();
+    await page.mouse.click(5, 5);
+    await chooseByTouch(page, 'setting-language', 'fr');
+    await expect.poll(() => page.locator('.settings-heading').textContent(), POLL).toMatch(/^Param/);
+    await expect.poll(() => page.getByTestId('setting-seek-step').textContent()).toContain('30 secondes');
+
+    await page.reload();
+    await page.getByTestId('setting-quality').waitFor(POLL);
+    await expectValues(page, {
+      'setting-quality': '1080p',
+      'setting-subtitle-language': 'en',
+      'setting-seek-step': '30',
+      'setting-language': 'fr',
+      'setting-app-mode': 'mobile',
+    });
+    expect(await page.getByTestId('setting-autoplay').getAttribute('aria-checked')).toBe('false');
+    expect(await prefs(page)).toMatchObject({
+      kavoreel_playback_quality: '1080p',
+      kavoreel_playback_subtitles_enabled: true,
+      kavoreel_playback_subtitle_language: 'en',
+      default_subtitle_language: 'en',
+      kavoreel_playback_autoplay: false,
+      kavoreel_playback_seek_seconds: 30,
+      selected_language: 'fr',
+    });
+
+    await page.getByTestId('reset-playback-settings').tap();
+    await expectValues(page, { 'setting-quality': 'auto', 'setting-subtitle-language': 'ar', 'setting-seek-step': '10', 'setting-language': 'fr' });
+    await expect.poll(() => page.getByTestId('setting-autoplay').getAttribute('aria-checked')).toBe('true');
+
+    // The app mode last: the page turns into the TV layout and stays so after a reload.
+    await chooseByTouch(page, 'setting-app-mode', 'tv');
+    await page.locator('.kavo-scaffold-tv').waitFor(POLL);
+    await page.goto(`${backend.url}/settings`);
+    await page.locator('.kavo-scaffold-tv').waitFor(POLL);
+    await expectValues(page, { 'setting-app-mode': 'tv', 'setting-quality': 'auto' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('settings on TV, by remote keys only', () => {
+  it('reaches and operates every control with arrows and Enter', async () => {
+    const page = await openSettings('tv');
+    const errors = collectConsoleErrors(page);
+    await shot(page, 'tv');
+
+    await chooseByKeys(page, 'setting-quality', '720p');
+    await chooseByKeys(page, 'setting-subtitle-language', 'fr');
+    await focusByKeys(page, 'setting-autoplay');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('setting-autoplay').getAttribute('aria-checked')).toBe('false');
+    await chooseByKeys(page, 'setting-seek-step', '5');
+
+    // Escape closes a list without choosing.
+    await focusByKeys(page, 'setting-quality');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await shot(page, 'tv-menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedTestId(page)).toBe('setting-quality');
+    expect(await valueOf(page, 'setting-quality')).toBe('720p');
+
+    await chooseByKeys(page, 'setting-language', 'ar');
+    await page.locator('[dir="rtl"] .settings-heading').waitFor(POLL);
+    await shot(page, 'tv-arabic');
+
+    await page.reload();
+    await page.getByTestId('setting-quality').waitFor(POLL);
+    await expectValues(page, {
+      'setting-quality': '720p',
+      'setting-subtitle-language': 'fr',
+      'setting-seek-step': '5',
+      'setting-language': 'ar',
+      'setting-app-mode': 'tv',
+    });
+    expect(await page.getByTestId('setting-autoplay').getAttribute('aria-checked')).toBe('false');
+
+    await focusByKeys(page, 'reset-playback-settings');
+    await page.keyboard.press('Enter');
+    await expectValues(page, { 'setting-quality': 'auto', 'setting-subtitle-language': 'ar', 'setting-seek-step': '10' });
+    await expect.poll(() => page.getByTestId('setting-autoplay').getAttribute('aria-checked')).toBe('true');
+
+    // A TV device keeps the TV layout whatever the saved mode says; the choice is still stored.
+    await chooseByKeys(page, 'setting-app-mode', 'mobile');
+    await page.reload();
+    await page.getByTestId('setting-quality').waitFor(POLL);
+    await expectValues(page, { 'setting-app-mode': 'mobile', 'setting-language': 'ar' });
+    expect(await page.locator('.kavo-scaffold-tv').count()).toBe(1);
+    expect((await prefs(page)).selected_app_mode).toBe('mobile');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('deleting the watch history', () => {
+  const entry = (profile: string, tmdbId: number) => ({
+    profile_id: profile, media_type: 'movie', tmdb_id: tmdbId, season_number: 0, episode_number: 0, title: `Title ${tmdbId}`,
+    subtitle: null, poster_path: null, backdrop_path: null, progress_seconds: 300, duration_seconds: 6000,
+  });
+  const listed = async (profile: string) => {
+    const res = await fetch(`${backend.url}/api/v1/watch-progress?profile_id=${profile}`);
+    return ((await res.json()) as { data: unknown[] }).data;
+  };
+
+  it.each<Mode>(['mobile', 'tv'])('asks first, sends nothing on cancel, then empties continue-watching (%s)', async (mode) => {
+    const profile = `local-e2e-settings-${mode}`;
+    for (const id of [1001, 1002]) {
+      const res = await fetch(`${backend.url}/api/v1/watch-progress`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(entry(profile, id)),
+      });
+      expect(res.ok).toBe(true);
+    }
+    expect(await listed(profile)).toHaveLength(2);
+
+    const page = await openSettings(mode, { profileId: profile });
+    const requests = collectRequests(page);
+    const dialog = page.getByTestId('delete-history-dialog');
+    const isOpen = () => dialog.evaluate((d) => (d as HTMLDialogElement).open);
+
+    const open = async () => {
+      if (mode === 'tv') {
+        await focusByKeys(page, 'delete-history');
+        await page.keyboard.press('Enter');
+      } else {
+        await page.getByTestId('delete-history').tap();
+      }
+      await expect.poll(isOpen).toBe(true);
+    };
+
+    await open();
+    await shot(page, `delete-confirm-${mode}`);
+    if (mode === 'tv') await page.keyboard.press('Escape');
+    else await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect.poll(isOpen).toBe(false);
+    await page.waitForTimeout(300);
+    expect(requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(await listed(profile)).toHaveLength(2);
+
+    await open();
+    if (mode === 'tv') {
+      // Focus starts on Cancel; the remote moves to Delete.
+      await page.keyboard.press(await page.evaluate(() => (document.querySelector('[dir="rtl"]') ? 'ArrowLeft' : 'ArrowRight')));
+      expect(await focusedTestId(page)).toBe('delete-history-confirm');
+      await page.keyboard.press('Enter');
+    } else {
+      await page.getByTestId('delete-history-confirm').tap();
+    }
+    await expect.poll(() => page.getByTestId('settings-snackbar').textContent(), POLL).toBe('Watch history deleted');
+    await shot(page, `deleted-${mode}`);
+    expect(await listed(profile)).toEqual([]);
+    expect(requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).searchParams.get('profile_id'))).toEqual([profile]);
+
+    // The home screen's continue-watching row is gone too.
+    await page.goto(`${backend.url}/`);
+    await page.locator('.kv-carousel').first().waitFor(POLL);
+    expect(await page.locator('.kv-progress-card').count()).toBe(0);
+    await page.close();
+  });
+});
