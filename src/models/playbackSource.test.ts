@@ -132,6 +132,12 @@ describe('subtitle fallbacks onto streams', () => {
     expect(urls(source.streams[0]!.subtitles)).toEqual(['a.vtt', 'a.vtt']);
   });
 
+  it('reads the tracks of the source object once when it is the selected stream', () => {
+    const source = PlaybackSource.fromJson({ source: { url: 'http://localhost:9/x.mp4', subtitles: [sub('s1'), sub('s2')] } });
+    expect(urls(source.subtitles)).toEqual(['s1.vtt', 's2.vtt']);
+    expect(log.lines.filter((line) => line.startsWith('[KavoSubtitles] track'))).toHaveLength(2);
+  });
+
   it('falls back to source, then title subtitles for the selected stream', () => {
     const fromTitle = PlaybackSource.fromJson({ source: { url: 'http://localhost:9/x.mp4' }, subtitles: [sub('t')] });
     expect(urls(fromTitle.subtitles)).toEqual(['t.vtt']);

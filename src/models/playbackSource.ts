@@ -405,8 +405,10 @@ export const PlaybackSource = {
 
     let selected = defaultStreamSource(streams);
     if (!selected && Object.keys(source).length > 0) {
-      const own = PlaybackStreamSource.fromJson(source);
-      if (own.url !== '') selected = own;
+      // The source object's tracks were read above; reading them again would log them twice.
+      const { subtitles: _ignored, ...withoutTracks } = source;
+      const own = PlaybackStreamSource.fromJson(withoutTracks);
+      if (own.url !== '') selected = PlaybackStreamSource.copyWith(own, { subtitles: sourceSubtitles });
     }
     if (!selected) {
       const playUrl = readString(json, 'play_url');
