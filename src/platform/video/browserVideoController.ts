@@ -185,7 +185,8 @@ class BrowserVideoController implements VideoController {
       if (timer) clearTimeout(timer);
       this.abortOpen = null;
     }
-    await captionReady.catch(() => undefined);
+    // The caption file arrives on its own time; the first frame never waits for a download.
+    void captionReady.catch(() => undefined);
     if (this.disposed) throw new Error('disposed');
     this.initialized = true;
     this.refresh();

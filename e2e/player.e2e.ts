@@ -1,0 +1,234 @@
+// Journeys through the native player in both layouts against the reference backend: real video
+// time, progress saved and shown in continue watching, resume near the saved second, automatic
+// fallback past a broken stream, the end state with Retry, and the TV overlay driven by keys only.
+// Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectRequests, launchBrowser, newPage, startBackend, waitForVideoTime, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+type Mode = 'mobile' | 'tv';
+
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+const TV = { viewport: { width: 1280, height: 720 } };
+
+const STANDARD = 1015; // one good HLS stream with subtitles
+const FALLBACK = 1001; // first stream's segments answer 404, the second plays
+const ALL_BROKEN = 1007; // every stream fails
+const LONG = 1008; // a long HLS stream
+
+async function openApp(mode: Mode, path: string, language = 'en'): Promise<Page> {
+  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
+  await page.addInitScript(
+    ([lang, appMode]) => {
+      const put = (key: string, entry: unknown) => {
+        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+      };
+      put('selected_language', { t: 's', v: lang });
+      put('kavoreel_app_language', { t: 's', v: lang });
+      put('selected_app_mode', { t: 's', v: appMode });
+      put('kavoreel_app_mode', { t: 's', v: appMode });
+      put('default_subtitle_language', { t: 's', v: 'en' });
+      put('onboarding_completed', { t: 'b', v: true });
+      // Remember every text the fallback notice showed, however briefly it was up.
+      const seen: string[] = [];
+      (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen = seen;
+      new MutationObserver(() => {
+        const notice = document.querySelector('[data-testid="fallback-notice"]');
+        if (notice?.textContent && !seen.includes(notice.textContent)) seen.push(notice.textContent);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    [language, mode] as const,
+  );
+  const separator = path.includes('?') ? '&' : '?';
+  await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
+  return page;
+}
+
+async function shot(page: Page, name: string) {
+  const dir = process.env.KAVO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+const videoPaused = (page: Page) => page.evaluate(() => document.querySelector('video')?.paused ?? true);
+
+interface ProgressRow {
+  tmdb_id: number;
+  media_type: string;
+  title: string;
+  progress_seconds: number;
+  duration_seconds: number;
+}
+
+function progressRows(tmdbId: number): ProgressRow[] {
+  return backend.db
+    .prepare('SELECT tmdb_id, media_type, title, progress_seconds, duration_seconds FROM watch_progress WHERE tmdb_id = ?')
+    .all(tmdbId) as ProgressRow[];
+}
+
+describe('phone player', () => {
+  it('plays from the detail page, saves progress on leaving, and the home row resumes near the saved second', async () => {
+    const page = await openApp('mobile', `/detail/movie/${LONG}`);
+    const title = (await page.locator('.kv-detail-title').textContent())!.trim();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForURL(`**/player/movie/${LONG}`);
+    await waitForVideoTime(page, 1.5);
+    await page.waitForTimeout(3500);
+    await shot(page, 'player-phone-playing');
+    // Controls hid themselves while playing; a tap brings them back with the action bar.
+    expect(await page.locator('[data-testid="phone-controls"]').count()).toBe(0);
+    await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
+    await page.locator('[data-testid="phone-controls"]').waitFor();
+    await page.locator('[data-testid="phone-action-bar"]').waitFor();
+    await shot(page, 'player-phone-controls');
+
+    // Three forward steps land past 30 s; each seek saves at once.
+    for (let i = 0; i < 3; i++) {
+      await page.getByRole('button', { name: 'Forward' }).click();
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(30);
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**/detail/movie/${LONG}**`);
+    expect(await page.locator('video').count()).toBe(0);
+
+    await expect.poll(() => progressRows(LONG)[0]?.progress_seconds ?? 0).toBeGreaterThanOrEqual(30);
+    const saved = progressRows(LONG)[0]!;
+    expect(saved).toMatchObject({ media_type: 'movie', title });
+    expect(saved.duration_seconds).toBeGreaterThan(saved.progress_seconds);
+
+    await page.goto(`${backend.url}/?device=phone`);
+    const card = page.locator('.kv-progress-card', { hasText: title });
+    await card.waitFor();
+    await card.click();
+    await page.waitForURL(`**/player/movie/${LONG}?resume_at=${saved.progress_seconds}`);
+    await waitForVideoTime(page, saved.progress_seconds - 1);
+    expect(await videoTime(page)).toBeLessThan(saved.progress_seconds + 6);
+    await page.close();
+  });
+
+  it('shows "Trying another stream..." when the first stream breaks and plays the next one', async () => {
+    const page = await openApp('mobile', `/player/movie/${FALLBACK}`);
+    const started = Date.now();
+    await waitForVideoTime(page, 1);
+    expect(Date.now() - started).toBeLessThan(8000);
+    const seen = await page.evaluate(() => (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen);
+    expect(seen).toContain('Trying another stream...');
+    expect(await page.locator('[data-testid="native-player"]').getAttribute('data-stream-index')).toBe('1');
+    await page.close();
+  });
+
+  it('ends on the end-state view when every stream is broken, and Retry starts over from the first', async () => {
+    const page = await openApp('mobile', `/player/movie/${ALL_BROKEN}`);
+    const seen = collectRequests(page);
+    const started = Date.now();
+    const endState = page.locator('[data-testid="player-end-state"]');
+    await endState.waitFor({ timeout: 15000 });
+    expect(Date.now() - started).toBeLessThan(10000);
+    await expect
+      .poll(() => endState.textContent())
+      .toContain('This video cannot be played right now. Please try again later.');
+    await shot(page, 'player-phone-end-state');
+    const firstStream = seen.find((r) => /\.(m3u8|mpd|mp4)(\?|$)/.test(r.url))!.url;
+    const before = seen.filter((r) => r.url === firstStream).length;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => seen.filter((r) => r.url === firstStream).length).toBeGreaterThan(before);
+    await endState.waitFor({ timeout: 15000 });
+    const notices = await page.evaluate(() => (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen);
+    expect(notices).toContain('Trying another stream...');
+    await page.close();
+  });
+});
+
+describe('TV player', () => {
+  it('is driven by arrow keys, Enter and Escape alone', async () => {
+    const page = await openApp('tv', `/detail/movie/${STANDARD}`);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/player/movie/${STANDARD}`);
+    await waitForVideoTime(page, 1);
+    const overlay = page.locator('[data-testid="tv-overlay"]');
+    await shot(page, 'player-tv-overlay');
+
+    // The overlay hides itself while playing; a key brings it back and moves the focus.
+    await expect.poll(() => overlay.getAttribute('data-visible'), { timeout: 6000 }).toBe('false');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => overlay.getAttribute('data-visible')).toBe('true');
+    expect(['source', 'back']).toContain(await overlay.getAttribute('data-focus'));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('playPause');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('seekBar');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('playPause');
+
+    // Enter toggles playback; a paused video keeps the overlay.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => videoPaused(page)).toBe(true);
+    await page.waitForTimeout(3500);
+    expect(await overlay.getAttribute('data-visible')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => videoPaused(page)).toBe(false);
+
+    // Right moves the focus to forward; Enter there seeks forward by the step.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('forward');
+    const beforeForward = await videoTime(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(beforeForward + 8);
+
+    // With the overlay hidden, left seeks back at once and shows the overlay on rewind.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlay.getAttribute('data-visible')).toBe('false');
+    const beforeRewind = await videoTime(page);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('rewind');
+    expect(await overlay.getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => videoTime(page)).toBeLessThan(beforeRewind - 5);
+
+    // Escape hides the overlay, a second Escape leaves the player.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlay.getAttribute('data-visible')).toBe('false');
+    expect(page.url()).toContain(`/player/movie/${STANDARD}`);
+    await page.keyboard.press('Escape');
+    await page.waitForURL(`**/detail/movie/${STANDARD}**`);
+    expect(await page.locator('video').count()).toBe(0);
+    await expect.poll(() => progressRows(STANDARD).length).toBe(1);
+    await page.close();
+  });
+
+  it('falls back past a broken stream and mirrors the overlay in Arabic', async () => {
+    const page = await openApp('tv', `/player/movie/${FALLBACK}`, 'ar');
+    await waitForVideoTime(page, 1);
+    expect(await page.locator('[data-testid="native-player"]').getAttribute('data-stream-index')).toBe('1');
+    const overlay = page.locator('[data-testid="tv-overlay"]');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('source');
+    // Right to left: the left key moves towards the settings button at the left edge.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('subtitles');
+    const back = await page.locator('[data-testid="tv-back"]').boundingBox();
+    const settings = await page.locator('[data-testid="tv-settings"]').boundingBox();
+    expect(back!.x).toBeGreaterThan(settings!.x);
+    await shot(page, 'player-tv-arabic');
+    await page.close();
+  });
+});
