@@ -61,7 +61,7 @@ function strictText(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
-export const SOURCE_URL_ALIASES = [
+const SOURCE_URL_ALIASES = [
   'url', 'source_url', 'file', 'src', 'hls', 'dash', 'playlist', 'm3u', 'm3u8', 'mp4', 'm4v', 'mpd', 'webm', 'mov',
   'ts', 'stream_url', 'link',
 ] as const;
@@ -70,7 +70,7 @@ function sourceUrlFrom(map: JsonMap): string | undefined {
   return firstString(map, SOURCE_URL_ALIASES);
 }
 
-export function mimeTypeFromType(type: string | undefined): string | undefined {
+function mimeTypeFromType(type: string | undefined): string | undefined {
   switch (type?.trim().toLowerCase()) {
     case 'hls':
       return 'application/x-mpegURL';

@@ -36,10 +36,6 @@ const CHARSET_PRIORITY: Record<SubtitleCharset, number> = {
   'utf-8-malformed': 4,
 };
 
-export function charsetPriority(charset: SubtitleCharset): number {
-  return CHARSET_PRIORITY[charset];
-}
-
 // ---------------------------------------------------------------------------------------------
 // Character classes, as bit flags in one table so that every count is a single pass
 
@@ -130,10 +126,6 @@ function countText(text: string): TextCounts {
   const counts = emptyCounts();
   countRange(text, 0, text.length, counts);
   return counts;
-}
-
-export function mojibakeMarkerCount(text: string): number {
-  return countText(text).mojibakeMarkers;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -270,7 +262,7 @@ const WINDOWS_1252_HIGH: ReadonlyMap<number, number> = new Map([
   [0x0153, 0x9c], [0x017e, 0x9e], [0x0178, 0x9f],
 ]);
 
-export function windows1252ByteFromRune(c: number): number | undefined {
+function windows1252ByteFromRune(c: number): number | undefined {
   if (c <= 0xff) return c;
   return WINDOWS_1252_HIGH.get(c);
 }
@@ -285,7 +277,7 @@ function textRepairScoreWith(text: string, counts: TextCounts): number {
   );
 }
 
-export function textRepairScore(text: string): number {
+function textRepairScore(text: string): number {
   return textRepairScoreWith(text, countText(text));
 }
 
@@ -348,7 +340,7 @@ function shouldRepairSubtitleMojibake(cue: TextCounts): boolean {
   return cue.arabic < 2 && cue.mojibakeMarkers > 2 && cue.mojibakeMarkers / cue.compact > 0.08;
 }
 
-export function bytesLookLikeArabicLegacy(bytes: Uint8Array): boolean {
+function bytesLookLikeArabicLegacy(bytes: Uint8Array): boolean {
   let high = 0;
   let letters = 0;
   for (let i = 0; i < bytes.length; i++) {
@@ -408,10 +400,6 @@ function score(charset: SubtitleCharset, analysis: Analysis, language: string): 
   return { charset, analysis, score: value };
 }
 
-export function decodedSubtitleScore(text: string, language: string): number {
-  return score('utf-8', analyse(text), language).score;
-}
-
 // Both tables match the standard code pages; ISO-8859-6 gives U+FFFD at its undefined positions
 // and C1 controls at 0x80-0x9F, as the WHATWG decoder does.
 let windows1256: TextDecoder | undefined;
@@ -426,7 +414,7 @@ export function decodeSingleByte(bytes: Uint8Array, charset: 'windows-1256' | 'i
   return iso88596.decode(bytes);
 }
 
-export function stripUtf8Bom(bytes: Uint8Array): Uint8Array {
+function stripUtf8Bom(bytes: Uint8Array): Uint8Array {
   if (bytes.length > 2 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return bytes.subarray(3);
   return bytes;
 }

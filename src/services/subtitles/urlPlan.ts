@@ -89,7 +89,7 @@ function parseAbsolute(text: string): URL | undefined {
   }
 }
 
-export function absoluteSubtitleUrl(url: string): string {
+function absoluteSubtitleUrl(url: string): string {
   const text = url.startsWith('//') ? `https:${url}` : url;
   const parsed = parseAbsolute(text);
   if (parsed) return parsed.toString();
@@ -101,7 +101,7 @@ export function absoluteSubtitleUrl(url: string): string {
 }
 
 /** Percent-decoded text, or none when it is not validly encoded. */
-export function safeDecodeComponent(text: string): string | undefined {
+function safeDecodeComponent(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
   } catch {
@@ -153,12 +153,12 @@ export function originSubtitleUrl(url: string): string {
   return withoutSubtitleConversionParams(url);
 }
 
-export function isExternalSubtitleProxyPath(path: string): boolean {
+function isExternalSubtitleProxyPath(path: string): boolean {
   return path.toLowerCase().endsWith('/api/subtitles/proxy');
 }
 
 /** A generic-proxy URL on any host. */
-export function isProxySubtitleUrl(url: string): boolean {
+function isProxySubtitleUrl(url: string): boolean {
   return lowerPathOf(url)?.endsWith('/v1/proxy') ?? false;
 }
 
@@ -183,7 +183,7 @@ export function isLaravelSubtitleProxyUrl(url: string): boolean {
   return path.endsWith('/v1/proxy') || path.endsWith('/api/subtitles/proxy') || path.includes('/cinepro-proxy/');
 }
 
-export function proxyConvertsToVtt(url: string): boolean {
+function proxyConvertsToVtt(url: string): boolean {
   const parsed = parseAbsolute(url);
   if (!parsed) return false;
   return parsed.searchParams.get('convert') === 'vtt' || isExternalSubtitleProxyPath(parsed.pathname);
@@ -219,7 +219,7 @@ function nonEmpty(params: Map<string, string>, key: string): boolean {
   return (params.get(key) ?? '') !== '';
 }
 
-export function putSubtitleHintParams(
+function putSubtitleHintParams(
   params: Map<string, string>,
   format: string | undefined,
   info: SubtitleLabelInfo,
@@ -234,7 +234,7 @@ function queryText(params: Map<string, string>): string {
 }
 
 /** An existing proxy URL with the conversion, version, signature and hint parameters. */
-export function withSubtitleProxyParams(url: string, format: string | undefined, info: SubtitleLabelInfo): string {
+function withSubtitleProxyParams(url: string, format: string | undefined, info: SubtitleLabelInfo): string {
   const parsed = parseAbsolute(url);
   if (!parsed) return url;
   // A repeated key keeps its first place and its last value, like a map built from the query.
@@ -251,7 +251,7 @@ export function withSubtitleProxyParams(url: string, format: string | undefined,
 }
 
 /** An outside URL wrapped in the backend's generic proxy, converting to WebVTT. */
-export function wrappedLaravelSubtitleProxyUrl(
+function wrappedLaravelSubtitleProxyUrl(
   url: string,
   format: string | undefined,
   info: SubtitleLabelInfo,
@@ -278,7 +278,7 @@ export function wrappedLaravelSubtitleProxyUrl(
   return target.toString();
 }
 
-export function repairSubtitleProxyUrl(
+function repairSubtitleProxyUrl(
   url: string,
   format: string | undefined,
   info: SubtitleLabelInfo,
@@ -301,7 +301,7 @@ const EXTENSION_FORMATS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** The upstream of a generic-proxy URL (when readable), then the URL itself. */
-export function subtitleUrlCandidates(url: string): string[] {
+function subtitleUrlCandidates(url: string): string[] {
   const upstream = isProxySubtitleUrl(url) ? proxiedUpstreamUrl(url) : undefined;
   return upstream ? [upstream, url] : [url];
 }
