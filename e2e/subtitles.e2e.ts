@@ -162,9 +162,10 @@ describe('native player subtitles', () => {
     expect(direction).toBe('rtl');
     await shot(page, 'captions-arabic-phone');
 
-    // The HTML page, the rate-limited and the empty track are not offered.
+    // The HTML page and the empty track fail validation and are not offered; the rate-limited
+    // SubDL track is offered untested (choosing it shows the notice, below).
     await openDialogByTouch(page);
-    expect(await dialogLabels(page)).toEqual(['Subtitles Off', 'العربية', 'English']);
+    expect(await dialogLabels(page)).toEqual(['Subtitles Off', 'العربية 1', 'العربية 2', 'English']);
     await shot(page, 'subtitle-dialog-phone');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

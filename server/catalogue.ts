@@ -1,4 +1,4 @@
-// Catalogue queries and the JSON shapes the client's readers expect (spec Part 2.1).
+// Catalogue queries and the JSON shapes the client's readers expect.
 import type { Db } from './db';
 
 export type MediaType = 'movie' | 'tv';

@@ -1,4 +1,4 @@
-// Playback descriptions (spec Part 3.1). Each seeded title names a "road" that exercises one family of
+// Playback descriptions. Each seeded title names a "road" that exercises one family of
 // reader rules; the README lists which title takes which road.
 import type { Ctx, MediaType } from './catalogue';
 
@@ -206,7 +206,7 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget): Json {
         ...ready,
         sources: [{ id: 'hls', url: m.master, type: 'hls', is_default: true, label: 'Kavo HLS', subtitles: [
           { url: m.providerSub('error-page.srt'), language: 'ar', label: 'Arabic (provider A)', default: true },
-          { url: m.providerSub('rate-limited.srt'), language: 'ar', label: 'Arabic (provider B)' },
+          { url: m.providerSub('rate-limited.srt'), language: 'ar', label: 'Arabic (provider B)', source: 'SubDL' },
           { url: m.sub('empty.vtt'), language: 'ar', label: 'Arabic (provider C)' },
           { url: m.sub('ar-windows-1256.srt'), language: 'ar', label: 'Arabic (provider D)' },
           { url: m.sub('en.srt'), language: 'en', label: 'English' },

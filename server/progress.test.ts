@@ -8,7 +8,7 @@ let s: TestServer;
 beforeAll(async () => { s = await testServer(); });
 afterAll(async () => { await s.cleanup(); });
 
-/** The body the client sends (spec Part 2.2), members in its order. */
+/** The body the client sends, members in its order. */
 const body = (over: Record<string, unknown> = {}) => ({
   profile_id: 'local-1700000000000000', media_type: 'movie', tmdb_id: 1001, season_number: 0, episode_number: 0,
   title: 'The Lantern Keeper', subtitle: null, poster_path: 'http://127.0.0.1/p.svg', backdrop_path: null,

@@ -66,6 +66,10 @@ describe('subtitle proxies', () => {
     const a = await s.get(twice);
     expect(a.status).toBe(200);
     expect(await a.text()).toContain('Ceci est un sous-titre français');
+    // The client's own wrapping puts the generic proxy at the site root.
+    const root = await s.get(viaGeneric({ url: sub('fr.srt') }).replace('/api/v1/proxy', '/v1/proxy'));
+    expect(root.status).toBe(200);
+    expect(await root.text()).toContain('Ceci est un sous-titre français');
     const c = await s.get(`/cinepro-proxy/subtitles?url=${encodeURIComponent(sub('ar-iso-8859-6.srt'))}&convert=vtt&lang=ar`);
     expect(c.status).toBe(200);
     expect(await c.text()).toContain(arabicLine);

@@ -1,5 +1,5 @@
 // Subtitle text handling for the proxies: legacy Arabic bytes → UTF-8 text, and SubRip → WebVTT.
-// The scoring follows the client's decoder (spec Part 3.3) so both sides agree on what is readable.
+// The scoring follows the client's decoder so both sides agree on what is readable.
 
 const arabicLetter = /[\u0600-\u06FF]/g;
 const latinLetter = /[A-Za-z]/g;

@@ -1,4 +1,4 @@
-// The subtitle proxies (spec Part 3.2): /api/subtitles/proxy?url=…, /api/v1/proxy?data={"url","headers"}&convert=vtt,
+// The subtitle proxies: /api/subtitles/proxy?url=…, /api/v1/proxy?data={"url","headers"}&convert=vtt,
 // and the provider form under /cinepro-proxy/. Only allow-listed upstream hosts are fetched.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
@@ -143,13 +143,16 @@ export async function proxyRoutes(app: FastifyInstance, deps: ProxyDeps) {
     return runProxy({ upstream: url, headers: undefined, convert: true, q }, req, reply, deps);
   });
 
-  app.get('/api/v1/proxy', async (req, reply) => {
+  const generic = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = req.query as Q;
     const data = single(q, 'data');
     if (!data) throw badRequest('data is required');
     const d = parseData(data);
     return runProxy({ upstream: d.url, headers: d.headers, convert: single(q, 'convert') === 'vtt', q }, req, reply, deps);
-  });
+  };
+  app.get('/api/v1/proxy', generic);
+  // The client wraps outside subtitle URLs as /v1/proxy at the site root.
+  app.get('/v1/proxy', generic);
 
   // Provider proxy form: /cinepro-proxy/<anything>?url=… (or data=…), converting when convert=vtt.
   const cinepro = async (req: FastifyRequest, reply: FastifyReply) => {
