@@ -148,7 +148,7 @@ describe('PlaybackSubtitle.fromJson', () => {
   it('reads a bare URL', () => {
     const track = PlaybackSubtitle.fromJson('http://localhost:9/subs/movie.ara.srt')!;
     expect(track).toMatchObject({ url: 'http://localhost:9/subs/movie.ara.srt', language: 'ar', label: 'العربية', format: 'srt', proxyUsed: false, isDefault: false, hearingImpaired: false });
-    expect(track.repairUrl).toContain('http://127.0.0.1:8080/api/v1/proxy?data=');
+    expect(track.repairUrl).toContain('http://127.0.0.1:8080/v1/proxy?data=');
     expect(track.sourceName).toBeUndefined();
     expect(PlaybackSubtitle.fromJson('')).toBeUndefined();
     expect(PlaybackSubtitle.fromJson(7)).toBeUndefined();

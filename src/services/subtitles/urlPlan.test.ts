@@ -45,7 +45,7 @@ describe('subtitleUrlPlan', () => {
     const plan = subtitleUrlPlan(` ${OUTSIDE} `, info(), 'srt', { headers: { Referer: 'http://localhost:9/', Cookie: '' } });
     expect(plan).toMatchObject({ originUrl: OUTSIDE, finalUrl: OUTSIDE, proxyUsed: false, needsEncodingRepair: false, format: 'srt' });
     const repair = new URL(plan.repairUrl!);
-    expect(repair.origin + repair.pathname).toBe(`${BACKEND}/api/v1/proxy`);
+    expect(repair.origin + repair.pathname).toBe(`${BACKEND}/v1/proxy`);
     expect([...repair.searchParams.keys()]).toEqual(['data', 'convert', 'v', 'sub_v', 'sig', 'lang', 'label', 'format']);
     expect(params(plan.repairUrl!)).toEqual({
       data: JSON.stringify({ url: OUTSIDE, headers: { Referer: 'http://localhost:9/' } }),
@@ -76,7 +76,7 @@ describe('subtitleUrlPlan', () => {
     'goes through the proxy first for charset %j',
     (charset) => {
       const plan = subtitleUrlPlan(OUTSIDE, info(), undefined, { charset });
-      expect(plan.finalUrl).toContain(`${BACKEND}/api/v1/proxy?`);
+      expect(plan.finalUrl).toContain(`${BACKEND}/v1/proxy?`);
       expect(plan.repairUrl).toBeUndefined();
       expect(plan).toMatchObject({ proxyUsed: true, needsEncodingRepair: true, format: 'vtt' });
     },
@@ -174,7 +174,7 @@ describe('logSubtitleTrack', () => {
       expect(line).not.toContain('s3cret');
       expect(line).not.toContain('Authorization');
       expect(line).toMatch(
-        /^\[KavoSubtitles\] track title="raw title" original="http:\/\/localhost:9\/subs\/movie\.srt" final="http:\/\/127\.0\.0\.1:8080\/api\/v1\/proxy\?data=[^"]+" proxyUsed=true normalizedLabel="العربية" detectedLanguage=ar charset=utf-8 source=unknown$/,
+        /^\[KavoSubtitles\] track title="raw title" original="http:\/\/localhost:9\/subs\/movie\.srt" final="http:\/\/127\.0\.0\.1:8080\/v1\/proxy\?data=[^"]+" proxyUsed=true normalizedLabel="العربية" detectedLanguage=ar charset=utf-8 source=unknown$/,
       );
     } finally {
       log.stop();

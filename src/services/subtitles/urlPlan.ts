@@ -24,7 +24,7 @@ const EMPTY_PLAN: SubtitleUrlPlan = Object.freeze({
 });
 
 const PROXY_VERSION = 'encoding-safe-2';
-const GENERIC_PROXY_PATH = '/api/v1/proxy';
+const GENERIC_PROXY_PATH = '/v1/proxy';
 const CONVERSION_PARAMS = new Set(['convert', 'v', 'sub_v', 'proxy_v', 'sig']);
 const REPAIR_KEYS = [
   'needs_encoding_repair',
@@ -270,8 +270,7 @@ function wrappedLaravelSubtitleProxyUrl(
     ['sig', signature(url, info, format)],
   ]);
   putSubtitleHintParams(params, format, info);
-  // The generic proxy lives under the API base ("/api/v1/proxy"), the path every proxy URL the
-  // backend hands out uses; the bare "/v1/proxy" on the site root is served by nothing.
+  // Wrapped URLs go to "/v1/proxy" at the backend's root, whatever path the base URL has.
   const target = new URL(base.origin);
   target.pathname = GENERIC_PROXY_PATH;
   target.search = `?${queryText(params)}`;
