@@ -144,7 +144,11 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     else navigation.go('/');
   }, [navigation]);
 
+  const exiting = useRef(false);
   const exitFlow = useCallback(async () => {
+    // A second press while the first is still leaving would pop a second page.
+    if (exiting.current) return;
+    exiting.current = true;
     await orientation.restoreAll();
     await requestPlayerExitInterstitial();
     if (mounted.current) leave();

@@ -14,6 +14,7 @@ import { setWakeLock } from '../../../platform/wakeLock';
 import { watchHistoryControllerProvider } from '../../../providers/catalogue';
 import { useContainer } from '../../../providers/react';
 import { useRouteAware } from '../../../router/navigation';
+import { moveVisualTvFocusIndex } from '../../../services/focus';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useAppLanguage } from '../../../widgets/appHooks';
@@ -78,6 +79,7 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
       appLanguageCode: language.code,
       deviceLocale: deviceLocale() ?? '',
       isRtl: () => rtl.current,
+      moveVisualTvFocusIndex,
       afterFirstFrame: (callback) => {
         requestAnimationFrame(() => callback());
       },
