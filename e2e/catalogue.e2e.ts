@@ -187,6 +187,20 @@ describe('browse', () => {
     failing = false;
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
+
+    // The remote walks the grid: right to the next card, down one row, into the next section.
+    const focusedIndex = () =>
+      page.evaluate(() => [...document.querySelectorAll('.kv-poster')].indexOf(document.activeElement as Element));
+    const columns = Number(await page.locator('.kv-grid').evaluate((el) => getComputedStyle(el).getPropertyValue('--kv-grid-columns')));
+    await page.locator('.kv-poster').first().focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedIndex()).toBe(1);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedIndex()).toBe(1 + columns);
+    for (let i = 0; i < Math.ceil(12 / columns); i++) await page.keyboard.press('ArrowDown');
+    expect(await focusedIndex()).toBeGreaterThanOrEqual(12);
+    await expect.poll(() => page.evaluate(() => document.activeElement!.getBoundingClientRect().bottom <= window.innerHeight), POLL).toBe(true);
+    await shot(page, 'grid-focus-tv');
     await page.close();
   });
 });

@@ -8,7 +8,7 @@ import { launchBrowser, newPage, startBackend, type Backend } from '../e2e/harne
 
 const RUNS = Number(process.argv[2] ?? 5);
 const THROTTLE = 4;
-const GRID_ITEMS = 400;
+const GRID_ITEMS = Number(process.env.KAVO_GRID_ITEMS ?? 400);
 const KEY_PRESSES = 40;
 
 const median = (values: number[]) => {
@@ -18,38 +18,53 @@ const median = (values: number[]) => {
 };
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
+const INIT_SCRIPT = `
+  const put = (key, entry) => localStorage.setItem('kavo.pref.' + key, JSON.stringify(entry));
+  put('selected_language', { t: 's', v: 'en' });
+  put('selected_app_mode', { t: 's', v: 'tv' });
+  put('default_subtitle_language', { t: 's', v: 'en' });
+  put('onboarding_completed', { t: 'b', v: true });
+  localStorage.setItem('kavoreel_device_override', 'tv');
+  // Marks taken after the frame that shows the first poster card and the first poster image.
+  const marks = {};
+  window.__kavoMarks = marks;
+  const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { if (marks[name] === undefined) marks[name] = performance.now(); }, 0));
+  new MutationObserver(() => {
+    if (marks.cardSeen === undefined && document.querySelector('.kv-poster')) {
+      marks.cardSeen = performance.now();
+      afterPaint('card');
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (target.tagName === 'IMG' && target.closest('.kv-poster') && marks.imageSeen === undefined) {
+      marks.imageSeen = performance.now();
+      afterPaint('image');
+    }
+  }, true);
+`;
+
+/** Focuses a card in the middle of the viewport and records key-to-painted-focus times. */
+const FOCUS_PROBE = `(() => {
+  const cards = [...document.querySelectorAll('.kv-poster')];
+  const middle = cards.find((c) => { const r = c.getBoundingClientRect(); return r.top >= 0 && r.bottom <= window.innerHeight && r.left > 200; });
+  if (middle) middle.focus({ focusVisible: true });
+  window.__kavoKeyTimes = [];
+  window.addEventListener('keydown', (e) => { window.__kavoPending = e.timeStamp; }, true);
+  document.addEventListener('focusin', () => {
+    const start = window.__kavoPending;
+    if (start === undefined) return;
+    window.__kavoPending = undefined;
+    requestAnimationFrame(() => setTimeout(() => window.__kavoKeyTimes.push(performance.now() - start), 0));
+  });
+  return !!middle;
+})()`;
+
 async function tvPage(browser: Browser): Promise<Page> {
   const page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
-  await page.addInitScript(() => {
-    const put = (key: string, entry: unknown) => localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-    put('selected_language', { t: 's', v: 'en' });
-    put('selected_app_mode', { t: 's', v: 'tv' });
-    put('default_subtitle_language', { t: 's', v: 'en' });
-    put('onboarding_completed', { t: 'b', v: true });
-    localStorage.setItem('kavoreel_device_override', 'tv');
-    // Marks taken after the frame that shows the first poster card and the first poster image.
-    const marks: Record<string, number> = {};
-    (window as unknown as { __kavoMarks: typeof marks }).__kavoMarks = marks;
-    const afterPaint = (name: string) =>
-      requestAnimationFrame(() => setTimeout(() => (marks[name] ??= performance.now()), 0));
-    new MutationObserver(() => {
-      if (marks.cardSeen === undefined && document.querySelector('.kv-poster')) {
-        marks.cardSeen = performance.now();
-        afterPaint('card');
-      }
-    }).observe(document, { childList: true, subtree: true });
-    document.addEventListener(
-      'load',
-      (event) => {
-        const target = event.target as Element;
-        if (target.tagName === 'IMG' && target.closest('.kv-poster') && marks.imageSeen === undefined) {
-          marks.imageSeen = performance.now();
-          afterPaint('image');
-        }
-      },
-      true,
-    );
-  });
+  // Page scripts are plain text: the TypeScript loader would wrap functions in helpers that do
+  // not exist inside the page.
+  await page.addInitScript(INIT_SCRIPT);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return page;
@@ -58,11 +73,11 @@ async function tvPage(browser: Browser): Promise<Page> {
 async function homeFirstPosters(backend: Backend, browser: Browser): Promise<{ card: number; image: number }> {
   const page = await tvPage(browser);
   await page.goto(`${backend.url}/`);
-  await page.waitForFunction(() => {
-    const marks = (window as unknown as { __kavoMarks: Record<string, number> }).__kavoMarks;
-    return marks.card !== undefined && marks.image !== undefined;
-  }, undefined, { timeout: 60000, polling: 100 });
-  const marks = await page.evaluate(() => (window as unknown as { __kavoMarks: Record<string, number> }).__kavoMarks);
+  await page.waitForFunction('window.__kavoMarks.card !== undefined && window.__kavoMarks.image !== undefined', undefined, {
+    timeout: 60000,
+    polling: 100,
+  });
+  const marks = (await page.evaluate('window.__kavoMarks')) as Record<string, number>;
   await page.close();
   return { card: marks.card!, image: marks.image! };
 }
@@ -74,44 +89,27 @@ async function gridFocusMoves(backend: Backend, browser: Browser): Promise<numbe
   await cells.first().waitFor({ timeout: 60000 });
   // Page on by scrolling to the end until the grid holds the wanted number of items.
   for (let guard = 0; (await cells.count()) < GRID_ITEMS && guard < 200; guard++) {
-    await page.getByTestId('discover-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.evaluate(`document.querySelector('[data-testid="discover-page"]').scrollTo({ top: 1e9 })`);
     await page.waitForTimeout(150);
   }
   const loaded = await cells.count();
   if (loaded < GRID_ITEMS) throw new Error(`only ${loaded} items loaded`);
-  await page.getByTestId('discover-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.evaluate(`(() => { const el = document.querySelector('[data-testid="discover-page"]'); el.scrollTo({ top: el.scrollHeight / 2 }); })()`);
   await page.waitForTimeout(500);
 
-  // Start from a card in the middle of the viewport.
-  await page.evaluate(() => {
-    const cards = [...document.querySelectorAll<HTMLElement>('.kv-poster')];
-    const middle = cards.find((c) => {
-      const r = c.getBoundingClientRect();
-      return r.top > 200 && r.bottom < window.innerHeight;
-    });
-    middle?.focus({ focusVisible: true } as FocusOptions);
-    const w = window as unknown as { __kavoKeyTimes: number[]; __kavoPending?: number };
-    w.__kavoKeyTimes = [];
-    window.addEventListener('keydown', (e) => (w.__kavoPending = e.timeStamp), true);
-    document.addEventListener('focusin', () => {
-      const start = w.__kavoPending;
-      if (start === undefined) return;
-      w.__kavoPending = undefined;
-      requestAnimationFrame(() => setTimeout(() => w.__kavoKeyTimes.push(performance.now() - start), 0));
-    });
-  });
+  if (!(await page.evaluate(FOCUS_PROBE))) throw new Error('no card in view');
   const pattern = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft'];
   for (let i = 0; i < KEY_PRESSES; i++) {
     await page.keyboard.press(pattern[i % pattern.length]!);
     await page.waitForTimeout(250);
   }
-  const times = await page.evaluate(() => (window as unknown as { __kavoKeyTimes: number[] }).__kavoKeyTimes);
+  const times = (await page.evaluate('window.__kavoKeyTimes')) as number[];
   await page.close();
   return times;
 }
 
 async function main() {
-  const backend = await startBackend();
+  const backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
   const browser = await launchBrowser();
   try {
     const cards: number[] = [];

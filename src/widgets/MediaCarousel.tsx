@@ -6,6 +6,7 @@ import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';
+import { onRowKeyDown } from './gridFocus';
 
 export const CAROUSEL_CARD_WIDTH = 132;
 
@@ -19,7 +20,7 @@ export interface MediaCarouselProps {
 
 const CarouselRow = memo(function CarouselRow({ items }: { items: readonly MediaItem[] }) {
   return (
-    <div className="kv-row" role="list">
+    <div className="kv-row" role="list" onKeyDown={onRowKeyDown}>
       {items.map((item, index) => (
         <div role="listitem" className="kv-row__cell" key={`${item.mediaType}-${item.id}-${index}`}>
           <PosterCard item={item} width={CAROUSEL_CARD_WIDTH} />

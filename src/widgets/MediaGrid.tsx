@@ -8,6 +8,7 @@ import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { gridColumnCount, gridSections } from './gridChunks';
+import { onGridKeyDown } from './gridFocus';
 
 const GRID_SIDE_PADDING = 16;
 
@@ -66,7 +67,12 @@ export function MediaGrid({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={ref} className="kv-grid" style={{ '--kv-grid-columns': Math.max(1, columns) } as CSSProperties}>
+    <div
+      ref={ref}
+      className="kv-grid"
+      style={{ '--kv-grid-columns': Math.max(1, columns) } as CSSProperties}
+      onKeyDown={(event) => onGridKeyDown(event, Math.max(1, columns))}
+    >
       {children}
     </div>
   );

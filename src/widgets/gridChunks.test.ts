@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adRuns, carouselAdPrefix, clampAdInterval, gridColumnCount, gridSections } from './gridChunks';
+import { adRuns, carouselAdPrefix, clampAdInterval, gridColumnCount, gridSections, gridStep, landingIndex } from './gridChunks';
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -67,4 +67,34 @@ describe('gridColumnCount', () => {
     [183, 2],
     [0, 1],
   ])('width %d gives %d columns', (width, expected) => expect(gridColumnCount(width)).toBe(expected));
+});
+
+describe('gridStep and landingIndex (arrow keys inside a grid)', () => {
+  // A section of 12 cells in 5 columns: rows 0-4, 5-9, 10-11.
+  it.each<[number, 'left' | 'right' | 'up' | 'down', boolean, ReturnType<typeof gridStep>]>([
+    [0, 'right', false, { kind: 'same', index: 1 }],
+    [4, 'right', false, undefined],
+    [0, 'left', false, undefined],
+    [0, 'left', true, { kind: 'same', index: 1 }],
+    [1, 'right', true, { kind: 'same', index: 0 }],
+    [11, 'right', false, undefined],
+    [2, 'down', false, { kind: 'same', index: 7 }],
+    [8, 'down', false, { kind: 'same', index: 11 }],
+    [10, 'down', false, { kind: 'next', column: 0 }],
+    [11, 'up', false, { kind: 'same', index: 6 }],
+    [3, 'up', false, { kind: 'previous', column: 3 }],
+  ])('cell %d, %s (rtl %s)', (index, direction, rtl, expected) => {
+    expect(gridStep(index, 12, 5, direction, rtl)).toEqual(expected);
+  });
+
+  it.each<[Parameters<typeof landingIndex>[0], number, number, number]>([
+    [{ kind: 'next', column: 3 }, 12, 5, 3],
+    [{ kind: 'next', column: 3 }, 2, 5, 1],
+    [{ kind: 'previous', column: 3 }, 12, 5, 11],
+    [{ kind: 'previous', column: 1 }, 12, 5, 11],
+    [{ kind: 'previous', column: 0 }, 12, 5, 10],
+    [{ kind: 'previous', column: 2 }, 12, 6, 8],
+  ])('landing for %j in %d cells of %d columns is %d', (step, count, columns, expected) => {
+    expect(landingIndex(step, count, columns)).toBe(expected);
+  });
 });

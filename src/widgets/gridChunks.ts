@@ -85,3 +85,50 @@ export function gridColumnCount(width: number, maxCell = 170, spacing = 12): num
   if (!(width > 0)) return 1;
   return Math.max(1, Math.ceil(width / (maxCell + spacing)));
 }
+
+export type VisualDirection = 'left' | 'right' | 'up' | 'down';
+
+/** Where an arrow key leads from one cell of a grid section. */
+export type GridStep =
+  | { readonly kind: 'same'; readonly index: number }
+  /** Into the section below, at this column of its first row. */
+  | { readonly kind: 'next'; readonly column: number }
+  /** Into the section above, at this column of its last row. */
+  | { readonly kind: 'previous'; readonly column: number };
+
+/**
+ * The neighbour of cell `index` in a section of `count` cells laid out in `columns` columns, in
+ * the direction pressed (left and right already mirrored for right-to-left). None at the outer
+ * edges, where the page's own focus rule takes over. A short row below is entered at its last
+ * cell, as the nearest one.
+ */
+export function gridStep(index: number, count: number, columns: number, direction: VisualDirection, rtl = false): GridStep | undefined {
+  const cols = Math.max(1, columns);
+  const column = index % cols;
+  const rowStart = index - column;
+  const forward = (direction === 'right') !== rtl;
+  switch (direction) {
+    case 'left':
+    case 'right': {
+      const next = forward ? index + 1 : index - 1;
+      if (next < rowStart || next >= Math.min(rowStart + cols, count)) return undefined;
+      return { kind: 'same', index: next };
+    }
+    case 'down': {
+      const below = rowStart + cols;
+      if (below < count) return { kind: 'same', index: Math.min(below + column, count - 1) };
+      return { kind: 'next', column };
+    }
+    case 'up':
+      if (rowStart > 0) return { kind: 'same', index: index - cols };
+      return { kind: 'previous', column };
+  }
+}
+
+/** The cell a step into a neighbouring section lands on, given that section's size. */
+export function landingIndex(step: Exclude<GridStep, { kind: 'same' }>, count: number, columns: number): number {
+  const cols = Math.max(1, columns);
+  if (step.kind === 'next') return Math.min(step.column, count - 1);
+  const lastRowStart = Math.floor((count - 1) / cols) * cols;
+  return Math.min(lastRowStart + step.column, count - 1);
+}
