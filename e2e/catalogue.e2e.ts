@@ -30,10 +30,10 @@ const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch:
 const TV = { viewport: { width: 1280, height: 720 } };
 
 /** A page past onboarding: the start-up choices are written to storage before the app reads them. */
-async function openApp(mode: Mode, path = '/', language = 'en'): Promise<Page> {
+async function openApp(mode: Mode, path = '/', language = 'en', profileId?: string): Promise<Page> {
   const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
   await page.addInitScript(
-    ([lang, appMode]) => {
+    ([lang, appMode, profile]) => {
       const put = (key: string, entry: unknown) => {
         if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
       };
@@ -43,8 +43,9 @@ async function openApp(mode: Mode, path = '/', language = 'en'): Promise<Page> {
       put('kavoreel_app_mode', { t: 's', v: appMode });
       put('default_subtitle_language', { t: 's', v: 'en' });
       put('onboarding_completed', { t: 'b', v: true });
+      if (profile) put('kavoreel_profile_id', { t: 's', v: profile });
     },
-    [language, mode] as const,
+    [language, mode, profileId ?? ''] as const,
   );
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
@@ -144,6 +145,59 @@ describe.each<Mode>(['mobile', 'tv'])('catalogue in the %s layout', (mode) => {
     await page.waitForURL('**/player/movie/1001');
     expect(await pushedExtra(page)).toMatchObject({ mediaType: 'movie', tmdbId: 1001, seasonNumber: 0, episodeNumber: 0, title });
     await page.close();
+  });
+});
+
+describe('home', () => {
+  async function saveProgress(profileId: string, body: Record<string, unknown>) {
+    const res = await fetch(`${backend.url}/api/v1/watch-progress`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ profile_id: profileId, subtitle: null, poster_path: null, backdrop_path: null, ...body }),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  it('resumes an episode from the continue-watching row', async () => {
+    const profileId = 'local-e2e-continue';
+    await saveProgress(profileId, {
+      media_type: 'tv', tmdb_id: 2001, season_number: 2, episode_number: 3, title: 'Harbor Lights',
+      subtitle: 'S2 E3 - Tide', progress_seconds: 40, duration_seconds: 100,
+    });
+    const page = await openApp('mobile', '/', 'en', profileId);
+    const card = page.locator('.kv-progress-card').first();
+    await card.waitFor();
+    expect(await page.getByText('Continue Watching').count()).toBe(1);
+    expect(await card.locator('.kv-progress-card__fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('40%');
+    await card.click();
+    await page.waitForURL('**/player/tv/2001/2/3?resume_at=40');
+    expect(await pushedExtra(page)).toMatchObject({ mediaType: 'tv', tmdbId: 2001, seasonNumber: 2, episodeNumber: 3, subtitle: 'S2 E3 - Tide' });
+    await page.close();
+  });
+
+  it('refreshes by pulling down on a phone and with the refresh button on TV', async () => {
+    const phone = await openApp('mobile', '/');
+    await phone.locator('.kv-poster').first().waitFor();
+    const seen = collectRequests(phone);
+    const cdp = await phone.context().newCDPSession(phone);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] } as never);
+    await touch('touchStart', 150);
+    for (let y = 170; y <= 450; y += 40) await touch('touchMove', y);
+    await touch('touchEnd', 450);
+    await expect.poll(() => apiCalls(seen, '/api/v1/home').length, POLL).toBe(1);
+    await expect.poll(() => apiCalls(seen, '/api/v1/watch-progress').length, POLL).toBe(1);
+    // The page stays on screen meanwhile.
+    expect(await phone.locator('.kv-poster').count()).toBeGreaterThan(0);
+    await phone.close();
+
+    const tv = await openApp('tv', '/');
+    await tv.locator('.kv-poster').first().waitFor();
+    const tvSeen = collectRequests(tv);
+    await tv.getByRole('button', { name: 'Refresh' }).focus();
+    await tv.keyboard.press('Enter');
+    await expect.poll(() => apiCalls(tvSeen, '/api/v1/home').length, POLL).toBe(1);
+    await tv.close();
   });
 });
 
