@@ -201,6 +201,21 @@ describe('home', () => {
   });
 });
 
+describe('language', () => {
+  it('reloads home in French after the language is switched in settings', async () => {
+    const page = await openApp('mobile', '/');
+    await page.locator('.kv-hero__title', { hasText: 'The Lantern Keeper' }).waitFor();
+    const seen = collectRequests(page);
+    await page.locator('[data-nav-index="4"]').tap();
+    await page.getByTestId('setting-language').tap();
+    await page.getByTestId('setting-language-menu').locator('[role="option"][data-value="fr"]').tap();
+    await page.locator('[data-nav-index="0"]').tap();
+    await page.locator('.kv-hero__title', { hasText: 'La Gardienne du phare' }).waitFor();
+    expect(apiCalls(seen, '/api/v1/home').map((u) => u.searchParams.get('language'))).toEqual(['fr-FR']);
+    await page.close();
+  });
+});
+
 describe('browse', () => {
   it('pages on while scrolling and reloads page 1 for another sort or genre', async () => {
     const page = await openApp('mobile', '/movies');
