@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../core/log';
+import { MediaDetail, SeasonDetail, SeasonInfo } from '../models/catalogue';
+import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../providers/app';
+import { detailProvider, seasonProvider } from '../providers/catalogue';
+import { Container } from '../providers/container';
+import { ProviderScope } from '../providers/react';
+import { extraFromState } from '../router/navigation';
+import { DetailScreen, primarySeason } from './DetailScreen';
+import { SeasonScreen } from './SeasonScreen';
+
+vi.mock('../widgets/ads/AdaptiveAdSlot', () => ({ AdaptiveAdSlot: () => null }));
+const opened: Array<{ route: string; context: unknown }> = [];
+vi.mock('../services/ads/openPlayerWithAds', () => ({
+  openPlayerWithAds: async (_host: unknown, _container: unknown, route: string, context: unknown) => {
+    opened.push({ route, context });
+  },
+}));
+
+let stopLog = () => {};
+beforeEach(() => {
+  stopLog = captureLog().stop;
+  opened.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  stopLog();
+});
+
+function Where() {
+  const location = useLocation();
+  return <div data-testid="where" data-extra={JSON.stringify(extraFromState(location.state) ?? null)}>{location.pathname}</div>;
+}
+
+function renderAt(path: string, detail: Record<string, unknown>, season?: Record<string, unknown>) {
+  const container = new Container();
+  container.overrideAsync(appLanguageProvider, async () => null);
+  container.overrideAsync(appModeProvider, async () => 'mobile');
+  container.overrideAsync(platformInfoProvider, () => new Promise(() => {}));
+  const [, , mediaType, id] = path.split('/');
+  if (mediaType) container.overrideAsync(detailProvider({ id: Number(id), mediaType }), async () => MediaDetail.fromJson(detail, mediaType));
+  if (season) container.overrideAsync(seasonProvider({ season: 0, tvId: 9 }), async () => SeasonDetail.fromJson(season));
+  render(
+    <ProviderScope container={container}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/detail/:mediaType/:id" element={<DetailScreen mediaType={mediaType!} id={Number(id)} />} />
+          <Route path="/season/9/0" element={<SeasonScreen tvId={9} season={0} />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </ProviderScope>,
+  );
+}
+
+describe('primarySeason', () => {
+  const seasons = (...numbers: number[]) => numbers.map((n) => SeasonInfo.fromJson({ season_number: n }));
+  it.each([
+    [[0, 1, 2], 1],
+    [[2, 0, 1], 2],
+    [[0], 0],
+    [[], undefined],
+  ])('seasons %j open %j', (numbers, expected) => {
+    expect(primarySeason(seasons(...numbers))?.seasonNumber).toBe(expected);
+  });
+});
+
+describe('DetailScreen', () => {
+  it('opens season 1 of a series with specials, handing the details along; the strip keeps the specials chip first', async () => {
+    renderAt('/detail/tv/9', { id: 9, name: 'Port', seasons: [{ season_number: 0, name: 'Specials', episode_count: 2 }, { season_number: 1, episode_count: 8 }] });
+    const episodes = await screen.findByRole('button', { name: 'Episodes' });
+    const chips = screen.getByRole('group', { name: 'Seasons' }).querySelectorAll('button');
+    expect([...chips].map((b) => b.textContent)).toEqual(['Specials  2 eps', 'Season 1  8 eps']);
+    fireEvent.click(episodes);
+    expect(screen.getByTestId('where').textContent).toBe('/season/9/1');
+    expect(JSON.parse(screen.getByTestId('where').dataset.extra!)).toMatchObject({ item: { title: 'Port' } });
+  });
+
+  it('says so when a series lists no seasons, and shows no season strip', async () => {
+    renderAt('/detail/tv/9', { id: 9, name: 'Port', seasons: [] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Episodes' }));
+    expect(screen.getByText(/no seasons/i)).toBeTruthy();
+    expect(screen.getByTestId('where').textContent).toBe('/detail/tv/9');
+    expect(screen.queryByText('Seasons')).toBeNull();
+  });
+
+  it('plays a movie with its context and shows the facts as given', async () => {
+    renderAt('/detail/movie/7', { id: 7, title: 'Nuit', runtime_minutes: 0, poster_path: '/p.jpg', release_date: '2001-02-03', vote_average: 0, trailer: { key: 'k' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Play' }));
+    expect(opened).toEqual([
+      { route: '/player/movie/7', context: expect.objectContaining({ mediaType: 'movie', tmdbId: 7, title: 'Nuit', posterPath: '/p.jpg', seasonNumber: 0, episodeNumber: 0 }) },
+    ]);
+    expect(screen.getByText('0 min')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Trailer' })).toBeNull();
+  });
+});
+
+describe('SeasonScreen', () => {
+  it('without handed details is titled Episodes and plays under the series title "Series"', async () => {
+    renderAt('/season/9/0', {}, { name: 'Specials', episodes: [{ episode_number: 2, name: 'Pilote', still_url: 'http://127.0.0.1/s.jpg' }] });
+    expect(await screen.findByText('Episodes')).toBeTruthy();
+    fireEvent.click(await screen.findByText('2. Pilote'));
+    expect(opened).toEqual([
+      {
+        route: '/player/tv/9/0/2',
+        context: expect.objectContaining({ title: 'Series', subtitle: 'S0 E2 - Pilote', backdropPath: 'http://127.0.0.1/s.jpg', posterPath: undefined, seasonNumber: 0 }),
+      },
+    ]);
+  });
+});
