@@ -50,13 +50,17 @@ export function posterSvg(key: string, title: string, caption: string): string {
 export function backdropSvg(key: string, title: string, caption: string, width = 1280, height = 720): string {
   const h = hueFor(key);
   const lines = wrap(title, 26, 2);
-  const size = Math.round(height / 10);
+  const size = Math.round(height / 16);
+  // The app lays its own title and buttons over the lower left of a backdrop, so the artwork keeps
+  // its text small and faint in the upper right.
+  const rtl = isRtl(title);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},55%,38%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360},50%,12%)"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>
+<circle cx="${width * 0.78}" cy="${height * 0.3}" r="${height * 0.22}" fill="hsl(${(h + 180) % 360},70%,70%)" opacity="0.16"/>
 <g opacity="0.18" stroke="#fff" stroke-width="2">${Array.from({ length: 8 }, (_, i) => `<line x1="${(i * width) / 8}" y1="0" x2="${(i * width) / 8 + width / 4}" y2="${height}"/>`).join('')}</g>
-<g fill="#fff" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700">${textBlock(lines, width / 2, height / 2, size, isRtl(title))}</g>
-<text x="${width / 2}" y="${height - size}" fill="#fff" opacity="0.75" font-family="DejaVu Sans, Arial, sans-serif" font-size="${Math.round(size / 2)}" text-anchor="middle">${esc(caption)}</text>
+<g fill="#fff" opacity="0.3" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700">${textBlock(lines, width * 0.78, height * 0.3, size, rtl)}</g>
+<text x="${width * 0.78}" y="${height * 0.3 + size * 2.6}" fill="#fff" opacity="0.25" font-family="DejaVu Sans, Arial, sans-serif" font-size="${Math.round(size / 2)}" text-anchor="middle">${esc(caption)}</text>
 </svg>`;
 }
 
