@@ -8,6 +8,7 @@ import { detailProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { launchExternalUrl } from '../platform/urlLauncher';
 import { useAppNavigation } from '../router/navigation';
+import { useIsTv } from '../widgets/appHooks';
 import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
@@ -43,6 +44,7 @@ function DetailsAd({ slotId }: { slotId: string }) {
 function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: number; mediaType: string }) {
   const navigation = useAppNavigation();
   const play = usePlayerEntry();
+  const isTv = useIsTv();
   const [noSeasons, setNoSeasons] = useState(false);
   const { item } = detail;
   const isSeries = mediaType === 'tv';
@@ -82,7 +84,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
         <h1 className="kv-detail-title">{item.title}</h1>
         <div className="kv-facts">
           {item.year ? <span>{item.year}</span> : null}
-          {detail.runtimeMinutes !== undefined ? <span>{`${detail.runtimeMinutes} min`}</span> : null}
+          {detail.runtimeMinutes !== undefined ? <bdi>{`${detail.runtimeMinutes} min`}</bdi> : null}
           {item.voteAverage > 0 ? (
             <span className="kv-rating kv-rating--large">
               <Icon name="star" size={18} />
@@ -91,7 +93,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
           ) : null}
         </div>
         <div className="kv-actions">
-          <button type="button" className="btn-filled kv-btn" onClick={openPrimary} data-primary-action autoFocus>
+          <button type="button" className="btn-filled kv-btn" onClick={openPrimary} data-primary-action autoFocus={isTv}>
             <Icon name={isSeries ? 'list' : 'play'} size={18} />
             <span>{isSeries ? 'Episodes' : 'Play'}</span>
           </button>

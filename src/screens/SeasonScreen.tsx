@@ -5,6 +5,7 @@ import { createPlaybackContext, type PlaybackContext } from '../models/playbackC
 import { seasonProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { useAppNavigation } from '../router/navigation';
+import { useIsTv } from '../widgets/appHooks';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { Spinner } from '../widgets/CatalogueChip';
 import { Icon } from '../widgets/catalogueIcons';
@@ -72,6 +73,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   const navigation = useAppNavigation();
   const provider = seasonProvider({ season, tvId });
   const value = useWatch(provider);
+  const isTv = useIsTv();
   const seriesTitle = detail?.item.title ?? 'Series';
   return (
     <main className="kv-page kv-page--bare" data-testid="season-page">
@@ -88,7 +90,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
           <div className="kv-episodes">
             <SeasonHeader season={data} />
             {data.episodes.map((episode, index) => (
-              <EpisodeTile key={`${episode.id}-${index}`} seriesTitle={seriesTitle} seriesId={tvId} episode={episode} autoFocus={index === 0} />
+              <EpisodeTile key={`${episode.id}-${index}`} seriesTitle={seriesTitle} seriesId={tvId} episode={episode} autoFocus={isTv && index === 0} />
             ))}
           </div>
         ),
