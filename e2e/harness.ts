@@ -51,7 +51,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       host: '127.0.0.1',
       dataDir,
       settings: opts.settings,
-      clientDir: opts.clientDir ?? join(repoRoot, 'dist'),
+      clientDir: opts.clientDir ?? process.env.KAVO_CLIENT_DIR ?? join(repoRoot, 'dist'),
       log: opts.log ?? false,
       ...opts.server,
     });
