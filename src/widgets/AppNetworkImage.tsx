@@ -5,6 +5,7 @@
 
 import type { SyntheticEvent } from 'react';
 import { Icon } from './catalogueIcons';
+import './catalogue.css';
 
 export interface AppNetworkImageProps {
   url?: string | null;

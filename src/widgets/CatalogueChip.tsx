@@ -1,6 +1,7 @@
 // A choice or filter chip of the browse, search and detail pages.
 
 import type { ReactNode } from 'react';
+import './catalogue.css';
 
 export interface CatalogueChipProps {
   label: ReactNode;

@@ -1,6 +1,7 @@
 // The error view of the catalogue screens: what failed and a way to try again.
 
 import { Icon } from './catalogueIcons';
+import './catalogue.css';
 
 export interface ErrorStateProps {
   error: unknown;

@@ -5,6 +5,7 @@ import { useAppNavigation } from '../router/navigation';
 import { AppNetworkImage } from './AppNetworkImage';
 import { Icon } from './catalogueIcons';
 import { detailLocation } from './PosterCard';
+import './catalogue.css';
 
 export function HeroBanner({ item }: { item: MediaItem }) {
   const navigation = useAppNavigation();

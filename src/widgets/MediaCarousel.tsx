@@ -7,6 +7,7 @@ import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';
 import { onRowKeyDown } from './gridFocus';
+import './catalogue.css';
 
 export const CAROUSEL_CARD_WIDTH = 132;
 

@@ -9,6 +9,7 @@ import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { gridColumnCount, gridSections } from './gridChunks';
 import { onGridKeyDown } from './gridFocus';
+import './catalogue.css';
 
 const GRID_SIDE_PADDING = 16;
 

@@ -6,6 +6,7 @@ import type { MediaItem } from '../models/catalogue';
 import { useAppNavigation } from '../router/navigation';
 import { AppNetworkImage } from './AppNetworkImage';
 import { Icon } from './catalogueIcons';
+import './catalogue.css';
 
 export interface PosterCardProps {
   item: MediaItem;

@@ -4,6 +4,7 @@
 
 import { forwardRef, useRef, type ReactNode, type TouchEvent, type UIEventHandler } from 'react';
 import { Icon } from './catalogueIcons';
+import './catalogue.css';
 
 const TRIGGER_DISTANCE = 72;
 const MAX_PULL = 110;
