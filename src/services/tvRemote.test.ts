@@ -39,10 +39,24 @@ describe('TvRemoteControlService', () => {
     expect(a).toEqual([{ intent: 'select', keyCode: 23, repeatCount: 2 }]);
     expect(b).toEqual(a);
     stopA();
-    send('remoteKeyDown', { intent: 'back', keyCode: 4.9 });
+    send('remoteKeyDown', { intent: 'back', keyCode: 4, repeatCount: 2.7 });
     await flush();
     expect(a).toHaveLength(1);
-    expect(b[1]).toEqual({ intent: 'back', keyCode: 4, repeatCount: 0 });
+    expect(b[1]).toEqual({ intent: 'back', keyCode: 4, repeatCount: 2 });
+    send('remoteKeyDown', { intent: 'pause', keyCode: 127 });
+    await flush();
+    expect(b[2]).toEqual({ intent: 'pause', keyCode: 127, repeatCount: 0 });
+  });
+
+  it('does not deliver to a listener that cancelled before the event arrived', async () => {
+    const { host, send } = fakeHost(() => null);
+    setNativeHostForTesting(host);
+    const seen: TvRemoteKeyEvent[] = [];
+    const stop = TvRemoteControlService.keyDownEvents.listen((e) => seen.push(e));
+    send('remoteKeyDown', { intent: 'select', keyCode: 23 });
+    stop();
+    await flush();
+    expect(seen).toEqual([]);
   });
 
   it('drops other methods, non-map arguments and unknown or wrongly cased intents', async () => {
@@ -64,6 +78,7 @@ describe('TvRemoteControlService', () => {
     const seen: TvRemoteKeyEvent[] = [];
     TvRemoteControlService.keyDownEvents.listen((e) => seen.push(e));
     expect(() => send('remoteKeyDown', { intent: 'select', keyCode: '23' })).toThrow();
+    expect(() => send('remoteKeyDown', { intent: 'select', keyCode: 23.5 })).toThrow();
     expect(() => send('remoteKeyDown', { intent: 5, keyCode: 23 })).toThrow();
     await flush();
     expect(seen).toEqual([]);

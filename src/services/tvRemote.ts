@@ -48,10 +48,12 @@ const hub: KeyEventStream = {
 };
 
 function publish(event: TvRemoteKeyEvent): void {
-  // Delivered after the host's call returns, to the listeners present now.
+  // Delivered after the host's call returns, to the listeners present now that have not
+  // cancelled in the meantime.
   const targets = [...listeners];
   queueMicrotask(() => {
     for (const target of targets) {
+      if (!listeners.has(target)) continue;
       try {
         target(event);
       } catch (error) {
@@ -71,7 +73,7 @@ export function handleRemoteCall(method: string, args: unknown): null {
   const intentName = map.intent;
   const keyCode = map.keyCode;
   if (intentName != null && typeof intentName !== 'string') throw new TypeError('remoteKeyDown: intent is not a text');
-  if (keyCode != null && typeof keyCode !== 'number') throw new TypeError('remoteKeyDown: keyCode is not an integer');
+  if (keyCode != null && !Number.isInteger(keyCode)) throw new TypeError('remoteKeyDown: keyCode is not an integer');
   const intent = intentFromName(intentName);
   if (!intent) return null;
   publish(Object.freeze({ intent, keyCode: intFrom(keyCode), repeatCount: intFrom(map.repeatCount) }));
