@@ -16,14 +16,14 @@ export const DEFAULT_UPDATE_SETTINGS: AppUpdateSettings = Object.freeze({
   message: 'Update app to continue using Kavo Reel',
 });
 
-/** Lenient boolean where everything outside the eight known words (and a missing value) is true. */
+/**
+ * Lenient boolean where everything outside the eight known words (and a missing value) is true.
+ * The text is only lower-cased, not trimmed: " off " is not one of the words, so it counts as true.
+ */
 function readForceFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const word = value.trim().toLowerCase();
-    if (['false', '0', 'no', 'off'].includes(word)) return false;
-  }
+  if (typeof value === 'string' && ['false', '0', 'no', 'off'].includes(value.toLowerCase())) return false;
   return true;
 }
 
