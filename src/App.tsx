@@ -93,7 +93,13 @@ export function KavoReelApp() {
       );
     case 'app':
       return (
-        <Suspense fallback={<LauncherScreen language={decision.language} />}>
+        <Suspense
+          fallback={
+            <AppShell language={decision.language}>
+              <LauncherScreen language={decision.language} />
+            </AppShell>
+          }
+        >
           <MainApp />
         </Suspense>
       );

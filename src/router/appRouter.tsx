@@ -7,10 +7,11 @@ import { isMediaDetail } from '../models/catalogue';
 import { isPlaybackContext } from '../models/playbackContext';
 import { plainProvider } from '../providers/container';
 import { registerBackHandler } from '../services/focus/backHandlers';
+import { AppDirectionScope } from '../widgets/AppDirectionScope';
 import { useAppLanguage } from '../widgets/appHooks';
+import { RemoteActivationScope } from '../widgets/RemoteActivationScope';
 import { useRouteExtra } from './navigation';
 import { appRouteObserver, type StackLocation } from './pageStack';
-import { wrapPage } from './wrapPage';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from './routeParams';
 
 const HomeScreen = lazy(() => import('../screens/HomeScreen').then((m) => ({ default: m.HomeScreen })));
@@ -71,7 +72,6 @@ export const pageRoutes: RouteObject[] = [
 
 function PageHost({ location, active }: { location: StackLocation; active: boolean }) {
   const element = useRoutes(pageRoutes, location);
-  const language = useAppLanguage();
   const ref = useRef<HTMLDivElement>(null);
   const saved = useRef<{ focus: HTMLElement | null; scrollY: number }>({ focus: null, scrollY: 0 });
 
@@ -93,12 +93,17 @@ function PageHost({ location, active }: { location: StackLocation; active: boole
 
   return (
     <div ref={ref} className="page-host" hidden={!active} inert={!active}>
-      {wrapPage(language, <Suspense fallback={<div className="page-loading" />}>{element}</Suspense>)}
+      <RemoteActivationScope>
+        <Suspense fallback={<div className="page-loading" />}>{element}</Suspense>
+      </RemoteActivationScope>
     </div>
   );
 }
 
+// One direction scope around the whole stack, so a change of language is laid out and logged
+// once however many pages are stacked.
 function StackedPages() {
+  const language = useAppLanguage();
   const pages = useSyncExternalStore(
     (onChange) => appRouteObserver.onChange(onChange),
     () => appRouteObserver.pages,
@@ -114,11 +119,11 @@ function StackedPages() {
     [navigate],
   );
   return (
-    <>
+    <AppDirectionScope language={language}>
       {pages.map((location, index) => (
         <PageHost key={location.key} location={location} active={index === pages.length - 1} />
       ))}
-    </>
+    </AppDirectionScope>
   );
 }
 

@@ -1,4 +1,5 @@
-// Every page, routed or not, sits in the text-direction scope and the remote activation scope.
+// A gate screen sits in the text-direction scope and the remote activation scope. The router does
+// the same for its pages: one direction scope around the stack, one activation scope per page.
 
 import type { ReactNode } from 'react';
 import type { AppLanguage } from '../core/appLanguage';
