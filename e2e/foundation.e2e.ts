@@ -111,6 +111,14 @@ describe('first start', () => {
     await page.getByRole('heading', { name: 'اختر وضع التطبيق' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await focusedText(page)).toContain('الجوال');
+    // Escape is the remote's Back: the language step opens again, in English with English focused.
+    await press(page, 'Escape');
+    await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
+    expect(await focusedText(page)).toContain('English');
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'Enter');
+    await page.getByRole('heading', { name: 'اختر وضع التطبيق' }).waitFor();
+    expect(await focusedText(page)).toContain('الجوال');
     await press(page, 'ArrowDown');
     expect(await focusedText(page)).toContain('التلفاز');
     await shot(page, 'tv-ar-onboarding-mode');
@@ -165,6 +173,30 @@ describe('first start', () => {
     await shot(page, 'tv-home');
     await page.close();
   });
+});
+
+describe('backend trouble', () => {
+  it('keeps the launcher while the update settings fail and are retried, then goes on without an update check', async () => {
+    const page = await newPage(browser, TV);
+    const errors = collectConsoleErrors(page);
+    let attempts = 0;
+    await page.route('**/api/app-settings', (route) => {
+      attempts++;
+      return route.fulfill({ status: 503, contentType: 'text/plain', body: 'down for maintenance' });
+    });
+    await page.goto(`${backend.url}/?device=tv`);
+    await page.getByTestId('launcher').waitFor();
+    await page.waitForTimeout(6000);
+    expect(await page.getByTestId('launcher').count()).toBe(1);
+    expect(attempts).toBeGreaterThan(1);
+    await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 70000 });
+    // The first request and its ten retries, then no more.
+    expect(attempts).toBe(11);
+    expect(await focusedText(page)).toContain('English');
+    // The failed requests are the only complaints: nothing was thrown.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await page.close();
+  }, 90000);
 });
 
 describe('forced update', () => {
