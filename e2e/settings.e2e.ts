@@ -174,6 +174,19 @@ describe('settings on a phone, by touch', () => {
     await expectValues(page, { 'setting-quality': 'auto', 'setting-subtitle-language': 'ar', 'setting-seek-step': '10', 'setting-language': 'fr' });
     await expect.poll(() => page.getByTestId('setting-autoplay').getAttribute('aria-checked')).toBe('true');
 
+    // Arabic turns the page right to left; the controls still work by touch.
+    await chooseByTouch(page, 'setting-language', 'ar');
+    await page.locator('[dir="rtl"] .settings-heading').waitFor(POLL);
+    await chooseByTouch(page, 'setting-seek-step', '15');
+    await expect.poll(() => page.getByTestId('setting-seek-step').textContent()).toContain('15 ثوان');
+    await shot(page, 'phone-arabic');
+    await page.getByTestId('delete-history').tap();
+    const confirm = page.getByTestId('delete-history-dialog');
+    await expect.poll(() => confirm.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await shot(page, 'phone-arabic-confirm');
+    await confirm.getByRole('button', { name: 'Cancel' }).tap();
+    await expect.poll(() => confirm.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+
     // The app mode last: the page turns into the TV layout and stays so after a reload.
     await chooseByTouch(page, 'setting-app-mode', 'tv');
     await page.locator('.kavo-scaffold-tv').waitFor(POLL);

@@ -118,7 +118,7 @@ function SnackBar({ message, onDone }: { message: SnackMessage | null; onDone: (
   return (
     <div className="settings-snackbar-region" role="status" aria-live="polite">
       {message && (
-        <div key={message.id} className="settings-snackbar" data-testid="settings-snackbar">
+        <div key={message.id} className="settings-snackbar" data-testid="settings-snackbar" dir="auto">
           {message.text}
         </div>
       )}
@@ -148,14 +148,16 @@ function DropdownSetting<T extends string | number>({ icon, label, value, choice
 
   const options = () => [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="option"]') ?? [])];
 
-  const openList = () => {
+  // Opened by a key (Enter, the remote's centre key), the current choice shows its focus frame;
+  // opened by a tap it is only marked as selected.
+  const openList = (byKey: boolean) => {
     const element = dialog.current;
     if (!element || element.open) return;
     element.showModal();
     setOpen(true);
     const all = options();
     const current = all.find((option) => option.getAttribute('aria-selected') === 'true') ?? all[0];
-    current?.focus({ focusVisible: true } as FocusOptions);
+    current?.focus({ focusVisible: byKey } as FocusOptions);
     current?.scrollIntoView({ block: 'nearest' });
   };
 
@@ -225,7 +227,8 @@ function DropdownSetting<T extends string | number>({ icon, label, value, choice
         aria-labelledby={`${labelId}-label ${labelId}-value`}
         data-testid={testId}
         data-value={String(value)}
-        onClick={openList}
+        // A click made by a key has no pointer position and a detail of 0.
+        onClick={(event) => openList(event.detail === 0)}
       >
         <span className="settings-field__label" id={`${labelId}-label`}>
           {label}
@@ -360,10 +363,14 @@ function ConfirmDeleteDialog({
         }
       }}
     >
-      <h2 id={titleId} className="settings-alert__title">
+      {/* Arabic has no texts of its own here: the English ones keep their own direction, so the
+          question mark stays at the end of the sentence. */}
+      <h2 id={titleId} className="settings-alert__title" dir="auto">
         {strings.t('deleteHistory')}
       </h2>
-      <p className="settings-alert__text">{strings.t('deleteHistoryConfirm')}</p>
+      <p className="settings-alert__text" dir="auto">
+        {strings.t('deleteHistoryConfirm')}
+      </p>
       <div className="settings-alert__actions">
         <button ref={cancel} type="button" className="btn-outlined" onClick={() => close(false)}>
           {strings.t('cancel')}
