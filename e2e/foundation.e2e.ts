@@ -61,6 +61,13 @@ describe('first start', () => {
     expect(await focusedText(page)).toContain('Mobile');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
+    // The browser's back gesture does the same, without piling up history entries on the way.
+    const historyLength = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: /English/ }).first().click();
+    await page.getByRole('heading', { name: 'Choose app mode' }).waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
     await page.getByRole('button', { name: /English/ }).first().click();
     await page.getByRole('button', { name: /Mobile/ }).click();
 

@@ -27,16 +27,21 @@ function useMounted() {
   return mounted;
 }
 
+const GUARD_STATE = 'kavoOnboardingStep';
+
 /**
  * The Back key and the browser's back gesture run `onBack` instead of leaving the step: an extra
- * history entry catches the gesture.
+ * history entry catches the gesture. Steps share one such entry, so going back and forth with the
+ * on-screen button does not pile entries up in the browser's history.
  */
 function useStepBack(onBack: () => void) {
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
     const removeKey = registerBackHandler(() => latest.current());
-    window.history.pushState({ kavoOnboardingStep: true }, '');
+    const state: unknown = window.history.state;
+    const guarded = typeof state === 'object' && state !== null && GUARD_STATE in state;
+    if (!guarded) window.history.pushState({ [GUARD_STATE]: true }, '');
     const onPop = () => latest.current();
     window.addEventListener('popstate', onPop);
     return () => {
