@@ -2,7 +2,7 @@
 // requests of the phone player.
 
 import type { AppMode } from '../core/appMode';
-import { getNativeHost, MissingPluginError, type NativeHost } from '../platform/nativeHost';
+import { getNativeHost, type NativeHost } from '../platform/nativeHost';
 
 const CHANNEL = 'kavoreel/platform';
 
@@ -41,15 +41,15 @@ export class PlatformService {
   }
 
   /**
-   * The Android shell is always Android and does not answer this; a browser host answers from
-   * the user agent or the device override.
+   * Every device the app targets is Android; only a host that says otherwise (a browser on a
+   * desktop) is not. The Android shell does not answer this at all.
    */
   private async runsOnAndroid(): Promise<boolean> {
     try {
       const answer = await this.host().invokeMethod<boolean>(CHANNEL, 'runsOnAndroid');
       return answer !== false;
-    } catch (error) {
-      return error instanceof MissingPluginError;
+    } catch {
+      return true;
     }
   }
 
