@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { captureLog } from '../../core/log';
 import {
@@ -22,8 +22,11 @@ function misreadAsWindows1252(value: string): string {
     .join('');
 }
 
-let log: ReturnType<typeof captureLog> | undefined;
-afterEach(() => log?.stop());
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.stop());
 
 describe('decodeSubtitleBytes on real files', () => {
   const arabic = text('ar-expected.txt');
@@ -53,7 +56,6 @@ describe('decodeSubtitleBytes on real files', () => {
   });
 
   it('logs the winner', () => {
-    log = captureLog();
     decodeSubtitleBytes(fixture('ar-windows-1256.srt'), 'Arabic 1', 'ara');
     decodeSubtitleBytes(fixture('fr-utf8.srt'), 'Mine', 'klingon');
     expect(log.lines).toEqual([
@@ -112,6 +114,25 @@ describe('single-byte tables', () => {
     ['iso-8859-6', 0xac, 0x060c],
   ])('%s byte %i', (charset, byte, code) => {
     expect(decodeSingleByte(new Uint8Array([0x41, byte]), charset as 'windows-1256').codePointAt(1)).toBe(code);
+  });
+
+  it('leaves exactly the undefined ISO-8859-6 positions as U+FFFD, 0x80-0x9F as controls, and no Windows-1256 gap', () => {
+    const undefinedIso = [
+      [0xa1, 0xa3], [0xa5, 0xab], [0xae, 0xba], [0xbc, 0xbe], [0xc0, 0xc0], [0xdb, 0xdf], [0xf3, 0xff],
+    ].flatMap(([from, to]) => Array.from({ length: to! - from! + 1 }, (_, i) => from! + i));
+    const high = Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i);
+    const iso = [...decodeSingleByte(high, 'iso-8859-6')].map((c) => c.codePointAt(0)!);
+    const windows = [...decodeSingleByte(high, 'windows-1256')].map((c) => c.codePointAt(0)!);
+    expect(iso).toHaveLength(128);
+    expect(windows).toHaveLength(128);
+    high.forEach((byte, i) => {
+      if (byte <= 0x9f) expect(iso[i]).toBe(byte);
+      else expect(iso[i] === 0xfffd).toBe(undefinedIso.includes(byte));
+      expect(windows[i]).not.toBe(0xfffd);
+    });
+    const ascii = Uint8Array.from({ length: 128 }, (_, i) => i);
+    expect(decodeSingleByte(ascii, 'iso-8859-6')).toBe(String.fromCharCode(...ascii));
+    expect(decodeSingleByte(ascii, 'windows-1256')).toBe(String.fromCharCode(...ascii));
   });
 });
 
