@@ -38,8 +38,7 @@ export class AdSettingsService {
     return (await this.loadCached()) ?? AdsSettingsModel.defaults;
   }
 
-  /** Exposed for tests. */
-  async loadCached(): Promise<AdsSettingsModel | null> {
+  private async loadCached(): Promise<AdsSettingsModel | null> {
     try {
       const prefs = await this.preferences();
       const text = prefs.getString(CACHED_AD_SETTINGS_KEY);

@@ -189,22 +189,28 @@ describe('StartioAdsService', () => {
     });
 
     it('a stored time in the future blocks until the clock passes it by the interval', async () => {
-      const { service } = await ready();
+      const { service, sdk } = await ready();
       await prefs.setInt(LAST_INTERSTITIAL_KEY, now + 60 * 60_000);
-      expect(await service.frequencyCapPassed(10)).toBe(false);
-      now += 70 * 60_000;
-      expect(await service.frequencyCapPassed(10)).toBe(true);
+      expect(await service.showInterstitialIfNeeded(config())).toBe(false);
+      now += 69 * 60_000;
+      expect(await service.showInterstitialIfNeeded(config())).toBe(false);
+      now += 60_000;
+      expect(await service.showInterstitialIfNeeded(config())).toBe(true);
+      expect(sdk.log.shown).toHaveLength(1);
     });
 
     it.each([
       ['no fill', { fill: false }],
       ['not shown', { shows: false }],
     ])('%s does not touch the stored time, so the next request is not held back', async (_name, sdkOptions) => {
-      const { service } = await ready(sdkOptions);
+      const { service, sdk } = await ready(sdkOptions);
       expect(await service.showInterstitialIfNeeded(config())).toBe(false);
       expect(prefs.containsKey(LAST_INTERSTITIAL_KEY)).toBe(false);
       expect(logLines.lines).toContain('[KavoAds] interstitial Failed/no fill, continuing exit');
-      expect(await service.frequencyCapPassed(10)).toBe(true);
+      sdk.state.fill = true;
+      sdk.state.shows = true;
+      expect(await service.showInterstitialIfNeeded(config())).toBe(true);
+      expect(logLines.lines).not.toContain('[KavoAds] interstitial Skipped: frequency blocked');
     });
 
     it('uses the preloaded ad once and preloads the next one after each attempt', async () => {

@@ -93,8 +93,7 @@ export class StartioAdsService {
     }
   }
 
-  /** Exposed for tests. */
-  async loadInterstitial(trigger: StartioInterstitialTrigger = 'beforePlay'): Promise<AdInterstitial | null> {
+  private async loadInterstitial(trigger: StartioInterstitialTrigger = 'beforePlay'): Promise<AdInterstitial | null> {
     if (this.initializedAppId === null) return null;
     try {
       const ad = await this.sdk.loadInterstitial(TRIGGERS[trigger].adTag);
@@ -105,8 +104,7 @@ export class StartioAdsService {
     }
   }
 
-  /** Exposed for tests. */
-  async frequencyCapPassed(minutes: number): Promise<boolean> {
+  private async frequencyCapPassed(minutes: number): Promise<boolean> {
     if (minutes <= 0) return true;
     const prefs = await this.preferences();
     const last = prefs.getInt(LAST_INTERSTITIAL_KEY);

@@ -76,15 +76,15 @@ export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: nu
   });
 }
 
-export interface TvInterstitialDialogProps {
+interface TvInterstitialDialogProps {
   ad: TvDirectAdModel;
   displaySeconds: number;
   allowClicks: boolean;
   onClose: () => void;
 }
 
-/** Exposed for tests. Full-screen direct ad with a skip button counting down. */
-export function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose }: TvInterstitialDialogProps) {
+/** Full-screen direct ad with a skip button counting down. */
+function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose }: TvInterstitialDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const skipRef = useRef<HTMLButtonElement>(null);
   const remainingRef = useRef(clampDisplaySeconds(displaySeconds));

@@ -10,7 +10,7 @@ import { adsSettingsProvider, startioAdsServiceProvider, tvDirectAdProvider } fr
 import { appModeProvider, platformInfoProvider } from '../../providers/app';
 import { Container, type PlainProvider } from '../../providers/container';
 import { ProviderScope } from '../../providers/react';
-import { TvInterstitialDialog } from '../../services/ads/openPlayerWithAds';
+import { showTvInterstitialDialog } from '../../services/ads/openPlayerWithAds';
 import { StartioAdsService } from '../../services/ads/StartioAdsService';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
 import { PlatformInfo } from '../../services/platformService';
@@ -30,8 +30,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('TvInterstitialDialog', () => {
+describe('the before-play dialog', () => {
   beforeEach(() => vi.useFakeTimers());
+
+  /** Opens the dialog as the player entry does; `closed()` tells whether its promise settled. */
+  async function openDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean) {
+    let closed = false;
+    await act(async () => {
+      void showTvInterstitialDialog(ad, displaySeconds, allowClicks).then(() => (closed = true));
+    });
+    return {
+      skip: () => document.querySelector<HTMLButtonElement>('dialog .kv-ad-interstitial__skip'),
+      closed: () => closed,
+      // The dialog takes itself down on the next task after it was closed.
+      finish: async () => {
+        await act(() => vi.advanceTimersByTimeAsync(1));
+        await act(() => vi.advanceTimersByTimeAsync(1));
+      },
+    };
+  }
 
   it.each([
     [0, 1],
@@ -39,9 +56,8 @@ describe('TvInterstitialDialog', () => {
     [3, 3],
     [500, 60],
   ])('with %d display seconds counts down from %d and closes when it ends', async (seconds, shown) => {
-    const onClose = vi.fn();
-    render(<TvInterstitialDialog ad={AD} displaySeconds={seconds} allowClicks={false} onClose={onClose} />);
-    const skip = screen.getByRole('button', { name: /Skip/ });
+    const d = await openDialog(AD, seconds, false);
+    const skip = d.skip()!;
     expect(skip.textContent).toBe(`Skip ${shown}`);
     expect(document.activeElement).toBe(skip);
     if (shown > 1) {
@@ -49,19 +65,23 @@ describe('TvInterstitialDialog', () => {
       expect(skip.textContent).toBe(`Skip ${shown - 1}`);
     }
     await act(() => vi.advanceTimersByTimeAsync((shown - (shown > 1 ? 1 : 0)) * 1000 - 1));
-    expect(onClose).not.toHaveBeenCalled();
+    expect(d.closed()).toBe(false);
     expect(skip.textContent).toBe('Skip 1');
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    await d.finish();
+    expect(d.closed()).toBe(true);
+    expect(document.querySelector('dialog')).toBeNull();
   });
 
-  it('the skip button and the back key close it at once', () => {
-    const onClose = vi.fn();
-    render(<TvInterstitialDialog ad={AD} displaySeconds={10} allowClicks={false} onClose={onClose} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Skip 10' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Skip 10' }), { key: 'Escape' });
-    expect(onClose).toHaveBeenCalledTimes(2);
+  it.each([
+    ['the skip button', (skip: HTMLButtonElement) => fireEvent.click(skip)],
+    ['the back key', (skip: HTMLButtonElement) => fireEvent.keyDown(skip, { key: 'Escape' })],
+  ])('%s closes it at once and stops the countdown', async (_name, press) => {
+    const d = await openDialog(AD, 10, false);
+    await act(async () => press(d.skip()!));
+    await d.finish();
+    expect(d.closed()).toBe(true);
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
@@ -69,10 +89,12 @@ describe('TvInterstitialDialog', () => {
     ['clicks on', true, 'http://127.0.0.1:9/go', 2],
     ['clicks on but a blank click URL', true, '   ', 1],
     ['clicks on but no click URL', true, null, 1],
-  ])('with %s it has %d focusable control(s)', (_name, allowClicks, clickUrl, count) => {
+  ])('with %s it has %d focusable control(s)', async (_name, allowClicks, clickUrl, count) => {
     const ad = TvDirectAdModel.fromJson({ title: 'x', image_url: 'http://127.0.0.1:9/a.png', click_url: clickUrl });
-    render(<TvInterstitialDialog ad={ad} displaySeconds={5} allowClicks={allowClicks} onClose={() => {}} />);
-    expect(screen.getAllByRole('button')).toHaveLength(count);
+    const d = await openDialog(ad, 5, allowClicks);
+    expect(document.querySelectorAll('dialog button')).toHaveLength(count);
+    await act(async () => fireEvent.click(d.skip()!));
+    await d.finish();
   });
 });
 
