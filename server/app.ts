@@ -135,7 +135,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     exposedHeaders: ['content-length', 'content-range', 'x-kavo-subtitle-charset'],
     maxAge: 600,
   });
-  await mediaRoutes(app, { db });
+  await mediaRoutes(app, { db, settings });
   await catalogueRoutes(app, { db, origins, settings });
   await progressRoutes(app, { db });
   const ownHosts = () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STREAM_TOKEN, STREAM_TOKEN_HEADER } from './playback';
+import { STREAM_TOKEN_HEADER } from './playback';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -63,13 +63,28 @@ describe('playback roads', () => {
   it('protected (1004): the stream server checks the header the reply names', async () => {
     const r = await play('movie/1004');
     const stream = r.sources[0];
-    expect(stream.headers[STREAM_TOKEN_HEADER]).toBe(STREAM_TOKEN);
+    expect(stream.headers[STREAM_TOKEN_HEADER]).toBe('kavo-reel-demo-7f3a');
     expect(await status(stream.url)).toBe(403);
     expect(await status(stream.url, stream.headers)).toBe(200);
     const seg = await firstSegment(stream.url, stream.headers);
     expect(seg).toContain('/secure-media/');
     expect(await status(seg)).toBe(403);
-    expect(await status(seg, { [STREAM_TOKEN_HEADER]: STREAM_TOKEN })).toBe(200);
+    expect(await status(seg, { [STREAM_TOKEN_HEADER]: 'kavo-reel-demo-7f3' })).toBe(403);
+    expect(await status(seg, { [STREAM_TOKEN_HEADER]: stream.headers[STREAM_TOKEN_HEADER] })).toBe(200);
+  });
+
+  it('protected: the token is the operator\'s setting, in the reply and at the stream server alike', async () => {
+    const t = await testServer({ settings: { secure_media: { token: 'operator-chosen' } } });
+    try {
+      const r = (await t.json('/api/v1/playback/movie/1004')).body;
+      expect(r.sources[0].headers[STREAM_TOKEN_HEADER]).toBe('operator-chosen');
+      expect(r.source.headers[STREAM_TOKEN_HEADER]).toBe('operator-chosen');
+      const url = r.sources[0].url as string;
+      expect((await t.get(url, { headers: { [STREAM_TOKEN_HEADER]: 'kavo-reel-demo-7f3a' } })).status).toBe(403);
+      expect((await t.get(url, { headers: { [STREAM_TOKEN_HEADER]: 'operator-chosen' } })).status).toBe(200);
+    } finally {
+      await t.cleanup();
+    }
   });
 
   it('embed (1005, 1014, 2003): only embed_url, on the provider origin; resume_at goes along', async () => {

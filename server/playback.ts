@@ -18,9 +18,9 @@ export interface PlaybackTarget {
   title: string;
 }
 
-/** The header the /secure-media/ routes require; streams on that road carry it in "headers". */
+/** The header the /secure-media/ routes require; streams on that road carry it in "headers". Its value
+ *  is the operator's setting secure_media.token. */
 export const STREAM_TOKEN_HEADER = 'X-Kavo-Stream-Token';
-export const STREAM_TOKEN = 'kavo-reel-demo-7f3a';
 
 export const ROADS = ['standard', 'fallback', 'default_second', 'qualities_arabic', 'protected', 'embed_hostile', 'embed_clean',
   'neither', 'neither_hostile', 'all_broken', 'long', 'play_url_only', 'aliases', 'dash_only', 'webm_only', 'bad_subtitles',
@@ -70,7 +70,7 @@ function embedPath(t: PlaybackTarget): string {
   return t.mediaType === 'tv' ? `/embed/tv/${t.id}/${t.season ?? 1}/${t.episode ?? 1}` : `/embed/movie/${t.id}`;
 }
 
-function describe(road: string, ctx: Ctx, t: PlaybackTarget): Json {
+function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string): Json {
   const m = media(ctx.origin);
   const ready = { status: 'ready', playable: true, success: true, native_playback_note: 'Native Stream', trailer: trailer(ctx, t) };
   switch (road) {
@@ -133,10 +133,10 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget): Json {
         ...ready,
         sources: [
           { id: 'secure', label: 'Secure HLS', provider: 'Kavo Secure', url: m.secureMaster, type: 'hls', is_default: true,
-            headers: { [STREAM_TOKEN_HEADER]: STREAM_TOKEN, Referer: `${ctx.origin}/` },
+            headers: { [STREAM_TOKEN_HEADER]: streamToken, Referer: `${ctx.origin}/` },
             subtitles: [{ url: m.sub('en.vtt'), language: 'en', label: 'English' }] },
         ],
-        source: { id: 'secure', headers: { [STREAM_TOKEN_HEADER]: STREAM_TOKEN }, qualities: [{ quality: '180p', height: 180, url: m.secure180, type: 'hls' }] },
+        source: { id: 'secure', headers: { [STREAM_TOKEN_HEADER]: streamToken }, qualities: [{ quality: '180p', height: 180, url: m.secure180, type: 'hls' }] },
       };
     case 'embed_hostile':
     case 'embed_clean': {
@@ -254,8 +254,8 @@ function arrangeTracks(list: unknown, q: PlaybackQuery): unknown {
   return [...matching, ...objects.filter((s) => lang(s) !== want)];
 }
 
-export function playbackReply(road: string, ctx: Ctx, t: PlaybackTarget, q: PlaybackQuery): Json {
-  const reply = describe(road, ctx, t);
+export function playbackReply(road: string, ctx: Ctx, t: PlaybackTarget, q: PlaybackQuery, streamToken: string): Json {
+  const reply = describe(road, ctx, t, streamToken);
   // quality: when the source object is the only stream and a variant matches, the variant's URL becomes
   // the stream's URL. Titles with a "sources" list keep their streams (the player picks among variants).
   const source = reply.source as Json | undefined;

@@ -1,5 +1,6 @@
-// Operator settings (update policy, ad settings, direct TV ads, proxy allow-list, sample provider) from a
-// JSON file that is re-read when it changes, so an operator can edit it while the server runs.
+// Operator settings (update policy, ad settings, direct TV ads, proxy allow-list, stream token, sample
+// provider) from a JSON file that is re-read when it changes, so an operator can edit it while the
+// server runs.
 import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,6 +9,8 @@ export interface Settings {
   ads: Record<string, unknown>;
   tv_ads: Array<Record<string, unknown>>;
   proxy: { allowed_hosts: string[] };
+  /** the value /secure-media/ wants in its token header; protected streams name it in their "headers" */
+  secure_media: { token: string };
   provider: { popup_url: string; redirect_url: string; intent_url: string; hostile_delay_ms: number };
 }
 
@@ -21,6 +24,8 @@ export function normalizeSettings(raw: unknown): Settings {
   const s = isObject(raw) ? raw : {};
   const proxy = isObject(s.proxy) ? s.proxy : {};
   const provider = isObject(s.provider) ? s.provider : {};
+  const secure = isObject(s.secure_media) ? s.secure_media : {};
+  const token = typeof secure.token === 'string' && secure.token.trim() !== '' ? secure.token.trim() : defaults.secure_media.token;
   const hosts = Array.isArray(proxy.allowed_hosts) ? proxy.allowed_hosts.filter((h): h is string => typeof h === 'string' && h.trim() !== '') : [];
   return {
     update: isObject(s.update) ? s.update : defaults.update,
@@ -28,6 +33,7 @@ export function normalizeSettings(raw: unknown): Settings {
     tv_ads: Array.isArray(s.tv_ads) ? s.tv_ads.filter(isObject) : defaults.tv_ads,
     proxy: { allowed_hosts: hosts.map((h) => h.trim().toLowerCase()) },
     provider: { ...defaults.provider, ...(provider as Partial<Settings['provider']>) },
+    secure_media: { token },
   };
 }
 

@@ -2,14 +2,16 @@
 // stream copies under /secure-media/, provider subtitle paths that fail on purpose, and trailer pages.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { getTitle, langFrom, type MediaType } from '../catalogue';
+import { episodeExists, getTitle, langFrom, type MediaType } from '../catalogue';
 import type { Db } from '../db';
 import { forbidden, notFound } from '../lib/errors';
 import { adSvg, backdropSvg, personSvg, posterSvg } from '../lib/svg';
 import { idParam, numberParam } from '../lib/validate';
-import { STREAM_TOKEN, STREAM_TOKEN_HEADER } from '../playback';
+import { STREAM_TOKEN_HEADER } from '../playback';
+import type { SettingsSource } from '../settings';
 
 export const mediaRoot = join(import.meta.dirname, '..', 'media');
 
@@ -41,7 +43,14 @@ function svgReply(reply: FastifyReply, body: string) {
   return body;
 }
 
-export async function mediaRoutes(app: FastifyInstance, deps: { db: Db }) {
+function sameToken(given: unknown, wanted: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(wanted);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings: SettingsSource }) {
   const { db } = deps;
   await app.register(fastifyStatic, {
     root: mediaRoot,
@@ -87,6 +96,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db }) {
     const s = numberParam(p.season, 'season');
     const e = numberParam(typeof p.file === 'string' ? p.file.replace(/\.svg$/, '') : p.file, 'episode');
     const t = titleFor('tv', id, undefined);
+    if (!episodeExists(db, id, s, e)) throw notFound(`episode S${s}E${e} of series ${id} not found`);
     return svgReply(reply, backdropSvg(`still-${id}-${s}-${e}`, t.title, `S${s} · E${e}`, 640, 360));
   });
 
@@ -108,7 +118,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db }) {
 
   // The same files as /media/video/, but only for requests that carry the stream token header.
   app.get('/secure-media/*', async (req, reply) => {
-    if (req.headers[STREAM_TOKEN_HEADER.toLowerCase()] !== STREAM_TOKEN) throw forbidden(`missing or wrong ${STREAM_TOKEN_HEADER} header`);
+    if (!sameToken(req.headers[STREAM_TOKEN_HEADER.toLowerCase()], deps.settings.get().secure_media.token)) throw forbidden(`missing or wrong ${STREAM_TOKEN_HEADER} header`);
     const rest = (req.params as Q)['*'];
     if (typeof rest !== 'string' || !/^[A-Za-z0-9_\-/]+\.(m3u8|ts|m4s|mpd|mp4)$/.test(rest) || rest.includes('..')) throw notFound('not found');
     if (!existsSync(join(mediaRoot, 'video', rest))) throw notFound('not found');
