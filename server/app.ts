@@ -29,6 +29,8 @@ export interface StartOptions {
   publicBaseUrl?: string;
   providerPublicUrl?: string;
   log?: boolean;
+  /** where the request log goes when log is on (default: stdout) */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningServer {
@@ -44,8 +46,9 @@ export interface RunningServer {
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
+/** Proxy parameters may carry upstream request headers or signed URLs: their values never reach the log. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](data|headers)=)[^&]*/gi, '$1[redacted]');
+  return url.replace(/([?&](data|headers|url)=)[^&]*/gi, '$1[redacted]');
 }
 export const BODY_LIMIT = 64 * 1024;
 
@@ -57,7 +60,9 @@ function installErrorHandling(app: FastifyInstance) {
     else if ((err as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'request body must be JSON';
     else if ((err as FastifyError).code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = 'request body is empty';
     else if (err instanceof SyntaxError || (err as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY') { status = 400; message = 'request body is not valid JSON'; }
-    if (status >= 500) {
+    // Our own 5xx errors (an upstream that failed) say what happened; anything unexpected is logged
+    // and answered without its details.
+    if (status >= 500 && !(err instanceof HttpError)) {
       req.log.error({ err }, 'request failed');
       message = 'internal server error';
     }
@@ -113,10 +118,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     publicBaseUrl: opts.publicBaseUrl,
     providerPublicUrl: opts.providerPublicUrl,
   };
-  // The generic proxy's "data" parameter may carry upstream request headers: it never reaches the log.
   const logger = opts.log
     ? {
         level: 'info',
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
         serializers: {
           req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
         },

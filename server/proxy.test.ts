@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 
@@ -6,21 +7,47 @@ let s: TestServer;
 let outside: Server;
 let outsideUrl = '';
 const outsideHits: Array<{ url: string; headers: IncomingHttpHeaders }> = [];
+let elsewhere: Server;
+let elsewhereUrl = '';
+let elsewhereHits = 0;
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+}
 
 beforeAll(async () => {
-  // A stand-in for a host that is not on the allow-list: it must never be fetched.
+  // A stand-in for an outside subtitle host: off the allow-list unless a test's settings name it.
   outside = createServer((req, res) => {
     outsideHits.push({ url: req.url ?? '', headers: req.headers });
-    res.writeHead(200, { 'content-type': 'application/x-subrip' });
-    res.end('1\r\n00:00:01,000 --> 00:00:02,000\r\nFrom the allow-listed host\r\n');
+    const u = new URL(req.url ?? '/', 'http://x');
+    if (u.pathname === '/redirect') {
+      res.writeHead(302, { location: u.searchParams.get('to') ?? '/' });
+      res.end();
+    } else if (u.pathname === '/huge') {
+      // No content-length: only the running count can stop it.
+      res.writeHead(200, { 'content-type': 'application/x-subrip' });
+      const chunk = '1\n00:00:01,000 --> 00:00:02,000\nfiller\n\n'.repeat(1000);
+      for (let i = 0; i < 80; i++) res.write(chunk);
+      res.end();
+    } else {
+      res.writeHead(200, { 'content-type': 'application/x-subrip' });
+      res.end('1\r\n00:00:01,000 --> 00:00:02,000\r\nFrom the allow-listed host\r\n');
+    }
   });
-  await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r));
-  outsideUrl = `http://127.0.0.1:${(outside.address() as { port: number }).port}`;
+  outsideUrl = await listen(outside);
+  // A host that no setting ever names.
+  elsewhere = createServer((_req, res) => {
+    elsewhereHits++;
+    res.end('1\n00:00:01,000 --> 00:00:02,000\nshould never be read\n');
+  });
+  elsewhereUrl = await listen(elsewhere);
   s = await testServer();
 });
 afterAll(async () => {
   await s.cleanup();
   await new Promise((r) => outside.close(r));
+  await new Promise((r) => elsewhere.close(r));
 });
 
 const sub = (name: string) => `${s.url}/media/subtitles/${name}`;
@@ -105,12 +132,60 @@ describe('subtitle proxies', () => {
     }
   });
 
-  it('reports upstream failures: HTML error pages, 429, empty files, missing files', async () => {
+  it('checks every redirect against the allow-list and stops reading an oversized file', async () => {
+    const t = await testServer({ settings: { proxy: { allowed_hosts: [new URL(outsideUrl).host] } } });
+    try {
+      const away = await t.json(viaGeneric({ url: `${outsideUrl}/redirect?to=${encodeURIComponent(`${elsewhereUrl}/x.srt`)}` }));
+      expect(away.status).toBe(403);
+      expect(away.body.error).toMatch(/not allowed/);
+      expect(elsewhereHits).toBe(0);
+      const home = await t.get(viaGeneric({ url: `${outsideUrl}/redirect?to=${encodeURIComponent(`${t.url}/media/subtitles/en.srt`)}` }));
+      expect(home.status).toBe(200);
+      expect(await home.text()).toContain('Welcome to Kavo Reel (1)');
+      const huge = await t.json(viaGeneric({ url: `${outsideUrl}/huge` }));
+      expect(huge.status).toBe(502);
+      expect(huge.body.error).toMatch(/too large/);
+    } finally {
+      await t.cleanup();
+    }
+  });
+
+  it('never writes forwarded headers or proxied URLs into the request log', async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (c: Buffer) => { text += c.toString(); });
+    const t = await testServer({ log: true, logStream: log, settings: { proxy: { allowed_hosts: [new URL(outsideUrl).host] } } });
+    try {
+      const secretUrl = `${outsideUrl}/signed.srt?token=url-secret-123`;
+      expect((await t.get(viaGeneric({ url: secretUrl, headers: { Authorization: 'Bearer header-secret-456' } }))).status).toBe(200);
+      expect((await t.get(viaSubtitleProxy(secretUrl))).status).toBe(200);
+      expect(outsideHits.at(-1)!.url).toContain('url-secret-123');
+    } finally {
+      await t.cleanup();
+    }
+    expect(text).toContain('/v1/proxy?data=[redacted]');
+    expect(text).toContain('/api/subtitles/proxy?url=[redacted]');
+    expect(text).not.toContain('url-secret-123');
+    expect(text).not.toContain('header-secret-456');
+  });
+
+  it('reports upstream failures: HTML error pages, 429, empty files, missing files, other content', async () => {
     expect((await s.json(viaSubtitleProxy(`${s.url}/media/provider-subs/error-page.srt`))).status).toBe(502);
     const limited = await s.get(viaSubtitleProxy(`${s.url}/media/provider-subs/rate-limited.srt`));
     expect(limited.status).toBe(429);
     expect(limited.headers.get('retry-after')).toBeTruthy();
     expect((await s.json(viaSubtitleProxy(sub('empty.vtt')))).status).toBe(502);
     expect((await s.json(viaSubtitleProxy(sub('nope.srt')))).status).toBe(404);
+    // Allowed hosts serve more than subtitles; only subtitle text goes back out.
+    for (const url of [`${s.url}/api/v1/watch-progress?profile_id=local-x`, `${s.url}/media/video/sample.mp4`]) {
+      for (const path of [viaSubtitleProxy(url), viaGeneric({ url }, ''), viaGeneric({ url })]) {
+        const r = await s.json(path);
+        expect(r.status, path).toBe(502);
+        expect(r.body.error, path).toMatch(/subtitle/);
+      }
+    }
+    // an upstream that refuses us says so
+    const refused = await s.json(viaGeneric({ url: `${s.url}/secure-media/hls/master.m3u8` }));
+    expect(refused).toEqual(expect.objectContaining({ status: 502, body: { error: 'upstream answered 403' } }));
   });
 });

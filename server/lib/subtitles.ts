@@ -115,6 +115,14 @@ export function looksLikeSubRip(text: string): boolean {
   return /\d{1,2}:\d{2}:\d{2},\d{1,3}\s*-->\s*\d{1,2}:\d{2}:\d{2},\d{1,3}/.test(text);
 }
 
+/** WebVTT or SubRip; without conversion also ASS/SSA and TTML, which are passed on as they are. */
+export function isSubtitleText(text: string, forWebVtt: boolean): boolean {
+  if (isWebVtt(text) || /(^|\n)\s*(\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3}\s*-->/.test(text)) return true;
+  if (forWebVtt) return false;
+  const head = text.replace(/^\uFEFF/, '').trimStart().slice(0, 2000);
+  return /^\[Script Info\]/i.test(head) || /^(<\?xml[^>]*>\s*)?<tt[\s>]/i.test(head);
+}
+
 export function looksLikeHtml(text: string): boolean {
   return /^\s*(<!doctype html|<html|<head|<body)/i.test(text);
 }

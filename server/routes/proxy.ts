@@ -2,7 +2,7 @@
 // and the provider form under /cinepro-proxy/. Only allow-listed upstream hosts are fetched.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
-import { decodeSubtitleBytes, looksLikeHtml, looksLikeSubRip, toWebVtt } from '../lib/subtitles';
+import { decodeSubtitleBytes, isSubtitleText, isWebVtt, looksLikeHtml, looksLikeSubRip, toWebVtt } from '../lib/subtitles';
 import type { SettingsSource } from '../settings';
 
 type Q = Record<string, unknown>;
@@ -48,6 +48,28 @@ function forwardHeaders(h: unknown): Record<string, string> {
   return out;
 }
 
+/** Reads the body, giving up as soon as it grows past MAX_BYTES (a missing or lying content-length). */
+async function readCapped(res: Response): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_BYTES) throw new HttpError(502, 'upstream file is too large');
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /** Fetches the upstream, following at most 3 redirects, each checked against the allow-list. */
 async function fetchUpstream(start: URL, headers: Record<string, string>, deps: ProxyDeps): Promise<{ status: number; type: string; bytes: Uint8Array }> {
   let url = start;
@@ -70,10 +92,9 @@ async function fetchUpstream(start: URL, headers: Record<string, string>, deps: 
     try {
       const len = Number(res.headers.get('content-length') ?? '0');
       if (len > MAX_BYTES) throw new HttpError(502, 'upstream file is too large');
-      const buf = new Uint8Array(await res.arrayBuffer());
-      if (buf.length > MAX_BYTES) throw new HttpError(502, 'upstream file is too large');
-      return { status: res.status, type: res.headers.get('content-type') ?? '', bytes: buf };
+      return { status: res.status, type: res.headers.get('content-type') ?? '', bytes: await readCapped(res) };
     } catch (e) {
+      await res.body?.cancel().catch(() => {});
       if (e instanceof HttpError) throw e;
       throw new HttpError(502, 'upstream read failed');
     } finally {
@@ -104,16 +125,21 @@ async function runProxy(job: ProxyJob, req: FastifyRequest, reply: FastifyReply,
   const q = job.q;
   const str = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : undefined);
   const decoded = decodeSubtitleBytes(up.bytes, { charset: str('charset') ?? str('encoding'), language: str('lang') });
-  if (looksLikeHtml(decoded.text) || /text\/html/i.test(up.type)) throw new HttpError(502, 'upstream did not return a subtitle file');
+  // Only subtitle files go out: an HTML error page, JSON or a video is refused, whatever the host.
+  if (looksLikeHtml(decoded.text) || /text\/html/i.test(up.type) || !isSubtitleText(decoded.text, job.convert)) {
+    throw new HttpError(502, 'upstream did not return a subtitle file');
+  }
   reply.header('x-kavo-subtitle-charset', decoded.charset);
   reply.header('cache-control', 'public, max-age=600');
   if (job.convert) {
     reply.type('text/vtt; charset=utf-8');
     return toWebVtt(decoded.text);
   }
-  const srt = looksLikeSubRip(decoded.text) && !/^\uFEFF?WEBVTT/.test(decoded.text);
-  reply.type(srt ? 'application/x-subrip; charset=utf-8' : 'text/vtt; charset=utf-8');
-  return decoded.text.replace(/^\uFEFF/, '');
+  const text = decoded.text.replace(/^\uFEFF/, '');
+  const type = isWebVtt(text) ? 'text/vtt' : looksLikeSubRip(text) ? 'application/x-subrip'
+    : /^\s*\[Script Info\]/i.test(text) ? 'text/x-ssa' : /^\s*(<\?xml|<tt)/i.test(text) ? 'application/ttml+xml' : 'application/x-subrip';
+  reply.type(`${type}; charset=utf-8`);
+  return text;
 }
 
 function single(q: Q, name: string): string | undefined {
