@@ -67,6 +67,7 @@ describe('details and seasons', () => {
     expect(absolute(season.episodes[0].still_url)).toBe(true);
     const still = await s.get(new URL(season.episodes[0].still_url).pathname);
     expect(still.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await s.get('/media/images/still/2001/2/99.svg')).status).toBe(404);
   });
 
   it('answers 400 for malformed ids and 404 for unknown titles', async () => {
@@ -135,7 +136,7 @@ describe('discover, search and genres', () => {
   it('refuses bad query values with 400 and unknown media types with 404', async () => {
     for (const q of ['/api/discover/movie?page=0', '/api/discover/movie?page=abc', '/api/discover/movie?sort=random',
       '/api/discover/movie?genre=x', '/api/search/multi', '/api/search/multi?query=', '/api/search?query=a&type=people',
-      '/api/discover/movie?page=1&page=2']) {
+      '/api/discover/movie?page=1&page=2', '/api/search/multi?query=a%00', '/api/discover/movie?page=99999999999']) {
       const r = await s.json(q);
       expect(r.status, q).toBe(400);
       expect(typeof r.body.error).toBe('string');

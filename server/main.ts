@@ -1,12 +1,19 @@
 // `npm run server`: the reference backend on 127.0.0.1:8080 (PORT, HOST, KAVO_DATA_DIR, KAVO_SETTINGS_FILE).
 import { startServer } from './app';
 
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not ${process.env.PORT}`);
-  process.exit(1);
+function portFrom(name: string): number | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  const n = Number(raw);
+  if (!/^\d{1,5}$/.test(raw) || n > 65535) {
+    console.error(`${name} must be a port number, not ${raw}`);
+    process.exit(1);
+  }
+  return n;
 }
-const providerPort = process.env.KAVO_PROVIDER_PORT ? Number(process.env.KAVO_PROVIDER_PORT) : undefined;
+
+const port = portFrom('PORT') ?? 8080;
+const providerPort = portFrom('KAVO_PROVIDER_PORT');
 
 const server = await startServer({
   port,
@@ -17,6 +24,10 @@ const server = await startServer({
   publicBaseUrl: process.env.KAVO_PUBLIC_BASE_URL || undefined,
   providerPublicUrl: process.env.KAVO_PROVIDER_PUBLIC_URL || undefined,
   log: process.env.KAVO_LOG !== '0',
+}).catch((e: NodeJS.ErrnoException) => {
+  // A taken port is the usual cause; say so without a stack trace.
+  console.error(`Kavo Reel could not start: ${e.code === 'EADDRINUSE' ? `port ${port} or ${providerPort ?? port + 1} is in use (set PORT)` : e.message}`);
+  process.exit(1);
 });
 console.log(`Kavo Reel is running at ${server.url}/`);
 console.log(`Sample provider at ${server.providerUrl}/  data: ${server.dataDir}  settings: ${server.settingsFile ?? '(built in)'}`);

@@ -55,6 +55,11 @@ describe('watch progress', () => {
     const p = 'local-del';
     await s.post('/api/v1/watch-progress', body({ profile_id: p }));
     await s.post('/api/v1/watch-progress', body({ profile_id: p, tmdb_id: 1003 }));
+    // half a title reference is refused, not read as "everything"
+    for (const q of ['tmdb_id=1003', 'media_type=movie', 'media_type=movie&tmdb_id=x', 'media_type=series&tmdb_id=1003']) {
+      expect((await s.json(`/api/v1/watch-progress?profile_id=${p}&${q}`, { method: 'DELETE' })).status, q).toBe(400);
+    }
+    expect(await list(p)).toHaveLength(2);
     const one = await s.json(`/api/v1/watch-progress?profile_id=${p}&media_type=movie&tmdb_id=1003`, { method: 'DELETE' });
     expect(one.body).toEqual({ success: true, deleted: 1 });
     expect((await list(p)).map((d) => d.tmdb_id)).toEqual([1001]);
@@ -78,6 +83,8 @@ describe('watch progress', () => {
       ['title', body({ title: 5 })],
       ['subtitle', body({ subtitle: {} })],
       ['episode_number', body({ media_type: 'tv', tmdb_id: 2001, season_number: 1, episode_number: null })],
+      ['season_number', body({ media_type: 'tv', tmdb_id: 2001, season_number: 1.5, episode_number: 1 })],
+      ['profile_id', body({ profile_id: ['local-a', 'local-b'] })],
       ['body', [1, 2, 3]],
       ['JSON', '{"profile_id": '],
     ];
@@ -90,6 +97,7 @@ describe('watch progress', () => {
     expect((await s.post('/api/v1/watch-progress', body({ media_type: 'tv', tmdb_id: 2001, season_number: 7, episode_number: 1 }))).status).toBe(404);
     expect((await s.json('/api/v1/watch-progress')).status).toBe(400);
     expect((await s.json('/api/v1/watch-progress?profile_id=%3Cscript%3E')).status).toBe(400);
+    expect((await s.json('/api/v1/watch-progress?profile_id=local-a&profile_id=local-b')).body.error).toMatch(/once/);
   });
 
   it('refuses oversized bodies and non-JSON bodies', async () => {

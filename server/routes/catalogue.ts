@@ -60,6 +60,8 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
   const searchQuery = (q: Q) => {
     const query = optionalString(q, 'query', 200)?.trim();
     if (!query) throw badRequest('query is required');
+    // A NUL would end the text early inside SQLite and match every title.
+    if (/[\u0000-\u001f\u007f]/.test(query)) throw badRequest('query must not contain control characters');
     return query;
   };
 

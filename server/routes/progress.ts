@@ -12,6 +12,7 @@ export const LIST_LIMIT = 100;
 
 function profileFrom(q: Q): string {
   const v = q.profile_id;
+  if (Array.isArray(v)) throw badRequest('profile_id must be given once');
   if (typeof v !== 'string' || v === '') throw badRequest('profile_id is required');
   if (!PROFILE_RE.test(v)) throw badRequest('profile_id may hold 1 to 128 letters, digits, ".", "_", ":" or "-"');
   return v;
@@ -28,13 +29,15 @@ function validateBody(raw: unknown): Body {
   const b = raw as Q;
   const profile_id = profileFrom(b);
   if (b.media_type !== 'movie' && b.media_type !== 'tv') throw badRequest('media_type must be "movie" or "tv"');
-  const int = (name: string, min: number, max: number, required = true): number => {
+  // Ids and episode numbers must be whole; second counts may carry a fraction, which is dropped.
+  const int = (name: string, min: number, max: number, required = true, whole = false): number => {
     const v = b[name];
     if (v === undefined || v === null) {
       if (required) throw badRequest(`${name} is required`);
       return 0;
     }
     if (typeof v !== 'number' || !Number.isFinite(v)) throw badRequest(`${name} must be a number`);
+    if (whole && !Number.isInteger(v)) throw badRequest(`${name} must be an integer`);
     if (v < min || v > max) throw badRequest(`${name} must be between ${min} and ${max}`);
     return Math.floor(v);
   };
@@ -48,11 +51,10 @@ function validateBody(raw: unknown): Body {
     if (v.length > max) throw badRequest(`${name} is longer than ${max} characters`);
     return v;
   };
-  const tmdb_id = int('tmdb_id', 1, 2147483647);
-  if (!Number.isInteger(b.tmdb_id)) throw badRequest('tmdb_id must be an integer');
+  const tmdb_id = int('tmdb_id', 1, 2147483647, true, true);
   const isTv = b.media_type === 'tv';
-  const season_number = int('season_number', isTv ? 0 : 0, 1000, isTv);
-  const episode_number = int('episode_number', isTv ? 1 : 0, 10000, isTv);
+  const season_number = int('season_number', 0, 1000, isTv, true);
+  const episode_number = int('episode_number', isTv ? 1 : 0, 10000, isTv, true);
   const progress_seconds = int('progress_seconds', 0, 864000);
   const duration_seconds = int('duration_seconds', 0, 864000);
   const title = text('title', 300) ?? 'Untitled';
@@ -120,7 +122,8 @@ export async function progressRoutes(app: FastifyInstance, deps: { db: Db }) {
     const q = req.query as Q;
     const profile = profileFrom(q);
     const mt = q.media_type;
-    if (mt !== undefined) {
+    // One title goes only when both are named; a lone tmdb_id must not wipe the whole history.
+    if (mt !== undefined || q.tmdb_id !== undefined) {
       if (mt !== 'movie' && mt !== 'tv') throw badRequest('media_type must be "movie" or "tv"');
       if (typeof q.tmdb_id !== 'string' || !/^[0-9]{1,10}$/.test(q.tmdb_id)) throw badRequest('tmdb_id must be a positive integer');
       const r = db.prepare('DELETE FROM watch_progress WHERE profile_id = ? AND media_type = ? AND tmdb_id = ?').run(profile, mt, Number(q.tmdb_id));
