@@ -55,6 +55,12 @@ describe('reference backend in a real browser', () => {
 
   it('the hosted TV page relays PLAYER_EVENT progress from the provider in its first iframe', async () => {
     const page = await newPage(browser);
+    // Stands in for the app's web view handler bridge, the way the app's web view installs it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { kavoWebView: unknown; __handlerCalls: Array<[string, string]> };
+      w.__handlerCalls = [];
+      w.kavoWebView = { callHandler: (name: string, text: string) => w.__handlerCalls.push([name, text]) };
+    });
     await page.goto(`${backend.url}/tv-player/movie/1006?resume_at=3&subtitles=on&subtitle_language=fr&app_language=fr&dir=ltr`);
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
     const frame = page.frames().find((f) => f.url().startsWith(`${backend.providerUrl}/embed/movie/1006`));
@@ -64,6 +70,20 @@ describe('reference backend in a real browser', () => {
       const events = (window as unknown as { __kavoHostedEvents: Array<{ type: string; data: { player_progress: number; player_duration: number } }> }).__kavoHostedEvents;
       return events.some((e) => e.type === 'PLAYER_EVENT' && e.data.player_progress > 4 && e.data.player_duration > 10);
     }, undefined, { timeout: 15000 });
+    // The handler got one JSON text per report, in the bridge's message form.
+    const calls = await page.evaluate(() => (window as unknown as { __handlerCalls: Array<[string, string]> }).__handlerCalls);
+    expect(calls.length).toBeGreaterThan(0);
+    const first = calls[0]!;
+    expect(first[0]).toBe('VidApiPlayer');
+    const message = JSON.parse(first[1]);
+    expect(message.type).toBe('PLAYER_EVENT');
+    expect(typeof message.data.player_status).toBe('string');
+    expect(typeof message.data.player_progress).toBe('number');
+    // Once the app's own bridge is in, it forwards the reports and the page stops, so none arrive twice.
+    await page.evaluate(() => { (window as unknown as { __kavoTvBridgeInstalled: boolean }).__kavoTvBridgeInstalled = true; });
+    const before = await page.evaluate(() => (window as unknown as { __handlerCalls: unknown[] }).__handlerCalls.length);
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => (window as unknown as { __handlerCalls: unknown[] }).__handlerCalls.length)).toBe(before);
     await page.close();
   });
 

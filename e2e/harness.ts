@@ -99,7 +99,9 @@ export const chromiumArgs = [
   '--disable-sync',
   '--no-first-run',
   '--autoplay-policy=no-user-gesture-required',
-  // Nothing a page under test does can reach a host off this machine, even when a guard fails.
+  // Nothing a page under test does can reach a host off this machine, even when a guard fails. This
+  // Chromium applies the rule to IP literals too, so 127.0.0.1 (where the backend listens) needs its
+  // own EXCLUDE next to localhost.
   '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
 ];
 

@@ -14,8 +14,9 @@
     // The app's TV bridge forwards PLAYER_EVENT messages itself once it is installed.
     if (window.__kavoTvBridgeInstalled) return;
     try { if (window.VidApiPlayer && window.VidApiPlayer.postMessage) window.VidApiPlayer.postMessage(text); } catch (e) { /* ignore */ }
+    // The app's web view exposes its named handlers as window.kavoWebView.callHandler.
     try {
-      if (window.flutter_inappwebview && window.flutter_inappwebview.callHandler) window.flutter_inappwebview.callHandler('VidApiPlayer', text);
+      if (window.kavoWebView && typeof window.kavoWebView.callHandler === 'function') window.kavoWebView.callHandler('VidApiPlayer', text);
     } catch (e) { /* ignore */ }
     try { if (window.parent && window.parent !== window) window.parent.postMessage(payload, '*'); } catch (e) { /* ignore */ }
   }
