@@ -45,9 +45,10 @@ export function shiftSubtitleCueTimes(text: string, delaySeconds: number): strin
   );
 }
 
+/** A decimal integer field; anything that is not one counts as 0 ("1a" too). */
 function intOrZero(text: string | undefined): number {
-  const value = Number.parseInt(text ?? '', 10);
-  return Number.isNaN(value) ? 0 : value;
+  const trimmed = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
 }
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
