@@ -101,6 +101,9 @@ class FakeController implements VideoController {
   emit() {
     for (const listener of [...this.listeners]) listener();
   }
+  get listenerCount() {
+    return this.listeners.size;
+  }
   attach() {}
   async dispose() {
     this.isDisposed = true;
@@ -247,6 +250,22 @@ describe('validation pass', () => {
     host.controller!.emit();
     await pass;
     expect(host.controller!.lastCueTexts).toEqual(['مرحبا بكم']);
+  });
+
+  it('gives up waiting for the player when a stream switch overtakes it', async () => {
+    const { host, pipeline } = setUp([arGood]);
+    host.isReady = false;
+    const controller = host.controller!;
+    const pass = pipeline.validateSubtitlesForActiveSource();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.listenerCount).toBe(1);
+    pipeline.clearSubtitleRuntimeCache('source selected');
+    await pass;
+    expect(controller.listenerCount).toBe(0);
+    host.isReady = true;
+    controller.emit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.files).toEqual([]);
   });
 
   it('records why a track failed', async () => {

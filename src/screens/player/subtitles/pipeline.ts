@@ -38,7 +38,11 @@ import type {
 export const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
 
 export interface NativeSubtitlePipelineOptions {
-  /** The client for subtitle files: plain, without the API client's base URL or headers. */
+  /**
+   * The client for subtitle files: plain, without the API client's base URL or headers. It keeps
+   * the default time limits, so a stalled file server cannot hold a caption hand-over (and with it
+   * the player's error handling) or the validation pass forever.
+   */
   readonly httpClient?: HttpClient;
   readonly preferences?: () => Promise<Preferences>;
   /** Waits between attempts and between validation downloads (tests make it instant). */
@@ -320,6 +324,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     const setKey = subtitleSetKey(tracks);
     if (tracks.length === 0 || setKey === this.validatedSetKey) return Promise.resolve();
     const generation = ++this.validationGeneration;
+    this.wakeReadyWaiters();
     // Until the pass ends the lists fall back to the tracks that have not failed.
     this.validatedSetKey = undefined;
     return this.runValidation([...tracks], setKey, generation).catch((error: unknown) => {
@@ -363,18 +368,21 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     // The pass often ends before the video is ready. The controller was then created with the
     // caption file of the track chosen before validation (perhaps a broken one), so the result
     // is applied as soon as the player is ready rather than dropped.
-    if (!this.playerReady && !(await this.untilPlayerReady())) return;
+    if (!this.playerReady && !(await this.untilPlayerReady(generation))) return;
     if (this.overtaken(generation)) return;
     await this.setCurrentControllerCaption(this.activeSubtitle(), this.allowAnySubtitleFallback());
   }
 
-  /** Resolves true once the player is ready with the current controller, false if that goes away. */
-  private untilPlayerReady(): Promise<boolean> {
+  /**
+   * Resolves true once the player is ready with the current controller, false as soon as that
+   * controller goes away or the pass is overtaken (a newer pass or a cache clear wakes it).
+   */
+  private untilPlayerReady(generation: number): Promise<boolean> {
     const controller = this.host.controller;
     if (!controller) return Promise.resolve(false);
     return new Promise((resolve) => {
       const check = () => {
-        if (this.gone || this.host.controller !== controller || controller.isDisposed) {
+        if (this.overtaken(generation) || this.host.controller !== controller || controller.isDisposed) {
           stop();
           resolve(false);
         } else if (this.playerReady) {
@@ -403,7 +411,13 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.failedUrls = new Set();
     this.validatedUrls = new Set();
     this.validatedSetKey = undefined;
+    this.wakeReadyWaiters();
     log(`[KavoPlayer] subtitle cache cleared reason=${reason}`);
+  }
+
+  /** Lets every pass that waits for the player look again (and give up when it was overtaken). */
+  private wakeReadyWaiters(): void {
+    for (const waiter of [...this.readyWaiters]) waiter();
   }
 
   private clearCaptionCacheForSubtitle(track: PlaybackSubtitle | undefined, reason: string): void {
@@ -637,7 +651,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.request?.close(null);
     this.request = null;
     this.listeners.clear();
-    for (const waiter of [...this.readyWaiters]) waiter();
+    this.wakeReadyWaiters();
   }
 }
 
