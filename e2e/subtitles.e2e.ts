@@ -173,16 +173,8 @@ describe('native player subtitles', () => {
   });
 
   it('tells the viewer when a SubDL track is rate-limited and plays on', async () => {
+    // The backend's rate-limited fixture answers 429 under SubDL's name.
     const page = await openApp('mobile', { subtitles: 'ar' });
-    // The rate-limited fixture as SubDL serves it: the same 429, under the provider's name.
-    await page.route(`**/playback/movie/${BAD_SUBTITLES}**`, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { sources: Array<{ subtitles: Array<Record<string, unknown>> }> };
-      for (const track of body.sources[0]!.subtitles) {
-        if (String(track.url).includes('rate-limited')) track.source = 'SubDL';
-      }
-      await route.fulfill({ response, json: body });
-    });
     await playMovie(page, 'mobile', BAD_SUBTITLES);
     await waitForCaption(page, /[\u0600-\u06FF]/);
 
