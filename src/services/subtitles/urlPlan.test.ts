@@ -133,6 +133,9 @@ describe('subtitleUrlPlan', () => {
     expect(originSubtitleUrl('http://localhost:9/a.srt?convert=vtt&sig=1')).toBe('http://localhost:9/a.srt');
     expect(withoutSubtitleConversionParams('http://localhost:9/a.srt?b=%2F+x&v=2&proxy_v=3')).toBe('http://localhost:9/a.srt?b=%2F+x');
     expect(withoutSubtitleConversionParams('not a url')).toBe('not a url');
+    expect(withoutSubtitleConversionParams('http://localhost:9/a.srt?')).toBe('http://localhost:9/a.srt');
+    expect(withoutSubtitleConversionParams('http://localhost:9/a.srt?&sig=1#t')).toBe('http://localhost:9/a.srt#t');
+    expect(withoutSubtitleConversionParams('http://localhost:9/a.srt#t')).toBe('http://localhost:9/a.srt#t');
   });
 
   it('makes scheme-relative URLs https and gives the empty plan for blank input', () => {

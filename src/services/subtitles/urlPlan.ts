@@ -139,10 +139,12 @@ function paramName(piece: string): string {
  */
 export function withoutSubtitleConversionParams(url: string): string {
   const parsed = parseAbsolute(url);
-  if (!parsed || parsed.search === '') return url;
-  const pieces = parsed.search.slice(1).split('&');
-  const kept = pieces.filter((piece) => !CONVERSION_PARAMS.has(paramName(piece)));
-  if (kept.length === pieces.length) return url;
+  if (!parsed) return url;
+  const pieces = parsed.search === '' ? [] : parsed.search.slice(1).split('&');
+  const kept = pieces.filter((piece) => piece !== '' && !CONVERSION_PARAMS.has(paramName(piece)));
+  if (kept.length > 0 && kept.length === pieces.length) return url;
+  // Without any parameter left the URL has no query at all, not even a bare "?".
+  if (kept.length === 0 && !parsed.href.includes('?')) return url;
   parsed.search = kept.length === 0 ? '' : `?${kept.join('&')}`;
   return parsed.toString();
 }
