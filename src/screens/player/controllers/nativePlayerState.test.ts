@@ -68,7 +68,7 @@ function source(streams: PlaybackStreamSource[], showSourcePicker = true): Playb
 const settings = { videoQuality: 'auto', subtitlesEnabled: false, subtitleLanguage: 'ar', autoplay: true, seekSeconds: 10 } as PlaybackSettings;
 const context: PlaybackContext = { mediaType: 'movie', tmdbId: 7, seasonNumber: 0, episodeNumber: 0, title: 'Seven' };
 
-function setup(overrides: Partial<NativePlayerInputs> = {}, rtl = false) {
+function setup(overrides: Partial<NativePlayerInputs> = {}, rtl = false, extraDeps: Partial<NativePlayerDeps> = {}) {
   const saves: Array<[number, number]> = [];
   const capture: boolean[] = [];
   const remoteListeners = new Set<(e: TvRemoteKeyEvent) => void>();
@@ -92,6 +92,7 @@ function setup(overrides: Partial<NativePlayerInputs> = {}, rtl = false) {
     appLanguageCode: 'en',
     deviceLocale: 'en-US',
     isRtl: () => rtl,
+    ...extraDeps,
   };
   const inputs: NativePlayerInputs = {
     source: source([stream('http://h/a.m3u8')]),
@@ -341,5 +342,49 @@ describe('TV overlay and remote', () => {
     await again;
     await settle();
     expect(current().options.url).toBe('b.m3u8');
+  });
+  it('on the end state the centre key runs Retry and back leaves at once', async () => {
+    const { state, remote, left } = setup({ isTv: true, source: source([stream('http://h/fail-1.m3u8')]) });
+    state.start();
+    await settle();
+    expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
+    remote('arrowLeft');
+    await settle();
+    expect(FakeController.all).toHaveLength(1);
+    remote('select');
+    await settle();
+    expect(FakeController.all).toHaveLength(2);
+    remote('back');
+    await settle();
+    expect(left).toEqual(['leave']);
+  });
+
+  it('hands the remote to a page pushed over the player and takes it back when that page goes', async () => {
+    const { state, remote, capture, remoteListeners } = setup({ isTv: true });
+    state.start();
+    await settle();
+    state.didPushNext();
+    await settle();
+    expect(current().value.isPlaying).toBe(false);
+    expect(capture).toEqual([true, false]);
+    expect(remoteListeners.size).toBe(0);
+    vi.advanceTimersByTime(3000);
+    state.didPopNext();
+    await settle();
+    expect(capture).toEqual([true, false, true]);
+    expect(state.tvControlsVisible).toBe(true);
+    expect(state.focusedTvControl).toBe('playPause');
+    remote('playPause');
+    await settle();
+    expect(current().value.isPlaying).toBe(true);
+  });
+
+  it('built under another page, it leaves the remote alone until it is on top', async () => {
+    const { state, capture } = setup({ isTv: true }, false, { startsCovered: true });
+    state.start();
+    await settle();
+    expect(capture).toEqual([]);
+    state.didPopNext();
+    expect(capture).toEqual([true]);
   });
 });

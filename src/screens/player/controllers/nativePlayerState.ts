@@ -73,6 +73,8 @@ export interface NativePlayerDeps {
   /** Runs after the view's first frame. */
   afterFirstFrame?(callback: () => void): void;
   timers?: Timers;
+  /** The player starts under another page (it was created while that page was on top). */
+  startsCovered?: boolean;
 }
 
 /** An open source selector, rendered by the view; `close` answers it. */
@@ -118,6 +120,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   selectorOpen = false;
   private disposed = false;
   private started = false;
+  /** Another page is on top of the player's page. */
+  private covered: boolean;
   focusedTvControl: TvNativeControl = 'playPause';
   private remoteUnsubscribe: (() => void) | null = null;
   remoteCaptureOn = false;
@@ -128,6 +132,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.props = inputs;
     this.deps = deps;
     this.timers = deps.timers ?? defaultTimers;
+    this.covered = deps.startsCovered ?? false;
     this.streams = [...playbackSources(inputs.source)];
     this.streamIndex = defaultStreamIndex(this.streams);
     this.pipeline = deps.createSubtitlePipeline(this);
@@ -292,8 +297,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   private debugLogSelectedStream(source: PlaybackSource): void {
     const stream = this.activeStream;
     log(
-      `[KavoPlayer] selected source id=${source.id ?? stream?.id ?? 'none'} label=${
-        source.label ?? stream?.label ?? `Stream ${this.streamIndex + 1}`
+      `[KavoPlayer] selected source id=${source.id || stream?.id || 'none'} label=${
+        source.label || stream?.label || `Stream ${this.streamIndex + 1}`
       }`,
     );
     log(`[KavoPlayer] selected source subtitles count=${source.subtitles.length}`);
@@ -587,7 +592,19 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   /** Another route covers the player. */
   didPushNext(): void {
+    this.covered = true;
     this.pausePlaybackForRouteChange('route covered');
+    // The page on top owns the remote while it is there: captured keys would never reach it.
+    this.stopTvRemoteCapture();
+  }
+
+  /** The player's route is on top again. Playback stays paused; on TV the remote comes back. */
+  didPopNext(): void {
+    this.covered = false;
+    if (this.disposed || !this.isTv) return;
+    this.startTvRemoteCapture();
+    this.showTvControlsTemporarily('playPause');
+    this.deps.requestFocus();
   }
 
   onAppLifecycle(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): void {
@@ -917,7 +934,8 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   handleTvBack(): void {
     if (this.disposed) return;
-    if (this.isTv && this.tvControlsVisible) {
+    // The overlay is only drawn once the video is ready; before that, back leaves at once.
+    if (this.isTv && this.isReady && this.tvControlsVisible) {
       this.hideTvControls();
       return;
     }
@@ -992,7 +1010,12 @@ export class NativePlayerState implements NativeSubtitleHost {
   private handleNativeTvRemoteKey(event: TvRemoteKeyEvent): void {
     if (this.disposed || this.selectorOpen || this.sourceSelector) return;
     const intent: TvRemoteIntent = event.intent;
-    if (!this.isReady && intent !== 'back') return;
+    if (!this.isReady) {
+      if (intent === 'back') this.handleTvBack();
+      // The end state's only control is "Retry"; the centre key runs it, as it would any button.
+      else if (this.errorMessage && (intent === 'select' || intent === 'playPause')) this.retry();
+      return;
+    }
     switch (intent) {
       case 'select':
         this.handleTvSelect();
@@ -1038,7 +1061,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   }
 
   private startTvRemoteCapture(): void {
-    if (this.remoteCaptureOn || this.disposed) return;
+    if (this.remoteCaptureOn || this.disposed || this.covered) return;
     this.remoteCaptureOn = true;
     this.remoteUnsubscribe = this.deps.remote.listen((event) => this.handleNativeTvRemoteKey(event));
     this.deps.remote

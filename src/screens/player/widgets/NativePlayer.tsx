@@ -2,6 +2,7 @@
 // touches, keys and route and lifecycle events to it.
 
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useLocation } from 'react-router';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { PlaybackSource } from '../../../models/playbackSource';
@@ -14,6 +15,7 @@ import { setWakeLock } from '../../../platform/wakeLock';
 import { watchHistoryControllerProvider } from '../../../providers/catalogue';
 import { useContainer } from '../../../providers/react';
 import { useRouteAware } from '../../../router/navigation';
+import { appRouteObserver } from '../../../router/pageStack';
 import { moveVisualTvFocusIndex } from '../../../services/focus';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { TvRemoteControlService } from '../../../services/tvRemote';
@@ -49,6 +51,7 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
   latest.current = props;
   const rtl = useRef(language.isRtl);
   rtl.current = language.isRtl;
+  const { key: pageKey } = useLocation();
 
   const inputs = (p: NativePlayerProps): NativePlayerInputs => ({
     source: p.source,
@@ -83,6 +86,7 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
       afterFirstFrame: (callback) => {
         requestAnimationFrame(() => callback());
       },
+      startsCovered: isCovered(pageKey),
     });
     setState(player);
     player.start();
@@ -100,8 +104,15 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, props.source, props.settings, props.playbackContext, props.resumeAt, props.isTv]);
 
-  useRouteAware({ didPushNext: () => state?.didPushNext() });
+  useRouteAware({ didPushNext: () => state?.didPushNext(), didPopNext: () => state?.didPopNext() });
   return state;
+}
+
+/** Whether the page with this key lies under another page (the player was built while covered). */
+function isCovered(pageKey: string): boolean {
+  const pages = appRouteObserver.pages;
+  const index = pages.findIndex((page) => page.key === pageKey);
+  return index >= 0 && index < pages.length - 1;
 }
 
 const noopSubscribe = () => () => {};
