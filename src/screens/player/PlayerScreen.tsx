@@ -20,7 +20,7 @@ import { appLanguageProvider, appModeProvider, platformInfoProvider, platformSer
 import { playbackProvider, type PlaybackRequestKey } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { useContainer, useWatch } from '../../providers/react';
-import { useAppNavigation } from '../../router/navigation';
+import { useAppNavigation, useRouteAware } from '../../router/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
 import { PlayerOrientationController } from './controllers/orientationController';
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
@@ -139,7 +139,12 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     }
   });
 
+  // Once per screen: a second back press while the first pop is under way would also pop the
+  // page below the player.
+  const leaving = useRef(false);
   const leave = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
     if (navigation.canPop()) navigation.pop();
     else navigation.go('/');
   }, [navigation]);
@@ -153,6 +158,13 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     await requestPlayerExitInterstitial();
     if (mounted.current) leave();
   }, [orientation, requestPlayerExitInterstitial, leave]);
+
+  // Back from the settings page: leaving the player from here on asks for the exit ad again.
+  useRouteAware({
+    didPopNext: () => {
+      openingSettings.current = false;
+    },
+  });
 
   const openSettings = useCallback(async () => {
     await orientation.restoreAll();
