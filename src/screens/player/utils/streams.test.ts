@@ -68,6 +68,8 @@ describe('videoFormatHint', () => {
     ['application/vnd.ms-sstr+xml; smooth', 'https://cdn/x', 'ss'],
     ['video/mp4', 'https://cdn/movie.mp4', 'none'],
     [undefined, 'not a url/clip.m3u8', 'hls'],
+    [undefined, '/media/clip.m3u8?fallback=x.mp4', 'hls'],
+    [undefined, 'http://[bad/clip.MPD', 'dash'],
   ])('type %s, url %s -> %s', (mimeType, url, expected) => {
     expect(videoFormatHint({ mimeType }, url)).toBe(expected);
   });

@@ -58,7 +58,8 @@ export function videoFormatHint(source: { readonly mimeType?: string }, url: str
   const type = (source.mimeType ?? '').toLowerCase();
   let path: string;
   try {
-    path = new URL(url).pathname.toLowerCase();
+    // A relative reference is a URI too: only its path counts, not its query.
+    path = new URL(url, 'http://relative.invalid/').pathname.toLowerCase();
   } catch {
     path = url.toLowerCase();
   }
