@@ -32,6 +32,9 @@ describe('MediaItem.fromJson', () => {
     [7.25, 7.25],
     [null, 0],
     ['high', 0],
+    ['0x10', 0],
+    ['Infinity', 0],
+    ['1e1', 10],
     [true, 0],
   ])('vote_average %j reads as %d', (value, expected) => {
     expect(MediaItem.fromJson({ vote_average: value }).voteAverage).toBe(expected);

@@ -29,7 +29,11 @@ export function readInt(value: unknown): number {
   return readNullableInt(value) ?? 0;
 }
 
+const DECIMAL_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** "vote_average": a number, or a text written as a decimal real; anything else 0. */
 function readRating(value: unknown): number {
+  if (typeof value === 'string' && !DECIMAL_REAL.test(value.trim())) return 0;
   return asDouble(value) ?? 0;
 }
 
