@@ -60,11 +60,15 @@ describe('gridSections', () => {
 });
 
 describe('gridColumnCount', () => {
+  // Cells stay at most 170 wide: a phone's 380 holds two of them, not three narrow ones.
   it.each([
-    [380, 3],
-    [1070, 6],
-    [182, 1],
-    [183, 2],
+    [380, 2],
+    [352, 2],
+    [351, 1],
+    [1070, 5],
+    [1080, 6],
+    [1079, 5],
+    [120, 1],
     [0, 1],
   ])('width %d gives %d columns', (width, expected) => expect(gridColumnCount(width)).toBe(expected));
 });

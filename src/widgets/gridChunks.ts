@@ -78,12 +78,13 @@ export function gridSections<T>(items: readonly T[], interval: number, prefix: s
 }
 
 /**
- * Grid columns for an available width: cells at most `maxCell` wide with `spacing` between them,
- * as many as that takes.
+ * Grid columns for an available width: as many cells of `maxCell` with `spacing` between them as
+ * fit side by side, at least one. Cells never grow past `maxCell`; a width that cannot hold one
+ * full cell gets one narrower column.
  */
 export function gridColumnCount(width: number, maxCell = 170, spacing = 12): number {
   if (!(width > 0)) return 1;
-  return Math.max(1, Math.ceil(width / (maxCell + spacing)));
+  return Math.max(1, Math.floor((width + spacing) / (maxCell + spacing)));
 }
 
 export type VisualDirection = 'left' | 'right' | 'up' | 'down';
