@@ -20,7 +20,7 @@ export default defineConfig({
     // During development the reference backend answers everything that is not client code;
     // its replies build their URLs from the request's host, so they stay on the dev origin.
     proxy: Object.fromEntries(
-      ['/api', '/tv-player', '/media', '/secure-media', '/cinepro-proxy', '/trailer', '/ads', '/downloed'].map((path) => [
+      ['/api', '/v1', '/tv-player', '/media', '/secure-media', '/cinepro-proxy', '/trailer', '/ads', '/downloed'].map((path) => [
         path,
         { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
       ]),
