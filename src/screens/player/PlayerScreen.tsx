@@ -209,7 +209,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   if (playback.hasData && playback.data) {
     body = chooseBody(playback.data);
   } else if (playback.hasError) {
-    body = <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} />;
+    body = <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
   } else {
     body = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
   }
@@ -234,7 +234,9 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
       if (tvMode) return <TvProviderWebPlayer embedUrl={source.embedUrl} settings={resolved} onRetry={retry} onExit={leave} />;
       const embedUrl = embedUrlWithSettings(source.embedUrl, resolved);
       if (!embedUrl) {
-        return <UnavailablePlayer message={source.message ?? NOT_AVAILABLE} detail={source.nativePlaybackNote} onRetry={retry} />;
+        return (
+          <UnavailablePlayer message={source.message ?? NOT_AVAILABLE} detail={source.nativePlaybackNote} onRetry={retry} focusRetry={false} />
+        );
       }
       return (
         <VidApiWebPlayer
@@ -273,6 +275,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
         detail={source.nativePlaybackNote}
         trailerUrl={source.trailer?.url}
         onRetry={retry}
+        focusRetry={tvMode}
       />
     );
   }
@@ -307,9 +310,11 @@ interface UnavailablePlayerProps {
   detail?: string;
   trailerUrl?: string;
   onRetry: () => void;
+  /** On TV the remote starts on "Retry"; a touch screen shows no focused button. */
+  focusRetry: boolean;
 }
 
-function UnavailablePlayer({ message, detail, trailerUrl, onRetry }: UnavailablePlayerProps) {
+function UnavailablePlayer({ message, detail, trailerUrl, onRetry, focusRetry }: UnavailablePlayerProps) {
   return (
     <div className="kp-center" data-testid="player-unavailable">
       <div className="kp-unavailable">
@@ -322,7 +327,7 @@ function UnavailablePlayer({ message, detail, trailerUrl, onRetry }: Unavailable
               Trailer
             </button>
           ) : null}
-          <button type="button" className="btn-outlined" autoFocus onClick={onRetry}>
+          <button type="button" className="btn-outlined" autoFocus={focusRetry} onClick={onRetry}>
             Retry
           </button>
         </div>

@@ -201,7 +201,7 @@ function PlayerBody({
         <PlayerIcon name="error" size={56} />
         <p className="kp-end-state__text">{UNPLAYABLE_MESSAGE}</p>
         {state.streams.length > 0 ? (
-          <button type="button" className="btn-filled kp-retry" autoFocus onClick={() => state.retry()}>
+          <button type="button" className="btn-filled kp-retry" autoFocus={isTv} onClick={() => state.retry()}>
             <PlayerIcon name="replay" size={22} />
             <span>Retry</span>
           </button>
