@@ -81,7 +81,9 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
           <Icon name="back" size={22} />
         </button>
         <div className="kv-flex-gap" />
-        <h1 className="kv-detail-title">{item.title}</h1>
+        <h1 className="kv-detail-title">
+          <bdi>{item.title}</bdi>
+        </h1>
         <div className="kv-facts">
           {item.year ? <span>{item.year}</span> : null}
           {detail.runtimeMinutes !== undefined ? <bdi>{`${detail.runtimeMinutes} min`}</bdi> : null}
@@ -118,20 +120,24 @@ function DetailBody({ detail }: { detail: MediaDetail }) {
   const cast = detail.cast.slice(0, 8).map((c) => c.name);
   return (
     <div className="kv-detail-body">
-      {detail.item.overview ? <p className="kv-detail-overview">{detail.item.overview}</p> : null}
+      {detail.item.overview ? <p className="kv-detail-overview">
+          <bdi>{detail.item.overview}</bdi>
+        </p> : null}
       {detail.genres.length > 0 ? (
         <div className="kv-genres">
           {detail.genres.map((genre) => (
-            <span key={genre.id} className="kv-tag">
+            <bdi key={genre.id} className="kv-tag">
               {genre.name}
-            </span>
+            </bdi>
           ))}
         </div>
       ) : null}
       {cast.length > 0 ? (
         <>
           <h2 className="kv-cast-heading">Cast</h2>
-          <p className="kv-cast">{cast.join(', ')}</p>
+          <p className="kv-cast">
+            <bdi>{cast.join(', ')}</bdi>
+          </p>
         </>
       ) : null}
     </div>
@@ -148,7 +154,13 @@ function SeasonStrip({ detail, id }: { detail: MediaDetail; id: number }) {
           <CatalogueChip
             key={`${season.seasonNumber}-${index}`}
             icon={<Icon name="collection" size={18} />}
-            label={`${season.name}  ${season.episodeCount} eps`}
+            label={
+              <>
+                <bdi>{season.name}</bdi>
+                {'  '}
+                <bdi>{`${season.episodeCount} eps`}</bdi>
+              </>
+            }
             onSelect={() => navigation.push(seasonLocation(id, season.seasonNumber), detail)}
           />
         ))}

@@ -53,8 +53,14 @@ const ProgressCard = memo(function ProgressCard({ entry }: { entry: WatchProgres
           <span className="kv-progress-card__fill" style={{ width: `${entry.progress * 100}%` }} />
         </span>
       </span>
-      <span className="kv-progress-card__title">{entry.title}</span>
-      {entry.subtitle ? <span className="kv-progress-card__subtitle">{entry.subtitle}</span> : null}
+      <span className="kv-progress-card__title">
+        <bdi>{entry.title}</bdi>
+      </span>
+      {entry.subtitle ? (
+        <span className="kv-progress-card__subtitle">
+          <bdi>{entry.subtitle}</bdi>
+        </span>
+      ) : null}
     </button>
   );
 });

@@ -40,8 +40,14 @@ export function episodePlaybackContext(seriesTitle: string, seriesId: number, ep
 function SeasonHeader({ season }: { season: SeasonDetail }) {
   return (
     <div className="kv-season-header">
-      <h2>{season.name}</h2>
-      {season.overview ? <p>{season.overview}</p> : null}
+      <h2>
+        <bdi>{season.name}</bdi>
+      </h2>
+      {season.overview ? (
+        <p>
+          <bdi>{season.overview}</bdi>
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -60,8 +66,12 @@ function EpisodeTile({ seriesTitle, seriesId, episode, autoFocus }: { seriesTitl
         <AppNetworkImage url={episode.stillUrl} radius={6} />
       </span>
       <span className="kv-episode__text">
-        <span className="kv-episode__name">{`${episode.episodeNumber}. ${episode.name}`}</span>
-        <span className="kv-episode__overview">{episode.overview ?? ''}</span>
+        <span className="kv-episode__name">
+          <bdi>{`${episode.episodeNumber}. ${episode.name}`}</bdi>
+        </span>
+        <span className="kv-episode__overview">
+          <bdi>{episode.overview ?? ''}</bdi>
+        </span>
       </span>
       <Icon className="kv-episode__icon" name="playCircle" size={28} />
     </button>
@@ -81,7 +91,9 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
         <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={() => navigation.pop()}>
           <Icon name="back" size={22} />
         </button>
-        <h1 className="kv-topbar__title">{detail?.item.title ?? 'Episodes'}</h1>
+        <h1 className="kv-topbar__title">
+          <bdi>{detail?.item.title ?? 'Episodes'}</bdi>
+        </h1>
       </div>
       {whenValue(value, {
         loading: () => <Spinner fill />,

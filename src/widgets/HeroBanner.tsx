@@ -17,7 +17,9 @@ export function HeroBanner({ item }: { item: MediaItem }) {
       <div className="kv-hero__content">
         <div className="kv-brand">Kavo Reel</div>
         <div className="kv-flex-gap" />
-        <h1 className="kv-hero__title">{item.title}</h1>
+        <h1 className="kv-hero__title">
+          <bdi>{item.title}</bdi>
+        </h1>
         <div className="kv-facts">
           {item.year ? <span>{item.year}</span> : null}
           {item.voteAverage > 0 ? (
@@ -27,7 +29,9 @@ export function HeroBanner({ item }: { item: MediaItem }) {
             </span>
           ) : null}
         </div>
-        <p className="kv-hero__overview">{item.overview ?? ''}</p>
+        <p className="kv-hero__overview">
+          <bdi>{item.overview ?? ''}</bdi>
+        </p>
         <div className="kv-actions">
           <button type="button" className="btn-filled kv-btn" onClick={open}>
             <Icon name="play" size={18} />

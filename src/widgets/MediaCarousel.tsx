@@ -35,7 +35,9 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
   if (items.length === 0) return null;
   return (
     <section className="kv-carousel">
-      <h2 className="kv-section-title">{title}</h2>
+      <h2 className="kv-section-title">
+        <bdi>{title}</bdi>
+      </h2>
       {inlineAds ? (
         adRuns(items, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
           <div key={run.start} className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}>

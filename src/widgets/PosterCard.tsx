@@ -34,7 +34,9 @@ export const PosterCard = memo(function PosterCard({ item, width }: PosterCardPr
       <span className="kv-poster__art">
         <AppNetworkImage url={item.posterUrl} radius={8} />
       </span>
-      <span className="kv-poster__title">{item.title}</span>
+      <span className="kv-poster__title">
+        <bdi>{item.title}</bdi>
+      </span>
       <span className="kv-poster__meta">
         {item.year ? <span className="kv-poster__year">{item.year}</span> : null}
         {item.year && rated ? <span className="kv-flex-gap" /> : null}
