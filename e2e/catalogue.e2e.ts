@@ -309,6 +309,19 @@ describe('search', () => {
     expect(apiCalls(seen, '/api/search')).toHaveLength(3);
     await page.close();
   });
+  it('moves the remote from the search field to the type chips, then into the results', async () => {
+    const page = await openApp('tv', '/search');
+    const field = page.getByPlaceholder('Movies, series, episodes');
+    await field.waitFor();
+    await field.pressSequentially('the', { delay: 40 });
+    await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
+    const active = () => page.evaluate(() => [document.activeElement?.className, document.activeElement?.textContent]);
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toEqual(['kv-chip kv-chip--selected', 'All']);
+    await page.keyboard.press('ArrowDown');
+    expect((await active())[0]).toBe('kv-poster');
+    await page.close();
+  });
 });
 
 describe('Arabic', () => {

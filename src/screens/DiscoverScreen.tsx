@@ -9,7 +9,7 @@ import { useAppLanguage, useIsTv, useStrings } from '../widgets/appHooks';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
 import { useAdInterval } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
-import { buildMediaGridSlivers, MediaGrid } from '../widgets/MediaGrid';
+import { buildMediaGridSlivers, MediaGrid, useGridColumns } from '../widgets/MediaGrid';
 import { DiscoverController, SORT_KEYS, type SortKey } from './discoverController';
 import '../widgets/catalogue.css';
 
@@ -38,6 +38,7 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
   const language = useAppLanguage();
   const isTv = useIsTv();
   const adInterval = useAdInterval();
+  const grid = useGridColumns<HTMLDivElement>();
   const [controller] = useState(() => new DiscoverController(mediaType, repository));
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 
@@ -68,7 +69,7 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
   else if (state.error !== undefined) body = <ErrorState error={state.error} onRetry={() => void controller.loadInitial()} />;
   else
     body = (
-      <MediaGrid>
+      <MediaGrid columns={grid.columns}>
         {buildMediaGridSlivers(
           adInterval,
           `${mediaType}_${state.sortKey}_${state.languageCode}_banner`,
@@ -80,25 +81,27 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
 
   return (
     <KavoScaffold selectedIndex={shellIndex}>
-      <div className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="discover-page">
-        <h1 className="kv-heading">{strings.text(mediaType === 'tv' ? 'series' : 'movies')}</h1>
-        <ChipRow label="sort">
-          {SORT_KEYS.map((key) => (
-            <CatalogueChip key={key} label={sortLabel(key)} selected={state.sortKey === key} onSelect={() => controller.selectSort(key)} />
-          ))}
-        </ChipRow>
-        <ChipRow label="genre">
-          <CatalogueChip label={strings.text('allGenres')} selected={state.genreId === undefined} onSelect={() => controller.selectGenre(undefined)} />
-          {state.genres.map((genre) => (
-            <CatalogueChip
-              key={genre.id}
-              label={genre.name}
-              selected={state.genreId === genre.id}
-              onSelect={() => controller.selectGenre(genre.id)}
-            />
-          ))}
-        </ChipRow>
-        {body}
+      <div ref={grid.ref} style={grid.style} className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="discover-page">
+        <div className="kv-page__column">
+          <h1 className="kv-heading">{strings.text(mediaType === 'tv' ? 'series' : 'movies')}</h1>
+          <ChipRow label="sort">
+            {SORT_KEYS.map((key) => (
+              <CatalogueChip key={key} label={sortLabel(key)} selected={state.sortKey === key} onSelect={() => controller.selectSort(key)} />
+            ))}
+          </ChipRow>
+          <ChipRow label="genre">
+            <CatalogueChip label={strings.text('allGenres')} selected={state.genreId === undefined} onSelect={() => controller.selectGenre(undefined)} />
+            {state.genres.map((genre) => (
+              <CatalogueChip
+                key={genre.id}
+                label={genre.name}
+                selected={state.genreId === genre.id}
+                onSelect={() => controller.selectGenre(genre.id)}
+              />
+            ))}
+          </ChipRow>
+          {body}
+        </div>
       </div>
     </KavoScaffold>
   );

@@ -3,7 +3,7 @@
 // memoised on their items, so appending a page renders only the new sections, and off-screen
 // sections skip layout and paint (content-visibility in the stylesheet).
 
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
@@ -53,10 +53,14 @@ export function buildMediaGridSlivers(
   return slivers;
 }
 
-/** Lays the slivers out with as many columns of at most 170 as the width takes. */
-export function MediaGrid({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [columns, setColumns] = useState(0);
+/**
+ * The grid columns for a page: as many cells of at most 170 as its width takes (less the grid's
+ * sides), following resizes. Put the ref on the page's scroll container and its style there too,
+ * so the page's content column and its grids share the width.
+ */
+export function useGridColumns<T extends HTMLElement>(): { ref: RefObject<T | null>; columns: number; style: CSSProperties } {
+  const ref = useRef<T>(null);
+  const [columns, setColumns] = useState(1);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -67,13 +71,13 @@ export function MediaGrid({ children }: { children: ReactNode }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  return { ref, columns, style: { '--kv-grid-columns': columns } as CSSProperties };
+}
+
+/** Lays the slivers out in the page's columns (see `useGridColumns`). */
+export function MediaGrid({ columns, children }: { columns: number; children: ReactNode }) {
   return (
-    <div
-      ref={ref}
-      className="kv-grid"
-      style={{ '--kv-grid-columns': Math.max(1, columns) } as CSSProperties}
-      onKeyDown={(event) => onGridKeyDown(event, Math.max(1, columns))}
-    >
+    <div className="kv-grid" onKeyDown={(event) => onGridKeyDown(event, Math.max(1, columns))}>
       {children}
     </div>
   );
