@@ -231,4 +231,50 @@ describe('TV player', () => {
     await shot(page, 'player-tv-arabic');
     await page.close();
   });
+  it('runs Retry on the end state from the remote and leaves it with one back press', async () => {
+    const page = await openApp('tv', `/detail/movie/${ALL_BROKEN}`);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/player/movie/${ALL_BROKEN}`);
+    const seen = collectRequests(page);
+    const endState = page.locator('[data-testid="player-end-state"]');
+    await endState.waitFor({ timeout: 15000 });
+    const firstStream = seen.find((r) => /\.(m3u8|mpd|mp4)(\?|$)/.test(r.url))!.url;
+    const before = seen.filter((r) => r.url === firstStream).length;
+    await page.keyboard.press('Enter');
+    await expect.poll(() => seen.filter((r) => r.url === firstStream).length).toBeGreaterThan(before);
+    await endState.waitFor({ timeout: 15000 });
+    await page.keyboard.press('Escape');
+    await page.waitForURL(`**/detail/movie/${ALL_BROKEN}**`);
+    await page.close();
+  });
+
+  it('lets the settings page opened from the overlay take the keys, and gets them back afterwards', async () => {
+    const page = await openApp('tv', `/detail/movie/${STANDARD}`);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/player/movie/${STANDARD}`);
+    await waitForVideoTime(page, 1);
+    const overlay = page.locator('[data-testid="tv-overlay"]');
+    await page.keyboard.press('ArrowUp');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('settings');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/settings');
+    await expect.poll(() => videoPaused(page)).toBe(true);
+
+    // Arrow keys move the settings page's own focus; Escape returns to the paused player.
+    const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? '');
+    const onArrival = await focused();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focused).not.toBe(onArrival);
+    await page.keyboard.press('Escape');
+    await page.waitForURL(`**/player/movie/${STANDARD}`);
+    await expect.poll(() => overlay.getAttribute('data-visible')).toBe('true');
+    expect(await overlay.getAttribute('data-focus')).toBe('playPause');
+    expect(await videoPaused(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => videoPaused(page)).toBe(false);
+    await page.close();
+  });
 });
