@@ -11,9 +11,8 @@ import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services
 import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
 import { TvIframeControlsOverlay } from '../widgets/tvControls';
-import { PlayerIcon } from '../widgets/playerIcons';
 import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS } from './common';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, WebPlayerIcon, playerPageErrorText } from './common';
 import { remoteCommandScript, tvBridgeScript, tvFullscreenScript } from './playerHtml';
 import type { TvLaravelVidApiPlayerProps } from './types';
 
@@ -219,6 +218,9 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     const active = document.activeElement;
     return !!active && !!focusRef.current?.querySelector('.kp-iframe-overlay')?.contains(active);
   };
+  /** The overlay's play/pause button while the overlay shows; it holds the keys then. */
+  const shownPlayPauseButton = () =>
+    focusRef.current?.querySelector<HTMLButtonElement>('.kp-iframe-overlay.is-visible .kp-overlay-button.is-primary') ?? null;
   const handleSelectFromRemote = () => {
     tvWebViewLog(`select key pressed: controls visible = ${controlsVisibleRef.current}`);
     if (controlsVisibleRef.current) {
@@ -290,7 +292,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   // Once the overlay shows, its play/pause button holds the focus, so select activates it.
   useEffect(() => {
     if (!controlsVisible || loading || errorMessage) return;
-    focusRef.current?.querySelector<HTMLButtonElement>('.kp-overlay-button.is-primary')?.focus({ preventScroll: true });
+    shownPlayPauseButton()?.focus({ preventScroll: true });
   }, [controlsVisible, loading, errorMessage]);
 
   useEffect(() => {
@@ -375,7 +377,8 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
         <WebView
           initial={initialPage}
           settings={TV_WEB_VIEW_SETTINGS}
-          keepKeyboardFocusIn={() => focusRef.current}
+          // Every command focuses the page; the keys come back to the button that held them.
+          keepKeyboardFocusIn={() => shownPlayPauseButton() ?? focusRef.current}
           onWebViewCreated={(controller) => {
             controllerRef.current = controller;
             controller.addJavaScriptHandler('VidApiPlayer', (...args: unknown[]) => {
@@ -411,7 +414,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
             tvWebViewLog(`HTTP error ${error.url}: ${error.status} ${error.reason}`);
             if (error.isForMainFrame && error.status > 399 && mounted.current) {
               setLoading(false);
-              setErrorMessage(error.reason ? `Player page error ${error.status}: ${error.reason}` : 'HTTP error');
+              setErrorMessage(playerPageErrorText(error.status, error.reason));
             }
           }}
           onConsoleMessage={(message) => tvWebViewLog(`console ${message.level}: ${message.message}`)}
@@ -471,9 +474,10 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
       {errorMessage && !webViewReady ? (
         <div className="kw-fatal" role="alert">
           <div className="kw-fatal__block">
-            <span className="kw-fatal__icon"><PlayerIcon name="playDisabled" size={72} /></span>
-            <div>{errorMessage}</div>
-            <button type="button" className="btn-filled" autoFocus onClick={() => void actions.current.prepareWebView()}>
+            <span className="kw-fatal__icon"><WebPlayerIcon name="webAssetOff" size={72} /></span>
+            <div className="kw-fatal__message">{errorMessage}</div>
+            <button type="button" className="btn-filled kw-fatal__retry" autoFocus onClick={() => void actions.current.prepareWebView()}>
+              <WebPlayerIcon name="refresh" size={22} />
               Retry
             </button>
           </div>

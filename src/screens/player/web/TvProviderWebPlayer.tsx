@@ -8,7 +8,7 @@ import { WebView, type WebViewController } from '../../../platform/webview';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
 import { readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, useLeavePlayer } from './common';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, useLeavePlayer } from './common';
 import { providerRemoteCommandScript, providerTvRemoteScript } from './playerHtml';
 import { providerCommandMessages, providerRemoteSteps } from './remoteKeys';
 import type { TvProviderWebPlayerProps } from './types';
@@ -239,7 +239,7 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
           tvWebViewLog(`provider HTTP error ${error.url}: ${error.status} ${error.reason}`);
           if (error.isForMainFrame && error.status > 399 && mounted.current) {
             setLoading(false);
-            setErrorMessage(error.reason ? `Player page error ${error.status}: ${error.reason}` : 'HTTP error');
+            setErrorMessage(playerPageErrorText(error.status, error.reason));
           }
         }}
         onConsoleMessage={(message) => tvWebViewLog(`provider console ${message.level}: ${message.message}`)}

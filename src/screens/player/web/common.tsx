@@ -5,7 +5,6 @@ import { useCallback } from 'react';
 import { AppConfig } from '../../../core/config';
 import { useAppNavigation } from '../../../router/navigation';
 import type { WebViewSettings } from '../../../platform/webview';
-import { PlayerIcon } from '../widgets/playerIcons';
 import './web.css';
 
 /** The base URL of inline pages: the API base with its path replaced by "/". */
@@ -56,6 +55,41 @@ export function useLeavePlayer(onExit?: () => void): () => void {
   }, [navigation, onExit]);
 }
 
+/**
+ * The toast text for an HTTP error status of the player page. A browser does not hand over the
+ * server's reason phrase, so the view supplies the standard one; without it the text says
+ * "HTTP error".
+ */
+export function playerPageErrorText(status: number, reason: string): string {
+  return `Player page error ${status}: ${reason || 'HTTP error'}`;
+}
+
+const iconStroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+const ICONS = {
+  info: (
+    <g>
+      <circle {...iconStroke} cx="12" cy="12" r="9" />
+      <path {...iconStroke} d="M12 11v5.5M12 7.6v.2" />
+    </g>
+  ),
+  refresh: <path {...iconStroke} d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4" />,
+  webAssetOff: (
+    <g>
+      <path {...iconStroke} d="M8 5h11a2 2 0 0 1 2 2v10.5M3.6 5.6A2 2 0 0 0 3 7v10a2 2 0 0 0 2 2h13.5M3 9h3M13 9h8" />
+      <path {...iconStroke} d="M3 3l18 18" />
+    </g>
+  ),
+} as const;
+
+export function WebPlayerIcon({ name, size = 24 }: { name: keyof typeof ICONS; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {ICONS[name]}
+    </svg>
+  );
+}
+
 export function LoadingLayer() {
   return (
     <div className="kw-loading" data-testid="web-player-loading">
@@ -68,11 +102,11 @@ export function ErrorToast({ message, tooltip, onRetry }: { message: string; too
   return (
     <div className="kw-toast" role="alert">
       <span className="kw-toast__icon" aria-hidden="true">
-        <PlayerIcon name="error" size={22} />
+        <WebPlayerIcon name="info" size={22} />
       </span>
       <span className="kw-toast__message">{message}</span>
       <button type="button" className="kw-toast__retry" title={tooltip} aria-label={tooltip} onClick={onRetry}>
-        <PlayerIcon name="replay" size={22} />
+        <WebPlayerIcon name="refresh" size={22} />
       </button>
     </div>
   );
