@@ -204,7 +204,8 @@ export class WebViewController {
   reload(): void {
     const win = this.reachableWindow();
     if (win) {
-      this.callbacks().onLoadStart?.(this.currentUrl);
+      // With the Navigation API the reload passes the navigate hook, which reports the start.
+      if (!win.navigation) this.callbacks().onLoadStart?.(this.currentUrl);
       win.location.reload();
     } else {
       // A page on another origin cannot be told to reload; load the last request again.
@@ -432,14 +433,22 @@ export class WebViewController {
     const navigation = win.navigation;
     if (navigation) {
       navigation.addEventListener('navigate', (event: Event) => {
-        const e = event as Event & { destination: { url: string }; cancelable: boolean; hashChange: boolean; downloadRequest: string | null };
+        const e = event as Event & {
+          destination: { url: string };
+          cancelable: boolean;
+          hashChange: boolean;
+          downloadRequest: string | null;
+          navigationType?: string;
+        };
         if (e.hashChange) return;
         if (e.downloadRequest !== null && e.downloadRequest !== undefined) {
           if (e.cancelable) e.preventDefault();
           this.callbacks().onDownloadStart?.(e.destination.url);
           return;
         }
-        if (this.decide(e.destination.url, true, true) === 'cancel') {
+        // Reloads and history moves go back to pages already let in; only new destinations are asked.
+        const revisit = e.navigationType === 'reload' || e.navigationType === 'traverse';
+        if (!revisit && this.decide(e.destination.url, true, true) === 'cancel') {
           if (e.cancelable) e.preventDefault();
           return;
         }
