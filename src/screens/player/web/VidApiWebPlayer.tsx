@@ -50,7 +50,8 @@ function sameSettings(a: WebPlayerSettings, b: WebPlayerSettings): boolean {
     a.videoQuality === b.videoQuality &&
     a.subtitlesEnabled === b.subtitlesEnabled &&
     a.subtitleLanguage === b.subtitleLanguage &&
-    a.seekSeconds === b.seekSeconds
+    a.seekSeconds === b.seekSeconds &&
+    a.autoplay === b.autoplay
   );
 }
 

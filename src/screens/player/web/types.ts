@@ -11,6 +11,8 @@ export interface WebPlayerSettings {
   readonly subtitlesEnabled: boolean;
   readonly subtitleLanguage: string;
   readonly seekSeconds: number;
+  /** Part of the settings compared when the phone player is updated; the page does not read it. */
+  readonly autoplay?: boolean;
 }
 
 /** Phone: the provider's embed page inside our own inline wrapper page. */
