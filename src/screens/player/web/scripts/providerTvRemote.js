@@ -120,7 +120,11 @@
         controls.push(control);
       }
     });
-    return controls;
+    // A bar that holds controls is not one itself: its class and text name every control in it,
+    // and as the leftmost "play" element it would take the ring from the play button.
+    return controls.filter(function (control) {
+      return !controls.some(function (other) { return other !== control && control.contains(other); });
+    });
   }
 
   function frameDocuments() {
