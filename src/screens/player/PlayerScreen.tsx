@@ -3,7 +3,7 @@
 // players, or the unavailable notice. It also owns the orientation controller and asks once for
 // the player-exit interstitial when the viewer leaves.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './player.css';
 import { log } from '../../core/log';
 import { AppConfig } from '../../core/config';
@@ -19,7 +19,8 @@ import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
 import { playbackProvider, type PlaybackRequestKey } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
-import { useContainer, useWatch } from '../../providers/react';
+import type { AsyncProvider } from '../../providers/container';
+import { useContainer, useWatch, type AsyncValue } from '../../providers/react';
 import { useAppNavigation, useRouteAware } from '../../router/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
 import { PlayerOrientationController } from './controllers/orientationController';
@@ -73,6 +74,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   // 1-3: settings (defaults while loading or failed), languages, resolved settings.
   const settingsValue = useWatch(playbackSettingsProvider);
   const settings = settingsValue.data ?? PlaybackSettings.defaults;
+  const settingsLoading = !settingsValue.hasData && !settingsValue.hasError;
   const appLanguage = useWatch(appLanguageProvider).data ?? undefined;
   const deviceCode = deviceLanguageCode() ?? undefined;
   const resolved = useMemo(
@@ -194,7 +196,6 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     tvMode,
   };
   const provider = playbackProvider(key);
-  const playback = useWatch(provider);
   const retry = useCallback(() => container.invalidate(provider), [container, provider]);
 
   if (modeLoading) {
@@ -205,14 +206,18 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     );
   }
 
-  let body;
-  if (playback.hasData && playback.data) {
-    body = chooseBody(playback.data);
-  } else if (playback.hasError) {
-    body = <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
-  } else {
-    body = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
-  }
+  const loadingBody = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
+  const bodyFor = (playback: AsyncValue<PlaybackSource>) => {
+    if (playback.hasData && playback.data) return chooseBody(playback.data);
+    if (playback.hasError) {
+      return <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
+    }
+    return loadingBody;
+  };
+  // The description is asked for once the saved settings are known: a request with the default
+  // settings would fetch the wrong quality and subtitles, and could start a player that is thrown
+  // away a moment later.
+  const body = settingsLoading ? loadingBody : <WatchPlayback provider={provider} render={bodyFor} />;
 
   function chooseBody(source: PlaybackSource) {
     if (source.url) {
@@ -303,6 +308,17 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
       {tvMode ? <TvPlayerBottomAdaptiveAdOverlay /> : null}
     </div>
   );
+}
+
+/** Watches one playback description; mounted only once the request key is final. */
+function WatchPlayback({
+  provider,
+  render,
+}: {
+  provider: AsyncProvider<PlaybackSource>;
+  render: (playback: AsyncValue<PlaybackSource>) => ReactNode;
+}) {
+  return <>{render(useWatch(provider))}</>;
 }
 
 interface UnavailablePlayerProps {

@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLanguage } from '../../core/appLanguage';
+import { captureLog } from '../../core/log';
+import type { AppMode } from '../../core/appMode';
+import { PlaybackSettings } from '../../models/playbackSettings';
+import { PlaybackSource } from '../../models/playbackSource';
+import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
+import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
+import { contentRepositoryProvider } from '../../providers/catalogue';
+import { Container } from '../../providers/container';
+import { playbackSettingsProvider } from '../../providers/playbackSettings';
+import { ProviderScope } from '../../providers/react';
+import { appRouteObserver } from '../../router/pageStack';
+import { PlatformInfo } from '../../services/platformService';
+import { PlayerScreen } from './PlayerScreen';
+
+// The players themselves are stand-ins that show what they were given.
+const nativeProps: Array<Record<string, unknown>> = [];
+vi.mock('./widgets/NativePlayer', () => ({
+  NativePlayer: (props: Record<string, unknown>) => {
+    nativeProps.push(props);
+    return <div data-testid="body" data-kind="native" data-language={(props.settings as PlaybackSettings).subtitleLanguage} />;
+  },
+}));
+vi.mock('./web', () => ({
+  VidApiWebPlayer: (p: { embedUrl: string }) => <div data-testid="body" data-kind="phone-web" data-url={p.embedUrl} />,
+  TvProviderWebPlayer: (p: { embedUrl: string }) => <div data-testid="body" data-kind="tv-web" data-url={p.embedUrl} />,
+  TvLaravelVidApiPlayer: (p: { playerUrl: string }) => <div data-testid="body" data-kind="hosted" data-url={p.playerUrl} />,
+}));
+vi.mock('../../widgets/ads/TvPlayerBottomAdOverlay', () => ({ TvPlayerBottomAdaptiveAdOverlay: () => null }));
+vi.mock('../../platform/video/browserVideoController', () => ({ loadShaka: async () => ({}) }));
+
+let stopLog = () => {};
+beforeEach(() => {
+  stopLog = captureLog().stop;
+  nativeProps.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  stopLog();
+});
+
+interface Setup {
+  reply: Record<string, unknown>;
+  mode?: AppMode;
+  tvDevice?: boolean;
+  path?: string;
+}
+
+function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/player/movie/7' }: Setup) {
+  const requests: unknown[] = [];
+  const exitAds: unknown[] = [];
+  const container = new Container({
+    overrides: [
+      [contentRepositoryProvider as never, { fetchPlayback: async (request: unknown) => (requests.push(request), PlaybackSource.fromJson(reply)) }],
+      [platformServiceProvider as never, { enablePlayerSensorOrientation: async () => {}, resetPlayerOrientation: async () => {} }],
+      [adsServiceProvider as never, { showPlayerExitInterstitial: async (...args: unknown[]) => void exitAds.push(args) }],
+    ],
+  });
+  container.overrideAsync(appLanguageProvider, async () => AppLanguage.byCode('fr'));
+  container.overrideAsync(appModeProvider, async () => mode);
+  container.overrideAsync(platformInfoProvider, async () => new PlatformInfo(true, tvDevice));
+  container.overrideAsync(adsSettingsProvider, async () => ({}) as never);
+  container.overrideAsync(playbackSettingsProvider, async () =>
+    PlaybackSettings.defaults.copyWith({ subtitlesEnabled: true, subtitleLanguage: 'auto', videoQuality: '720p' }),
+  );
+  const [, , mediaType, id, season, episode] = path.split('/');
+  const view = (
+    <ProviderScope container={container}>
+      <MemoryRouter initialEntries={['/', '/detail/movie/7', path]} initialIndex={2}>
+        <Routes>
+          <Route
+            path="/player/*"
+            element={
+              <PlayerScreen
+                mediaType={mediaType as 'movie' | 'tv'}
+                id={Number(id)}
+                season={season ? Number(season) || undefined : undefined}
+                episode={episode ? Number(episode) || undefined : undefined}
+              />
+            }
+          />
+          <Route path="/detail/*" element={<div data-testid="left">detail</div>} />
+          <Route path="*" element={<div data-testid="left">home</div>} />
+        </Routes>
+      </MemoryRouter>
+    </ProviderScope>
+  );
+  const rendered = render(view);
+  return { container, requests, exitAds, rendered, view };
+}
+
+const body = async () => {
+  const element = await screen.findByTestId('body');
+  return { kind: element.dataset.kind, url: element.dataset.url, language: element.dataset.language };
+};
+
+describe('PlayerScreen', () => {
+  it.each([
+    ['a stream URL plays natively on phones', { source: { url: 'https://cdn.example/a.m3u8' } }, 'mobile', { kind: 'native', language: 'auto' }],
+    [
+      'an embed URL on a phone carries the resolved settings',
+      { embed_url: 'https://provider.example/embed/7?lang=xx&quality=1080p' },
+      'mobile',
+      { kind: 'phone-web', url: 'https://provider.example/embed/7?lang=fr&quality=720p&subtitles=on&subtitle_language=fr' },
+    ],
+    ['an embed URL on TV is handed over unchanged', { embed_url: 'https://provider.example/embed/7?lang=xx' }, 'tv', { kind: 'tv-web', url: 'https://provider.example/embed/7?lang=xx' }],
+  ] as const)('%s', async (_name, reply, mode, expected) => {
+    renderPlayer({ reply, mode });
+    expect(await body()).toMatchObject(expected);
+  });
+
+  it('shows the hosted page on TV for a reply with nothing playable, season and episode 1 when the route has none', async () => {
+    renderPlayer({ reply: { message: 'Nope' }, mode: 'tv', path: '/player/tv/9/x/y' });
+    const { kind, url } = await body();
+    expect(kind).toBe('hosted');
+    expect(new URL(url!).pathname).toMatch(/\/tv\/9\/1\/1$/);
+    expect(new URL(url!).searchParams.get('app_language')).toBe('fr');
+  });
+
+  it('shows the backend message, note and trailer on a phone for a reply with nothing playable', async () => {
+    renderPlayer({ reply: { message: 'Not on phones yet', native_playback_note: 'TV only', trailer: { url: 'https://t.example/1' } } });
+    const notice = await screen.findByTestId('player-unavailable');
+    expect(notice.textContent).toContain('Not on phones yet');
+    expect(notice.textContent).toContain('TV only');
+    expect(screen.getByRole('button', { name: 'Trailer' })).toBeTruthy();
+  });
+
+  it('takes a TV device for TV even when the saved mode is mobile, and asks the backend in TV mode', async () => {
+    const { requests } = renderPlayer({ reply: { source: { url: 'https://cdn.example/a.m3u8' } }, mode: 'mobile', tvDevice: true });
+    await body();
+    expect(nativeProps.at(-1)?.isTv).toBe(true);
+    expect(requests).toEqual([expect.objectContaining({ tvMode: true, subtitleLanguage: 'fr', quality: '720p' })]);
+  });
+
+  it('opening the same title again reuses the description; Retry fetches it again', async () => {
+    const reply = { message: 'Nope' };
+    const first = renderPlayer({ reply });
+    await screen.findByTestId('player-unavailable');
+    first.rendered.unmount();
+    first.rendered = render(first.view);
+    await screen.findByTestId('player-unavailable');
+    expect(first.requests).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(first.requests).toHaveLength(2));
+  });
+
+  it('leaves once and asks for the exit ad once, however often back is pressed', async () => {
+    const page = (key: string, pathname: string) => ({ key, pathname, search: '', hash: '', state: null });
+    appRouteObserver.start(page('home', '/'));
+    appRouteObserver.apply('PUSH', page('detail', '/detail/movie/7'));
+    appRouteObserver.apply('PUSH', page('player', '/player/movie/7'));
+    const { exitAds } = renderPlayer({ reply: { source: { url: 'https://cdn.example/a.m3u8' } } });
+    await body();
+    const back = screen.getByRole('button', { name: 'Back' });
+    const playerBack = nativeProps.at(-1)!.onLeave as () => void;
+    await act(async () => {
+      playerBack();
+      playerBack();
+      fireEvent.click(back);
+      fireEvent.click(back);
+    });
+    expect((await screen.findByTestId('left')).textContent).toBe('detail');
+    expect(exitAds).toHaveLength(1);
+    appRouteObserver.start(page('home', '/'));
+  });
+});
