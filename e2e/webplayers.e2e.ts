@@ -1,6 +1,7 @@
 // Journeys through the three web players against the reference backend: the phone wrapper page
 // around the sample provider (second origin), the hostile provider held in place, the TV hosted
-// page driven through our overlay, and the TV provider page driven by remote commands.
+// page driven through our overlay (English and Arabic, saving progress), and the TV provider page
+// driven by remote commands.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,19 +25,22 @@ const SHOTS = process.env.KAVO_SHOTS ?? '/tmp/shots';
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
 const TV = { viewport: { width: 1280, height: 720 } };
 
-async function openApp(mode: 'mobile' | 'tv', path: string): Promise<Page> {
+async function openApp(mode: 'mobile' | 'tv', path: string, lang = 'en'): Promise<Page> {
   const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
-  await page.addInitScript((appMode) => {
-    const put = (key: string, entry: unknown) => {
-      if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-    };
-    put('selected_language', { t: 's', v: 'en' });
-    put('kavoreel_app_language', { t: 's', v: 'en' });
-    put('selected_app_mode', { t: 's', v: appMode });
-    put('kavoreel_app_mode', { t: 's', v: appMode });
-    put('default_subtitle_language', { t: 's', v: 'en' });
-    put('onboarding_completed', { t: 'b', v: true });
-  }, mode);
+  await page.addInitScript(
+    ([appMode, language]) => {
+      const put = (key: string, entry: unknown) => {
+        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+      };
+      put('selected_language', { t: 's', v: language });
+      put('kavoreel_app_language', { t: 's', v: language });
+      put('selected_app_mode', { t: 's', v: appMode });
+      put('kavoreel_app_mode', { t: 's', v: appMode });
+      put('default_subtitle_language', { t: 's', v: 'en' });
+      put('onboarding_completed', { t: 'b', v: true });
+    },
+    [mode, lang] as const,
+  );
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
   return page;
@@ -47,14 +51,42 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-async function providerFrame(page: Page, path: string, timeout = 20000): Promise<Frame> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    const frame = page.frames().find((f) => f.url().startsWith(`${backend.providerUrl}${path}`));
-    if (frame) return frame;
-    await page.waitForTimeout(100);
+/**
+ * Waits for the player screen to show the given body. The screen first waits for the start-up
+ * gate, the layout mode and the playback description, so a failure says what it showed instead.
+ */
+async function playerBody(page: Page, testId: string, timeout = 30000) {
+  const body = page.getByTestId(testId);
+  try {
+    await body.waitFor({ timeout });
+  } catch (error) {
+    const seen = await page
+      .evaluate(() => ({
+        url: location.href,
+        player: document.querySelector('[data-testid="player-screen"]')?.textContent?.slice(0, 200) ?? null,
+        page: document.body.innerText.slice(0, 200),
+      }))
+      .catch(() => null);
+    throw new Error(`${testId} did not show within ${timeout} ms; the page showed ${JSON.stringify(seen)}`, { cause: error });
   }
-  throw new Error(`provider frame ${path} did not load`);
+  return body;
+}
+
+async function frameAt(page: Page, prefix: string, timeout = 20000): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(() => (found = page.frames().find((f) => f.url().startsWith(prefix))) !== undefined, {
+      timeout,
+      message: `no frame at ${prefix}; frames: ${page.frames().map((f) => f.url()).join(', ')}`,
+    })
+    .toBe(true);
+  return found!;
+}
+
+const providerFrame = (page: Page, path: string) => frameAt(page, `${backend.providerUrl}${path}`);
+
+async function noProviderFrameLeft(page: Page) {
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(backend.providerUrl)), { timeout: 5000 }).toBe(false);
 }
 
 async function savedProgress(page: Page): Promise<Array<{ tmdb_id: number; progress_seconds: number }>> {
@@ -70,12 +102,20 @@ async function savedProgress(page: Page): Promise<Array<{ tmdb_id: number; progr
 }
 
 const paused = (frame: Frame) => frame.evaluate(() => document.querySelector('video')!.paused);
+const videoTime = (frame: Frame) => frame.evaluate(() => document.querySelector('video')!.currentTime);
+const overlayShown = (page: Page) => page.locator('.kp-iframe-overlay.is-visible').count();
+
+/** Shows the hosted page's overlay with the remote; it hides again 3 s after the last key. */
+async function showOverlay(page: Page) {
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => overlayShown(page), { timeout: 3000 }).toBe(1);
+}
 
 describe('web players', () => {
   it('phone: the provider plays inside the wrapper page and progress is saved', async () => {
     const page = await openApp('mobile', '/detail/movie/1014');
     await page.getByRole('button', { name: /^play/i }).first().click();
-    await page.getByTestId('phone-web-player').waitFor({ timeout: 20000 });
+    await playerBody(page, 'phone-web-player');
     // The wrapper page sits between the app and the provider.
     const wrapper = page.frames().find((f) => f.parentFrame() === page.mainFrame());
     expect(await page.locator('iframe.kavo-webview-frame').getAttribute('sandbox')).not.toMatch(/top-navigation|allow-popups/);
@@ -95,8 +135,7 @@ describe('web players', () => {
     // Leaving tears the page down: no provider frame, nothing left playing.
     await page.keyboard.press('Escape');
     await page.waitForURL((url) => !url.pathname.startsWith('/player/'), { timeout: 10000 });
-    await page.waitForTimeout(300);
-    expect(page.frames().some((f) => f.url().startsWith(backend.providerUrl))).toBe(false);
+    await noProviderFrameLeft(page);
     await page.close();
   });
 
@@ -105,13 +144,16 @@ describe('web players', () => {
     const requests = collectRequests(page);
     const opened: string[] = [];
     page.context().on('page', (p) => opened.push(p.url()));
-    await page.getByTestId('phone-web-player').waitFor({ timeout: 20000 });
+    await playerBody(page, 'phone-web-player');
     const provider = await providerFrame(page, '/embed/movie/1005');
     await provider.waitForFunction(() => ((window as unknown as { __kavoHostileAttempts?: unknown[] }).__kavoHostileAttempts ?? []).length >= 3, undefined, { timeout: 15000 });
     const kinds = await provider.evaluate(() => (window as unknown as { __kavoHostileAttempts: Array<{ kind: string }> }).__kavoHostileAttempts.map((a) => a.kind));
     expect(kinds).toEqual(expect.arrayContaining(['popup', 'redirect', 'intent']));
+    // Give a refused attempt the time a real navigation would need; the app and the wrapper stay
+    // where they were, and nothing opened.
     await page.waitForTimeout(800);
     expect(new URL(page.url()).pathname).toBe('/player/movie/1005');
+    expect(provider.parentFrame()?.url()).toBe('about:srcdoc');
     expect(opened).toEqual([]);
     expect(await page.getByTestId('phone-web-player').count()).toBe(1);
     const adHits = requests.filter((r) => /popads|doubleclick/.test(r.url) && r.status !== undefined);
@@ -121,36 +163,109 @@ describe('web players', () => {
 
   it('TV: the hosted page is driven with arrow keys and Enter through the overlay, and Back leaves it', async () => {
     const page = await openApp('tv', '/player/movie/1006');
-    await page.getByTestId('tv-hosted-web-player').waitFor({ timeout: 20000 });
+    const sent: string[] = [];
+    page.on('console', (m) => {
+      const match = /\[KavoPlayer\]\[TV WebView\] sent remote command: (\w+)/.exec(m.text());
+      if (match) sent.push(match[1]!);
+    });
+    await playerBody(page, 'tv-hosted-web-player');
     const provider = await providerFrame(page, '/embed/movie/1006');
     await waitForVideoTime(provider, 1.5);
     // The bridge was injected into the same-origin hosted page.
-    const hosted = page.frames().find((f) => f.url().startsWith(`${backend.url}/tv-player/movie/1006`))!;
-    expect(await hosted.evaluate(() => (window as unknown as { __kavoTvBridgeInstalled?: boolean }).__kavoTvBridgeInstalled)).toBe(true);
+    const hosted = await frameAt(page, `${backend.url}/tv-player/movie/1006`);
+    await expect.poll(() => hosted.evaluate(() => (window as unknown as { __kavoTvBridgeInstalled?: boolean }).__kavoTvBridgeInstalled === true)).toBe(true);
     // The overlay shows the position the page reports.
     await expect.poll(() => page.locator('.kp-iframe-overlay .kp-clock').last().textContent(), { timeout: 10000 }).not.toBe('--:--');
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => page.locator('.kp-iframe-overlay.is-visible').count(), { timeout: 3000 }).toBe(1);
-    await shot(page, 'tv-hosted-overlay');
-    // Enter on the focused play/pause button pauses the provider's video.
+    await showOverlay(page);
+    // Enter goes to the focused play/pause button, which pauses the provider's video.
+    sent.length = 0;
     await page.keyboard.press('Enter');
     await expect.poll(() => paused(provider), { timeout: 5000 }).toBe(true);
-    const before = await provider.evaluate(() => document.querySelector('video')!.currentTime);
+    expect(sent).toEqual(['togglePlay']);
+    await expect.poll(() => page.locator('.kp-iframe-overlay').getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+    const before = await videoTime(provider);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => provider.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 5000 }).toBeGreaterThan(before + 1);
+    await expect.poll(() => videoTime(provider), { timeout: 5000 }).toBeGreaterThan(before + 1);
+    // Left to right: back at the left edge, settings at the right.
+    const overlay = page.locator('.kp-iframe-overlay');
+    const back = await overlay.getByRole('button', { name: 'Back', exact: true }).boundingBox();
+    const settings = await overlay.getByRole('button', { name: 'Playback settings' }).boundingBox();
+    expect(back!.x).toBeLessThan(settings!.x);
+    await shot(page, 'tv-hosted-overlay');
     // Back hides the overlay first, then leaves; the page goes with the player.
+    await showOverlay(page);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.kp-iframe-overlay.is-visible').count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => overlayShown(page), { timeout: 3000 }).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/player/movie/1006');
     await page.keyboard.press('Escape');
     await page.waitForURL((url) => !url.pathname.startsWith('/player/'), { timeout: 10000 });
-    await page.waitForTimeout(300);
-    expect(page.frames().some((f) => f.url().startsWith(backend.providerUrl))).toBe(false);
+    await noProviderFrameLeft(page);
+    await page.close();
+  });
+
+  it('TV: the hosted page opened from the detail page saves the title\'s progress to the backend', async () => {
+    const page = await openApp('tv', '/detail/movie/1006');
+    await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 20000 });
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/player/movie/1006');
+    await playerBody(page, 'tv-hosted-web-player');
+    // The overlay names the title it was opened with.
+    await expect.poll(() => page.locator('.kp-iframe-overlay .kp-titles__title').textContent()).toBe('The Quiet Meridian');
+    const provider = await providerFrame(page, '/embed/movie/1006');
+    await waitForVideoTime(provider, 11.5, 'video', 40000);
+    const row = () =>
+      backend.db
+        .prepare("SELECT title, progress_seconds, duration_seconds FROM watch_progress WHERE media_type = 'movie' AND tmdb_id = 1006")
+        .get() as { title: string; progress_seconds: number; duration_seconds: number } | undefined;
+    await expect.poll(() => row()?.progress_seconds ?? 0, { timeout: 15000 }).toBeGreaterThanOrEqual(10);
+    expect(row()).toMatchObject({ title: 'The Quiet Meridian' });
+    expect(row()!.duration_seconds).toBeGreaterThan(row()!.progress_seconds);
+    // A pause is saved at once, at the position it happened.
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => paused(provider), { timeout: 5000 }).toBe(true);
+    const at = Math.floor(await videoTime(provider));
+    await expect.poll(() => row()?.progress_seconds, { timeout: 5000 }).toBe(at);
+    await page.close();
+  });
+
+  it('TV: the hosted page and its overlay run right to left in Arabic', async () => {
+    const page = await openApp('tv', '/player/movie/1006', 'ar');
+    await playerBody(page, 'tv-hosted-web-player');
+    const hosted = await frameAt(page, `${backend.url}/tv-player/movie/1006`);
+    const query = new URL(hosted.url()).searchParams;
+    expect([query.get('app_language'), query.get('dir')]).toEqual(['ar', 'rtl']);
+    expect(await hosted.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const provider = await providerFrame(page, '/embed/movie/1006');
+    await waitForVideoTime(provider, 1.5);
+    await expect.poll(() => page.locator('.kp-iframe-overlay .kp-clock').last().textContent(), { timeout: 10000 }).not.toBe('--:--');
+    await showOverlay(page);
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const overlay = page.locator('.kp-iframe-overlay');
+    expect(await overlay.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // Mirrored: back and the title at the right edge, settings at the left; the play/pause button stays centred.
+    const back = await box('.kp-iframe-overlay__top .kp-overlay-button:first-child');
+    const settings = await box('.kp-iframe-overlay__top .kp-overlay-button:last-child');
+    const title = await box('.kp-iframe-overlay .kp-titles__title');
+    expect(back.x).toBeGreaterThan(1280 / 2);
+    expect(settings.x + settings.width).toBeLessThan(1280 / 2);
+    expect(title.x + title.width).toBeLessThanOrEqual(back.x + 1);
+    const play = await box('.kp-iframe-overlay .kp-overlay-button.is-primary');
+    expect(Math.abs(play.x + play.width / 2 - 640)).toBeLessThan(2);
+    // The back arrow points to the right, towards where it leads.
+    expect(await page.locator('.kp-iframe-overlay__top .kp-overlay-button:first-child svg').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^matrix\(-1/);
+    // Time runs from the right: the position clock at the right end, the bar filling from there.
+    const [position, length] = [await box('.kp-iframe-overlay .kp-clock'), await page.locator('.kp-iframe-overlay .kp-clock').last().boundingBox()];
+    expect(position.x).toBeGreaterThan(length!.x);
+    const bar = await box('.kp-iframe-overlay .kp-progress');
+    const fill = await box('.kp-iframe-overlay .kp-progress__fill');
+    expect(Math.abs(fill.x + fill.width - (bar.x + bar.width))).toBeLessThan(2);
+    await shot(page, 'tv-hosted-overlay-ar');
     await page.close();
   });
 
   it('TV: the provider page receives the remote commands', async () => {
     const page = await openApp('tv', '/player/movie/1014');
-    await page.getByTestId('tv-provider-web-player').waitFor({ timeout: 20000 });
+    await playerBody(page, 'tv-provider-web-player');
     const provider = await providerFrame(page, '/embed/movie/1014');
     await waitForVideoTime(provider, 1.5);
     // Keys stay with the app (the frame is on another origin) and arrive as posted commands.
@@ -166,6 +281,10 @@ describe('web players', () => {
     await shot(page, 'tv-provider-player');
     await expect.poll(controlsHidden, { timeout: 6000 }).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('IFRAME');
+    // Back with the controls hidden leaves the player, and the provider's page goes with it.
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => !url.pathname.startsWith('/player/'), { timeout: 10000 });
+    await noProviderFrameLeft(page);
     await page.close();
   });
 });
