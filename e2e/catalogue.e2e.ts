@@ -266,6 +266,11 @@ describe('browse', () => {
     expect(await focusedIndex()).toBe(1);
     await page.keyboard.press('ArrowDown');
     expect(await focusedIndex()).toBe(1 + columns);
+    // Past the end of a row focus stays instead of leaping to the chips above.
+    await page.locator('.kv-poster').nth(columns - 1).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedIndex()).toBe(columns - 1);
+    await page.locator('.kv-poster').nth(1 + columns).focus();
     for (let i = 0; i < Math.ceil(12 / columns); i++) await page.keyboard.press('ArrowDown');
     expect(await focusedIndex()).toBeGreaterThanOrEqual(12);
     await expect.poll(() => page.evaluate(() => document.activeElement!.getBoundingClientRect().bottom <= window.innerHeight), POLL).toBe(true);

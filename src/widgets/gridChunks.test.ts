@@ -77,11 +77,13 @@ describe('gridStep and landingIndex (arrow keys inside a grid)', () => {
   // A section of 12 cells in 5 columns: rows 0-4, 5-9, 10-11.
   it.each<[number, 'left' | 'right' | 'up' | 'down', boolean, ReturnType<typeof gridStep>]>([
     [0, 'right', false, { kind: 'same', index: 1 }],
-    [4, 'right', false, undefined],
+    [4, 'right', false, { kind: 'stay' }],
     [0, 'left', false, undefined],
     [0, 'left', true, { kind: 'same', index: 1 }],
     [1, 'right', true, { kind: 'same', index: 0 }],
-    [11, 'right', false, undefined],
+    [11, 'right', false, { kind: 'stay' }],
+    [4, 'left', true, { kind: 'stay' }],
+    [5, 'left', false, undefined],
     [2, 'down', false, { kind: 'same', index: 7 }],
     [8, 'down', false, { kind: 'same', index: 11 }],
     [10, 'down', false, { kind: 'next', column: 0 }],

@@ -92,6 +92,8 @@ export type VisualDirection = 'left' | 'right' | 'up' | 'down';
 /** Where an arrow key leads from one cell of a grid section. */
 export type GridStep =
   | { readonly kind: 'same'; readonly index: number }
+  /** Past the far end of a row: focus stays where it is. */
+  | { readonly kind: 'stay' }
   /** Into the section below, at this column of its first row. */
   | { readonly kind: 'next'; readonly column: number }
   /** Into the section above, at this column of its last row. */
@@ -99,8 +101,10 @@ export type GridStep =
 
 /**
  * The neighbour of cell `index` in a section of `count` cells laid out in `columns` columns, in
- * the direction pressed (left and right already mirrored for right-to-left). None at the outer
- * edges, where the page's own focus rule takes over. A short row below is entered at its last
+ * the direction pressed (left and right already mirrored for right-to-left). Past the far end of
+ * a row focus stays put, rather than jumping to whatever control lies that way further up the
+ * page; at a row's start and at the grid's top and bottom there is none, and the page's own focus
+ * rule takes over (the navigation rail, the chips). A short row below is entered at its last
  * cell, as the nearest one.
  */
 export function gridStep(index: number, count: number, columns: number, direction: VisualDirection, rtl = false): GridStep | undefined {
@@ -112,7 +116,8 @@ export function gridStep(index: number, count: number, columns: number, directio
     case 'left':
     case 'right': {
       const next = forward ? index + 1 : index - 1;
-      if (next < rowStart || next >= Math.min(rowStart + cols, count)) return undefined;
+      if (next < rowStart) return undefined;
+      if (next >= Math.min(rowStart + cols, count)) return { kind: 'stay' };
       return { kind: 'same', index: next };
     }
     case 'down': {
@@ -127,7 +132,7 @@ export function gridStep(index: number, count: number, columns: number, directio
 }
 
 /** The cell a step into a neighbouring section lands on, given that section's size. */
-export function landingIndex(step: Exclude<GridStep, { kind: 'same' }>, count: number, columns: number): number {
+export function landingIndex(step: Extract<GridStep, { kind: 'next' | 'previous' }>, count: number, columns: number): number {
   const cols = Math.max(1, columns);
   if (step.kind === 'next') return Math.min(step.column, count - 1);
   const lastRowStart = Math.floor((count - 1) / cols) * cols;

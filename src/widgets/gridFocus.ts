@@ -1,7 +1,8 @@
 // Arrow keys inside poster grids and rows. The page-wide focus rule measures every focusable
 // element on each key press; inside a grid the neighbour follows from the cell's position, so a
-// press costs the same with 20 or 2000 cards. At the grid's outer edges, and where an ad slot
-// with something focusable sits between two sections, the page-wide rule takes over.
+// press costs the same with 20 or 2000 cards. At a row's start, at the grid's top and bottom, and
+// where an ad slot with something focusable sits between two sections, the page-wide rule takes
+// over; past the far end of a row the key is spent and focus stays.
 
 import type { KeyboardEvent } from 'react';
 import { isSpatialNavigationEnabled } from '../services/focus';
@@ -58,6 +59,7 @@ export function onGridKeyDown(event: KeyboardEvent<HTMLElement>, columns: number
   const index = Array.prototype.indexOf.call(cells, cell) as number;
   const step = gridStep(index, cells.length, columns, direction, isRtl(section));
   if (!step) return;
+  if (step.kind === 'stay') return event.preventDefault();
   if (step.kind === 'same') return moveTo(event, cardIn(cells[step.index]));
   const other = neighbourSection(section, step.kind === 'next');
   if (!other) return;
@@ -72,4 +74,6 @@ export function onRowKeyDown(event: KeyboardEvent<HTMLElement>): void {
   const forward = (direction === 'right') !== isRtl(cell);
   const sibling = forward ? cell.nextElementSibling : cell.previousElementSibling;
   if (sibling) moveTo(event, cardIn(sibling));
+  // Past the row's last card focus stays (see gridStep); at its first the page rule takes over.
+  else if (forward) event.preventDefault();
 }
