@@ -197,6 +197,39 @@ describe('stream choice and fallback', () => {
   });
 });
 
+describe('subtitle track seen across input updates', () => {
+  it('does not reload the delay when the pipeline itself moved to the track now active', async () => {
+    let track: { url: string } | undefined = { url: 'http://h/ar.vtt' };
+    let pipelineUrl: string | undefined;
+    const delayLoads: string[] = [];
+    const { state } = setup({}, false, {
+      createSubtitlePipeline: (host) => ({
+        ...createNoSubtitlePipeline(host),
+        activeSubtitle: () => track as never,
+        get activeSubtitleUrl() {
+          return pipelineUrl;
+        },
+        noteActiveSubtitleUrl: (url: string | undefined) => void (pipelineUrl = url),
+        loadSubtitleDelayForActiveSubtitle: async () => void delayLoads.push(String(track?.url)),
+      }),
+    });
+    state.start();
+    await settle();
+    // The selector switches the track and records it, as the pipeline does.
+    track = { url: 'http://h/en.vtt' };
+    pipelineUrl = track.url;
+    const before = delayLoads.length;
+    state.updateInputs({ ...state.inputs, source: source([stream('http://h/a.m3u8')]) });
+    expect(delayLoads.length).toBe(before);
+    // A track change the pipeline has not seen yet does reload it, once.
+    track = { url: 'http://h/fr.vtt' };
+    state.updateInputs({ ...state.inputs, source: source([stream('http://h/a.m3u8')]) });
+    state.updateInputs({ ...state.inputs, source: source([stream('http://h/a.m3u8')]) });
+    expect(delayLoads.slice(before)).toEqual(['http://h/fr.vtt']);
+    expect(pipelineUrl).toBe('http://h/fr.vtt');
+  });
+});
+
 describe('progress saving', () => {
   it('saves every 10 s of position, at once on pause and seek, and on clean-up', async () => {
     const { state, saves } = setup();

@@ -152,6 +152,19 @@ export class NativePlayerState implements NativeSubtitleHost {
     return this.revision;
   }
 
+  /**
+   * The active subtitle's URL when it was last looked at. The pipeline changes the track too
+   * (validation, the selector), so the value lives there when the pipeline keeps one.
+   */
+  private knownActiveSubtitleUrl(): string | undefined {
+    return 'activeSubtitleUrl' in this.pipeline ? this.pipeline.activeSubtitleUrl : this.activeSubtitleUrl;
+  }
+
+  private noteActiveSubtitleUrl(url: string | undefined): void {
+    this.activeSubtitleUrl = url;
+    this.pipeline.noteActiveSubtitleUrl?.(url);
+  }
+
   private changed(): void {
     if (this.disposed && this.listeners.size === 0) return;
     this.revision++;
@@ -273,7 +286,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     log('[KavoPlayer] player init native');
     this.syncSubtitles({ keepCurrent: false, resetFromSettings: true });
     this.activeUrl = sourceUrlFor(this.activeSource, this.props.settings);
-    this.activeSubtitleUrl = this.pipeline.activeSubtitle()?.url;
+    this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
     this.initializeController(this.props.resumeAt);
     void this.pipeline.loadSubtitleDelayForActiveSubtitle(true);
     void this.pipeline.validateSubtitlesForActiveSource();
@@ -433,7 +446,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     log('[KavoPlayer] source changed -> subtitles reloaded');
     this.pipeline.clearSubtitleRuntimeCache('source selected');
     this.activeUrl = sourceUrlFor(this.activeSource, this.props.settings);
-    this.activeSubtitleUrl = this.pipeline.activeSubtitle()?.url;
+    this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
     void this.pipeline.loadSubtitleDelayForActiveSubtitle(false);
     this.initializeController(resumeSeconds);
     void this.pipeline.validateSubtitlesForActiveSource();
@@ -456,7 +469,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.tryingAnotherStream = false;
     this.errorHandled = false;
     this.activeUrl = sourceUrlFor(this.activeSource, this.props.settings);
-    this.activeSubtitleUrl = this.pipeline.activeSubtitle()?.url;
+    this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
     void this.pipeline.loadSubtitleDelayForActiveSubtitle(false);
     this.initializeController(resumeSeconds);
     void this.pipeline.validateSubtitlesForActiveSource();
@@ -576,8 +589,8 @@ export class NativePlayerState implements NativeSubtitleHost {
       }
     }
     if (url === this.activeUrl) {
-      if (subtitleUrl !== this.activeSubtitleUrl) {
-        this.activeSubtitleUrl = subtitleUrl;
+      if (subtitleUrl !== this.knownActiveSubtitleUrl()) {
+        this.noteActiveSubtitleUrl(subtitleUrl);
         void this.pipeline.loadSubtitleDelayForActiveSubtitle(true);
       }
       this.changed();

@@ -131,6 +131,10 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     return this.activeUrl;
   }
 
+  noteActiveSubtitleUrl(url: string | undefined): void {
+    this.activeUrl = url;
+  }
+
   get subtitleSelectorRequest(): SubtitleSelectorRequest | null {
     return this.request;
   }

@@ -89,8 +89,10 @@ export interface NativeSubtitlePipeline {
   showSubtitleSelector(): void;
   dispose(): void;
   // Added with the pipeline (optional so a stand-in pipeline still fits):
-  /** URL of the active track when the pipeline last applied or chose it. */
+  /** URL of the active track when it was last looked at (by the pipeline or the player). */
   readonly activeSubtitleUrl?: string;
+  /** Records the active track's URL when the player looks at it, so both sides share one value. */
+  noteActiveSubtitleUrl?(url: string | undefined): void;
   /** The open selector, or null; changes are announced through `host.requestRender()`. */
   readonly subtitleSelectorRequest?: SubtitleSelectorRequest | null;
   /** Listens to subtitle state changes (the selector outlet uses it); returns the unsubscribe. */
