@@ -84,7 +84,7 @@ function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefres
   const adInterval = useAdInterval();
   const featured = bundle.featured[0];
   return (
-    <div className="kv-page__inner kv-home">
+    <div className="kv-home">
       {isTv ? (
         // Remote users have no pull gesture; this does the same.
         <button type="button" className="kv-icon-btn kv-refresh-button" aria-label="Refresh" title="Refresh" onClick={onRefresh}>
