@@ -202,3 +202,45 @@ export async function waitForVideoTime(target: Page | import('playwright-core').
   );
   return target.evaluate((sel) => (document.querySelector(sel) as HTMLVideoElement).currentTime, selector);
 }
+
+export type LayoutMode = 'mobile' | 'tv';
+
+/** A phone in portrait with touch, and a TV screen driven by keys. */
+export const PHONE_PAGE: PageOptions = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+export const TV_PAGE: PageOptions = { viewport: { width: 1280, height: 720 } };
+
+/** The `?device=` value that makes the browser act as a phone or a TV for `mode`. */
+export const deviceParam = (mode: LayoutMode) => (mode === 'tv' ? 'tv' : 'phone');
+
+export interface OnboardedOptions {
+  language?: string;
+  /** The default subtitle language the onboarding would have saved. */
+  subtitles?: string;
+  /** Further text preferences (for example "kavoreel_profile_id"). */
+  texts?: Record<string, string>;
+}
+
+/**
+ * A page whose start-up choices are in storage before the app reads them, so it opens past
+ * onboarding. Values are written only where nothing is stored yet, so a reload keeps what the
+ * app itself saved.
+ */
+export async function newOnboardedPage(browser: Browser, mode: LayoutMode, opts: OnboardedOptions = {}): Promise<Page> {
+  const page = await newPage(browser, mode === 'tv' ? TV_PAGE : PHONE_PAGE);
+  const entries: Array<[string, unknown]> = [
+    ['selected_language', { t: 's', v: opts.language ?? 'en' }],
+    ['kavoreel_app_language', { t: 's', v: opts.language ?? 'en' }],
+    ['selected_app_mode', { t: 's', v: mode }],
+    ['kavoreel_app_mode', { t: 's', v: mode }],
+    ['default_subtitle_language', { t: 's', v: opts.subtitles ?? 'en' }],
+    ['onboarding_completed', { t: 'b', v: true }],
+    ...Object.entries(opts.texts ?? {}).map(([key, v]): [string, unknown] => [key, { t: 's', v }]),
+  ];
+  // Same layout as the app's preferences store (src/platform/preferences.ts).
+  await page.addInitScript((list: Array<[string, unknown]>) => {
+    for (const [key, entry] of list) {
+      if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
+    }
+  }, entries);
+  return page;
+}

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectRequests, launchBrowser, newPage, startBackend, waitForVideoTime, type Backend } from './harness';
+import { collectRequests, launchBrowser, newOnboardedPage, startBackend, waitForVideoTime, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -23,8 +23,6 @@ afterAll(async () => {
 
 type Mode = 'mobile' | 'tv';
 
-const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
-const TV = { viewport: { width: 1280, height: 720 } };
 
 const STANDARD = 1015; // one good HLS stream with subtitles
 const FALLBACK = 1001; // first stream's segments answer 404, the second plays
@@ -32,28 +30,16 @@ const ALL_BROKEN = 1007; // every stream fails
 const LONG = 1008; // a long HLS stream
 
 async function openApp(mode: Mode, path: string, language = 'en'): Promise<Page> {
-  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
-  await page.addInitScript(
-    ([lang, appMode]) => {
-      const put = (key: string, entry: unknown) => {
-        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-      };
-      put('selected_language', { t: 's', v: lang });
-      put('kavoreel_app_language', { t: 's', v: lang });
-      put('selected_app_mode', { t: 's', v: appMode });
-      put('kavoreel_app_mode', { t: 's', v: appMode });
-      put('default_subtitle_language', { t: 's', v: 'en' });
-      put('onboarding_completed', { t: 'b', v: true });
-      // Remember every text the fallback notice showed, however briefly it was up.
-      const seen: string[] = [];
-      (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen = seen;
-      new MutationObserver(() => {
-        const notice = document.querySelector('[data-testid="fallback-notice"]');
-        if (notice?.textContent && !seen.includes(notice.textContent)) seen.push(notice.textContent);
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    },
-    [language, mode] as const,
-  );
+  const page = await newOnboardedPage(browser, mode, { language });
+  await page.addInitScript(() => {
+    // Remember every text the fallback notice showed, however briefly it was up.
+    const seen: string[] = [];
+    (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen = seen;
+    new MutationObserver(() => {
+      const notice = document.querySelector('[data-testid="fallback-notice"]');
+      if (notice?.textContent && !seen.includes(notice.textContent)) seen.push(notice.textContent);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
   return page;

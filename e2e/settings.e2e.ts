@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -23,28 +23,15 @@ afterAll(async () => {
 
 type Mode = 'mobile' | 'tv';
 
-const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
-const TV = { viewport: { width: 1280, height: 720 } };
 const POLL = { timeout: 15000 };
 
 /** A page past onboarding: the start-up choices go into storage before the app reads them. */
 async function openSettings(mode: Mode, opts: { language?: string; profileId?: string } = {}): Promise<Page> {
-  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
-  await page.addInitScript(
-    ([lang, appMode, profileId]) => {
-      const put = (key: string, entry: unknown) => {
-        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-      };
-      put('selected_language', { t: 's', v: lang });
-      put('kavoreel_app_language', { t: 's', v: lang });
-      put('selected_app_mode', { t: 's', v: appMode });
-      put('kavoreel_app_mode', { t: 's', v: appMode });
-      put('default_subtitle_language', { t: 's', v: 'ar' });
-      put('onboarding_completed', { t: 'b', v: true });
-      if (profileId) put('kavoreel_profile_id', { t: 's', v: profileId });
-    },
-    [opts.language ?? 'en', mode, opts.profileId ?? ''] as const,
-  );
+  const page = await newOnboardedPage(browser, mode, {
+    language: opts.language,
+    subtitles: 'ar',
+    texts: opts.profileId ? { kavoreel_profile_id: opts.profileId } : {},
+  });
   await page.goto(`${backend.url}/settings?device=${mode === 'tv' ? 'tv' : 'phone'}`);
   await page.getByTestId('setting-quality').waitFor(POLL);
   return page;

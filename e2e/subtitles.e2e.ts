@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startBackend, type Backend } from './harness';
+import { deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -22,10 +22,7 @@ afterAll(async () => {
   await backend?.close();
 });
 
-type Mode = 'mobile' | 'tv';
-
-const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
-const TV = { viewport: { width: 1280, height: 720 } };
+type Mode = LayoutMode;
 
 // Seeded titles (server/data/catalogue.json) and the playback road each takes.
 const BAD_SUBTITLES = 1013; // an HTML page, a 429, an empty file, then Windows-1256 Arabic and English
@@ -35,26 +32,11 @@ const LONG = 1008; // ten minutes, English SubRip and Arabic WebVTT, a cue every
 const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
 
 /** A page past onboarding, with the interface language and the default subtitle language given. */
-async function openApp(mode: Mode, opts: { language?: string; subtitles?: string } = {}): Promise<Page> {
-  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
-  await page.addInitScript(
-    ([lang, appMode, subtitles]) => {
-      const put = (key: string, entry: unknown) => {
-        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-      };
-      put('selected_language', { t: 's', v: lang });
-      put('kavoreel_app_language', { t: 's', v: lang });
-      put('selected_app_mode', { t: 's', v: appMode });
-      put('kavoreel_app_mode', { t: 's', v: appMode });
-      put('default_subtitle_language', { t: 's', v: subtitles });
-      put('onboarding_completed', { t: 'b', v: true });
-    },
-    [opts.language ?? 'en', mode, opts.subtitles ?? 'en'] as const,
-  );
-  return page;
+function openApp(mode: Mode, opts: { language?: string; subtitles?: string } = {}): Promise<Page> {
+  return newOnboardedPage(browser, mode, opts);
 }
 
-const device = (mode: Mode) => (mode === 'tv' ? 'tv' : 'phone');
+const device = deviceParam;
 
 /** Opens the movie's detail page and starts it with "Play", so the player has the title's context. */
 async function playMovie(page: Page, mode: Mode, id: number) {
