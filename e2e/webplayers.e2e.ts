@@ -6,7 +6,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { collectRequests, launchBrowser, newPage, startBackend, waitForVideoTime, type Backend } from './harness';
+import {
+  collectRequests,
+  deviceParam,
+  launchBrowser,
+  newOnboardedPage,
+  startBackend,
+  waitForVideoTime,
+  type Backend,
+  type LayoutMode,
+} from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -22,27 +31,11 @@ afterAll(async () => {
 });
 
 const SHOTS = process.env.KAVO_SHOTS ?? '/tmp/shots';
-const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
-const TV = { viewport: { width: 1280, height: 720 } };
 
-async function openApp(mode: 'mobile' | 'tv', path: string, lang = 'en'): Promise<Page> {
-  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
-  await page.addInitScript(
-    ([appMode, language]) => {
-      const put = (key: string, entry: unknown) => {
-        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-      };
-      put('selected_language', { t: 's', v: language });
-      put('kavoreel_app_language', { t: 's', v: language });
-      put('selected_app_mode', { t: 's', v: appMode });
-      put('kavoreel_app_mode', { t: 's', v: appMode });
-      put('default_subtitle_language', { t: 's', v: 'en' });
-      put('onboarding_completed', { t: 'b', v: true });
-    },
-    [mode, lang] as const,
-  );
+async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise<Page> {
+  const page = await newOnboardedPage(browser, mode, { language });
   const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
+  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
   return page;
 }
 
