@@ -230,6 +230,22 @@ describe('browse', () => {
     await expect.poll(() => cells.count(), POLL).toBe(40);
     expect(discover().slice(before).map((u) => u.searchParams.get('page'))).toEqual(['2']);
 
+    // A title opened from deep in the grid comes back to the same place.
+    const scroller = page.getByTestId('discover-page');
+    await scroller.evaluate((el) => el.scrollTo({ top: 1500 }));
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    const card = page.locator('.kv-poster').nth(12);
+    await card.scrollIntoViewIfNeeded();
+    const cardTop = await card.evaluate((el) => el.getBoundingClientRect().top);
+    const at = await scroller.evaluate((el) => el.scrollTop);
+    await card.click();
+    await page.waitForURL(/\/detail\/movie\//);
+    await page.goBack();
+    await page.waitForURL(/\/movies(\?|$)/);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(at);
+    expect(await card.evaluate((el) => el.getBoundingClientRect().top)).toBe(cardTop);
+    expect(scrolled).toBeGreaterThan(0);
+
     await page.getByRole('button', { name: 'Popular' }).click();
     await expect.poll(() => discover().length, POLL).toBe(before + 2);
     const popular = discover().at(-1)!;

@@ -64,7 +64,12 @@ export function useGridColumns<T extends HTMLElement>(): { ref: RefObject<T | nu
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setColumns(gridColumnCount(element.clientWidth - 2 * GRID_SIDE_PADDING));
+    const measure = () => {
+      // A page covered by another one is hidden and measures 0: it keeps its columns, so it comes
+      // back laid out as it was left.
+      if (element.clientWidth === 0) return;
+      setColumns(gridColumnCount(element.clientWidth - 2 * GRID_SIDE_PADDING));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
