@@ -261,6 +261,24 @@ describe('browse', () => {
     await page.close();
   });
 
+  it('under newest, asks for the next page by itself when a page adds nothing to scroll', async () => {
+    const page = await openApp('mobile', '/movies');
+    const seen = collectRequests(page);
+    const nextYear = new Date().getFullYear() + 1;
+    await page.route('**/api/discover/movie*', (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('sort') !== 'newest' || url.searchParams.get('page') !== '1') return route.fallback();
+      const results = [1, 2, 3].map((id) => ({ id, title: `Soon ${id}`, release_date: `${nextYear}-05-01` }));
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ page: 1, total_pages: 3, results }) });
+    });
+    await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
+    await page.getByRole('button', { name: 'Newest' }).click();
+    await expect.poll(() => apiCalls(seen, '/api/discover/movie').filter((u) => u.searchParams.get('sort') === 'newest').map((u) => u.searchParams.get('page')), POLL).toEqual(['1', '2']);
+    await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBeGreaterThan(0);
+    expect(await page.getByText('Soon 1').count()).toBe(0);
+    await page.close();
+  });
+
   it('shows the error view when the backend fails and Retry recovers', async () => {
     const page = await openApp('tv', '/tv');
     let failing = true;

@@ -1,7 +1,7 @@
 // Browse all movies or all series by sort and genre, as a grid that loads the next page when
 // the viewer scrolls within 720 of the end.
 
-import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore, type RefObject, type UIEvent } from 'react';
 import { contentRepositoryProvider } from '../providers/catalogue';
 import { useRead } from '../providers/react';
 import { KavoScaffold } from '../widgets/KavoScaffold';
@@ -18,6 +18,22 @@ export const LOAD_MORE_DISTANCE = 720;
 /** Within `LOAD_MORE_DISTANCE` of the end of the scrollable extent. */
 export function nearScrollEnd(element: HTMLElement): boolean {
   return element.scrollHeight - element.clientHeight - element.scrollTop <= LOAD_MORE_DISTANCE;
+}
+
+/**
+ * A page that does not fill its scroll container gives the viewer nothing to scroll, so the
+ * load-more rule could never fire (under "newest" a page whose titles all fall after this year
+ * adds nothing); once such a page has settled it asks for the next page itself.
+ */
+export function useLoadMoreWhenShort(page: RefObject<HTMLElement | null>, settled: boolean, loadMore: () => void): void {
+  useEffect(() => {
+    if (!settled) return;
+    const frame = requestAnimationFrame(() => {
+      const element = page.current;
+      if (element && element.clientHeight > 0 && element.scrollHeight <= element.clientHeight) loadMore();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [page, settled, loadMore]);
 }
 
 const SORT_LABELS: Record<SortKey, 'topRated' | 'popular' | 'newest'> = {
@@ -57,8 +73,11 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
     return () => cancelAnimationFrame(frame);
   }, [controller, language.code]);
 
+  const [loadMore] = useState(() => () => void controller.loadMore());
+  useLoadMoreWhenShort(grid.ref, !state.loading && !state.loadingMore && state.error === undefined, loadMore);
+
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (nearScrollEnd(event.currentTarget)) void controller.loadMore();
+    if (nearScrollEnd(event.currentTarget)) loadMore();
   };
 
   const sortLabel = (key: SortKey) =>

@@ -11,7 +11,7 @@ import { useAdInterval } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
 import { buildMediaGridSlivers, MediaGrid, useGridColumns } from '../widgets/MediaGrid';
 import type { SearchType } from '../repositories/contentRepository';
-import { nearScrollEnd } from './DiscoverScreen';
+import { nearScrollEnd, useLoadMoreWhenShort } from './DiscoverScreen';
 import { isSpatialNavigationEnabled } from '../services/focus';
 import { SearchController, SEARCH_TYPES, isSearchable } from './searchController';
 import '../widgets/catalogue.css';
@@ -50,8 +50,15 @@ export function SearchScreen() {
     return () => controller.dispose();
   }, [controller]);
 
+  const [loadMore] = useState(() => () => void controller.search(true));
+  useLoadMoreWhenShort(
+    grid.ref,
+    isSearchable(state.query) && !state.loading && !state.loadingMore && state.error === undefined && state.results.length > 0,
+    loadMore,
+  );
+
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (nearScrollEnd(event.currentTarget)) void controller.search(true);
+    if (nearScrollEnd(event.currentTarget)) loadMore();
   };
 
   let body;
