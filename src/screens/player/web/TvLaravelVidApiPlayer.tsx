@@ -12,7 +12,7 @@ import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
 import { TvIframeControlsOverlay } from '../widgets/tvControls';
 import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, WebPlayerIcon, playerPageErrorText } from './common';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, WebPlayerIcon, playerPageErrorText, toastButtonIn } from './common';
 import { remoteCommandScript, tvBridgeScript, tvFullscreenScript } from './playerHtml';
 import type { TvLaravelVidApiPlayerProps } from './types';
 
@@ -214,9 +214,10 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     seekLocalBy(-step());
     sendRemoteCommand('seekBackward', { seconds: step() });
   };
-  const overlayHasFocus = () => {
+  /** Whether one of the player's own buttons (the overlay's, the toast's) holds the focus. */
+  const ownButtonHasFocus = () => {
     const active = document.activeElement;
-    return !!active && !!focusRef.current?.querySelector('.kp-iframe-overlay')?.contains(active);
+    return active instanceof HTMLButtonElement && !!focusRef.current?.contains(active);
   };
   /** The overlay's play/pause button while the overlay shows; it holds the keys then. */
   const shownPlayPauseButton = () =>
@@ -224,9 +225,10 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const handleSelectFromRemote = () => {
     tvWebViewLog(`select key pressed: controls visible = ${controlsVisibleRef.current}`);
     if (controlsVisibleRef.current) {
-      // While the overlay shows, select is let through to the focused overlay button, which
-      // takes it; sending "select" as well would toggle the page twice.
-      if (overlayHasFocus()) return;
+      // While the overlay shows, select is let through to the focused button, which takes it;
+      // sending "select" as well would toggle the page twice, and moving the focus into the
+      // page would take the key from the button.
+      if (ownButtonHasFocus()) return;
       sendRemoteCommand('select');
     } else {
       showControlsTemporarily();
@@ -378,7 +380,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
           initial={initialPage}
           settings={TV_WEB_VIEW_SETTINGS}
           // Every command focuses the page; the keys come back to the button that held them.
-          keepKeyboardFocusIn={() => shownPlayPauseButton() ?? focusRef.current}
+          keepKeyboardFocusIn={() => shownPlayPauseButton() ?? toastButtonIn(focusRef.current) ?? focusRef.current}
           onWebViewCreated={(controller) => {
             controllerRef.current = controller;
             controller.addJavaScriptHandler('VidApiPlayer', (...args: unknown[]) => {
@@ -470,7 +472,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
         <div className="kw-loading" />
       )}
       {loading ? <LoadingLayer /> : null}
-      {errorMessage && webViewReady ? <ErrorToast message={errorMessage} tooltip="Reload" onRetry={reload} /> : null}
+      {errorMessage && webViewReady ? <ErrorToast message={errorMessage} tooltip="Reload" onRetry={reload} tv /> : null}
       {errorMessage && !webViewReady ? (
         <div className="kw-fatal" role="alert">
           <div className="kw-fatal__block">

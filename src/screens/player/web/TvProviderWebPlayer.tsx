@@ -8,7 +8,7 @@ import { WebView, type WebViewController } from '../../../platform/webview';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
 import { readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, useLeavePlayer } from './common';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, toastButtonIn, useLeavePlayer } from './common';
 import { providerRemoteCommandScript, providerTvRemoteScript } from './playerHtml';
 import { providerCommandMessages, providerRemoteSteps } from './remoteKeys';
 import type { TvProviderWebPlayerProps } from './types';
@@ -108,6 +108,10 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
   };
 
   const handleProviderRemoteKey = (event: TvRemoteKeyEvent) => {
+    // The error toast's button takes the centre key itself; a command would move the focus into
+    // the page before the button saw the key.
+    const active = document.activeElement;
+    if (event.intent === 'select' && active instanceof HTMLButtonElement && focusRef.current?.contains(active)) return;
     const steps = providerRemoteSteps(event.intent, event.keyCode, controlsVisible.current, propsRef.current.settings.seekSeconds);
     for (const step of steps) {
       if (step.kind === 'leave') handleBack();
@@ -201,7 +205,7 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
       <WebView
         initial={initialPage}
         settings={TV_WEB_VIEW_SETTINGS}
-        keepKeyboardFocusIn={() => focusRef.current}
+        keepKeyboardFocusIn={() => toastButtonIn(focusRef.current) ?? focusRef.current}
         onWebViewCreated={(controller) => {
           controllerRef.current = controller;
           controller.addJavaScriptHandler('ProviderTvRemote', (...args: unknown[]) => {
@@ -274,7 +278,7 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
         }}
       />
       {loading ? <LoadingLayer /> : null}
-      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={() => propsRef.current.onRetry()} /> : null}
+      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={() => propsRef.current.onRetry()} tv /> : null}
     </div>
   );
 }

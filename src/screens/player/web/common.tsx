@@ -98,16 +98,25 @@ export function LoadingLayer() {
   );
 }
 
-export function ErrorToast({ message, tooltip, onRetry }: { message: string; tooltip: string; onRetry: () => void }) {
+/**
+ * The error toast over a player page. On TV it is larger and takes the focus, so that the remote's
+ * centre key reaches its button (the arrows belong to the page there).
+ */
+export function ErrorToast({ message, tooltip, onRetry, tv = false }: { message: string; tooltip: string; onRetry: () => void; tv?: boolean }) {
   return (
-    <div className="kw-toast" role="alert">
+    <div className={`kw-toast${tv ? ' kw-toast--tv' : ''}`} role="alert">
       <span className="kw-toast__icon" aria-hidden="true">
-        <WebPlayerIcon name="info" size={22} />
+        <WebPlayerIcon name="info" size={tv ? 28 : 22} />
       </span>
       <span className="kw-toast__message">{message}</span>
-      <button type="button" className="kw-toast__retry" title={tooltip} aria-label={tooltip} onClick={onRetry}>
-        <WebPlayerIcon name="refresh" size={22} />
+      <button type="button" className="kw-toast__retry" title={tooltip} aria-label={tooltip} onClick={onRetry} autoFocus={tv}>
+        <WebPlayerIcon name="refresh" size={tv ? 28 : 22} />
       </button>
     </div>
   );
+}
+
+/** The toast's button inside a player, when a toast shows. */
+export function toastButtonIn(root: HTMLElement | null): HTMLButtonElement | null {
+  return root?.querySelector<HTMLButtonElement>('.kw-toast__retry') ?? null;
 }

@@ -496,3 +496,26 @@ describe('phone web player', () => {
     expect(view.controller!.loadData.mock.calls[1][0]).toContain('data-subtitles="on"');
   });
 });
+
+describe('TV error toasts', () => {
+  it.each(['hosted', 'provider'] as const)('%s: the toast takes the focus and the centre key, and keeps it when the page takes the focus', async (kind) => {
+    view.controller!.addJavaScriptHandler = vi.fn();
+    const onRetry = vi.fn();
+    mount(
+      kind === 'hosted' ? (
+        <TvLaravelVidApiPlayer playerUrl="http://127.0.0.1:8080/tv-player/movie/1006" settings={settings} />
+      ) : (
+        <TvProviderWebPlayer embedUrl="http://127.0.0.1:8081/embed/movie/1014" settings={settings} onRetry={onRetry} />
+      ),
+    );
+    await flush();
+    act(() => view.props!.onReceivedError({ url: 'x', isForMainFrame: true, type: 'NETWORK', description: 'Offline' }));
+    await act(() => view.props!.onLoadStop?.('x'));
+    const button = screen.getByRole('button', { name: kind === 'hosted' ? 'Reload' : 'Retry' });
+    expect(document.activeElement).toBe(button);
+    expect(view.props!.keepKeyboardFocusIn()).toBe(button);
+    evaluated.length = 0;
+    await nativeKey('select', 23);
+    expect(evaluated.filter((text) => !text.includes('Installed'))).toEqual([]);
+  });
+});
