@@ -256,6 +256,25 @@ describe('web players', () => {
     await page.close();
   });
 
+  it('TV: a hosted page answered with 404 shows the error toast with Reload instead of the overlay', async () => {
+    const page = await newOnboardedPage(browser, 'tv');
+    let answers = 0;
+    await page.route('**/tv-player/**', (route) => {
+      answers += 1;
+      return route.fulfill({ status: 404, contentType: 'text/html', body: '<!doctype html><title>Not Found</title><h1>Not Found</h1>' });
+    });
+    await page.goto(`${backend.url}/player/movie/1006?device=tv`);
+    const toast = page.getByRole('alert');
+    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toBe('Player page error 404: Not Found');
+    expect(await page.locator('.kp-iframe-overlay').count()).toBe(0);
+    await shot(page, 'tv-hosted-error');
+    // The toast holds the focus, so the remote's centre key reloads the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Reload');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => answers).toBe(2);
+    await page.close();
+  });
+
   it('TV: the provider page receives the remote commands', async () => {
     const page = await openApp('tv', '/player/movie/1014');
     await playerBody(page, 'tv-provider-web-player');
