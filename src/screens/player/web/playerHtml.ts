@@ -5,10 +5,14 @@ import wrapperScript from './scripts/wrapperPage.js?raw';
 import pauseScript from './scripts/pauseScript.js?raw';
 import tvBridgeScript from './scripts/tvBridge.js?raw';
 import tvFullscreenScript from './scripts/tvFullscreen.js?raw';
-import providerTvRemoteScript from './scripts/providerTvRemote.js?raw';
+import providerTvRemotePage from './scripts/providerTvRemote.js?raw';
+import { PROVIDER_REMOTE_KEYS } from './remoteKeys';
 import type { WebPlayerSettings } from './types';
 
-export { pauseScript, tvBridgeScript, tvFullscreenScript, providerTvRemoteScript };
+export { pauseScript, tvBridgeScript, tvFullscreenScript };
+
+/** The provider remote script, called with the key table it shares with the app. */
+export const providerTvRemoteScript = `${providerTvRemotePage.trim()}(${JSON.stringify(PROVIDER_REMOTE_KEYS)});`;
 
 /** The page that replaces the provider's on teardown, so that its audio goes away. */
 export const BLANK_PAGE = '<!doctype html><html><body></body></html>';

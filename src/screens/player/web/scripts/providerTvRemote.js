@@ -1,7 +1,9 @@
 // Makes a provider's mouse-and-touch player page usable with a D-pad: finds its controls by
 // heuristics, shows them by simulated hovering, moves a focus ring between them and drives its
 // videos. Installs itself once per document, so repeated injections are harmless.
-(function () {
+// Written out as a function expression and called with the synthetic key table, which the app
+// keeps in remoteKeys.ts for the pages this script cannot reach.
+(function (KEYS) {
   if (window.__kavoProviderTvRemoteInstalled) return;
   window.__kavoProviderTvRemoteInstalled = true;
 
@@ -21,22 +23,6 @@
   var PROGRESS_WORDS = /progress|seek|slider|scrub|timeline|bar|range/;
   var CONTROL_WORDS = /play|pause|volume|mute|caption|subtitle|cc|quality|setting|gear|fullscreen|screen|audio|speed|episode|next|previous|forward|rewind/;
   var PLAY_WORDS = /play|pause|resume|start|lecture/i;
-  var KEYS = {
-    play: { key: 'MediaPlay', code: 'MediaPlay', keyCode: 415 },
-    pause: { key: 'MediaPause', code: 'MediaPause', keyCode: 19 },
-    playPause: { key: ' ', code: 'Space', keyCode: 32 },
-    togglePlay: { key: ' ', code: 'Space', keyCode: 32 },
-    select: { key: 'Enter', code: 'Enter', keyCode: 13 },
-    activate: { key: 'Enter', code: 'Enter', keyCode: 13 },
-    seekBackward: { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 },
-    arrowLeft: { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 },
-    seekForward: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 },
-    arrowRight: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 },
-    arrowUp: { key: 'ArrowUp', code: 'ArrowUp', keyCode: 38 },
-    arrowDown: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
-    back: { key: 'Escape', code: 'Escape', keyCode: 27 },
-    hide: { key: 'Escape', code: 'Escape', keyCode: 27 }
-  };
   var current = null;
 
   function post(payload) {
@@ -466,4 +452,4 @@
   });
 
   publishCapability();
-})();
+})
