@@ -4,15 +4,20 @@
 
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { WebView, currentWebViewPackage, type WebViewController } from '../../../platform/webview';
-import { useContainer } from '../../../providers/react';
-import { watchHistoryControllerProvider } from '../../../providers/catalogue';
 import { useAppNavigation } from '../../../router/navigation';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
 import { TvIframeControlsOverlay } from '../widgets/tvControls';
-import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, WebPlayerIcon, playerPageErrorText, toastButtonIn } from './common';
+import {
+  ErrorToast,
+  LoadingLayer,
+  TV_WEB_VIEW_SETTINGS,
+  WebPlayerIcon,
+  playerPageErrorText,
+  toastButtonIn,
+  usePlaybackReports,
+} from './common';
 import { remoteCommandScript, tvBridgeScript, tvFullscreenScript } from './playerHtml';
 import type { TvLaravelVidApiPlayerProps } from './types';
 
@@ -24,7 +29,6 @@ export const ECHO_WINDOW_MS = 120;
 
 export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const { playerUrl, playbackContext } = props;
-  const container = useContainer();
   const navigation = useAppNavigation();
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -33,7 +37,6 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const [loading, setLoadingState] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [controlsVisible, setControlsVisibleState] = useState(true);
-  const [, redraw] = useState(0);
 
   const controllerRef = useRef<WebViewController | null>(null);
   const focusRef = useRef<HTMLDivElement | null>(null);
@@ -41,11 +44,9 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const loadingRef = useRef(true);
   const controlsVisibleRef = useRef(true);
   const playbackStarted = useRef(false);
-  const progressRule = useRef(new ProgressSaveRule());
+  const reports = usePlaybackReports(() => propsRef.current.playbackContext, mounted);
+  const { playing, position, duration, setPlaying, seekLocalBy } = reports;
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const playing = useRef(false);
-  const position = useRef(0);
-  const duration = useRef(0);
   const lastNativeKeyAt = useRef<number | null>(null);
   const appliedUrl = useRef(playerUrl);
   const initialPage = useMemo(() => ({ kind: 'url' as const, url: playerUrl }), []);
@@ -138,50 +139,10 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     TvRemoteControlService.focusWebView().catch(() => {});
   };
 
-  const setPlaying = (value: boolean) => {
-    if (!mounted.current || playing.current === value) return;
-    playing.current = value;
-    redraw((n) => n + 1);
-  };
-
-  const persistProgress = (dur: number, forced: boolean, pos: number) => {
-    const context = propsRef.current.playbackContext;
-    if (!context) return;
-    if (!progressRule.current.shouldSave(pos, forced)) return;
-    void container.read(watchHistoryControllerProvider).saveProgress(context, pos, dur);
-  };
-
-  const seekLocalBy = (delta: number) => {
-    const next = localSeek(position.current, duration.current, delta);
-    if (next === null || !mounted.current) return;
-    position.current = next;
-    redraw((n) => n + 1);
-    persistProgress(duration.current, true, next);
-  };
-
-  const handlePlayerMessage = (text: unknown) => {
-    const message = readPlayerMessage(text);
-    if (!message) return;
-    if (message.kind === 'started') {
+  const handlePlayerMessage = (text: unknown) =>
+    reports.handlePlayerMessage(text, () => {
       playbackStarted.current = true;
-      setPlaying(true);
-      return;
-    }
-    if (message.kind !== 'event') return;
-    if (message.playing === true) {
-      playbackStarted.current = true;
-      setPlaying(true);
-    } else if (message.playing === false) {
-      setPlaying(false);
-    }
-    if (message.position === null || message.duration === null) return;
-    if (position.current !== message.position || duration.current !== message.duration) {
-      position.current = message.position;
-      duration.current = message.duration;
-      redraw((n) => n + 1);
-    }
-    persistProgress(message.duration, message.forced, message.position);
-  };
+    });
 
   const playFromRemote = () => {
     showControlsTemporarily();

@@ -5,8 +5,6 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboa
 import { log } from '../../../core/log';
 import { onAppLifecycle } from '../../../platform/lifecycle';
 import { WebView, type WebViewController, type WebViewSettings } from '../../../platform/webview';
-import { useContainer } from '../../../providers/react';
-import { watchHistoryControllerProvider } from '../../../providers/catalogue';
 import { useRouteAware } from '../../../router/navigation';
 import { SafeWebViewService, iframeAdContentBlockers, contentBlockersBlock, parseWebUri } from '../../../services/webViewSafety';
 import {
@@ -18,8 +16,7 @@ import {
   isSeekForwardKey,
   isTogglePlayKey,
 } from '../utils/keys';
-import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, SHARED_WEB_VIEW_SETTINGS, useLeavePlayer, webViewBaseUrl } from './common';
+import { ErrorToast, LoadingLayer, SHARED_WEB_VIEW_SETTINGS, useLeavePlayer, usePlaybackReports, webViewBaseUrl } from './common';
 import { BLANK_PAGE, pauseScript, playerHtml, remoteCommandScript } from './playerHtml';
 import type { VidApiWebPlayerProps, WebPlayerSettings } from './types';
 
@@ -57,25 +54,21 @@ function sameSettings(a: WebPlayerSettings, b: WebPlayerSettings): boolean {
 
 export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   const { embedUrl, settings, isTv } = props;
-  const container = useContainer();
   const leave = useLeavePlayer(props.onExit);
   const propsRef = useRef(props);
   propsRef.current = props;
 
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [, redraw] = useState(0);
 
   const controllerRef = useRef<WebViewController | null>(null);
   const focusRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   const loadingRef = useRef(true);
   const playbackStarted = useRef(false);
-  const progressRule = useRef(new ProgressSaveRule());
+  const reports = usePlaybackReports(() => propsRef.current.playbackContext, mounted);
+  const { playing, position, duration, setPlaying, seekLocalBy } = reports;
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const playing = useRef(false);
-  const position = useRef(0);
-  const duration = useRef(0);
   const phoneActionsVisible = useRef(true);
   const cleanedUp = useRef(false);
   const baseUrl = useMemo(() => webViewBaseUrl(), []);
@@ -89,12 +82,6 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   const cancelControlsTimer = () => {
     if (controlsTimer.current) clearTimeout(controlsTimer.current);
     controlsTimer.current = null;
-  };
-
-  const setPlaying = (value: boolean) => {
-    if (!mounted.current || playing.current === value) return;
-    playing.current = value;
-    redraw((n) => n + 1);
   };
 
   const notifyPlaybackStarted = () => {
@@ -121,51 +108,13 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
     }
   };
 
-  const persistProgress = (dur: number, forced: boolean, pos: number) => {
-    const context = propsRef.current.playbackContext;
-    if (!context) return;
-    if (!progressRule.current.shouldSave(pos, forced)) return;
-    // Not awaited; the controller logs failures and refreshes continue-watching.
-    void container.read(watchHistoryControllerProvider).saveProgress(context, pos, dur);
-  };
-
   const sendCommand = (command: string, details: Record<string, unknown> = {}) => {
     const controller = controllerRef.current;
     if (!controller) return;
     controller.evaluateJavascript(remoteCommandScript(command, details)).catch(() => {});
   };
 
-  const handlePlayerMessage = (text: unknown) => {
-    const message = readPlayerMessage(text);
-    if (!message) return;
-    if (message.kind === 'started') {
-      notifyPlaybackStarted();
-      setPlaying(true);
-      return;
-    }
-    if (message.kind !== 'event') return;
-    if (message.playing === true) {
-      notifyPlaybackStarted();
-      setPlaying(true);
-    } else if (message.playing === false) {
-      setPlaying(false);
-    }
-    if (message.position === null || message.duration === null) return;
-    if (position.current !== message.position || duration.current !== message.duration) {
-      position.current = message.position;
-      duration.current = message.duration;
-      redraw((n) => n + 1);
-    }
-    persistProgress(message.duration, message.forced, message.position);
-  };
-
-  const seekLocalBy = (delta: number) => {
-    const next = localSeek(position.current, duration.current, delta);
-    if (next === null || !mounted.current) return;
-    position.current = next;
-    redraw((n) => n + 1);
-    persistProgress(duration.current, true, next);
-  };
+  const handlePlayerMessage = (text: unknown) => reports.handlePlayerMessage(text, notifyPlaybackStarted);
 
   const pauseWebPlayback = (markPaused: boolean) => {
     cancelControlsTimer();

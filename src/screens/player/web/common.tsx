@@ -1,10 +1,14 @@
-// Pieces the three web players share: leaving the player, the error toast, the loading layer and
-// the settings every player web view is made with.
+// Pieces the three web players share: leaving the player, the error toast, the loading layer,
+// the settings every player web view is made with, and what a player page reports of its playback.
 
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config';
+import type { PlaybackContext } from '../../../models/playbackContext';
 import { useAppNavigation } from '../../../router/navigation';
 import type { WebViewSettings } from '../../../platform/webview';
+import { useContainer } from '../../../providers/react';
+import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
 import './web.css';
 
 /** The base URL of inline pages: the API base with its path replaced by "/". */
@@ -62,6 +66,71 @@ export function useLeavePlayer(onExit?: () => void): () => void {
  */
 export function playerPageErrorText(status: number, reason: string): string {
   return `Player page error ${status}: ${reason || 'HTTP error'}`;
+}
+
+/**
+ * The play state, position and duration a player page reports, and the watch progress saved from
+ * them. They are kept in refs that the player reads when it draws; a change redraws it.
+ * `playbackContext` is read at each save (without one nothing is saved); nothing changes once
+ * `mounted` is false.
+ */
+export function usePlaybackReports(playbackContext: () => PlaybackContext | undefined, mounted: { readonly current: boolean }) {
+  const container = useContainer();
+  const [, redraw] = useState(0);
+  const playing = useRef(false);
+  const position = useRef(0);
+  const duration = useRef(0);
+  const progressRule = useRef(new ProgressSaveRule());
+
+  const setPlaying = (value: boolean) => {
+    if (!mounted.current || playing.current === value) return;
+    playing.current = value;
+    redraw((n) => n + 1);
+  };
+
+  const persistProgress = (dur: number, forced: boolean, pos: number) => {
+    const context = playbackContext();
+    if (!context) return;
+    if (!progressRule.current.shouldSave(pos, forced)) return;
+    // Not awaited; the controller logs failures and refreshes continue-watching.
+    void container.read(watchHistoryControllerProvider).saveProgress(context, pos, dur);
+  };
+
+  /** Moves the shown position at once, ahead of the page's next report, and saves it. */
+  const seekLocalBy = (delta: number) => {
+    const next = localSeek(position.current, duration.current, delta);
+    if (next === null || !mounted.current) return;
+    position.current = next;
+    redraw((n) => n + 1);
+    persistProgress(duration.current, true, next);
+  };
+
+  /** One message from the page's bridge; `started` runs when it says playback has begun. */
+  const handlePlayerMessage = (text: unknown, started: () => void) => {
+    const message = readPlayerMessage(text);
+    if (!message) return;
+    if (message.kind === 'started') {
+      started();
+      setPlaying(true);
+      return;
+    }
+    if (message.kind !== 'event') return;
+    if (message.playing === true) {
+      started();
+      setPlaying(true);
+    } else if (message.playing === false) {
+      setPlaying(false);
+    }
+    if (message.position === null || message.duration === null) return;
+    if (position.current !== message.position || duration.current !== message.duration) {
+      position.current = message.position;
+      duration.current = message.duration;
+      redraw((n) => n + 1);
+    }
+    persistProgress(message.duration, message.forced, message.position);
+  };
+
+  return { playing, position, duration, setPlaying, seekLocalBy, handlePlayerMessage };
 }
 
 const iconStroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
