@@ -54,8 +54,8 @@ describe('playerHtml', () => {
   });
 
   it('writes the seek step into the script as a number only', () => {
-    expect(playerHtml('x', settings)).toContain('})(15);</script>');
-    expect(playerHtml('x', { ...settings, seekSeconds: Number.NaN })).toContain('})(10);</script>');
+    expect(playerHtml('x', settings)).toContain('})(15, ');
+    expect(playerHtml('x', { ...settings, seekSeconds: Number.NaN })).toContain('})(10, ');
   });
 });
 

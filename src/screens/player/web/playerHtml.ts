@@ -1,15 +1,19 @@
 // The phone player's inline wrapper page and the texts the players evaluate in their pages.
 // Pure text building: no DOM.
 
-import wrapperScript from './scripts/wrapperPage.js?raw';
+import wrapperPageFunction from './scripts/wrapperPage.js?raw';
+import pageVideosFunction from './scripts/pageVideos.js?raw';
 import pauseScript from './scripts/pauseScript.js?raw';
-import tvBridgeScript from './scripts/tvBridge.js?raw';
+import tvBridgeFunction from './scripts/tvBridge.js?raw';
 import tvFullscreenScript from './scripts/tvFullscreen.js?raw';
 import providerTvRemotePage from './scripts/providerTvRemote.js?raw';
 import { PROVIDER_REMOTE_KEYS } from './remoteKeys';
 import type { WebPlayerSettings } from './types';
 
-export { pauseScript, tvBridgeScript, tvFullscreenScript };
+export { pauseScript, tvFullscreenScript };
+
+/** The TV bridge, called with its own copy of the page video helpers. */
+export const tvBridgeScript = `${tvBridgeFunction.trim()}(${pageVideosFunction.trim()});`;
 
 /** The provider remote script, called with the key table it shares with the app. */
 export const providerTvRemoteScript = `${providerTvRemotePage.trim()}(${JSON.stringify(PROVIDER_REMOTE_KEYS)});`;
@@ -30,6 +34,11 @@ export function escapeHtml(text: string): string {
 /** The seek step as written into the page script: a plain non-negative integer, never text. */
 function seekStepLiteral(seconds: number): string {
   return String(Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 10);
+}
+
+/** The phone wrapper page's script for a seek step, with its own copy of the page video helpers. */
+export function wrapperPageScript(seekSeconds: number): string {
+  return `${wrapperPageFunction.trim()}(${seekStepLiteral(seekSeconds)}, ${pageVideosFunction.trim()});`;
 }
 
 export function playerHtml(embedUrl: string, settings: WebPlayerSettings): string {
@@ -53,7 +62,7 @@ export function playerHtml(embedUrl: string, settings: WebPlayerSettings): strin
       ` data-subtitles="${subtitles}" data-subtitle-language="${escapeHtml(settings.subtitleLanguage)}"` +
       ' allow="autoplay; fullscreen; encrypted-media; picture-in-picture" allowfullscreen' +
       ' referrerpolicy="origin-when-cross-origin"></iframe>',
-    `<script>${wrapperScript.trim()}(${seekStepLiteral(settings.seekSeconds)});</script>`,
+    `<script>${wrapperPageScript(settings.seekSeconds)}</script>`,
     '</body>',
     '</html>',
   ].join('\n');

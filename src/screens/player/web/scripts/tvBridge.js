@@ -1,6 +1,7 @@
 // The TV bridge for the hosted player page: command entry point and playback reports.
-// Installs itself once per document.
-(function () {
+// Installs itself once per document. Written out as a function expression and called with the
+// page video helpers (pageVideos.js).
+(function (pageVideos) {
   if (window.__kavoTvBridgeInstalled) return;
   window.__kavoTvBridgeInstalled = true;
 
@@ -28,63 +29,11 @@
     } catch (e) {}
   }
 
-  function collectVideos(root, list) {
-    try {
-      var videos = root.querySelectorAll('video');
-      for (var i = 0; i < videos.length; i++) list.push(videos[i]);
-      var frames = root.querySelectorAll('iframe');
-      for (var j = 0; j < frames.length; j++) {
-        try {
-          var doc = frames[j].contentDocument;
-          if (doc) collectVideos(doc, list);
-        } catch (e) {}
-      }
-    } catch (e) {}
-    return list;
-  }
-
-  function finite(value) {
-    return typeof value === 'number' && isFinite(value) ? value : 0;
-  }
-
-  function publishVideoState(video, status) {
-    forward({
-      type: 'PLAYER_EVENT',
-      data: {
-        player_status: status || (video.paused ? 'paused' : 'playing'),
-        player_progress: finite(video.currentTime),
-        player_duration: finite(video.duration)
-      }
-    });
-  }
-
-  function play(video) {
-    var result = video.play();
-    if (result && typeof result.catch === 'function') result.catch(function () {});
-  }
-
-  function controlVideos(command, seconds) {
-    var videos = collectVideos(document, []);
-    if (!videos.length) return false;
-    for (var i = 0; i < videos.length; i++) {
-      var video = videos[i];
-      try {
-        if (command === 'play') play(video);
-        else if (command === 'pause') video.pause();
-        else if (command === 'togglePlay' || command === 'playPause' || command === 'select') {
-          if (video.paused) play(video); else video.pause();
-        } else if (command === 'seekForward' || command === 'arrowRight') {
-          var d = video.duration;
-          var limit = !d || isNaN(d) ? video.currentTime : d;
-          video.currentTime = Math.min(limit, video.currentTime + seconds);
-        } else if (command === 'seekBackward' || command === 'arrowLeft') {
-          video.currentTime = Math.max(0, video.currentTime - seconds);
-        }
-        publishVideoState(video, command);
-      } catch (e) {}
-    }
-    return true;
-  }
+  var videoTools = pageVideos(forward);
+  var collectVideos = videoTools.collectVideos;
+  var publishVideoState = videoTools.publishVideoState;
+  var controlVideos = videoTools.controlVideos;
+  var keyEvent = videoTools.keyEvent;
 
   var keys = {
     play: { key: 'MediaPlay', code: 'MediaPlay', keyCode: 415 },
@@ -104,20 +53,6 @@
 
   function keyDetails(command) {
     return Object.prototype.hasOwnProperty.call(keys, command) ? keys[command] : null;
-  }
-
-  function keyEvent(type, details) {
-    var event = new KeyboardEvent(type, {
-      key: details.key, code: details.code, keyCode: details.keyCode, which: details.keyCode,
-      bubbles: true, cancelable: true
-    });
-    try {
-      if (event.keyCode !== details.keyCode) {
-        Object.defineProperty(event, 'keyCode', { get: function () { return details.keyCode; } });
-        Object.defineProperty(event, 'which', { get: function () { return details.keyCode; } });
-      }
-    } catch (e) {}
-    return event;
   }
 
   function dispatchKey(target, details) {
@@ -178,4 +113,4 @@
     }
     if (payload && typeof payload === 'object' && payload.type === 'PLAYER_EVENT') forward(payload);
   });
-})();
+})

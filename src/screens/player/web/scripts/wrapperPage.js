@@ -1,6 +1,7 @@
 // The wrapper page's script. Written into the page as a function expression and called with the
-// seek step, so that nothing but a number is spliced into it.
-(function (defaultSeekSeconds) {
+// seek step, so that nothing but a number is spliced into it, and the page video helpers
+// (pageVideos.js).
+(function (defaultSeekSeconds, pageVideos) {
   var frame = document.getElementById('vidapi-frame');
   var keyMap = {
     play: { key: 'MediaPlay', code: 'MediaPlay', keyCode: 415 },
@@ -32,63 +33,11 @@
     forward({ type: 'KAVO_PLAYBACK_STARTED' });
   }
 
-  function collectVideos(root, list) {
-    try {
-      var videos = root.querySelectorAll('video');
-      for (var i = 0; i < videos.length; i++) list.push(videos[i]);
-      var frames = root.querySelectorAll('iframe');
-      for (var j = 0; j < frames.length; j++) {
-        try {
-          var doc = frames[j].contentDocument;
-          if (doc) collectVideos(doc, list);
-        } catch (e) {}
-      }
-    } catch (e) {}
-    return list;
-  }
-
-  function finite(value) {
-    return typeof value === 'number' && isFinite(value) ? value : 0;
-  }
-
-  function publishVideoState(video, status) {
-    forward({
-      type: 'PLAYER_EVENT',
-      data: {
-        player_status: status || (video.paused ? 'paused' : 'playing'),
-        player_progress: finite(video.currentTime),
-        player_duration: finite(video.duration)
-      }
-    });
-  }
-
-  function play(video) {
-    var result = video.play();
-    if (result && typeof result.catch === 'function') result.catch(function () {});
-  }
-
-  function controlVideos(command, seconds) {
-    var videos = collectVideos(document, []);
-    if (!videos.length) return false;
-    for (var i = 0; i < videos.length; i++) {
-      var video = videos[i];
-      try {
-        if (command === 'play') play(video);
-        else if (command === 'pause') video.pause();
-        else if (command === 'togglePlay' || command === 'playPause' || command === 'select') {
-          if (video.paused) play(video); else video.pause();
-        } else if (command === 'seekForward' || command === 'arrowRight') {
-          var d = video.duration;
-          var limit = !d || isNaN(d) ? video.currentTime : d;
-          video.currentTime = Math.min(limit, video.currentTime + seconds);
-        } else if (command === 'seekBackward' || command === 'arrowLeft') {
-          video.currentTime = Math.max(0, video.currentTime - seconds);
-        }
-        publishVideoState(video, command);
-      } catch (e) {}
-    }
-    return true;
-  }
+  var videoTools = pageVideos(forward);
+  var collectVideos = videoTools.collectVideos;
+  var publishVideoState = videoTools.publishVideoState;
+  var controlVideos = videoTools.controlVideos;
+  var keyEvent = videoTools.keyEvent;
 
   // The commands carry no data of ours, so any origin the provider's frame has moved to may
   // receive them (providers often redirect to a mirror host).
@@ -99,20 +48,6 @@
       try { target.focus(); } catch (e) {}
       target.postMessage(payload, '*');
     } catch (e) {}
-  }
-
-  function keyEvent(type, details) {
-    var event = new KeyboardEvent(type, {
-      key: details.key, code: details.code, keyCode: details.keyCode, which: details.keyCode,
-      bubbles: true, cancelable: true
-    });
-    try {
-      if (event.keyCode !== details.keyCode) {
-        Object.defineProperty(event, 'keyCode', { get: function () { return details.keyCode; } });
-        Object.defineProperty(event, 'which', { get: function () { return details.keyCode; } });
-      }
-    } catch (e) {}
-    return event;
   }
 
   function dispatchKey(command, details) {

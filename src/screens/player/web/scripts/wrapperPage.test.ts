@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The phone wrapper page's script: what it forwards to the app and what it sends the provider.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import wrapperScript from './wrapperPage.js?raw';
+import { wrapperPageScript } from '../playerHtml';
 
 let forwarded: unknown[] = [];
 let toFrame: unknown[] = [];
@@ -20,7 +20,7 @@ beforeEach(() => {
       if (name === 'VidApiPlayer') forwarded.push(JSON.parse(text));
     },
   };
-  new Function(`${wrapperScript.trim()}(15);`)();
+  new Function(wrapperPageScript(15))();
 });
 
 afterEach(() => {
