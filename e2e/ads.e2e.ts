@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
 
 const SHOTS = '/tmp/shots';
 const MOVIE = 1001;
@@ -53,26 +53,15 @@ afterAll(async () => {
 });
 
 /** A page past onboarding, acting as the given device. */
-async function appPage(device: 'phone' | 'tv', viewport: { width: number; height: number }): Promise<Page> {
-  const page = await newPage(browser, { viewport });
-  const mode = device === 'tv' ? 'tv' : 'mobile';
-  await page.addInitScript(
-    ({ mode, device }) => {
-      const put = (key: string, entry: unknown) => localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-      put('selected_language', { t: 's', v: 'en' });
-      put('selected_app_mode', { t: 's', v: mode });
-      put('default_subtitle_language', { t: 's', v: 'en' });
-      put('onboarding_completed', { t: 'b', v: true });
-      localStorage.setItem('kavoreel_device_override', device);
-    },
-    { mode, device },
-  );
+async function appPage(device: 'phone' | 'tv'): Promise<Page> {
+  const page = await newOnboardedPage(browser, device === 'tv' ? 'tv' : 'mobile');
+  await page.addInitScript((kind: string) => localStorage.setItem('kavoreel_device_override', kind), device);
   return page;
 }
 
 describe('ads', () => {
   it('a phone in test mode shows the labelled test banner at the bottom of settings, and none where switched off', async () => {
-    const page = await appPage('phone', { width: 412, height: 915 });
+    const page = await appPage('phone');
     const errors = collectConsoleErrors(page);
     const requests = collectRequests(page);
     await page.goto(`${backend.url}/settings`);
@@ -96,7 +85,7 @@ describe('ads', () => {
   });
 
   it('a phone shows a test interstitial before playback, then the frequency cap lets the next play start at once', async () => {
-    const page = await appPage('phone', { width: 412, height: 915 });
+    const page = await appPage('phone');
     const errors = collectConsoleErrors(page);
     await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
     await page.locator('[data-primary-action]').click({ timeout: 20000 });
@@ -118,7 +107,7 @@ describe('ads', () => {
   });
 
   it('on TV the direct before-play ad counts down, Enter skips it and the player opens', async () => {
-    const page = await appPage('tv', { width: 1280, height: 720 });
+    const page = await appPage('tv');
     const errors = collectConsoleErrors(page);
     await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
     const play = page.locator('[data-primary-action]');
@@ -147,7 +136,7 @@ describe('ads', () => {
   });
 
   it('on TV the before-play ad closes by itself when its countdown ends', async () => {
-    const page = await appPage('tv', { width: 1280, height: 720 });
+    const page = await appPage('tv');
     await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
     const play = page.locator('[data-primary-action]');
     await play.waitFor({ timeout: 20000 });
@@ -161,7 +150,7 @@ describe('ads', () => {
   });
 
   it('on TV the player-bottom ad shows over the player and hides after its seconds', async () => {
-    const page = await appPage('tv', { width: 1280, height: 720 });
+    const page = await appPage('tv');
     await page.goto(`${backend.url}/player/movie/${MOVIE}`);
     const overlay = page.locator('.kv-ad-player-bottom');
     await overlay.waitFor({ timeout: 20000 });

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, type Backend, type SeenRequest } from './harness';
+import { collectConsoleErrors, collectRequests, deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend, type LayoutMode, type SeenRequest } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -22,33 +22,15 @@ afterAll(async () => {
   await backend?.close();
 });
 
-type Mode = 'mobile' | 'tv';
+type Mode = LayoutMode;
 
 const POLL = { timeout: 15000 };
 
-const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
-const TV = { viewport: { width: 1280, height: 720 } };
-
 /** A page past onboarding: the start-up choices are written to storage before the app reads them. */
 async function openApp(mode: Mode, path = '/', language = 'en', profileId?: string): Promise<Page> {
-  const page = await newPage(browser, mode === 'tv' ? TV : PHONE);
-  await page.addInitScript(
-    ([lang, appMode, profile]) => {
-      const put = (key: string, entry: unknown) => {
-        if (localStorage.getItem(`kavo.pref.${key}`) === null) localStorage.setItem(`kavo.pref.${key}`, JSON.stringify(entry));
-      };
-      put('selected_language', { t: 's', v: lang });
-      put('kavoreel_app_language', { t: 's', v: lang });
-      put('selected_app_mode', { t: 's', v: appMode });
-      put('kavoreel_app_mode', { t: 's', v: appMode });
-      put('default_subtitle_language', { t: 's', v: 'en' });
-      put('onboarding_completed', { t: 'b', v: true });
-      if (profile) put('kavoreel_profile_id', { t: 's', v: profile });
-    },
-    [language, mode, profileId ?? ''] as const,
-  );
+  const page = await newOnboardedPage(browser, mode, { language, texts: profileId ? { kavoreel_profile_id: profileId } : {} });
   const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
+  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
   return page;
 }
 
