@@ -1,5 +1,5 @@
-// A subtitle pipeline that offers no tracks: the native player runs with it until the real
-// pipeline is selected in `subtitlePipeline.ts`. No caption layer and no "CC" controls appear.
+// A subtitle pipeline that offers no tracks, for exercising the native player on its own: no
+// caption layer and no "CC" controls appear.
 
 import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../subtitles/types';
 import { EMPTY_CAPTION_FILE } from '../../../platform/video/captions';

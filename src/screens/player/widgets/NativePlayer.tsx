@@ -21,7 +21,7 @@ import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useAppLanguage } from '../../../widgets/appHooks';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
-import { createSubtitlePipeline } from '../controllers/subtitlePipeline';
+import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
 import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerInputs } from '../controllers/nativePlayerState';
 import { tvStreamDisplayLabel } from '../utils/streams';
 import { tvCenterControls, tvTopControls, type TvNativeControl } from '../utils/tvFocus';
