@@ -48,6 +48,8 @@ export interface AppNavigation {
   push(location: string, extra?: unknown): void;
   pop(): void;
   canPop(): boolean;
+  /** Pops the page, or shows home when it is the only one (a location opened directly). */
+  popOrGoHome(): void;
 }
 
 export function useAppNavigation(): AppNavigation {
@@ -67,7 +69,11 @@ export function useAppNavigation(): AppNavigation {
   const pop = useCallback(() => {
     if (appRouteObserver.depth > 1) void navigate(-1);
   }, [navigate]);
-  return useMemo(() => ({ go, push, pop, canPop }), [go, push, pop, canPop]);
+  const popOrGoHome = useCallback(() => {
+    if (appRouteObserver.depth > 1) void navigate(-1);
+    else go('/');
+  }, [navigate, go]);
+  return useMemo(() => ({ go, push, pop, canPop, popOrGoHome }), [go, push, pop, canPop, popOrGoHome]);
 }
 
 /** Tells the calling page when another page covers it and when it is on top again. */

@@ -77,7 +77,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
       <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} />
       <span className="kv-detail-header__shade" aria-hidden="true" />
       <div className="kv-detail-header__content">
-        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/'))}>
+        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={navigation.popOrGoHome}>
           <Icon name="back" size={22} />
         </button>
         <div className="kv-flex-gap" />

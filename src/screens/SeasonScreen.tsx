@@ -88,7 +88,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   return (
     <main className="kv-page kv-page--bare" data-testid="season-page">
       <div className="kv-topbar">
-        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/'))}>
+        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={navigation.popOrGoHome}>
           <Icon name="back" size={22} />
         </button>
         <h1 className="kv-topbar__title">

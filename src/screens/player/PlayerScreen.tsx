@@ -147,8 +147,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
-    if (navigation.canPop()) navigation.pop();
-    else navigation.go('/');
+    navigation.popOrGoHome();
   }, [navigation]);
 
   const exiting = useRef(false);

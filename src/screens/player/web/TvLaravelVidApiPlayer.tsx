@@ -67,8 +67,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     if (!mounted.current) return;
     tvWebViewLog('back: exit player');
     if (propsRef.current.onExit) propsRef.current.onExit();
-    else if (navigation.canPop()) navigation.pop();
-    else navigation.go('/');
+    else navigation.popOrGoHome();
   };
 
   // ---- start-up check ----

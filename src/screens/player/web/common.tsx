@@ -54,8 +54,7 @@ export function useLeavePlayer(onExit?: () => void): () => void {
       onExit();
       return;
     }
-    if (navigation.canPop()) navigation.pop();
-    else navigation.go('/');
+    navigation.popOrGoHome();
   }, [navigation, onExit]);
 }
 
