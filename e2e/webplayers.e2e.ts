@@ -98,10 +98,17 @@ const paused = (frame: Frame) => frame.evaluate(() => document.querySelector('vi
 const videoTime = (frame: Frame) => frame.evaluate(() => document.querySelector('video')!.currentTime);
 const overlayShown = (page: Page) => page.locator('.kp-iframe-overlay.is-visible').count();
 
-/** Shows the hosted page's overlay with the remote; it hides again 3 s after the last key. */
+/**
+ * Shows the hosted page's overlay with the remote; it hides again 3 s after the last key. The
+ * key is also sent to the page, which takes the focus for a moment, so this waits until the
+ * play/pause button holds it again, as a viewer waits for the focus ring.
+ */
 async function showOverlay(page: Page) {
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => overlayShown(page), { timeout: 3000 }).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.matches('.kp-iframe-overlay.is-visible .kp-overlay-button.is-primary') ?? false), { timeout: 3000 })
+    .toBe(true);
 }
 
 describe('web players', () => {
