@@ -27,7 +27,6 @@ export const PosterCard = memo(function PosterCard({ item, width }: PosterCardPr
       className="kv-poster"
       style={width !== undefined ? { width } : undefined}
       onClick={() => navigation.push(detailLocation(item))}
-     
       data-media-id={item.id}
       data-media-type={item.mediaType}
     >
