@@ -151,16 +151,27 @@ describe('ads', () => {
 
   it('on TV the player-bottom ad shows over the player and hides after its seconds', async () => {
     const page = await appPage('tv');
+    // The page notes when the overlay comes and goes: a busy machine may let the test see it late.
+    await page.addInitScript(() => {
+      const marks: { shown?: number; hidden?: number } = {};
+      (window as unknown as { __kavoAdMarks: typeof marks }).__kavoAdMarks = marks;
+      new MutationObserver(() => {
+        const present = document.querySelector('.kv-ad-player-bottom') !== null;
+        if (present && marks.shown === undefined) marks.shown = performance.now();
+        if (!present && marks.shown !== undefined && marks.hidden === undefined) marks.hidden = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${backend.url}/player/movie/${MOVIE}`);
     const overlay = page.locator('.kv-ad-player-bottom');
     await overlay.waitFor({ timeout: 20000 });
-    const shown = Date.now();
     expect(await overlay.textContent()).toContain('Up next');
     // Clicks are off: no close button, nothing in the overlay can take the remote's focus.
     expect(await overlay.locator('button, [tabindex]').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/ads-tv-player-bottom.png` });
     await overlay.waitFor({ state: 'detached', timeout: 8000 });
-    expect(Date.now() - shown).toBeGreaterThan(2000);
+    const marks = await page.evaluate(() => (window as unknown as { __kavoAdMarks: { shown: number; hidden: number } }).__kavoAdMarks);
+    // Shown for its three seconds (timers may run late, never early).
+    expect(marks.hidden - marks.shown).toBeGreaterThan(2900);
     await page.waitForTimeout(1500);
     expect(await page.locator('.kv-ad-player-bottom').count()).toBe(0);
     await page.close();
