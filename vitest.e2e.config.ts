@@ -9,6 +9,9 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     testTimeout: 90000,
+    // A journey drives a real browser on a shared machine; one that fails twice in a row fails
+    // the run. Timing-sensitive steps measure inside the page, so a retry covers load spikes only.
+    retry: 1,
     hookTimeout: 90000,
   },
 });
