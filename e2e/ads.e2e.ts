@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, startBackend, type Backend } from './harness';
 
 const SHOTS = '/tmp/shots';
 const MOVIE = 1001;
@@ -151,16 +151,7 @@ describe('ads', () => {
 
   it('on TV the player-bottom ad shows over the player and hides after its seconds', async () => {
     const page = await appPage('tv');
-    // The page notes when the overlay comes and goes: a busy machine may let the test see it late.
-    await page.addInitScript(() => {
-      const marks: { shown?: number; hidden?: number } = {};
-      (window as unknown as { __kavoAdMarks: typeof marks }).__kavoAdMarks = marks;
-      new MutationObserver(() => {
-        const present = document.querySelector('.kv-ad-player-bottom') !== null;
-        if (present && marks.shown === undefined) marks.shown = performance.now();
-        if (!present && marks.shown !== undefined && marks.hidden === undefined) marks.hidden = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const presence = await notePresence(page, '.kv-ad-player-bottom');
     await page.goto(`${backend.url}/player/movie/${MOVIE}`);
     const overlay = page.locator('.kv-ad-player-bottom');
     await overlay.waitFor({ timeout: 20000 });
@@ -169,9 +160,9 @@ describe('ads', () => {
     expect(await overlay.locator('button, [tabindex]').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/ads-tv-player-bottom.png` });
     await overlay.waitFor({ state: 'detached', timeout: 8000 });
-    const marks = await page.evaluate(() => (window as unknown as { __kavoAdMarks: { shown: number; hidden: number } }).__kavoAdMarks);
     // Shown for its three seconds (timers may run late, never early).
-    expect(marks.hidden - marks.shown).toBeGreaterThan(2900);
+    const marks = await presence();
+    expect(marks.hidden! - marks.shown!).toBeGreaterThan(2900);
     await page.waitForTimeout(1500);
     expect(await page.locator('.kv-ad-player-bottom').count()).toBe(0);
     await page.close();

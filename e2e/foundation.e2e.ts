@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, launchBrowser, newPage, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, launchBrowser, newPage, notePresence, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -42,25 +42,12 @@ describe('first start', () => {
   it('shows the launcher for at least 1450 ms, then onboarding in English, then the phone shell', async () => {
     const page = await newPage(browser, PHONE);
     const errors = collectConsoleErrors(page);
-    // The page notes when the launcher comes and goes, and its tagline: on a busy machine the
-    // test itself may only look once the launcher has gone.
-    await page.addInitScript(() => {
-      const marks: { shown?: number; hidden?: number; tagline?: string } = {};
-      (window as unknown as { __kavoLauncher: typeof marks }).__kavoLauncher = marks;
-      new MutationObserver(() => {
-        const launcher = document.querySelector('[data-testid="launcher"]');
-        if (launcher && marks.shown === undefined) {
-          marks.shown = performance.now();
-          marks.tagline = launcher.textContent ?? '';
-        }
-        if (!launcher && marks.shown !== undefined && marks.hidden === undefined) marks.hidden = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const launcher = await notePresence(page, '[data-testid="launcher"]');
     await page.goto(`${backend.url}/?device=phone`);
     await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
-    const launcher = await page.evaluate(() => (window as unknown as { __kavoLauncher: { shown: number; hidden: number; tagline: string } }).__kavoLauncher);
-    expect(launcher.tagline).toContain('Movies and series, ready for the big screen');
-    expect(launcher.hidden - launcher.shown).toBeGreaterThanOrEqual(1450);
+    const first = await launcher();
+    expect(first.text).toContain('Movies and series, ready for the big screen');
+    expect(first.hidden! - first.shown!).toBeGreaterThanOrEqual(1450);
 
     // English is highlighted and focused on a first start.
     expect(await page.getByRole('button', { name: /English/ }).first().getAttribute('aria-pressed')).toBe('true');
@@ -110,8 +97,8 @@ describe('first start', () => {
     // Loading the app again goes straight to the shell, past the launcher.
     await page.goto(`${backend.url}/`);
     await page.locator('.bottom-nav').waitFor();
-    const again = await page.evaluate(() => (window as unknown as { __kavoLauncher: { shown: number; hidden: number } }).__kavoLauncher);
-    expect(again.hidden - again.shown).toBeGreaterThanOrEqual(1450);
+    const again = await launcher();
+    expect(again.hidden! - again.shown!).toBeGreaterThanOrEqual(1450);
     expect(await page.getByRole('heading', { name: 'Choose your language' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();

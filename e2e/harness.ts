@@ -190,6 +190,38 @@ export function collectRequests(page: Page): SeenRequest[] {
   return seen;
 }
 
+export interface Presence {
+  /** Page time when the element first appeared, and when it was first gone again. */
+  readonly shown?: number;
+  readonly hidden?: number;
+  /** Its text when it appeared. */
+  readonly text?: string;
+}
+
+/**
+ * Has every document loaded in `page` from now on note when the first element matching
+ * `selector` appears and when it goes. On a busy machine the test may look only after a short-
+ * lived element has already gone, or long after it appeared; the page's own clock does not lag.
+ * The returned function reads the notes of the document loaded now.
+ */
+export async function notePresence(page: Page, selector: string): Promise<() => Promise<Presence>> {
+  await page.addInitScript((sel: string) => {
+    const notes: { shown?: number; hidden?: number; text?: string } = {};
+    const all = ((window as unknown as { __kavoPresence?: Record<string, typeof notes> }).__kavoPresence ??= {});
+    all[sel] = notes;
+    new MutationObserver(() => {
+      const element = document.querySelector(sel);
+      if (element && notes.shown === undefined) {
+        notes.shown = performance.now();
+        notes.text = element.textContent ?? '';
+      }
+      if (!element && notes.shown !== undefined && notes.hidden === undefined) notes.hidden = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return () =>
+    page.evaluate((sel) => (window as unknown as { __kavoPresence?: Record<string, Presence> }).__kavoPresence?.[sel] ?? {}, selector);
+}
+
 /** Waits until the first <video> matching `selector` in `frame` has played past `seconds`. */
 export async function waitForVideoTime(target: Page | import('playwright-core').Frame, seconds: number, selector = 'video', timeout = 30000): Promise<number> {
   await target.waitForFunction(
