@@ -1,12 +1,10 @@
 // Journeys: ads switched on in the backend's settings file. A phone in test mode shows the
 // labelled test banner in the settings screen's slot; on TV the direct before-play ad counts
 // down and Enter skips it; the TV player's bottom ad goes away after its seconds.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, saveShot, startBackend, type Backend } from './harness';
 
-const SHOTS = '/tmp/shots';
 const MOVIE = 1001;
 
 const ADS = {
@@ -42,7 +40,6 @@ let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   backend = await startBackend({ settings: { ads: ADS } });
   browser = await launchBrowser();
 });
@@ -69,7 +66,7 @@ describe('ads', () => {
     await banner.waitFor({ timeout: 20000 });
     expect(await banner.textContent()).toContain('Test ad');
     await banner.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/ads-phone-settings.png` });
+    await saveShot(page, 'ads-phone-settings');
 
     // The home banner is switched off: that slot renders nothing at all.
     await page.goto(`${backend.url}/`);
@@ -91,7 +88,7 @@ describe('ads', () => {
     await page.locator('[data-primary-action]').click({ timeout: 20000 });
     const interstitial = page.locator('[role="dialog"][aria-label="Test ad"]');
     await interstitial.waitFor({ timeout: 10000 });
-    await page.screenshot({ path: `${SHOTS}/ads-phone-interstitial.png` });
+    await saveShot(page, 'ads-phone-interstitial');
     // The player waits for the ad to close.
     expect(new URL(page.url()).pathname).toBe(`/detail/movie/${MOVIE}`);
     await page.getByRole('button', { name: 'Close test ad' }).click();
@@ -124,7 +121,7 @@ describe('ads', () => {
       timeout: 3000,
     });
     expect(new URL(page.url()).pathname).toBe(`/detail/movie/${MOVIE}`);
-    await page.screenshot({ path: `${SHOTS}/ads-tv-before-play.png` });
+    await saveShot(page, 'ads-tv-before-play');
     // Clicks are not allowed: the card takes no focus, the skip button is the only control.
     expect(await page.locator('dialog.kv-ad-interstitial button').count()).toBe(1);
 
@@ -158,7 +155,7 @@ describe('ads', () => {
     expect(await overlay.textContent()).toContain('Up next');
     // Clicks are off: no close button, nothing in the overlay can take the remote's focus.
     expect(await overlay.locator('button, [tabindex]').count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/ads-tv-player-bottom.png` });
+    await saveShot(page, 'ads-tv-player-bottom');
     await overlay.waitFor({ state: 'detached', timeout: 8000 });
     // Shown for its three seconds (timers may run late, never early).
     const marks = await presence();

@@ -2,11 +2,9 @@
 // season → episode play, browse paging and chips, search debounce and paging, Arabic right to
 // left, and an error view whose Retry recovers. Needs a client build in dist/.
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the main pages.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend, type LayoutMode, type SeenRequest } from './harness';
+import { collectConsoleErrors, collectRequests, deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend, type LayoutMode, type SeenRequest } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -34,13 +32,6 @@ async function openApp(mode: Mode, path = '/', language = 'en', profileId?: stri
   return page;
 }
 
-async function shot(page: Page, name: string) {
-  const dir = process.env.KAVO_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `catalogue-${name}.png`) });
-}
 
 /** The extra data the current page was pushed with (react-router keeps it in history state). */
 function pushedExtra(page: Page) {
@@ -59,7 +50,7 @@ describe.each<Mode>(['mobile', 'tv'])('catalogue in the %s layout', (mode) => {
     const errors = collectConsoleErrors(page);
     const series = page.locator('.kv-carousel .kv-poster[data-media-type="tv"]').first();
     await series.waitFor();
-    await shot(page, `home-${mode}`);
+    await saveShot(page, `catalogue-home-${mode}`);
     const seriesId = Number(await series.getAttribute('data-media-id'));
 
     if (mode === 'tv') {
@@ -72,7 +63,7 @@ describe.each<Mode>(['mobile', 'tv'])('catalogue in the %s layout', (mode) => {
     const episodes = page.getByRole('button', { name: 'Episodes' });
     await episodes.waitFor();
     const seriesTitle = (await page.locator('.kv-detail-title').textContent()) ?? '';
-    await shot(page, `detail-${mode}`);
+    await saveShot(page, `catalogue-detail-${mode}`);
 
     if (mode === 'tv') {
       // The main action has the focus when the page opens; the remote's centre key activates it.
@@ -92,7 +83,7 @@ describe.each<Mode>(['mobile', 'tv'])('catalogue in the %s layout', (mode) => {
     const tile = page.locator('.kv-episode').first();
     await tile.waitFor();
     expect(await page.locator('.kv-topbar__title').textContent()).toBe(seriesTitle);
-    await shot(page, `season-${mode}`);
+    await saveShot(page, `catalogue-season-${mode}`);
     const tileName = (await tile.locator('.kv-episode__name').textContent()) ?? '';
 
     if (mode === 'tv') {
@@ -204,7 +195,7 @@ describe('browse', () => {
     const seen = collectRequests(page);
     const cells = page.locator('.kv-grid__cell');
     await expect.poll(() => cells.count(), POLL).toBe(20);
-    await shot(page, 'movies-mobile');
+    await saveShot(page, 'catalogue-movies-mobile');
 
     const discover = () => apiCalls(seen, '/api/discover/movie');
     const before = discover().length;
@@ -268,7 +259,7 @@ describe('browse', () => {
       failing ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }) : route.fallback(),
     );
     await page.getByText('Could not load Kavo Reel').waitFor();
-    await shot(page, 'error-tv');
+    await saveShot(page, 'catalogue-error-tv');
     failing = false;
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
@@ -290,7 +281,7 @@ describe('browse', () => {
     for (let i = 0; i < Math.ceil(12 / columns); i++) await page.keyboard.press('ArrowDown');
     expect(await focusedIndex()).toBeGreaterThanOrEqual(12);
     await expect.poll(() => page.evaluate(() => document.activeElement!.getBoundingClientRect().bottom <= window.innerHeight), POLL).toBe(true);
-    await shot(page, 'grid-focus-tv');
+    await saveShot(page, 'catalogue-grid-focus-tv');
     await page.close();
   });
 });
@@ -355,11 +346,11 @@ describe('Arabic', () => {
     const row = page.locator('.kv-row').first();
     const [rowBox, cardBox] = await Promise.all([row.boundingBox(), row.locator('.kv-poster').first().boundingBox()]);
     expect(cardBox!.x + cardBox!.width).toBeGreaterThan(rowBox!.x + rowBox!.width - 40);
-    await shot(page, 'home-tv-ar');
+    await saveShot(page, 'catalogue-home-tv-ar');
     await page.goto(`${backend.url}/movies`);
     await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
     expect(apiCalls(seen, '/api/discover/movie').at(-1)!.searchParams.get('language')).toBe('ar-SA');
-    await shot(page, 'movies-tv-ar');
+    await saveShot(page, 'catalogue-movies-tv-ar');
     await page.close();
   });
 });

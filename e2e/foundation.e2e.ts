@@ -1,11 +1,9 @@
 // First-start journeys: launcher, onboarding in English (phone) and in Arabic (TV, arrow keys
 // only), the forced-update screen from the backend's settings, and a reload after onboarding.
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, launchBrowser, newPage, notePresence, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, launchBrowser, newPage, notePresence, saveShot, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -23,13 +21,6 @@ afterAll(async () => {
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 const TV = { viewport: { width: 1280, height: 720 } };
 
-async function shot(page: Page, name: string) {
-  const dir = process.env.KAVO_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 /** The text of the focused element, so a journey can follow where the arrow keys put focus. */
 const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
@@ -52,7 +43,7 @@ describe('first start', () => {
     // English is highlighted and focused on a first start.
     expect(await page.getByRole('button', { name: /English/ }).first().getAttribute('aria-pressed')).toBe('true');
     expect(await focusedText(page)).toContain('English');
-    await shot(page, 'phone-onboarding-language');
+    await saveShot(page, 'phone-onboarding-language');
 
     await page.getByRole('button', { name: /English/ }).first().click();
     await page.getByRole('heading', { name: 'Choose app mode' }).waitFor();
@@ -90,7 +81,7 @@ describe('first start', () => {
       await page.waitForURL((url) => url.pathname === path);
       await page.locator('.bottom-nav-item.is-selected', { hasText: label }).waitFor();
     }
-    await shot(page, 'phone-home');
+    await saveShot(page, 'phone-home');
     await page.locator('.bottom-nav-item', { hasText: 'Settings' }).click();
     await page.waitForURL((url) => url.pathname === '/settings');
 
@@ -129,7 +120,7 @@ describe('first start', () => {
     expect(await focusedText(page)).toContain('الجوال');
     await press(page, 'ArrowDown');
     expect(await focusedText(page)).toContain('التلفاز');
-    await shot(page, 'tv-ar-onboarding-mode');
+    await saveShot(page, 'tv-ar-onboarding-mode');
     await press(page, 'Enter');
 
     await page.getByRole('heading', { name: 'اختر الترجمة الافتراضية' }).waitFor();
@@ -158,7 +149,7 @@ describe('first start', () => {
 
     await page.goto(`${backend.url}/`);
     await page.locator('.tv-rail').waitFor();
-    await shot(page, 'tv-ar-home');
+    await saveShot(page, 'tv-ar-home');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -178,7 +169,7 @@ describe('first start', () => {
     expect(await focusedText(page)).toContain('Home');
     await press(page, 'ArrowRight');
     expect(await page.evaluate(() => !!document.activeElement?.closest('.kavo-scaffold-body'))).toBe(true);
-    await shot(page, 'tv-home');
+    await saveShot(page, 'tv-home');
     await page.close();
   });
 });
@@ -224,7 +215,7 @@ describe('forced update', () => {
       await page.keyboard.press('Enter');
       const opened = await popup;
       expect(opened.url()).toBe(`${forced.url}/downloads/kavoreel.apk`);
-      await shot(page, 'phone-update');
+      await saveShot(page, 'phone-update');
       await page.close();
     } finally {
       await forced.close();

@@ -1,6 +1,6 @@
 // End-to-end harness: the reference backend on a free port with a fresh data directory, and the system
 // Chromium driven headless through playwright-core. Every journey in e2e/ builds on these helpers.
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -188,6 +188,19 @@ export function collectRequests(page: Page): SeenRequest[] {
     if (s && res) s.status = res.status();
   });
   return seen;
+}
+
+/**
+ * Saves a screenshot as KAVO_SHOTS/<name>.png when KAVO_SHOTS names a folder; otherwise does
+ * nothing, so a plain test run spends no time on pictures. It waits a moment first for focus
+ * and fade transitions to settle.
+ */
+export async function saveShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.KAVO_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 export interface Presence {

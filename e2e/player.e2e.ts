@@ -2,11 +2,9 @@
 // time, progress saved and shown in continue watching, resume near the saved second, automatic
 // fallback past a broken stream, the end state with Retry, and the TV overlay driven by keys only.
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectRequests, launchBrowser, newOnboardedPage, startBackend, waitForVideoTime, type Backend } from './harness';
+import { collectRequests, launchBrowser, newOnboardedPage, saveShot, startBackend, waitForVideoTime, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -45,12 +43,6 @@ async function openApp(mode: Mode, path: string, language = 'en'): Promise<Page>
   return page;
 }
 
-async function shot(page: Page, name: string) {
-  const dir = process.env.KAVO_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 const videoPaused = (page: Page) => page.evaluate(() => document.querySelector('video')?.paused ?? true);
@@ -77,13 +69,13 @@ describe('phone player', () => {
     await page.waitForURL(`**/player/movie/${LONG}`);
     await waitForVideoTime(page, 1.5);
     await page.waitForTimeout(3500);
-    await shot(page, 'player-phone-playing');
+    await saveShot(page, 'player-phone-playing');
     // Controls hid themselves while playing; a tap brings them back with the action bar.
     expect(await page.locator('[data-testid="phone-controls"]').count()).toBe(0);
     await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
     await page.locator('[data-testid="phone-controls"]').waitFor();
     await page.locator('[data-testid="phone-action-bar"]').waitFor();
-    await shot(page, 'player-phone-controls');
+    await saveShot(page, 'player-phone-controls');
 
     // Three forward steps land past 30 s; each seek saves at once.
     for (let i = 0; i < 3; i++) {
@@ -132,7 +124,7 @@ describe('phone player', () => {
     await expect
       .poll(() => endState.textContent())
       .toContain('This video cannot be played right now. Please try again later.');
-    await shot(page, 'player-phone-end-state');
+    await saveShot(page, 'player-phone-end-state');
     const firstStream = seen.find((r) => /\.(m3u8|mpd|mp4)(\?|$)/.test(r.url))!.url;
     const before = seen.filter((r) => r.url === firstStream).length;
     await page.getByRole('button', { name: 'Retry' }).click();
@@ -152,7 +144,7 @@ describe('TV player', () => {
     await page.waitForURL(`**/player/movie/${STANDARD}`);
     await waitForVideoTime(page, 1);
     const overlay = page.locator('[data-testid="tv-overlay"]');
-    await shot(page, 'player-tv-overlay');
+    await saveShot(page, 'player-tv-overlay');
 
     // The overlay hides itself while playing; a key brings it back and moves the focus.
     await expect.poll(() => overlay.getAttribute('data-visible'), { timeout: 6000 }).toBe('false');
@@ -214,7 +206,7 @@ describe('TV player', () => {
     const back = await page.locator('[data-testid="tv-back"]').boundingBox();
     const settings = await page.locator('[data-testid="tv-settings"]').boundingBox();
     expect(back!.x).toBeGreaterThan(settings!.x);
-    await shot(page, 'player-tv-arabic');
+    await saveShot(page, 'player-tv-arabic');
     await page.close();
   });
   it('runs Retry on the end state from the remote and leaves it with one back press', async () => {

@@ -2,11 +2,9 @@
 // on TV: every setting changes, is stored, and survives a reload; reset brings back the playback
 // defaults; deleting the watch history empties continue-watching on the backend.
 // Needs a client build (dist/, or KAVO_CLIENT_DIR). KAVO_SHOTS=/some/dir saves screenshots.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -37,13 +35,6 @@ async function openSettings(mode: Mode, opts: { language?: string; profileId?: s
   return page;
 }
 
-async function shot(page: Page, name: string) {
-  const dir = process.env.KAVO_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `settings-${name}.png`) });
-}
 
 const valueOf = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('data-value');
 
@@ -120,7 +111,7 @@ describe('settings on a phone, by touch', () => {
   it('changes every setting, keeps them over a reload, and resets playback settings', async () => {
     const page = await openSettings('mobile');
     const errors = collectConsoleErrors(page);
-    await shot(page, 'phone');
+    await saveShot(page, 'settings-phone');
     await expectValues(page, { 'setting-quality': 'auto', 'setting-subtitle-language': 'ar', 'setting-seek-step': '10' });
 
     await chooseByTouch(page, 'setting-quality', '1080p');
@@ -166,11 +157,11 @@ describe('settings on a phone, by touch', () => {
     await page.locator('[dir="rtl"] .settings-heading').waitFor(POLL);
     await chooseByTouch(page, 'setting-seek-step', '15');
     await expect.poll(() => page.getByTestId('setting-seek-step').textContent()).toContain('15 ثوان');
-    await shot(page, 'phone-arabic');
+    await saveShot(page, 'settings-phone-arabic');
     await page.getByTestId('delete-history').tap();
     const confirm = page.getByTestId('delete-history-dialog');
     await expect.poll(() => confirm.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
-    await shot(page, 'phone-arabic-confirm');
+    await saveShot(page, 'settings-phone-arabic-confirm');
     await confirm.getByRole('button', { name: 'Cancel' }).tap();
     await expect.poll(() => confirm.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
 
@@ -189,7 +180,7 @@ describe('settings on TV, by remote keys only', () => {
   it('reaches and operates every control with arrows and Enter', async () => {
     const page = await openSettings('tv');
     const errors = collectConsoleErrors(page);
-    await shot(page, 'tv');
+    await saveShot(page, 'settings-tv');
 
     await chooseByKeys(page, 'setting-quality', '720p');
     await chooseByKeys(page, 'setting-subtitle-language', 'fr');
@@ -202,14 +193,14 @@ describe('settings on TV, by remote keys only', () => {
     await focusByKeys(page, 'setting-quality');
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowDown');
-    await shot(page, 'tv-menu');
+    await saveShot(page, 'settings-tv-menu');
     await page.keyboard.press('Escape');
     await expect.poll(() => focusedTestId(page)).toBe('setting-quality');
     expect(await valueOf(page, 'setting-quality')).toBe('720p');
 
     await chooseByKeys(page, 'setting-language', 'ar');
     await page.locator('[dir="rtl"] .settings-heading').waitFor(POLL);
-    await shot(page, 'tv-arabic');
+    await saveShot(page, 'settings-tv-arabic');
 
     await page.reload();
     await page.getByTestId('setting-quality').waitFor(POLL);
@@ -277,7 +268,7 @@ describe('deleting the watch history', () => {
     };
 
     await open();
-    await shot(page, `delete-confirm-${mode}`);
+    await saveShot(page, `settings-delete-confirm-${mode}`);
     if (mode === 'tv') await page.keyboard.press('Escape');
     else await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await expect.poll(isOpen).toBe(false);
@@ -295,7 +286,7 @@ describe('deleting the watch history', () => {
       await page.getByTestId('delete-history-confirm').tap();
     }
     await expect.poll(() => page.getByTestId('settings-snackbar').textContent(), POLL).toBe('Watch history deleted');
-    await shot(page, `deleted-${mode}`);
+    await saveShot(page, `settings-deleted-${mode}`);
     expect(await listed(profile)).toEqual([]);
     expect(requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).searchParams.get('profile_id'))).toEqual([profile]);
 

@@ -3,11 +3,9 @@
 // delay moving the cues and being remembered, "Subtitles Off" kept as the default, and the TV
 // dialog driven by the arrow keys alone. Needs a client build in dist/.
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the dialog and the captions.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend, type LayoutMode } from './harness';
+import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -125,13 +123,6 @@ async function cueLeads(page: Page, samples = 12): Promise<number[]> {
   return leads;
 }
 
-async function shot(page: Page, name: string) {
-  const dir = process.env.KAVO_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 describe('native player subtitles', () => {
   it('shows a Windows-1256 Arabic SubRip track as Arabic and leaves the broken tracks out', async () => {
@@ -142,13 +133,13 @@ describe('native player subtitles', () => {
     expect(text).not.toMatch(/[ÃØÙ\uFFFD?]/);
     const direction = await page.locator('.kr-caption-line').first().evaluate((el) => getComputedStyle(el).direction);
     expect(direction).toBe('rtl');
-    await shot(page, 'captions-arabic-phone');
+    await saveShot(page, 'captions-arabic-phone');
 
     // The HTML page and the empty track fail validation and are not offered; the rate-limited
     // SubDL track is offered untested (choosing it shows the notice, below).
     await openDialogByTouch(page);
     expect(await dialogLabels(page)).toEqual(['Subtitles Off', 'العربية 1', 'العربية 2', 'English']);
-    await shot(page, 'subtitle-dialog-phone');
+    await saveShot(page, 'subtitle-dialog-phone');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.close();
@@ -241,7 +232,7 @@ describe('native player subtitles', () => {
     const dialog = page.getByRole('dialog', { name: 'Subtitle selector' });
     const focused = () => page.locator('.kr-subsel-dialog [data-focused="true"] .kr-subsel-label').textContent();
     expect(await focused()).toBe('English');
-    await shot(page, 'subtitle-dialog-tv');
+    await saveShot(page, 'subtitle-dialog-tv');
 
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -255,7 +246,7 @@ describe('native player subtitles', () => {
     // The delay was set for the English track; the Arabic one keeps its own.
     expect(await preference(page, 'subtitle_offset_movie_1008_en_127_0_0_1')).toBe(1);
     expect(await preference(page, 'default_subtitle_language')).toBe('ar');
-    await shot(page, 'captions-arabic-tv');
+    await saveShot(page, 'captions-arabic-tv');
 
     // Reopened on the Arabic track; Escape closes without a change.
     await openDialogByRemote(page);

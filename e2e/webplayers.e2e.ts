@@ -2,8 +2,6 @@
 // around the sample provider (second origin), the hostile provider held in place, the TV hosted
 // page driven through our overlay (English and Arabic, saving progress), and the TV provider page
 // driven by remote commands.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import {
@@ -11,6 +9,7 @@ import {
   deviceParam,
   launchBrowser,
   newOnboardedPage,
+  saveShot,
   startBackend,
   waitForVideoTime,
   type Backend,
@@ -30,8 +29,6 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const SHOTS = process.env.KAVO_SHOTS ?? '/tmp/shots';
-
 async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise<Page> {
   const page = await newOnboardedPage(browser, mode, { language });
   const separator = path.includes('?') ? '&' : '?';
@@ -39,10 +36,6 @@ async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise
   return page;
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 /**
  * Waits for the player screen to show the given body. The screen first waits for the start-up
@@ -122,7 +115,7 @@ describe('web players', () => {
     const provider = await providerFrame(page, '/embed/movie/1014');
     expect(provider.parentFrame()).toBe(wrapper);
     await waitForVideoTime(provider, 2);
-    await shot(page, 'phone-web-player');
+    await saveShot(page, 'phone-web-player');
     // Reports past 10 s save progress for the title.
     await waitForVideoTime(provider, 11.5, 'video', 40000);
     await expect
@@ -191,7 +184,7 @@ describe('web players', () => {
     const back = await overlay.getByRole('button', { name: 'Back', exact: true }).boundingBox();
     const settings = await overlay.getByRole('button', { name: 'Playback settings' }).boundingBox();
     expect(back!.x).toBeLessThan(settings!.x);
-    await shot(page, 'tv-hosted-overlay');
+    await saveShot(page, 'tv-hosted-overlay');
     // Back hides the overlay first, then leaves; the page goes with the player.
     await showOverlay(page);
     await page.keyboard.press('Escape');
@@ -259,7 +252,7 @@ describe('web players', () => {
     const bar = await box('.kp-iframe-overlay .kp-progress');
     const fill = await box('.kp-iframe-overlay .kp-progress__fill');
     expect(Math.abs(fill.x + fill.width - (bar.x + bar.width))).toBeLessThan(2);
-    await shot(page, 'tv-hosted-overlay-ar');
+    await saveShot(page, 'tv-hosted-overlay-ar');
     await page.close();
   });
 
@@ -274,7 +267,7 @@ describe('web players', () => {
     const toast = page.getByRole('alert');
     await expect.poll(() => toast.textContent(), { timeout: 20000 }).toBe('Player page error 404: Not Found');
     expect(await page.locator('.kp-iframe-overlay').count()).toBe(0);
-    await shot(page, 'tv-hosted-error');
+    await saveShot(page, 'tv-hosted-error');
     // The toast holds the focus, so the remote's centre key reloads the page.
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Reload');
     await page.keyboard.press('Enter');
@@ -297,7 +290,7 @@ describe('web players', () => {
     await page.keyboard.press('Enter');
     await expect.poll(controlsHidden, { timeout: 3000 }).toBe(false);
     expect(await page.getByTestId('tv-provider-web-player').getAttribute('data-controls-visible')).toBe('true');
-    await shot(page, 'tv-provider-player');
+    await saveShot(page, 'tv-provider-player');
     await expect.poll(controlsHidden, { timeout: 6000 }).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('IFRAME');
     // Back with the controls hidden leaves the player, and the provider's page goes with it.
