@@ -10,8 +10,8 @@ import { registerBackHandler } from '../services/focus/backHandlers';
 import { AppDirectionScope } from '../widgets/AppDirectionScope';
 import { useAppLanguage } from '../widgets/appHooks';
 import { RemoteActivationScope } from '../widgets/RemoteActivationScope';
-import { useRouteExtra } from './navigation';
-import { appRouteObserver, type StackLocation } from './pageStack';
+import { useRouteExtra } from '../widgets/navigation';
+import { appRouteObserver, type StackLocation } from '../services/navigation/pageStack';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from './routeParams';
 
 const HomeScreen = lazy(() => import('../screens/HomeScreen').then((m) => ({ default: m.HomeScreen })));

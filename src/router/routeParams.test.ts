@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { destinationLocation, detailParams, episodePlayerParams, moviePlayerParams, resumeAt, seasonParams } from './routeParams';
+import { detailParams, episodePlayerParams, moviePlayerParams, resumeAt, seasonParams } from './routeParams';
 
 const q = (s: string) => new URLSearchParams(s);
 
@@ -29,9 +29,5 @@ describe('route parameters', () => {
     ['', undefined],
   ])('resume position from "%s"', (search, expected) => {
     expect(resumeAt(q(search))).toBe(expected);
-  });
-
-  it('maps destination indexes 0..4 only', () => {
-    expect([0, 1, 2, 3, 4, 5, -1, 1.5].map(destinationLocation)).toEqual(['/', '/movies', '/tv', '/search', '/settings', undefined, undefined, undefined]);
   });
 });

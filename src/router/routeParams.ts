@@ -39,11 +39,3 @@ export function episodePlayerParams(params: RouteParams, search: URLSearchParams
     resumeAt: resumeAt(search),
   };
 }
-
-/** The five shell destinations, by index. */
-export const DESTINATION_LOCATIONS: readonly string[] = ['/', '/movies', '/tv', '/search', '/settings'];
-
-/** The location of a destination index; none for any other index. */
-export function destinationLocation(index: number): string | undefined {
-  return Number.isInteger(index) ? DESTINATION_LOCATIONS[index] : undefined;
-}

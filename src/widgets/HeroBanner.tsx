@@ -1,7 +1,7 @@
 // The large banner of the featured title on the home page.
 
 import type { MediaItem } from '../models/catalogue';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation } from './navigation';
 import { AppNetworkImage } from './AppNetworkImage';
 import { Icon } from './catalogueIcons';
 import { detailLocation } from './PosterCard';

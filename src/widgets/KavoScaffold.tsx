@@ -3,8 +3,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { log } from '../core/log';
 import type { StringKey } from '../core/strings';
-import { useAppNavigation } from '../router/navigation';
-import { destinationLocation } from '../router/routeParams';
+import { useAppNavigation } from './navigation';
+import { destinationLocation } from '../services/navigation/destinations';
 import { useAppLanguage, useIsTv, useStrings } from './appHooks';
 import { Icon, type IconName } from './Icons';
 import { TvNavigationRail } from './TvNavigationRail';

@@ -3,7 +3,7 @@
 
 import { memo } from 'react';
 import type { MediaItem } from '../models/catalogue';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation } from './navigation';
 import { AppNetworkImage } from './AppNetworkImage';
 import { Icon } from './catalogueIcons';
 import './catalogue.css';
