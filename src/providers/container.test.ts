@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import { Container, ProgrammingError, asyncFamily, asyncProvider, plainProvider, retryDelayMs } from './container';
 
@@ -49,6 +50,47 @@ describe('Container', () => {
     }
   });
 
+  it('waits 200 ms × 2^n (at most 6400 ms) between attempts, and settles in error after the tenth retry', async () => {
+    vi.useFakeTimers();
+    try {
+      const attempts: number[] = [];
+      const p = asyncProvider('down', async () => {
+        attempts.push(Date.now());
+        throw new Error('backend down');
+      });
+      const c = new Container();
+      const started = Date.now();
+      const result = c.fetch(p);
+      result.catch(() => {});
+      await vi.runAllTimersAsync();
+      await expect(result).rejects.toThrow('backend down');
+      const gaps = attempts.map((t, i) => t - (i === 0 ? started : attempts[i - 1]!));
+      expect(gaps).toEqual([0, 200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+      // While the retries run the value counts as loading; only then as an error.
+      expect(c.queryClient.getQueryState(p.key)?.status).toBe('error');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts as loading, not failed, while its retries are pending', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = asyncProvider('pending-retry', async () => {
+        throw new Error('backend down');
+      });
+      const c = new Container();
+      const observer = new QueryObserver(c.queryClient, c.queryOptions(p));
+      const unsubscribe = observer.subscribe(() => {});
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(observer.getCurrentResult()).toMatchObject({ status: 'pending', fetchStatus: 'fetching' });
+      expect(observer.getCurrentResult().failureCount).toBeGreaterThan(3);
+      unsubscribe();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not retry programming errors', async () => {
     let calls = 0;
     const p = asyncProvider('broken', async () => {
@@ -70,6 +112,32 @@ describe('Container', () => {
     // The dependent was reset: it has no data until recomputed.
     expect(c.peek(home)).toBeUndefined();
     expect(await c.fetch(home)).toBe('home-fr');
+  });
+
+  it('fetches a value invalidated while nothing watched it again when a screen next watches it', async () => {
+    let n = 0;
+    const p = asyncProvider('continue-watching', async () => ++n);
+    const c = new Container();
+    const watch = () => {
+      const observer = new QueryObserver(c.queryClient, c.queryOptions(p));
+      const seen: unknown[] = [];
+      const unsubscribe = observer.subscribe((r) => seen.push(r.data));
+      return { observer, seen, unsubscribe };
+    };
+    const first = watch();
+    await vi.waitFor(() => expect(first.observer.getCurrentResult().data).toBe(1));
+    first.unsubscribe();
+
+    // A fresh value is not fetched again just because a screen comes back to it.
+    const again = watch();
+    expect(again.observer.getCurrentResult()).toMatchObject({ data: 1, fetchStatus: 'idle' });
+    again.unsubscribe();
+
+    c.invalidate(p);
+    expect(n).toBe(1);
+    const later = watch();
+    await vi.waitFor(() => expect(later.observer.getCurrentResult().data).toBe(2));
+    later.unsubscribe();
   });
 
   it('keeps the old data visible while an invalidated value refreshes', async () => {

@@ -106,7 +106,9 @@ export function createQueryClient(): QueryClient {
         retryDelay: (failureCount) => retryDelayMs(failureCount),
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        // Values never go stale by age, but one invalidated while no screen showed it is fetched
+        // again when a screen next uses it.
+        refetchOnMount: true,
         // The app talks to its own backend; the browser's online flag must not pause requests.
         networkMode: 'always',
       },
