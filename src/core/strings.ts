@@ -76,10 +76,11 @@ const en = {
   chinese: 'Chinese',
 } as const;
 
-export type StringKey = keyof typeof en;
+type BaseKey = keyof typeof en;
+export type StringKey = BaseKey | RecoveryKey;
 
 // French is written without accents, with a space for the apostrophe.
-const fr: Record<StringKey, string> = {
+const fr: Record<BaseKey, string> = {
   appName: 'Kavo Reel',
   chooseLanguage: 'Choisissez votre langue',
   chooseLanguageSubtitle: 'Choisissez la langue que Kavo Reel doit utiliser.',
@@ -153,7 +154,7 @@ const fr: Record<StringKey, string> = {
 };
 
 type ArabicKey = Exclude<
-  StringKey,
+  BaseKey,
   | 'deleteHistory'
   | 'deleteHistoryConfirm'
   | 'watchHistoryDeleted'
@@ -229,10 +230,63 @@ const ar: Record<ArabicKey, string> = {
   portuguese: 'البرتغالية',
 };
 
-const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };
+// Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose
+// code did not arrive, a choice that could not be saved.
+const recoveryEn = {
+  errorTitle: 'Could not load Kavo Reel',
+  errorOffline: 'The server cannot be reached. Check the connection and try again.',
+  errorTimeout: 'The server took too long to answer. Try again.',
+  errorServer: 'The server ran into a problem. Try again in a moment.',
+  errorNotFound: 'This title could not be found.',
+  errorUnexpected: 'Something went wrong. Try again.',
+  retry: 'Retry',
+  stillTrying: 'Cannot reach the server. Still trying...',
+  pageLoadFailed: 'This page could not be opened',
+  pageLoadFailedDetail: 'Part of the app did not download. Check the connection and try again.',
+  saveFailed: 'Your choice could not be saved. Try again.',
+} as const;
+
+type RecoveryKey = keyof typeof recoveryEn;
+
+const recoveryFr: Record<RecoveryKey, string> = {
+  errorTitle: 'Impossible de charger Kavo Reel',
+  errorOffline: 'Le serveur est injoignable. Verifiez la connexion et reessayez.',
+  errorTimeout: 'Le serveur met trop de temps a repondre. Reessayez.',
+  errorServer: 'Le serveur a rencontre un probleme. Reessayez dans un instant.',
+  errorNotFound: 'Ce titre est introuvable.',
+  errorUnexpected: 'Une erreur est survenue. Reessayez.',
+  retry: 'Reessayer',
+  stillTrying: 'Serveur injoignable. Nouvelle tentative en cours...',
+  pageLoadFailed: 'Impossible d ouvrir cette page',
+  pageLoadFailedDetail: 'Une partie de l application n a pas ete telechargee. Verifiez la connexion et reessayez.',
+  saveFailed: 'Votre choix n a pas pu etre enregistre. Reessayez.',
+};
+
+const recoveryAr: Record<RecoveryKey, string> = {
+  errorTitle: 'تعذر تحميل Kavo Reel',
+  errorOffline: 'تعذر الوصول إلى الخادم. تحقق من الاتصال وحاول مرة أخرى.',
+  errorTimeout: 'استغرق الخادم وقتا طويلا للرد. حاول مرة أخرى.',
+  errorServer: 'واجه الخادم مشكلة. حاول مرة أخرى بعد قليل.',
+  errorNotFound: 'تعذر العثور على هذا العنوان.',
+  errorUnexpected: 'حدث خطأ ما. حاول مرة أخرى.',
+  retry: 'إعادة المحاولة',
+  stillTrying: 'تعذر الوصول إلى الخادم. جار إعادة المحاولة...',
+  pageLoadFailed: 'تعذر فتح هذه الصفحة',
+  pageLoadFailedDetail: 'لم يتم تنزيل جزء من التطبيق. تحقق من الاتصال وحاول مرة أخرى.',
+  saveFailed: 'تعذر حفظ اختيارك. حاول مرة أخرى.',
+};
+
+/** Exposed for tests that check every language has them. */
+export const recoveryStringsForTesting = { en: recoveryEn, fr: recoveryFr, ar: recoveryAr };
+
+const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  en: { ...en, ...recoveryEn },
+  fr: { ...fr, ...recoveryFr },
+  ar: { ...ar, ...recoveryAr },
+};
 
 /** Exposed for tests that check the table's shape. */
-export const stringTableForTesting = TABLE;
+export const stringTableForTesting = { en, fr, ar };
 
 export class AppStrings {
   private constructor(readonly languageCode: string) {}
@@ -246,7 +300,7 @@ export class AppStrings {
   t(key: StringKey | string): string {
     const own = TABLE[this.languageCode];
     if (own && Object.hasOwn(own, key)) return own[key]!;
-    if (Object.hasOwn(en, key)) return en[key as StringKey];
+    if (Object.hasOwn(TABLE.en!, key)) return TABLE.en![key]!;
     return key;
   }
 

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { AppLanguage } from '../core/appLanguage';
 import { AppStrings } from '../core/strings';
 import './onboarding.css';
+import { StillTrying } from '../widgets/StillTrying';
 
 const CYCLE_MS = 1800;
 const RED = '#E53935';
@@ -96,6 +97,7 @@ export function LauncherScreen({ language }: { language?: AppLanguage | null }) 
       </div>
       <h1 className="launcher-title">{strings.t('launchTitle')}</h1>
       <p className="launcher-subtitle">{strings.t('launchSubtitle')}</p>
+      <StillTrying strings={strings} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // A choice or filter chip of the browse, search and detail pages.
 
 import type { ReactNode } from 'react';
+import { StillTrying } from './StillTrying';
 import './catalogue.css';
 
 export interface CatalogueChipProps {
@@ -37,6 +38,7 @@ export function Spinner({ fill = false }: { fill?: boolean }) {
   return (
     <div className={fill ? 'kv-spinner-box kv-spinner-box--fill' : 'kv-spinner-box'} role="progressbar" aria-label="Loading">
       <span className="kv-spinner" />
+      {fill ? <StillTrying /> : null}
     </div>
   );
 }

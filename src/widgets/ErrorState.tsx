@@ -1,7 +1,12 @@
-// The error view of the catalogue screens: what failed and a way to try again.
+// The error view of the catalogue screens: what failed, in the viewer's language, then the
+// technical detail, and a way to try again that a remote reaches at once.
 
+import { HttpError } from '../platform/http';
+import type { StringKey } from '../core/strings';
+import { useIsTv, useStrings } from './appHooks';
 import { Icon } from './catalogueIcons';
 import './catalogue.css';
+import './shell.css';
 
 export interface ErrorStateProps {
   error: unknown;
@@ -13,15 +18,37 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The plain sentence that says what went wrong. */
+export function errorSentenceKey(error: unknown): StringKey {
+  if (!(error instanceof HttpError)) return 'errorUnexpected';
+  switch (error.kind) {
+    case 'network':
+      return 'errorOffline';
+    case 'timeout':
+      return 'errorTimeout';
+    case 'cancelled':
+      return 'errorUnexpected';
+    case 'status':
+      if (error.status === 404) return 'errorNotFound';
+      return error.status !== undefined && error.status >= 500 ? 'errorServer' : 'errorUnexpected';
+  }
+}
+
 export function ErrorState({ error, onRetry }: ErrorStateProps) {
+  const strings = useStrings();
+  const isTv = useIsTv();
   return (
     <div className="kv-error" role="alert">
       <Icon name="cloudOff" size={44} />
-      <h2 className="kv-error__title">Could not load Kavo Reel</h2>
-      <p className="kv-error__text">{errorText(error)}</p>
-      <button type="button" className="btn-filled kv-btn" onClick={onRetry}>
+      <h2 className="kv-error__title">{strings.t('errorTitle')}</h2>
+      <p className="kv-error__sentence">{strings.t(errorSentenceKey(error))}</p>
+      <p className="kv-error__text kv-error__detail" dir="ltr">
+        {errorText(error)}
+      </p>
+      {/* On TV the way out is focused as soon as the view appears. */}
+      <button type="button" className="btn-filled kv-btn" onClick={onRetry} autoFocus={isTv} data-autofocus="">
         <Icon name="refresh" size={18} />
-        <span>Retry</span>
+        <span>{strings.t('retry')}</span>
       </button>
     </div>
   );

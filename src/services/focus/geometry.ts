@@ -13,16 +13,20 @@ export interface Box {
 
 const horizontal = (d: Direction) => d === 'left' || d === 'right';
 
+// A control counts as lying in a direction only when its near edge is past the source's centre
+// line: a taller neighbour in the same row is beside the source, not below it.
 function isCandidate(d: Direction, src: Box, dest: Box): boolean {
+  const cx = (src.left + src.right) / 2;
+  const cy = (src.top + src.bottom) / 2;
   switch (d) {
     case 'left':
-      return (src.right > dest.right || src.left >= dest.right) && src.left > dest.left;
+      return (src.right > dest.right || src.left >= dest.right) && src.left > dest.left && dest.right <= cx;
     case 'right':
-      return (src.left < dest.left || src.right <= dest.left) && src.right < dest.right;
+      return (src.left < dest.left || src.right <= dest.left) && src.right < dest.right && dest.left >= cx;
     case 'up':
-      return (src.bottom > dest.bottom || src.top >= dest.bottom) && src.top > dest.top;
+      return (src.bottom > dest.bottom || src.top >= dest.bottom) && src.top > dest.top && dest.bottom <= cy;
     case 'down':
-      return (src.top < dest.top || src.bottom <= dest.top) && src.bottom < dest.bottom;
+      return (src.top < dest.top || src.bottom <= dest.top) && src.bottom < dest.bottom && dest.top >= cy;
   }
 }
 

@@ -1,11 +1,33 @@
-// Arrow keys move DOM focus to the nearest focusable element in the pressed direction, inside the
+// Arrow keys move focus to the nearest focusable element in the pressed direction, inside the
 // current focus group (an element marked `data-focus-group`, or an open modal dialog, which focus
 // never leaves). Positions are on-screen rectangles, so right-to-left pages need nothing extra.
 // A component that handles an arrow key itself calls preventDefault and the layer leaves it alone.
+//
+// The layer also keeps a focus on screen inside the regions that ask for it (`data-focus-keep`):
+// when the focused element goes away, focus moves to the same title (`data-focus-key`) or to the
+// nearest control that is left, never to the page body. What it needs of the browser comes
+// through a small adapter, so its rules run in unit tests against a fake one.
 
 import { log } from '../../core/log';
 import { dispatchBack } from './backHandlers';
 import { bestCandidate, type Box, type Direction } from './geometry';
+
+/** The browser as the focus layer sees it. */
+export interface FocusAdapter {
+  readonly document: Document;
+  /** The element's on-screen rectangle; none when it takes no space (hidden). */
+  measure(element: Element): Box | null;
+  focus(element: HTMLElement): void;
+  /** Starts delivering key presses, focus changes and DOM changes; returns the remover. */
+  listen(handlers: FocusListeners): () => void;
+}
+
+export interface FocusListeners {
+  keydown(event: KeyboardEvent): void;
+  focusin(event: FocusEvent): void;
+  /** The DOM changed (nodes added or removed, hidden, inert or disabled flipped). */
+  changed(): void;
+}
 
 const FOCUSABLE = [
   'button:not(:disabled)',
@@ -25,26 +47,7 @@ const DIRECTIONS: Readonly<Record<string, Direction>> = {
 
 const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack', 'Backspace']);
 
-let enabled = false;
-let installed = false;
-
-/** Turns the layer on (TV layout, onboarding) or off (touch layouts). */
-export function setSpatialNavigationEnabled(on: boolean): void {
-  enabled = on;
-  if (on) install();
-}
-
-export function isSpatialNavigationEnabled(): boolean {
-  return enabled;
-}
-
-function install(): void {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
-  window.addEventListener('keydown', onKeyDown);
-}
-
-function isTextEntry(element: Element | null): boolean {
+export function isTextEntry(element: Element | null): boolean {
   if (!element) return false;
   if ((element as HTMLElement).isContentEditable || element.tagName === 'TEXTAREA') return true;
   if (element.tagName !== 'INPUT') return false;
@@ -52,104 +55,335 @@ function isTextEntry(element: Element | null): boolean {
   return !['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image'].includes(type);
 }
 
-function openModal(): HTMLElement | null {
-  const dialogs = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  for (let i = dialogs.length - 1; i >= 0; i--) {
-    const dialog = dialogs[i]!;
-    if (dialog.matches(':modal')) return dialog;
+function isRtl(element: Element): boolean {
+  return element.closest('[dir]')?.getAttribute('dir') === 'rtl';
+}
+
+/**
+ * Whether a horizontal arrow in a text field still has text to move the caret over. At the
+ * field's start (or end) the arrow that points out of it moves the focus instead.
+ */
+function caretCanMove(element: Element, direction: 'left' | 'right'): boolean {
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) return true;
+  let start: number | null;
+  let end: number | null;
+  try {
+    start = element.selectionStart;
+    end = element.selectionEnd;
+  } catch {
+    return true; // a type without a caret (email, number in some engines): keep native behaviour
   }
-  return null;
+  if (start === null || end === null) return true;
+  if (start !== end) return true;
+  const towardsStart = (direction === 'left') !== isRtl(element);
+  return towardsStart ? start > 0 : end < element.value.length;
 }
 
-function visibleBox(element: Element): Box | null {
-  const r = element.getBoundingClientRect();
-  if (r.width === 0 && r.height === 0) return null;
-  return r;
-}
-
-function focusablesIn(root: ParentNode): { elements: HTMLElement[]; boxes: Box[] } {
-  const elements: HTMLElement[] = [];
-  const boxes: Box[] = [];
-  for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (element.closest('[inert],[data-focus-skip]')) continue;
-    const box = visibleBox(element);
-    if (!box) continue;
-    elements.push(element);
-    boxes.push(box);
-  }
-  return { elements, boxes };
-}
-
-function describe(element: Element | null): string {
-  if (!element || element === document.body) return 'none';
+function describe(element: Element | null, body: Element): string {
+  if (!element || element === body) return 'none';
   const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
   const text = label.replace(/\s+/g, ' ').trim().slice(0, 32);
   return `${element.tagName.toLowerCase()}${text ? `(${text})` : ''}`;
 }
 
-function focus(element: HTMLElement): void {
-  element.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
-  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+interface LastFocus {
+  readonly element: HTMLElement;
+  readonly box: Box | null;
+  readonly key: string | null;
+  /** Its ancestors from the nearest up, noted while it was in the page. */
+  readonly ancestors: readonly Element[];
 }
 
-/** Where focus starts when nothing is focused: the autofocus element, the current destination, the first. */
-function initialFocus(root: ParentNode): HTMLElement | null {
-  const { elements } = focusablesIn(root);
-  return (
-    elements.find((e) => e.hasAttribute('data-autofocus') || e.hasAttribute('autofocus')) ??
-    elements.find((e) => e.getAttribute('aria-current') === 'page') ??
-    elements[0] ??
-    null
-  );
-}
+const centre = (b: Box) => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
 
-/** Moves focus one step; exported for screens that want the same rule for their own keys. */
-export function moveFocus(direction: Direction): boolean {
-  const modal = openModal();
-  const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-  if (!active || (modal && !modal.contains(active))) {
-    const first = initialFocus(modal ?? document.body);
-    if (first) focus(first);
-    return first != null;
+export class SpatialNavigation {
+  private enabled = false;
+  private stopListening: (() => void) | null = null;
+  private last: LastFocus | null = null;
+
+  constructor(private readonly adapter: FocusAdapter) {}
+
+  get isEnabled(): boolean {
+    return this.enabled;
   }
-  const source = active.getBoundingClientRect();
-  // Innermost group first; at its edge, the enclosing group (never past an open dialog).
-  let group: Element | null = active.closest('[data-focus-group]');
-  const ceiling = modal ?? document.body;
-  for (;;) {
-    const root = group && ceiling.contains(group) ? group : ceiling;
-    const { elements, boxes } = focusablesIn(root);
-    const index = bestCandidate(direction, source, boxes);
-    if (index >= 0) {
-      const next = elements[index]!;
-      const rtl = active.closest('[dir]')?.getAttribute('dir') === 'rtl';
-      log(`[KavoTV][Nav] locale=${document.documentElement.lang || 'en'} isRtl=${rtl} key=${direction} current=${describe(active)} next=${describe(next)}`);
-      focus(next);
+
+  setEnabled(on: boolean): void {
+    this.enabled = on;
+    if (on && !this.stopListening) {
+      this.stopListening = this.adapter.listen({
+        keydown: (event) => this.onKeyDown(event),
+        focusin: (event) => this.noteFocus(event.target),
+        changed: () => this.keepFocus(),
+      });
+    }
+    if (on) this.keepFocus();
+  }
+
+  /** Stops listening altogether (tests). */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.enabled = false;
+  }
+
+  private get doc(): Document {
+    return this.adapter.document;
+  }
+
+  private activeElement(): HTMLElement | null {
+    const active = this.doc.activeElement;
+    return active instanceof this.doc.defaultView!.HTMLElement && active !== this.doc.body ? active : null;
+  }
+
+  private openModal(): HTMLElement | null {
+    const candidates = this.doc.querySelectorAll<HTMLElement>('dialog[open], [role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]');
+    for (let i = candidates.length - 1; i >= 0; i--) {
+      const dialog = candidates[i]!;
+      if (dialog.tagName !== 'DIALOG') return dialog;
+      if (this.isModalDialog(dialog)) return dialog;
+    }
+    return null;
+  }
+
+  private isModalDialog(dialog: HTMLElement): boolean {
+    try {
+      return dialog.matches(':modal');
+    } catch {
+      // Engines without the selector: a dialog opened with showModal() carries no `open` attribute
+      // difference we could read, so any open dialog counts.
       return true;
     }
-    if (root === ceiling) return false;
-    group = root.parentElement?.closest('[data-focus-group]') ?? null;
+  }
+
+  private isFocusable(element: HTMLElement): boolean {
+    return element.isConnected && element.matches(FOCUSABLE) && !element.closest('[inert],[data-focus-skip]') && this.adapter.measure(element) !== null;
+  }
+
+  private focusablesIn(root: ParentNode): { elements: HTMLElement[]; boxes: Box[] } {
+    const elements: HTMLElement[] = [];
+    const boxes: Box[] = [];
+    for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+      if (element.closest('[inert],[data-focus-skip]')) continue;
+      const box = this.adapter.measure(element);
+      if (!box) continue;
+      elements.push(element);
+      boxes.push(box);
+    }
+    return { elements, boxes };
+  }
+
+  private focus(element: HTMLElement): void {
+    this.adapter.focus(element);
+  }
+
+  /** Where focus starts in `root`: the autofocus element, the current destination, the first. */
+  initialFocus(root: ParentNode): HTMLElement | null {
+    const { elements } = this.focusablesIn(root);
+    return (
+      elements.find((e) => e.hasAttribute('data-autofocus') || e.hasAttribute('autofocus')) ??
+      elements.find((e) => e.getAttribute('aria-current') === 'page') ??
+      elements[0] ??
+      null
+    );
+  }
+
+  /** A group that is entered at its current item (the rail at the current page's destination). */
+  private entryOf(target: HTMLElement, from: HTMLElement): HTMLElement {
+    const group = target.closest<HTMLElement>('[data-focus-enter="current"]');
+    if (!group || group.contains(from)) return target;
+    const current = group.querySelector<HTMLElement>('[aria-current="page"]');
+    return current && this.isFocusable(current) ? current : target;
+  }
+
+  /** Moves focus one step; exported for screens that want the same rule for their own keys. */
+  moveFocus(direction: Direction): boolean {
+    const modal = this.openModal();
+    const active = this.activeElement();
+    if (!active || (modal && !modal.contains(active))) {
+      const first = this.initialFocus(modal ?? this.doc.body);
+      if (first) this.focus(first);
+      return first != null;
+    }
+    const source = this.adapter.measure(active) ?? { left: 0, top: 0, right: 0, bottom: 0 };
+    const horizontal = direction === 'left' || direction === 'right';
+    // Innermost group first; at its edge, the enclosing group (never past an open dialog).
+    const ceiling = modal ?? this.doc.body;
+    let group: Element | null = active.closest('[data-focus-group]');
+    let innermost = true;
+    for (;;) {
+      const root = group && ceiling.contains(group) ? group : ceiling;
+      const found = this.focusablesIn(root);
+      // Leaving a row sideways goes only to what lies beside it, never down into the next row.
+      const beside = (b: Box) => b.bottom > source.top && b.top < source.bottom;
+      const keep = found.boxes.map((b) => innermost || !horizontal || beside(b));
+      const elements = found.elements.filter((_, i) => keep[i]);
+      const index = bestCandidate(direction, source, found.boxes.filter((_, i) => keep[i]));
+      if (index >= 0) {
+        const next = this.entryOf(elements[index]!, active);
+        log(
+          `[KavoTV][Nav] locale=${this.doc.documentElement.lang || 'en'} isRtl=${isRtl(active)} key=${direction} current=${describe(active, this.doc.body)} next=${describe(next, this.doc.body)}`,
+        );
+        this.focus(next);
+        return true;
+      }
+      if (root === ceiling) return false;
+      group = root.parentElement?.closest('[data-focus-group]') ?? null;
+      innermost = false;
+    }
+  }
+
+  /** The layer's key rule; returns true when it took the key. */
+  onKeyDown(event: KeyboardEvent): boolean {
+    if (!this.enabled || event.defaultPrevented) return false;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return false;
+    const target = this.activeElement();
+    const direction = DIRECTIONS[event.key];
+    if (direction) {
+      if (target) {
+        const horizontal = direction === 'left' || direction === 'right';
+        if (target.tagName === 'SELECT') return false;
+        if (horizontal && target instanceof HTMLInputElement && target.type === 'range') return false;
+        // Inside a text field the arrows move the caret; the one pointing out of the field at its
+        // start or end, and up or down in a one-line field, move the focus.
+        if (isTextEntry(target)) {
+          if (horizontal && caretCanMove(target, direction as 'left' | 'right')) return false;
+          if (!horizontal && (target.tagName === 'TEXTAREA' || target.isContentEditable)) return false;
+        }
+      }
+      event.preventDefault();
+      this.moveFocus(direction);
+      return true;
+    }
+    if (BACK_KEYS.has(event.key)) {
+      if (event.key === 'Backspace' && isTextEntry(target)) return false;
+      // An open dialog closes itself on Escape.
+      if (this.openModal()) return false;
+      if (dispatchBack()) {
+        event.preventDefault();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private noteFocus(target: EventTarget | null): void {
+    if (!(target instanceof this.doc.defaultView!.HTMLElement) || target === this.doc.body) return;
+    const ancestors: Element[] = [];
+    for (let e = target.parentElement; e; e = e.parentElement) ancestors.push(e);
+    this.last = { element: target, box: this.adapter.measure(target), key: target.getAttribute('data-focus-key'), ancestors };
+  }
+
+  /** The region that must hold a focus now: the last shown one asking for it, outside any dialog. */
+  private keepRoot(): HTMLElement | null {
+    if (this.openModal()) return null;
+    const roots = this.doc.querySelectorAll<HTMLElement>('[data-focus-keep]');
+    for (let i = roots.length - 1; i >= 0; i--) {
+      const root = roots[i]!;
+      if (root.closest('[inert],[hidden]')) continue;
+      if (this.adapter.measure(root) === null) continue;
+      return root;
+    }
+    return null;
+  }
+
+  /** Where focus goes when the focused element went away, within `root`. */
+  private replacement(root: HTMLElement): HTMLElement | null {
+    const last = this.last;
+    if (last?.key) {
+      for (const same of root.querySelectorAll<HTMLElement>('[data-focus-key]')) {
+        if (same.getAttribute('data-focus-key') === last.key && this.isFocusable(same)) return same;
+      }
+    }
+    if (last?.box) {
+      const from = centre(last.box);
+      for (const ancestor of last.ancestors) {
+        if (!ancestor.isConnected || !root.contains(ancestor)) continue;
+        const { elements, boxes } = this.focusablesIn(ancestor);
+        if (elements.length === 0) {
+          if (ancestor === root) break;
+          continue;
+        }
+        let best = 0;
+        let bestDistance = Infinity;
+        boxes.forEach((box, i) => {
+          const c = centre(box);
+          const d = (c.x - from.x) ** 2 + (c.y - from.y) ** 2;
+          if (d < bestDistance) {
+            bestDistance = d;
+            best = i;
+          }
+        });
+        const chosen = elements[best]!;
+        // Landing in the rail, take the current page's destination rather than the nearest.
+        const group = chosen.closest<HTMLElement>('[data-focus-enter="current"]');
+        return group && !group.contains(ancestor) ? this.entryOf(chosen, ancestor as HTMLElement) : chosen;
+      }
+    }
+    return this.initialFocus(root);
+  }
+
+  /** After a DOM change: a region that keeps a focus gets one back when it has none. */
+  keepFocus(): void {
+    if (!this.enabled) return;
+    const active = this.activeElement();
+    if (active && this.isFocusable(active)) return;
+    const root = this.keepRoot();
+    if (!root) return;
+    if (active && !root.contains(active) && this.isFocusable(active)) return;
+    const next = this.replacement(root);
+    if (next && next !== active) this.focus(next);
   }
 }
 
-function onKeyDown(event: KeyboardEvent): void {
-  if (!enabled || event.defaultPrevented) return;
-  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-  const direction = DIRECTIONS[event.key];
-  if (direction) {
-    const target = document.activeElement;
-    // Inside a text field left/right move the caret; a slider takes them as steps.
-    const horizontalKey = direction === 'left' || direction === 'right';
-    if (horizontalKey && (isTextEntry(target) || (target instanceof HTMLInputElement && target.type === 'range'))) return;
-    if (target instanceof HTMLSelectElement) return;
-    event.preventDefault();
-    moveFocus(direction);
-    return;
+function domAdapter(): FocusAdapter | null {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return null;
+  return {
+    document,
+    measure(element) {
+      const r = element.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) return null;
+      return r;
+    },
+    focus(element) {
+      element.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    },
+    listen(handlers) {
+      const keydown = (event: KeyboardEvent) => handlers.keydown(event);
+      const focusin = (event: FocusEvent) => handlers.focusin(event);
+      window.addEventListener('keydown', keydown);
+      document.addEventListener('focusin', focusin);
+      const observer = new MutationObserver(() => handlers.changed());
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'inert', 'disabled'] });
+      return () => {
+        window.removeEventListener('keydown', keydown);
+        document.removeEventListener('focusin', focusin);
+        observer.disconnect();
+      };
+    },
+  };
+}
+
+let appNavigation: SpatialNavigation | null = null;
+
+function app(): SpatialNavigation | null {
+  if (!appNavigation) {
+    const adapter = domAdapter();
+    if (adapter) appNavigation = new SpatialNavigation(adapter);
   }
-  if (BACK_KEYS.has(event.key)) {
-    if (event.key === 'Backspace' && isTextEntry(document.activeElement)) return;
-    // An open dialog closes itself on Escape.
-    if (openModal()) return;
-    if (dispatchBack()) event.preventDefault();
-  }
+  return appNavigation;
+}
+
+/** Turns the layer on (TV layout, onboarding) or off (touch layouts). */
+export function setSpatialNavigationEnabled(on: boolean): void {
+  app()?.setEnabled(on);
+}
+
+export function isSpatialNavigationEnabled(): boolean {
+  return appNavigation?.isEnabled ?? false;
+}
+
+/** Moves focus one step with the app's layer. */
+export function moveFocus(direction: Direction): boolean {
+  return app()?.moveFocus(direction) ?? false;
 }
