@@ -187,6 +187,16 @@ export class SpatialNavigation {
     );
   }
 
+  /** The outermost group around `element` inside `root` that does not hold `from`. */
+  private sectionOf(element: HTMLElement, from: HTMLElement, root: Element): Element | null {
+    let section: Element | null = null;
+    for (let g = element.closest('[data-focus-group]'); g && g !== root && root.contains(g); g = g.parentElement?.closest('[data-focus-group]') ?? null) {
+      if (g.contains(from)) break;
+      section = g;
+    }
+    return section;
+  }
+
   /** A group that is entered at its current item (the rail at the current page's destination). */
   private entryOf(target: HTMLElement, from: HTMLElement): HTMLElement {
     const group = target.closest<HTMLElement>('[data-focus-enter="current"]');
@@ -214,8 +224,14 @@ export class SpatialNavigation {
       const root = group && ceiling.contains(group) ? group : ceiling;
       const found = this.focusablesIn(root);
       // Leaving a row sideways goes only to what lies beside it, never down into the next row.
-      const beside = (b: Box) => b.bottom > source.top && b.top < source.bottom;
-      const keep = found.boxes.map((b) => innermost || !horizontal || beside(b));
+      // What counts is the section the candidate sits in: the rail beside a page is beside all
+      // of it, the genre row under the sort chips is not beside them.
+      const beside = (element: HTMLElement, box: Box) => {
+        const section = this.sectionOf(element, active, root);
+        const b = (section && this.adapter.measure(section)) ?? box;
+        return b.bottom > source.top && b.top < source.bottom;
+      };
+      const keep = found.boxes.map((b, i) => innermost || !horizontal || beside(found.elements[i]!, b));
       const elements = found.elements.filter((_, i) => keep[i]);
       const index = bestCandidate(direction, source, found.boxes.filter((_, i) => keep[i]));
       if (index >= 0) {
