@@ -1,7 +1,7 @@
 // The root: the start-up gate between the launcher, the update screen, onboarding and the routed
 // app, and the app-wide settings every page inherits (title, theme, language, direction).
 
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppLanguage } from './core/appLanguage';
 import { decideStartupGate } from './core/onboarding';
 import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
@@ -9,6 +9,7 @@ import { useWatch, type AsyncValue } from './providers/react';
 import { wrapPage } from './router/wrapPage';
 import { setSpatialNavigationEnabled } from './services/focus/spatialNavigation';
 import { useIsTv } from './widgets/appHooks';
+import { reloadableLazy } from './widgets/PageErrorBoundary';
 import { LauncherScreen } from './screens/LauncherScreen';
 import { OnboardingFlow } from './screens/OnboardingFlow';
 import { UpdateRequiredScreen } from './screens/UpdateRequiredScreen';
@@ -42,7 +43,7 @@ function AppShell({ language, children }: { language: AppLanguage | null; childr
 
 // The routed app is not needed for the launcher or onboarding; it loads while the launcher shows.
 const loadMainApp = () => import('./router/MainApp');
-const MainApp = lazy(loadMainApp);
+const MainApp = reloadableLazy(loadMainApp);
 
 export function KavoReelApp() {
   const language = useWatch(appLanguageProvider);

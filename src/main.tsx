@@ -1,13 +1,35 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './platform/browserHost';
 import { Container } from './providers/container';
 import { ProviderScope } from './providers/react';
 import { KavoReelApp } from './App';
+import { PageErrorBoundary } from './widgets/PageErrorBoundary';
 
 const container = new Container();
 
+/**
+ * The last line of defence: whatever fails to load or render outside a page (the routed app's
+ * own code) shows the localised error view with Retry; Back goes back in history and tries again.
+ */
+function AppErrorBoundary({ children }: { children: ReactNode }) {
+  const [visit, setVisit] = useState(0);
+  useEffect(() => {
+    const onPop = () => setVisit((n) => n + 1);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  return (
+    <PageErrorBoundary resetKey={visit} handleBackKey onBack={() => window.history.back()}>
+      {children}
+    </PageErrorBoundary>
+  );
+}
+
 createRoot(document.getElementById('root')!).render(
   <ProviderScope container={container}>
-    <KavoReelApp />
+    <AppErrorBoundary>
+      <KavoReelApp />
+    </AppErrorBoundary>
   </ProviderScope>,
 );

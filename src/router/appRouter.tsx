@@ -1,7 +1,7 @@
 // The nine routes and the router that holds them. Pages form a stack like a native navigator:
 // a pushed page covers the one below, which stays mounted (hidden) and comes back as it was.
 
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createBrowserRouter, useNavigate, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import { isMediaDetail } from '../models/catalogue';
 import { isPlaybackContext } from '../models/playbackContext';
@@ -9,19 +9,22 @@ import { plainProvider } from '../providers/container';
 import { registerBackHandler } from '../services/focus/backHandlers';
 import { AppDirectionScope } from '../widgets/AppDirectionScope';
 import { useAppLanguage } from '../widgets/appHooks';
+import { PageErrorBoundary, reloadableLazy } from '../widgets/PageErrorBoundary';
 import { RemoteActivationScope } from '../widgets/RemoteActivationScope';
 import { useRouteExtra } from '../widgets/navigation';
 import { appRouteObserver, type StackLocation } from '../services/navigation/pageStack';
+import { DESTINATION_LOCATIONS } from '../services/navigation/destinations';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from './routeParams';
 
-const HomeScreen = lazy(() => import('../screens/HomeScreen').then((m) => ({ default: m.HomeScreen })));
-const MoviesScreen = lazy(() => import('../screens/DiscoverScreen').then((m) => ({ default: m.MoviesScreen })));
-const TvShowsScreen = lazy(() => import('../screens/DiscoverScreen').then((m) => ({ default: m.TvShowsScreen })));
-const SearchScreen = lazy(() => import('../screens/SearchScreen'));
-const SettingsScreen = lazy(() => import('../screens/SettingsScreen'));
-const DetailScreen = lazy(() => import('../screens/DetailScreen'));
-const SeasonScreen = lazy(() => import('../screens/SeasonScreen'));
-const PlayerScreen = lazy(() => import('../screens/player/PlayerScreen'));
+// Screens load on first use; a load that fails is tried again when the viewer presses Retry.
+const HomeScreen = reloadableLazy(async () => ({ default: (await import('../screens/HomeScreen')).HomeScreen }));
+const MoviesScreen = reloadableLazy(async () => ({ default: (await import('../screens/DiscoverScreen')).MoviesScreen }));
+const TvShowsScreen = reloadableLazy(async () => ({ default: (await import('../screens/DiscoverScreen')).TvShowsScreen }));
+const SearchScreen = reloadableLazy(() => import('../screens/SearchScreen'));
+const SettingsScreen = reloadableLazy(() => import('../screens/SettingsScreen'));
+const DetailScreen = reloadableLazy(() => import('../screens/DetailScreen'));
+const SeasonScreen = reloadableLazy(() => import('../screens/SeasonScreen'));
+const PlayerScreen = reloadableLazy(() => import('../screens/player/PlayerScreen'));
 
 function DetailRoute() {
   const { mediaType, id } = detailParams(useParams());
@@ -72,6 +75,14 @@ export const pageRoutes: RouteObject[] = [
 
 function PageHost({ location, active }: { location: StackLocation; active: boolean }) {
   const element = useRoutes(pageRoutes, location);
+  const navigate = useNavigate();
+  const leave = () => {
+    if (appRouteObserver.depth > 1) void navigate(-1);
+    else {
+      appRouteObserver.expectReset();
+      void navigate('/', { replace: true });
+    }
+  };
   const ref = useRef<HTMLDivElement>(null);
   const saved = useRef<{ focus: HTMLElement | null; scrollY: number }>({ focus: null, scrollY: 0 });
 
@@ -94,7 +105,9 @@ function PageHost({ location, active }: { location: StackLocation; active: boole
   return (
     <div ref={ref} className="page-host" hidden={!active} inert={!active}>
       <RemoteActivationScope>
-        <Suspense fallback={<div className="page-loading" />}>{element}</Suspense>
+        <PageErrorBoundary onBack={leave}>
+          <Suspense fallback={<div className="page-loading" />}>{element}</Suspense>
+        </PageErrorBoundary>
       </RemoteActivationScope>
     </div>
   );
@@ -112,8 +125,15 @@ function StackedPages() {
   useEffect(
     () =>
       registerBackHandler(() => {
-        if (appRouteObserver.depth <= 1) return false;
-        void navigate(-1);
+        if (appRouteObserver.depth > 1) {
+          void navigate(-1);
+          return true;
+        }
+        // A page opened directly (a detail link) goes back to home; a destination leaves the app.
+        const top = appRouteObserver.pages[0];
+        if (!top || DESTINATION_LOCATIONS.includes(top.pathname)) return false;
+        appRouteObserver.expectReset();
+        void navigate('/', { replace: true });
         return true;
       }),
     [navigate],
@@ -132,7 +152,14 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 export function createAppRouter(): AppRouter {
   const router = createBrowserRouter([{ path: '*', element: <StackedPages /> }]);
   appRouteObserver.start(router.state.location as StackLocation);
-  router.subscribe((state) => appRouteObserver.apply(state.historyAction, state.location as StackLocation));
+  router.subscribe((state) => {
+    appRouteObserver.apply(state.historyAction, state.location as StackLocation);
+    if (state.historyAction !== 'POP') return;
+    const pending = appRouteObserver.takePendingGo();
+    if (pending === null) return;
+    appRouteObserver.expectReset();
+    void router.navigate(pending, { replace: true });
+  });
   return router;
 }
 

@@ -169,15 +169,38 @@ function SeasonStrip({ detail, id }: { detail: MediaDetail; id: number }) {
   );
 }
 
+/** While the title loads or after it failed, the page still offers a way back. */
+function BackBar() {
+  const navigation = useAppNavigation();
+  return (
+    <div className="kv-topbar">
+      <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={navigation.popOrGoHome}>
+        <Icon name="back" size={22} />
+      </button>
+    </div>
+  );
+}
+
 export function DetailScreen({ mediaType, id }: DetailScreenProps) {
   const container = useContainer();
   const provider = detailProvider({ id, mediaType });
   const value = useWatch(provider);
   return (
-    <main className="kv-page kv-page--bare" data-testid="detail-page">
+    // On TV the page always holds a focus: Back while loading, Retry after a failure.
+    <main className="kv-page kv-page--bare" data-testid="detail-page" data-focus-keep="">
       {whenValue(value, {
-        loading: () => <Spinner fill />,
-        error: (error) => <ErrorState error={error} onRetry={() => container.invalidate(provider)} />,
+        loading: () => (
+          <>
+            <BackBar />
+            <Spinner fill />
+          </>
+        ),
+        error: (error) => (
+          <>
+            <BackBar />
+            <ErrorState error={error} onRetry={() => container.invalidate(provider)} />
+          </>
+        ),
         data: (detail) => (
           <>
             <DetailHeader detail={detail} id={id} mediaType={mediaType} />

@@ -1,7 +1,7 @@
 // Browse all movies or all series by sort and genre, as a grid that loads the next page when
 // the viewer scrolls within 720 of the end.
 
-import { useEffect, useState, useSyncExternalStore, type RefObject, type UIEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent } from 'react';
 import { contentRepositoryProvider } from '../providers/catalogue';
 import { useRead } from '../providers/react';
 import { KavoScaffold } from '../widgets/KavoScaffold';
@@ -76,6 +76,19 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
   const [loadMore] = useState(() => () => void controller.loadMore());
   useLoadMoreWhenShort(grid.ref, !state.loading && !state.loadingMore && state.error === undefined, loadMore);
 
+  // After Retry the remote lands on the first card once the grid is back.
+  const focusFirstCard = useRef(false);
+  const retry = () => {
+    focusFirstCard.current = true;
+    void controller.loadInitial();
+  };
+  const gridReady = !state.loading && state.error === undefined && state.items.length > 0;
+  useEffect(() => {
+    if (!gridReady || !focusFirstCard.current) return;
+    focusFirstCard.current = false;
+    if (isTv) grid.ref.current?.querySelector<HTMLElement>('.kv-poster')?.focus({ focusVisible: true } as FocusOptions);
+  }, [gridReady, isTv, grid.ref]);
+
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     if (nearScrollEnd(event.currentTarget)) loadMore();
   };
@@ -85,7 +98,7 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
 
   let body;
   if (state.loading) body = <Spinner fill />;
-  else if (state.error !== undefined) body = <ErrorState error={state.error} onRetry={() => void controller.loadInitial()} />;
+  else if (state.error !== undefined) body = <ErrorState error={state.error} onRetry={retry} />;
   else
     body = (
       <MediaGrid columns={grid.columns}>

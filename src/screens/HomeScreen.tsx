@@ -29,6 +29,12 @@ export function progressLocation(entry: WatchProgressItem): string {
   return `${path}?resume_at=${entry.progressSeconds}`;
 }
 
+/** One entry's identity, whatever its position; a repeat of the same entry gets a count. */
+export function progressKey(entry: WatchProgressItem, repeat = 0): string {
+  const key = `progress-${entry.mediaType}-${entry.tmdbId}-${entry.seasonNumber}-${entry.episodeNumber}`;
+  return repeat > 0 ? `${key}-${repeat}` : key;
+}
+
 const ProgressCard = memo(function ProgressCard({ entry }: { entry: WatchProgressItem }) {
   const play = usePlayerEntry();
   const open = () =>
@@ -46,7 +52,7 @@ const ProgressCard = memo(function ProgressCard({ entry }: { entry: WatchProgres
       }),
     );
   return (
-    <button type="button" className="kv-progress-card" onClick={open}>
+    <button type="button" className="kv-progress-card" onClick={open} data-focus-key={progressKey(entry)}>
       <span className="kv-progress-card__art">
         <AppNetworkImage url={entry.backdropUrl ?? entry.posterUrl} radius={8} />
         <span className="kv-progress-card__bar">
@@ -72,8 +78,10 @@ function ContinueWatching() {
     <section className="kv-continue">
       <h2 className="kv-section-title">Continue Watching</h2>
       <div className="kv-progress-row" role="list">
-        {value.data.map((entry, index) => (
-          <ProgressCard key={`${entry.mediaType}-${entry.tmdbId}-${entry.seasonNumber}-${entry.episodeNumber}-${index}`} entry={entry} />
+        {/* Keyed by title, so a card that moves to the front stays the same element and keeps
+            the focus. */}
+        {value.data.map((entry, index, all) => (
+          <ProgressCard key={progressKey(entry, all.slice(0, index).filter((e) => progressKey(e) === progressKey(entry)).length)} entry={entry} />
         ))}
       </div>
     </section>

@@ -10,6 +10,7 @@ import { PlaybackSettings } from '../models/playbackSettings';
 import { appLanguageControllerProvider, appModeControllerProvider, onboardingControllerProvider } from '../providers/app';
 import { playbackSettingsControllerProvider, playbackSettingsProvider } from '../providers/playbackSettings';
 import { useContainer, useWatch } from '../providers/react';
+import { log } from '../core/log';
 import { registerBackHandler } from '../services/focus/backHandlers';
 import { useAppLanguage } from '../widgets/appHooks';
 import { Icon, type IconName } from '../widgets/Icons';
@@ -51,10 +52,50 @@ function useStepBack(onBack: () => void) {
   }, []);
 }
 
-function StepFrame({ language, onBack, children }: { language: AppLanguage; onBack?: () => void; children: React.ReactNode }) {
+/**
+ * A save that can fail (a full or refused store): the tiles come back, the step says so, and the
+ * tile the viewer chose takes the focus again so the centre key tries once more.
+ */
+function useSaveAttempt() {
+  const mounted = useMounted();
+  const [failed, setFailed] = useState(false);
+  const attempt = async (save: () => Promise<void>, clearSaving: () => void): Promise<boolean> => {
+    setFailed(false);
+    try {
+      await save();
+      return mounted.current;
+    } catch (error) {
+      log(`[KavoApp] onboarding save failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (mounted.current) {
+        clearSaving();
+        setFailed(true);
+      }
+      return false;
+    }
+  };
+  return { failed, attempt };
+}
+
+function StepFrame({ language, onBack, failed = false, children }: { language: AppLanguage; onBack?: () => void; failed?: boolean; children: React.ReactNode }) {
   const strings = AppStrings.of(language);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (failed) root.current?.querySelector<HTMLElement>('.setup-tile[data-autofocus]')?.focus();
+  }, [failed]);
   return (
-    <div className="gate-screen onboarding-step" dir={language.isRtl ? 'rtl' : 'ltr'} lang={language.code} data-focus-group="onboarding">
+    <div
+      ref={root}
+      className="gate-screen onboarding-step"
+      dir={language.isRtl ? 'rtl' : 'ltr'}
+      lang={language.code}
+      data-focus-group="onboarding"
+      data-focus-keep=""
+    >
+      {failed ? (
+        <p className="onboarding-error" role="alert" data-testid="onboarding-save-failed">
+          {strings.t('saveFailed')}
+        </p>
+      ) : null}
       {onBack && (
         <header className="onboarding-topbar">
           <button type="button" className="icon-button" title={strings.t('back')} aria-label={strings.t('back')} onClick={onBack}>
@@ -74,17 +115,18 @@ export function LanguageScreen({ onContinue }: { onContinue: () => void }) {
   const [saving, setSaving] = useState<string | null>(null);
   const strings = AppStrings.of(highlighted);
 
+  const { failed, attempt } = useSaveAttempt();
+
   const chooseLanguage = async (language: AppLanguage) => {
     setHighlighted(language);
     setSaving(language.code);
-    await container.read(appLanguageControllerProvider).save(language);
-    if (!mounted.current) return;
+    if (!(await attempt(() => container.read(appLanguageControllerProvider).save(language), () => setSaving(null)))) return;
     onContinue();
     if (mounted.current) setSaving(null);
   };
 
   return (
-    <StepFrame language={highlighted}>
+    <StepFrame language={highlighted} failed={failed}>
       <img className="onboarding-logo" src="/assets/images/icon-kavoreel-phone.png" width={112} height={112} alt="" />
       <h1 className="onboarding-title">{strings.t('chooseLanguage')}</h1>
       <p className="onboarding-subtitle">{strings.t('chooseLanguageSubtitle')}</p>
@@ -115,11 +157,12 @@ export function ModeSelectionScreen({ onContinue, onBack }: { onContinue: () => 
   const [saving, setSaving] = useState<AppMode | null>(null);
   useStepBack(onBack);
 
+  const { failed, attempt } = useSaveAttempt();
+
   const chooseMode = async (mode: AppMode) => {
     setChosen(mode);
     setSaving(mode);
-    await container.read(appModeControllerProvider).save(mode);
-    if (!mounted.current) return;
+    if (!(await attempt(() => container.read(appModeControllerProvider).save(mode), () => setSaving(null)))) return;
     onContinue();
     if (mounted.current) setSaving(null);
   };
@@ -137,13 +180,14 @@ export function ModeSelectionScreen({ onContinue, onBack }: { onContinue: () => 
   );
 
   return (
-    <StepFrame language={language} onBack={onBack}>
+    <StepFrame language={language} onBack={onBack} failed={failed}>
       <img className="onboarding-logo" src="/assets/images/icon-kavoreel-tv.png" width={112} height={112} alt="" />
       <h1 className="onboarding-title">{strings.t('chooseMode')}</h1>
       <p className="onboarding-subtitle">{strings.t('chooseModeSubtitle')}</p>
       <div className="onboarding-tiles">
-        {tile('mobile', 'phone', 'mobileMode', 'mobileModeSubtitle', true)}
-        {tile('tv', 'television', 'tvMode', 'tvModeSubtitle', false)}
+        {/* After a failed save the chosen tile is the one to focus again. */}
+        {tile('mobile', 'phone', 'mobileMode', 'mobileModeSubtitle', chosen !== 'tv')}
+        {tile('tv', 'television', 'tvMode', 'tvModeSubtitle', chosen === 'tv')}
       </div>
     </StepFrame>
   );
@@ -192,13 +236,17 @@ export function DefaultSubtitleSelectionScreen({ onContinue, onBack }: { onConti
     }
   };
 
+  const { failed, attempt } = useSaveAttempt();
+
   const chooseSubtitle = async (code: string) => {
     setChosen(code);
     setSaving(code);
-    const current = await loadSettings();
-    await container.read(playbackSettingsControllerProvider).save(settingsForSubtitleChoice(current, code));
-    await container.read(onboardingControllerProvider).complete();
-    if (!mounted.current) return;
+    const saved = await attempt(async () => {
+      const current = await loadSettings();
+      await container.read(playbackSettingsControllerProvider).save(settingsForSubtitleChoice(current, code));
+      await container.read(onboardingControllerProvider).complete();
+    }, () => setSaving(null));
+    if (!saved) return;
     onContinue();
     if (mounted.current) setSaving(null);
   };
@@ -207,7 +255,7 @@ export function DefaultSubtitleSelectionScreen({ onContinue, onBack }: { onConti
   const settled = settingsValue.hasData || settingsValue.hasError;
 
   return (
-    <StepFrame language={language} onBack={onBack}>
+    <StepFrame language={language} onBack={onBack} failed={failed}>
       <Icon name="closedCaption" size={104} className="onboarding-hero-icon" />
       <h1 className="onboarding-title">{strings.t('chooseSubtitle')}</h1>
       <p className="onboarding-subtitle">{strings.t('chooseSubtitleSubtitle')}</p>

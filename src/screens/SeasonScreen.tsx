@@ -86,7 +86,8 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   const isTv = useIsTv();
   const seriesTitle = detail?.item.title ?? 'Series';
   return (
-    <main className="kv-page kv-page--bare" data-testid="season-page">
+    // On TV the page always holds a focus: Back while loading, Retry after a failure.
+    <main className="kv-page kv-page--bare" data-testid="season-page" data-focus-keep="">
       <div className="kv-topbar">
         <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={navigation.popOrGoHome}>
           <Icon name="back" size={22} />

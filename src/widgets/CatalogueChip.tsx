@@ -28,7 +28,8 @@ export function CatalogueChip({ label, selected = false, onSelect, icon }: Catal
 
 export function ChipRow({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <div className="kv-chip-row" role="group" aria-label={label}>
+    // A row of its own for the remote: sideways moves stay in it.
+    <div className="kv-chip-row" role="group" aria-label={label} data-focus-group="chips">
       {children}
     </div>
   );

@@ -1,6 +1,6 @@
 // The navigation shell of the five destinations: a bottom bar on phones, a side rail on TV.
 
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { log } from '../core/log';
 import type { StringKey } from '../core/strings';
 import { useAppNavigation } from './navigation';
@@ -31,25 +31,19 @@ export function KavoScaffold({ selectedIndex, children }: { selectedIndex: numbe
     if (location !== undefined) navigation.go(location);
   };
 
-  // On TV something must always hold the focus: when the page did not focus anything itself, the
-  // current destination in the rail takes it.
-  const tvRoot = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!isTv) return;
-    const active = document.activeElement;
-    if (active && active !== document.body) return;
-    tvRoot.current?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')?.focus({ preventScroll: true });
-  }, [isTv]);
-
   useEffect(() => {
     if (isTv) log(`[KavoTV][Direction] scaffold locale=${language.code} isRtl=${language.code === 'ar'}`);
   });
 
   if (isTv) {
     return (
-      <div ref={tvRoot} className="kavo-scaffold kavo-scaffold-tv" data-focus-group="shell">
+      // On TV something always holds the focus (the focus layer keeps it inside this shell): the
+      // page's own choice, else the current destination in the rail.
+      <div className="kavo-scaffold kavo-scaffold-tv" data-focus-group="shell" data-focus-keep="">
         <TvNavigationRail selectedIndex={selectedIndex} destinations={destinations} onSelect={go} />
-        <main className="kavo-scaffold-body">{children}</main>
+        <main className="kavo-scaffold-body" data-focus-group="page">
+          {children}
+        </main>
       </div>
     );
   }

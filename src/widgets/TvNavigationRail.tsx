@@ -19,7 +19,8 @@ export function TvNavigationRail({
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav className="tv-rail" aria-label="Main">
+    // Entered from the page, the rail takes the focus at the current page's destination.
+    <nav className="tv-rail" aria-label="Main" data-focus-group="rail" data-focus-enter="current">
       <img className="tv-rail-logo" src="/assets/images/icon-kavoreel-tv.png" width={72} height={72} alt="" />
       <div className="tv-rail-space-before" />
       <ul className="tv-rail-items">

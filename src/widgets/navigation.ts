@@ -56,6 +56,14 @@ export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   const go = useCallback(
     (location: string) => {
+      // Pages pushed in this run are popped from browser history first; the router then replaces
+      // the first page with the location (see the route table's history listener).
+      const above = appRouteObserver.depth - 1;
+      if (above > 0) {
+        appRouteObserver.goAfterPop(location);
+        void navigate(-above);
+        return;
+      }
       appRouteObserver.expectReset();
       void navigate(location, { replace: true });
     },

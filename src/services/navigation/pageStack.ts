@@ -35,6 +35,23 @@ export class RouteObserver {
     this.resetPending = true;
   }
 
+  private goPending: string | null = null;
+
+  /**
+   * Notes where to go once history is back at this run's first page. Going to a destination
+   * first pops the pages above, so browser Back cannot bring a left page back.
+   */
+  goAfterPop(location: string): void {
+    this.goPending = location;
+  }
+
+  /** The location a go waits to show, once; none when no go is waiting. */
+  takePendingGo(): string | null {
+    const location = this.goPending;
+    this.goPending = null;
+    return location;
+  }
+
   start(location: StackLocation): void {
     this.entries = [location];
     this.emitChange();
