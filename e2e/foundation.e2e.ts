@@ -175,27 +175,39 @@ describe('first start', () => {
 });
 
 describe('backend trouble', () => {
-  it('keeps the launcher while the update settings fail and are retried, then goes on without an update check', async () => {
+  // The retry rule itself (ten retries, 200 ms doubling up to 6400 ms) is pinned by the container's
+  // unit tests with fake timers; here the page tells the viewer what is going on and recovers.
+  it('keeps the launcher while the update settings fail, says after a few seconds that it keeps trying, and goes on once the server answers', async () => {
     const page = await newPage(browser, TV);
     const errors = collectConsoleErrors(page);
+    const notice = await notePresence(page, '[data-testid="still-trying"]');
+    let up = false;
     let attempts = 0;
-    await page.route('**/api/app-settings', (route) => {
+    let firstFailure: number | undefined;
+    await page.route('**/api/app-settings', async (route) => {
       attempts++;
+      if (up) return route.fallback();
+      firstFailure ??= await page.evaluate(() => performance.now()).catch(() => undefined);
       return route.fulfill({ status: 503, contentType: 'text/plain', body: 'down for maintenance' });
     });
     await page.goto(`${backend.url}/?device=tv`);
     await page.getByTestId('launcher').waitFor();
-    await page.waitForTimeout(6000);
+    const line = page.getByTestId('still-trying');
+    await line.waitFor({ timeout: 15000 });
+    expect(await line.textContent()).toBe('Cannot reach the server. Still trying...');
     expect(await page.getByTestId('launcher').count()).toBe(1);
+    // Shown only after a few seconds of failed attempts, measured on the page's clock.
+    const shown = (await notice()).shown!;
+    expect(shown - (firstFailure ?? 0)).toBeGreaterThanOrEqual(2500);
     expect(attempts).toBeGreaterThan(1);
-    await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 70000 });
-    // The first request and its ten retries, then no more.
-    expect(attempts).toBe(11);
+    up = true;
+    await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('still-trying').count()).toBe(0);
     expect(await focusedText(page)).toContain('English');
     // The failed requests are the only complaints: nothing was thrown.
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await page.close();
-  }, 90000);
+  });
 });
 
 describe('forced update', () => {

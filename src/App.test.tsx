@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KavoReelApp } from './App';
 import { captureLog } from './core/log';
 import { AppUpdateSettings, createAppUpdateStatus } from './models/appUpdate';
 import { createMemoryPreferences, setPreferencesForTesting } from './platform/preferences';
+import { HttpError } from './platform/http';
 import { setNativeHostForTesting } from './platform/nativeHost';
 import { appUpdateStatusProvider } from './providers/app';
 import { Container } from './providers/container';
@@ -60,6 +61,38 @@ describe('start-up gate', () => {
       expect(logged.lines.filter((l) => l === '[KavoTV][Direction] locale=ar isRtl=true').length).toBeGreaterThanOrEqual(1);
     } finally {
       logged.stop();
+    }
+  });
+});
+
+describe('start-up gate with the backend down', () => {
+  it('keeps the launcher through the ten retries of the update check, then goes on without it', async () => {
+    vi.useFakeTimers();
+    try {
+      setPreferencesForTesting(createMemoryPreferences({}));
+      setNativeHostForTesting({ invokeMethod: async <T,>() => false as T, setMethodCallHandler: () => {} });
+      const container = new Container();
+      let attempts = 0;
+      container.overrideAsync(appUpdateStatusProvider, async () => {
+        attempts++;
+        throw new HttpError('Network error: GET /api/app-settings: Failed to fetch', 'network', '/api/app-settings');
+      });
+      render(
+        <ProviderScope container={container}>
+          <KavoReelApp />
+        </ProviderScope>,
+      );
+      // 200 + 400 + … + 6400 ms: the last retry runs about 38 s after the first attempt.
+      await act(() => vi.advanceTimersByTimeAsync(37_000));
+      expect(screen.getByTestId('launcher')).toBeTruthy();
+      expect(attempts).toBe(10);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(attempts).toBe(11);
+      expect(screen.getByRole('heading', { name: 'Choose your language' })).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(attempts).toBe(11);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -13,6 +13,7 @@ import { PageErrorBoundary, reloadableLazy } from '../widgets/PageErrorBoundary'
 import { RemoteActivationScope } from '../widgets/RemoteActivationScope';
 import { useRouteExtra } from '../widgets/navigation';
 import { appRouteObserver, type StackLocation } from '../services/navigation/pageStack';
+import { installDialogBackGuard } from './dialogBackGuard';
 import { DESTINATION_LOCATIONS } from '../services/navigation/destinations';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from './routeParams';
 
@@ -122,6 +123,7 @@ function StackedPages() {
     () => appRouteObserver.pages,
   );
   const navigate = useNavigate();
+  useEffect(() => installDialogBackGuard(), []);
   useEffect(
     () =>
       registerBackHandler(() => {

@@ -11,24 +11,39 @@ import { errorText } from './ErrorState';
 import './catalogue.css';
 import './shell.css';
 
+// Loads that failed, forgotten when the viewer presses Retry. Until then a failed load keeps its
+// rejected promise, so rendering again shows the error instead of fetching in a loop.
+const failedLoads = new Set<() => void>();
+
+/** Lets every failed code load be tried again on the next render. */
+export function forgetFailedLoads(): void {
+  for (const forget of [...failedLoads]) forget();
+  failedLoads.clear();
+}
+
 /**
- * Like React's lazy, but a failed load is forgotten, so rendering again after Retry asks for the
- * code again instead of repeating the old failure.
+ * Like React's lazy, but a failed load can be tried again: after `forgetFailedLoads` the next
+ * render asks for the code again instead of repeating the old failure.
  */
 export function reloadableLazy<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   function ReloadableLazy(props: P) {
     if (!loaded) {
-      pending ??= load().then(
-        (module) => {
-          loaded = module.default;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
+      if (!pending) {
+        const attempt: Promise<void> = load().then(
+          (module) => {
+            loaded = module.default;
+          },
+          (error: unknown) => {
+            failedLoads.add(() => {
+              if (pending === attempt) pending = null;
+            });
+            throw error;
+          },
+        );
+        pending = attempt;
+      }
       use(pending);
     }
     return createElement(loaded!, props);
@@ -130,7 +145,10 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
     }
   }
 
-  private readonly retry = () => this.setState({ error: null, failed: false });
+  private readonly retry = () => {
+    forgetFailedLoads();
+    this.setState({ error: null, failed: false });
+  };
 
   private readonly back = () => {
     this.props.onBack();
