@@ -174,6 +174,23 @@ describe('home', () => {
   });
 });
 
+describe('TV focus moves', () => {
+  it('goes up from the banner to Refresh, and into the rail at the current page', async () => {
+    const page = await openApp('tv', '/');
+    const open = page.locator('.kv-hero').getByRole('button', { name: 'Open' });
+    await open.waitFor();
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? (document.activeElement as HTMLElement | null)?.innerText.trim());
+    await open.focus();
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe('Refresh');
+    await open.focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused()).toBe('Home');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-current'))).toBe('page');
+    await page.close();
+  });
+});
+
 describe('language', () => {
   it('reloads home in French after the language is switched in settings', async () => {
     const page = await openApp('mobile', '/');
@@ -260,6 +277,8 @@ describe('browse', () => {
     );
     await page.getByText('Could not load Kavo Reel').waitFor();
     await saveShot(page, 'catalogue-error-tv');
+    // The plain sentence comes first, the technical detail after it.
+    expect(await page.locator('.kv-error__sentence').textContent()).toBe('The server ran into a problem. Try again in a moment.');
     failing = false;
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
