@@ -3,16 +3,17 @@ import { AppLanguage } from './appLanguage';
 import { AppStrings, stringTableForTesting as table } from './strings';
 
 describe('string table', () => {
-  it('has 70 English and French keys in the same order, and 59 Arabic ones', () => {
+  it('has the 70 keys of the base table first, English and French in the same order, and Arabic lacking only the 11 it never had', () => {
     const enKeys = Object.keys(table.en!);
-    expect(enKeys).toHaveLength(70);
+    // Keys added later follow the base table's last one.
+    expect(enKeys.indexOf('chinese')).toBe(69);
     expect(Object.keys(table.fr!)).toEqual(enKeys);
     const missingInArabic = enKeys.filter((k) => !(k in table.ar!));
     expect(missingInArabic).toEqual([
       'deleteHistory', 'deleteHistoryConfirm', 'watchHistoryDeleted', 'watchHistoryDeleteFailed',
       'cancel', 'delete', 'turkish', 'hindi', 'japanese', 'korean', 'chinese',
     ]);
-    expect(Object.keys(table.ar!)).toHaveLength(59);
+    expect(Object.keys(table.ar!)).toHaveLength(enKeys.length - 11);
   });
 
   it('writes French without accents', () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem, type ApiPage } from '../models/catalogue';
+import { recentSearchStore } from '../models/recentSearches';
+import { createMemoryPreferences } from '../platform/preferences';
 import { SearchController, isSearchable } from './searchController';
 
 interface Pending {
@@ -134,5 +136,44 @@ describe('SearchController', () => {
     c.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls).toHaveLength(0);
+  });
+
+  it('keeps recent queries on the device: remembered, chosen at once, removed and cleared', async () => {
+    const prefs = createMemoryPreferences({ kavoreel_recent_searches: '["orbital"]' });
+    const fake = fakeRepository();
+    const c = new SearchController(fake.repository, recentSearchStore(async () => prefs));
+    c.activate();
+    await settle();
+    expect(c.state.recent).toEqual(['orbital']);
+
+    c.onQueryChanged(' lantern ');
+    c.rememberQuery();
+    expect(c.state.recent).toEqual(['lantern', 'orbital']);
+
+    // Choosing one searches with it straight away; the pending debounce does not search again.
+    c.chooseRecent('orbital');
+    expect(c.state).toMatchObject({ query: 'orbital', loading: true, recent: ['orbital', 'lantern'] });
+    expect(fake.calls.map((p) => p.args)).toEqual([['orbital', 1, 'multi']]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls).toHaveLength(1);
+
+    c.removeRecent('lantern');
+    await settle();
+    expect(await recentSearchStore(async () => prefs).load()).toEqual(['orbital']);
+    c.clearRecent();
+    await settle();
+    expect(c.state.recent).toEqual([]);
+    expect(await recentSearchStore(async () => prefs).load()).toEqual([]);
+  });
+
+  it('keeps the list on screen when the device store fails', async () => {
+    const failing = { load: () => Promise.reject(new Error('no store')), save: () => Promise.reject(new Error('full')) };
+    const c = new SearchController(fakeRepository().repository, failing);
+    c.activate();
+    await settle();
+    c.onQueryChanged('lantern');
+    c.rememberQuery();
+    await settle();
+    expect(c.state.recent).toEqual(['lantern']);
   });
 });
