@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem, type ApiPage } from '../models/catalogue';
 import { recentSearchStore } from '../models/recentSearches';
 import { createMemoryPreferences } from '../platform/preferences';
-import { SearchController, isSearchable } from './searchController';
+import { SearchController, arrowLeavesField, isSearchable } from './searchController';
 
 interface Pending {
   args: unknown[];
@@ -42,6 +42,33 @@ describe('isSearchable', () => {
     [' ab', true],
     ['ab', true],
   ])('%j → %s', (query, expected) => expect(isSearchable(query)).toBe(expected));
+});
+
+describe('arrowLeavesField', () => {
+  it.each<[string, number, number, number, boolean, boolean]>([
+    // An empty field: either arrow leaves, in both directions.
+    ['ArrowLeft', 0, 0, 0, false, true],
+    ['ArrowRight', 0, 0, 0, false, true],
+    ['ArrowLeft', 0, 0, 0, true, true],
+    ['ArrowRight', 0, 0, 0, true, true],
+    // Left to right: left leaves at the start, right at the end; inside, the caret moves.
+    ['ArrowLeft', 3, 0, 0, false, true],
+    ['ArrowRight', 3, 0, 0, false, false],
+    ['ArrowRight', 3, 3, 3, false, true],
+    ['ArrowLeft', 3, 3, 3, false, false],
+    ['ArrowLeft', 3, 1, 1, false, false],
+    // Right to left: the start is at the right.
+    ['ArrowRight', 3, 0, 0, true, true],
+    ['ArrowLeft', 3, 0, 0, true, false],
+    ['ArrowLeft', 3, 3, 3, true, true],
+    // A selection is collapsed first.
+    ['ArrowLeft', 3, 0, 3, false, false],
+    ['ArrowRight', 3, 0, 3, false, false],
+    // Other keys never leave.
+    ['ArrowUp', 0, 0, 0, false, false],
+  ])('%s, length %i, caret %i–%i, rtl %s → %s', (key, length, start, end, rtl, expected) => {
+    expect(arrowLeavesField(key, length, start, end, rtl)).toBe(expected);
+  });
 });
 
 describe('SearchController', () => {

@@ -170,3 +170,17 @@ export class SearchController {
     }
   }
 }
+
+/**
+ * Whether a left or right arrow in the search field leaves it rather than moving the caret: only
+ * with the caret (no selection) at the end the arrow points past. In a right-to-left field the
+ * start of the text is at the right.
+ */
+export function arrowLeavesField(key: string, length: number, start: number, end: number, rtl: boolean): boolean {
+  if (start !== end) return false;
+  const atStart = start === 0;
+  const atEnd = end >= length;
+  if (key === 'ArrowLeft') return rtl ? atEnd : atStart;
+  if (key === 'ArrowRight') return rtl ? atStart : atEnd;
+  return false;
+}
