@@ -211,6 +211,7 @@ describe('recent searches on the phone', () => {
     const recent = page.getByTestId('recent-searches');
     await recent.getByRole('button', { name: 'lantern', exact: true }).waitFor(POLL);
     await page.getByText('Start typing to search...').waitFor();
+    await saveShot(page, 'search-phone-recent');
 
     // Kept on the device across a reload.
     await page.reload();
