@@ -165,6 +165,17 @@ describe('TV search with the remote alone', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('the');
+    // Choosing it searches again, with the focus on the field that now holds it.
+    await page.keyboard.press('Enter');
+    expect(await field.inputValue()).toBe('the');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    await page.locator('.kv-grid__cell').first().waitFor(POLL);
+    for (let i = 0; i < 6 && (await focused(page)) !== 'Clear'; i++) await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Clear');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('the');
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe('Remove the');
     await page.keyboard.press('Enter');

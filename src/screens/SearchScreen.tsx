@@ -120,7 +120,12 @@ export function SearchScreen() {
           <RecentSearches
             queries={state.recent}
             strings={strings}
-            onChoose={(query) => controller.chooseRecent(query)}
+            onChoose={(query) => {
+              controller.chooseRecent(query);
+              // The list goes away with its focused row; on TV the field holding the query takes
+              // the focus (a phone would open its keyboard, so it stays put there).
+              if (isTv) focusField();
+            }}
             onRemove={(query) => controller.removeRecent(query)}
             onClear={() => controller.clearRecent()}
             onEmptied={focusField}
