@@ -71,6 +71,11 @@ export function SearchScreen() {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const input = useRef<HTMLInputElement>(null);
   const focusField = useCallback(() => input.current?.focus({ focusVisible: true } as FocusOptions), []);
+  // When the recent list goes away under the focus, TV focus goes back to the field; a phone
+  // would open its keyboard for that, so there nothing moves.
+  const onRecentEmptied = useCallback(() => {
+    if (isTv) focusField();
+  }, [isTv, focusField]);
 
   // Back on TV: from the field or the keyboard, to the rail; from anywhere else, out of the page.
   useEffect(() => {
@@ -128,7 +133,7 @@ export function SearchScreen() {
             }}
             onRemove={(query) => controller.removeRecent(query)}
             onClear={() => controller.clearRecent()}
-            onEmptied={focusField}
+            onEmptied={onRecentEmptied}
           />
         ) : null}
         <div className={state.query === '' && state.recent.length > 0 ? 'kv-center kv-center--after' : 'kv-center'}>Start typing to search...</div>
