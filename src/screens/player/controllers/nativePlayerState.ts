@@ -9,7 +9,7 @@ import { playbackSources, withSelectedStream, type PlaybackSource, type Playback
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
-import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../subtitles/types';
+import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey, type KeyLike } from '../utils/keys';
 import { progressToSave, seekTarget } from '../utils/progress';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';

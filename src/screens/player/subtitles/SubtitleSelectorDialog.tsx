@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { log } from '../../../core/log';
 import { TvRemoteControlService, type KeyEventStream } from '../../../services/tvRemote';
-import { formatSubtitleDelay, subtitleDetailLabel, subtitleDisplayLabelForList, type PlaybackSubtitle } from './model';
+import { formatSubtitleDelay, subtitleDetailLabel, subtitleDisplayLabelForList, type PlaybackSubtitle } from '../../../services/subtitles/playbackModel';
 import {
   DELAY_LONG_STEP_SECONDS,
   DELAY_STEP_SECONDS,

@@ -2,10 +2,10 @@
 // video controller, the streams and the screen; the pipeline owns the subtitle fields (track
 // choice, caches, validation, delay) and calls back into the player through this host.
 
-import type { PlaybackSource, PlaybackSubtitle } from '../../../models/playbackSource';
-import type { PlaybackSettings } from '../../../models/playbackSettings';
-import type { PlaybackContext } from '../../../models/playbackContext';
-import type { CaptionFile, VideoController } from '../../../platform/video/types';
+import type { PlaybackSource, PlaybackSubtitle } from '../../models/playbackSource';
+import type { PlaybackSettings } from '../../models/playbackSettings';
+import type { PlaybackContext } from '../../models/playbackContext';
+import type { CaptionFile, VideoController } from '../../platform/video/types';
 
 /** What the pipeline needs from the native player. */
 export interface NativeSubtitleHost {

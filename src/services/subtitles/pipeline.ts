@@ -4,10 +4,10 @@
 // asynchronous only at downloads, preference reads and the controller's caption hand-over, and
 // every continuation checks that the player is still there and that its work was not overtaken.
 
-import { log } from '../../../core/log';
-import { createHttpClient, type HttpClient } from '../../../platform/http';
-import { getPreferences, type Preferences } from '../../../platform/preferences';
-import type { CaptionFile, VideoController } from '../../../platform/video/types';
+import { log } from '../../core/log';
+import { createHttpClient, type HttpClient } from '../../platform/http';
+import { getPreferences, type Preferences } from '../../platform/preferences';
+import type { CaptionFile, VideoController } from '../../platform/video/types';
 import {
   captionFileFromContent,
   emptyCaptionFile,
@@ -18,7 +18,7 @@ import {
   supportedSubtitleLanguageFor,
   validateCaptionContent,
 } from './captionContent';
-import { captionFallbacksFor, captionLanguageKey, decodeSubtitleBytes, type PlaybackSubtitle } from './model';
+import { captionFallbacksFor, captionLanguageKey, decodeSubtitleBytes, type PlaybackSubtitle } from './playbackModel';
 import {
   allowAnySubtitleFallback,
   findSameSubtitle,
@@ -33,7 +33,7 @@ import type {
   NativeSubtitlePipeline,
   SubtitleSelectorRequest,
   SubtitleSyncOptions,
-} from './types';
+} from './pipelineTypes';
 
 export const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
 

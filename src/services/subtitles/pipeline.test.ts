@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../../core/log';
-import { createPlaybackContext, type PlaybackContext } from '../../../models/playbackContext';
-import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../../models/playbackSource';
-import { PlaybackSettings } from '../../../models/playbackSettings';
-import { HttpError, type HttpClient, type HttpResponse } from '../../../platform/http';
-import { createMemoryPreferences, type Preferences } from '../../../platform/preferences';
-import type { CaptionFile, VideoController, VideoValue } from '../../../platform/video/types';
+import { captureLog } from '../../core/log';
+import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
+import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../models/playbackSource';
+import { PlaybackSettings } from '../../models/playbackSettings';
+import { HttpError, type HttpClient, type HttpResponse } from '../../platform/http';
+import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
+import type { CaptionFile, VideoController, VideoValue } from '../../platform/video/types';
 import { createNativeSubtitlePipeline, SUBDL_NOTICE, type SubtitlePipeline } from './pipeline';
-import type { NativeSubtitleHost } from './types';
+import type { NativeSubtitleHost } from './pipelineTypes';
 
 // ---- fakes ----
 
