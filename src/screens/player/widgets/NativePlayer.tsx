@@ -296,11 +296,9 @@ function PhoneSeekSlider({ state, value }: { state: NativePlayerState; value: Vi
   const current = state.phoneSeekDragging && state.phoneSeekDragValue !== undefined
     ? state.phoneSeekDragValue
     : Math.min(Math.max(value.position, 0), value.duration);
-  const finish = (target: HTMLInputElement) => {
-    if (state.phoneSeekDragging) state.endPhoneSeekDrag(Number(target.value));
-  };
+  const finish = (target: HTMLInputElement) => state.endPhoneSeek(Number(target.value));
   return (
-    <div className="kp-phone-seek">
+    <div className="kp-phone-seek" dir="ltr">
       <span className="kp-clock">{formatPlaybackClock(current)}</span>
       <input
         type="range"
@@ -312,13 +310,10 @@ function PhoneSeekSlider({ state, value }: { state: NativePlayerState; value: Vi
         step={0.001}
         value={current}
         style={{ ['--kp-fill' as string]: `${(current / value.duration) * 100}%` }}
-        onPointerDown={() => state.setPhoneSeekDragging(true)}
-        onChange={(e) => {
-          if (!state.phoneSeekDragging) state.setPhoneSeekDragging(true);
-          state.setPhoneSeekDragValue(Number(e.currentTarget.value));
-        }}
+        onPointerDown={() => state.beginPhoneSeek()}
+        onChange={(e) => state.phoneSeekInput(Number(e.currentTarget.value))}
         onPointerUp={(e) => finish(e.currentTarget)}
-        onKeyUp={(e) => finish(e.currentTarget)}
+        onPointerCancel={(e) => finish(e.currentTarget)}
         onBlur={(e) => finish(e.currentTarget)}
       />
       <span className="kp-clock">{formatPlaybackClock(value.duration)}</span>
