@@ -14,7 +14,7 @@ const playerError = (attempt: number, extra: Partial<Extract<PlaybackEvent, { ty
   description: 'decode',
   captionSwitching: false,
   streamCount: 3,
-  at: { position: 605.8, lastKnown: 605 },
+  at: { position: 605.8, lastKnown: 590 },
   ...extra,
 });
 
