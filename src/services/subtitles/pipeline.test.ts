@@ -312,6 +312,67 @@ describe('validation pass', () => {
   });
 });
 
+describe('validation pass against what overtakes it', () => {
+  it('stops a running pass when a newer track set starts its own, and keeps only the newer result', async () => {
+    const gate = deferred<{ status: number; body?: Uint8Array }>();
+    const http = new FakeHttp({ ...replies, [arGood.url]: () => gate.promise });
+    const { host, pipeline } = setUp([arGood, arHtml], { http });
+    const first = pipeline.validateSubtitlesForActiveSource();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host.activeSource = PlaybackSource.create({ id: 'hls', url: 'https://v.example/master.m3u8', subtitles: [en] });
+    const second = pipeline.validateSubtitlesForActiveSource();
+    gate.resolve({ status: 200, body: ARABIC_CP1256_SRT });
+    await Promise.all([first, second]);
+    // The old pass downloaded nothing after it was overtaken.
+    expect(http.requests).not.toContain(arHtml.url);
+    expect(pipeline.availableTracks()).toEqual([en]);
+  });
+
+  it('never lets a download from before a cache clear write into the new cache', async () => {
+    const gates = [deferred<{ status: number; body?: Uint8Array }>(), deferred<{ status: number; body?: Uint8Array }>()];
+    let call = 0;
+    const http = new FakeHttp({
+      ...replies,
+      [arGood.url]: () => gates[call++]!.promise,
+      [en.url]: () => Promise.resolve({ status: 500 }),
+    });
+    const { pipeline } = setUp([arGood, en], { http });
+    const ar = pipeline.loadCaptionFile(arGood, [arGood], false);
+    const enLoad = pipeline.loadCaptionFile(en, [en], false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    pipeline.clearSubtitleRuntimeCache('source selected');
+    await enLoad;
+    gates[0]!.resolve({ status: 200, body: srt('old cache') });
+    await ar;
+    // The English failure from before the clear is not recorded in the new cache...
+    expect(pipeline.availableTracks()).toContain(en);
+    // ...and the Arabic text from before it is not served from there: the track is fetched again.
+    const again = pipeline.loadCaptionFile(arGood, [arGood], false);
+    gates[1]!.resolve({ status: 200, body: ARABIC_CP1256_SRT });
+    expect((await again).cues.map((c) => c.text)).toEqual(['مرحبا بكم']);
+    expect(http.requests.filter((url) => url === arGood.url)).toHaveLength(2);
+  });
+
+  it('tries the repair form of a broken track and offers the track when it works', async () => {
+    const broken = track({
+      url: 'https://s.example/broken.srt',
+      repairUrl: 'https://b.example/v1/proxy?data=y&convert=vtt',
+      language: 'ar',
+      label: 'Arabic R',
+      sourceName: 'Kavo',
+    });
+    const http = new FakeHttp({
+      ...replies,
+      [broken.url]: { status: 200, body: encoder.encode('<html>oops</html>') },
+      [broken.repairUrl!]: { status: 200, body: encoder.encode('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nمرحبا\n') },
+    });
+    const { pipeline } = setUp([broken, en], { http });
+    await pipeline.validateSubtitlesForActiveSource();
+    expect(http.requests).toEqual([broken.url, broken.repairUrl, en.url]);
+    expect(pipeline.availableTracks()).toEqual([broken, en]);
+  });
+});
+
 describe('loading a track', () => {
   const arRepair = track({
     url: 'https://s.example/ar-broken.srt',

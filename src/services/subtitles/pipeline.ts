@@ -59,6 +59,13 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** A download that a cache clear cancelled (it says nothing about the file). */
+class DownloadCancelled extends Error {
+  constructor(url: string) {
+    super(`subtitle download cancelled: ${url}`);
+  }
+}
+
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -79,9 +86,13 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   private failedUrls = new Set<string>();
   private validatedUrls = new Set<string>();
   private validatedSetKey: string | undefined;
-  private validationGeneration = 0;
-  /** Raised by a cache clear: downloads started before it do not write into the new cache. */
-  private cacheEpoch = 0;
+  /** The running validation pass; aborted when a newer pass, a cache clear or disposal overtakes it. */
+  private validation: AbortController | null = null;
+  /**
+   * The life of the caches: a clear aborts it, which cancels the downloads started before and
+   * keeps them from writing into the new cache.
+   */
+  private cacheScope = new AbortController();
 
   private delaySeconds = 0;
   private delayKey: string | undefined;
@@ -91,9 +102,6 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   /** Overlapping caption hand-overs (quick delay steps) each hold the switching flag. */
   private switchingDepth = 0;
   private captionGeneration = 0;
-
-  /** Waits for the player to become ready; disposal releases them. */
-  private readonly readyWaiters = new Set<() => void>();
 
   private request: SubtitleSelectorRequest | null = null;
   private readonly listeners = new Set<() => void>();
@@ -242,6 +250,14 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       try {
         return await this.downloadCaptionFile(candidate);
       } catch (error) {
+        // A cache clear cancelled the download midway: the track itself did not fail.
+        if (error instanceof DownloadCancelled && !this.gone) {
+          try {
+            return await this.downloadCaptionFile(candidate);
+          } catch (again) {
+            error = again;
+          }
+        }
         log(`[KavoPlayer] subtitle load failed ${candidate.label}: ${errorText(error)}`);
       }
     }
@@ -274,28 +290,29 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
 
   private async fetchCaptionContent(track: PlaybackSubtitle): Promise<string> {
     const url = track.url;
-    const epoch = this.cacheEpoch;
+    const scope = this.cacheScope.signal;
     const title = this.host.playbackContext?.title ?? '';
     log(
       `[KavoPlayer] subtitle track title="${title}" original="${track.originUrl || url}" final="${url}" ` +
         `proxyUsed=${track.proxyUsed} normalizedLabel="${track.label}" detectedLanguage=${captionLanguageKey(track)}`,
     );
     try {
-      const response = await this.http.getBytes(url);
+      const response = await this.http.getBytes(url, { signal: scope });
       const bytes = response.data ?? new Uint8Array(0);
       const decoded = decodeSubtitleBytes(bytes, track.label, captionLanguageKey(track));
       validateCaptionContent(track, decoded.text);
-      if (epoch === this.cacheEpoch) {
+      // Fetched for a cache that has been cleared since: it must not land in the new one.
+      if (!scope.aborted) {
         this.contentCache.set(url, decoded.text);
         this.failedUrls.delete(url);
       }
       return decoded.text;
     } catch (error) {
+      // Cancelled by a cache clear: no verdict on the URL for the new cache.
+      if (scope.aborted) throw new DownloadCancelled(url);
       if (isSubdlRateLimitError(error, track)) this.showSubtitleNotice();
-      if (epoch === this.cacheEpoch) {
-        this.contentCache.set(url, null);
-        this.failedUrls.add(url);
-      }
+      this.contentCache.set(url, null);
+      this.failedUrls.add(url);
       throw error;
     }
   }
@@ -327,26 +344,27 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     const tracks = this.host.activeSource.subtitles;
     const setKey = subtitleSetKey(tracks);
     if (tracks.length === 0 || setKey === this.validatedSetKey) return Promise.resolve();
-    const generation = ++this.validationGeneration;
-    this.wakeReadyWaiters();
+    this.validation?.abort();
+    const pass = new AbortController();
+    this.validation = pass;
     // Until the pass ends the lists fall back to the tracks that have not failed.
     this.validatedSetKey = undefined;
-    return this.runValidation([...tracks], setKey, generation).catch((error: unknown) => {
+    return this.runValidation([...tracks], setKey, pass.signal).catch((error: unknown) => {
       log(`[KavoPlayer] subtitle validation failed: ${errorText(error)}`);
     });
   }
 
-  private overtaken(generation: number): boolean {
-    return this.gone || generation !== this.validationGeneration;
+  private overtaken(pass: AbortSignal): boolean {
+    return this.gone || pass.aborted;
   }
 
-  private async runValidation(tracks: PlaybackSubtitle[], setKey: string, generation: number): Promise<void> {
+  private async runValidation(tracks: PlaybackSubtitle[], setKey: string, pass: AbortSignal): Promise<void> {
     // Let the caller finish its own start-up first; the pass is background work.
     await this.sleep(0);
     const ok = new Set<string>();
     for (const track of tracks) {
       // A newer pass or a cache clear took over: stop downloading for a list nobody waits for.
-      if (this.overtaken(generation)) return;
+      if (this.overtaken(pass)) return;
       if (isSubdlSubtitle(track)) {
         ok.add(track.url);
         log(`[KavoPlayer] subtitle validation skipped source=subdl url=${track.url}`);
@@ -361,7 +379,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       // One file at a time, with a breath in between so decoding never piles up on the UI.
       await this.sleep(0);
     }
-    if (this.overtaken(generation) || subtitleSetKey(this.host.activeSource.subtitles) !== setKey) return;
+    if (this.overtaken(pass) || subtitleSetKey(this.host.activeSource.subtitles) !== setKey) return;
     this.validatedUrls = ok;
     this.validatedSetKey = setKey;
     this.syncSelectedSubtitleForActiveSource({ keepCurrent: true });
@@ -372,21 +390,21 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     // The pass often ends before the video is ready. The controller was then created with the
     // caption file of the track chosen before validation (perhaps a broken one), so the result
     // is applied as soon as the player is ready rather than dropped.
-    if (!this.playerReady && !(await this.untilPlayerReady(generation))) return;
-    if (this.overtaken(generation)) return;
+    if (!this.playerReady && !(await this.untilPlayerReady(pass))) return;
+    if (this.overtaken(pass)) return;
     await this.setCurrentControllerCaption(this.activeSubtitle(), this.allowAnySubtitleFallback());
   }
 
   /**
    * Resolves true once the player is ready with the current controller, false as soon as that
-   * controller goes away or the pass is overtaken (a newer pass or a cache clear wakes it).
+   * controller goes away or the pass is overtaken (its abort wakes it).
    */
-  private untilPlayerReady(generation: number): Promise<boolean> {
+  private untilPlayerReady(pass: AbortSignal): Promise<boolean> {
     const controller = this.host.controller;
     if (!controller) return Promise.resolve(false);
     return new Promise((resolve) => {
       const check = () => {
-        if (this.overtaken(generation) || this.host.controller !== controller || controller.isDisposed) {
+        if (this.overtaken(pass) || this.host.controller !== controller || controller.isDisposed) {
           stop();
           resolve(false);
         } else if (this.playerReady) {
@@ -395,12 +413,11 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
         }
       };
       const unlisten = controller.addListener(check);
-      const stopWaiters = () => this.readyWaiters.delete(check);
       const stop = () => {
         unlisten();
-        stopWaiters();
+        pass.removeEventListener('abort', check);
       };
-      this.readyWaiters.add(check);
+      pass.addEventListener('abort', check);
       check();
     });
   }
@@ -408,20 +425,16 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   // ---- caches ----
 
   clearSubtitleRuntimeCache(reason: string): void {
-    this.validationGeneration++;
-    this.cacheEpoch++;
+    this.validation?.abort();
+    this.validation = null;
+    this.cacheScope.abort();
+    this.cacheScope = new AbortController();
     this.contentCache.clear();
     this.inFlight.clear();
     this.failedUrls = new Set();
     this.validatedUrls = new Set();
     this.validatedSetKey = undefined;
-    this.wakeReadyWaiters();
     log(`[KavoPlayer] subtitle cache cleared reason=${reason}`);
-  }
-
-  /** Lets every pass that waits for the player look again (and give up when it was overtaken). */
-  private wakeReadyWaiters(): void {
-    for (const waiter of [...this.readyWaiters]) waiter();
   }
 
   private clearCaptionCacheForSubtitle(track: PlaybackSubtitle | undefined, reason: string): void {
@@ -650,12 +663,12 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.validationGeneration++;
     this.delayLoadGeneration++;
+    this.validation?.abort();
+    this.cacheScope.abort();
     this.request?.close(null);
     this.request = null;
     this.listeners.clear();
-    this.wakeReadyWaiters();
   }
 }
 
