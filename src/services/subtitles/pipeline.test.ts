@@ -334,13 +334,16 @@ describe('validation pass against what overtakes it', () => {
     const http = new FakeHttp({
       ...replies,
       [arGood.url]: () => gates[call++]!.promise,
-      [en.url]: () => Promise.resolve({ status: 500 }),
+      [en.url]: () => (enCalls++ === 0 ? enGate.promise : Promise.resolve({ status: 200, body: srt('Hello') })),
     });
+    let enCalls = 0;
+    const enGate = deferred<{ status: number; body?: Uint8Array }>();
     const { pipeline } = setUp([arGood, en], { http });
     const ar = pipeline.loadCaptionFile(arGood, [arGood], false);
     const enLoad = pipeline.loadCaptionFile(en, [en], false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     pipeline.clearSubtitleRuntimeCache('source selected');
+    enGate.resolve({ status: 500 });
     await enLoad;
     gates[0]!.resolve({ status: 200, body: srt('old cache') });
     await ar;
