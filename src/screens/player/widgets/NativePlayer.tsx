@@ -37,6 +37,8 @@ export interface NativePlayerProps {
   isTv: boolean;
   onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
   onPlaybackStarted: () => void;
+  /** Told the position at every progress save. */
+  onPositionSaved?: (seconds: number) => void;
   /** Leaves the player (the screen's pop handling follows). */
   onLeave: () => void;
   /** Opens the settings route over the player. */
@@ -63,6 +65,7 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
       ? (visible) => latest.current.onPhoneControlsVisibilityChanged?.(visible)
       : undefined,
     onPlaybackStarted: () => latest.current.onPlaybackStarted(),
+    onPositionSaved: (seconds) => latest.current.onPositionSaved?.(seconds),
   });
 
   useEffect(() => {
