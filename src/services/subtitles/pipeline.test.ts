@@ -594,3 +594,39 @@ describe('a choice across a stream switch', () => {
     expect(pipeline.selectedSubtitle).toBe(s2en);
   });
 });
+
+describe('the viewer\'s choice in this playback', () => {
+  it('keeps "Subtitles Off" through a stream switch while the settings still say on', async () => {
+    const { host, pipeline } = setUp([arGood, en]);
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    await answerSelector(pipeline, -1);
+    expect(host.settings.subtitlesEnabled).toBe(true);
+    // what a manual source change and an automatic fallback do
+    host.activeSource = PlaybackSource.create({ id: 'mp4', subtitles: [arGood, en] });
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: true, resetFromSettings: true });
+    expect(pipeline.subtitlesEnabled).toBe(false);
+    expect(pipeline.activeSubtitle()).toBeUndefined();
+    // new settings from the settings screen still win
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false, resetFromSettings: true, clearManualChoice: true });
+    expect(pipeline.subtitlesEnabled).toBe(true);
+  });
+
+  it('saves the choice through the given settings save and recognises the settings that come back', async () => {
+    const saved: unknown[] = [];
+    const host = new FakeHost([arGood, en]);
+    const pipeline = createNativeSubtitlePipeline(host, {
+      httpClient: new FakeHttp(replies),
+      preferences: async () => prefs,
+      sleep: async () => {},
+      saveSubtitleChoice: async (choice) => void saved.push(choice),
+    });
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    await answerSelector(pipeline, 1);
+    await answerSelector(pipeline, -1);
+    expect(saved).toEqual([{ enabled: true, language: 'en' }, { enabled: false }]);
+    // nothing written behind the settings' back
+    expect(prefs.getString('default_subtitle_language') ?? null).toBeNull();
+    expect(pipeline.matchesViewerChoice(PlaybackSettings.defaults.copyWith({ subtitlesEnabled: false }))).toBe(true);
+    expect(pipeline.matchesViewerChoice(PlaybackSettings.defaults)).toBe(false);
+  });
+});

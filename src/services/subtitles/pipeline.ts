@@ -35,6 +35,9 @@ import type {
   SubtitleSyncOptions,
 } from './pipelineTypes';
 
+/** What the viewer chose in the "CC" dialog, as the playback settings keep it. */
+export type SubtitleChoice = { readonly enabled: false } | { readonly enabled: true; readonly language: string };
+
 export const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
 
 export interface NativeSubtitlePipelineOptions {
@@ -45,6 +48,11 @@ export interface NativeSubtitlePipelineOptions {
    */
   readonly httpClient?: HttpClient;
   readonly preferences?: () => Promise<Preferences>;
+  /**
+   * Stores the viewer's choice in the "CC" dialog. The player passes the playback settings'
+   * own save, so the settings screen shows the choice; without it the keys are written directly.
+   */
+  readonly saveSubtitleChoice?: (choice: SubtitleChoice) => Promise<void>;
   /** Waits between attempts and between validation downloads (tests make it instant). */
   readonly sleep?: (ms: number) => Promise<void>;
 }
@@ -74,10 +82,16 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   private readonly http: HttpClient;
   private readonly openPreferences: () => Promise<Preferences>;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly saveChoice: ((choice: SubtitleChoice) => Promise<void>) | undefined;
 
   private enabled: boolean;
   private selected: PlaybackSubtitle | undefined;
   private manualChoice = false;
+  /**
+   * The viewer answered the "CC" dialog in this playback (a track or off). A stream switch keeps
+   * that answer instead of taking "subtitles on" from the settings again.
+   */
+  private viewerChoice: SubtitleChoice | null = null;
 
   /** URL → decoded text; null marks a URL that failed in this cache generation. */
   private readonly contentCache = new Map<string, string | null>();
@@ -114,6 +128,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.http = options.httpClient ?? createHttpClient();
     this.openPreferences = options.preferences ?? getPreferences;
     this.sleep = options.sleep ?? defaultSleep;
+    this.saveChoice = options.saveSubtitleChoice;
     this.enabled = host.settings.subtitlesEnabled;
   }
 
@@ -217,8 +232,11 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
 
   syncSelectedSubtitleForActiveSource(options: SubtitleSyncOptions = {}): void {
     if (this.gone) return;
-    if (options.resetFromSettings) this.enabled = this.host.settings.subtitlesEnabled;
-    if (options.clearManualChoice) this.manualChoice = false;
+    if (options.clearManualChoice) {
+      this.manualChoice = false;
+      this.viewerChoice = null;
+    }
+    if (options.resetFromSettings && !this.viewerChoice) this.enabled = this.host.settings.subtitlesEnabled;
     const keepCurrent = options.keepCurrent ?? true;
     const selectable = this.availableTracks();
     if (this.enabled && selectable.length > 0) {
@@ -558,10 +576,13 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       this.enabled = true;
       this.manualChoice = true;
       this.selected = chosen;
+      const language = supportedSubtitleLanguageFor(chosen);
+      this.viewerChoice = { enabled: true, language: language ?? '' };
     } else {
       this.enabled = false;
       this.manualChoice = false;
       this.selected = undefined;
+      this.viewerChoice = { enabled: false };
     }
     const after = this.activeSubtitle();
     this.activeUrl = after?.url;
@@ -583,8 +604,25 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     await this.setCurrentControllerCaption(this.activeSubtitle(), false, position, wasPlaying);
   }
 
+  /**
+   * Whether these settings say what the viewer chose in this playback (they come back so after the
+   * choice was saved): then they are no change the player has to follow.
+   */
+  matchesViewerChoice(settings: { subtitlesEnabled: boolean; subtitleLanguage: string }): boolean {
+    const choice = this.viewerChoice;
+    if (!choice || choice.enabled !== settings.subtitlesEnabled) return false;
+    return !choice.enabled || choice.language === settings.subtitleLanguage;
+  }
+
   async saveSubtitlePreference(track: PlaybackSubtitle | undefined): Promise<void> {
     try {
+      if (this.saveChoice) {
+        const code = track ? supportedSubtitleLanguageFor(track) : undefined;
+        if (track && code === undefined) return;
+        await this.saveChoice(code === undefined ? { enabled: false } : { enabled: true, language: code });
+        log(`[KavoPlayer] subtitle preference saved value=${code ?? 'none'}`);
+        return;
+      }
       const prefs = await this.openPreferences();
       if (!track) {
         await prefs.setString('default_subtitle_language', 'none');

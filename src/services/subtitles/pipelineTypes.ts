@@ -95,6 +95,8 @@ export interface NativeSubtitlePipeline {
   noteActiveSubtitleUrl?(url: string | undefined): void;
   /** The open selector, or null; changes are announced through `host.requestRender()`. */
   readonly subtitleSelectorRequest?: SubtitleSelectorRequest | null;
+  /** Whether new settings only repeat what the viewer chose in the "CC" dialog in this playback. */
+  matchesViewerChoice?(settings: PlaybackSettings): boolean;
   /** Listens to subtitle state changes (the selector outlet uses it); returns the unsubscribe. */
   subscribe?(listener: () => void): () => void;
 }

@@ -640,9 +640,12 @@ export class NativePlayerState implements NativeSubtitleHost {
       : defaultStreamIndex(this.streams);
     if (this.phaseValue.name !== 'disposed') this.phaseValue = { ...this.phaseValue, streamIndex: index };
     if (!this.started) return;
+    // Settings that now say what the viewer chose in the "CC" dialog (the choice was saved
+    // through them) are no change to follow: the chosen track stays.
     const subtitleSettingsChanged =
-      old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled ||
-      old.settings.subtitleLanguage !== next.settings.subtitleLanguage;
+      (old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled ||
+        old.settings.subtitleLanguage !== next.settings.subtitleLanguage) &&
+      !(this.pipeline.matchesViewerChoice?.(next.settings) ?? false);
     const streamChanged = !sameStream(previousStream, this.activeStream);
     if (streamChanged) this.pipeline.clearSubtitleRuntimeCache('stream changed');
     if (streamChanged || subtitleSettingsChanged) {

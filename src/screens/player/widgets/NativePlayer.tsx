@@ -13,6 +13,7 @@ import { VideoSurface } from '../../../platform/video/VideoSurface';
 import type { VideoValue } from '../../../platform/video/types';
 import { setWakeLock } from '../../../platform/wakeLock';
 import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { playbackSettingsControllerProvider } from '../../../providers/playbackSettings';
 import { useContainer } from '../../../providers/react';
 import { useRouteAware } from '../../../router/navigation';
 import { appRouteObserver } from '../../../router/pageStack';
@@ -72,7 +73,10 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
     const history = container.read(watchHistoryControllerProvider);
     const player = new NativePlayerState(inputs(latest.current), {
       createController: createVideoController,
-      createSubtitlePipeline,
+      createSubtitlePipeline: (host) =>
+        createSubtitlePipeline(host, {
+          saveSubtitleChoice: (choice) => container.read(playbackSettingsControllerProvider).saveSubtitleChoice(choice),
+        }),
       saveProgress: (context, position, duration) => void history.saveProgress(context, position, duration),
       setWakeLock: (on) => void setWakeLock(on),
       remote: {
