@@ -24,7 +24,9 @@ import { useAppLanguage } from '../../../widgets/appHooks';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
 import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
 import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerInputs } from '../controllers/nativePlayerState';
+import { captionToShow } from '../utils/captionDisplay';
 import { tvStreamDisplayLabel } from '../utils/streams';
+import { videoFitFor, type Size } from '../utils/videoFit';
 import { tvCenterControls, tvTopControls, type TvNativeControl } from '../utils/tvFocus';
 import { PlayerIcon } from './playerIcons';
 import { PhoneSourceDialog, TvSourceSelectorDialog } from './SourceSelectorDialogs';
@@ -124,9 +126,26 @@ function isCovered(pageKey: string): boolean {
 
 const noopSubscribe = () => () => {};
 
+/** The laid-out size of an element, followed as it changes (rotation, window resize). */
+function useElementSize(ref: React.RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
 export function NativePlayer(props: NativePlayerProps) {
   const root = useRef<HTMLDivElement>(null);
   const state = usePlayerState(props, root);
+  const area = useElementSize(root);
   useSyncExternalStore(
     state ? (listener) => state.subscribe(listener) : noopSubscribe,
     () => state?.getRevision() ?? -1,
@@ -162,6 +181,7 @@ export function NativePlayer(props: NativePlayerProps) {
         <VideoSurface
           key={state.streamIndex + ':' + state.activeUrl}
           controller={state.controller}
+          fit={videoFitFor(area, { width: value?.width ?? 0, height: value?.height ?? 0 })}
           className={state.isReady ? 'is-ready' : 'is-loading'}
         />
       ) : null}
@@ -226,7 +246,7 @@ function PlayerBody({
       onPointerMove={poke}
       onClick={poke}
     >
-      {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={value.caption} isTv={isTv} /> : null}
+      {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={captionToShow(value)} isTv={isTv} /> : null}
       {isTv ? <TvOverlay state={state} value={value} /> : state.phoneControlsVisible ? <PhoneControls state={state} value={value} /> : null}
       {state.tryingAnotherStream ? <FallbackNotice /> : null}
     </div>
@@ -394,7 +414,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
       </div>
       <div className="kp-tv-overlay__spacer" />
       <div className="kp-tv-overlay__center">{center.map(button)}</div>
-      <div className="kp-tv-overlay__progress">
+      {/* Media timelines run left to right in every language, so Right moves the fill towards it. */}
+      <div className="kp-tv-overlay__progress" dir="ltr" data-testid="tv-progress">
         <span className="kp-clock" data-testid="tv-position">{formatPlaybackClock(position)}</span>
         <TvNativeSeekBar fraction={fraction} focused={focused === 'seekBar'} />
         <span className="kp-clock">{formatPlaybackClock(duration)}</span>
