@@ -136,6 +136,40 @@ describe('phone player', () => {
   });
 });
 
+describe('outages', () => {
+  it('rides out a 4 s outage of the segment server once the stream has played, and goes on by itself', async () => {
+    const page = await openApp('mobile', `/player/movie/${LONG}`);
+    await waitForVideoTime(page, 1);
+    // Most of the buffering goal is in.
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('video');
+        return !!v && v.buffered.length > 0 && v.buffered.end(v.buffered.length - 1) - v.currentTime >= 12;
+      },
+      null,
+      { timeout: 30000, polling: 200 },
+    );
+    const segments = /\.ts(\?|$)/;
+    const refuse = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+    await page.route(segments, refuse);
+    const bufferedEnd = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return v.buffered.end(v.buffered.length - 1);
+    });
+    const t0 = await page.evaluate(() => performance.now());
+    await page.waitForFunction((start) => performance.now() - start >= 4000, t0, { polling: 100, timeout: 10000 });
+    await page.unroute(segments, refuse);
+    // Playback goes past what was buffered when the outage began: new segments arrived.
+    await page.waitForFunction((end) => (document.querySelector('video')?.currentTime ?? 0) > end + 2, bufferedEnd, {
+      timeout: 45000,
+      polling: 250,
+    });
+    expect(await page.locator('[data-testid="player-end-state"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="native-player"]').getAttribute('data-stream-index')).toBe('0');
+    await page.close();
+  });
+});
+
 describe('TV player', () => {
   it('is driven by arrow keys, Enter and Escape alone', async () => {
     const page = await openApp('tv', `/detail/movie/${STANDARD}`);
@@ -206,6 +240,12 @@ describe('TV player', () => {
     const back = await page.locator('[data-testid="tv-back"]').boundingBox();
     const settings = await page.locator('[data-testid="tv-settings"]').boundingBox();
     expect(back!.x).toBeGreaterThan(settings!.x);
+    // The timeline still runs left to right, as Right seeks forward: the fill starts at the left.
+    const bar = await page.locator('.kp-tv-seekbar__track').boundingBox();
+    const fill = await page.locator('.kp-tv-seekbar__fill').boundingBox();
+    expect(Math.abs(fill!.x - bar!.x)).toBeLessThan(1);
+    const [position, duration] = await page.locator('[data-testid="tv-progress"] .kp-clock').all();
+    expect((await position!.boundingBox())!.x).toBeLessThan((await duration!.boundingBox())!.x);
     await saveShot(page, 'player-tv-arabic');
     await page.close();
   });

@@ -257,4 +257,32 @@ describe('native player subtitles', () => {
     await waitForCaption(page, /[\u0600-\u06FF]/);
     await page.close();
   });
+
+  it('shows the delay row in full and left to right on a 412-wide phone and on TV, in English and Arabic', async () => {
+    for (const [mode, language] of [
+      ['mobile', 'en'],
+      ['mobile', 'ar'],
+      ['tv', 'ar'],
+    ] as const) {
+      const page = await openApp(mode, { subtitles: 'en', language });
+      await playMovie(page, mode, LONG);
+      if (mode === 'tv') await openDialogByRemote(page);
+      else await openDialogByTouch(page);
+      if (mode === 'tv') await page.keyboard.press('ArrowRight');
+      else await page.getByRole('button', { name: 'Subtitle delay +' }).click();
+      const text = page.getByTestId('subtitle-delay');
+      await expect.poll(() => text.textContent()).toBe('Subtitle Delay: +0.5s');
+      const fits = await text.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const dialog = el.closest('[role="dialog"]')!.getBoundingClientRect();
+        return el.scrollWidth <= el.clientWidth + 1 && box.left >= dialog.left && box.right <= dialog.right;
+      });
+      expect(fits, `${mode} ${language}`).toBe(true);
+      const minus = await page.getByRole('button', { name: 'Subtitle delay -' }).boundingBox();
+      const plus = await page.getByRole('button', { name: 'Subtitle delay +' }).boundingBox();
+      expect(plus!.x, `${mode} ${language}`).toBeGreaterThan(minus!.x);
+      await saveShot(page, `subtitle-delay-${mode}-${language}`);
+      await page.close();
+    }
+  });
 });
