@@ -61,6 +61,14 @@ function progressRows(tmdbId: number): ProgressRow[] {
     .all(tmdbId) as ProgressRow[];
 }
 
+/** The progress row written last for the title (each page has its own profile). */
+function latestProgress(tmdbId: number): number {
+  const row = backend.db
+    .prepare('SELECT progress_seconds FROM watch_progress WHERE tmdb_id = ? ORDER BY seq DESC LIMIT 1')
+    .get(tmdbId) as { progress_seconds: number } | undefined;
+  return row?.progress_seconds ?? 0;
+}
+
 describe('phone player', () => {
   it('plays from the detail page, saves progress on leaving, and the home row resumes near the saved second', async () => {
     const page = await openApp('mobile', `/detail/movie/${LONG}`);
@@ -132,6 +140,55 @@ describe('phone player', () => {
     await endState.waitFor({ timeout: 15000 });
     const notices = await page.evaluate(() => (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen);
     expect(notices).toContain('Trying another stream...');
+    await page.close();
+  });
+});
+
+describe('phone player keeps what the viewer did', () => {
+  it('leaves the seek slider live after a drag, and a quality change in Playback settings resumes where the viewer was', async () => {
+    const page = await openApp('mobile', `/detail/movie/${LONG}`);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForURL(`**/player/movie/${LONG}`);
+    await waitForVideoTime(page, 1);
+    // A portrait phone shows the landscape picture whole rather than stretched.
+    expect(await page.evaluate(() => document.querySelector('video')!.style.objectFit)).toBe('contain');
+
+    await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
+    const slider = page.getByTestId('phone-seek-slider');
+    await slider.waitFor();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
+    await page.mouse.move(box.x + box.width * 0.3, y, { steps: 6 });
+    await page.mouse.up();
+    const dragged = Number(await slider.inputValue());
+    expect(dragged).toBeGreaterThan(60);
+    await waitForVideoTime(page, dragged - 1);
+    // The slider and the clock follow playback again, and the controls hide by themselves.
+    await page.waitForFunction((value) => Number((document.querySelector('[data-testid="phone-seek-slider"]') as HTMLInputElement | null)?.value ?? value) > value + 1.5, dragged, { timeout: 15000 });
+    await page.getByTestId('phone-controls').waitFor({ state: 'detached', timeout: 10000 });
+    // Pause keeps the live position and saves it.
+    await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
+    await page.getByTestId('phone-play-pause').click();
+    await expect.poll(() => videoPaused(page)).toBe(true);
+    const paused = await videoTime(page);
+    expect(paused).toBeGreaterThan(dragged + 1);
+    await expect.poll(() => latestProgress(LONG)).toBe(Math.trunc(paused));
+
+    // Playback settings: a new quality asks for a new description; the player stays where it was.
+    await page.getByRole('button', { name: 'Playback settings' }).click();
+    await page.getByTestId('setting-quality').waitFor();
+    await page.getByTestId('setting-quality').tap();
+    const menu = page.getByTestId('setting-quality-menu');
+    await menu.locator('[role="option"][data-value="720p"]').tap();
+    await expect.poll(() => menu.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    await page.goBack();
+    await page.getByTestId('native-player').waitFor();
+    await page.waitForSelector('[data-testid="native-player"][data-ready="true"]');
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(Math.trunc(paused) - 1);
+    expect(latestProgress(LONG)).toBeGreaterThanOrEqual(Math.trunc(paused));
     await page.close();
   });
 });

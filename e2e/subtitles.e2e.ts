@@ -223,6 +223,26 @@ describe('native player subtitles', () => {
     await page.close();
   });
 
+  it('a track chosen in the dialog is what the settings screen shows and keeps on its next save', async () => {
+    const page = await openApp('mobile', { subtitles: 'en' });
+    await playMovie(page, 'mobile', LONG);
+    await waitForCaption(page, /\(\d+\)/);
+    await openDialogByTouch(page);
+    await page.getByRole('option', { name: 'العربية' }).click();
+    await waitForCaption(page, /[\u0600-\u06FF]/);
+    await expect.poll(() => preference(page, 'default_subtitle_language')).toBe('ar');
+
+    await page.getByRole('button', { name: 'Playback settings' }).click();
+    const language = page.getByTestId('setting-subtitle-language');
+    await language.waitFor();
+    await expect.poll(() => language.getAttribute('data-value')).toBe('ar');
+    // Another change on the settings screen saves the whole record: the choice stays.
+    await page.getByTestId('setting-autoplay').click();
+    await expect.poll(() => preference(page, 'kavoreel_playback_autoplay')).toBe(false);
+    expect(await preference(page, 'default_subtitle_language')).toBe('ar');
+    await page.close();
+  });
+
   it('works with the arrow keys alone on TV', async () => {
     const page = await openApp('tv', { subtitles: 'en' });
     await playMovie(page, 'tv', LONG);

@@ -827,6 +827,20 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.phone.showTemporarily();
   }
 
+  /** Where a slider seek is going until it lands, so the slider does not jump back meanwhile. */
+  phoneSeekTarget: number | undefined;
+
+  private seekFromSlider(seconds: number): void {
+    const target = Math.round(seconds * 1000) / 1000;
+    this.phoneSeekTarget = target;
+    this.changed();
+    void this.seekToPositionImpl(target, true).finally(() => {
+      if (this.phoneSeekTarget !== target) return;
+      this.phoneSeekTarget = undefined;
+      this.changed();
+    });
+  }
+
   /** Pointer down on the seek slider. */
   beginPhoneSeek(): void {
     if (this.isTv || this.disposed) return;
@@ -840,7 +854,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   phoneSeekInput(seconds: number): void {
     if (this.isTv || this.disposed) return;
     if (this.phone.dragTo(seconds)) return;
-    void this.seekToPositionImpl(Math.round(seconds * 1000) / 1000, true);
+    this.seekFromSlider(seconds);
     this.phone.showTemporarily();
   }
 
@@ -848,7 +862,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   endPhoneSeek(seconds: number): void {
     const target = this.phone.endDrag(seconds);
     if (target === undefined) return;
-    void this.seekToPositionImpl(Math.round(target * 1000) / 1000, true);
+    this.seekFromSlider(target);
   }
 
   // ---- TV overlay ---------------------------------------------------------------------------

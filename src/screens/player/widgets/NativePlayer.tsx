@@ -320,9 +320,10 @@ function PhoneSeekSlider({ state, value }: { state: NativePlayerState; value: Vi
       </div>
     );
   }
-  const current = state.phoneSeekDragging && state.phoneSeekDragValue !== undefined
-    ? state.phoneSeekDragValue
-    : Math.min(Math.max(value.position, 0), value.duration);
+  const current =
+    state.phoneSeekDragging && state.phoneSeekDragValue !== undefined
+      ? state.phoneSeekDragValue
+      : Math.min(Math.max(state.phoneSeekTarget ?? value.position, 0), value.duration);
   const finish = (target: HTMLInputElement) => state.endPhoneSeek(Number(target.value));
   return (
     <div className="kp-phone-seek" dir="ltr">
