@@ -157,12 +157,16 @@ describe('phone player keeps what the viewer did', () => {
     const slider = page.getByTestId('phone-seek-slider');
     await slider.waitFor();
     const box = (await slider.boundingBox())!;
+    // A finger drag along the slider, as a phone reports it.
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + 4, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
-    await page.mouse.move(box.x + box.width * 0.3, y, { steps: 6 });
-    await page.mouse.up();
+    const touch = await page.context().newCDPSession(page);
+    const finger = (x: number) => [{ x, y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(box.x + 4) });
+    for (let i = 1; i <= 12; i++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(box.x + 4 + (box.width * 0.3 * i) / 12) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
     const dragged = Number(await slider.inputValue());
     expect(dragged).toBeGreaterThan(60);
     await waitForVideoTime(page, dragged - 1);

@@ -497,8 +497,9 @@ describe('phone seek slider', () => {
     state.phoneSeekInput(400);
     expect(state.phoneSeekDragValue).toBe(400);
     state.endPhoneSeek(400);
-    // the browser's own change event after the pointer went up
-    state.phoneSeekInput(400);
+    expect(state.phoneSeekTarget).toBe(400);
+    // the browser's late input after the pointer went up, with the value the slider had before
+    state.phoneSeekInput(100);
     await settle();
     expect(state.phoneSeekDragging).toBe(false);
     expect(state.phoneSeekDragValue).toBeUndefined();

@@ -849,11 +849,14 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   /**
    * A new slider value. During a drag it only moves the slider; otherwise (arrow keys, a tap the
-   * browser reports without a drag, the change that follows a drag) it seeks at once.
+   * browser reports without a drag) it seeks at once.
    */
   phoneSeekInput(seconds: number): void {
     if (this.isTv || this.disposed) return;
     if (this.phone.dragTo(seconds)) return;
+    // The browser's own late input after a drag (carrying whatever value the slider had a moment
+    // ago) must not take the video back while the drag's seek is still landing.
+    if (this.phoneSeekTarget !== undefined) return;
     this.seekFromSlider(seconds);
     this.phone.showTemporarily();
   }
