@@ -536,3 +536,13 @@ describe('a rebuilt controller and saved progress', () => {
     expect(saves.at(-1)).toEqual([580, 1200]);
   });
 });
+
+describe('a player opened under another page', () => {
+  it('waits paused at its position until the viewer comes back, instead of playing under that page', async () => {
+    const { state } = setup({ resumeAt: 120 }, false, { startsCovered: true });
+    state.start();
+    await settle();
+    expect(state.isReady).toBe(true);
+    expect(current().value).toMatchObject({ position: 120, isPlaying: false });
+  });
+});
