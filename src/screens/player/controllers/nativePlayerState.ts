@@ -638,7 +638,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     const index = this.started
       ? (matchingStreamIndex(this.streams, previousStream) ?? defaultStreamIndex(this.streams))
       : defaultStreamIndex(this.streams);
-    if (this.phaseValue.name !== 'disposed') this.phaseValue = { ...this.phaseValue, streamIndex: index };
+    this.phaseValue = stepPlayback(this.phaseValue, { type: 'streamsReplaced', streamIndex: index }).phase;
     if (!this.started) return;
     // Settings that now say what the viewer chose in the "CC" dialog (the choice was saved
     // through them) are no change to follow: the chosen track stays.

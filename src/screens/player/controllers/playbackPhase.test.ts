@@ -96,6 +96,7 @@ describe('playback phase step', () => {
       disposed,
       ['stopTimers', 'stopRemoteCapture', 'releaseWakeLock', 'saveProgress', 'disposeController'],
     ],
+    ['a new stream list moves the active index without a new attempt', playing(0, 4), { type: 'streamsReplaced', streamIndex: 2 }, playing(2, 4), []],
     ['nothing happens once disposed', disposed, playerError(1), disposed, []],
     ['clean-up runs once', disposed, { type: 'dispose' }, disposed, []],
   ];

@@ -57,6 +57,8 @@ export type PlaybackEvent =
   | { readonly type: 'selectStream'; readonly streamIndex: number; readonly streamCount: number; readonly at: PlaybackAt }
   | { readonly type: 'retry'; readonly streamCount: number; readonly at: PlaybackAt }
   | { readonly type: 'reload'; readonly at: PlaybackAt }
+  /** New inputs brought a new stream list; the active stream sits at `streamIndex` in it. */
+  | { readonly type: 'streamsReplaced'; readonly streamIndex: number }
   | { readonly type: 'dispose' };
 
 /** Effects that act on the state as it was before the step (the others see the new phase). */
@@ -174,5 +176,7 @@ export function stepPlayback(phase: PlaybackPhase, event: PlaybackEvent): Playba
     }
     case 'reload':
       return open('preparing', phase.attempt + 1, phase.streamIndex, resumePoint(event.at), 'reload');
+    case 'streamsReplaced':
+      return event.streamIndex === phase.streamIndex ? unchanged(phase) : unchanged({ ...phase, streamIndex: event.streamIndex });
   }
 }
