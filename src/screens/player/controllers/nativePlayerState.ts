@@ -650,10 +650,11 @@ export class NativePlayerState implements NativeSubtitleHost {
     if (streamChanged) this.pipeline.clearSubtitleRuntimeCache('stream changed');
     if (streamChanged || subtitleSettingsChanged) {
       this.syncSubtitles({ keepCurrent: false, resetFromSettings: true, clearManualChoice: true });
-      void this.pipeline.validateSubtitlesForActiveSource();
     } else {
       this.syncSubtitles({ keepCurrent: true });
     }
+    // A no-op for the track set already checked; a new description may bring other tracks.
+    void this.pipeline.validateSubtitlesForActiveSource();
     const url = sourceUrlFor(this.activeSource, next.settings);
     const subtitleUrl = this.pipeline.activeSubtitle()?.url;
     if (old.isTv !== next.isTv) {
