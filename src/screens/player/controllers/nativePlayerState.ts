@@ -975,7 +975,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     const intent = intentForKey(event);
     const action = intent ? actionForIntent(intent, this.isTv) : null;
     if (!action) return false;
-    this.perform_(action);
+    this.runAction(action);
     return true;
   }
 
@@ -989,11 +989,11 @@ export class NativePlayerState implements NativeSubtitleHost {
       return;
     }
     const action = actionForIntent(intent, true);
-    if (action) this.perform_(action);
+    if (action) this.runAction(action);
   }
 
   /** Carries out one entry of the key and intent table. */
-  private perform_(action: PlayerAction): void {
+  private runAction(action: PlayerAction): void {
     if (this.isTv && action.overlayFocus) this.tv.show(action.overlayFocus);
     switch (action.kind) {
       case 'back':
