@@ -24,7 +24,7 @@ export const STREAM_TOKEN_HEADER = 'X-Kavo-Stream-Token';
 
 export const ROADS = ['standard', 'fallback', 'default_second', 'qualities_arabic', 'protected', 'embed_hostile', 'embed_clean',
   'neither', 'neither_hostile', 'all_broken', 'long', 'play_url_only', 'aliases', 'dash_only', 'webm_only', 'bad_subtitles',
-  'arabic_first', 'speech_sync'] as const;
+  'arabic_first', 'speech_sync', 'dual_audio'] as const;
 
 type Json = Record<string, unknown>;
 
@@ -39,6 +39,8 @@ function media(o: string) {
     mp4: `${v}/sample.mp4`,
     webm: `${v}/sample.webm`,
     speech: `${v}/speech.mp4`,
+    dualHls: `${v}/dual/hls/master.m3u8`,
+    dualDash: `${v}/dual/dash/manifest.mpd`,
     long: `${v}/hls/long.m3u8`,
     broken: `${o}/media/broken/hls/index.m3u8`,
     missing: `${v}/hls/missing/master.m3u8`,
@@ -234,6 +236,16 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
           { url: m.sub('speech-late-7_25.vtt'), language: 'en', label: 'English (7.25 s late)', format: 'vtt' },
           { url: m.sub('speech-on-time.vtt'), language: 'en', label: 'English (on time)', format: 'vtt' },
         ],
+      };
+    case 'dual_audio':
+      // English (the original) and French audio in both adaptive formats.
+      return {
+        ...ready,
+        sources: [
+          { id: 'hls', label: 'Kavo HLS', url: m.dualHls, type: 'hls', is_default: true },
+          { id: 'dash', label: 'Kavo DASH', url: m.dualDash, type: 'dash' },
+        ],
+        subtitles: titleSubtitles(m),
       };
     case 'standard':
     default:
