@@ -43,8 +43,8 @@ export function distinctAudioOptions(options: readonly AudioTrackOption[]): Audi
 
 /** Labelled like subtitle languages; a role other than the main one is added ("English · commentary"). */
 export function audioOptionLabel(option: AudioTrackOption, all: readonly AudioTrackOption[]): string {
-  const language = subtitleDisplayLabelForLanguage(option.language, option.language);
-  const name = language === 'Subtitle' ? option.language.toUpperCase() || 'Audio' : language;
+  const known = normalizeSubtitleLanguage(option.language) !== 'unknown';
+  const name = known ? subtitleDisplayLabelForLanguage(option.language, '') : option.language.trim().toUpperCase() || 'Audio';
   const sameLanguage = all.filter((other) => audioKey({ ...other, role: '' }) === audioKey({ ...option, role: '' }));
   const role = option.role.trim();
   return sameLanguage.length > 1 && role !== '' && role !== 'main' ? `${name} · ${role}` : name;
