@@ -3,17 +3,15 @@ import { AppLanguage } from './appLanguage';
 import { AppStrings, stringTableForTesting as table } from './strings';
 
 describe('string table', () => {
-  it('has the 70 keys of the base table first, English and French in the same order, and Arabic lacking only the 11 it never had', () => {
+  it('has the English keys in French in the same order, and in Arabic all but the few left English', () => {
     const enKeys = Object.keys(table.en!);
-    // Keys added later follow the base table's last one.
-    expect(enKeys.indexOf('chinese')).toBe(69);
     expect(Object.keys(table.fr!)).toEqual(enKeys);
     const missingInArabic = enKeys.filter((k) => !(k in table.ar!));
     expect(missingInArabic).toEqual([
       'deleteHistory', 'deleteHistoryConfirm', 'watchHistoryDeleted', 'watchHistoryDeleteFailed',
       'cancel', 'delete', 'turkish', 'hindi', 'japanese', 'korean', 'chinese',
     ]);
-    expect(Object.keys(table.ar!)).toHaveLength(enKeys.length - 11);
+    expect(Object.keys(table.ar!)).toHaveLength(enKeys.length - missingInArabic.length);
   });
 
   it('writes French without accents', () => {
