@@ -342,7 +342,8 @@ export class SpatialNavigation {
   keepFocus(): void {
     if (!this.enabled) return;
     const active = this.activeElement();
-    if (active && this.isFocusable(active)) return;
+    // Runs after every DOM change: the common case (focus still where it was) reads no layout.
+    if (active && active.isConnected && !active.matches(':disabled') && !active.closest('[inert],[hidden]')) return;
     const root = this.keepRoot();
     if (!root) return;
     if (active && !root.contains(active) && this.isFocusable(active)) return;
