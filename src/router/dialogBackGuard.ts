@@ -1,7 +1,7 @@
 // The browser's Back (a phone's back gesture) closes the top-most dialog or sheet before it leaves
 // the page. While a dialog is open on the shown page, one extra history entry stands above the
 // page's own; Back consumes that entry and closes the dialog, the way the remote's Back key does.
-// A dialog closed any other way takes its entry back out of history.
+// A dialog closed any other way leaves its entry spent, and Back steps over it.
 
 const DIALOGS = 'dialog[open], [role="dialog"], [role="alertdialog"]';
 const GUARD = 'kavoDialogGuard';
@@ -28,24 +28,31 @@ function dismiss(dialog: HTMLElement): void {
   target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
 }
 
+const guardOf = (state: unknown): unknown => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[GUARD] : undefined);
+
+function withGuard(value: 'open' | 'spent'): Record<string, unknown> {
+  const state: unknown = window.history.state;
+  return { ...(typeof state === 'object' && state !== null ? state : {}), [GUARD]: value };
+}
+
 export function installDialogBackGuard(): () => void {
   let guarded = false;
-  // Pops we started ourselves (taking an unused entry out) are not the viewer's Back.
+  // Pops we started ourselves (stepping over a spent entry) are not the viewer's Back.
   let ownPops = 0;
 
   const sync = () => {
     const open = topDialog() !== null;
     if (open && !guarded) {
       guarded = true;
-      const state: unknown = window.history.state;
-      window.history.pushState({ ...(typeof state === 'object' && state !== null ? state : {}), [GUARD]: true }, '');
-    } else if (!open && guarded && isGuardState(window.history.state)) {
-      guarded = false;
-      ownPops++;
-      window.history.back();
+      // A spent entry left by an earlier dialog on this page is used again.
+      if (guardOf(window.history.state) === 'spent') window.history.replaceState(withGuard('open'), '');
+      else window.history.pushState(withGuard('open'), '');
     } else if (!open && guarded) {
-      // The page moved on with the dialog open; its entry is left behind, skipped on the way back.
       guarded = false;
+      // Closed some other way (a choice, its own close button). Taking the entry out would race
+      // a navigation the closing may start (the player opening after an ad), so it is only marked
+      // spent, and Back steps over it.
+      if (guardOf(window.history.state) === 'open') window.history.replaceState(withGuard('spent'), '');
     }
   };
 
@@ -54,14 +61,14 @@ export function installDialogBackGuard(): () => void {
       ownPops--;
       return;
     }
-    if (guarded && !isGuardState(window.history.state)) {
+    if (guarded && guardOf(window.history.state) !== 'open') {
       guarded = false;
       const dialog = topDialog();
       if (dialog) dismiss(dialog);
       return;
     }
-    if (!guarded && isGuardState(window.history.state) && !topDialog()) {
-      // Back or forward onto an entry a closed dialog left behind: pass over it.
+    if (!guarded && isGuardState(window.history.state)) {
+      // Back onto an entry a closed dialog left behind: step over it.
       ownPops++;
       window.history.back();
     }

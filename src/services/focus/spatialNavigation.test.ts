@@ -96,6 +96,24 @@ const BROWSE_ERROR = `
     </main>
   </div>`;
 
+// Search: the on-screen keyboard at the left, the type chips and the recent queries beside it.
+const SEARCH = `
+  <div data-focus-group="shell">${RAIL}
+    <main data-focus-group="page" data-box="178 0 1102 720">
+      <div role="group" aria-label="Keyboard">
+        <button id="key-s" data-box="400 200 37 40">s</button>
+        <button id="key-x" data-box="471 248 37 40">x</button>
+      </div>
+      <div data-focus-group="chips" data-box="538 189 400 48">
+        <button id="type-all" data-box="538 189 70 48">All</button>
+        <button id="type-movies" data-box="620 189 90 48">Movies</button>
+      </div>
+      <button id="recent-the" data-box="538 317 653 58">the</button>
+    </main>
+  </div>`;
+
+const SCREENS: Readonly<Record<string, string>> = { home: HOME, 'browse-error': BROWSE_ERROR, search: SEARCH };
+
 describe('arrow keys on the TV pages go where a viewer expects', () => {
   it.each([
     // screen, focused, key, expected
@@ -114,8 +132,9 @@ describe('arrow keys on the TV pages go where a viewer expects', () => {
     ['browse-error', 'sort-2', 'ArrowDown', 'genre-2'],
     ['browse-error', 'genre-2', 'ArrowDown', 'retry'], // not the rail
     ['browse-error', 'retry', 'ArrowUp', 'genre-6'],
+    ['search', 'type-all', 'ArrowDown', 'recent-the'], // not the keyboard key off to the left
   ])('%s: %s + %s → %s', (screenName, from, key, expected) => {
-    document.body.innerHTML = screenName === 'home' ? HOME : BROWSE_ERROR;
+    document.body.innerHTML = SCREENS[screenName]!;
     el(from).focus();
     press(key);
     expect(focused()).toBe(expected);

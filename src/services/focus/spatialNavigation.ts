@@ -223,17 +223,22 @@ export class SpatialNavigation {
     for (;;) {
       const root = group && ceiling.contains(group) ? group : ceiling;
       const found = this.focusablesIn(root);
-      // Leaving a row sideways goes only to what lies beside it, never down into the next row.
-      // What counts is the section the candidate sits in: the rail beside a page is beside all
-      // of it, the genre row under the sort chips is not beside them.
-      const beside = (element: HTMLElement, box: Box) => {
+      // Leaving a section, what lies straight across from it comes first: the rail beside a page
+      // is beside all of it, the genre row under the sort chips is not beside them, the results
+      // under a chip row come before a keyboard off to the side. Sideways, nothing else counts.
+      const across = (element: HTMLElement, box: Box) => {
         const section = this.sectionOf(element, active, root);
         const b = (section && this.adapter.measure(section)) ?? box;
-        return b.bottom > source.top && b.top < source.bottom;
+        return horizontal ? b.bottom > source.top && b.top < source.bottom : b.right > source.left && b.left < source.right;
       };
-      const keep = found.boxes.map((b, i) => innermost || !horizontal || beside(found.elements[i]!, b));
-      const elements = found.elements.filter((_, i) => keep[i]);
-      const index = bestCandidate(direction, source, found.boxes.filter((_, i) => keep[i]));
+      let pick = found.boxes.map(() => true);
+      if (!innermost) {
+        const straight = found.boxes.map((b, i) => across(found.elements[i]!, b));
+        const anyStraight = bestCandidate(direction, source, found.boxes.filter((_, i) => straight[i])) >= 0;
+        if (horizontal || anyStraight) pick = straight;
+      }
+      const elements = found.elements.filter((_, i) => pick[i]);
+      const index = bestCandidate(direction, source, found.boxes.filter((_, i) => pick[i]));
       if (index >= 0) {
         const next = this.entryOf(elements[index]!, active);
         log(
