@@ -35,10 +35,14 @@ function withGuard(value: 'open' | 'spent'): Record<string, unknown> {
   return { ...(typeof state === 'object' && state !== null ? state : {}), [GUARD]: value };
 }
 
+const keyOf = (state: unknown): unknown => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>).key : undefined);
+
 export function installDialogBackGuard(): () => void {
   let guarded = false;
   // Pops we started ourselves (stepping over a spent entry) are not the viewer's Back.
   let ownPops = 0;
+  // The page key of the guard entry history is on, when it is on one.
+  let onGuardOf: unknown = null;
 
   const sync = () => {
     const open = topDialog() !== null;
@@ -54,24 +58,32 @@ export function installDialogBackGuard(): () => void {
       // spent, and Back steps over it.
       if (guardOf(window.history.state) === 'open') window.history.replaceState(withGuard('spent'), '');
     }
+    onGuardOf = isGuardState(window.history.state) ? keyOf(window.history.state) : null;
+  };
+
+  const stepBack = () => {
+    ownPops++;
+    window.history.back();
   };
 
   const onPop = () => {
+    const leftGuardOf = onGuardOf;
+    const state: unknown = window.history.state;
+    onGuardOf = isGuardState(state) ? keyOf(state) : null;
     if (ownPops > 0) {
       ownPops--;
       return;
     }
-    if (guarded && guardOf(window.history.state) !== 'open') {
+    if (guarded && guardOf(state) !== 'open') {
       guarded = false;
       const dialog = topDialog();
       if (dialog) dismiss(dialog);
       return;
     }
-    if (!guarded && isGuardState(window.history.state)) {
-      // Back onto an entry a closed dialog left behind: step over it.
-      ownPops++;
-      window.history.back();
-    }
+    if (guarded) return;
+    // Onto an entry a closed dialog left behind, or off one back to the same page: either way
+    // the viewer's Back has not left anything yet, so it goes on one more step.
+    if (isGuardState(state) || (leftGuardOf !== null && leftGuardOf === keyOf(state))) stepBack();
   };
 
   const observer = new MutationObserver(sync);
