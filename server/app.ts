@@ -6,7 +6,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
-import type { OriginConfig } from './lib/origin';
+import { OneLineRequestLog, redactUrl, shortStream, type LogFormat } from './lib/log';
+import { parseHost, shownListenHost, type OriginConfig } from './lib/origin';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { hostedPageRoutes, providerRoutes } from './routes/pages';
@@ -28,7 +29,13 @@ export interface StartOptions {
   /** public origin to build absolute URLs on, when the server sits behind a proxy */
   publicBaseUrl?: string;
   providerPublicUrl?: string;
+  /** further host names (or host:port) that name this server when a request's Host is trusted */
+  publicHosts?: string[];
   log?: boolean;
+  /** default REQUEST_TIMEOUT_MS */
+  requestTimeoutMs?: number;
+  /** short: one text line per request (default); json: one JSON record per request */
+  logFormat?: LogFormat;
   /** where the request log goes when log is on (default: stdout) */
   logStream?: NodeJS.WritableStream;
 }
@@ -46,11 +53,12 @@ export interface RunningServer {
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-/** Proxy parameters may carry upstream request headers or signed URLs: their values never reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](data|headers|url)=)[^&]*/gi, '$1[redacted]');
-}
+export { redactUrl };
 export const BODY_LIMIT = 64 * 1024;
+/** A request (headers and body) must arrive within this time: a body that never ends is cut off. */
+export const REQUEST_TIMEOUT_MS = 15000;
+/** How often the server looks for requests past their time. */
+const TIMEOUT_CHECK_MS = 1000;
 
 function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -110,30 +118,56 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = openDatabase(dataDir);
   const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
 
+  for (const [name, value] of [['public base URL', opts.publicBaseUrl], ['provider public URL', opts.providerPublicUrl]] as const) {
+    if (value !== undefined && !/^https?:\/\/[^/?#]+\/?$/i.test(value.trim())) throw new Error(`the ${name} must be an origin such as https://tv.example.com, not ${value}`);
+    if (value !== undefined && !parseHost(new URL(value.trim()).host)) throw new Error(`the ${name} ${value} names no valid host`);
+  }
+  for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
+
   let port = 0;
   let providerPort = 0;
   const origins: OriginConfig = {
     port: () => port,
     providerPort: () => providerPort,
-    publicBaseUrl: opts.publicBaseUrl,
-    providerPublicUrl: opts.providerPublicUrl,
+    listenHost: host,
+    publicBaseUrl: opts.publicBaseUrl?.trim(),
+    providerPublicUrl: opts.providerPublicUrl?.trim(),
+    publicHosts: opts.publicHosts,
   };
-  const logger = opts.log
-    ? {
-        level: 'info',
-        ...(opts.logStream ? { stream: opts.logStream } : {}),
-        serializers: {
-          req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-        },
-      }
-    : false;
+  const logOptions = (level: string) =>
+    opts.log
+      ? {
+          level,
+          stream: (opts.logFormat ?? 'short') === 'short' ? shortStream(opts.logStream ?? process.stdout) : (opts.logStream ?? process.stdout),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false;
 
   // Malformed URLs and the like answer in the same { "error" } form as everything else.
   const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err, _req, reply) => {
     void (reply as unknown as FastifyReply).code(400).send({ error: err.message });
   };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false, forceCloseConnections: true, frameworkErrors });
+  const timeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const common = {
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    forceCloseConnections: true,
+    frameworkErrors,
+    // A client that sends its headers or body slowly (or never finishes) is answered 408 and let go.
+    requestTimeout: timeout,
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, timeout) },
+    logController: new OneLineRequestLog(),
+  };
+  const app = Fastify({ ...common, logger: logOptions('info') });
   installErrorHandling(app);
+  // An OPTIONS request that is no CORS preflight gets the usual JSON error, not the CORS plugin's text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      return reply.code(400).type('application/json; charset=utf-8').send({ error: 'OPTIONS is answered only as a CORS preflight (with Origin and Access-Control-Request-Method headers)' });
+    }
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
@@ -153,7 +187,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await hostedPageRoutes(app, { db, origins });
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
-  const provider = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, frameworkErrors });
+  const provider = Fastify({ ...common, logger: logOptions('warn') });
   installErrorHandling(provider);
   await providerRoutes(provider, { db, origins, settings });
   provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));
@@ -170,7 +204,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     db.close();
     throw e;
   }
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost = shownListenHost(host);
   let closed = false;
   return {
     url: `http://${shownHost}:${port}`,

@@ -122,17 +122,17 @@ function top(db: Db, ctx: Ctx, where: string, order: string, limit: number, para
   return (db.prepare(`${selectTitle} ${where} ORDER BY ${order} LIMIT ${limit}`).all({ ...params, lang: ctx.lang }) as TitleRow[]).map((r) => item(db, ctx, r));
 }
 
-const shelfTitles: Record<string, Record<Lang, string>> = {
+const shelfTitles = {
   trending: { en: 'Trending now', fr: 'Tendances', ar: 'الأكثر رواجًا' },
   top_rated_movies: { en: 'Top rated movies', fr: 'Films les mieux notés', ar: 'الأفلام الأعلى تقييمًا' },
   popular_series: { en: 'Popular series', fr: 'Séries populaires', ar: 'مسلسلات شائعة' },
   new_releases: { en: 'New releases', fr: 'Nouveautés', ar: 'إصدارات جديدة' },
   arabic_picks: { en: 'Arabic picks', fr: 'Sélection arabe', ar: 'مختارات عربية' },
-};
+} satisfies Record<string, Record<Lang, string>>;
 
 export function home(db: Db, ctx: Ctx) {
   const handPicked = 't.is_filler = 0';
-  const shelf = (slug: string, items: unknown[]) => ({ title: shelfTitles[slug]![ctx.lang], slug, items });
+  const shelf = (slug: keyof typeof shelfTitles, items: unknown[]) => ({ title: shelfTitles[slug][ctx.lang], slug, items });
   return {
     featured: top(db, ctx, `WHERE ${handPicked} AND t.playback IN ('fallback','standard','qualities_arabic','arabic_first')`, 't.popularity DESC', 5),
     shelves: [

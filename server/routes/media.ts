@@ -15,7 +15,7 @@ import type { SettingsSource } from '../settings';
 
 export const mediaRoot = join(import.meta.dirname, '..', 'media');
 
-const contentTypes: Record<string, string> = {
+const contentTypes = new Map(Object.entries({
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.mpd': 'application/dash+xml',
   '.m4s': 'video/iso.segment',
@@ -26,12 +26,12 @@ const contentTypes: Record<string, string> = {
   // SubRip files keep their own bytes (some are Windows-1256 or ISO-8859-6), so no charset is claimed.
   '.srt': 'application/x-subrip',
   '.svg': 'image/svg+xml',
-};
+}));
 
 export function setMediaHeaders(reply: FastifyReply, path: string) {
   // The same reply decorator serves the client build (sendFile from app.ts), which sets its own headers.
   if (!path.startsWith(mediaRoot)) return;
-  const type = contentTypes[extname(path).toLowerCase()];
+  const type = contentTypes.get(extname(path).toLowerCase());
   if (type) reply.header('content-type', type);
   reply.header('cache-control', 'public, max-age=3600');
 }
@@ -107,13 +107,15 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     return svgReply(reply, personSvg(`person-${id}`, row.name));
   });
 
+  // A Map, so that names such as "__proto__" or "constructor" find nothing.
+  const adHeadlines = new Map([
+    ['before_play', 'Kavo Reel Premium'], ['home', 'New this week'], ['details', 'Behind the scenes'], ['grid', 'Family plan'], ['player_bottom', 'Up next'],
+  ]);
   app.get('/media/ads/:file', async (req, reply) => {
     const name = String((req.params as Q).file).replace(/\.svg$/, '');
-    const headlines: Record<string, string> = {
-      before_play: 'Kavo Reel Premium', home: 'New this week', details: 'Behind the scenes', grid: 'Family plan', player_bottom: 'Up next',
-    };
-    if (!headlines[name]) throw notFound('unknown ad image');
-    return svgReply(reply, adSvg(name, headlines[name]!));
+    const headline = adHeadlines.get(name);
+    if (headline === undefined) throw notFound('unknown ad image');
+    return svgReply(reply, adSvg(name, headline));
   });
 
   // The same files as /media/video/, but only for requests that carry the stream token header.
