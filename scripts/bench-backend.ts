@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { makeBigCatalogue } from './make-big-catalogue';
 
 const FACTOR = Number(process.argv[2] ?? 100);
@@ -87,21 +88,40 @@ for (let i = 0; i < 300; i++) {
     ? `/api/v1/tv/${copy * 100000 + 2001 + (i % 10)}?language=${lang}`
     : `/api/v1/movies/${copy * 100000 + (i % 2 ? 1001 + (i % 30) : 5001 + (i % 390))}?language=${lang}`);
 }
+// Searches that rarely repeat (thousands of substrings of real names, three pages, three languages):
+// what the server does when its cache of recent searches does not help.
+const names = (() => {
+  const db = new Database(join(dataDir, 'kavo-reel.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT title FROM titles WHERE id < 100000 UNION SELECT title FROM title_texts WHERE id < 100000').all() as Array<{ title: string }>).map((r) => r.title);
+  } finally {
+    db.close();
+  }
+})();
+const coldSearches: string[] = [];
+for (const [i, name] of names.entries()) {
+  const chars = [...name];
+  for (let at = 0; at + 4 <= chars.length; at += 3) {
+    const q = chars.slice(at, at + 3 + ((i + at) % 4)).join('');
+    coldSearches.push(`/api/search/multi?query=${encodeURIComponent(q)}&page=${1 + (at % 3)}&language=${langs[(i + at) % 3]}`);
+  }
+}
 const routes: Array<[string, string[]]> = [
   ['home', langs.map((l) => `/api/v1/home?language=${l}`)],
   ['search', words.flatMap((w, i) => [`/api/search/multi?query=${encodeURIComponent(w)}&page=${1 + (i % 3)}&language=${langs[i % 3]}`])],
+  ['search, uncached', coldSearches],
   ['detail', detailPaths],
 ];
 
 const backend = await startBackend();
 try {
   console.log(`backend ${backend.url}, ${CONNECTIONS} connections, ${SECONDS} s per route\n`);
-  console.log('route     p50 ms   p90 ms   p99 ms    max ms    req/s  errors');
+  console.log('route                p50 ms   p90 ms   p99 ms    max ms    req/s  errors');
   for (const [name, paths] of routes) {
     await load(backend.url, paths, WARMUP_MS);
     const r = await load(backend.url, paths, SECONDS * 1000);
     const f = (v: number) => v.toFixed(1).padStart(8);
-    console.log(`${name.padEnd(8)}${f(percentile(r.latencies, 50))} ${f(percentile(r.latencies, 90))} ${f(percentile(r.latencies, 99))} ${f(r.latencies.at(-1) ?? 0).padStart(9)} ${r.rps.toFixed(0).padStart(8)}  ${r.errors}`);
+    console.log(`${name.padEnd(19)}${f(percentile(r.latencies, 50))} ${f(percentile(r.latencies, 90))} ${f(percentile(r.latencies, 99))} ${f(r.latencies.at(-1) ?? 0).padStart(9)} ${r.rps.toFixed(0).padStart(8)}  ${r.errors}`);
   }
 } finally {
   backend.stop();

@@ -7,6 +7,10 @@ export type Db = Database.Database;
 
 const dataFiles = join(import.meta.dirname, 'data');
 
+/** The search row of the title aliased t: its key and all its names, one per line. */
+const searchRow = (t: string) => `${t}.id * 2 + (${t}.media_type = 'tv'), ${t}.title || coalesce(char(10) || (SELECT group_concat(x.title, char(10))
+  FROM title_texts x WHERE x.media_type = ${t}.media_type AND x.id = ${t}.id), '')`;
+
 /** Each migration runs once, in order, inside a transaction; the version table records it. */
 const migrations: Array<{ version: number; sql: string }> = [
   {
@@ -78,7 +82,48 @@ const migrations: Array<{ version: number; sql: string }> = [
       CREATE INDEX watch_progress_by_profile ON watch_progress (profile_id, seq DESC);
     `,
   },
+  {
+    // Indexes for the list orders, a trigram full-text index over every title text (substring search
+    // without a table scan), and a version number that any catalogue change bumps (home is cached on it).
+    version: 2,
+    sql: `
+      CREATE INDEX titles_by_popularity ON titles (media_type, popularity DESC, id);
+      CREATE INDEX titles_by_rating ON titles (media_type, vote_average DESC, vote_count DESC, id);
+      CREATE INDEX titles_by_rating_only ON titles (media_type, vote_average DESC, id);
+      CREATE INDEX titles_by_date ON titles (media_type, release_date DESC, id);
+      CREATE INDEX titles_picked_by_popularity ON titles (is_filler, popularity DESC);
+      CREATE INDEX titles_picked_by_date ON titles (is_filler, release_date DESC);
+      CREATE INDEX titles_by_language ON titles (original_language, popularity DESC);
+      CREATE INDEX titles_for_recommendation ON titles (media_type, is_filler, popularity DESC);
+
+      -- rowid = id * 2 + (1 for series): one row per title holding all its names, one per line.
+      CREATE VIRTUAL TABLE title_search USING fts5(names, tokenize = 'trigram');
+      INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t;
+      CREATE TRIGGER title_search_on_insert AFTER INSERT ON titles BEGIN
+        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = new.media_type AND t.id = new.id;
+      END;
+      CREATE TRIGGER title_search_on_update AFTER UPDATE OF title, id, media_type ON titles BEGIN
+        DELETE FROM title_search WHERE rowid = old.id * 2 + (old.media_type = 'tv');
+        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = new.media_type AND t.id = new.id;
+      END;
+      CREATE TRIGGER title_search_on_delete AFTER DELETE ON titles BEGIN
+        DELETE FROM title_search WHERE rowid = old.id * 2 + (old.media_type = 'tv');
+      END;
+      ${['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER title_search_on_text_${op.toLowerCase()} AFTER ${op} ON title_texts BEGIN
+        ${(op === 'INSERT' ? ['new'] : op === 'DELETE' ? ['old'] : ['old', 'new']).map((r) => `
+        DELETE FROM title_search WHERE rowid = ${r}.id * 2 + (${r}.media_type = 'tv');
+        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = ${r}.media_type AND t.id = ${r}.id;`).join('')}
+      END;`).join('\n')}
+
+      CREATE TABLE catalogue_version (n INTEGER NOT NULL);
+      INSERT INTO catalogue_version (n) VALUES (1);
+      ${['titles', 'title_texts', 'genres', 'title_genres', 'people', 'credits', 'seasons', 'episodes'].map((table) =>
+        ['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_bumps_version AFTER ${op} ON ${table}
+          BEGIN UPDATE catalogue_version SET n = n + 1; END;`).join('\n')).join('\n')}
+    `,
+  },
 ];
+
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });

@@ -1,0 +1,13 @@
+import Database from 'better-sqlite3';
+const db = new Database('/tmp/kavo-bench-100x/kavo-reel.sqlite');
+const time = (label: string, sql: string, ...args: unknown[]) => { const st = db.prepare(sql); st.all(...args); const t0 = performance.now(); let r; for (let i = 0; i < 5; i++) r = st.all(...args); console.log(label, ((performance.now() - t0) / 5).toFixed(1), 'ms', JSON.stringify(r).slice(0, 80)); };
+time('fts count', `SELECT count(*) FROM title_search WHERE names MATCH ?`, '"the"');
+time('fts rowids', `SELECT rowid FROM title_search WHERE names MATCH ?`, '"the"');
+time('join count', `SELECT count(*) FROM title_search s JOIN titles t ON t.id = s.rowid / 2 AND t.media_type = (CASE s.rowid % 2 WHEN 1 THEN 'tv' ELSE 'movie' END) WHERE s.names MATCH ?`, '"the"');
+time('join sort', `SELECT t.id FROM title_search s JOIN titles t ON t.id = s.rowid / 2 AND t.media_type = (CASE s.rowid % 2 WHEN 1 THEN 'tv' ELSE 'movie' END) WHERE s.names MATCH ? ORDER BY t.popularity DESC LIMIT 20`, '"the"');
+time('like count', `SELECT count(*) FROM titles t WHERE t.title LIKE ?`, '%of%');
+time('like fts', `SELECT count(*) FROM title_search WHERE names LIKE ?`, '%of%');
+time('instr', `SELECT count(*) FROM titles t WHERE instr(lower(t.title), ?) > 0`, 'of');
+console.log(db.prepare(`EXPLAIN QUERY PLAN SELECT t.id FROM title_search s JOIN titles t ON t.id = s.rowid / 2 AND t.media_type = (CASE s.rowid % 2 WHEN 1 THEN 'tv' ELSE 'movie' END) WHERE s.names MATCH ? ORDER BY t.popularity DESC LIMIT 20`).all('"the"'));
+time('like fts esc', `SELECT count(*) FROM title_search WHERE names LIKE ? ESCAPE '\\'`, '%o\\%f%');
+time('like fts esc2', `SELECT count(*) FROM title_search WHERE names LIKE ? ESCAPE '\\'`, '%of%');
