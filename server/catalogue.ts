@@ -42,9 +42,8 @@ const orderBy: Record<Sort, string> = {
   newest: 't.release_date DESC, t.id ASC',
 };
 const byGenre = 'EXISTS (SELECT 1 FROM title_genres g WHERE g.media_type = t.media_type AND g.title_id = t.id AND g.genre_id = @genre)';
-/** Search keys are id * 2 + (1 for series); see the title_search table. */
-const searchJoin = "title_search s JOIN titles t ON t.id = s.rowid / 2 AND t.media_type = (CASE s.rowid % 2 WHEN 1 THEN 'tv' ELSE 'movie' END)";
-const searchOrder = 't.popularity DESC, t.media_type ASC, t.id ASC';
+/** Search keys (title_search, title_rank) are id * 2 + (1 for series). */
+const joinHit = "JOIN titles t ON t.id = hit.k / 2 AND t.media_type = (CASE hit.k % 2 WHEN 1 THEN 'tv' ELSE 'movie' END)";
 /** Every statement prepared once per database. */
 function prepareAll(db: Db) {
   const p = (sql: string) => db.prepare(sql);
@@ -61,19 +60,19 @@ function prepareAll(db: Db) {
     discover,
     countType: p('SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt').pluck(),
     countGenre: p(`SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt AND ${byGenre}`).pluck(),
-    // One pass finds the matches, counts them and picks the page by their keys; only the page's
-    // rows are then read in full.
-    searchFts: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT t.media_type AS hit_mt, t.id AS hit_id, t.popularity AS hit_pop,
-        COUNT(*) OVER () AS total FROM ${searchJoin} WHERE s.names MATCH @match AND (@mt IS NULL OR t.media_type = @mt)
-        ORDER BY ${searchOrder} LIMIT @limit OFFSET @offset) hit JOIN titles t ON t.media_type = hit.hit_mt AND t.id = hit.hit_id`)}
-      ORDER BY hit.hit_pop DESC, hit.hit_mt ASC, hit.hit_id ASC`),
-    searchFtsCount: p(`SELECT COUNT(*) FROM ${searchJoin} WHERE s.names MATCH @match AND (@mt IS NULL OR t.media_type = @mt)`).pluck(),
-    // Queries shorter than a trigram: a plain scan, as few people search for one or two letters.
-    searchLike: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT t.media_type AS hit_mt, t.id AS hit_id, t.popularity AS hit_pop,
-        COUNT(*) OVER () AS total FROM ${searchJoin} WHERE s.names LIKE @q ESCAPE '\\' AND (@mt IS NULL OR t.media_type = @mt)
-        ORDER BY ${searchOrder} LIMIT @limit OFFSET @offset) hit JOIN titles t ON t.media_type = hit.hit_mt AND t.id = hit.hit_id`)}
-      ORDER BY hit.hit_pop DESC, hit.hit_mt ASC, hit.hit_id ASC`),
-    searchLikeCount: p(`SELECT COUNT(*) FROM ${searchJoin} WHERE s.names LIKE @q ESCAPE '\\' AND (@mt IS NULL OR t.media_type = @mt)`).pluck(),
+    // Matches come from the trigram index and sort on title_rank; only the page's rows are read in full.
+    // The count is the index's own (no table is scanned for it).
+    searchFts: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT s.rowid AS k, r.popularity AS pop FROM title_search s
+        JOIN title_rank r ON r.key = s.rowid WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`)}
+      ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
+    searchFtsCount: p('SELECT COUNT(*) FROM title_search s WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)').pluck(),
+    // Queries shorter than a trigram scan the names once, counting on the way.
+    searchLike: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT s.rowid AS k, r.popularity AS pop, COUNT(*) OVER () AS total FROM title_search s
+        JOIN title_rank r ON r.key = s.rowid WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`)}
+      ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
+    searchLikeCount: p(`SELECT COUNT(*) FROM title_search s WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)`).pluck(),
     genres: { en: p('SELECT id, name_en AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
       fr: p('SELECT id, name_fr AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
       ar: p('SELECT id, name_ar AS name FROM genres WHERE media_type = ? ORDER BY name_en') } satisfies Record<Lang, Database.Statement>,
@@ -229,12 +228,13 @@ export function search(db: Db, ctx: Ctx, query: string, page: number, mt: MediaT
 function searchUncached(sql: Statements, ctx: Ctx, query: string, page: number, mt: MediaType | undefined) {
   // The trigram index answers substrings of three characters or more; shorter ones scan the names.
   const fts = [...query].length >= 3;
+  const mtbit = mt === undefined ? null : mt === 'tv' ? 1 : 0;
   const params = fts
-    ? { match: ftsPhrase(query), mt: mt ?? null }
-    : { q: `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mt: mt ?? null };
+    ? { match: ftsPhrase(query), mtbit }
+    : { q: `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
   const rows = (fts ? sql.searchFts : sql.searchLike).all({ ...params, lang: ctx.lang, ...pageWindow(page) }) as TitleRow[];
   // Past the last page no row carries the count.
-  const total = rows[0]?.total ?? ((fts ? sql.searchFtsCount : sql.searchLikeCount).get(params) as number);
+  const total = (fts ? undefined : rows[0]?.total) ?? ((fts ? sql.searchFtsCount : sql.searchLikeCount).get(params) as number);
   return pageOf(ctx, page, total, rows);
 }
 

@@ -115,6 +115,20 @@ const migrations: Array<{ version: number; sql: string }> = [
         INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = ${r}.media_type AND t.id = ${r}.id;`).join('')}
       END;`).join('\n')}
 
+      -- Search results sort by popularity: a table keyed like title_search puts it one lookup away.
+      CREATE TABLE title_rank (key INTEGER PRIMARY KEY, popularity REAL NOT NULL);
+      INSERT INTO title_rank (key, popularity) SELECT id * 2 + (media_type = 'tv'), popularity FROM titles;
+      CREATE TRIGGER title_rank_on_insert AFTER INSERT ON titles BEGIN
+        INSERT INTO title_rank (key, popularity) VALUES (new.id * 2 + (new.media_type = 'tv'), new.popularity);
+      END;
+      CREATE TRIGGER title_rank_on_update AFTER UPDATE OF popularity, id, media_type ON titles BEGIN
+        DELETE FROM title_rank WHERE key = old.id * 2 + (old.media_type = 'tv');
+        INSERT INTO title_rank (key, popularity) VALUES (new.id * 2 + (new.media_type = 'tv'), new.popularity);
+      END;
+      CREATE TRIGGER title_rank_on_delete AFTER DELETE ON titles BEGIN
+        DELETE FROM title_rank WHERE key = old.id * 2 + (old.media_type = 'tv');
+      END;
+
       CREATE TABLE catalogue_version (n INTEGER NOT NULL);
       INSERT INTO catalogue_version (n) VALUES (1);
       ${['titles', 'title_texts', 'genres', 'title_genres', 'people', 'credits', 'seasons', 'episodes'].map((table) =>

@@ -76,6 +76,12 @@ describe('search over the seeded catalogue', () => {
     expect(search(db, ctx, 'Quokka', 1, undefined).total_results).toBe(0);
     expect(search(db, ctx, 'numbat', 1, undefined).total_results).toBe(1);
     expect(titleOf()).toBe('The Numbat Affair');
+    // The order follows a changed popularity.
+    db.prepare(`INSERT INTO titles (media_type, id, title, popularity, is_filler) VALUES ('tv', 777778, 'Numbat Nights', 500, 1)`).run();
+    expect(search(db, ctx, 'numbat', 1, undefined).results.map((r) => r.id)).toEqual([777777, 777778]);
+    db.prepare(`UPDATE titles SET popularity = 1 WHERE id = 777777`).run();
+    expect(search(db, ctx, 'numbat', 1, undefined).results.map((r) => r.id)).toEqual([777778, 777777]);
+    db.prepare(`DELETE FROM titles WHERE id = 777778`).run();
     db.prepare(`DELETE FROM title_texts WHERE id = 777777`).run();
     expect(search(db, ctx, 'wombat', 1, undefined).total_results).toBe(0);
     db.prepare(`DELETE FROM titles WHERE id = 777777`).run();
