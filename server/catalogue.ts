@@ -150,7 +150,8 @@ function state(db: Db): State {
 export function imageUrls(ctx: Ctx, mt: MediaType, id: number) {
   const q = ctx.lang === 'en' ? '' : `?lang=${ctx.lang}`;
   return {
-    poster_url: `${ctx.origin}/media/images/poster/${mt}/${id}.svg${q}`,
+    // Raster artwork, WebP or JPEG as the browser accepts (see lib/posters.ts).
+    poster_url: `${ctx.origin}/media/images/poster/${mt}/${id}`,
     backdrop_url: `${ctx.origin}/media/images/backdrop/${mt}/${id}.svg${q}`,
   };
 }
@@ -317,7 +318,7 @@ export function detail(db: Db, ctx: Ctx, mt: MediaType, id: number) {
       season_number: s.season_number,
       episode_count: s.episode_count,
       air_date: s.air_date,
-      poster_url: `${imageUrls(ctx, 'tv', id).poster_url}${ctx.lang === 'en' ? '?' : '&'}season=${s.season_number}`,
+      poster_url: `${imageUrls(ctx, 'tv', id).poster_url}?season=${s.season_number}`,
     }));
     out.number_of_seasons = seasons.length;
     out.episode_run_time = [r.runtime_minutes];
@@ -344,7 +345,7 @@ export function season(db: Db, ctx: Ctx, tvId: number, n: number) {
     overview: ctx.lang === 'en' ? s.overview : `${seasonName(ctx.lang, n)} — ${title}`,
     season_number: n,
     air_date: s.air_date,
-    poster_url: `${imageUrls(ctx, 'tv', tvId).poster_url}${ctx.lang === 'en' ? '?' : '&'}season=${n}`,
+    poster_url: `${imageUrls(ctx, 'tv', tvId).poster_url}?season=${n}`,
     episodes: eps.map((e) => ({
       id: e.id,
       name: (ctx.lang === 'fr' ? e.name_fr : ctx.lang === 'ar' ? e.name_ar : null) ?? e.name,

@@ -5,9 +5,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { episodeExists, getTitle, langFrom, type MediaType } from '../catalogue';
+import { episodeExists, getTitle, langFrom, titleExists, type MediaType } from '../catalogue';
 import type { Db } from '../db';
 import { forbidden, notFound } from '../lib/errors';
+import { posterBytes, posterFormatFor, posterVariant } from '../lib/posters';
 import { adSvg, backdropSvg, personSvg, posterSvg } from '../lib/svg';
 import { idParam, numberParam } from '../lib/validate';
 import { STREAM_TOKEN_HEADER } from '../playback';
@@ -72,11 +73,22 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     throw notFound('unknown media type');
   };
 
+  // <id> answers WebP or JPEG by the Accept header, <id>.webp and <id>.jpg that format; <id>.svg is the
+  // older drawn artwork with the title on it, which saved watch progress may still point at.
   app.get('/media/images/poster/:mt/:file', async (req, reply) => {
     const p = req.params as Q;
     const q = req.query as Q;
     const mt = mediaType(p.mt);
-    const id = svgId(p.file);
+    const m = typeof p.file === 'string' ? /^([^.]*)(?:\.(webp|jpg|svg))?$/.exec(p.file) : null;
+    if (!m) throw notFound('unknown poster format');
+    const id = idParam(m[1]);
+    if (m[2] !== 'svg') {
+      if (!titleExists(db, mt, id)) throw notFound(`${mt} ${id} not found`);
+      const format = posterFormatFor(req.headers.accept, m[2]);
+      reply.type(format === 'webp' ? 'image/webp' : 'image/jpeg').header('cache-control', 'public, max-age=86400');
+      if (!m[2]) reply.header('vary', 'Accept');
+      return posterBytes(posterVariant(`${mt}-${id}`), format);
+    }
     const t = titleFor(mt, id, q.lang);
     const season = typeof q.season === 'string' && /^\d{1,4}$/.test(q.season) ? ` · S${q.season}` : '';
     return svgReply(reply, posterSvg(`${mt}-${id}`, t.l_title ?? t.title, `${(t.release_date ?? '').slice(0, 4)}${season}`));
