@@ -1,9 +1,9 @@
 // The reference backend: catalogue, playback, watch progress, settings, subtitle proxies, media, the
 // hosted TV page and the built client on one origin; the sample outside provider on a second origin.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
-import { join, normalize, resolve, sep } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
 import { OneLineRequestLog, redactUrl, shortStream, type LogFormat } from './lib/log';
@@ -78,6 +78,47 @@ function installErrorHandling(app: FastifyInstance) {
   });
 }
 
+/** Build output named with a content hash (name-Hash8.js): safe to cache for a year. */
+export function isHashedAsset(path: string): boolean {
+  const m = /^\/assets\/(?:.*\/)?[^/]+[-.]([A-Za-z0-9_-]{6,})\.[a-z0-9]+$/.exec(path);
+  // A hash has digits or capitals; words such as "-phone" in a plain file name do not.
+  return m !== null && /[0-9A-Z]/.test(m[1]!);
+}
+
+/** Encodings the client takes, from Accept-Encoding ("br;q=0" refuses br). */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) out.add(name);
+  }
+  return out;
+}
+
+const clientTypes = new Map(Object.entries({
+  '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml', '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
+}));
+
+/** Sends the build's .br or .gz copy of a file when the client accepts it, else the file itself. */
+function sendClientFile(req: FastifyRequest, reply: FastifyReply, root: string, file: string) {
+  const type = clientTypes.get(extname(file).toLowerCase());
+  if (type) {
+    reply.header('vary', 'Accept-Encoding');
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (accepted.has(encoding) && existsSync(file + ext)) {
+        const size = statSync(file + ext).size;
+        reply.type(type).header('content-encoding', encoding).header('content-length', size);
+        return reply.send(req.method === 'HEAD' ? '' : createReadStream(file + ext));
+      }
+    }
+  }
+  return reply.sendFile(file.slice(root.length + 1), root, { cacheControl: false });
+}
+
 function clientHandler(app: FastifyInstance, clientDir: string) {
   const root = resolve(clientDir);
   const apiLike = /^\/(api|media|secure-media|tv-player|cinepro-proxy|trailer|ads|embed)(\/|$)/;
@@ -101,14 +142,13 @@ function clientHandler(app: FastifyInstance, clientDir: string) {
     // A real file of the build, else the client's index.html for its own routes (history fallback).
     const file = normalize(join(root, path));
     if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      const immutable = path.startsWith('/assets/');
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      return reply.sendFile(file.slice(root.length + 1), root, { cacheControl: false });
+      reply.header('cache-control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendClientFile(req, reply, root, file);
     }
     if (path === '/favicon.ico') return reply.code(204).send();
     if (/\.[a-z0-9]{1,5}$/i.test(path)) return reply.code(404).send({ error: `no file ${path}` });
     reply.header('cache-control', 'no-cache');
-    return reply.sendFile('index.html', root, { cacheControl: false });
+    return sendClientFile(req, reply, root, index);
   });
 }
 
