@@ -34,6 +34,8 @@ export interface StartOptions {
   log?: boolean;
   /** default REQUEST_TIMEOUT_MS */
   requestTimeoutMs?: number;
+  /** how long the subtitle proxies wait for an upstream (default 10 s) */
+  proxyTimeoutMs?: number;
   /** short: one text line per request (default); json: one JSON record per request */
   logFormat?: LogFormat;
   /** where the request log goes when log is on (default: stdout) */
@@ -223,7 +225,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     for (const u of [opts.publicBaseUrl, opts.providerPublicUrl]) if (u) list.push(new URL(u).host.toLowerCase());
     return list;
   };
-  await proxyRoutes(app, { settings, ownHosts, log: (line) => app.log.info(line) });
+  await proxyRoutes(app, { settings, ownHosts, log: (line) => app.log.info(line), timeoutMs: opts.proxyTimeoutMs });
   await hostedPageRoutes(app, { db, origins });
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
