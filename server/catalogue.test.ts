@@ -150,6 +150,32 @@ describe('discover, search and genres', () => {
     expect((await s.json('/api/genres/movie')).body.genres.length).toBeGreaterThan(10);
   });
 
+  it('answers genre names, titles and overviews in the asked language, English where the seed has none', async () => {
+    const cases: Array<[string, string, string, string]> = [
+      ['?language=en-US', 'Drama', 'Comedy', 'Sci-Fi & Fantasy'],
+      ['?language=fr-FR', 'Drame', 'Comédie', 'Science-Fiction & Fantastique'],
+      ['?language=ar-SA', 'دراما', 'كوميديا', 'خيال علمي وفانتازيا'],
+      ['?language=de-DE', 'Drama', 'Comedy', 'Sci-Fi & Fantasy'],
+      ['', 'Drama', 'Comedy', 'Sci-Fi & Fantasy'],
+    ];
+    for (const [q, drama, comedy, scifi] of cases) {
+      const movie = (await s.json(`/api/genres/movie${q}`)).body.genres;
+      const tv = (await s.json(`/api/genres/tv${q}`)).body.genres;
+      expect(movie.find((g: any) => g.id === 18)?.name, q).toBe(drama);
+      expect(movie.find((g: any) => g.id === 35)?.name, q).toBe(comedy);
+      expect(tv.find((g: any) => g.id === 10765)?.name, q).toBe(scifi);
+      expect((await s.json(`/api/v1/movies/1001${q}`)).body.genres.find((g: any) => g.id === 18)?.name, q).toBe(drama);
+    }
+    const untranslated = (await s.json('/api/v1/movies/1004?language=fr-FR')).body;
+    expect(untranslated.title).toBe(untranslated.original_title);
+    expect(untranslated.overview.length).toBeGreaterThan(0);
+    const found = (await s.json('/api/search/multi?query=phare&language=fr-FR')).body.results[0];
+    expect(found).toEqual(expect.objectContaining({ id: 1001, title: 'La Gardienne du phare' }));
+    expect(found.overview).toMatch(/île/);
+    const ar = (await s.json(`/api/search/multi?query=${encodeURIComponent('Lantern Keeper')}&language=ar-SA`)).body.results[0];
+    expect(ar).toEqual(expect.objectContaining({ id: 1001, title: 'حارسة الفانوس' }));
+  });
+
   it('searches all titles, movies only or series only', async () => {
     const multi = (await s.json('/api/search/multi?query=harb&page=1')).body;
     expect(multi.results.map((r: any) => r.media_type)).toEqual(expect.arrayContaining(['movie', 'tv']));
