@@ -157,14 +157,14 @@ function clientHandler(app: FastifyInstance, clientDir: string) {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir ?? join(repoRoot, '.data'));
-  const db = openDatabase(dataDir);
-  const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
-
   for (const [name, value] of [['public base URL', opts.publicBaseUrl], ['provider public URL', opts.providerPublicUrl]] as const) {
     if (value !== undefined && !/^https?:\/\/[^/?#]+\/?$/i.test(value.trim())) throw new Error(`the ${name} must be an origin such as https://tv.example.com, not ${value}`);
-    if (value !== undefined && !parseHost(new URL(value.trim()).host)) throw new Error(`the ${name} ${value} names no valid host`);
+    if (value !== undefined && !parseHost(value.trim().replace(/^https?:\/\//i, '').replace(/\/$/, ''))) throw new Error(`the ${name} ${value} names no valid host`);
   }
   for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
+
+  const db = openDatabase(dataDir);
+  const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
 
   let port = 0;
   let providerPort = 0;
