@@ -112,9 +112,10 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     return svgReply(reply, backdropSvg(`still-${id}-${s}-${e}`, t.title, `S${s} · E${e}`, 640, 360));
   });
 
+  const personName = db.prepare('SELECT name FROM people WHERE id = ?');
   app.get('/media/images/person/:file', async (req, reply) => {
     const id = svgId((req.params as Q).file);
-    const row = db.prepare('SELECT name FROM people WHERE id = ?').get(id) as { name: string } | undefined;
+    const row = personName.get(id) as { name: string } | undefined;
     if (!row) throw notFound(`person ${id} not found`);
     return svgReply(reply, personSvg(`person-${id}`, row.name));
   });
