@@ -209,4 +209,15 @@ describe('WatchHistoryController while the backend is away', () => {
     failDelete = true;
     await expect(history.removeEntry({ mediaType: 'movie', tmdbId: 1, seasonNumber: 0, episodeNumber: 0 })).rejects.toBeInstanceOf(HttpError);
   });
+
+  it('saves a finished episode as its full duration, and the closing player cannot undo it', async () => {
+    const { container, bodies } = setup(createMemoryPreferences({ [PROFILE_ID_KEY]: 'local-7' }));
+    const history = new WatchHistoryController(container, manualTimers());
+    const finishing = history.saveFinished(ep(4), 1320.7);
+    await history.saveProgress(ep(4), 1311, 1320); // the player's last save on the way out
+    await finishing;
+    await history.saveProgress(ep(5), 3, 1300);
+    expect(sent(bodies)).toEqual(['3/4@1320', '3/5@3']);
+    expect((bodies[0] as Record<string, number>).duration_seconds).toBe(1320);
+  });
 });

@@ -13,6 +13,7 @@ import {
   decodeOutbox,
   encodeOutbox,
   nextSave,
+  outboxKey,
   outboxRetryDelayMs,
   putSave,
   settleSave,
@@ -94,6 +95,9 @@ export interface WatchHistoryTimers {
   clearTimeout(handle: unknown): void;
 }
 
+/** How long a finish outranks lower positions of the same episode. */
+const FINISH_HOLD_MS = 5000;
+
 const realTimers: WatchHistoryTimers = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -107,6 +111,7 @@ export class WatchHistoryController {
   private draining: Promise<void> | null = null;
   private failures = 0;
   private retryTimer: unknown = null;
+  private readonly finished = new Map<string, { at: number; seconds: number }>();
 
   constructor(
     private readonly container: Container,
@@ -119,6 +124,11 @@ export class WatchHistoryController {
    * sent again later (newest per entry wins).
    */
   async saveProgress(context: PlaybackContext, progressSeconds: number, durationSeconds: number): Promise<void> {
+    const finished = this.finished.get(outboxKey(context));
+    if (finished && this.timers.now() - finished.at < FINISH_HOLD_MS && progressSeconds < finished.seconds) {
+      // The closing player's last save must not undo "watched to the end".
+      return;
+    }
     try {
       await this.load();
       this.outbox = putSave(this.outbox, { context, progressSeconds, durationSeconds, savedAt: this.timers.now() });
@@ -127,6 +137,16 @@ export class WatchHistoryController {
       log(`[KavoPlayer] progress save error: ${String(error)}`);
     }
     await this.drain();
+  }
+
+  /**
+   * Saves an episode as watched to the end (its full duration) when the viewer moves on to the
+   * next one; the player being closed right after may save its last position, which is ignored.
+   */
+  async saveFinished(context: PlaybackContext, durationSeconds: number): Promise<void> {
+    const seconds = Math.max(1, Math.trunc(durationSeconds));
+    this.finished.set(outboxKey(context), { at: this.timers.now(), seconds });
+    await this.saveProgress(context, seconds, seconds);
   }
 
   /** Sends what an earlier run could not (called once at start). */

@@ -118,6 +118,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   phoneSeekDragging = false;
   phoneSeekDragValue: number | undefined;
   selectorOpen = false;
+  /** Set while a card over the video (up next) takes the keys; the player leaves them alone. */
+  keysHeldByOverlay = false;
   private disposed = false;
   private started = false;
   /** Another page is on top of the player's page. */
@@ -965,7 +967,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   /** Key-down events of the player's key target; true when the player used the key. */
   handleKey(event: KeyLike): boolean {
     if (this.disposed || !this.isReady) return false;
-    if (this.selectorOpen || this.sourceSelector) return !isBackKey(event);
+    if (this.selectorOpen || this.sourceSelector || this.keysHeldByOverlay) return !isBackKey(event);
     if (isBackKey(event)) {
       this.handleTvBack();
       return true;
@@ -1021,7 +1023,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   }
 
   private handleNativeTvRemoteKey(event: TvRemoteKeyEvent): void {
-    if (this.disposed || this.selectorOpen || this.sourceSelector) return;
+    if (this.disposed || this.selectorOpen || this.sourceSelector || this.keysHeldByOverlay) return;
     const intent: TvRemoteIntent = event.intent;
     if (!this.isReady) {
       if (intent === 'back') this.handleTvBack();
