@@ -275,3 +275,58 @@ describe.each<LayoutMode>(['mobile', 'tv'])('up next in the %s layout', (mode) =
     await page.close();
   });
 });
+
+describe('progress saved during an outage', () => {
+  it('keeps the position on the device and sends it once the backend answers again', async () => {
+    const profile = newProfile('outage');
+    const page = await openApp('mobile', `/detail/movie/${LONG}`, profile);
+    // Every progress save fails as if the backend were unreachable.
+    const down = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+    const saves = '**/api/v1/watch-progress';
+    await page.route(saves, (route) => (route.request().method() === 'POST' ? down(route) : route.fallback()));
+    await page.locator('[data-primary-action]').click();
+    await page.locator('[data-testid="native-player"][data-ready="true"]').waitFor(POLL);
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 95;
+    });
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0)).toBeGreaterThan(95);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**/detail/movie/${LONG}**`);
+    const outbox = () => page.evaluate(() => localStorage.getItem('kavo.pref.kavoreel_progress_outbox'));
+    const unsent = async () => {
+      const raw = await outbox();
+      return raw ? (JSON.parse(JSON.parse(raw).v) as Array<{ progressSeconds: number }>).map((s) => s.progressSeconds) : [];
+    };
+    await expect.poll(async () => (await unsent())[0] ?? 0, POLL).toBeGreaterThanOrEqual(95);
+    expect(await unsent()).toHaveLength(1);
+    expect(rows(profile, LONG)).toEqual([]);
+
+    // The backend is back: the next try delivers the position, and the device forgets it.
+    await page.unroute(saves);
+    await expect.poll(() => rows(profile, LONG)[0]?.progress_seconds ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(95);
+    await expect.poll(outbox).toBeNull();
+    await page.close();
+  });
+
+  it('sends what an earlier run left unsent when the app starts', async () => {
+    const profile = newProfile('next-start');
+    const page = await newOnboardedPage(browser, 'mobile', { texts: { kavoreel_profile_id: profile } });
+    const left = [
+      { context: { mediaType: 'tv', tmdbId: SERIES, seasonNumber: 2, episodeNumber: 3, title: 'Harbor Lights', subtitle: 'S2 E3 - x' }, progressSeconds: 640, durationSeconds: 2700, savedAt: 1 },
+      { context: { mediaType: 'movie', tmdbId: LONG, seasonNumber: 0, episodeNumber: 0, title: 'Long' }, progressSeconds: 321, durationSeconds: 600, savedAt: 2 },
+    ];
+    await page.addInitScript((text: string) => {
+      if (localStorage.getItem('kavo.pref.kavoreel_progress_outbox') === null) {
+        localStorage.setItem('kavo.pref.kavoreel_progress_outbox', JSON.stringify({ t: 's', v: text }));
+      }
+    }, JSON.stringify(left));
+    await page.goto(`${backend.url}/?device=phone`);
+    await expect.poll(() => rows(profile, SERIES).map((r) => [r.season_number, r.episode_number, r.progress_seconds]), POLL).toEqual([[2, 3, 640]]);
+    await expect.poll(() => rows(profile, LONG).map((r) => r.progress_seconds)).toEqual([321]);
+    // Oldest first, so the row lists the movie (saved last) first.
+    const cards = page.getByTestId('progress-card');
+    await expect.poll(() => cards.count(), POLL).toBe(2);
+    expect(await cards.first().innerText()).toContain('Long');
+    await page.close();
+  });
+});

@@ -178,6 +178,7 @@ describe('WatchHistoryController while the backend is away', () => {
     await vi.waitFor(() => expect(timers.pending.map((t) => t.ms)).toEqual([10000]));
     await history.saveProgress(ep(1), 55, 100);
     expect(history.pending.map((s) => s.progressSeconds)).toEqual([55]);
+    expect(timers.pending.map((t) => t.ms)).toEqual([5000]); // a new save starts the back-off over
 
     failure = null;
     timers.pending.shift()!.callback();

@@ -132,6 +132,8 @@ export class WatchHistoryController {
     try {
       await this.load();
       this.outbox = putSave(this.outbox, { context, progressSeconds, durationSeconds, savedAt: this.timers.now() });
+      // A new save is itself a try; the back-off grows only over tries nobody asked for.
+      this.failures = 0;
       await this.persist();
     } catch (error) {
       log(`[KavoPlayer] progress save error: ${String(error)}`);
