@@ -249,14 +249,33 @@ describe.each<LayoutMode>(['mobile', 'tv'])('up next in the %s layout', (mode) =
     await page.waitForURL(`**/player/tv/${SERIES}/1/2`, { timeout: 5000 });
     await page.close();
 
-    // The last episode of a season leads into the next season; Cancel (or Back on TV) hides it.
+    // The last episode of a season leads into the next season; Cancel hides the card.
     page = await playFirstEpisode(newProfile(`upnext-cancel-${mode}`), 1, 3);
     expect(await page.getByTestId('up-next').innerText()).toContain('S2 E1 - ');
-    if (mode === 'tv') await page.keyboard.press('Escape');
-    else await page.getByTestId('up-next-cancel').click();
+    if (mode === 'tv') {
+      // The card has the remote's keys: right moves to Cancel and the player's overlay stays as it was.
+      const overlay = page.getByTestId('tv-overlay');
+      const before = [await overlay.getAttribute('data-visible'), await overlay.getAttribute('data-focus')];
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => page.getByTestId('up-next-cancel').evaluate((el) => el.classList.contains('is-focused'))).toBe(true);
+      expect([await overlay.getAttribute('data-visible'), await overlay.getAttribute('data-focus')]).toEqual(before);
+      await page.keyboard.press('Enter');
+    } else {
+      await page.getByTestId('up-next-cancel').click();
+    }
     await expect.poll(() => page.getByTestId('up-next').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.ended)).toBe(true);
     expect(new URL(page.url()).pathname).toBe(`/player/tv/${SERIES}/1/4`);
+    await page.close();
+  });
+
+  it('Back hides the card and stays in the player', async () => {
+    const page = await playFirstEpisode(newProfile(`upnext-back-${mode}`), 2, 0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('up-next').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(`/player/tv/${SERIES}/2/1`);
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.ended), POLL).toBe(true);
+    expect(await page.getByTestId('up-next').count()).toBe(0);
     await page.close();
   });
 

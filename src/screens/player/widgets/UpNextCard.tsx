@@ -147,7 +147,21 @@ function UpNextForEpisode({ context, value, isTv, holdKeys }: UpNextCardProps & 
 
   if (!showing || !next) return null;
   return (
-    <div className="kw-upnext" role="region" aria-label={strings.t('nextEpisode')} data-testid="up-next" data-remaining={state.remaining}>
+    <div
+      className="kw-upnext"
+      role="region"
+      aria-label={strings.t('nextEpisode')}
+      data-testid="up-next"
+      data-remaining={state.remaining}
+      onKeyDown={(event) => {
+        // Back from the card's own buttons hides it instead of leaving the player.
+        if (event.key === 'Escape' || event.key === 'BrowserBack' || event.key === 'GoBack') {
+          event.preventDefault();
+          event.stopPropagation();
+          dispatch({ type: 'cancel' });
+        }
+      }}
+    >
       <div className="kw-upnext__label">{strings.t('nextEpisode')}</div>
       <div className="kw-upnext__title">
         <bdi>{`S${next.seasonNumber} E${next.episodeNumber} - ${next.name}`}</bdi>
@@ -159,7 +173,8 @@ function UpNextForEpisode({ context, value, isTv, holdKeys }: UpNextCardProps & 
         <button
           type="button"
           className={`btn-filled kv-btn kw-upnext__btn${isTv && focused === 'playNow' ? ' is-focused' : ''}`}
-          autoFocus={isTv}
+          // Focused in both layouts, so that Back from a keyboard reaches the card.
+          autoFocus
           data-testid="up-next-play"
           onClick={() => dispatch({ type: 'playNow' })}
         >
