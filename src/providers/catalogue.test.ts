@@ -10,6 +10,7 @@ import {
   continueWatchingProvider,
   homeProvider,
   profileIdProvider,
+  titleProgressProvider,
   WatchHistoryController,
   watchHistoryControllerProvider,
 } from './catalogue';
@@ -212,13 +213,21 @@ describe('WatchHistoryController while the backend is away', () => {
   });
 
   it('saves a finished episode as its full duration, and the closing player cannot undo it', async () => {
-    const { container, bodies } = setup(createMemoryPreferences({ [PROFILE_ID_KEY]: 'local-7' }));
+    const { container, bodies, urls } = setup(createMemoryPreferences({ [PROFILE_ID_KEY]: 'local-7' }));
     const history = new WatchHistoryController(container, manualTimers());
+    const titleOf = (tmdbId: number) => titleProgressProvider({ mediaType: 'tv', tmdbId });
+    await container.fetch(titleOf(3));
+    await container.fetch(titleOf(99));
     const finishing = history.saveFinished(ep(4), 1320.7);
     await history.saveProgress(ep(4), 1311, 1320); // the player's last save on the way out
     await finishing;
     await history.saveProgress(ep(5), 3, 1300);
     expect(sent(bodies)).toEqual(['3/4@1320', '3/5@3']);
     expect((bodies[0] as Record<string, number>).duration_seconds).toBe(1320);
+    // each save refreshes the title's own entries, and only that title's
+    await container.fetch(titleOf(3));
+    await container.fetch(titleOf(99));
+    const asked = (id: number) => urls.filter((u) => u.endsWith(`media_type=tv&tmdb_id=${id}`)).length;
+    expect([asked(3), asked(99)]).toEqual([2, 1]);
   });
 });

@@ -181,7 +181,7 @@ export class WatchHistoryController {
       log(`[KavoPlayer] history entry remove error: ${String(error)}`);
       throw error;
     } finally {
-      this.refreshAfterSave();
+      this.refreshAfterSave(entry);
     }
   }
 
@@ -207,9 +207,10 @@ export class WatchHistoryController {
     }
   }
 
-  private refreshAfterSave(): void {
+  /** The continue-watching row and the title's own entries (not every title page ever opened). */
+  private refreshAfterSave(entry: WatchProgressEntryRef): void {
     this.container.invalidate(continueWatchingProvider);
-    this.container.invalidate(titleProgressProvider);
+    this.container.invalidate(titleProgressProvider({ mediaType: entry.mediaType === 'tv' ? 'tv' : 'movie', tmdbId: entry.tmdbId }));
   }
 
   /** One sender at a time: saves go out oldest first until the outbox is empty or a send fails. */
@@ -243,7 +244,7 @@ export class WatchHistoryController {
         } else {
           this.failures += 1;
           await this.persist();
-          this.refreshAfterSave();
+          this.refreshAfterSave(save.context);
           this.retryTimer = this.timers.setTimeout(() => {
             this.retryTimer = null;
             void this.drain();
@@ -253,7 +254,7 @@ export class WatchHistoryController {
       }
       await this.persist();
       // Refetch after the save has landed so the row shows the new position.
-      this.refreshAfterSave();
+      this.refreshAfterSave(save.context);
     }
   }
 
