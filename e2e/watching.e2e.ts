@@ -204,8 +204,8 @@ describe.each<LayoutMode>(['mobile', 'tv'])('continue watching in the %s layout'
 });
 
 describe.each<LayoutMode>(['mobile', 'tv'])('up next in the %s layout', (mode) => {
-  async function playFirstEpisode(profile: string, season = 1, index = 0): Promise<Page> {
-    const page = await openApp(mode, `/season/${SERIES}/${season}`, profile);
+  async function playFirstEpisode(profile: string, season = 1, index = 0, language = 'en'): Promise<Page> {
+    const page = await openApp(mode, `/season/${SERIES}/${season}`, profile, language);
     const tile = page.getByTestId('episode-tile').nth(index);
     await tile.waitFor(POLL);
     await tile.click();
@@ -269,8 +269,13 @@ describe.each<LayoutMode>(['mobile', 'tv'])('up next in the %s layout', (mode) =
     await page.close();
   });
 
-  it('Back hides the card and stays in the player', async () => {
-    const page = await playFirstEpisode(newProfile(`upnext-back-${mode}`), 2, 0);
+  it('Back hides the card and stays in the player (French on phones, Arabic on TV)', async () => {
+    const language = mode === 'tv' ? 'ar' : 'fr';
+    const page = await playFirstEpisode(newProfile(`upnext-back-${mode}`), 2, 0, language);
+    const texts = language === 'ar' ? ['الحلقة التالية', 'تشغيل الآن', 'إلغاء', 'يبدأ خلال'] : ['Episode suivant', 'Lire maintenant', 'Annuler', 'Debut dans'];
+    const shown = await page.getByTestId('up-next').innerText();
+    for (const text of texts) expect(shown.toLowerCase()).toContain(text.toLowerCase());
+    await saveShot(page, `watching-upnext-${mode}-${language}`);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('up-next').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe(`/player/tv/${SERIES}/2/1`);
