@@ -190,7 +190,12 @@ describe.each<LayoutMode>(['mobile', 'tv'])('continue watching in the %s layout'
       // A hold of the centre key opens the actions too; a short press would play.
       await page.keyboard.down('Enter');
       await page.getByTestId('action-sheet').waitFor();
+      // A remote repeats the held key: the repeats must not pick the focused action.
+      await page.keyboard.down('Enter');
+      await page.keyboard.down('Enter');
       await page.keyboard.up('Enter');
+      expect(await focusedTestId(page)).toBe('remove-entry');
+      expect(await cards.count()).toBe(2);
       expect(new URL(page.url()).pathname).toBe('/');
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByTestId('action-sheet').count()).toBe(0);

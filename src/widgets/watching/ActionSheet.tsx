@@ -54,6 +54,11 @@ export function ActionSheet({
         if (event.target === event.currentTarget) close();
       }}
       onKeyDown={(event) => {
+        // The centre key that opened the sheet by being held repeats; that must not choose an action.
+        if (event.repeat && (event.key === 'Enter' || event.key === 'Select' || event.key === ' ')) {
+          event.preventDefault();
+          return;
+        }
         if (event.key === 'BrowserBack' || event.key === 'GoBack' || event.key === 'ContextMenu') {
           event.preventDefault();
           close();
