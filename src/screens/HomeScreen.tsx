@@ -55,30 +55,30 @@ const ProgressCard = memo(function ProgressCard({ entry, onRemove }: { entry: Wa
   const hold = useHoldActions(open, () => setSheetOpen(true));
   return (
     <>
-    <button ref={card} type="button" className="kv-progress-card" {...hold} data-testid="progress-card">
-      <span className="kv-progress-card__art">
-        <AppNetworkImage url={entry.backdropUrl ?? entry.posterUrl} radius={8} />
-        <span className="kv-progress-card__bar">
-          <span className="kv-progress-card__fill" style={{ width: `${entry.progress * 100}%` }} />
+      <button ref={card} type="button" className="kv-progress-card" {...hold} data-testid="progress-card">
+        <span className="kv-progress-card__art">
+          <AppNetworkImage url={entry.backdropUrl ?? entry.posterUrl} radius={8} />
+          <span className="kv-progress-card__bar">
+            <span className="kv-progress-card__fill" style={{ width: `${entry.progress * 100}%` }} />
+          </span>
         </span>
-      </span>
-      <span className="kv-progress-card__title">
-        <bdi>{entry.title}</bdi>
-      </span>
-      {entry.subtitle ? (
-        <span className="kv-progress-card__subtitle">
-          <bdi>{entry.subtitle}</bdi>
+        <span className="kv-progress-card__title">
+          <bdi>{entry.title}</bdi>
         </span>
+        {entry.subtitle ? (
+          <span className="kv-progress-card__subtitle">
+            <bdi>{entry.subtitle}</bdi>
+          </span>
+        ) : null}
+      </button>
+      {sheetOpen ? (
+        <ActionSheet
+          title={entry.subtitle ? `${entry.title} · ${entry.subtitle}` : entry.title}
+          closeLabel={strings.t('closeSheet')}
+          onClose={() => setSheetOpen(false)}
+          actions={[{ label: strings.t('removeEntry'), danger: true, testId: 'remove-entry', run: () => onRemove(card.current) }]}
+        />
       ) : null}
-    </button>
-    {sheetOpen ? (
-      <ActionSheet
-        title={entry.subtitle ? `${entry.title} · ${entry.subtitle}` : entry.title}
-        closeLabel={strings.t('closeSheet')}
-        onClose={() => setSheetOpen(false)}
-        actions={[{ label: strings.t('removeEntry'), danger: true, testId: 'remove-entry', run: () => onRemove(card.current) }]}
-      />
-    ) : null}
     </>
   );
 });
