@@ -2,7 +2,7 @@
 // per movie and per series (the series' most recently saved episode), newest first, or every row of one title.
 import type { FastifyInstance } from 'fastify';
 import { episodeExists, titleExists } from '../catalogue';
-import type { Db } from '../db';
+import { groupCommit, type Db } from '../db';
 import { badRequest, notFound } from '../lib/errors';
 
 type Q = Record<string, unknown>;
@@ -179,10 +179,10 @@ export async function progressRoutes(app: FastifyInstance, deps: { db: Db }) {
       throw notFound(`episode S${body.season_number}E${body.episode_number} of series ${body.tmdb_id} not found`);
     }
     const row = { ...body, updated_at: Date.now(), seq: 0 };
-    db.transaction(() => {
+    await groupCommit(db, () => {
       row.seq = (nextSeq.get() as { n: number }).n;
       upsert.run(row);
-    })();
+    });
     reply.code(200);
     return { success: true, data: present(row as unknown as Record<string, unknown>) };
   });
