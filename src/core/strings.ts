@@ -81,6 +81,7 @@ const en = {
   syncUndecided: 'Could not match these subtitles to the speech. Nothing was changed.',
   syncUnavailable: 'Sync to audio is not available for this stream.',
   syncSecondsUnit: 's',
+  syncAlreadyInSync: 'Subtitles already match the speech.',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'Recent searches',
   clearRecentSearches: 'Clear all',
@@ -200,6 +201,7 @@ const fr: Record<StringKey, string> = {
   syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
   syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
   syncSecondsUnit: 's',
+  syncAlreadyInSync: 'Les sous-titres sont deja synchronises avec les dialogues.',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'Recherches recentes',
   clearRecentSearches: 'Tout effacer',
@@ -320,6 +322,7 @@ const ar: Record<ArabicKey, string> = {
   syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
   syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
   syncSecondsUnit: 'ث',
+  syncAlreadyInSync: 'الترجمة متزامنة مع الكلام بالفعل.',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'عمليات البحث الأخيرة',
   clearRecentSearches: 'مسح الكل',
