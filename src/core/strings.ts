@@ -81,6 +81,7 @@ const en = {
   syncUndecided: 'Could not match these subtitles to the speech. Nothing was changed.',
   syncUnavailable: 'Sync to audio is not available for this stream.',
   syncSecondsUnit: 's',
+  syncAlreadyInSync: 'Subtitles already match the speech.',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'Recent searches',
   clearRecentSearches: 'Clear all',
@@ -105,6 +106,18 @@ const en = {
   subtitleColorWhite: 'White',
   subtitleColorYellow: 'Yellow',
   subtitlePreview: 'Subtitles will look like this',
+  // Watching: resume, up next, episode progress, continue-watching removal.
+  resumeFrom: 'Resume from {time}',
+  startOver: 'Start over',
+  episodeWatched: 'Watched',
+  lastWatched: 'Last watched',
+  nextEpisode: 'Next episode',
+  playNow: 'Play now',
+  upNextCancel: 'Cancel',
+  upNextCountdown: 'Starts in {seconds} s',
+  removeEntry: 'Remove',
+  removeEntryFailed: 'Could not remove it. Try again.',
+  closeSheet: 'Close',
 } as const;
 
 type BaseKey = keyof typeof en;
@@ -189,6 +202,7 @@ const fr: Record<BaseKey, string> = {
   syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
   syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
   syncSecondsUnit: 's',
+  syncAlreadyInSync: 'Les sous-titres sont deja synchronises avec les dialogues.',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'Recherches recentes',
   clearRecentSearches: 'Tout effacer',
@@ -213,6 +227,18 @@ const fr: Record<BaseKey, string> = {
   subtitleColorWhite: 'Blanc',
   subtitleColorYellow: 'Jaune',
   subtitlePreview: 'Les sous-titres ressembleront a ceci',
+  // Watching: resume, up next, episode progress, continue-watching removal.
+  resumeFrom: 'Reprendre a {time}',
+  startOver: 'Recommencer',
+  episodeWatched: 'Vu',
+  lastWatched: 'Dernier vu',
+  nextEpisode: 'Episode suivant',
+  playNow: 'Lire maintenant',
+  upNextCancel: 'Annuler',
+  upNextCountdown: 'Debut dans {seconds} s',
+  removeEntry: 'Retirer',
+  removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
+  closeSheet: 'Fermer',
 };
 
 type ArabicKey = Exclude<
@@ -297,6 +323,7 @@ const ar: Record<ArabicKey, string> = {
   syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
   syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
   syncSecondsUnit: 'ث',
+  syncAlreadyInSync: 'الترجمة متزامنة مع الكلام بالفعل.',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'عمليات البحث الأخيرة',
   clearRecentSearches: 'مسح الكل',
@@ -321,6 +348,18 @@ const ar: Record<ArabicKey, string> = {
   subtitleColorWhite: 'أبيض',
   subtitleColorYellow: 'أصفر',
   subtitlePreview: 'ستظهر الترجمة هكذا',
+  // Watching: resume, up next, episode progress, continue-watching removal.
+  resumeFrom: 'استئناف من {time}',
+  startOver: 'البدء من جديد',
+  episodeWatched: 'تمت المشاهدة',
+  lastWatched: 'آخر مشاهدة',
+  nextEpisode: 'الحلقة التالية',
+  playNow: 'تشغيل الآن',
+  upNextCancel: 'إلغاء',
+  upNextCountdown: 'يبدأ خلال {seconds} ث',
+  removeEntry: 'إزالة',
+  removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
+  closeSheet: 'إغلاق',
 };
 
 // Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose
