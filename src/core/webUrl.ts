@@ -1,0 +1,19 @@
+// The one rule for every URL the backend hands us to load or open (embed, stream, trailer, ad
+// click, update download, subtitle): only an absolute http or https address is taken. A
+// "javascript:", "data:", "file:", "blob:" or schemeless text would run script, read local files
+// or land on the app's own origin, so each road treats it as it treats a missing URL.
+
+const WEB_PREFIX = /^https?:\/\//i;
+
+export function isWebUrl(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  // The URL parser drops leading spaces and control characters; a text that needs that is not
+  // taken at all, so the prefix test and the parser see the same scheme.
+  if (!WEB_PREFIX.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
