@@ -74,6 +74,8 @@ const en = {
   japanese: 'Japanese',
   korean: 'Korean',
   chinese: 'Chinese',
+  webPlayerBlocked: 'The player tried to open a page that is not allowed, and was stopped.',
+  webPlayerBadAddress: 'The player address for this video cannot be opened.',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -150,6 +152,8 @@ const fr: Record<StringKey, string> = {
   japanese: 'Japonais',
   korean: 'Coreen',
   chinese: 'Chinois',
+  webPlayerBlocked: 'Le lecteur a essaye d ouvrir une page non autorisee et a ete arrete.',
+  webPlayerBadAddress: 'L adresse du lecteur de cette video ne peut pas etre ouverte.',
 };
 
 type ArabicKey = Exclude<
@@ -227,6 +231,8 @@ const ar: Record<ArabicKey, string> = {
   german: 'الألمانية',
   italian: 'الإيطالية',
   portuguese: 'البرتغالية',
+  webPlayerBlocked: 'حاول المشغل فتح صفحة غير مسموح بها، وتم إيقافه.',
+  webPlayerBadAddress: 'لا يمكن فتح عنوان المشغل لهذا الفيديو.',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };

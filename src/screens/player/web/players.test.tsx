@@ -20,7 +20,8 @@ const view = vi.hoisted(() => ({
   lifecycle: null as null | ((state: string) => void),
 }));
 
-vi.mock('../../../platform/webview', () => ({
+vi.mock('../../../platform/webview', async () => ({
+  contentFrameSandbox: (await import('../../../platform/webview/settings')).contentFrameSandbox,
   WebView: (props: Record<string, any>) => {
     view.props = props;
     useEffect(() => {
@@ -416,10 +417,51 @@ describe('phone web player', () => {
 
   it('puts the embed URL in the wrapper only when the phone policy lets it in', () => {
     mountPhone();
-    expect(view.props!.initial.html).toContain(`src="${embed.replace(/&/g, '&amp;')}"`);
+    expect(view.props!.initial.html('n1')).toContain(`src="${embed.replace(/&/g, '&amp;')}"`);
     cleanup();
     mountPhone({ embedUrl: 'https://pagead2.googlesyndication.com/embed/1' });
-    expect(view.props!.initial.html).toContain('src="about:blank"');
+    expect(view.props!.initial.html('n1')).toContain('src="about:blank"');
+    expect(view.props!.initial.frameSources).toEqual([]);
+  });
+
+  it('makes the wrapper a shell: its frames only from the embed origin, its script with the load\'s nonce', () => {
+    mountPhone();
+    const page = view.props!.initial;
+    expect(page.frameSources[0]).toBe('http://127.0.0.1:8081');
+    expect(page.frameSources.at(-1)).toBe('data:');
+    // The app's own origin is never a frame source: a provider frame that moved there would be us.
+    expect(page.frameSources.join(' ')).not.toContain(window.location.host);
+    const html: string = page.html('n0nce');
+    expect(html).toMatch(/<script nonce="n0nce">/);
+    expect(html.match(/<script/g)).toHaveLength(1);
+    // The provider keeps its own origin; only a frame on the app's origin would lose it.
+    expect(html).toContain('sandbox="allow-scripts allow-same-origin allow-forms allow-presentation"');
+    cleanup();
+    mountPhone({ embedUrl: `${window.location.origin}/embed/movie/1` });
+    expect(view.props!.initial.html('n')).toContain('sandbox="allow-scripts allow-forms allow-presentation"');
+  });
+
+  it.each(['javascript:parent.localStorage.clear()', 'data:text/html,<script>1</script>', 'file:///sdcard/x.html'])(
+    'shows the error toast for an embed URL that is not a web address (%s) and never puts it in the page',
+    (bad) => {
+      mountPhone({ embedUrl: bad });
+      expect(view.props!.initial.html('n')).toContain('src="about:blank"');
+      expect(screen.getByRole('alert').textContent).toBe('The player address for this video cannot be opened.');
+    },
+  );
+
+  it('reports a provider frame the shell kept from leaving: one log line and the error toast', async () => {
+    mountPhone();
+    await act(() => view.props!.onLoadStop('x'));
+    act(() => view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }));
+    expect(logLines).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
+    expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
+    // Other directives are not navigations.
+    cleanup();
+    logLines.length = 0;
+    mountPhone();
+    act(() => view.props!.onPolicyViolation({ url: 'inline', directive: 'script-src-elem' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([
@@ -493,7 +535,8 @@ describe('phone web player', () => {
     update({ settings: { ...settings, autoplay: false } });
     update({ settings: { ...settings, autoplay: false, subtitlesEnabled: true } });
     expect(view.controller!.loadData).toHaveBeenCalledTimes(2);
-    expect(view.controller!.loadData.mock.calls[1][0]).toContain('data-subtitles="on"');
+    expect(view.controller!.loadData.mock.calls[1][0]('n')).toContain('data-subtitles="on"');
+    expect(view.controller!.loadData.mock.calls[1][2]).toEqual(view.props!.initial.frameSources);
   });
 });
 
