@@ -6,6 +6,7 @@ describe('isWebUrl', () => {
     ['https://provider.example/embed/1', true],
     ['http://127.0.0.1:8080/tv-player/movie/1', true],
     ['HTTPS://Provider.Example/x', true],
+    ['  https://provider.example/x\n', true],
     ['javascript:alert(1)', false],
     ['JavaScript:top.location="https://x"', false],
     [' javascript:alert(1)', false],

@@ -7,11 +7,12 @@ const WEB_PREFIX = /^https?:\/\//i;
 
 export function isWebUrl(value: unknown): value is string {
   if (typeof value !== 'string') return false;
-  // The URL parser drops leading spaces and control characters; a text that needs that is not
-  // taken at all, so the prefix test and the parser see the same scheme.
-  if (!WEB_PREFIX.test(value)) return false;
+  // Surrounding spaces are dropped, as the readers trim; a control character in front is not
+  // taken at all, so the prefix test and the URL parser always see the same scheme.
+  const text = value.trim();
+  if (!WEB_PREFIX.test(text)) return false;
   try {
-    const url = new URL(value);
+    const url = new URL(text);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
   } catch {
     return false;
