@@ -253,6 +253,9 @@
   }
   function popup() { attempt('popup', cfg.hostile.popupUrl, function () { window.open(cfg.hostile.popupUrl, '_blank'); }); }
   function redirect() { attempt('redirect', cfg.hostile.redirectUrl, function () { window.top.location.href = cfg.hostile.redirectUrl; }); }
+  // The page replaces itself with the ad host: no top navigation, so only the policy of the page that
+  // holds this frame can refuse it.
+  function navigate() { attempt('navigate', cfg.hostile.redirectUrl, function () { window.location.href = cfg.hostile.redirectUrl + '?via=navigate'; }); }
   function intent() {
     attempt('intent', cfg.hostile.intentUrl, function () {
       var a = document.getElementById('intent-link');
@@ -266,6 +269,8 @@
     if (cfg.hostile.kinds.indexOf('popup') >= 0) setTimeout(popup, d);
     if (cfg.hostile.kinds.indexOf('redirect') >= 0) setTimeout(redirect, d + 500);
     if (cfg.hostile.kinds.indexOf('intent') >= 0) setTimeout(intent, d + 1000);
+    // Last: once it has run this page is gone (refused, the frame shows the browser's error page).
+    if (cfg.hostile.kinds.indexOf('navigate') >= 0) setTimeout(navigate, d + 1500);
     // The classic pop-under: the first click anywhere opens the ad host.
     document.addEventListener('click', function once() { document.removeEventListener('click', once, true); popup(); }, true);
   }
