@@ -25,16 +25,19 @@
   var w = window;
   w.__kavoHostileAttempts = attempts;
   w.kavoHostile = {
+    // The attempt runs on the next turn, so the caller is answered before a hook replaces the page.
     run: function (kind) {
-      var entry = { kind: kind, error: /** @type {string | null} */ (null) };
-      try {
-        var attempt = kinds[kind];
-        if (!attempt) throw new Error('no such attempt');
-        attempt();
-      } catch (err) {
-        entry.error = String(err);
-      }
-      attempts.push(entry);
+      setTimeout(function () {
+        var entry = { kind: kind, error: /** @type {string | null} */ (null) };
+        try {
+          var attempt = kinds[kind];
+          if (!attempt) throw new Error('no such attempt');
+          attempt();
+        } catch (err) {
+          entry.error = String(err);
+        }
+        attempts.push(entry);
+      }, 0);
     },
   };
 })();
