@@ -164,4 +164,41 @@ describe('ads', () => {
     expect(await page.locator('.kv-ad-player-bottom').count()).toBe(0);
     await page.close();
   });
+
+  describe('with external ad clicks on', () => {
+    let clicks: Backend;
+    beforeAll(async () => {
+      clicks = await startBackend({
+        settings: { ads: { ...ADS, tv_direct: { ...ADS.tv_direct, before_play_interstitial_enabled: false, player_bottom_banner_seconds: 8, allow_external_ad_clicks: true } } },
+      });
+    });
+    afterAll(async () => {
+      await clicks?.close();
+    });
+
+    it('on TV the player-bottom ad\'s close button keeps the focus once the hosted page is up, and Enter closes the ad without pausing', async () => {
+      const page = await appPage('tv');
+      // 1006 plays in the hosted page, whose overlay hands the focus to its play/pause button once the page has loaded.
+      await page.goto(`${clicks.url}/player/movie/1006`);
+      const close = page.getByRole('button', { name: 'Close ad' });
+      await close.waitFor({ timeout: 20000 });
+      const closeHasFocus = () => close.evaluate((el) => el === document.activeElement);
+      await expect.poll(closeHasFocus, { timeout: 5000 }).toBe(true);
+      const provider = async () => {
+        const frame = page.frames().find((f) => f.url().startsWith(`${clicks.providerUrl}/embed/movie/1006`));
+        return frame ? frame.evaluate(() => document.querySelector('video')?.currentTime ?? 0) : 0;
+      };
+      // Past the page's load, when the overlay shows and asks for the focus.
+      await expect.poll(() => page.locator('.kp-iframe-overlay.is-visible').count(), { timeout: 20000 }).toBe(1);
+      await expect.poll(provider, { timeout: 20000 }).toBeGreaterThan(1.5);
+      expect(await closeHasFocus()).toBe(true);
+      await page.keyboard.press('Enter');
+      await page.locator('.kv-ad-player-bottom').waitFor({ state: 'detached', timeout: 3000 });
+      const frame = page.frames().find((f) => f.url().startsWith(`${clicks.providerUrl}/embed/movie/1006`))!;
+      expect(await frame.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+      // The focus goes on to the overlay's button that asked for it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('is-primary') ?? false)).toBe(true);
+      await page.close();
+    });
+  });
 });
