@@ -2,7 +2,7 @@
 // labelled test banner in the settings screen's slot; on TV the direct before-play ad counts
 // down and Enter skips it; the TV player's bottom ad goes away after its seconds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, saveShot, startBackend, type Backend } from './harness';
 
 const MOVIE = 1001;
@@ -198,6 +198,37 @@ describe('ads', () => {
       expect(await frame.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
       // The focus goes on to the overlay's button that asked for it.
       await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('is-primary') ?? false)).toBe(true);
+      await page.close();
+    });
+  });
+
+  describe('with the exit interstitial on', () => {
+    let exitAds: Backend;
+    beforeAll(async () => {
+      exitAds = await startBackend({
+        settings: { ads: { ...ADS, startio: { ...ADS.startio, show_interstitial_on_play: false, show_interstitial_on_player_exit: true } } },
+      });
+    });
+    afterAll(async () => {
+      await exitAds?.close();
+    });
+
+    it('a phone web player pauses under the exit interstitial, and the app leaves the player once it closes', async () => {
+      const page = await appPage('phone');
+      await page.goto(`${exitAds.url}/player/movie/1014`);
+      await page.getByTestId('phone-web-player').waitFor({ timeout: 20000 });
+      let provider: Frame | undefined;
+      await expect.poll(() => (provider = page.frames().find((f) => f.url().startsWith(`${exitAds.providerUrl}/embed/movie/1014`))) !== undefined, { timeout: 20000 }).toBe(true);
+      await provider!.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, { timeout: 20000 });
+      await page.getByTestId('phone-web-player').focus();
+      await page.keyboard.press('Escape');
+      const interstitial = page.locator('[role="dialog"][aria-label="Test ad"]');
+      await interstitial.waitFor({ timeout: 10000 });
+      // Covered by the ad, the player is no longer resumed: the film stops at once, with its sound.
+      await provider!.waitForFunction(() => document.querySelector('video')!.paused, undefined, { timeout: 3000 });
+      expect(new URL(page.url()).pathname).toBe('/player/movie/1014');
+      await page.getByRole('button', { name: 'Close test ad' }).click();
+      await page.waitForURL((url) => !url.pathname.startsWith('/player/'), { timeout: 5000 });
       await page.close();
     });
   });
