@@ -1,3 +1,4 @@
+// @ts-check
 // Hosted TV player page. The provider's player sits in the first iframe; this page relays the
 // provider's PLAYER_EVENT reports to the app (unless the app's injected bridge already does) and passes
 // remote commands that reach this window on to the provider frame.

@@ -1,3 +1,4 @@
+// @ts-check
 // Sample outside provider player. It plays the title in a <video>, draws its own controls (shown on hover),
 // reacts to the app's KAVO_REMOTE_COMMAND / KAVO_REMOTE_KEY messages, and posts PLAYER_EVENT reports to its
 // parent. With ?hostile=… it also does what hostile provider pages do, so the app's guards can be tested.

@@ -1,3 +1,4 @@
+// @ts-check
 // The videos of a player page and of the frames it can reach: finding them, driving them from a
 // remote command and reporting their state, plus the synthetic key events the page scripts send.
 // Written out as a function expression; a page script is called with it and gives it the way that

@@ -1,3 +1,4 @@
+// @ts-check
 // Pauses and unloads every video the page can reach, and asks every frame to pause.
 (function () {
   function walk(doc) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Makes a provider's mouse-and-touch player page usable with a D-pad: finds its controls by
 // heuristics, shows them by simulated hovering, moves a focus ring between them and drives its
 // videos. Installs itself once per document, so repeated injections are harmless.

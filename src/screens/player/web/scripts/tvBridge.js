@@ -1,3 +1,4 @@
+// @ts-check
 // The TV bridge for the hosted player page: command entry point and playback reports.
 // Installs itself once per document. Written out as a function expression and called with the
 // page video helpers (pageVideos.js).

@@ -1,3 +1,4 @@
+// @ts-check
 // Makes the hosted page's player fill the screen, and keeps it so while the page rebuilds itself.
 (function () {
   try {

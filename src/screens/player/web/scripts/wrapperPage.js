@@ -1,3 +1,4 @@
+// @ts-check
 // The wrapper page's script. Written into the page as a function expression and called with the
 // seek step, so that nothing but a number is spliced into it, and the page video helpers
 // (pageVideos.js).
