@@ -21,10 +21,8 @@
       });
     },
   };
-  /** @type {Window & { __kavoHostileAttempts?: typeof attempts, kavoHostile?: { run(kind: string): void } }} */
-  var w = window;
-  w.__kavoHostileAttempts = attempts;
-  w.kavoHostile = {
+  window.__kavoHostileAttempts = attempts;
+  window.kavoHostile = {
     // The attempt runs on the next turn, so the caller is answered before a hook replaces the page.
     run: function (kind) {
       setTimeout(function () {
