@@ -76,6 +76,13 @@ const en = {
   chinese: 'Chinese',
   webPlayerBlocked: 'The player tried to open a page that is not allowed, and was stopped.',
   webPlayerBadAddress: 'The player address for this video cannot be opened.',
+  syncToAudio: 'Sync to audio',
+  syncListening: 'Listening… {seconds} s',
+  syncMoved: 'Subtitles moved by {delay}',
+  syncUndo: 'Undo',
+  syncUndecided: 'Could not match these subtitles to the speech. Nothing was changed.',
+  syncUnavailable: 'Sync to audio is not available for this stream.',
+  syncSecondsUnit: 's',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -154,6 +161,13 @@ const fr: Record<StringKey, string> = {
   chinese: 'Chinois',
   webPlayerBlocked: 'Le lecteur a essaye d ouvrir une page non autorisee et a ete arrete.',
   webPlayerBadAddress: 'L adresse du lecteur de cette video ne peut pas etre ouverte.',
+  syncToAudio: 'Synchroniser avec l audio',
+  syncListening: 'Ecoute… {seconds} s',
+  syncMoved: 'Sous-titres decales de {delay}',
+  syncUndo: 'Annuler',
+  syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
+  syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
+  syncSecondsUnit: 's',
 };
 
 type ArabicKey = Exclude<
@@ -233,6 +247,13 @@ const ar: Record<ArabicKey, string> = {
   portuguese: 'البرتغالية',
   webPlayerBlocked: 'حاول المشغل فتح صفحة غير مسموح بها، وتم إيقافه.',
   webPlayerBadAddress: 'لا يمكن فتح عنوان المشغل لهذا الفيديو.',
+  syncToAudio: 'مزامنة مع الصوت',
+  syncListening: 'جارٍ الاستماع… {seconds} ث',
+  syncMoved: 'تم تحريك الترجمة بمقدار {delay}',
+  syncUndo: 'تراجع',
+  syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
+  syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
+  syncSecondsUnit: 'ث',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };
