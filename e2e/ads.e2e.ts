@@ -197,7 +197,7 @@ describe('ads', () => {
       const frame = page.frames().find((f) => f.url().startsWith(`${clicks.providerUrl}/embed/movie/1006`))!;
       expect(await frame.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
       // The focus goes on to the overlay's button that asked for it.
-      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('is-primary') ?? false)).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('is-primary') ?? false), { timeout: 5000 }).toBe(true);
       await page.close();
     });
   });

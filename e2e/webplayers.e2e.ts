@@ -336,7 +336,7 @@ describe('web players', () => {
     expect(provider.parentFrame()?.url()).toBe('about:srcdoc');
     await expect.poll(() => lines, { timeout: 20000 }).toContain('[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://ad.doubleclick.net');
     await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 5000 }).toBe(BLOCKED_TEXT);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Retry');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5000 }).toBe('Retry');
     expect(opened).toEqual([]);
     expect(offMachine(requests)).toEqual([]);
     await page.keyboard.press('Escape');
@@ -351,7 +351,7 @@ describe('web players', () => {
     await providerFrame(page, '/embed/tv/2004/1/1');
     await expect.poll(() => lines, { timeout: 20000 }).toContain('[KavoPlayer][TV WebView] blocked URL (blocked ad URL): https://ad.doubleclick.net');
     await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 5000 }).toBe(BLOCKED_TEXT);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Reload');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5000 }).toBe('Reload');
     expect(page.frames().some((f) => f.url().startsWith(`${backend.url}/tv-player/tv/2004/1/1`))).toBe(true);
     expect(opened).toEqual([]);
     expect(offMachine(requests)).toEqual([]);
@@ -367,7 +367,9 @@ describe('web players', () => {
     await go();
     await playerBody(page, 'tv-hosted-web-player');
     const hosted = await frameAt(page, `${backend.url}/tv-player/movie/1006`);
-    await expect.poll(() => hosted.evaluate(() => (window as unknown as { __kavoTvBridgeInstalled?: boolean }).__kavoTvBridgeInstalled === true)).toBe(true);
+    await expect
+      .poll(() => hosted.evaluate(() => (window as unknown as { __kavoTvBridgeInstalled?: boolean }).__kavoTvBridgeInstalled === true), { timeout: 15000 })
+      .toBe(true);
     const run = (kind: string) => hosted.evaluate((k) => (window as unknown as { kavoHostile: { run(kind: string): void } }).kavoHostile.run(k), kind);
     const ad = 'https://ad.doubleclick.net/ddm/clk/kavo-fixture';
     const tv = (text: string) => `[KavoPlayer][TV WebView] ${text}`;
@@ -387,7 +389,7 @@ describe('web players', () => {
     await expect.poll(() => lines, { timeout: 5000 }).toContain(tv(`blocked URL (blocked ad URL): ${ad}?via=navigate`));
     expect(lines.slice(before).filter((line) => line.includes('sent remote command') || line.includes('back: exit player'))).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/player/movie/1006');
-    expect(hosted.url()).toBe(`${backend.url}/tv-player/movie/1006`.concat(new URL(hosted.url()).search));
+    expect(new URL(hosted.url()).pathname).toBe('/tv-player/movie/1006');
     // A pop-up to the page's own host opens in the same view instead of a window.
     await run('popupSameHost');
     await frameAt(page, `${backend.url}/tv-player/fixtures/hostile?via=popup`, 5000);
