@@ -190,6 +190,20 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
   }, [embedUrl]);
 
+  // After a refusal the provider's frame holds the browser's error page; the same embed URL
+  // fetched again would change nothing, so Retry also loads the shell afresh.
+  const refused = useRef(false);
+  const retry = () => {
+    if (refused.current) {
+      refused.current = false;
+      setLoading(true);
+      setErrorMessage(null);
+      const page = providerShell(appliedUrl.current);
+      controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
+    }
+    propsRef.current.onRetry();
+  };
+
   const embedUri = () => parseWebUri(appliedUrl.current) ?? parseWebUri('about:blank')!;
 
   // Keys reach this element only when the host lets them through; the remote service's events
@@ -248,6 +262,7 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
           tvWebViewLog(`provider blocked URL (${refusedFrameNavigationReason(violation.url, embedUri())}): ${violation.url}`);
           if (mounted.current) {
             setLoading(false);
+            refused.current = true;
             setErrorMessage(strings.t('webPlayerBlocked'));
           }
         }}
@@ -301,7 +316,7 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
         }}
       />
       {loading ? <LoadingLayer /> : null}
-      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={() => propsRef.current.onRetry()} tv /> : null}
+      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} tv /> : null}
     </div>
   );
 }

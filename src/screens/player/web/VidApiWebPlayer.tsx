@@ -205,6 +205,20 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
     controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
   }, [embedUrl, settings, isTv, baseUrl]);
 
+  // After a refusal the provider's frame holds the browser's error page; the same embed URL
+  // fetched again would change nothing, so Retry also loads the wrapper page afresh.
+  const refused = useRef(false);
+  const retry = () => {
+    if (refused.current && !cleanedUp.current) {
+      refused.current = false;
+      setLoadingValue(true);
+      setErrorMessage(null);
+      const page = wrapperPage(applied.current.embedUrl, applied.current.settings, baseUrl);
+      controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
+    }
+    propsRef.current.onRetry();
+  };
+
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.repeat) return;
     const key = { key: event.key, code: event.code };
@@ -297,12 +311,13 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
           log(`[KavoPlayer] blocked URL (${reason}): ${violation.url}`);
           if (mounted.current) {
             setLoadingValue(false);
+            refused.current = true;
             setErrorMessage(strings.t('webPlayerBlocked'));
           }
         }}
       />
       {loading ? <LoadingLayer /> : null}
-      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={() => propsRef.current.onRetry()} /> : null}
+      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} /> : null}
     </div>
   );
 }

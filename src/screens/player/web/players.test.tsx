@@ -412,6 +412,11 @@ describe('TV provider page', () => {
     const toast = screen.getByRole('alert');
     expect(toast.textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Retry' }));
+    // The same embed URL would change nothing: Retry loads the shell afresh as well.
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(view.controller!.loadData).toHaveBeenCalledTimes(1);
+    expect(view.controller!.loadData.mock.calls[0][0]('n')).toContain(`src="${embed}"`);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('Back hides shown controls first, then goes back in the page, then leaves', async () => {
@@ -513,6 +518,9 @@ describe('phone web player', () => {
     act(() => view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }));
     expect(logLines).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
     expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(view.controller!.loadData.mock.calls[0][0]('n')).toContain('id="vidapi-frame"');
+    expect(screen.queryByRole('alert')).toBeNull();
     // Other directives are not navigations.
     cleanup();
     logLines.length = 0;
