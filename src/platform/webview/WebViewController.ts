@@ -263,7 +263,8 @@ export class WebViewController {
     const win = this.reachableWindow();
     if (!win) throw new CrossOriginFrameError('evaluateJavascript');
     const doc = win.document;
-    const nonce = this.request.kind === 'data' ? this.nonce : (doc.querySelector<HTMLScriptElement>('script[nonce]')?.nonce ?? '');
+    // The page's own scripts carry its nonce (ours in an inline page, the server's in the hosted page).
+    const nonce = doc.querySelector<HTMLScriptElement>('script[nonce]')?.nonce || (this.request.kind === 'data' ? this.nonce : '');
     if (!nonce) return (win as unknown as { eval(code: string): unknown }).eval(source);
     evaluationCounter += 1;
     const key = `__kavoEvaluation${evaluationCounter}` as const;
