@@ -390,6 +390,15 @@ describe('web players', () => {
     expect(lines.slice(before).filter((line) => line.includes('sent remote command') || line.includes('back: exit player'))).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/player/movie/1006');
     expect(new URL(hosted.url()).pathname).toBe('/tv-player/movie/1006');
+    // A key the viewer presses while the page holds the focus still reaches the app. The app takes
+    // the focus back on the next turn, so time stands still while the key is pressed.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await hosted.focus('#hostile-field');
+    const beforeKey = lines.length;
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => lines.slice(beforeKey), { timeout: 5000 }).toContain(tv('sent remote command: togglePlay'));
+    await page.clock.resume();
     // A pop-up to the page's own host opens in the same view instead of a window.
     await run('popupSameHost');
     await frameAt(page, `${backend.url}/tv-player/fixtures/hostile?via=popup`, 5000);

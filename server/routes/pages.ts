@@ -183,6 +183,7 @@ function hostilePage(nonce: string, embedUrl: string, script: string): string {
 <iframe id="kavo-provider-frame" src="${esc(embedUrl)}" allow="autoplay; fullscreen"></iframe>
 <a id="hostile-link" href="${ad}?via=link" target="_blank">Win a prize</a>
 <form id="hostile-form" method="post" action="${ad}?via=form" target="_blank"><input name="email" value="x@example.invalid"></form>
+<input id="hostile-field" aria-label="Search">
 <script nonce="${nonce}">${script}</script>
 </body>
 </html>`;
