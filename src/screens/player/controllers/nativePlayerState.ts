@@ -5,12 +5,14 @@
 // goes through `stepPlayback`, and clean-up is its `dispose` event, so it happens exactly once.
 
 import { log } from '../../../core/log';
+import { AppStrings } from '../../../core/strings';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import { playbackSources, withSelectedStream, type PlaybackSource, type PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
 import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';
+import { formatSyncShift } from '../subtitles/syncTexts';
 import { isBackKey, type KeyLike } from '../utils/keys';
 import { progressToSave, seekTarget } from '../utils/progress';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
@@ -340,6 +342,11 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.changed();
     }, NOTICE_MS);
     this.changed();
+  }
+
+  showSyncResult(delaySeconds: number): void {
+    const strings = AppStrings.of(this.deps.appLanguageCode);
+    this.showNotice(strings.t('syncMoved').replace('{delay}', formatSyncShift(strings, delaySeconds)));
   }
 
   private clearNoticeTimer(): void {
