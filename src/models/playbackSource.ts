@@ -2,6 +2,7 @@
 // tracks and quality variants, read leniently from the backend's reply.
 
 import { asBool, asInt, isJsonMap, type JsonMap } from '../core/json';
+import { isWebUrl } from '../core/webUrl';
 import { Trailer } from './catalogue';
 import { PlaybackQuality } from './playbackSettings';
 import { normalizeSubtitleLabel, subtitleUrlLanguageHints } from '../services/subtitles/languages';
@@ -66,8 +67,10 @@ const SOURCE_URL_ALIASES = [
   'ts', 'stream_url', 'link',
 ] as const;
 
+/** A stream URL counts only when it is a web address; anything else is a stream without one. */
 function sourceUrlFrom(map: JsonMap): string | undefined {
-  return firstString(map, SOURCE_URL_ALIASES);
+  const url = firstString(map, SOURCE_URL_ALIASES);
+  return isWebUrl(url) ? url : undefined;
 }
 
 function mimeTypeFromType(type: string | undefined): string | undefined {
@@ -412,7 +415,7 @@ export const PlaybackSource = {
     }
     if (!selected) {
       const playUrl = readString(json, 'play_url');
-      if (playUrl !== undefined) selected = PlaybackStreamSource.create({ url: playUrl, label: 'Stream 1' });
+      if (isWebUrl(playUrl)) selected = PlaybackStreamSource.create({ url: playUrl, label: 'Stream 1' });
     }
 
     const embedUrl = readString(json, 'embed_url');
