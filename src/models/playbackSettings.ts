@@ -12,6 +12,7 @@ export const PLAYBACK_PREF_KEYS = {
   defaultSubtitleLanguage: 'default_subtitle_language',
   autoplay: 'kavoreel_playback_autoplay',
   seekSeconds: 'kavoreel_playback_seek_seconds',
+  audioLanguage: 'kavoreel_playback_audio_language',
 } as const;
 
 /** Quality keys and their display labels, in menu order. */
@@ -36,6 +37,14 @@ export interface PlaybackSettingsFields {
   readonly subtitleLanguage: string;
   readonly autoplay: boolean;
   readonly seekSeconds: number;
+  /** "auto" (the title's original language) or a supported language code. */
+  readonly audioLanguage: string;
+}
+
+/** "auto", or a supported language code from whatever spelling was stored. */
+export function normalizeAudioLanguage(value: string | null | undefined): string {
+  const code = normalizeDefaultSubtitleLanguage(value);
+  return code === undefined || code === 'none' ? 'auto' : code;
 }
 
 /** A supported code, "none", "auto", or none for anything unrecognised. */
@@ -66,6 +75,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
   readonly subtitleLanguage: string;
   readonly autoplay: boolean;
   readonly seekSeconds: number;
+  readonly audioLanguage: string;
 
   constructor(fields: Partial<PlaybackSettingsFields> = {}) {
     this.videoQuality = fields.videoQuality ?? 'auto';
@@ -73,6 +83,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     this.subtitleLanguage = fields.subtitleLanguage ?? 'ar';
     this.autoplay = fields.autoplay ?? true;
     this.seekSeconds = fields.seekSeconds ?? 10;
+    this.audioLanguage = fields.audioLanguage ?? 'auto';
     Object.freeze(this);
   }
 
@@ -101,10 +112,11 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       subtitleLanguage: subtitlesEnabled ? language : 'ar',
       autoplay: prefs.getBool(PLAYBACK_PREF_KEYS.autoplay) ?? true,
       seekSeconds: SEEK_STEP_SECONDS.includes(storedSeek) ? storedSeek : 10,
+      audioLanguage: normalizeAudioLanguage(prefs.getString(PLAYBACK_PREF_KEYS.audioLanguage)),
     });
   }
 
-  /** Writes the six keys, one after the other. */
+  /** Writes the seven keys, one after the other. */
   async save(store?: Preferences): Promise<void> {
     const prefs = store ?? (await getPreferences());
     await prefs.setString(PLAYBACK_PREF_KEYS.quality, this.videoQuality);
@@ -116,6 +128,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     );
     await prefs.setBool(PLAYBACK_PREF_KEYS.autoplay, this.autoplay);
     await prefs.setInt(PLAYBACK_PREF_KEYS.seekSeconds, this.seekSeconds);
+    await prefs.setString(PLAYBACK_PREF_KEYS.audioLanguage, this.audioLanguage);
   }
 
   /** True when the store holds a recognisable default subtitle language (the onboarding step is done). */
@@ -149,12 +162,13 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       other.subtitlesEnabled === this.subtitlesEnabled &&
       other.subtitleLanguage === this.subtitleLanguage &&
       other.autoplay === this.autoplay &&
-      other.seekSeconds === this.seekSeconds
+      other.seekSeconds === this.seekSeconds &&
+      other.audioLanguage === this.audioLanguage
     );
   }
 
   get hashCode(): string {
-    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds]);
+    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds, this.audioLanguage]);
   }
 
   fields(): PlaybackSettingsFields {
@@ -164,6 +178,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       subtitleLanguage: this.subtitleLanguage,
       autoplay: this.autoplay,
       seekSeconds: this.seekSeconds,
+      audioLanguage: this.audioLanguage,
     };
   }
 }
