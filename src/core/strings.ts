@@ -81,6 +81,11 @@ const en = {
   syncUndecided: 'Could not match these subtitles to the speech. Nothing was changed.',
   syncUnavailable: 'Sync to audio is not available for this stream.',
   syncSecondsUnit: 's',
+  playbackSpeed: 'Playback speed',
+  audioTrack: 'Audio',
+  audioLanguage: 'Audio language',
+  audioLanguageAuto: 'Auto (original language)',
+  pictureInPicture: 'Picture in picture',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -164,6 +169,11 @@ const fr: Record<StringKey, string> = {
   syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
   syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
   syncSecondsUnit: 's',
+  playbackSpeed: 'Vitesse de lecture',
+  audioTrack: 'Audio',
+  audioLanguage: 'Langue audio',
+  audioLanguageAuto: 'Auto (langue originale)',
+  pictureInPicture: 'Image dans l image',
 };
 
 type ArabicKey = Exclude<
@@ -248,6 +258,11 @@ const ar: Record<ArabicKey, string> = {
   syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
   syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
   syncSecondsUnit: 'ث',
+  playbackSpeed: 'سرعة التشغيل',
+  audioTrack: 'الصوت',
+  audioLanguage: 'لغة الصوت',
+  audioLanguageAuto: 'تلقائي (اللغة الأصلية)',
+  pictureInPicture: 'صورة داخل صورة',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };

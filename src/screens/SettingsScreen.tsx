@@ -95,6 +95,13 @@ function subtitleLanguageLabels(strings: AppStrings): Choices<string> {
   return SUBTITLE_LANGUAGE_KEYS.map(([value, key]) => [value, strings.t(key)] as const);
 }
 
+/** Auto (the title's original language) and the same languages as subtitles. */
+function audioLanguageLabels(strings: AppStrings): Choices<string> {
+  return SUBTITLE_LANGUAGE_KEYS.filter(([value]) => value !== 'none').map(
+    ([value, key]) => [value, strings.t(value === 'auto' ? 'audioLanguageAuto' : key)] as const,
+  );
+}
+
 /** "10 seconds": the word from the interface language, else English (the string table's own fallback). */
 function seekStepLabels(strings: AppStrings): Choices<number> {
   const word = strings.t('seconds');
@@ -475,6 +482,15 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
           save(settings.copyWith({ subtitlesEnabled: code !== 'none', subtitleLanguage: code === 'none' ? 'ar' : code }))
         }
         testId="setting-subtitle-language"
+      />
+      <hr className="settings-divider" />
+      <DropdownSetting
+        icon="language"
+        label={strings.t('audioLanguage')}
+        value={settings.audioLanguage}
+        choices={audioLanguageLabels(strings)}
+        onChange={(audioLanguage) => save(settings.copyWith({ audioLanguage }))}
+        testId="setting-audio-language"
       />
       <hr className="settings-divider" />
       <SwitchSetting
