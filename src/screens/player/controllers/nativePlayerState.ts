@@ -47,6 +47,8 @@ export interface NativePlayerInputs {
   readonly source: PlaybackSource;
   readonly settings: PlaybackSettings;
   readonly playbackContext?: PlaybackContext;
+  /** Names the title for choices kept per title (the context's type and id when absent). */
+  readonly titleKey?: string;
   readonly resumeAt?: number;
   readonly isTv: boolean;
   readonly onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
@@ -759,7 +761,7 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   private get audioTitleKey(): string | undefined {
     const context = this.props.playbackContext;
-    return context ? `${context.mediaType}:${context.tmdbId}` : undefined;
+    return this.props.titleKey ?? (context ? `${context.mediaType}:${context.tmdbId}` : undefined);
   }
 
   /** Before the first frame: the title's remembered track, else the preferred language. */

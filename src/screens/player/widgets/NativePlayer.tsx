@@ -40,6 +40,8 @@ export interface NativePlayerProps {
   source: PlaybackSource;
   settings: PlaybackSettings;
   playbackContext?: PlaybackContext;
+  /** Names the title (media type and id) for choices kept per title. */
+  titleKey?: string;
   resumeAt?: number;
   isTv: boolean;
   onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
@@ -66,6 +68,7 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
     source: p.source,
     settings: p.settings,
     playbackContext: p.playbackContext,
+    titleKey: p.titleKey,
     resumeAt: p.resumeAt,
     isTv: p.isTv,
     onPhoneControlsVisibilityChanged: p.onPhoneControlsVisibilityChanged
