@@ -304,6 +304,32 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
   const strings = useStrings();
   return (
     <div className="kp-phone-controls" data-testid="phone-controls" onClick={stop}>
+      {/* Speed and the window go on a row of their own: a narrow phone has no room beside the title. */}
+      <div className="kp-phone-controls__row kp-phone-controls__row--extras">
+        <button
+          type="button"
+          className="kp-icon-button kp-icon-button--text"
+          title={strings.t('playbackSpeed')}
+          aria-label={`${strings.t('playbackSpeed')} ${state.speedLabel}`}
+          data-testid="phone-speed"
+          onClick={() => state.showSpeedSelector()}
+        >
+          <bdi>{state.speedLabel}</bdi>
+        </button>
+        {state.pictureInPictureAvailable ? (
+          <button
+            type="button"
+            className={`kp-icon-button${state.inPictureInPicture ? ' is-active' : ''}`}
+            title={strings.t('pictureInPicture')}
+            aria-label={strings.t('pictureInPicture')}
+            aria-pressed={state.inPictureInPicture}
+            data-testid="phone-picture-in-picture"
+            onClick={() => state.togglePictureInPicture()}
+          >
+            <PlayerIcon name="pictureInPicture" size={26} />
+          </button>
+        ) : null}
+      </div>
       <PhoneSeekSlider state={state} value={value} />
       <div className="kp-phone-controls__row">
         <button type="button" className="kp-icon-button" title="Rewind" aria-label="Rewind" onClick={() => state.seekBy(-step)}>
@@ -349,29 +375,6 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
             onClick={() => state.showAudioSelector()}
           >
             <PlayerIcon name="audio" size={26} />
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className="kp-icon-button kp-icon-button--text"
-          title={strings.t('playbackSpeed')}
-          aria-label={`${strings.t('playbackSpeed')} ${state.speedLabel}`}
-          data-testid="phone-speed"
-          onClick={() => state.showSpeedSelector()}
-        >
-          <bdi>{state.speedLabel}</bdi>
-        </button>
-        {state.pictureInPictureAvailable ? (
-          <button
-            type="button"
-            className={`kp-icon-button${state.inPictureInPicture ? ' is-active' : ''}`}
-            title={strings.t('pictureInPicture')}
-            aria-label={strings.t('pictureInPicture')}
-            aria-pressed={state.inPictureInPicture}
-            data-testid="phone-picture-in-picture"
-            onClick={() => state.togglePictureInPicture()}
-          >
-            <PlayerIcon name="pictureInPicture" size={26} />
           </button>
         ) : null}
         <span className="kp-phone-controls__quality">{state.settings.videoQualityLabel}</span>
