@@ -111,8 +111,19 @@ describe('audio tracks', () => {
     await page.close();
   });
 
-  it('starts in the preferred audio language from the settings', async () => {
-    const page = await open('mobile', `/player/movie/${DUAL}`, { texts: { kavoreel_playback_audio_language: 'fr' } });
+  it('starts in the preferred audio language chosen in Settings', async () => {
+    const page = await open('mobile', '/settings', { language: 'ar' });
+    const row = page.getByTestId('setting-audio-language');
+    await row.waitFor();
+    expect(await row.textContent()).toContain('لغة الصوت');
+    expect(await row.getAttribute('data-value')).toBe('auto');
+    await row.tap();
+    const menu = page.getByTestId('setting-audio-language-menu');
+    expect(await menu.locator('[role="option"][data-value="auto"]').textContent()).toContain('تلقائي (اللغة الأصلية)');
+    await menu.locator('[role="option"][data-value="fr"]').tap();
+    await expect.poll(() => row.getAttribute('data-value')).toBe('fr');
+
+    await page.goto(`${backend.url}/player/movie/${DUAL}?device=phone`);
     await waitForVideoTime(page, 0.5);
     expect(await audioTrack(page)).toMatch(/^fr\|/);
     await page.close();
