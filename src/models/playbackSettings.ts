@@ -4,6 +4,7 @@ import { asInt, isJsonMap, type JsonMap } from '../core/json';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { repairMojibakeText } from '../services/subtitles/codec';
 import { isSupportedSubtitleLanguage, normalizeSubtitleLanguage } from '../services/subtitles/languages';
+import { DEFAULT_SUBTITLE_STYLE, loadSubtitleStyle, sameSubtitleStyle, saveSubtitleStyle, type SubtitleStyle } from './subtitleStyle';
 
 export const PLAYBACK_PREF_KEYS = {
   quality: 'kavoreel_playback_quality',
@@ -39,6 +40,8 @@ export interface PlaybackSettingsFields {
   readonly seekSeconds: number;
   /** "auto" (the title's original language) or a supported language code. */
   readonly audioLanguage: string;
+  /** How captions are drawn (its own three keys, written after the others). */
+  readonly subtitleStyle: SubtitleStyle;
 }
 
 /** "auto", or a supported language code from whatever spelling was stored. */
@@ -76,6 +79,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
   readonly autoplay: boolean;
   readonly seekSeconds: number;
   readonly audioLanguage: string;
+  readonly subtitleStyle: SubtitleStyle;
 
   constructor(fields: Partial<PlaybackSettingsFields> = {}) {
     this.videoQuality = fields.videoQuality ?? 'auto';
@@ -84,6 +88,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     this.autoplay = fields.autoplay ?? true;
     this.seekSeconds = fields.seekSeconds ?? 10;
     this.audioLanguage = fields.audioLanguage ?? 'auto';
+    this.subtitleStyle = Object.freeze({ ...(fields.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE) });
     Object.freeze(this);
   }
 
@@ -113,10 +118,11 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       autoplay: prefs.getBool(PLAYBACK_PREF_KEYS.autoplay) ?? true,
       seekSeconds: SEEK_STEP_SECONDS.includes(storedSeek) ? storedSeek : 10,
       audioLanguage: normalizeAudioLanguage(prefs.getString(PLAYBACK_PREF_KEYS.audioLanguage)),
+      subtitleStyle: loadSubtitleStyle(prefs),
     });
   }
 
-  /** Writes the seven keys, one after the other. */
+  /** Writes the seven keys, one after the other, then the subtitle style's three. */
   async save(store?: Preferences): Promise<void> {
     const prefs = store ?? (await getPreferences());
     await prefs.setString(PLAYBACK_PREF_KEYS.quality, this.videoQuality);
@@ -129,6 +135,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     await prefs.setBool(PLAYBACK_PREF_KEYS.autoplay, this.autoplay);
     await prefs.setInt(PLAYBACK_PREF_KEYS.seekSeconds, this.seekSeconds);
     await prefs.setString(PLAYBACK_PREF_KEYS.audioLanguage, this.audioLanguage);
+    await saveSubtitleStyle(prefs, this.subtitleStyle);
   }
 
   /** True when the store holds a recognisable default subtitle language (the onboarding step is done). */
@@ -163,12 +170,14 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       other.subtitleLanguage === this.subtitleLanguage &&
       other.autoplay === this.autoplay &&
       other.seekSeconds === this.seekSeconds &&
-      other.audioLanguage === this.audioLanguage
+      other.audioLanguage === this.audioLanguage &&
+      sameSubtitleStyle(other.subtitleStyle, this.subtitleStyle)
     );
   }
 
   get hashCode(): string {
-    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds, this.audioLanguage]);
+    const style = this.subtitleStyle;
+    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds, style.size, style.background, style.color, this.audioLanguage]);
   }
 
   fields(): PlaybackSettingsFields {
@@ -179,6 +188,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       autoplay: this.autoplay,
       seekSeconds: this.seekSeconds,
       audioLanguage: this.audioLanguage,
+      subtitleStyle: this.subtitleStyle,
     };
   }
 }

@@ -116,6 +116,10 @@ class BrowserVideoController implements VideoController {
   private current: VideoValue = INITIAL_VALUE;
   private readonly listeners = new Set<() => void>();
   private readonly video: HTMLVideoElement;
+
+  get mediaElement(): HTMLVideoElement {
+    return this.video;
+  }
   private player: ShakaPlayer | null = null;
   private captionFile: CaptionFile | null = null;
   private captionGeneration = 0;
@@ -332,10 +336,6 @@ class BrowserVideoController implements VideoController {
       .find((t) => t.language === wanted.language && (t.roles[0] ?? '') === wanted.role);
     if (track && !track.active) player.selectAudioTrack(track);
     this.refresh();
-  }
-
-  get videoElement(): HTMLVideoElement {
-    return this.video;
   }
 
   private activeAudioTrack(): string {

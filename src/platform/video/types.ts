@@ -70,6 +70,6 @@ export interface VideoController {
   /** The stream's audio choices, once it is open; empty for a progressive file. */
   audioTracks?(): VideoAudioTrack[];
   selectAudioTrack?(track: { language: string; role: string }): void;
-  /** The element that shows the picture (picture-in-picture works on it). */
-  readonly videoElement?: HTMLVideoElement;
+  /** The element that plays, for features that work on it directly (listening to its audio). */
+  readonly mediaElement?: HTMLVideoElement;
 }

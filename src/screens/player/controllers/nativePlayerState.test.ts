@@ -31,7 +31,7 @@ class FakeController implements VideoController {
   tracks: VideoAudioTrack[] = FakeController.streamTracks;
   /** Audio selections and play calls, in order. */
   events: string[] = [];
-  readonly videoElement = {} as HTMLVideoElement;
+  readonly mediaElement = {} as HTMLVideoElement;
   constructor(readonly options: VideoControllerOptions) {
     FakeController.all.push(this);
   }

@@ -5,6 +5,7 @@
 // goes through `stepPlayback`, and clean-up is its `dispose` event, so it happens exactly once.
 
 import { log } from '../../../core/log';
+import { AppStrings } from '../../../core/strings';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import { playbackSources, withSelectedStream, type PlaybackSource, type PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
@@ -23,6 +24,7 @@ import {
 } from '../../../services/player/playerComfort';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
 import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';
+import { formatSyncShift } from '../subtitles/syncTexts';
 import { isBackKey, type KeyLike } from '../utils/keys';
 import { progressToSave, seekTarget } from '../utils/progress';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
@@ -389,6 +391,11 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.changed();
     }, NOTICE_MS);
     this.changed();
+  }
+
+  showSyncResult(delaySeconds: number): void {
+    const strings = AppStrings.of(this.deps.appLanguageCode);
+    this.showNotice(strings.t('syncMoved').replace('{delay}', formatSyncShift(strings, delaySeconds)));
   }
 
   private clearNoticeTimer(): void {
@@ -815,13 +822,13 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   get pictureInPictureAvailable(): boolean {
     if (this.isTv || !this.isReady) return false;
-    return this.deps.pictureInPicture?.available(this.currentController?.videoElement) ?? false;
+    return this.deps.pictureInPicture?.available(this.currentController?.mediaElement) ?? false;
   }
 
   togglePictureInPicture(): void {
     const api = this.deps.pictureInPicture;
     const controller = this.currentController;
-    const video = controller?.videoElement;
+    const video = controller?.mediaElement;
     if (!api || !controller || !video || !this.pictureInPictureAvailable) return;
     // Asked for within the tap itself: the browser wants the viewer's gesture.
     void api.toggle(video).then((inWindow) => this.pictureInPictureChanged(controller, inWindow));
@@ -830,7 +837,7 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   private watchPictureInPicture(controller: VideoController): void {
     const api = this.deps.pictureInPicture;
-    const video = controller.videoElement;
+    const video = controller.mediaElement;
     this.detachPictureInPicture?.();
     this.detachPictureInPicture = api && video ? api.onChange(video, (inWindow) => this.pictureInPictureChanged(controller, inWindow)) : null;
   }
