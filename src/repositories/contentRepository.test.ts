@@ -53,6 +53,7 @@ describe('ContentRepository requests', () => {
     ['discover without a genre', (r) => r.discover('movie', 1, 'top_rated', null, 'en-US'), `${ROOT}discover/movie?page=1&sort=top_rated&language=en-US`],
     ['genres', (r) => r.fetchGenres('tv'), `${ROOT}genres/tv`],
     ['unknown kind browses movies', (r) => r.fetchGenres('person'), `${ROOT}genres/movie`],
+    ['genres in the catalogue language', (r) => r.fetchGenres('movie', 'fr-FR'), `${ROOT}genres/movie?language=fr-FR`],
     ['watch progress', (r) => r.fetchWatchProgress('local-1'), `${BASE}watch-progress?profile_id=local-1`],
   ])('%s', async (_name, call, url) => {
     const { repository, calls } = repo();

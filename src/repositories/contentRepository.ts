@@ -113,8 +113,9 @@ export class ContentRepository {
     return ApiPage.fromJson(json, (item) => MediaItem.fromJson(item, { mediaType }));
   }
 
-  async fetchGenres(mediaType: string): Promise<Genre[]> {
-    const json = await this.getObject(this.rootEndpoint(`genres/${kindSegment(mediaType)}`));
+  /** Genre names in the catalogue language when one is given (the backend falls back to English). */
+  async fetchGenres(mediaType: string, language?: string): Promise<Genre[]> {
+    const json = await this.getObject(this.rootEndpoint(`genres/${kindSegment(mediaType)}`), { language });
     return readObjectList(json.genres).map(Genre.fromJson);
   }
 
