@@ -154,6 +154,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   readonly tv: TvOverlay;
   wakeLockHeld = false;
   selectorOpen = false;
+  /** Set while a card over the video (up next) takes the keys; the player leaves them alone. */
+  keysHeldByOverlay = false;
   private started = false;
   /** Another page is on top of the player's page. */
   private covered: boolean;
@@ -1248,7 +1250,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   /** Key-down events of the player's key target; true when the player used the key. */
   handleKey(event: KeyLike): boolean {
     if (this.disposed || !this.isReady) return false;
-    if (this.selectorOpen || this.sourceSelector || this.choiceSelector) return !isBackKey(event);
+    if (this.selectorOpen || this.sourceSelector || this.choiceSelector || this.keysHeldByOverlay) return !isBackKey(event);
     const action = actionForKey(event, this.isTv);
     if (!action) return false;
     this.runAction(action);
@@ -1256,7 +1258,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   }
 
   private handleNativeTvRemoteKey(event: TvRemoteKeyEvent): void {
-    if (this.disposed || this.selectorOpen || this.sourceSelector) return;
+    if (this.disposed || this.selectorOpen || this.sourceSelector || this.keysHeldByOverlay) return;
     const intent: TvRemoteIntent = event.intent;
     if (!this.isReady) {
       if (intent === 'back') this.handleTvBack();

@@ -35,6 +35,7 @@ import { PlayerIcon } from './playerIcons';
 import { PhoneSourceDialog, TvSourceSelectorDialog } from './SourceSelectorDialogs';
 import { PhoneChoiceDialog, TvChoiceDialog } from './ChoiceDialogs';
 import { CenteredSpinner, TvNativeFocusButton, TvNativeSeekBar } from './tvControls';
+import { UpNextCard } from './UpNextCard';
 
 export interface NativePlayerProps {
   source: PlaybackSource;
@@ -219,6 +220,9 @@ export function NativePlayer(props: NativePlayerProps) {
         )
       ) : null}
       {state?.choiceSelector ? <ChoiceSelector state={state} /> : null}
+      {state?.isReady && !state.errorMessage ? (
+        <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => (state.keysHeldByOverlay = held)} />
+      ) : null}
       {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
       {state?.notice ? (
         <div className="kp-snackbar" role="status">
