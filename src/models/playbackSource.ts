@@ -301,6 +301,8 @@ export interface PlaybackSource {
   readonly streams: readonly PlaybackStreamSource[];
   readonly showSourcePicker: boolean;
   readonly trailer?: Trailer;
+  /** The title's original language, when the reply names it. */
+  readonly originalLanguage?: string;
 }
 
 export type PlaybackSourceInit = Partial<PlaybackSource>;
@@ -381,6 +383,7 @@ export const PlaybackSource = {
       streams: Object.freeze([...(fields.streams ?? [])]),
       showSourcePicker: fields.showSourcePicker ?? true,
       trailer: fields.trailer,
+      originalLanguage: fields.originalLanguage,
     });
   },
 
@@ -446,6 +449,7 @@ export const PlaybackSource = {
       streams,
       showSourcePicker: asBool(json.show_source_picker) ?? true,
       trailer: Trailer.fromJson(json.trailer),
+      originalLanguage: readString(json, 'original_language'),
     });
   },
 
