@@ -41,20 +41,34 @@ async function phoneControls(page: Page): Promise<void> {
   await controls.waitFor();
 }
 
-/** Video seconds per second of page time, over `span` seconds of video. */
+/**
+ * Video seconds per second of page time over `span` seconds of video, on the page's clock. Only the
+ * stretches where the video was playing count: a stall for data on a busy machine says nothing
+ * about the rate, so the median of the per-update rates is taken.
+ */
 function measuredRate(page: Page, span: number): Promise<number> {
   return page.evaluate(
     (seconds) =>
       new Promise<number>((resolve) => {
         const video = document.querySelector('video')!;
-        const start = { at: performance.now(), time: video.currentTime };
+        const first = video.currentTime;
+        let last = { at: performance.now(), time: first };
+        const rates: number[] = [];
+        let stalled = false;
+        const wait = () => (stalled = true);
         const check = () => {
-          const advanced = video.currentTime - start.time;
-          if (advanced >= seconds) {
+          const now = { at: performance.now(), time: video.currentTime };
+          if (!stalled && now.at > last.at) rates.push((now.time - last.time) / ((now.at - last.at) / 1000));
+          stalled = false;
+          last = now;
+          if (now.time - first >= seconds && rates.length >= 3) {
             video.removeEventListener('timeupdate', check);
-            resolve(advanced / ((performance.now() - start.at) / 1000));
+            video.removeEventListener('waiting', wait);
+            rates.sort((a, b) => a - b);
+            resolve(rates[Math.floor(rates.length / 2)]!);
           }
         };
+        video.addEventListener('waiting', wait);
         video.addEventListener('timeupdate', check);
       }),
     span,
