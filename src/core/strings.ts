@@ -74,6 +74,7 @@ const en = {
   japanese: 'Japanese',
   korean: 'Korean',
   chinese: 'Chinese',
+  subtitleTooLarge: 'This subtitle file is too large to show. Playback goes on without it.',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -150,6 +151,7 @@ const fr: Record<StringKey, string> = {
   japanese: 'Japonais',
   korean: 'Coreen',
   chinese: 'Chinois',
+  subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
 };
 
 type ArabicKey = Exclude<
@@ -227,6 +229,7 @@ const ar: Record<ArabicKey, string> = {
   german: 'الألمانية',
   italian: 'الإيطالية',
   portuguese: 'البرتغالية',
+  subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };

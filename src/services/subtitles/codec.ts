@@ -22,6 +22,9 @@ export type SubtitleCharset =
 
 export const UNRECOVERABLE_SUBTITLE_TEXT = 'unrecoverable subtitle text';
 
+/** The largest subtitle file taken, direct or through the backend's proxy (which caps the same). */
+export const SUBTITLE_MAX_BYTES = 2 * 1024 * 1024;
+
 /** Raised when no reading of the bytes gives readable subtitle text. */
 export class UnrecoverableSubtitleTextError extends Error {
   constructor() {

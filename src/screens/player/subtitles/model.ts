@@ -3,7 +3,8 @@
 
 export { PlaybackSubtitle, type PlaybackSource } from '../../../models/playbackSource';
 export type { PlaybackSettings } from '../../../models/playbackSettings';
-export { decodeSubtitleBytes, looksLikeUnrecoverableSubtitleText } from '../../../services/subtitles/codec';
+export { decodeSubtitleBytes, looksLikeUnrecoverableSubtitleText, SUBTITLE_MAX_BYTES } from '../../../services/subtitles/codec';
+export { decodeSubtitleBytesOffThread } from '../../../services/subtitles/decodeOffThread';
 export { normalizeSubtitleLanguage } from '../../../services/subtitles/languages';
 export {
   captionLanguageKey,

@@ -5,7 +5,8 @@
 // every continuation checks that the player is still there and that its work was not overtaken.
 
 import { log } from '../../../core/log';
-import { createHttpClient, type HttpClient } from '../../../platform/http';
+import { AppStrings } from '../../../core/strings';
+import { createHttpClient, HttpError, type HttpClient } from '../../../platform/http';
 import { getPreferences, type Preferences } from '../../../platform/preferences';
 import type { CaptionFile, VideoController } from '../../../platform/video/types';
 import {
@@ -18,7 +19,13 @@ import {
   supportedSubtitleLanguageFor,
   validateCaptionContent,
 } from './captionContent';
-import { captionFallbacksFor, captionLanguageKey, decodeSubtitleBytes, type PlaybackSubtitle } from './model';
+import {
+  captionFallbacksFor,
+  captionLanguageKey,
+  decodeSubtitleBytesOffThread,
+  SUBTITLE_MAX_BYTES,
+  type PlaybackSubtitle,
+} from './model';
 import {
   allowAnySubtitleFallback,
   findSameSubtitle,
@@ -281,9 +288,9 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
         `proxyUsed=${track.proxyUsed} normalizedLabel="${track.label}" detectedLanguage=${captionLanguageKey(track)}`,
     );
     try {
-      const response = await this.http.getBytes(url);
+      const response = await this.http.getBytes(url, { maxBytes: SUBTITLE_MAX_BYTES });
       const bytes = response.data ?? new Uint8Array(0);
-      const decoded = decodeSubtitleBytes(bytes, track.label, captionLanguageKey(track));
+      const decoded = await decodeSubtitleBytesOffThread(bytes, track.label, captionLanguageKey(track));
       validateCaptionContent(track, decoded.text);
       if (epoch === this.cacheEpoch) {
         this.contentCache.set(url, decoded.text);
@@ -292,6 +299,9 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       return decoded.text;
     } catch (error) {
       if (isSubdlRateLimitError(error, track)) this.showSubtitleNotice();
+      if (error instanceof HttpError && error.kind === 'tooLarge' && !this.gone) {
+        this.host.showNotice(AppStrings.of(this.host.appLanguageCode).text('subtitleTooLarge'));
+      }
       if (epoch === this.cacheEpoch) {
         this.contentCache.set(url, null);
         this.failedUrls.add(url);
