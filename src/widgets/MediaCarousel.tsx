@@ -1,11 +1,13 @@
 // A titled shelf of poster cards: one horizontal row, or rows of N with an ad slot after every
-// full row when inline ads are on.
+// full row when inline ads are on and their slots can show anything (an unbroken row otherwise,
+// so Down from a shelf leads to the next shelf, not to its leftover row).
 
 import { memo } from 'react';
 import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';
+import { useInlineAdsShown } from './catalogueHooks';
 import { onRowKeyDown } from './gridFocus';
 import './catalogue.css';
 
@@ -32,13 +34,14 @@ const CarouselRow = memo(function CarouselRow({ items }: { items: readonly Media
 });
 
 export function MediaCarousel({ title, items, inlineAds = false, adInterval = DEFAULT_AD_INTERVAL, adIdPrefix }: MediaCarouselProps) {
+  const adsShown = useInlineAdsShown();
   if (items.length === 0) return null;
   return (
     <section className="kv-carousel">
       <h2 className="kv-section-title">
         <bdi>{title}</bdi>
       </h2>
-      {inlineAds ? (
+      {inlineAds && adsShown ? (
         adRuns(items, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
           <div key={run.start} className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}>
             <CarouselRow items={run.items} />

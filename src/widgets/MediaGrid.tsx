@@ -1,38 +1,278 @@
 // The paged grid of poster cards used by browse and search. Items are cut into runs of the ad
-// interval; each run is one grid section, followed by an ad slot when it is full. Sections are
-// memoised on their items, so appending a page renders only the new sections, and off-screen
-// sections skip layout and paint (content-visibility in the stylesheet).
+// interval, each run one grid section followed by an ad slot when it is full, but only when such
+// a slot can show anything; otherwise the grid is one unbroken section. Short grids keep every
+// card mounted; long ones mount only the rows near the viewport (the rows have fixed heights, so
+// the scroll height and every row's place are known without drawing them).
 
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
+import { useInlineAdsShown } from './catalogueHooks';
 import { PosterCard } from './PosterCard';
-import { gridColumnCount, gridSections } from './gridChunks';
-import { onGridKeyDown } from './gridFocus';
+import { gridColumnCount, gridRows, gridSections, unbrokenGridSections, type GridSection } from './gridChunks';
+import { onGridKeyDown, revealAndFocus, type GridFocusLayout } from './gridFocus';
 import './catalogue.css';
 
 const GRID_SIDE_PADDING = 16;
+/** Grids of up to this many items keep every card mounted. */
+export const FULLY_MOUNTED_ITEMS = 60;
+/** Rows drawn beyond the viewport on either side, so the next arrow press always finds its card. */
+const OVERSCAN_ROWS = 3;
+
+interface GridContextValue {
+  columns: number;
+  /** The grid's own element, where cards and slots are looked up. */
+  frame: RefObject<HTMLDivElement | null>;
+  /** The body registers what the key handler needs; the grid frame holds it. */
+  layout: RefObject<GridFocusLayout | null>;
+}
+
+const GridContext = createContext<GridContextValue | null>(null);
 
 function sameItems(a: { items: readonly MediaItem[]; gapBelow: number }, b: { items: readonly MediaItem[]; gapBelow: number }) {
   if (a.gapBelow !== b.gapBelow || a.items.length !== b.items.length) return false;
   return a.items.every((item, i) => item === b.items[i]);
 }
 
-const GridSection = memo(function GridSection({ items, start, gapBelow }: { items: readonly MediaItem[]; start: number; gapBelow: number }) {
+const Cell = memo(function Cell({ item, index }: { item: MediaItem; index: number }) {
   return (
-    <div className="kv-grid__section" role="list" style={{ marginBottom: gapBelow }}>
-      {items.map((item, i) => (
-        <div role="listitem" className="kv-grid__cell" key={start + i}>
-          <PosterCard item={item} />
-        </div>
-      ))}
+    <div role="listitem" className="kv-grid__cell" data-grid-index={index}>
+      <PosterCard item={item} />
     </div>
   );
-}, (a, b) => a.start === b.start && sameItems(a, b));
+});
+
+const GridSectionView = memo(
+  function GridSectionView({ items, start, gapBelow }: { items: readonly MediaItem[]; start: number; gapBelow: number }) {
+    return (
+      <div className="kv-grid__section" role="list" style={{ marginBottom: gapBelow }}>
+        {items.map((item, i) => (
+          <Cell key={start + i} item={item} index={start + i} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.start === b.start && sameItems(a, b),
+);
+
+function AdRow({ slotId, gapBelow, section }: { slotId: string; gapBelow: number; section: number }) {
+  return (
+    <div className="kv-grid__ad" data-grid-ad-after={section} style={{ marginBottom: gapBelow }}>
+      <AdaptiveAdSlot placement="gridInline" slotId={slotId} compact />
+    </div>
+  );
+}
+
+function sectionsOf(sections: readonly GridSection<MediaItem>[]) {
+  return sections.flatMap((section) => (section.kind === 'grid' ? [{ start: section.start, count: section.items.length }] : []));
+}
+
+function GridBody({ adInterval, adIdPrefix, items }: { adInterval: number; adIdPrefix: string; items: readonly MediaItem[] }) {
+  const grid = useContext(GridContext);
+  const adsShown = useInlineAdsShown();
+  const sections = useMemo(
+    () => (adsShown ? gridSections(items, adInterval, adIdPrefix) : unbrokenGridSections(items)),
+    [adsShown, items, adInterval, adIdPrefix],
+  );
+  const columns = grid?.columns ?? 1;
+  if (items.length > FULLY_MOUNTED_ITEMS) {
+    return <WindowedGrid sections={sections} items={items} columns={columns} layout={grid?.layout} />;
+  }
+  return <MountedGrid sections={sections} columns={columns} layout={grid?.layout} frame={grid?.frame} />;
+}
+
+function MountedGrid({
+  sections,
+  columns,
+  layout,
+  frame,
+}: {
+  sections: readonly GridSection<MediaItem>[];
+  columns: number;
+  layout: RefObject<GridFocusLayout | null> | undefined;
+  frame: RefObject<HTMLDivElement | null> | undefined;
+}) {
+  useLayoutEffect(() => {
+    if (!layout) return;
+    layout.current = {
+      columns,
+      sections: sectionsOf(sections),
+      adAfter: (index) => frame?.current?.querySelector(`[data-grid-ad-after="${index}"]`) ?? null,
+      focusItem: (index) => {
+        const card = frame?.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`);
+        if (card) revealAndFocus(card);
+      },
+    };
+  });
+  return (
+    <>
+      {sections.map((section, i) =>
+        section.kind === 'grid' ? (
+          <GridSectionView key={section.key} items={section.items} start={section.start} gapBelow={section.gapBelow} />
+        ) : (
+          <AdRow key={section.key} slotId={section.slotId} gapBelow={section.gapBelow} section={sectionsBefore(sections, i)} />
+        ),
+      )}
+    </>
+  );
+}
+
+/** The index of the grid section an ad slot at `position` follows. */
+function sectionsBefore(sections: readonly GridSection<MediaItem>[], position: number): number {
+  let count = -1;
+  for (let i = 0; i < position; i++) if (sections[i]!.kind === 'grid') count++;
+  return count;
+}
+
+function WindowedGrid({
+  sections,
+  items,
+  columns,
+  layout,
+}: {
+  sections: readonly GridSection<MediaItem>[];
+  items: readonly MediaItem[];
+  columns: number;
+  layout: RefObject<GridFocusLayout | null> | undefined;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const rows = useMemo(() => gridRows(sections, columns), [sections, columns]);
+  const focusedRow = useRef(-1);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    const page = element?.closest<HTMLElement>('.kv-page') ?? null;
+    setScroller(page);
+    if (!element || !page) return;
+    // Where the grid starts in the page's scrolled content (the heading and chips stand above).
+    const margin = element.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+    setScrollMargin((old) => (Math.abs(old - margin) < 1 ? old : margin));
+  });
+
+  // The focused row stays drawn whatever the scroll position, so the focus is never dropped.
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const focused = focusedRow.current;
+    if (focused >= 0 && !indexes.includes(focused)) indexes.push(focused);
+    return indexes.sort((a, b) => a - b);
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => {
+      const row = rows[index]!;
+      return row.kind === 'cells' ? row.height : row.gapBelow;
+    },
+    getItemKey: (index) => rows[index]!.key,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin,
+    rangeExtractor,
+  });
+
+  const rowOfItem = useMemo(() => {
+    const cellRows = rows.flatMap((row, at) => (row.kind === 'cells' ? [{ start: row.start, count: row.count, at }] : []));
+    return (index: number) => {
+      let low = 0;
+      let high = cellRows.length - 1;
+      while (low <= high) {
+        const mid = (low + high) >> 1;
+        const row = cellRows[mid]!;
+        if (index < row.start) high = mid - 1;
+        else if (index >= row.start + row.count) low = mid + 1;
+        else return row.at;
+      }
+      return -1;
+    };
+  }, [rows]);
+
+  useLayoutEffect(() => {
+    if (!layout) return;
+    layout.current = {
+      columns,
+      sections: sectionsOf(sections),
+      adAfter: (index) => root.current?.querySelector(`[data-grid-ad-after="${index}"]`) ?? null,
+      focusItem: (index) => {
+        const find = () => root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`) ?? null;
+        const card = find();
+        if (card) {
+          revealAndFocus(card);
+          return;
+        }
+        // Not drawn (the viewer scrolled away from the focus): bring its row in, then focus.
+        const row = rowOfItem(index);
+        if (row < 0) return;
+        virtualizer.scrollToIndex(row, { align: 'center' });
+        requestAnimationFrame(() => {
+          const drawn = find();
+          if (drawn) revealAndFocus(drawn);
+        });
+      },
+    };
+  });
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const cell = (event.target as Element).closest('[data-grid-index]');
+    focusedRow.current = cell ? rowOfItem(Number(cell.getAttribute('data-grid-index'))) : -1;
+  };
+
+  return (
+    <div
+      ref={root}
+      className="kv-grid__window"
+      style={{ height: virtualizer.getTotalSize() }}
+      onFocus={onFocus}
+      onBlur={() => {
+        focusedRow.current = -1;
+      }}
+    >
+      {virtualizer.getVirtualItems().map((virtual) => {
+        const row = rows[virtual.index]!;
+        const style: CSSProperties = { transform: `translateY(${virtual.start - scrollMargin}px)` };
+        if (row.kind === 'ad') {
+          return (
+            <div key={virtual.key} className="kv-grid__row-slot" style={style} data-index={virtual.index} ref={virtualizer.measureElement}>
+              <AdRow slotId={row.slotId} gapBelow={row.gapBelow} section={row.section} />
+            </div>
+          );
+        }
+        return (
+          <div
+            key={virtual.key}
+            className="kv-grid__row"
+            role="list"
+            style={{ ...style, paddingTop: row.padTop, height: row.height }}
+            data-index={virtual.index}
+          >
+            {items.slice(row.start, row.start + row.count).map((item, i) => (
+              <Cell key={row.start + i} item={item} index={row.start + i} />
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
 
 /**
- * The scrollable sections of a grid page: grid runs and their ad slots, then the optional
- * trailing element (a loading indicator while the next page is fetched).
+ * The scrollable sections of a grid page: the grid (its runs and their ad slots), then the
+ * optional trailing element (a loading indicator while the next page is fetched).
  */
 export function buildMediaGridSlivers(
   adInterval: number,
@@ -40,15 +280,7 @@ export function buildMediaGridSlivers(
   items: readonly MediaItem[],
   trailing?: ReactNode,
 ): ReactNode[] {
-  const slivers: ReactNode[] = gridSections(items, adInterval, adIdPrefix).map((section) =>
-    section.kind === 'grid' ? (
-      <GridSection key={section.key} items={section.items} start={section.start} gapBelow={section.gapBelow} />
-    ) : (
-      <div key={section.key} className="kv-grid__ad" style={{ marginBottom: section.gapBelow }}>
-        <AdaptiveAdSlot placement="gridInline" slotId={section.slotId} compact />
-      </div>
-    ),
-  );
+  const slivers: ReactNode[] = [<GridBody key="grid" adInterval={adInterval} adIdPrefix={adIdPrefix} items={items} />];
   if (trailing) slivers.push(<div key="trailing" className="kv-grid__trailing">{trailing}</div>);
   return slivers;
 }
@@ -81,10 +313,21 @@ export function useGridColumns<T extends HTMLElement>(): { ref: RefObject<T | nu
 
 /** Lays the slivers out in the page's columns (see `useGridColumns`). */
 export function MediaGrid({ columns, children }: { columns: number; children: ReactNode }) {
+  const layout = useRef<GridFocusLayout | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const value = useMemo(() => ({ columns: Math.max(1, columns), layout, frame }), [columns]);
   return (
-    <div className="kv-grid" onKeyDown={(event) => onGridKeyDown(event, Math.max(1, columns))}>
-      {children}
-    </div>
+    <GridContext.Provider value={value}>
+      <div
+        ref={frame}
+        className="kv-grid"
+        onKeyDown={(event) => {
+          if (layout.current) onGridKeyDown(event, layout.current);
+        }}
+      >
+        {children}
+      </div>
+    </GridContext.Provider>
   );
 }
 

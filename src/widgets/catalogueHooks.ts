@@ -6,7 +6,12 @@ import { adsSettingsProvider } from '../providers/ads';
 import { useAppNavigation } from '../router/navigation';
 import { openPlayerWithAds } from '../services/ads/openPlayerWithAds';
 import type { PlaybackContext } from '../models/playbackContext';
-import { DEFAULT_AD_INTERVAL } from './gridChunks';
+import { useQuery } from '@tanstack/react-query';
+import { tvDirectAdProvider } from '../providers/ads';
+import { isTv } from '../services/ads/deviceKind';
+import { useAdSlotInputs } from './ads/adSlotState';
+import { tvDirectEnabledFor, tvDirectPlacementValue } from './ads/placements';
+import { DEFAULT_AD_INTERVAL, gridInlineAdsMayShow } from './gridChunks';
 
 /** The grid inline banner interval of the ad settings; 12 while they load or when they failed. */
 export function useAdInterval(): number {
@@ -42,4 +47,20 @@ export function usePlayerEntry(): (location: string, context: PlaybackContext) =
     },
     [container, navigation, mounted],
   );
+}
+
+/**
+ * Whether the `gridInline` slots of shelves and grids can show anything now (see
+ * `gridInlineAdsMayShow`). The TV direct ad is asked for only where the slots would ask for it.
+ */
+export function useInlineAdsShown(): boolean {
+  const container = useContainer();
+  const { settings, info, mode } = useAdSlotInputs();
+  const askDirect = !!settings && !!info && isTv(info, mode) && tvDirectEnabledFor('gridInline', settings);
+  const direct = useQuery({
+    ...container.queryOptions(tvDirectAdProvider({ placement: tvDirectPlacementValue('gridInline') })),
+    enabled: askDirect,
+  });
+  const directAd = direct.status === 'success' ? (direct.data ? 'found' : 'none') : direct.status === 'error' ? 'none' : 'pending';
+  return gridInlineAdsMayShow({ settings, info, mode, directAd });
 }
