@@ -7,6 +7,7 @@ import { useAppNavigation } from '../router/navigation';
 import { openPlayerWithAds } from '../services/ads/openPlayerWithAds';
 import type { PlaybackContext } from '../models/playbackContext';
 import { useQuery } from '@tanstack/react-query';
+import { warmEngine } from '../platform/video/engine';
 import { tvDirectAdProvider } from '../providers/ads';
 import { isTv } from '../services/ads/deviceKind';
 import { useAdSlotInputs } from './ads/adSlotState';
@@ -63,4 +64,9 @@ export function useInlineAdsShown(): boolean {
   });
   const directAd = direct.status === 'success' ? (direct.data ? 'found' : 'none') : direct.status === 'error' ? 'none' : 'pending';
   return gridInlineAdsMayShow({ settings, info, mode, directAd });
+}
+
+/** Readies the video engine in idle time on a page the viewer is likely to play from. */
+export function useWarmVideoEngine(): void {
+  useEffect(() => warmEngine(), []);
 }
