@@ -1,8 +1,9 @@
 // The paged grid of poster cards used by browse and search. Items are cut into runs of the ad
 // interval, each run one grid section followed by an ad slot when it is full, but only when such
-// a slot can show anything; otherwise the grid is one unbroken section. Short grids keep every
-// card mounted; long ones mount only the rows near the viewport (the rows have fixed heights, so
-// the scroll height and every row's place are known without drawing them).
+// a slot can show anything; otherwise the grid is one unbroken section. The grid is drawn as rows
+// at known offsets (cell rows have fixed heights, ad slots are measured): short grids mount every
+// row, long ones only the rows near the viewport plus the row that last held the focus. Both are
+// one component, so a grid that grows past the limit keeps its cards (and the focus) mounted.
 
 import {
   createContext,
@@ -23,8 +24,8 @@ import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { useInlineAdsShown } from './catalogueHooks';
 import { PosterCard } from './PosterCard';
-import { gridColumnCount, gridRows, gridSections, unbrokenGridSections, type GridSection } from './gridChunks';
-import { onGridKeyDown, revealAndFocus, type GridFocusLayout } from './gridFocus';
+import { GRID_ROW_HEIGHT, gridColumnCount, gridRows, gridSections, unbrokenGridSections, type GridSection } from './gridChunks';
+import { onGridKeyDown, revealAndFocus, revealDelta, type GridFocusLayout } from './gridFocus';
 import './catalogue.css';
 
 const GRID_SIDE_PADDING = 16;
@@ -35,18 +36,11 @@ const OVERSCAN_ROWS = 3;
 
 interface GridContextValue {
   columns: number;
-  /** The grid's own element, where cards and slots are looked up. */
-  frame: RefObject<HTMLDivElement | null>;
   /** The body registers what the key handler needs; the grid frame holds it. */
   layout: RefObject<GridFocusLayout | null>;
 }
 
 const GridContext = createContext<GridContextValue | null>(null);
-
-function sameItems(a: { items: readonly MediaItem[]; gapBelow: number }, b: { items: readonly MediaItem[]; gapBelow: number }) {
-  if (a.gapBelow !== b.gapBelow || a.items.length !== b.items.length) return false;
-  return a.items.every((item, i) => item === b.items[i]);
-}
 
 const Cell = memo(function Cell({ item, index }: { item: MediaItem; index: number }) {
   return (
@@ -56,22 +50,9 @@ const Cell = memo(function Cell({ item, index }: { item: MediaItem; index: numbe
   );
 });
 
-const GridSectionView = memo(
-  function GridSectionView({ items, start, gapBelow }: { items: readonly MediaItem[]; start: number; gapBelow: number }) {
-    return (
-      <div className="kv-grid__section" role="list" style={{ marginBottom: gapBelow }}>
-        {items.map((item, i) => (
-          <Cell key={start + i} item={item} index={start + i} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) => a.start === b.start && sameItems(a, b),
-);
-
-function AdRow({ slotId, gapBelow, section }: { slotId: string; gapBelow: number; section: number }) {
+function AdRow({ slotId, section }: { slotId: string; section: number }) {
   return (
-    <div className="kv-grid__ad" data-grid-ad-after={section} style={{ marginBottom: gapBelow }}>
+    <div className="kv-grid__ad" data-grid-ad-after={section}>
       <AdaptiveAdSlot placement="gridInline" slotId={slotId} compact />
     </div>
   );
@@ -89,53 +70,15 @@ function GridBody({ adInterval, adIdPrefix, items }: { adInterval: number; adIdP
     [adsShown, items, adInterval, adIdPrefix],
   );
   const columns = grid?.columns ?? 1;
-  if (items.length > FULLY_MOUNTED_ITEMS) {
-    return <WindowedGrid sections={sections} items={items} columns={columns} layout={grid?.layout} />;
-  }
-  return <MountedGrid sections={sections} columns={columns} layout={grid?.layout} frame={grid?.frame} />;
-}
-
-function MountedGrid({
-  sections,
-  columns,
-  layout,
-  frame,
-}: {
-  sections: readonly GridSection<MediaItem>[];
-  columns: number;
-  layout: RefObject<GridFocusLayout | null> | undefined;
-  frame: RefObject<HTMLDivElement | null> | undefined;
-}) {
-  useLayoutEffect(() => {
-    if (!layout) return;
-    layout.current = {
-      columns,
-      sections: sectionsOf(sections),
-      adAfter: (index) => frame?.current?.querySelector(`[data-grid-ad-after="${index}"]`) ?? null,
-      focusItem: (index) => {
-        const card = frame?.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`);
-        if (card) revealAndFocus(card);
-      },
-    };
-  });
   return (
-    <>
-      {sections.map((section, i) =>
-        section.kind === 'grid' ? (
-          <GridSectionView key={section.key} items={section.items} start={section.start} gapBelow={section.gapBelow} />
-        ) : (
-          <AdRow key={section.key} slotId={section.slotId} gapBelow={section.gapBelow} section={sectionsBefore(sections, i)} />
-        ),
-      )}
-    </>
+    <WindowedGrid
+      sections={sections}
+      items={items}
+      columns={columns}
+      layout={grid?.layout}
+      mountAll={items.length <= FULLY_MOUNTED_ITEMS}
+    />
   );
-}
-
-/** The index of the grid section an ad slot at `position` follows. */
-function sectionsBefore(sections: readonly GridSection<MediaItem>[], position: number): number {
-  let count = -1;
-  for (let i = 0; i < position; i++) if (sections[i]!.kind === 'grid') count++;
-  return count;
 }
 
 function WindowedGrid({
@@ -143,11 +86,13 @@ function WindowedGrid({
   items,
   columns,
   layout,
+  mountAll,
 }: {
   sections: readonly GridSection<MediaItem>[];
   items: readonly MediaItem[];
   columns: number;
   layout: RefObject<GridFocusLayout | null> | undefined;
+  mountAll: boolean;
 }) {
   const root = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -155,23 +100,38 @@ function WindowedGrid({
   const rows = useMemo(() => gridRows(sections, columns), [sections, columns]);
   const focusedRow = useRef(-1);
 
+  // Where the grid starts in the page's scrolled content (the heading and chips stand above).
+  // Measured when the grid is laid out anew, never on the renders that scrolling causes.
   useLayoutEffect(() => {
     const element = root.current;
     const page = element?.closest<HTMLElement>('.kv-page') ?? null;
     setScroller(page);
     if (!element || !page) return;
-    // Where the grid starts in the page's scrolled content (the heading and chips stand above).
     const margin = element.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
     setScrollMargin((old) => (Math.abs(old - margin) < 1 ? old : margin));
-  });
+  }, [columns, sections.length === 0]);
 
-  // The focused row stays drawn whatever the scroll position, so the focus is never dropped.
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const focused = focusedRow.current;
-    if (focused >= 0 && !indexes.includes(focused)) indexes.push(focused);
-    return indexes.sort((a, b) => a - b);
-  }, []);
+  // The row that last held the focus stays drawn whatever the scroll position, so the focus is
+  // never dropped; a hidden page (covered by another) keeps the rows it had, so it comes back as
+  // it was left.
+  const lastRange = useRef<number[]>([]);
+  const mountAllRef = useRef(mountAll);
+  mountAllRef.current = mountAll;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      if (mountAllRef.current) return Array.from({ length: range.count }, (_, i) => i);
+      if (scroller && scroller.clientHeight === 0 && lastRange.current.length > 0) {
+        return lastRange.current.filter((index) => index < range.count);
+      }
+      const indexes = defaultRangeExtractor(range);
+      const focused = focusedRow.current;
+      if (focused >= 0 && focused < range.count && !indexes.includes(focused)) indexes.push(focused);
+      indexes.sort((a, b) => a - b);
+      lastRange.current = indexes;
+      return indexes;
+    },
+    [scroller],
+  );
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -184,6 +144,9 @@ function WindowedGrid({
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     rangeExtractor,
+    // Rows entering the overscan are drawn after the frame that moved the focus, not inside it:
+    // the rows that come into view were drawn earlier.
+    useFlushSync: false,
   });
 
   const rowOfItem = useMemo(() => {
@@ -209,19 +172,28 @@ function WindowedGrid({
       sections: sectionsOf(sections),
       adAfter: (index) => root.current?.querySelector(`[data-grid-ad-after="${index}"]`) ?? null,
       focusItem: (index) => {
-        const find = () => root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`) ?? null;
-        const card = find();
-        if (card) {
-          revealAndFocus(card);
+        const card = root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`) ?? null;
+        const row = rowOfItem(index);
+        const placed = virtualizer.measurementsCache[row];
+        const cells = rows[row];
+        const offset = virtualizer.scrollOffset;
+        const height = virtualizer.scrollRect?.height;
+        if (!placed || !cells || cells.kind !== 'cells' || offset == null || !height || !scroller) {
+          if (card) revealAndFocus(card);
           return;
         }
-        // Not drawn (the viewer scrolled away from the focus): bring its row in, then focus.
-        const row = rowOfItem(index);
-        if (row < 0) return;
-        virtualizer.scrollToIndex(row, { align: 'center' });
+        // Row arithmetic: where the row's cards stand and what the viewport shows are both known
+        // without asking the layout, so nothing is measured in the key handler.
+        const top = placed.start + cells.padTop;
+        const delta = revealDelta(top, top + GRID_ROW_HEIGHT, offset, offset + height);
+        if (delta !== 0) scroller.scrollTop = offset + delta;
+        if (card) {
+          card.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+          return;
+        }
+        // Not drawn (the viewer scrolled far from the focus): focus once its row is in.
         requestAnimationFrame(() => {
-          const drawn = find();
-          if (drawn) revealAndFocus(drawn);
+          root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`)?.focus({ preventScroll: true });
         });
       },
     };
@@ -238,17 +210,21 @@ function WindowedGrid({
       className="kv-grid__window"
       style={{ height: virtualizer.getTotalSize() }}
       onFocus={onFocus}
-      onBlur={() => {
-        focusedRow.current = -1;
-      }}
     >
       {virtualizer.getVirtualItems().map((virtual) => {
         const row = rows[virtual.index]!;
-        const style: CSSProperties = { transform: `translateY(${virtual.start - scrollMargin}px)` };
+        const style: CSSProperties = { top: virtual.start - scrollMargin };
         if (row.kind === 'ad') {
           return (
-            <div key={virtual.key} className="kv-grid__row-slot" style={style} data-index={virtual.index} ref={virtualizer.measureElement}>
-              <AdRow slotId={row.slotId} gapBelow={row.gapBelow} section={row.section} />
+            // Measured with its gap as padding: a slot that shows nothing still keeps the gap.
+            <div
+              key={virtual.key}
+              className="kv-grid__row-slot"
+              style={{ ...style, paddingBottom: row.gapBelow }}
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+            >
+              <AdRow slotId={row.slotId} section={row.section} />
             </div>
           );
         }
@@ -314,12 +290,10 @@ export function useGridColumns<T extends HTMLElement>(): { ref: RefObject<T | nu
 /** Lays the slivers out in the page's columns (see `useGridColumns`). */
 export function MediaGrid({ columns, children }: { columns: number; children: ReactNode }) {
   const layout = useRef<GridFocusLayout | null>(null);
-  const frame = useRef<HTMLDivElement>(null);
-  const value = useMemo(() => ({ columns: Math.max(1, columns), layout, frame }), [columns]);
+  const value = useMemo(() => ({ columns: Math.max(1, columns), layout }), [columns]);
   return (
     <GridContext.Provider value={value}>
       <div
-        ref={frame}
         className="kv-grid"
         onKeyDown={(event) => {
           if (layout.current) onGridKeyDown(event, layout.current);
