@@ -1,6 +1,7 @@
 // Start-up on a slow TV (Chromium CPU throttled 4×) against the reference backend, for a viewer
 // past onboarding: how long after the launcher's 1450 ms minimum the home page shows its first
-// shelf of posters (painted). The launcher's minimum counts from its first appearance.
+// shelf of posters (painted). The launcher's minimum counts from its first painted frame, as the
+// app's own timer does.
 // Prints the median and p90 over the runs, each in a fresh browser context; asserts nothing.
 // Needs a client build in dist/ (or KAVO_CLIENT_DIR). Run: node --import tsx scripts/perf-startup.ts [runs]
 import { launchBrowser, newPage, startBackend } from '../e2e/harness';
@@ -20,7 +21,10 @@ const INIT_SCRIPT = `
   window.__kavoMarks = marks;
   const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { if (marks[name] === undefined) marks[name] = performance.now(); }, 0));
   new MutationObserver(() => {
-    if (marks.launcher === undefined && document.querySelector('[data-testid="launcher"]')) marks.launcher = performance.now();
+    if (marks.launcherSeen === undefined && document.querySelector('[data-testid="launcher"]')) {
+      marks.launcherSeen = performance.now();
+      afterPaint('launcher');
+    }
     if (marks.shelfSeen === undefined && document.querySelector('.kv-carousel .kv-poster')) {
       marks.shelfSeen = performance.now();
       afterPaint('shelf');
@@ -46,7 +50,10 @@ async function main() {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await page.goto(`${backend.url}/`);
-      await page.waitForFunction('window.__kavoMarks.shelf !== undefined', undefined, { timeout: 60000, polling: 50 });
+      await page.waitForFunction('window.__kavoMarks.shelf !== undefined && window.__kavoMarks.launcher !== undefined', undefined, {
+        timeout: 60000,
+        polling: 50,
+      });
       const marks = (await page.evaluate('window.__kavoMarks')) as Record<string, number>;
       after.push(marks.shelf! - (marks.launcher! + MINIMUM_LAUNCH_MS));
       await page.close();

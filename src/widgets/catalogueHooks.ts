@@ -1,6 +1,6 @@
 // Hooks shared by the catalogue screens.
 
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useContainer, useWatch } from '../providers/react';
 import { adsSettingsProvider } from '../providers/ads';
 import { useAppNavigation } from '../router/navigation';
@@ -69,4 +69,52 @@ export function useInlineAdsShown(): boolean {
 /** Readies the video engine in idle time on a page the viewer is likely to play from. */
 export function useWarmVideoEngine(): void {
   useEffect(() => warmEngine(), []);
+}
+
+// Sections drawn later, one per idle moment, so a page's first frame holds only what is on screen.
+const idleQueue: Array<() => void> = [];
+let idleScheduled = false;
+
+function drainIdleQueue(): void {
+  idleScheduled = false;
+  idleQueue.shift()?.();
+  if (idleQueue.length > 0) scheduleIdleQueue();
+}
+
+function scheduleIdleQueue(): void {
+  if (idleScheduled) return;
+  idleScheduled = true;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(drainIdleQueue, { timeout: 250 });
+  else setTimeout(drainIdleQueue, 16);
+}
+
+/**
+ * Whether a section should draw its content: at once when it stands in the viewport on its first
+ * layout, otherwise in a later idle moment (sections below the fold come one at a time). The
+ * section keeps its height meanwhile, so nothing moves when it fills in.
+ */
+export function useDrawnWhenNear<T extends HTMLElement>(): { ref: RefObject<T | null>; drawn: boolean } {
+  const ref = useRef<T>(null);
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => {
+    if (drawn) return;
+    const element = ref.current;
+    if (!element || typeof window === 'undefined' || element.getBoundingClientRect().top < window.innerHeight) {
+      setDrawn(true);
+      return;
+    }
+    let live = true;
+    const run = () => {
+      if (live) setDrawn(true);
+    };
+    idleQueue.push(run);
+    scheduleIdleQueue();
+    return () => {
+      live = false;
+      const at = idleQueue.indexOf(run);
+      if (at >= 0) idleQueue.splice(at, 1);
+    };
+  }, [drawn]);
+  return { ref, drawn };
 }
