@@ -86,7 +86,7 @@ export function warmEngine(build: EngineBuild = 'full'): () => void {
   const idle = window as IdleWindow;
   const start = () => void loadEngine(build).catch(() => undefined);
   if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-    const handle = idle.requestIdleCallback(start, { timeout: 3000 });
+    const handle = idle.requestIdleCallback(start, { timeout: 500 });
     return () => idle.cancelIdleCallback!(handle);
   }
   const timer = setTimeout(start, 500);
