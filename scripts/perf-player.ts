@@ -14,6 +14,8 @@ import { launchBrowser, newPage, startBackend } from '../e2e/harness';
 const MOVIE = 1015;
 const runs = Number(process.argv[2] ?? 7);
 const THROTTLE = 4;
+// How long the viewer looks at the detail page before pressing Play (KAVO_DWELL_MS).
+const DWELL_MS = Number(process.env.KAVO_DWELL_MS ?? 300);
 // Seeded titles by the stream their playback road picks first.
 const FORMATS: ReadonlyArray<readonly [string, number]> = [
   ['HLS', 1015],
@@ -69,7 +71,7 @@ async function playToFirstFrame(page: Page, backendUrl: string, movie: number): 
   await page.goto(`${backendUrl}/detail/movie/${movie}?device=phone`);
   const play = page.getByRole('button', { name: 'Play', exact: true });
   await play.waitFor();
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(DWELL_MS);
   await play.click();
   await page.waitForFunction('window.__frameAt !== undefined', undefined, { timeout: 30000, polling: 50 });
   return page.evaluate('window.__frameAt - window.__playAt') as Promise<number>;
@@ -124,7 +126,7 @@ async function main() {
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    console.log(`CPU throttling ${THROTTLE}×, ${runs} runs per format`);
+    console.log(`CPU throttling ${THROTTLE}×, ${runs} runs per format, ${DWELL_MS} ms on the detail page before Play`);
     for (const [format, movie] of FORMATS) {
       const first: number[] = [];
       const warm: number[] = [];
