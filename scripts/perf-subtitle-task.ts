@@ -4,14 +4,14 @@
 // engine, then again, and the long tasks (over 50 ms) from the moment the file arrived until its
 // captions are on screen are collected. Prints the longest task per run and the median; asserts
 // nothing. Needs a client build in dist/ (or KAVO_CLIENT_DIR).
-// Run: node --import tsx scripts/perf-subtitle-task.ts [runs]
+// Run: node --import tsx scripts/perf-subtitle-task.ts [runs] (KAVO_SUBTITLE_BYTES for another size)
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newOnboardedPage, startBackend, type Backend } from '../e2e/harness';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const THROTTLE = 4;
 const MOVIE = 1015;
-const SIZE = 300_000;
+const SIZE = Number(process.env.KAVO_SUBTITLE_BYTES ?? 300_000);
 const LINES = ['مرحبا بكم في الفيلم', 'كيف حالك اليوم؟', 'هذا نص عربي للتجربة', 'لا أعرف ما الذي حدث هنا', 'سنلتقي غدا في المساء'];
 
 function clock(ms: number): string {

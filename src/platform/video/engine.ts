@@ -78,10 +78,11 @@ type IdleWindow = Window & {
 
 /**
  * Loads an engine build when the page is idle (a page the viewer is likely to play from), so
- * Play finds it ready; the full build by default, as the stream's format is not known yet.
- * Returns the cancel for a page that goes away first.
+ * Play finds it ready. The stream's format is not known yet; the HLS build serves most streams
+ * and evaluates in about three quarters of the full build's time, which matters when Play comes
+ * soon after the page. Returns the cancel for a page that goes away first.
  */
-export function warmEngine(build: EngineBuild = 'full'): () => void {
+export function warmEngine(build: EngineBuild = 'hls'): () => void {
   if (typeof window === 'undefined' || loads.has(build) || loads.has('full')) return () => undefined;
   const idle = window as IdleWindow;
   const start = () => void loadEngine(build).catch(() => undefined);
