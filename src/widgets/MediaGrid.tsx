@@ -25,7 +25,7 @@ import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { useInlineAdsShown } from './catalogueHooks';
 import { PosterCard } from './PosterCard';
 import { GRID_ROW_HEIGHT, gridColumnCount, gridRows, gridSections, unbrokenGridSections, type GridSection } from './gridChunks';
-import { onGridKeyDown, revealAndFocus, revealDelta, type GridFocusLayout } from './gridFocus';
+import { onGridKeyDown, revealAndFocus, revealDelta, screenScale, type GridFocusLayout } from './gridFocus';
 import './catalogue.css';
 
 const GRID_SIDE_PADDING = 16;
@@ -107,7 +107,7 @@ function WindowedGrid({
     const page = element?.closest<HTMLElement>('.kv-page') ?? null;
     setScroller(page);
     if (!element || !page) return;
-    const margin = element.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+    const margin = (element.getBoundingClientRect().top - page.getBoundingClientRect().top) / screenScale(page) + page.scrollTop;
     setScrollMargin((old) => (Math.abs(old - margin) < 1 ? old : margin));
   }, [columns, sections.length === 0]);
 

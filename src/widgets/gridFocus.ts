@@ -45,6 +45,15 @@ export function revealDelta(start: number, end: number, low: number, high: numbe
   return 0;
 }
 
+/**
+ * Screen pixels per layout pixel of an element: above 1 under the TV layout's zoom, where
+ * rectangles come zoomed while scroll offsets do not.
+ */
+export function screenScale(element: HTMLElement): number {
+  const layout = element.offsetHeight;
+  return layout > 0 ? element.getBoundingClientRect().height / layout : 1;
+}
+
 /** Scrolls `target` into its vertical (and, inside a row, horizontal) scroller, then focuses it. */
 export function revealAndFocus(target: HTMLElement): void {
   const page = target.closest<HTMLElement>('.kv-page');
@@ -52,13 +61,15 @@ export function revealAndFocus(target: HTMLElement): void {
   const rect = target.getBoundingClientRect();
   if (page) {
     const box = page.getBoundingClientRect();
-    const dy = revealDelta(rect.top, rect.bottom, box.top, box.bottom);
-    if (dy !== 0) page.scrollTop += dy;
+    const scale = screenScale(page);
+    const dy = revealDelta(rect.top, rect.bottom, box.top, box.bottom, FOCUS_MARGIN * scale);
+    if (dy !== 0) page.scrollTop += dy / scale;
   }
   if (row) {
     const box = row.getBoundingClientRect();
-    const dx = revealDelta(rect.left, rect.right, box.left, box.right, 16);
-    if (dx !== 0) row.scrollLeft += dx;
+    const scale = screenScale(row);
+    const dx = revealDelta(rect.left, rect.right, box.left, box.right, 16 * scale);
+    if (dx !== 0) row.scrollLeft += dx / scale;
   }
   target.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
 }
