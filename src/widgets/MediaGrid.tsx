@@ -32,7 +32,7 @@ const GRID_SIDE_PADDING = 16;
 /** Grids of up to this many items keep every card mounted. */
 export const FULLY_MOUNTED_ITEMS = 60;
 /** Rows drawn beyond the viewport on either side, so the next arrow press always finds its card. */
-const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 4;
 
 interface GridContextValue {
   columns: number;
@@ -144,9 +144,6 @@ function WindowedGrid({
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     rangeExtractor,
-    // Rows entering the overscan are drawn after the frame that moved the focus, not inside it:
-    // the rows that come into view were drawn earlier.
-    useFlushSync: false,
   });
 
   const rowOfItem = useMemo(() => {
@@ -191,10 +188,15 @@ function WindowedGrid({
           card.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
           return;
         }
-        // Not drawn (the viewer scrolled far from the focus): focus once its row is in.
-        requestAnimationFrame(() => {
-          root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`)?.focus({ preventScroll: true });
-        });
+        // Not drawn yet (keys repeating faster than rows are drawn, or the viewer scrolled far
+        // from the focus): the scroll above brings its row in; focus it as soon as it is there.
+        let frames = 0;
+        const focusWhenDrawn = () => {
+          const drawn = root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`);
+          if (drawn) drawn.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+          else if (++frames < 10) requestAnimationFrame(focusWhenDrawn);
+        };
+        requestAnimationFrame(focusWhenDrawn);
       },
     };
   });
