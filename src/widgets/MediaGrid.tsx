@@ -19,7 +19,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { useInlineAdsShown } from './catalogueHooks';
@@ -112,8 +112,7 @@ function WindowedGrid({
   }, [columns, sections.length === 0]);
 
   // The row that last held the focus stays drawn whatever the scroll position, so the focus is
-  // never dropped; a hidden page (covered by another) keeps the rows it had, so it comes back as
-  // it was left.
+  // never dropped.
   const lastRange = useRef<number[]>([]);
   const mountAllRef = useRef(mountAll);
   mountAllRef.current = mountAll;
@@ -201,6 +200,16 @@ function WindowedGrid({
     };
   });
 
+  // A hidden page (covered by another one) has no viewport, and the virtualiser then draws
+  // nothing: it keeps the rows it had instead, so focus and scroll come back as they were left.
+  const lastItems = useRef<VirtualItem[]>([]);
+  let drawnItems = virtualizer.getVirtualItems();
+  if (drawnItems.length === 0 && rows.length > 0 && scroller !== null && scroller.clientHeight === 0) {
+    drawnItems = lastItems.current.filter((item) => item.index < rows.length && rows[item.index]!.key === item.key);
+  } else {
+    lastItems.current = drawnItems;
+  }
+
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const cell = (event.target as Element).closest('[data-grid-index]');
     focusedRow.current = cell ? rowOfItem(Number(cell.getAttribute('data-grid-index'))) : -1;
@@ -213,7 +222,7 @@ function WindowedGrid({
       style={{ height: virtualizer.getTotalSize() }}
       onFocus={onFocus}
     >
-      {virtualizer.getVirtualItems().map((virtual) => {
+      {drawnItems.map((virtual) => {
         const row = rows[virtual.index]!;
         const style: CSSProperties = { top: virtual.start - scrollMargin };
         if (row.kind === 'ad') {
