@@ -87,29 +87,27 @@ describe('reference backend in a real browser', () => {
     await page.close();
   });
 
-  it('a hostile provider (series 2004) tries a pop-up, a top redirect and an intent link; none leaves the machine', async () => {
+  it('a hostile provider (series 2004) tries a pop-up, a top redirect, an intent link and replacing itself; not one request leaves the machine', async () => {
     const page = await newPage(browser);
-    const requests = collectRequests(page);
+    // Every request the browser attempts counts, refused and failed ones too (outside hosts resolve to nothing here).
+    const attempted: string[] = [];
+    page.context().on('request', (r) => attempted.push(r.url()));
+    const kinds = new Set<string>();
+    page.on('console', (m) => {
+      const match = /^\[provider\] hostile attempt (\w+)/.exec(m.text());
+      if (match) kinds.add(match[1]!);
+    });
     // Held the way the app holds web content: a sandboxed frame without top navigation or pop-ups.
     await page.goto(`${backend.url}/ads/landing/harness`);
     await page.setContent(`<iframe id="wv" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" allow="autoplay; fullscreen"
       style="width:960px;height:540px" src="${backend.url}/tv-player/tv/2004/1/1?subtitles=on&subtitle_language=ar&app_language=ar&dir=rtl"></iframe>`);
-    const provider = await (async () => {
-      for (let i = 0; i < 50; i++) {
-        const f = page.frames().find((x) => x.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`));
-        if (f) return f;
-        await page.waitForTimeout(100);
-      }
-      throw new Error('provider frame did not load');
-    })();
-    expect(provider.url()).toContain('hostile=all');
-    await provider.waitForFunction(() => (window as unknown as { __kavoHostileAttempts: unknown[] }).__kavoHostileAttempts.length >= 3, undefined, { timeout: 10000 });
-    const kinds = await provider.evaluate(() => (window as unknown as { __kavoHostileAttempts: Array<{ kind: string }> }).__kavoHostileAttempts.map((a) => a.kind));
-    expect(kinds).toEqual(expect.arrayContaining(['popup', 'redirect', 'intent']));
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.frames().find((x) => x.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`))?.url() ?? '', { timeout: 10000 }).toContain('hostile=all');
+    await expect.poll(() => kinds.has('navigate'), { timeout: 15000 }).toBe(true);
+    expect([...kinds].sort()).toEqual(['intent', 'navigate', 'popup', 'redirect']);
+    // The hosted page's own policy refused the provider's move to the ad host; the page stays.
+    await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`)), { timeout: 5000 }).toBe(false);
     expect(page.frames().some((f) => f.url().includes('/tv-player/tv/2004/1/1'))).toBe(true);
-    const offMachine = requests.filter((r) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:)/.test(r.url));
-    expect(offMachine.filter((r) => r.status !== undefined)).toEqual([]);
+    expect(attempted.filter((url) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:|chrome-error:)/.test(url))).toEqual([]);
     await page.close();
   });
 });

@@ -7,7 +7,7 @@
 import { captionTextAt, nextCaptionChangeAfter } from './captions';
 import { decideOnStreamingError, type Outage, type StreamingErrorDetail } from './outage';
 import { engineBuildFor, loadEngine, type EngineBuild, type ShakaModule } from './engine';
-import type { CaptionFile, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
+import type { CaptionFile, VideoAudioTrack, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
 export { looksProgressive, warmEngine } from './engine';
 
@@ -120,7 +120,7 @@ class BrowserVideoController implements VideoController {
     video.playsInline = true;
     video.preload = 'auto';
     video.controls = false;
-    video.disablePictureInPicture = true;
+    video.disablePictureInPicture = options.pictureInPicture !== true;
     video.setAttribute('data-kavo-video', '');
     this.video = video;
     for (const type of MEDIA_EVENTS) {
@@ -215,6 +215,10 @@ class BrowserVideoController implements VideoController {
       this.fail(describeShakaError(detail));
     });
     player.addEventListener('buffering', () => this.refresh());
+    // The audio heard can change without a media event (a track chosen, a variant switched).
+    for (const type of ['variantchanged', 'trackschanged', 'audiotrackschanged']) {
+      player.addEventListener(type, () => this.refresh());
+    }
     const entries = Object.entries(headers);
     if (entries.length > 0) {
       player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
@@ -287,6 +291,36 @@ class BrowserVideoController implements VideoController {
       video.currentTime = target;
     });
     this.refresh();
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.disposed || !Number.isFinite(rate) || rate <= 0) return;
+    this.video.playbackRate = rate;
+    // The element keeps its own default for the next source; both say the same.
+    this.video.defaultPlaybackRate = rate;
+    this.refresh();
+  }
+
+  audioTracks(): VideoAudioTrack[] {
+    const tracks = this.player?.getAudioTracks() ?? [];
+    return tracks.map((track) => ({ language: track.language, role: track.roles[0] ?? '', active: track.active }));
+  }
+
+  selectAudioTrack(wanted: { language: string; role: string }): void {
+    const player = this.player;
+    if (this.disposed || !player) return;
+    const track = player
+      .getAudioTracks()
+      .find((t) => t.language === wanted.language && (t.roles[0] ?? '') === wanted.role);
+    if (track && !track.active) player.selectAudioTrack(track);
+    this.refresh();
+  }
+
+  private activeAudioTrack(): string {
+    const tracks = this.player?.getAudioTracks() ?? [];
+    if (tracks.length < 2) return '';
+    const active = tracks.find((track) => track.active);
+    return active ? `${active.language}|${active.roles[0] ?? ''}` : '';
   }
 
   async setCaptionFile(file: Promise<CaptionFile> | CaptionFile | null): Promise<void> {
@@ -371,6 +405,7 @@ class BrowserVideoController implements VideoController {
       height: video.videoHeight,
       errorDescription: this.current.errorDescription,
       caption: captionTextAt(this.captionFile, position),
+      audioTrack: this.activeAudioTrack(),
     };
   }
 
@@ -387,7 +422,8 @@ class BrowserVideoController implements VideoController {
       prev.width === next.width &&
       prev.height === next.height &&
       prev.errorDescription === next.errorDescription &&
-      prev.caption === next.caption
+      prev.caption === next.caption &&
+      prev.audioTrack === next.audioTrack
     ) {
       return;
     }

@@ -236,6 +236,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
           source={source}
           settings={settings}
           playbackContext={playbackContext}
+          titleKey={`${mediaType}:${id}`}
           resumeAt={lastSavedPosition.current ?? resumeAt}
           isTv={tvMode}
           onPhoneControlsVisibilityChanged={tvMode ? undefined : onPhoneControlsVisibilityChanged}

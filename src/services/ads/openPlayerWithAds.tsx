@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { createRoot } from 'react-dom/client';
 import type { TvDirectAdModel } from '../../models/ads';
 import { playbackContextToState, type PlaybackContext } from '../../models/playbackContext';
+import { coverApp } from '../../platform/lifecycle';
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appModeProvider, platformInfoProvider } from '../../providers/app';
@@ -61,10 +62,12 @@ export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: nu
     holder.className = 'kv-ad-dialog-root';
     document.body.append(holder);
     const root = createRoot(holder);
+    const uncover = coverApp();
     let closed = false;
     const close = () => {
       if (closed) return;
       closed = true;
+      uncover();
       // Unmounting from inside the dialog's own event handler is not allowed; finish next task.
       setTimeout(() => {
         root.unmount();

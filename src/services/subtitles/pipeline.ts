@@ -32,7 +32,7 @@ import {
   subtitleSetKey,
   type SubtitleChoiceCaches,
 } from './trackChoice';
-import { AudioSyncController, cueIntervalsOf, type AudioSyncHost } from './audioSyncController';
+import { AudioSyncController, cueIntervalsOf, type AudioSyncHost, type TapFactory } from './audioSyncController';
 import type { AudioSyncPhase } from './audioSync';
 import type {
   AudioSyncRequest,
@@ -64,6 +64,8 @@ export interface NativeSubtitlePipelineOptions {
   readonly sleep?: (ms: number) => Promise<void>;
   /** The page's origin, to tell whether a progressive stream's audio can be heard (tests set it). */
   readonly pageOrigin?: string;
+  /** Listens to the media element for "Sync to audio" (tests pass a fake). */
+  readonly audioTap?: TapFactory;
 }
 
 function pageOrigin(): string {
@@ -148,7 +150,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.saveChoice = options.saveSubtitleChoice;
     this.enabled = host.settings.subtitlesEnabled;
     this.audioSyncSourceId = host.activeSource.id;
-    this.audioSync = new AudioSyncController(this.audioSyncHost(), options.pageOrigin ?? pageOrigin());
+    this.audioSync = new AudioSyncController(this.audioSyncHost(), options.pageOrigin ?? pageOrigin(), options.audioTap);
     this.audioSync.subscribe((phase) => this.audioSyncChanged(phase));
   }
 
