@@ -125,6 +125,7 @@ const en = {
   removeEntry: 'Remove',
   removeEntryFailed: 'Could not remove it. Try again.',
   closeSheet: 'Close',
+  subtitleTooLarge: 'This subtitle file is too large to show. Playback goes on without it.',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -252,6 +253,7 @@ const fr: Record<StringKey, string> = {
   removeEntry: 'Retirer',
   removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
   closeSheet: 'Fermer',
+  subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
 };
 
 type ArabicKey = Exclude<
@@ -380,6 +382,7 @@ const ar: Record<ArabicKey, string> = {
   removeEntry: 'إزالة',
   removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
   closeSheet: 'إغلاق',
+  subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };
