@@ -81,6 +81,17 @@ describe('ads', () => {
     await page.close();
   });
 
+  it('a phone with grid banners on cuts each home shelf after every 12 posters, with a test banner there', async () => {
+    const page = await appPage('phone');
+    await page.goto(`${backend.url}/`);
+    const shelf = page.locator('.kv-carousel').first();
+    await shelf.locator('.kv-carousel__ad [aria-label="Test ad"]').first().waitFor({ timeout: 20000 });
+    const rows = await shelf.locator('.kv-row').evaluateAll((all) => all.map((row) => row.querySelectorAll('.kv-poster').length));
+    expect(rows[0]).toBe(12);
+    expect(rows.length).toBeGreaterThan(1);
+    await page.close();
+  });
+
   it('a phone shows a test interstitial before playback, then the frequency cap lets the next play start at once', async () => {
     const page = await appPage('phone');
     const errors = collectConsoleErrors(page);

@@ -7,6 +7,8 @@ import { KavoReelApp } from './App';
 import { PageErrorBoundary } from './widgets/PageErrorBoundary';
 
 const container = new Container();
+// The home page's code and data load while the launcher shows (its own chunk, off the start bundle).
+if (location.pathname === '/') void import('./startupPrefetch').then((m) => m.prefetchHome(container)).catch(() => undefined);
 
 /**
  * The last line of defence: whatever fails to load or render outside a page (the routed app's

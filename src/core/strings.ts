@@ -125,6 +125,7 @@ const en = {
   removeEntry: 'Remove',
   removeEntryFailed: 'Could not remove it. Try again.',
   closeSheet: 'Close',
+  subtitleTooLarge: 'This subtitle file is too large to show. Playback goes on without it.',
 } as const;
 
 type BaseKey = keyof typeof en;
@@ -253,6 +254,7 @@ const fr: Record<BaseKey, string> = {
   removeEntry: 'Retirer',
   removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
   closeSheet: 'Fermer',
+  subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
 };
 
 type ArabicKey = Exclude<
@@ -381,6 +383,7 @@ const ar: Record<ArabicKey, string> = {
   removeEntry: 'إزالة',
   removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
   closeSheet: 'إغلاق',
+  subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
 };
 
 // Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose

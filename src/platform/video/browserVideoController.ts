@@ -1,31 +1,21 @@
 // The browser's native video player: an HTMLVideoElement driven by shaka-player for HLS, DASH
 // and Smooth Streaming, and by the element's own `src` for progressive files.
 //
-// shaka-player is imported on first use only, so the engine lands in its own chunk and is
-// fetched when a player route opens, not with the catalogue screens.
+// shaka-player is imported when a stream needs it, in the build for that stream's format (see
+// engine.ts), so the engine lands in chunks of its own and progressive files never load it.
 
 import { captionTextAt, nextCaptionChangeAfter } from './captions';
 import { decideOnStreamingError, type Outage, type StreamingErrorDetail } from './outage';
+import { engineBuildFor, loadEngine, type EngineBuild, type ShakaModule } from './engine';
 import type { CaptionFile, VideoAudioTrack, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
-type ShakaModule = typeof import('shaka-player')['default'];
+export { looksProgressive, warmEngine } from './engine';
+
 type ShakaPlayer = InstanceType<ShakaModule['Player']>;
 
-let shakaLoad: Promise<ShakaModule> | null = null;
-
-/** Loads shaka-player once per page (its polyfills must run before the first player). */
-export function loadShaka(): Promise<ShakaModule> {
-  if (!shakaLoad) {
-    shakaLoad = import('shaka-player').then((mod) => {
-      const shaka = (mod as unknown as { default?: ShakaModule }).default ?? (mod as unknown as ShakaModule);
-      shaka.polyfill.installAll();
-      return shaka;
-    });
-    shakaLoad.catch(() => {
-      shakaLoad = null;
-    });
-  }
-  return shakaLoad;
+/** Loads shaka-player (the given build; the full one by default) once per page. */
+export function loadShaka(build: EngineBuild = 'full'): Promise<ShakaModule> {
+  return loadEngine(build);
 }
 
 const MIME_FOR_HINT: Record<Exclude<VideoFormatHint, 'none'>, string> = {
@@ -33,8 +23,6 @@ const MIME_FOR_HINT: Record<Exclude<VideoFormatHint, 'none'>, string> = {
   dash: 'application/dash+xml',
   ss: 'application/vnd.ms-sstr+xml',
 };
-
-const PROGRESSIVE_EXTENSIONS = /\.(mp4|m4v|webm|mov|ogv|ogg|mkv|mp3|m4a)$/;
 
 /**
  * Few, short retries: a stream that cannot be fetched must fail within seconds so the player can
@@ -82,17 +70,6 @@ const MEDIA_EVENTS = [
   'resize',
   'error',
 ] as const;
-
-/** Whether a URL (by its path) names a progressive file rather than a manifest. */
-export function looksProgressive(url: string): boolean {
-  let path: string;
-  try {
-    path = new URL(url, 'http://localhost/').pathname.toLowerCase();
-  } catch {
-    path = url.toLowerCase().split(/[?#]/)[0];
-  }
-  return PROGRESSIVE_EXTENSIONS.test(path);
-}
 
 function describeShakaError(error: unknown): string {
   const e = error as { code?: number; category?: number; data?: unknown[]; message?: string } | null;
@@ -204,14 +181,15 @@ class BrowserVideoController implements VideoController {
   }
 
   private async load(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint): Promise<void> {
-    if (hint === 'none' && looksProgressive(url)) {
+    const build = engineBuildFor(url, hint);
+    if (build === null) {
       // A progressive file plays through the element itself. The element cannot send custom
       // request headers, so the stream's headers are not applied on this road.
       this.video.src = url;
       this.video.load();
       return;
     }
-    const shaka = await loadShaka();
+    const shaka = await loadEngine(build);
     if (this.disposed) throw new Error('disposed');
     const player = new shaka.Player();
     this.player = player;
