@@ -27,6 +27,7 @@ export function errorSentenceKey(error: unknown): StringKey {
     case 'timeout':
       return 'errorTimeout';
     case 'cancelled':
+    case 'tooLarge':
       return 'errorUnexpected';
     case 'status':
       if (error.status === 404) return 'errorNotFound';
