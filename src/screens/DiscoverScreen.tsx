@@ -86,7 +86,20 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
   useEffect(() => {
     if (!gridReady || !focusFirstCard.current) return;
     focusFirstCard.current = false;
-    if (isTv) grid.ref.current?.querySelector<HTMLElement>('.kv-poster')?.focus({ focusVisible: true } as FocusOptions);
+    const page = grid.ref.current;
+    if (!isTv || !page) return;
+    // The grid draws its rows once it has measured them, which may be a frame or two later.
+    const focusCard = () => {
+      const card = page.querySelector<HTMLElement>('.kv-poster');
+      card?.focus({ focusVisible: true } as FocusOptions);
+      return card !== null;
+    };
+    if (focusCard()) return;
+    const observer = new MutationObserver(() => {
+      if (focusCard()) observer.disconnect();
+    });
+    observer.observe(page, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [gridReady, isTv, grid.ref]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
