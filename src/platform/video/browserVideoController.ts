@@ -88,7 +88,7 @@ export function looksProgressive(url: string): boolean {
   try {
     path = new URL(url, 'http://localhost/').pathname.toLowerCase();
   } catch {
-    path = url.toLowerCase().split(/[?#]/)[0];
+    path = url.toLowerCase().split(/[?#]/)[0] ?? '';
   }
   return PROGRESSIVE_EXTENSIONS.test(path);
 }
