@@ -3,7 +3,7 @@
 // be reached, so it gets the same commands the script would post to its frames, by postMessage.
 // This player saves no watch progress.
 
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { WebView, type WebViewController } from '../../../platform/webview';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
@@ -33,7 +33,8 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const controlsVisible = useRef(false);
   const capable = useRef(false);
-  const initialPage = useMemo(() => ({ kind: 'url' as const, url: embedUrl }), []);
+  // The first URL only: later ones are loaded into the live view.
+  const [initialPage] = useState(() => ({ kind: 'url' as const, url: embedUrl }));
 
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -148,17 +149,20 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     // Capture on, consuming nothing until the page reports what it has.
     syncCapture();
   };
+  const remoteAssist = useRef(startRemoteAssist);
+  remoteAssist.current = startRemoteAssist;
 
   useEffect(() => {
+    const pending = timers.current;
     mounted.current = true;
-    startRemoteAssist();
+    remoteAssist.current();
     focusRef.current?.focus({ preventScroll: true });
     actions.current.focusWebViewNatively();
     return () => {
       mounted.current = false;
       cancelHideTimer();
-      for (const timer of timers.current) clearTimeout(timer);
-      timers.current.clear();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
       subscription.current?.();
       subscription.current = null;
       TvRemoteControlService.setCaptureEnabled(false).catch(() => {});
@@ -167,7 +171,7 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
 
   const appliedUrl = useRef(embedUrl);
   useEffect(() => {
-    startRemoteAssist();
+    remoteAssist.current();
     if (appliedUrl.current === embedUrl) return;
     appliedUrl.current = embedUrl;
     cancelHideTimer();

@@ -1,7 +1,7 @@
 // Phone web player: the provider's embed page inside our own inline wrapper page, guarded by the
 // phone navigation policy, saving watch progress from the page's reports.
 
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { log } from '../../../core/log';
 import { onAppLifecycle } from '../../../platform/lifecycle';
 import { WebView, type WebViewController, type WebViewSettings } from '../../../platform/webview';
@@ -71,8 +71,9 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const phoneActionsVisible = useRef(true);
   const cleanedUp = useRef(false);
-  const baseUrl = useMemo(() => webViewBaseUrl(), []);
-  const initialPage = useMemo(() => ({ kind: 'data' as const, html: wrapperPage(embedUrl, settings), baseUrl }), []);
+  const [baseUrl] = useState(() => webViewBaseUrl());
+  // The first page only: later embed URLs and settings are loaded into the live view.
+  const [initialPage] = useState(() => ({ kind: 'data' as const, html: wrapperPage(embedUrl, settings), baseUrl }));
 
   const setLoadingValue = (value: boolean) => {
     loadingRef.current = value;
@@ -178,7 +179,7 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
     duration.current = 0;
     propsRef.current.onPhoneControlsVisibilityChanged?.(true);
     controllerRef.current?.loadData(wrapperPage(embedUrl, settings), baseUrl);
-  }, [embedUrl, settings, isTv, baseUrl]);
+  }, [embedUrl, settings, isTv, baseUrl, playing, position, duration]);
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.repeat) return;
