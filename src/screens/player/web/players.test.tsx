@@ -2,7 +2,7 @@
 // The three web players against a stand-in web view: what they answer to navigations, pop-ups and
 // page errors, what they make of the page's messages and the remote's keys, and when they save.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../core/log';
@@ -23,8 +23,10 @@ const view = vi.hoisted(() => ({
 vi.mock('../../../platform/webview', () => ({
   WebView: (props: Record<string, any>) => {
     view.props = props;
+    // Like the real one, the view reports its controller once, when it is created.
+    const created = useRef(props.onWebViewCreated);
     useEffect(() => {
-      props.onWebViewCreated?.(view.controller);
+      created.current?.(view.controller);
     }, []);
     return <div data-testid="web-view" />;
   },
@@ -133,7 +135,7 @@ const commands = () =>
 
 const message = (type: string, data?: Record<string, unknown>) => JSON.stringify(data ? { type, data } : { type });
 const say = (handler: string, text: string) =>
-  act(() => {
+  act(async () => {
     const [, callback] = view.controller!.addJavaScriptHandler.mock.calls.find(([name]: [string]) => name === handler);
     callback(text);
   });
@@ -189,7 +191,7 @@ describe('TV hosted page', () => {
   ])('HTTP %d "%s" (main frame %s) shows %s', async (status, reason, isForMainFrame, text) => {
     await mountHosted();
     await loaded();
-    act(() => view.props!.onReceivedHttpError({ url: 'http://127.0.0.1:8080/x', isForMainFrame, status, reason }));
+    act(() => { view.props!.onReceivedHttpError({ url: 'http://127.0.0.1:8080/x', isForMainFrame, status, reason }); });
     const toast = screen.queryByRole('alert');
     expect(toast?.textContent ?? null).toBe(text);
     if (text) expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
@@ -261,7 +263,7 @@ describe('TV hosted page', () => {
     try {
       const onExit = await mountHosted();
       await loaded();
-      act(() => vi.advanceTimersByTime(3100));
+      act(() => { vi.advanceTimersByTime(3100); });
       expect(document.querySelector('.kp-iframe-overlay.is-visible')).toBeNull();
       expect(hostCalls.at(-1)).toEqual(['setCaptureEnabled', expect.objectContaining({ enabled: true, consumeSelectKey: true })]);
       await nativeKey('select');
@@ -385,7 +387,7 @@ describe('TV provider page', () => {
       '[KavoPlayer][TV WebView] provider popup request: https://popads.net/pop',
       '[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://popads.net/pop',
     ]);
-    act(() => view.props!.onReceivedHttpError({ url: embed, isForMainFrame: true, status: 503, reason: '' }));
+    act(() => { view.props!.onReceivedHttpError({ url: embed, isForMainFrame: true, status: 503, reason: '' }); });
     expect(screen.getByRole('alert').textContent).toBe('Player page error 503: HTTP error');
   });
 });
@@ -509,7 +511,7 @@ describe('TV error toasts', () => {
       ),
     );
     await flush();
-    act(() => view.props!.onReceivedError({ url: 'x', isForMainFrame: true, type: 'NETWORK', description: 'Offline' }));
+    act(() => { view.props!.onReceivedError({ url: 'x', isForMainFrame: true, type: 'NETWORK', description: 'Offline' }); });
     await act(() => view.props!.onLoadStop?.('x'));
     const button = screen.getByRole('button', { name: kind === 'hosted' ? 'Reload' : 'Retry' });
     expect(document.activeElement).toBe(button);
