@@ -16,7 +16,7 @@ export interface OriginConfig {
   providerPublicUrl?: string;
 }
 
-const safeHost = /^[A-Za-z0-9.\-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+const safeHost = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
 export function originsFor(req: FastifyRequest, cfg: OriginConfig): Origins {
   let origin: string;

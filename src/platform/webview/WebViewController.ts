@@ -340,7 +340,7 @@ export class WebViewController {
   }
 
   private checkHttpStatus(win: FrameWindow, url: string): void {
-    let status = 0;
+    let status: number;
     try {
       const entry = win.performance.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
       status = entry?.responseStatus ?? 0;
