@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { checkLayers } from './check-layers';
 
 const tree = (files: Record<string, string>) => new Map(Object.entries(files));
-const found = (files: Record<string, string>) =>
-  checkLayers(tree(files)).map((v) => `${v.file}:${v.line} ${v.reason}`);
+const found = (files: Record<string, string>) => checkLayers(tree(files)).map((v) => `${v.file}:${v.line} ${v.reason}`);
 
 describe('layer check', () => {
   it('accepts imports of the same or an earlier layer, root files, packages and the shared theme', () => {
     expect(
       found({
-        'platform/http.ts': "export const get = 1;",
+        'platform/http.ts': 'export const get = 1;',
         'core/log.ts': "import { get } from '../platform/http';\nexport const log = get;",
         'models/item.ts': "import type { X } from '../core/log';\nimport { log } from '../core/log';",
         'widgets/Card.tsx': "import '../theme/theme.css';\nimport React from 'react';\nimport { log } from '../core/log';",

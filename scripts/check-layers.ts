@@ -6,17 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-export const LAYERS = [
-  'platform',
-  'core',
-  'models',
-  'services',
-  'repositories',
-  'providers',
-  'widgets',
-  'router',
-  'screens',
-] as const;
+export const LAYERS = ['platform', 'core', 'models', 'services', 'repositories', 'providers', 'widgets', 'router', 'screens'] as const;
 
 /** Folders outside the order that any layer may use: styles and design tokens only. */
 const SHARED = new Set(['theme']);
