@@ -32,7 +32,8 @@ afterAll(async () => {
 async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise<Page> {
   const page = await newOnboardedPage(browser, mode, { language });
   const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
+  // debug=1: some journeys read the player's debug lines, which a release build keeps quiet.
+  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}&debug=1`);
   return page;
 }
 

@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import './platform/browserHost';
+import { installPageDiagnostics } from './platform/diagnostics';
 import { Container } from './providers/container';
 import { ProviderScope } from './providers/react';
 import { KavoReelApp } from './App';
 
+installPageDiagnostics();
 const container = new Container();
 
 createRoot(document.getElementById('root')!).render(
