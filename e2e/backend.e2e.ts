@@ -1,8 +1,8 @@
 // Journey: the backend's page loads, and real HLS plays in a <video> with time advancing: in the sample
 // provider's page on the second origin, and inside the hosted TV page that embeds it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, waitForVideoTime, type Backend } from './harness';
+import type { Browser, Frame } from 'playwright-core';
+import { collectConsoleErrors, collectRequests, launchBrowser, newPage, pageTimePasses, startBackend, waitForVideoTime, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -33,8 +33,7 @@ describe('reference backend in a real browser', () => {
     const requests = collectRequests(page);
     await page.goto(`${backend.providerUrl}/embed/movie/1001?subtitles=on&subtitle_language=en`);
     const t1 = await waitForVideoTime(page, 1.5);
-    await page.waitForTimeout(1200);
-    const t2 = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    const t2 = await waitForVideoTime(page, t1 + 1);
     expect(t2).toBeGreaterThan(t1);
     // HLS went through shaka (MSE), not the MP4 fallback
     const src = await page.evaluate(() => document.querySelector('video')!.currentSrc);
@@ -82,7 +81,14 @@ describe('reference backend in a real browser', () => {
     // Once the app's own bridge is in, it forwards the reports and the page stops, so none arrive twice.
     await page.evaluate(() => { (window as unknown as { __kavoTvBridgeInstalled: boolean }).__kavoTvBridgeInstalled = true; });
     const before = await page.evaluate(() => (window as unknown as { __handlerCalls: unknown[] }).__handlerCalls.length);
-    await page.waitForTimeout(2500);
+    // Three more reports reach the hosted page; none is passed on.
+    const reports = () => (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length;
+    const seen = await page.evaluate(reports);
+    await page.waitForFunction(
+      (count) => (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length >= count + 3,
+      seen,
+      { timeout: 15000 },
+    );
     expect(await page.evaluate(() => (window as unknown as { __handlerCalls: unknown[] }).__handlerCalls.length)).toBe(before);
     await page.close();
   });
@@ -94,19 +100,14 @@ describe('reference backend in a real browser', () => {
     await page.goto(`${backend.url}/ads/landing/harness`);
     await page.setContent(`<iframe id="wv" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" allow="autoplay; fullscreen"
       style="width:960px;height:540px" src="${backend.url}/tv-player/tv/2004/1/1?subtitles=on&subtitle_language=ar&app_language=ar&dir=rtl"></iframe>`);
-    const provider = await (async () => {
-      for (let i = 0; i < 50; i++) {
-        const f = page.frames().find((x) => x.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`));
-        if (f) return f;
-        await page.waitForTimeout(100);
-      }
-      throw new Error('provider frame did not load');
-    })();
+    const isProvider = (f: Frame) => f.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`);
+    const provider = page.frames().find(isProvider) ?? (await page.waitForEvent('framenavigated', { predicate: isProvider, timeout: 10000 }));
     expect(provider.url()).toContain('hostile=all');
     await provider.waitForFunction(() => (window as unknown as { __kavoHostileAttempts: unknown[] }).__kavoHostileAttempts.length >= 3, undefined, { timeout: 10000 });
     const kinds = await provider.evaluate(() => (window as unknown as { __kavoHostileAttempts: Array<{ kind: string }> }).__kavoHostileAttempts.map((a) => a.kind));
     expect(kinds).toEqual(expect.arrayContaining(['popup', 'redirect', 'intent']));
-    await page.waitForTimeout(500);
+    // Give a refused attempt the time a real navigation would need.
+    await pageTimePasses(page, 500);
     expect(page.frames().some((f) => f.url().includes('/tv-player/tv/2004/1/1'))).toBe(true);
     const offMachine = requests.filter((r) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:)/.test(r.url));
     expect(offMachine.filter((r) => r.status !== undefined)).toEqual([]);

@@ -176,27 +176,33 @@ describe('first start', () => {
 });
 
 describe('backend trouble', () => {
-  it('keeps the launcher while the update settings fail and are retried, then goes on without an update check', async () => {
+  // The backoff and the ten-retry cap are unit-tested with fake timers; this proves the wiring:
+  // failed update settings are fetched again while the launcher stays, past its minimum time.
+  it('keeps the launcher while the update settings fail and are retried, then goes on once they load', async () => {
     const page = await newPage(browser, TV);
     const errors = collectConsoleErrors(page);
     let attempts = 0;
-    await page.route('**/api/app-settings', (route) => {
+    let launcherAtLastTry: number | undefined;
+    await page.route('**/api/app-settings', async (route) => {
       attempts++;
-      return route.fulfill({ status: 503, contentType: 'text/plain', body: 'down for maintenance' });
+      // Tries 1-4 fail (retries after 200, 400, 800, 1600 ms); the fifth, about 3 s in, is let
+      // through after noting that the launcher is still up.
+      if (attempts <= 4) return route.fulfill({ status: 503, contentType: 'text/plain', body: 'down for maintenance' });
+      launcherAtLastTry = await page.getByTestId('launcher').count();
+      return route.continue();
     });
     await page.goto(`${backend.url}/?device=tv`);
     await page.getByTestId('launcher').waitFor();
-    await page.waitForTimeout(6000);
-    expect(await page.getByTestId('launcher').count()).toBe(1);
-    expect(attempts).toBeGreaterThan(1);
-    await page.getByRole('heading', { name: 'Choose your language' }).waitFor({ timeout: 70000 });
-    // The first request and its ten retries, then no more.
-    expect(attempts).toBe(11);
+    await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
+    expect(attempts).toBe(5);
+    expect(launcherAtLastTry).toBe(1);
+    // The launcher's minimum is 1450 ms; the fifth try comes after 3 s of backoff.
+    expect(await page.evaluate(() => performance.now())).toBeGreaterThan(3000);
     expect(await focusedText(page)).toContain('English');
     // The failed requests are the only complaints: nothing was thrown.
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await page.close();
-  }, 90000);
+  });
 });
 
 describe('forced update', () => {

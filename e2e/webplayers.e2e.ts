@@ -14,6 +14,7 @@ import {
   waitForVideoTime,
   type Backend,
   type LayoutMode,
+  pageTimePasses,
 } from './harness';
 
 let backend: Backend;
@@ -145,7 +146,7 @@ describe('web players', () => {
     expect(kinds).toEqual(expect.arrayContaining(['popup', 'redirect', 'intent']));
     // Give a refused attempt the time a real navigation would need; the app and the wrapper stay
     // where they were, and nothing opened.
-    await page.waitForTimeout(800);
+    await pageTimePasses(page, 800);
     expect(new URL(page.url()).pathname).toBe('/player/movie/1005');
     expect(provider.parentFrame()?.url()).toBe('about:srcdoc');
     expect(opened).toEqual([]);
