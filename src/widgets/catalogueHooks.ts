@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../providers/react';
 import { adsSettingsProvider } from '../providers/ads';
 import { useAppNavigation } from '../router/navigation';
-import { openPlayerWithAds } from '../services/ads/openPlayerWithAds';
+import { openPlayerWithAds } from './ads/openPlayerWithAds';
 import type { PlaybackContext } from '../models/playbackContext';
 import { DEFAULT_AD_INTERVAL } from './gridChunks';
 
