@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, isDiagnosticLogging, log, setDiagnosticLogging } from '../core/log';
 import { debugLogRequest, describeFailure, installPageDiagnostics } from './diagnostics';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -8,7 +7,6 @@ function memoryStorage(initial: Record<string, string> = {}) {
 }
 
 afterEach(() => {
-  setDiagnosticLogging(true);
   vi.restoreAllMocks();
 });
 
@@ -24,16 +22,6 @@ describe('debug log switch', () => {
     expect(debugLogRequest(search, storage)).toBe(wanted);
     expect(storage.map.get('kavoreel_debug_log')).toBe(remembered);
   });
-
-  it('a switched-off log drops lines, and switching it on again lets them through', () => {
-    const captured = captureLog();
-    setDiagnosticLogging(false);
-    log('[KavoTV] dropped');
-    setDiagnosticLogging(true);
-    log('[KavoTV] kept');
-    captured.stop();
-    expect(captured.lines).toEqual(['[KavoTV] kept']);
-  });
 });
 
 describe('page diagnostics', () => {
@@ -41,8 +29,9 @@ describe('page diagnostics', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const target = new EventTarget();
     const win = Object.assign(target, { location: { search: '?debug=0' }, localStorage: memoryStorage() }) as unknown as Window;
-    const remove = installPageDiagnostics(win);
-    expect(isDiagnosticLogging()).toBe(false);
+    const switches: boolean[] = [];
+    const remove = installPageDiagnostics((on) => switches.push(on), win);
+    expect(switches).toEqual([false]);
 
     const error = Object.assign(new Event('error'), { error: new TypeError('x is\nundefined'), filename: 'app.js', lineno: 3, colno: 9 });
     target.dispatchEvent(error);

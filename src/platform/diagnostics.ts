@@ -1,8 +1,6 @@
 // Start-up diagnostics of the page: `?debug=1` switches the debug log on in a release build
 // (remembered until `?debug=0`), and any error or rejection nothing handled logs one line.
 
-import { setDiagnosticLogging } from '../core/log';
-
 const DEBUG_KEY = 'kavoreel_debug_log';
 
 /** `?debug=1|0` of this load (remembered), else the remembered choice, else null. */
@@ -28,11 +26,14 @@ export function describeFailure(value: unknown): string {
   return text.replace(/\s+/g, ' ').trim().slice(0, 300);
 }
 
-/** Installs the debug switch and the last-resort error lines; returns their removal. */
-export function installPageDiagnostics(win: Window = window): () => void {
+/**
+ * Hands the page's debug switch, when one is given or remembered, to `applyDebugSwitch`, and
+ * installs the last-resort error lines; returns their removal.
+ */
+export function installPageDiagnostics(applyDebugSwitch: (on: boolean) => void, win: Window = window): () => void {
   try {
     const wanted = debugLogRequest(win.location.search, win.localStorage);
-    if (wanted !== null) setDiagnosticLogging(wanted);
+    if (wanted !== null) applyDebugSwitch(wanted);
   } catch {
     // Storage may be unavailable (private mode, sandboxed frame); the build's default stays.
   }
