@@ -4,7 +4,7 @@
 import { asBool, asInt, isJsonMap, type JsonMap } from '../core/json';
 import { Trailer } from './catalogue';
 import { PlaybackQuality } from './playbackSettings';
-import { normalizeSubtitleLabel, subtitleUrlLanguageHints } from '../services/subtitles/languages';
+import { normalizeSubtitleLabel, subtitleUrlLanguageHints } from './subtitleLanguage';
 import {
   logSubtitleTrack,
   readString,

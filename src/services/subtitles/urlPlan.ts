@@ -4,8 +4,8 @@
 import { AppConfig } from '../../core/config';
 import { asBool, isJsonMap, type JsonMap } from '../../core/json';
 import { log } from '../../core/log';
-import type { SubtitleLabelInfo } from './languages';
-import { lowerPathOf, parseUrlLoose } from './urlText';
+import type { SubtitleLabelInfo } from '../../models/subtitleLanguage';
+import { lowerPathOf, parseUrlLoose } from '../../core/urlText';
 
 export interface SubtitleUrlPlan {
   readonly originUrl: string;

@@ -3,8 +3,9 @@
 
 export { PlaybackSubtitle, type PlaybackSource } from '../../../models/playbackSource';
 export type { PlaybackSettings } from '../../../models/playbackSettings';
-export { decodeSubtitleBytes, looksLikeUnrecoverableSubtitleText } from '../../../services/subtitles/codec';
-export { normalizeSubtitleLanguage } from '../../../services/subtitles/languages';
+export { looksLikeUnrecoverableSubtitleText } from '../../../core/subtitleText';
+export { decodeSubtitleBytes } from '../../../services/subtitles/codec';
+export { normalizeSubtitleLanguage } from '../../../models/subtitleLanguage';
 export {
   captionLanguageKey,
   normalizeCaptionLanguage,
