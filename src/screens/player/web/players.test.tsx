@@ -115,14 +115,19 @@ function mount(element: React.ReactElement) {
   return { ...result, update: (next: React.ReactElement) => result.rerender(wrap(next)) };
 }
 
+/**
+ * Lets every pending promise chain finish (the web view check, the replies of the mocked host)
+ * by yielding to a real task; under fake timers without moving the clock.
+ */
+const drain = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const flush = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await drain();
 });
 
 async function nativeKey(intent: string, keyCode = 0) {
   await act(async () => {
     handleRemoteCall('remoteKeyDown', { intent, keyCode });
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await drain();
   });
 }
 
