@@ -444,14 +444,15 @@ describe('phone web player', () => {
   });
 
   it('saves every 10 s of reports and at once on a pause; tells the screen once that playback started', async () => {
-    mountPhone();
+    const { calls } = mountPhone();
     for (const [status, progress] of [['playing', 3], ['playing', 8], ['playing', 12], ['paused', 5]] as const) {
       await say('VidApiPlayer', message('PLAYER_EVENT', { player_status: status, player_progress: progress, player_duration: 60 }));
     }
     await say('VidApiPlayer', message('KAVO_PLAYBACK_STARTED'));
+    await say('VidApiPlayer', message('KAVO_PLAYBACK_STARTED'));
     await say('VidApiPlayer', message('PLAYER_EVENT', { player_status: 'playing', player_progress: 30, player_duration: 0 }));
     expect(saves).toEqual([[12, 60], [5, 60]]);
-    expect(saves).toHaveLength(2);
+    expect(calls.started).toBe(1);
   });
 
   it('saves nothing without a playback context', async () => {
