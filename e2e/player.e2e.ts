@@ -61,6 +61,14 @@ function progressRows(tmdbId: number): ProgressRow[] {
     .all(tmdbId) as ProgressRow[];
 }
 
+/** The progress row written last for the title (each page has its own profile). */
+function latestProgress(tmdbId: number): number {
+  const row = backend.db
+    .prepare('SELECT progress_seconds FROM watch_progress WHERE tmdb_id = ? ORDER BY seq DESC LIMIT 1')
+    .get(tmdbId) as { progress_seconds: number } | undefined;
+  return row?.progress_seconds ?? 0;
+}
+
 describe('phone player', () => {
   it('plays from the detail page, saves progress on leaving, and the home row resumes near the saved second', async () => {
     const page = await openApp('mobile', `/detail/movie/${LONG}`);
@@ -129,6 +137,93 @@ describe('phone player', () => {
     await endState.waitFor({ timeout: 15000 });
     const notices = await page.evaluate(() => (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen);
     expect(notices).toContain('Trying another stream...');
+    await page.close();
+  });
+});
+
+describe('phone player keeps what the viewer did', () => {
+  it('leaves the seek slider live after a drag, and a quality change in Playback settings resumes where the viewer was', async () => {
+    const page = await openApp('mobile', `/detail/movie/${LONG}`);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForURL(`**/player/movie/${LONG}`);
+    await waitForVideoTime(page, 1);
+    // A portrait phone shows the landscape picture whole rather than stretched.
+    expect(await page.evaluate(() => document.querySelector('video')!.style.objectFit)).toBe('contain');
+
+    await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
+    const slider = page.getByTestId('phone-seek-slider');
+    await slider.waitFor();
+    const box = (await slider.boundingBox())!;
+    // A finger drag along the slider, as a phone reports it.
+    const y = box.y + box.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    const finger = (x: number) => [{ x, y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(box.x + 4) });
+    for (let i = 1; i <= 12; i++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(box.x + 4 + (box.width * 0.3 * i) / 12) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+    const dragged = Number(await slider.inputValue());
+    expect(dragged).toBeGreaterThan(60);
+    await waitForVideoTime(page, dragged - 1);
+    // The slider and the clock follow playback again, and the controls hide by themselves.
+    await page.waitForFunction((value) => Number((document.querySelector('[data-testid="phone-seek-slider"]') as HTMLInputElement | null)?.value ?? value) > value + 1.5, dragged, { timeout: 15000 });
+    await page.getByTestId('phone-controls').waitFor({ state: 'detached', timeout: 10000 });
+    // Pause keeps the live position and saves it.
+    await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
+    await page.getByTestId('phone-play-pause').click();
+    await expect.poll(() => videoPaused(page)).toBe(true);
+    const paused = await videoTime(page);
+    expect(paused).toBeGreaterThan(dragged + 1);
+    await expect.poll(() => latestProgress(LONG)).toBe(Math.trunc(paused));
+
+    // Playback settings: a new quality asks for a new description; the player stays where it was.
+    await page.getByRole('button', { name: 'Playback settings' }).click();
+    await page.getByTestId('setting-quality').waitFor();
+    await page.getByTestId('setting-quality').tap();
+    const menu = page.getByTestId('setting-quality-menu');
+    await menu.locator('[role="option"][data-value="720p"]').tap();
+    await expect.poll(() => menu.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    await page.goBack();
+    await page.getByTestId('native-player').waitFor();
+    await page.waitForSelector('[data-testid="native-player"][data-ready="true"]');
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(Math.trunc(paused) - 1);
+    expect(latestProgress(LONG)).toBeGreaterThanOrEqual(Math.trunc(paused));
+    await page.close();
+  });
+});
+
+describe('outages', () => {
+  it('rides out a 4 s outage of the segment server once the stream has played, and goes on by itself', async () => {
+    const page = await openApp('mobile', `/player/movie/${LONG}`);
+    await waitForVideoTime(page, 1);
+    // Most of the buffering goal is in.
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('video');
+        return !!v && v.buffered.length > 0 && v.buffered.end(v.buffered.length - 1) - v.currentTime >= 12;
+      },
+      null,
+      { timeout: 30000, polling: 200 },
+    );
+    const segments = /\.ts(\?|$)/;
+    const refuse = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+    await page.route(segments, refuse);
+    const bufferedEnd = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return v.buffered.end(v.buffered.length - 1);
+    });
+    const t0 = await page.evaluate(() => performance.now());
+    await page.waitForFunction((start) => performance.now() - start >= 4000, t0, { polling: 100, timeout: 10000 });
+    await page.unroute(segments, refuse);
+    // Playback goes past what was buffered when the outage began: new segments arrived.
+    await page.waitForFunction((end) => (document.querySelector('video')?.currentTime ?? 0) > end + 2, bufferedEnd, {
+      timeout: 45000,
+      polling: 250,
+    });
+    expect(await page.locator('[data-testid="player-end-state"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="native-player"]').getAttribute('data-stream-index')).toBe('0');
     await page.close();
   });
 });
@@ -204,6 +299,12 @@ describe('TV player', () => {
     const back = await page.locator('[data-testid="tv-back"]').boundingBox();
     const settings = await page.locator('[data-testid="tv-settings"]').boundingBox();
     expect(back!.x).toBeGreaterThan(settings!.x);
+    // The timeline still runs left to right, as Right seeks forward: the fill starts at the left.
+    const bar = await page.locator('.kp-tv-seekbar__track').boundingBox();
+    const fill = await page.locator('.kp-tv-seekbar__fill').boundingBox();
+    expect(Math.abs(fill!.x - bar!.x)).toBeLessThan(1);
+    const [position, duration] = await page.locator('[data-testid="tv-progress"] .kp-clock').all();
+    expect((await position!.boundingBox())!.x).toBeLessThan((await duration!.boundingBox())!.x);
     await saveShot(page, 'player-tv-arabic');
     await page.close();
   });

@@ -236,6 +236,26 @@ describe('native player subtitles', () => {
     await page.close();
   });
 
+  it('a track chosen in the dialog is what the settings screen shows and keeps on its next save', async () => {
+    const page = await openApp('mobile', { subtitles: 'en' });
+    await playMovie(page, 'mobile', LONG);
+    await waitForCaption(page, /\(\d+\)/);
+    await openDialogByTouch(page);
+    await page.getByRole('option', { name: 'العربية' }).click();
+    await waitForCaption(page, /[\u0600-\u06FF]/);
+    await expect.poll(() => preference(page, 'default_subtitle_language')).toBe('ar');
+
+    await page.getByRole('button', { name: 'Playback settings' }).click();
+    const language = page.getByTestId('setting-subtitle-language');
+    await language.waitFor();
+    await expect.poll(() => language.getAttribute('data-value')).toBe('ar');
+    // Another change on the settings screen saves the whole record: the choice stays.
+    await page.getByTestId('setting-autoplay').click();
+    await expect.poll(() => preference(page, 'kavoreel_playback_autoplay')).toBe(false);
+    expect(await preference(page, 'default_subtitle_language')).toBe('ar');
+    await page.close();
+  });
+
   it('works with the arrow keys alone on TV', async () => {
     const page = await openApp('tv', { subtitles: 'en' });
     await playMovie(page, 'tv', LONG);
@@ -269,5 +289,33 @@ describe('native player subtitles', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     await waitForCaption(page, /[\u0600-\u06FF]/);
     await page.close();
+  });
+
+  it('shows the delay row in full and left to right on a 412-wide phone and on TV, in English and Arabic', async () => {
+    for (const [mode, language] of [
+      ['mobile', 'en'],
+      ['mobile', 'ar'],
+      ['tv', 'ar'],
+    ] as const) {
+      const page = await openApp(mode, { subtitles: 'en', language });
+      await playMovie(page, mode, LONG);
+      if (mode === 'tv') await openDialogByRemote(page);
+      else await openDialogByTouch(page);
+      if (mode === 'tv') await page.keyboard.press('ArrowRight');
+      else await page.getByRole('button', { name: 'Subtitle delay +' }).click();
+      const text = page.getByTestId('subtitle-delay');
+      await expect.poll(() => text.textContent()).toBe('Subtitle Delay: +0.5s');
+      const fits = await text.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const dialog = el.closest('[role="dialog"]')!.getBoundingClientRect();
+        return el.scrollWidth <= el.clientWidth + 1 && box.left >= dialog.left && box.right <= dialog.right;
+      });
+      expect(fits, `${mode} ${language}`).toBe(true);
+      const minus = await page.getByRole('button', { name: 'Subtitle delay -' }).boundingBox();
+      const plus = await page.getByRole('button', { name: 'Subtitle delay +' }).boundingBox();
+      expect(plus!.x, `${mode} ${language}`).toBeGreaterThan(minus!.x);
+      await saveShot(page, `subtitle-delay-${mode}-${language}`);
+      await page.close();
+    }
   });
 });

@@ -24,7 +24,7 @@ export const STREAM_TOKEN_HEADER = 'X-Kavo-Stream-Token';
 
 export const ROADS = ['standard', 'fallback', 'default_second', 'qualities_arabic', 'protected', 'embed_hostile', 'embed_clean',
   'neither', 'neither_hostile', 'all_broken', 'long', 'play_url_only', 'aliases', 'dash_only', 'webm_only', 'bad_subtitles',
-  'arabic_first'] as const;
+  'arabic_first', 'speech_sync', 'dual_audio'] as const;
 
 type Json = Record<string, unknown>;
 
@@ -38,6 +38,9 @@ function media(o: string) {
     dash: `${v}/dash/manifest.mpd`,
     mp4: `${v}/sample.mp4`,
     webm: `${v}/sample.webm`,
+    speech: `${v}/speech.mp4`,
+    dualHls: `${v}/dual/hls/master.m3u8`,
+    dualDash: `${v}/dual/dash/manifest.mpd`,
     long: `${v}/hls/long.m3u8`,
     broken: `${o}/media/broken/hls/index.m3u8`,
     missing: `${v}/hls/missing/master.m3u8`,
@@ -221,6 +224,28 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
           { url: m.sub('ar-utf8-bom.vtt'), language: 'ar', label: 'العربية (WebVTT)' },
           { url: m.sub('en.srt'), language: 'en', label: 'English' },
         ],
+      };
+    case 'speech_sync':
+      // Spoken title for subtitle sync: the same cues on the speech and moved by known amounts.
+      return {
+        ...ready,
+        source: { id: 'speech', url: m.speech, type: 'mp4', label: 'Kavo MP4', quality: '180p' },
+        subtitles: [
+          { url: m.sub('speech-late-1_5.vtt'), language: 'en', label: 'English (1.5 s late)', format: 'vtt' },
+          { url: m.sub('speech-early-3.vtt'), language: 'en', label: 'English (3 s early)', format: 'vtt' },
+          { url: m.sub('speech-late-7_25.vtt'), language: 'en', label: 'English (7.25 s late)', format: 'vtt' },
+          { url: m.sub('speech-on-time.vtt'), language: 'en', label: 'English (on time)', format: 'vtt' },
+        ],
+      };
+    case 'dual_audio':
+      // English (the original) and French audio in both adaptive formats.
+      return {
+        ...ready,
+        sources: [
+          { id: 'hls', label: 'Kavo HLS', url: m.dualHls, type: 'hls', is_default: true },
+          { id: 'dash', label: 'Kavo DASH', url: m.dualDash, type: 'dash' },
+        ],
+        subtitles: titleSubtitles(m),
       };
     case 'standard':
     default:

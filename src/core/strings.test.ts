@@ -3,16 +3,15 @@ import { AppLanguage } from './appLanguage';
 import { AppStrings, stringTableForTesting as table } from './strings';
 
 describe('string table', () => {
-  it('has 70 English and French keys in the same order, and 59 Arabic ones', () => {
+  it('has the English keys in French in the same order, and in Arabic all but the few left English', () => {
     const enKeys = Object.keys(table.en!);
-    expect(enKeys).toHaveLength(70);
     expect(Object.keys(table.fr!)).toEqual(enKeys);
     const missingInArabic = enKeys.filter((k) => !(k in table.ar!));
     expect(missingInArabic).toEqual([
       'deleteHistory', 'deleteHistoryConfirm', 'watchHistoryDeleted', 'watchHistoryDeleteFailed',
       'cancel', 'delete', 'turkish', 'hindi', 'japanese', 'korean', 'chinese',
     ]);
-    expect(Object.keys(table.ar!)).toHaveLength(59);
+    expect(Object.keys(table.ar!)).toHaveLength(enKeys.length - missingInArabic.length);
   });
 
   it('writes French without accents', () => {

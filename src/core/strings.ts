@@ -74,6 +74,13 @@ const en = {
   japanese: 'Japanese',
   korean: 'Korean',
   chinese: 'Chinese',
+  syncToAudio: 'Sync to audio',
+  syncListening: 'Listening… {seconds} s',
+  syncMoved: 'Subtitles moved by {delay}',
+  syncUndo: 'Undo',
+  syncUndecided: 'Could not match these subtitles to the speech. Nothing was changed.',
+  syncUnavailable: 'Sync to audio is not available for this stream.',
+  syncSecondsUnit: 's',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -150,6 +157,13 @@ const fr: Record<StringKey, string> = {
   japanese: 'Japonais',
   korean: 'Coreen',
   chinese: 'Chinois',
+  syncToAudio: 'Synchroniser avec l audio',
+  syncListening: 'Ecoute… {seconds} s',
+  syncMoved: 'Sous-titres decales de {delay}',
+  syncUndo: 'Annuler',
+  syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
+  syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
+  syncSecondsUnit: 's',
 };
 
 type ArabicKey = Exclude<
@@ -227,6 +241,13 @@ const ar: Record<ArabicKey, string> = {
   german: 'الألمانية',
   italian: 'الإيطالية',
   portuguese: 'البرتغالية',
+  syncToAudio: 'مزامنة مع الصوت',
+  syncListening: 'جارٍ الاستماع… {seconds} ث',
+  syncMoved: 'تم تحريك الترجمة بمقدار {delay}',
+  syncUndo: 'تراجع',
+  syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
+  syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
+  syncSecondsUnit: 'ث',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };

@@ -18,6 +18,20 @@ export class PlaybackSettingsController {
     this.container.invalidate(onboardingStatusProvider);
   }
 
+  /**
+   * The subtitle choice made in the player: read the stored settings afresh, change only the
+   * subtitle fields and save them like the settings screen does, so that screen shows the choice
+   * and its next save keeps it.
+   */
+  async saveSubtitleChoice(choice: { enabled: false } | { enabled: true; language: string }): Promise<void> {
+    const current = await PlaybackSettings.load();
+    await this.save(
+      choice.enabled
+        ? current.copyWith({ subtitlesEnabled: true, subtitleLanguage: choice.language })
+        : current.copyWith({ subtitlesEnabled: false }),
+    );
+  }
+
   async reset(): Promise<void> {
     await this.save(PlaybackSettings.defaults);
   }

@@ -5,6 +5,7 @@
 // fetched when a player route opens, not with the catalogue screens.
 
 import { captionTextAt, nextCaptionChangeAfter } from './captions';
+import { decideOnStreamingError, type Outage, type StreamingErrorDetail } from './outage';
 import type { CaptionFile, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
 type ShakaModule = typeof import('shaka-player')['default'];
@@ -123,7 +124,13 @@ class BrowserVideoController implements VideoController {
   private initialized = false;
   private disposed = false;
   private abortOpen: ((error: Error) => void) | null = null;
-  private readonly onMediaEvent = () => this.refresh();
+  /** The first frames ran: from then on a network outage is ridden out (see `outage`). */
+  private hasPlayed = false;
+  private outage: Outage | null = null;
+  private readonly onMediaEvent = (event?: Event) => {
+    if (event?.type === 'playing') this.hasPlayed = true;
+    this.refresh();
+  };
   private readonly onMediaError = () => this.fail(describeMediaError(this.video.error));
 
   constructor(options: VideoControllerOptions) {
@@ -213,13 +220,16 @@ class BrowserVideoController implements VideoController {
         maxDisabledTime: 0,
         bufferingGoal: 20,
         rebufferingGoal: 1,
+        // Retries after a failure are decided in the error listener below.
+        failureCallback: () => {},
       },
       abr: { enabled: true },
     });
     player.addEventListener('error', (event: Event) => {
-      const detail = (event as unknown as { detail?: { severity?: number; category?: number } }).detail;
-      // Text-track trouble never stops the picture; everything else means this stream is broken.
+      const detail = (event as unknown as { detail?: StreamingErrorDetail & { severity?: number } }).detail;
+      // Text-track trouble never stops the picture.
       if (detail && detail.category === shaka.util.Error.Category.TEXT) return;
+      if (this.rideOutOutage(player, detail)) return;
       this.fail(describeShakaError(detail));
     });
     player.addEventListener('buffering', () => this.refresh());
@@ -329,6 +339,26 @@ class BrowserVideoController implements VideoController {
     video.removeAttribute('src');
     video.load();
     video.remove();
+  }
+
+  /** A network failure on a stream that has played: retry later instead of failing, while allowed. */
+  private rideOutOutage(player: ShakaPlayer, error: StreamingErrorDetail | undefined): boolean {
+    const video = this.video;
+    let bufferEnd = video.currentTime;
+    for (let i = 0; i < video.buffered.length; i++) {
+      if (video.buffered.start(i) <= video.currentTime + 0.5) bufferEnd = Math.max(bufferEnd, video.buffered.end(i));
+    }
+    const decision = decideOnStreamingError({
+      error,
+      hasPlayed: this.hasPlayed,
+      now: Date.now(),
+      bufferedAhead: bufferEnd - video.currentTime,
+      bufferEnd,
+      outage: this.outage,
+    });
+    if (decision.action === 'fail') return false;
+    this.outage = decision.outage;
+    return player.retryStreaming(decision.delayMs / 1000);
   }
 
   private fail(description: string): void {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../../core/appLanguage';
@@ -19,9 +20,13 @@ import { readPlaybackReply } from '../../services/subtitles/trackPlanner';
 
 // The players themselves are stand-ins that show what they were given.
 const nativeProps: Array<Record<string, unknown>> = [];
+let nativeMounts = 0;
 vi.mock('./widgets/NativePlayer', () => ({
   NativePlayer: (props: Record<string, unknown>) => {
     nativeProps.push(props);
+    useEffect(() => {
+      nativeMounts++;
+    }, []);
     return <div data-testid="body" data-kind="native" data-language={(props.settings as PlaybackSettings).subtitleLanguage} />;
   },
 }));
@@ -37,6 +42,7 @@ let stopLog = () => {};
 beforeEach(() => {
   stopLog = captureLog().stop;
   nativeProps.length = 0;
+  nativeMounts = 0;
 });
 afterEach(() => {
   cleanup();
@@ -166,5 +172,22 @@ describe('PlayerScreen', () => {
     expect((await screen.findByTestId('left')).textContent).toBe('detail');
     expect(exitAds).toHaveLength(1);
     appRouteObserver.start(page('home', '/'));
+  });
+
+  it('keeps the native player through a settings change, hands it the new description and the last saved position', async () => {
+    const { container, requests } = renderPlayer({ reply: { source: { url: 'https://cdn.example/a.m3u8' } } });
+    await body();
+    await act(async () => (nativeProps.at(-1)!.onPositionSaved as (seconds: number) => void)(321));
+    const kinds: Array<string | undefined> = [];
+    const seen = new MutationObserver(() => kinds.push(document.querySelector<HTMLElement>('[data-testid="body"]')?.dataset.kind));
+    seen.observe(document.body, { childList: true, subtree: true });
+    container.overrideAsync(playbackSettingsProvider, async () => PlaybackSettings.defaults.copyWith({ videoQuality: '1080p' }));
+    await act(async () => container.invalidate(playbackSettingsProvider));
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await vi.waitFor(() => expect((nativeProps.at(-1)!.settings as PlaybackSettings).videoQuality).toBe('1080p'));
+    seen.disconnect();
+    expect(nativeMounts).toBe(1);
+    expect(kinds.filter((kind) => kind !== 'native')).toEqual([]);
+    expect(nativeProps.at(-1)!.resumeAt).toBe(321);
   });
 });

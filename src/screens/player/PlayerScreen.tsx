@@ -197,6 +197,15 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   const provider = playbackProvider(key);
   const retry = useCallback(() => container.invalidate(provider), [container, provider]);
 
+  // A changed setting (quality, subtitles) asks for a new description. The native player already
+  // on screen stays while it loads and then takes the new one at the viewer's position; a player
+  // that has to be built again starts at the last position it saved.
+  const shownNativeSource = useRef<PlaybackSource | null>(null);
+  const lastSavedPosition = useRef<number | undefined>(undefined);
+  const onPositionSaved = useCallback((seconds: number) => {
+    lastSavedPosition.current = seconds;
+  }, []);
+
   if (modeLoading) {
     return (
       <div className="kp-screen" data-testid="player-screen">
@@ -207,10 +216,15 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
 
   const loadingBody = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
   const bodyFor = (playback: AsyncValue<PlaybackSource>) => {
-    if (playback.hasData && playback.data) return chooseBody(playback.data);
+    if (playback.hasData && playback.data) {
+      shownNativeSource.current = playback.data.url ? playback.data : null;
+      return chooseBody(playback.data);
+    }
     if (playback.hasError) {
+      shownNativeSource.current = null;
       return <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
     }
+    if (shownNativeSource.current) return chooseBody(shownNativeSource.current);
     return loadingBody;
   };
   // The description is asked for once the saved settings are known: a request with the default
@@ -225,10 +239,11 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
           source={source}
           settings={settings}
           playbackContext={playbackContext}
-          resumeAt={resumeAt}
+          resumeAt={lastSavedPosition.current ?? resumeAt}
           isTv={tvMode}
           onPhoneControlsVisibilityChanged={tvMode ? undefined : onPhoneControlsVisibilityChanged}
           onPlaybackStarted={onPlaybackStarted}
+          onPositionSaved={onPositionSaved}
           onLeave={leave}
           onOpenSettings={() => void openSettings()}
         />

@@ -421,3 +421,128 @@ describe('TV overlay and remote', () => {
     expect(capture).toEqual([true]);
   });
 });
+
+describe('rules the phase step relies on the player for', () => {
+  it('saves the progress of the old stream before opening the chosen one, and opens it at that position', async () => {
+    const { state, saves } = setup({ source: source([stream('http://h/a.m3u8'), stream('http://h/b.m3u8')]) });
+    state.start();
+    await settle();
+    current().set({ position: 300.6 });
+    const savesBefore = saves.length;
+    state.switchToStream(1);
+    expect(saves.slice(savesBefore)[0]).toEqual([300, 1200]);
+    await settle();
+    expect(current().options.url).toBe('http://h/b.m3u8');
+    expect(current().value.position).toBe(300);
+  });
+
+  it('puts the TV focus back on play/pause and shows the overlay on a stream switch', async () => {
+    const { state } = setup({ isTv: true, source: source([stream('http://h/a.m3u8'), stream('http://h/b.m3u8')]) });
+    state.start();
+    await settle();
+    state.handleKey({ key: 'ArrowDown' });
+    expect(state.focusedTvControl).toBe('seekBar');
+    state.handleKey({ key: 'Escape' });
+    expect(state.tvControlsVisible).toBe(false);
+    current().set({ errorDescription: 'shaka error 3016' });
+    expect(state.focusedTvControl).toBe('playPause');
+    expect(state.tvControlsVisible).toBe(true);
+  });
+
+  it('clean-up releases the wake lock and stops the remote capture; becoming TV starts the capture', async () => {
+    const { state, capture, wake } = setup();
+    state.start();
+    await settle();
+    expect(capture).toEqual([]);
+    state.updateInputs({ ...state.inputs, isTv: true });
+    expect(capture).toEqual([true]);
+    expect(state.remoteCaptureOn).toBe(true);
+    state.dispose();
+    expect(capture).toEqual([true, false]);
+    expect(wake.at(-1)).toBe(false);
+  });
+
+  it('releases the wake lock when no stream is left', async () => {
+    const { state, wake } = setup();
+    state.start();
+    await settle();
+    current().set({ position: 5 });
+    expect(wake.at(-1)).toBe(true);
+    current().set({ errorDescription: 'shaka error 3016' });
+    expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
+    expect(wake.at(-1)).toBe(false);
+  });
+
+  it('Retry resumes at the last position the viewer reached', async () => {
+    const { state } = setup({ resumeAt: 20 });
+    state.start();
+    await settle();
+    current().set({ position: 733.4 });
+    current().set({ errorDescription: 'shaka error 1001' });
+    expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
+    state.retry();
+    await settle();
+    expect(current().value.position).toBe(733);
+  });
+});
+
+describe('phone seek slider', () => {
+  it('stays live after a drag, after keyboard steps and after the change event that follows a drag', async () => {
+    const { state, saves } = setup();
+    state.start();
+    await settle();
+    current().set({ position: 100 });
+    // drag: pointer down, values, pointer up
+    state.beginPhoneSeek();
+    state.phoneSeekInput(400);
+    expect(state.phoneSeekDragValue).toBe(400);
+    state.endPhoneSeek(400);
+    expect(state.phoneSeekTarget).toBe(400);
+    // the browser's late input after the pointer went up, with the value the slider had before
+    state.phoneSeekInput(100);
+    await settle();
+    expect(state.phoneSeekDragging).toBe(false);
+    expect(state.phoneSeekDragValue).toBeUndefined();
+    expect(current().value.position).toBe(400);
+    // playback moves on: the controls hide again and Pause saves the live position
+    current().set({ position: 412 });
+    vi.advanceTimersByTime(3000);
+    expect(state.phoneControlsVisible).toBe(false);
+    state.togglePlayback();
+    state.endPhoneSeek(400); // the slider losing focus when Pause is tapped
+    await settle();
+    expect(current().value.position).toBe(412);
+    expect(saves.at(-1)).toEqual([412, 1200]);
+    // keyboard: each change seeks at once
+    state.phoneSeekInput(500);
+    await settle();
+    expect(current().value.position).toBe(500);
+    expect(state.phoneSeekDragging).toBe(false);
+  });
+});
+
+describe('a rebuilt controller and saved progress', () => {
+  it('never saves below the position it was opened at until the viewer seeks there', async () => {
+    const { state, saves } = setup({ resumeAt: 600 });
+    state.start();
+    await settle();
+    expect(current().value.position).toBe(600);
+    // a stream that lands a little earlier after the seek
+    current().set({ position: 590 });
+    state.togglePlayback();
+    expect(saves.filter(([p]) => p < 600)).toEqual([]);
+    state.seekBy(-10);
+    await settle();
+    expect(saves.at(-1)).toEqual([580, 1200]);
+  });
+});
+
+describe('a player opened under another page', () => {
+  it('waits paused at its position until the viewer comes back, instead of playing under that page', async () => {
+    const { state } = setup({ resumeAt: 120 }, false, { startsCovered: true });
+    state.start();
+    await settle();
+    expect(state.isReady).toBe(true);
+    expect(current().value).toMatchObject({ position: 120, isPlaying: false });
+  });
+});

@@ -1,7 +1,8 @@
-// The native player's state: the video controller of the stream now shown, the choice of stream
-// and its automatic fallback, the phone controls and the TV overlay with their timers, remote
-// keys, the wake lock and watch-progress saving. Plain TypeScript: the React view only renders
-// `snapshot` and forwards input, so clean-up happens exactly once, here.
+// The native player: the video controller of the stream now shown, the choice of stream and its
+// automatic fallback (the phases of `playbackPhase`), the phone controls and the TV overlay
+// (`chrome`), remote keys (`playerActions`), the wake lock and watch-progress saving. Plain
+// TypeScript: the React view renders what it exposes and forwards input; every change of phase
+// goes through `stepPlayback`, and clean-up is its `dispose` event, so it happens exactly once.
 
 import { log } from '../../../core/log';
 import type { PlaybackContext } from '../../../models/playbackContext';
@@ -9,10 +10,13 @@ import { playbackSources, withSelectedStream, type PlaybackSource, type Playback
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
-import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../subtitles/types';
-import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey, type KeyLike } from '../utils/keys';
+import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';
+import { isBackKey, type KeyLike } from '../utils/keys';
 import { progressToSave, seekTarget } from '../utils/progress';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
+import { defaultTimers, PhoneChrome, TvOverlay, type Timers } from './chrome';
+import { actionForIntent, intentForKey, type PlayerAction } from './playerActions';
+import { actsOnPreviousPhase, initialPhase, stepPlayback, type PlaybackAt, type PlaybackEffect, type PlaybackEvent, type PlaybackPhase } from './playbackPhase';
 import {
   focusNextRow,
   focusPreviousRow,
@@ -23,8 +27,7 @@ import {
   type TvRowsInput,
 } from '../utils/tvFocus';
 
-export const PHONE_CONTROLS_HIDE_MS = 3000;
-export const TV_CONTROLS_HIDE_MS = 3000;
+export { PHONE_CONTROLS_HIDE_MS, TV_CONTROLS_HIDE_MS, type Timers } from './chrome';
 const NOTICE_MS = 4000;
 export const UNPLAYABLE_MESSAGE = 'This video cannot be played right now. Please try again later.';
 
@@ -36,6 +39,8 @@ export interface NativePlayerInputs {
   readonly isTv: boolean;
   readonly onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
   readonly onPlaybackStarted: () => void;
+  /** Told the position each time progress is saved, so a rebuilt player can start there. */
+  readonly onPositionSaved?: (seconds: number) => void;
 }
 
 export interface RemoteControl {
@@ -44,11 +49,6 @@ export interface RemoteControl {
     enabled: boolean,
     options?: { consumeSelectKey?: boolean; consumeRemoteKeys?: boolean; consumeDirectionalKeys?: boolean },
   ): Promise<void>;
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export interface NativePlayerDeps {
@@ -85,11 +85,6 @@ export interface SourceSelectorRequest {
   close(index: number | null): void;
 }
 
-const defaultTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export class NativePlayerState implements NativeSubtitleHost {
   private props: NativePlayerInputs;
   private readonly deps: NativePlayerDeps;
@@ -98,31 +93,28 @@ export class NativePlayerState implements NativeSubtitleHost {
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 
+  private phaseValue: PlaybackPhase;
   private currentController: VideoController | null = null;
   private detachController: (() => void) | null = null;
   streams: PlaybackStreamSource[] = [];
-  streamIndex = 0;
   activeUrl: string | undefined;
   private activeSubtitleUrl: string | undefined;
-  isReady = false;
-  tryingAnotherStream = false;
-  private errorHandled = false;
-  errorMessage: string | undefined;
   lastSavedSecond = 0;
-  private tvHideTimer: unknown = null;
-  private phoneHideTimer: unknown = null;
+  /**
+   * Saves below this position are skipped until the viewer seeks: a controller opened again at
+   * the viewer's position must not overwrite the progress with an earlier one while it settles.
+   */
+  private progressFloor = 0;
+  /** The latest position seen on an initialised controller (seconds); starts at `resumeAt`. */
+  private lastKnownPosition: number | undefined;
   private noticeTimer: unknown = null;
-  tvControlsVisible = true;
-  phoneControlsVisible = true;
+  readonly phone: PhoneChrome;
+  readonly tv: TvOverlay;
   wakeLockHeld = false;
-  phoneSeekDragging = false;
-  phoneSeekDragValue: number | undefined;
   selectorOpen = false;
-  private disposed = false;
   private started = false;
   /** Another page is on top of the player's page. */
   private covered: boolean;
-  focusedTvControl: TvNativeControl = 'playPause';
   private remoteUnsubscribe: (() => void) | null = null;
   remoteCaptureOn = false;
   sourceSelector: SourceSelectorRequest | null = null;
@@ -134,8 +126,107 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.timers = deps.timers ?? defaultTimers;
     this.covered = deps.startsCovered ?? false;
     this.streams = [...playbackSources(inputs.source)];
-    this.streamIndex = defaultStreamIndex(this.streams);
+    this.phaseValue = initialPhase(defaultStreamIndex(this.streams));
+    this.lastKnownPosition = inputs.resumeAt;
+    this.phone = new PhoneChrome(this.timers, {
+      mayAutoHide: () => this.canAutoHidePhoneControls,
+      visibilityChanged: (visible) => this.props.onPhoneControlsVisibilityChanged?.(visible),
+      changed: () => this.changed(),
+    });
+    this.tv = new TvOverlay(this.timers, {
+      isReady: () => this.isReady && !this.disposed,
+      isPlaying: () => !this.disposed && (this.currentController?.value.isPlaying ?? false),
+      focusMoved: (key, current, next) => this.logTvDpadNavigation(key, current, next),
+      changed: () => this.changed(),
+    });
     this.pipeline = deps.createSubtitlePipeline(this);
+  }
+
+  // ---- phase --------------------------------------------------------------------------------
+
+  get phase(): PlaybackPhase {
+    return this.phaseValue;
+  }
+
+  get streamIndex(): number {
+    return this.phaseValue.name === 'disposed' ? 0 : this.phaseValue.streamIndex;
+  }
+
+  get isReady(): boolean {
+    return this.phaseValue.name === 'playing';
+  }
+
+  get tryingAnotherStream(): boolean {
+    return this.phaseValue.name === 'tryingNext';
+  }
+
+  get errorMessage(): string | undefined {
+    return this.phaseValue.name === 'unplayable' ? UNPLAYABLE_MESSAGE : undefined;
+  }
+
+  private get disposed(): boolean {
+    return this.phaseValue.name === 'disposed';
+  }
+
+  private get attempt(): number {
+    return this.phaseValue.name === 'disposed' ? -1 : this.phaseValue.attempt;
+  }
+
+  /** Where playback stands, for the phase step. */
+  private at(): PlaybackAt {
+    const value = this.currentController?.value;
+    return { position: value?.isInitialized ? value.position : undefined, lastKnown: this.lastKnownPosition };
+  }
+
+  /**
+   * Runs one event through the phase step and carries out its effects in order. Effects such as
+   * the progress save need the state as it was (the old controller, still ready), so the new
+   * phase becomes visible only at the first effect that belongs to it, or at the end.
+   */
+  private dispatch(event: PlaybackEvent): void {
+    const before = this.phaseValue;
+    const { phase, effects } = stepPlayback(before, event);
+    if (phase === before && effects.length === 0) return;
+    for (const effect of effects) {
+      if (!actsOnPreviousPhase(effect)) this.phaseValue = phase;
+      this.perform(effect);
+    }
+    this.phaseValue = phase;
+    this.changed();
+  }
+
+  private perform(effect: PlaybackEffect): void {
+    switch (effect.kind) {
+      case 'log':
+        log(effect.text);
+        break;
+      case 'saveProgress':
+        this.persistProgress(true);
+        break;
+      case 'releaseWakeLock':
+        this.setPhoneWakelock(false, effect.force ?? false);
+        break;
+      case 'resetTvFocus':
+        if (this.isTv) this.tv.reset();
+        break;
+      case 'disposeController':
+        this.disposeCurrentController(effect.final ?? false);
+        break;
+      case 'stopTimers':
+        this.tv.dispose();
+        this.phone.dispose();
+        this.clearNoticeTimer();
+        break;
+      case 'stopRemoteCapture':
+        this.stopTvRemoteCapture();
+        break;
+      case 'openStream':
+        this.openStream(effect.streamIndex, effect.resume, effect.reason);
+        break;
+      case 'ready':
+        void this.onReady(effect.afterFallback);
+        break;
+    }
   }
 
   // ---- view binding -------------------------------------------------------------------------
@@ -179,6 +270,28 @@ export class NativePlayerState implements NativeSubtitleHost {
     return this.pipeline;
   }
 
+  // ---- control surfaces, as the view reads them ------------------------------------------------
+
+  get tvControlsVisible(): boolean {
+    return this.tv.visible;
+  }
+
+  get focusedTvControl(): TvNativeControl {
+    return this.tv.focused;
+  }
+
+  get phoneControlsVisible(): boolean {
+    return this.phone.visible;
+  }
+
+  get phoneSeekDragging(): boolean {
+    return this.phone.dragging;
+  }
+
+  get phoneSeekDragValue(): number | undefined {
+    return this.phone.dragValue;
+  }
+
   // ---- NativeSubtitleHost -------------------------------------------------------------------
 
   get controller(): VideoController | null {
@@ -219,7 +332,7 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   showNotice(message: string): void {
     if (this.disposed) return;
-    this.clearTimer('noticeTimer');
+    this.clearNoticeTimer();
     this.notice = message;
     this.noticeTimer = this.timers.setTimeout(() => {
       this.noticeTimer = null;
@@ -229,16 +342,19 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.changed();
   }
 
+  private clearNoticeTimer(): void {
+    if (this.noticeTimer === null) return;
+    this.timers.clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+  }
+
   requestRender(): void {
     this.changed();
   }
 
   subtitleSelectorOpened(): void {
     this.selectorOpen = true;
-    if (!this.isTv) {
-      this.cancelControlsAutoHideTimer();
-      this.setPhoneControlsVisible(true);
-    }
+    if (!this.isTv) this.phone.hold();
     this.changed();
   }
 
@@ -246,10 +362,10 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.selectorOpen = false;
     if (this.disposed) return;
     if (this.isTv) {
-      this.showTvControlsTemporarily('subtitles');
+      this.tv.show('subtitles');
       this.deps.requestFocus();
     } else {
-      this.showPhoneControlsTemporarily();
+      this.phone.showTemporarily();
     }
     this.changed();
   }
@@ -291,14 +407,14 @@ export class NativePlayerState implements NativeSubtitleHost {
     void this.pipeline.loadSubtitleDelayForActiveSubtitle(true);
     void this.pipeline.validateSubtitlesForActiveSource();
     if (this.isTv) {
-      this.showTvControlsTemporarily('playPause');
+      this.tv.show('playPause');
       this.startTvRemoteCapture();
     }
     const afterFirstFrame = this.deps.afterFirstFrame ?? ((cb: () => void) => cb());
     afterFirstFrame(() => {
       if (this.disposed) return;
       this.deps.requestFocus();
-      if (!this.isTv) this.props.onPhoneControlsVisibilityChanged?.(this.phoneControlsVisible);
+      if (!this.isTv) this.props.onPhoneControlsVisibilityChanged?.(this.phone.visible);
     });
     this.changed();
   }
@@ -315,6 +431,21 @@ export class NativePlayerState implements NativeSubtitleHost {
       }`,
     );
     log(`[KavoPlayer] selected source subtitles count=${source.subtitles.length}`);
+  }
+
+  /** The `openStream` effect: a new controller for the phase's stream. */
+  private openStream(index: number, resume: number | undefined, reason: 'fallback' | 'manual' | 'retry' | 'reload'): void {
+    if (reason !== 'reload') {
+      log(`[KavoPlayer] source selected index=${index} tryingAnotherStream=${reason === 'fallback'}`);
+      this.syncSubtitles({ keepCurrent: true, resetFromSettings: true });
+      log('[KavoPlayer] source changed -> subtitles reloaded');
+      this.pipeline.clearSubtitleRuntimeCache('source selected');
+    }
+    this.activeUrl = sourceUrlFor(this.activeSource, this.props.settings);
+    this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
+    void this.pipeline.loadSubtitleDelayForActiveSubtitle(false);
+    this.initializeController(resume);
+    void this.pipeline.validateSubtitlesForActiveSource();
   }
 
   private initializeController(resumeSeconds: number | undefined): void {
@@ -334,154 +465,112 @@ export class NativePlayerState implements NativeSubtitleHost {
       formatHint: videoFormatHint(source, url),
       captionFile,
     });
+    const attempt = this.attempt;
     this.currentController = controller;
-    this.detachController = controller.addListener(() => this.handleControllerValue(controller));
+    this.detachController = controller.addListener(() => this.handleControllerValue(controller, attempt));
     controller.initialize().then(
-      () => this.onInitialized(controller, resumeSeconds).catch((error) => this.onInitializeFailed(controller, error)),
-      (error) => this.onInitializeFailed(controller, error),
+      () =>
+        this.onInitialized(controller, attempt, resumeSeconds).catch((error) =>
+          this.onInitializeFailed(controller, attempt, error),
+        ),
+      (error) => this.onInitializeFailed(controller, attempt, error),
     );
   }
 
-  private isCurrent(controller: VideoController): boolean {
-    return !this.disposed && this.currentController === controller;
+  private isCurrent(controller: VideoController, attempt: number): boolean {
+    return !this.disposed && this.currentController === controller && this.attempt === attempt;
   }
 
-  private async onInitialized(controller: VideoController, resumeSeconds: number | undefined): Promise<void> {
-    if (!this.isCurrent(controller)) return;
+  private async onInitialized(controller: VideoController, attempt: number, resumeSeconds: number | undefined): Promise<void> {
+    if (!this.isCurrent(controller, attempt)) return;
     const duration = controller.value.duration;
+    let floor = 0;
     if (resumeSeconds !== undefined && resumeSeconds > 0 && resumeSeconds < duration) {
       await controller.seekTo(resumeSeconds);
-      if (!this.isCurrent(controller)) return;
+      if (!this.isCurrent(controller, attempt)) return;
+      floor = Math.trunc(resumeSeconds);
     }
-    const wasFallingBack = this.tryingAnotherStream;
-    this.isReady = true;
-    this.tryingAnotherStream = false;
-    this.errorMessage = undefined;
-    this.errorHandled = false;
+    this.progressFloor = floor;
+    this.dispatch({ type: 'initialized', attempt });
+  }
+
+  /** The `ready` effect: the video is shown; autoplay unless another page covers the player. */
+  private async onReady(afterFallback: boolean): Promise<void> {
+    const controller = this.currentController;
+    if (!controller) return;
+    const attempt = this.attempt;
     log(`[KavoPlayer] video initialized sourceIndex=${this.streamIndex} duration=${Math.trunc(controller.value.duration)}s`);
-    if (wasFallingBack) log(`[KavoPlayer] fallback finished sourceIndex=${this.streamIndex}`);
-    if (this.isTv) this.showTvControlsTemporarily('playPause');
-    this.changed();
-    if (this.props.settings.autoplay) {
+    if (afterFallback) log(`[KavoPlayer] fallback finished sourceIndex=${this.streamIndex}`);
+    if (this.isTv) this.tv.show('playPause');
+    // A player rebuilt under the settings page waits, paused, for the viewer to come back.
+    if (this.props.settings.autoplay && !this.covered) {
       this.notifyPlaybackStarted();
       await controller.play();
-      if (!this.isCurrent(controller)) return;
-      if (this.isTv) this.scheduleTvControlsHide();
-      else this.showPhoneControlsTemporarily();
+      if (!this.isCurrent(controller, attempt)) return;
+      if (this.isTv) this.tv.scheduleHide();
+      else this.phone.showTemporarily();
     }
   }
 
-  private onInitializeFailed(controller: VideoController, error: unknown): void {
-    if (!this.isCurrent(controller)) return;
-    log(`[KavoPlayer] player initialize error: ${error instanceof Error ? error.message : String(error)}`);
-    // The controller's own error report may already have started the fallback.
-    if (this.errorHandled) return;
-    this.errorHandled = true;
-    this.handlePlaybackFailure();
+  private onInitializeFailed(controller: VideoController, attempt: number, error: unknown): void {
+    if (!this.isCurrent(controller, attempt)) return;
+    this.dispatch({
+      type: 'failed',
+      attempt,
+      source: 'initialize',
+      description: error instanceof Error ? error.message : String(error),
+      captionSwitching: false,
+      streamCount: this.streams.length,
+      at: this.at(),
+    });
   }
 
-  private handleControllerValue(controller: VideoController): void {
-    if (!this.isCurrent(controller)) return;
+  private handleControllerValue(controller: VideoController, attempt: number): void {
+    if (!this.isCurrent(controller, attempt)) return;
     const value = controller.value;
+    if (value.isInitialized && this.isReady) this.lastKnownPosition = value.position;
     this.persistProgress();
-    if (!this.isTv) this.syncPhonePlaybackUi(value);
-    this.clearFallbackStateAfterPlayback(value);
-    if (value.errorDescription && !this.errorHandled && !this.pipeline.captionSwitching) {
-      log(`[KavoPlayer] player error: ${value.errorDescription}`);
-      this.errorHandled = true;
-      this.handlePlaybackFailure();
+    if (!this.isTv) {
+      this.setPhoneWakelock(NativePlayerState.isActivelyPlaying(value));
+      this.phone.sync();
+    }
+    if (value.isInitialized && !value.errorDescription && (value.isPlaying || value.position > 0)) {
+      this.dispatch({ type: 'playbackSeen', attempt });
+    }
+    if (value.errorDescription) {
+      this.dispatch({
+        type: 'failed',
+        attempt,
+        source: 'player',
+        description: value.errorDescription,
+        captionSwitching: this.pipeline.captionSwitching,
+        streamCount: this.streams.length,
+        at: this.at(),
+      });
     }
     this.changed();
   }
 
-  private clearFallbackStateAfterPlayback(value: VideoValue): void {
-    if (!(this.tryingAnotherStream || this.errorMessage) || this.disposed) return;
-    if (!value.isInitialized || value.errorDescription) return;
-    if (!(value.isPlaying || value.position > 0)) return;
-    this.tryingAnotherStream = false;
-    this.errorMessage = undefined;
-    this.errorHandled = false;
-    log('[KavoPlayer] fallback finished playback active');
+  // ---- stream switches ----------------------------------------------------------------------
+
+  /** A stream chosen by the viewer: opened at the current position. */
+  switchToStream(index: number): void {
+    this.dispatch({ type: 'selectStream', streamIndex: index, streamCount: this.streams.length, at: this.at() });
   }
 
-  // ---- failure and fallback -----------------------------------------------------------------
-
-  private handlePlaybackFailure(): void {
-    if (this.disposed) return;
-    if (this.streamIndex + 1 < this.streams.length) {
-      log(`[KavoPlayer] fallback started from=${this.streamIndex} to=${this.streamIndex + 1}`);
-      this.tryNextSource();
-      return;
-    }
-    this.setPhoneWakelock(false);
-    this.isReady = false;
-    this.tryingAnotherStream = false;
-    this.errorMessage = UNPLAYABLE_MESSAGE;
-    this.changed();
-  }
-
-  private tryNextSource(): void {
-    if (this.disposed) return;
-    const value = this.currentController?.value;
-    const resume = value?.isInitialized ? Math.trunc(value.position) : this.props.resumeAt;
-    this.switchToStream(this.streamIndex + 1, resume, true);
-  }
-
-  switchToStream(index: number, resumeSeconds: number | undefined, tryingAnotherStream = false): void {
-    if (this.disposed || index < 0 || index >= this.streams.length) return;
-    this.persistProgress(true);
-    this.setPhoneWakelock(false);
-    this.disposeCurrentController();
-    log(`[KavoPlayer] source selected index=${index} tryingAnotherStream=${tryingAnotherStream}`);
-    this.streamIndex = index;
-    this.isReady = false;
-    this.errorMessage = undefined;
-    this.tryingAnotherStream = tryingAnotherStream;
-    this.errorHandled = false;
-    if (this.isTv) {
-      this.tvControlsVisible = true;
-      this.focusedTvControl = 'playPause';
-    }
-    this.syncSubtitles({ keepCurrent: true, resetFromSettings: true });
-    log('[KavoPlayer] source changed -> subtitles reloaded');
-    this.pipeline.clearSubtitleRuntimeCache('source selected');
-    this.activeUrl = sourceUrlFor(this.activeSource, this.props.settings);
-    this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
-    void this.pipeline.loadSubtitleDelayForActiveSubtitle(false);
-    this.initializeController(resumeSeconds);
-    void this.pipeline.validateSubtitlesForActiveSource();
-    this.changed();
-  }
-
-  /** "Retry" on the end-state view: the first stream again, at the position the player opened with. */
+  /** "Retry" on the end-state view: the first stream again, at the last position the viewer reached. */
   retry(): void {
-    if (this.streams.length === 0) return;
-    this.switchToStream(0, this.props.resumeAt);
+    this.dispatch({ type: 'retry', streamCount: this.streams.length, at: this.at() });
   }
 
-  private reloadController(resumeSeconds: number | undefined): void {
-    if (this.disposed) return;
-    this.persistProgress(true);
-    this.setPhoneWakelock(false);
-    this.disposeCurrentController();
-    this.isReady = false;
-    this.errorMessage = undefined;
-    this.tryingAnotherStream = false;
-    this.errorHandled = false;
-    this.activeUrl = sourceUrlFor(this.activeSource, this.props.settings);
-    this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
-    void this.pipeline.loadSubtitleDelayForActiveSubtitle(false);
-    this.initializeController(resumeSeconds);
-    void this.pipeline.validateSubtitlesForActiveSource();
-    this.changed();
-  }
-
-  private disposeCurrentController(): void {
+  /** The `disposeController` effect: detach the current controller and dispose it in the background. */
+  private disposeCurrentController(final: boolean): void {
     const controller = this.currentController;
     this.detachController?.();
     this.detachController = null;
-    this.currentController = null;
-    if (controller) void this.pauseAndDisposeController(controller);
+    // The clean-up keeps the reference: the view may still draw the last frame while it goes.
+    if (!final) this.currentController = null;
+    if (controller) void this.pauseAndDisposeController(controller, final);
   }
 
   private async pauseAndDisposeController(controller: VideoController, logPauseBeforeDispose = false): Promise<void> {
@@ -506,10 +595,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   async showSourceSelector(): Promise<void> {
     if (this.disposed || this.sourceSelector || !this.canChangeSource) return;
     this.selectorOpen = true;
-    if (!this.isTv) {
-      this.cancelControlsAutoHideTimer();
-      this.setPhoneControlsVisible(true);
-    }
+    if (!this.isTv) this.phone.hold();
     const answer = await new Promise<number | null>((resolve) => {
       this.sourceSelector = {
         streams: this.streams,
@@ -524,24 +610,14 @@ export class NativePlayerState implements NativeSubtitleHost {
     });
     this.selectorOpen = false;
     if (this.disposed) return;
-    if (answer !== null && answer !== this.streamIndex) {
-      const value = this.currentController?.value;
-      const resume = value?.isInitialized ? Math.trunc(value.position) : this.props.resumeAt;
-      if (this.isTv) {
-        this.showTvControlsTemporarily('playPause');
-        this.deps.requestFocus();
-      } else {
-        this.showPhoneControlsTemporarily();
-      }
-      this.switchToStream(answer, resume, false);
-      return;
-    }
+    const switching = answer !== null && answer !== this.streamIndex;
     if (this.isTv) {
-      this.showTvControlsTemporarily('source');
+      this.tv.show(switching ? 'playPause' : 'source');
       this.deps.requestFocus();
     } else {
-      this.showPhoneControlsTemporarily();
+      this.phone.showTemporarily();
     }
+    if (switching) this.switchToStream(answer);
     this.changed();
   }
 
@@ -558,34 +634,37 @@ export class NativePlayerState implements NativeSubtitleHost {
     if (old === next) return;
     const previousStream = this.activeStream;
     this.props = next;
-    if (!this.started) {
-      this.streams = [...playbackSources(next.source)];
-      this.streamIndex = defaultStreamIndex(this.streams);
-      return;
-    }
     this.streams = [...playbackSources(next.source)];
-    this.streamIndex = matchingStreamIndex(this.streams, previousStream) ?? defaultStreamIndex(this.streams);
+    const index = this.started
+      ? (matchingStreamIndex(this.streams, previousStream) ?? defaultStreamIndex(this.streams))
+      : defaultStreamIndex(this.streams);
+    this.phaseValue = stepPlayback(this.phaseValue, { type: 'streamsReplaced', streamIndex: index }).phase;
+    if (!this.started) return;
+    // Settings that now say what the viewer chose in the "CC" dialog (the choice was saved
+    // through them) are no change to follow: the chosen track stays.
     const subtitleSettingsChanged =
-      old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled ||
-      old.settings.subtitleLanguage !== next.settings.subtitleLanguage;
+      (old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled ||
+        old.settings.subtitleLanguage !== next.settings.subtitleLanguage) &&
+      !(this.pipeline.matchesViewerChoice?.(next.settings) ?? false);
     const streamChanged = !sameStream(previousStream, this.activeStream);
     if (streamChanged) this.pipeline.clearSubtitleRuntimeCache('stream changed');
     if (streamChanged || subtitleSettingsChanged) {
       this.syncSubtitles({ keepCurrent: false, resetFromSettings: true, clearManualChoice: true });
-      void this.pipeline.validateSubtitlesForActiveSource();
     } else {
       this.syncSubtitles({ keepCurrent: true });
     }
+    // A no-op for the track set already checked; a new description may bring other tracks.
+    void this.pipeline.validateSubtitlesForActiveSource();
     const url = sourceUrlFor(this.activeSource, next.settings);
     const subtitleUrl = this.pipeline.activeSubtitle()?.url;
     if (old.isTv !== next.isTv) {
       if (next.isTv) {
-        this.showTvControlsTemporarily('playPause');
+        this.tv.show('playPause');
         this.startTvRemoteCapture();
       } else {
         this.stopTvRemoteCapture();
-        this.clearTimer('tvHideTimer');
-        this.showPhoneControlsTemporarily();
+        this.tv.dispose();
+        this.phone.showTemporarily();
       }
     }
     if (url === this.activeUrl) {
@@ -597,8 +676,7 @@ export class NativePlayerState implements NativeSubtitleHost {
       return;
     }
     this.pipeline.clearSubtitleRuntimeCache('source url changed');
-    const value = this.currentController?.value;
-    this.reloadController(value?.isInitialized ? Math.trunc(value.position) : next.resumeAt);
+    this.dispatch({ type: 'reload', at: this.at() });
   }
 
   // ---- route and lifecycle ------------------------------------------------------------------
@@ -616,7 +694,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.covered = false;
     if (this.disposed || !this.isTv) return;
     this.startTvRemoteCapture();
-    this.showTvControlsTemporarily('playPause');
+    this.tv.show('playPause');
     this.deps.requestFocus();
   }
 
@@ -624,10 +702,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     if (this.disposed) return;
     if (state === 'resumed') {
       this.setPhoneWakelock(false, true);
-      if (!this.isTv) {
-        this.cancelControlsAutoHideTimer();
-        this.setPhoneControlsVisible(true);
-      }
+      if (!this.isTv) this.phone.hold();
       return;
     }
     this.pausePlaybackForRouteChange(`app lifecycle ${state}`);
@@ -635,9 +710,8 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   private pausePlaybackForRouteChange(reason: string): void {
     if (this.disposed) return;
-    this.cancelControlsAutoHideTimer();
     this.setPhoneWakelock(false, true);
-    if (!this.isTv) this.setPhoneControlsVisible(true);
+    if (!this.isTv) this.phone.hold();
     const controller = this.currentController;
     if (this.isReady && controller?.value.isInitialized && controller.value.isPlaying) {
       log(`[KavoPlayer] video paused for ${reason}`);
@@ -650,21 +724,9 @@ export class NativePlayerState implements NativeSubtitleHost {
   dispose(): void {
     if (this.disposed) return;
     log('[KavoPlayer] player dispose called');
-    this.clearTimer('tvHideTimer');
-    this.clearTimer('phoneHideTimer');
-    this.clearTimer('noticeTimer');
-    this.stopTvRemoteCapture();
-    this.setPhoneWakelock(false, true);
-    // The last save needs the live state, so it runs before the flag is set.
-    this.persistProgress(true);
-    this.disposed = true;
     this.sourceSelector?.close(null);
+    this.dispatch({ type: 'dispose' });
     this.pipeline.dispose();
-    const controller = this.currentController;
-    this.detachController?.();
-    this.detachController = null;
-    if (controller) void this.pauseAndDisposeController(controller, true);
-    this.changed();
     this.listeners.clear();
   }
 
@@ -680,8 +742,8 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.notifyPlaybackStarted();
       void controller.play();
     }
-    if (this.isTv) this.showTvControlsTemporarily('playPause');
-    else this.showPhoneControlsTemporarily();
+    if (this.isTv) this.tv.show('playPause');
+    else this.phone.showTemporarily();
   }
 
   private play(): void {
@@ -698,8 +760,8 @@ export class NativePlayerState implements NativeSubtitleHost {
     const value = this.currentController?.value;
     if (!value?.isInitialized || this.disposed) return;
     void this.seekToPositionImpl(seekTarget(value.position, offset, value.duration), true);
-    if (this.isTv) this.scheduleTvControlsHide();
-    else this.showPhoneControlsTemporarily();
+    if (this.isTv) this.tv.scheduleHide();
+    else this.phone.showTemporarily();
   }
 
   private async seekToPositionImpl(position: number, persist: boolean): Promise<void> {
@@ -708,6 +770,8 @@ export class NativePlayerState implements NativeSubtitleHost {
     const duration = controller.value.duration;
     if (!(duration > 0)) return;
     const target = Math.min(Math.max(0, position), duration);
+    // A seek of the viewer's own may go below where this controller started.
+    if (persist) this.progressFloor = 0;
     await controller.seekTo(target);
     if (!this.disposed && persist) this.persistProgress(true, target);
   }
@@ -726,9 +790,10 @@ export class NativePlayerState implements NativeSubtitleHost {
     const context = this.props.playbackContext;
     if (!this.isReady || !context || !value.isInitialized) return;
     const save = progressToSave(positionOverride ?? value.position, value.duration, this.lastSavedSecond, force);
-    if (!save) return;
+    if (!save || save.position < this.progressFloor) return;
     this.lastSavedSecond = save.position;
     this.deps.saveProgress(context, save.position, save.duration);
+    this.props.onPositionSaved?.(save.position);
   }
 
   // ---- wake lock and phone controls ---------------------------------------------------------
@@ -753,73 +818,55 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.isReady &&
       !this.disposed &&
       !this.selectorOpen &&
-      !this.phoneSeekDragging &&
       NativePlayerState.isActivelyPlaying(this.currentController?.value)
     );
-  }
-
-  private syncPhonePlaybackUi(value: VideoValue): void {
-    this.setPhoneWakelock(NativePlayerState.isActivelyPlaying(value));
-    if (!this.canAutoHidePhoneControls) {
-      this.cancelControlsAutoHideTimer();
-      this.setPhoneControlsVisible(true);
-    } else if (this.phoneControlsVisible && this.phoneHideTimer === null) {
-      this.startControlsAutoHideTimer();
-    }
-  }
-
-  private setPhoneControlsVisible(visible: boolean): void {
-    if (this.isTv || this.phoneControlsVisible === visible) return;
-    this.phoneControlsVisible = visible;
-    this.changed();
-    this.props.onPhoneControlsVisibilityChanged?.(visible);
-    log(visible ? '[KavoPlayer] mobile controls shown' : '[KavoPlayer] mobile controls hidden');
   }
 
   /** Any touch on the phone video: controls up, hide timer restarted. */
   showPhoneControlsTemporarily(): void {
     if (this.isTv || this.disposed) return;
-    this.cancelControlsAutoHideTimer();
-    this.setPhoneControlsVisible(true);
-    this.startControlsAutoHideTimer();
+    this.phone.showTemporarily();
   }
 
-  private startControlsAutoHideTimer(): void {
-    this.cancelControlsAutoHideTimer();
-    if (!this.canAutoHidePhoneControls) return;
-    this.phoneHideTimer = this.timers.setTimeout(() => {
-      this.phoneHideTimer = null;
-      if (this.canAutoHidePhoneControls) this.setPhoneControlsVisible(false);
-    }, PHONE_CONTROLS_HIDE_MS);
-  }
+  /** Where a slider seek is going until it lands, so the slider does not jump back meanwhile. */
+  phoneSeekTarget: number | undefined;
 
-  private cancelControlsAutoHideTimer(): void {
-    this.clearTimer('phoneHideTimer');
-  }
-
-  setPhoneSeekDragging(dragging: boolean): void {
-    if (this.isTv || this.phoneSeekDragging === dragging) return;
-    this.phoneSeekDragging = dragging;
-    if (!dragging) this.phoneSeekDragValue = undefined;
-    if (dragging) {
-      this.cancelControlsAutoHideTimer();
-      this.setPhoneControlsVisible(true);
-    } else {
-      this.showPhoneControlsTemporarily();
-    }
+  private seekFromSlider(seconds: number): void {
+    const target = Math.round(seconds * 1000) / 1000;
+    this.phoneSeekTarget = target;
     this.changed();
+    void this.seekToPositionImpl(target, true).finally(() => {
+      if (this.phoneSeekTarget !== target) return;
+      this.phoneSeekTarget = undefined;
+      this.changed();
+    });
   }
 
-  setPhoneSeekDragValue(seconds: number): void {
-    this.cancelControlsAutoHideTimer();
-    this.phoneSeekDragValue = seconds;
-    this.changed();
+  /** Pointer down on the seek slider. */
+  beginPhoneSeek(): void {
+    if (this.isTv || this.disposed) return;
+    this.phone.beginDrag();
   }
 
-  endPhoneSeekDrag(seconds: number): void {
-    const position = Math.round(seconds * 1000) / 1000;
-    this.setPhoneSeekDragging(false);
-    void this.seekToPositionImpl(position, true);
+  /**
+   * A new slider value. During a drag it only moves the slider; otherwise (arrow keys, a tap the
+   * browser reports without a drag) it seeks at once.
+   */
+  phoneSeekInput(seconds: number): void {
+    if (this.isTv || this.disposed) return;
+    if (this.phone.dragTo(seconds)) return;
+    // The browser's own late input after a drag (carrying whatever value the slider had a moment
+    // ago) must not take the video back while the drag's seek is still landing.
+    if (this.phoneSeekTarget !== undefined) return;
+    this.seekFromSlider(seconds);
+    this.phone.showTemporarily();
+  }
+
+  /** Pointer up or cancel, or the slider losing focus: a running drag seeks to its value. */
+  endPhoneSeek(seconds: number): void {
+    const target = this.phone.endDrag(seconds);
+    if (target === undefined) return;
+    this.seekFromSlider(target);
   }
 
   // ---- TV overlay ---------------------------------------------------------------------------
@@ -834,89 +881,48 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   showTvControlsTemporarily(focus?: TvNativeControl): void {
     if (!this.isTv || this.disposed) return;
-    this.clearTimer('tvHideTimer');
-    this.tvControlsVisible = true;
-    if (focus) {
-      this.logTvDpadNavigation('focus', this.focusedTvControl, focus);
-      this.focusedTvControl = focus;
-      log(`[KavoPlayer] TV focus=${focus}`);
-    }
-    this.changed();
-    this.scheduleTvControlsHide();
-  }
-
-  private scheduleTvControlsHide(): void {
-    this.clearTimer('tvHideTimer');
-    if (!this.isReady || this.disposed) return;
-    this.tvHideTimer = this.timers.setTimeout(() => {
-      this.tvHideTimer = null;
-      if (this.disposed) return;
-      if (this.currentController?.value.isPlaying) {
-        this.tvControlsVisible = false;
-        this.changed();
-      }
-    }, TV_CONTROLS_HIDE_MS);
-  }
-
-  private hideTvControls(): void {
-    this.clearTimer('tvHideTimer');
-    this.tvControlsVisible = false;
-    this.changed();
-  }
-
-  private setTvFocus(next: TvNativeControl, keyName: string): void {
-    this.logTvDpadNavigation(keyName, this.focusedTvControl, next);
-    this.focusedTvControl = next;
-    this.showTvControlsTemporarily();
-  }
-
-  private focusTvNextRow(): void {
-    this.setTvFocus(focusNextRow(this.focusedTvControl, this.rows), 'DPAD down');
-  }
-
-  private focusTvPreviousRow(): void {
-    this.setTvFocus(focusPreviousRow(this.focusedTvControl, this.rows), 'DPAD up');
+    this.tv.show(focus);
   }
 
   /** Exposed for completeness of the focus model (the overlay's top row). */
   focusTvTopControls(): void {
-    this.setTvFocus(focusTopControls(this.focusedTvControl, this.rows), 'DPAD up');
+    this.tv.moveFocus(focusTopControls(this.tv.focused, this.rows), 'DPAD up');
   }
 
   private handleTvHorizontal(step: -1 | 1): void {
     const seekOffset = step * this.seekStep;
-    if (!this.tvControlsVisible) {
-      this.showTvControlsTemporarily(step < 0 ? 'rewind' : 'forward');
+    if (!this.tv.visible) {
+      this.tv.show(step < 0 ? 'rewind' : 'forward');
       this.seekBy(seekOffset);
       return;
     }
-    if (this.focusedTvControl === 'seekBar') {
+    if (this.tv.focused === 'seekBar') {
       log(step < 0 ? '[KavoPlayer] TV seek bar rewind' : '[KavoPlayer] TV seek bar forward');
-      this.showTvControlsTemporarily('seekBar');
+      this.tv.show('seekBar');
       this.seekBy(seekOffset);
       return;
     }
-    const next = moveTvFocus(this.focusedTvControl, step, this.rows, (c, n, d) => this.moveIndex(c, n, d));
-    this.setTvFocus(next, step < 0 ? 'DPAD left' : 'DPAD right');
+    const next = moveTvFocus(this.tv.focused, step, this.rows, (c, n, d) => this.moveIndex(c, n, d));
+    this.tv.moveFocus(next, step < 0 ? 'DPAD left' : 'DPAD right');
   }
 
   private handleTvSelect(): void {
-    if (!this.tvControlsVisible) {
-      this.showTvControlsTemporarily('playPause');
+    if (!this.tv.visible) {
+      this.tv.show('playPause');
       return;
     }
-    if (this.focusedTvControl === 'seekBar') {
+    if (this.tv.focused === 'seekBar') {
       log('[KavoPlayer] TV seek bar confirmed');
-      this.showTvControlsTemporarily();
+      this.tv.show();
       return;
     }
-    this.activateTvControl(this.focusedTvControl);
+    this.activateTvControl(this.tv.focused);
   }
 
   /** Runs a TV control (focused and selected, or clicked). */
   activateTvControl(control: TvNativeControl): void {
     if (this.disposed) return;
-    this.showTvControlsTemporarily();
+    this.tv.show();
     switch (control) {
       case 'back':
         this.handleTvBack();
@@ -940,7 +946,7 @@ export class NativePlayerState implements NativeSubtitleHost {
         this.seekBy(this.seekStep);
         break;
       case 'seekBar':
-        this.showTvControlsTemporarily('seekBar');
+        this.tv.show('seekBar');
         break;
     }
   }
@@ -948,8 +954,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   handleTvBack(): void {
     if (this.disposed) return;
     // The overlay is only drawn once the video is ready; before that, back leaves at once.
-    if (this.isTv && this.isReady && this.tvControlsVisible) {
-      this.hideTvControls();
+    if (this.isTv && this.isReady && this.tv.visible) {
+      this.tv.hide();
       return;
     }
     this.deps.leave();
@@ -960,64 +966,17 @@ export class NativePlayerState implements NativeSubtitleHost {
     log(`[KavoTV][Nav] locale=${locale} isRtl=${this.deps.isRtl()} key=${keyName} current=${current} next=${next}`);
   }
 
-  // ---- keys ---------------------------------------------------------------------------------
+  // ---- keys and remote intents ----------------------------------------------------------------
 
   /** Key-down events of the player's key target; true when the player used the key. */
   handleKey(event: KeyLike): boolean {
     if (this.disposed || !this.isReady) return false;
     if (this.selectorOpen || this.sourceSelector) return !isBackKey(event);
-    if (isBackKey(event)) {
-      this.handleTvBack();
-      return true;
-    }
-    if (isPlayKey(event)) {
-      if (this.isTv) this.showTvControlsTemporarily('playPause');
-      this.play();
-      return true;
-    }
-    if (isPauseKey(event)) {
-      if (this.isTv) this.showTvControlsTemporarily('playPause');
-      this.pause();
-      return true;
-    }
-    if (isMediaPlayPauseKey(event)) {
-      if (this.isTv) this.showTvControlsTemporarily('playPause');
-      this.togglePlayback();
-      return true;
-    }
-    if (isTogglePlayKey(event)) {
-      if (this.isTv) this.handleTvSelect();
-      else this.togglePlayback();
-      return true;
-    }
-    switch (event.key) {
-      case 'ArrowRight':
-        if (this.isTv) this.handleTvHorizontal(1);
-        else this.seekBy(this.seekStep);
-        return true;
-      case 'ArrowLeft':
-        if (this.isTv) this.handleTvHorizontal(-1);
-        else this.seekBy(-this.seekStep);
-        return true;
-      case 'ArrowUp':
-        if (!this.isTv) return false;
-        this.focusTvPreviousRow();
-        return true;
-      case 'ArrowDown':
-        if (!this.isTv) return false;
-        this.focusTvNextRow();
-        return true;
-      case 'MediaFastForward':
-        if (this.isTv) this.showTvControlsTemporarily('forward');
-        this.seekBy(this.seekStep);
-        return true;
-      case 'MediaRewind':
-        if (this.isTv) this.showTvControlsTemporarily('rewind');
-        this.seekBy(-this.seekStep);
-        return true;
-      default:
-        return false;
-    }
+    const intent = intentForKey(event);
+    const action = intent ? actionForIntent(intent, this.isTv) : null;
+    if (!action) return false;
+    this.runAction(action);
+    return true;
   }
 
   private handleNativeTvRemoteKey(event: TvRemoteKeyEvent): void {
@@ -1029,46 +988,46 @@ export class NativePlayerState implements NativeSubtitleHost {
       else if (this.errorMessage && (intent === 'select' || intent === 'playPause')) this.retry();
       return;
     }
-    switch (intent) {
-      case 'select':
-        this.handleTvSelect();
+    const action = actionForIntent(intent, true);
+    if (action) this.runAction(action);
+  }
+
+  /** Carries out one entry of the key and intent table. */
+  private runAction(action: PlayerAction): void {
+    if (this.isTv && action.overlayFocus) this.tv.show(action.overlayFocus);
+    switch (action.kind) {
+      case 'back':
+        this.handleTvBack();
         break;
       case 'play':
-        this.showTvControlsTemporarily('playPause');
         this.play();
         break;
       case 'pause':
-        this.showTvControlsTemporarily('playPause');
         this.pause();
         break;
-      case 'playPause':
-        this.showTvControlsTemporarily('playPause');
+      case 'toggle':
         this.togglePlayback();
         break;
-      case 'arrowLeft':
+      case 'tvSelect':
+        this.handleTvSelect();
+        break;
+      case 'tvLeft':
         this.handleTvHorizontal(-1);
         break;
-      case 'arrowRight':
+      case 'tvRight':
         this.handleTvHorizontal(1);
         break;
-      case 'arrowUp':
-      case 'showControls':
-        this.focusTvPreviousRow();
+      case 'tvUp':
+        this.tv.moveFocus(focusPreviousRow(this.tv.focused, this.rows), 'DPAD up');
         break;
-      case 'arrowDown':
-      case 'hideControls':
-        this.focusTvNextRow();
+      case 'tvDown':
+        this.tv.moveFocus(focusNextRow(this.tv.focused, this.rows), 'DPAD down');
         break;
       case 'seekBackward':
-        this.showTvControlsTemporarily('rewind');
         this.seekBy(-this.seekStep);
         break;
       case 'seekForward':
-        this.showTvControlsTemporarily('forward');
         this.seekBy(this.seekStep);
-        break;
-      case 'back':
-        this.handleTvBack();
         break;
     }
   }
@@ -1088,13 +1047,5 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.remoteUnsubscribe?.();
     this.remoteUnsubscribe = null;
     this.deps.remote.setCaptureEnabled(false).catch((error) => log(`[KavoPlayer] remote capture failed: ${String(error)}`));
-  }
-
-  private clearTimer(name: 'tvHideTimer' | 'phoneHideTimer' | 'noticeTimer'): void {
-    const handle = this[name];
-    if (handle !== null) {
-      this.timers.clearTimeout(handle);
-      this[name] = null;
-    }
   }
 }

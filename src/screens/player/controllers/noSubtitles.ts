@@ -1,7 +1,7 @@
 // A subtitle pipeline that offers no tracks, for exercising the native player on its own: no
 // caption layer and no "CC" controls appear.
 
-import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../subtitles/types';
+import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../services/subtitles/pipelineTypes';
 import { EMPTY_CAPTION_FILE } from '../../../platform/video/captions';
 
 export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubtitlePipeline {

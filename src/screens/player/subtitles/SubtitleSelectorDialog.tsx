@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { log } from '../../../core/log';
 import { TvRemoteControlService, type KeyEventStream } from '../../../services/tvRemote';
-import { formatSubtitleDelay, subtitleDetailLabel, subtitleDisplayLabelForList, type PlaybackSubtitle } from './model';
+import { formatSubtitleDelay, subtitleDetailLabel, subtitleDisplayLabelForList, type PlaybackSubtitle } from '../../../services/subtitles/playbackModel';
 import {
   DELAY_LONG_STEP_SECONDS,
   DELAY_STEP_SECONDS,
@@ -257,13 +257,17 @@ interface SubtitleDelayControlsProps {
 
 function SubtitleDelayControls(props: SubtitleDelayControlsProps) {
   return (
-    <div className="kr-subsel-delay">
+    // Left to right in every language, like the media timeline: Right steps the delay up, and
+    // "+" is drawn on the right.
+    <div className="kr-subsel-delay" dir="ltr" data-testid="subtitle-delay-controls">
       <span className="kr-subsel-delay-text" data-testid="subtitle-delay">
         {`Subtitle Delay: ${formatSubtitleDelay(props.delaySeconds)}`}
       </span>
-      <DelayButton label="Subtitle delay -" icon="minus" onPress={props.onStepDown} onLongPress={props.onLongStepDown} />
-      <DelayButton label="Reset subtitle delay" icon="reset" onPress={props.onReset} />
-      <DelayButton label="Subtitle delay +" icon="plus" onPress={props.onStepUp} onLongPress={props.onLongStepUp} />
+      <span className="kr-subsel-delay-buttons">
+        <DelayButton label="Subtitle delay -" icon="minus" onPress={props.onStepDown} onLongPress={props.onLongStepDown} />
+        <DelayButton label="Reset subtitle delay" icon="reset" onPress={props.onReset} />
+        <DelayButton label="Subtitle delay +" icon="plus" onPress={props.onStepUp} onLongPress={props.onLongStepUp} />
+      </span>
     </div>
   );
 }

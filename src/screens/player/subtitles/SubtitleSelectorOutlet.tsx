@@ -2,7 +2,7 @@
 // has an open request and hands the answer back to it.
 
 import { useCallback, useSyncExternalStore } from 'react';
-import type { NativeSubtitlePipeline, SubtitleSelectorRequest } from './types';
+import type { NativeSubtitlePipeline, SubtitleSelectorRequest } from '../../../services/subtitles/pipelineTypes';
 import { SubtitleSelectorDialog } from './SubtitleSelectorDialog';
 
 const noSubscription = () => () => {};

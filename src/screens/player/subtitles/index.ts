@@ -13,7 +13,7 @@
 // - The view draws `<CaptionOverlay text={controller.value.caption} isTv={isTv} />` over the
 //   video while `pipeline.subtitlesEnabled`.
 
-export { createNativeSubtitlePipeline, SubtitlePipeline, SUBDL_NOTICE, type NativeSubtitlePipelineOptions } from './pipeline';
+export { createNativeSubtitlePipeline, SubtitlePipeline, SUBDL_NOTICE, type NativeSubtitlePipelineOptions } from '../../../services/subtitles/pipeline';
 export { SubtitleSelectorDialog, type SubtitleSelectorDialogProps } from './SubtitleSelectorDialog';
 export { SubtitleSelectorOutlet } from './SubtitleSelectorOutlet';
 export { CaptionOverlay, type CaptionOverlayProps } from './CaptionOverlay';
@@ -22,4 +22,4 @@ export type {
   NativeSubtitlePipeline,
   SubtitleSelectorRequest,
   SubtitleSyncOptions,
-} from './types';
+} from '../../../services/subtitles/pipelineTypes';

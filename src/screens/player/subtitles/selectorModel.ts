@@ -4,7 +4,7 @@
 
 import type { TvRemoteIntent } from '../../../services/tvRemote';
 import { isBackKey, isTogglePlayKey, type KeyLike } from '../utils/keys';
-import { roundSubtitleDelay } from './captionContent';
+import { roundSubtitleDelay } from '../../../services/subtitles/captionContent';
 
 export type SelectorAction =
   | { readonly type: 'move'; readonly step: number }

@@ -13,6 +13,7 @@ import { VideoSurface } from '../../../platform/video/VideoSurface';
 import type { VideoValue } from '../../../platform/video/types';
 import { setWakeLock } from '../../../platform/wakeLock';
 import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { playbackSettingsControllerProvider } from '../../../providers/playbackSettings';
 import { useContainer } from '../../../providers/react';
 import { useRouteAware } from '../../../router/navigation';
 import { appRouteObserver } from '../../../router/pageStack';
@@ -23,7 +24,9 @@ import { useAppLanguage } from '../../../widgets/appHooks';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
 import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
 import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerInputs } from '../controllers/nativePlayerState';
+import { captionToShow } from '../utils/captionDisplay';
 import { tvStreamDisplayLabel } from '../utils/streams';
+import { videoFitFor, type Size } from '../utils/videoFit';
 import { tvCenterControls, tvTopControls, type TvNativeControl } from '../utils/tvFocus';
 import { PlayerIcon } from './playerIcons';
 import { PhoneSourceDialog, TvSourceSelectorDialog } from './SourceSelectorDialogs';
@@ -37,6 +40,8 @@ export interface NativePlayerProps {
   isTv: boolean;
   onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
   onPlaybackStarted: () => void;
+  /** Told the position at every progress save. */
+  onPositionSaved?: (seconds: number) => void;
   /** Leaves the player (the screen's pop handling follows). */
   onLeave: () => void;
   /** Opens the settings route over the player. */
@@ -63,13 +68,17 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
       ? (visible) => latest.current.onPhoneControlsVisibilityChanged?.(visible)
       : undefined,
     onPlaybackStarted: () => latest.current.onPlaybackStarted(),
+    onPositionSaved: (seconds) => latest.current.onPositionSaved?.(seconds),
   });
 
   useEffect(() => {
     const history = container.read(watchHistoryControllerProvider);
     const player = new NativePlayerState(inputs(latest.current), {
       createController: createVideoController,
-      createSubtitlePipeline,
+      createSubtitlePipeline: (host) =>
+        createSubtitlePipeline(host, {
+          saveSubtitleChoice: (choice) => container.read(playbackSettingsControllerProvider).saveSubtitleChoice(choice),
+        }),
       saveProgress: (context, position, duration) => void history.saveProgress(context, position, duration),
       setWakeLock: (on) => void setWakeLock(on),
       remote: {
@@ -117,9 +126,26 @@ function isCovered(pageKey: string): boolean {
 
 const noopSubscribe = () => () => {};
 
+/** The laid-out size of an element, followed as it changes (rotation, window resize). */
+function useElementSize(ref: React.RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
 export function NativePlayer(props: NativePlayerProps) {
   const root = useRef<HTMLDivElement>(null);
   const state = usePlayerState(props, root);
+  const area = useElementSize(root);
   useSyncExternalStore(
     state ? (listener) => state.subscribe(listener) : noopSubscribe,
     () => state?.getRevision() ?? -1,
@@ -155,6 +181,7 @@ export function NativePlayer(props: NativePlayerProps) {
         <VideoSurface
           key={state.streamIndex + ':' + state.activeUrl}
           controller={state.controller}
+          fit={videoFitFor(area, { width: value?.width ?? 0, height: value?.height ?? 0 })}
           className={state.isReady ? 'is-ready' : 'is-loading'}
         />
       ) : null}
@@ -219,7 +246,7 @@ function PlayerBody({
       onPointerMove={poke}
       onClick={poke}
     >
-      {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={value.caption} isTv={isTv} /> : null}
+      {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={captionToShow(value)} isTv={isTv} /> : null}
       {isTv ? <TvOverlay state={state} value={value} /> : state.phoneControlsVisible ? <PhoneControls state={state} value={value} /> : null}
       {state.tryingAnotherStream ? <FallbackNotice /> : null}
     </div>
@@ -293,14 +320,13 @@ function PhoneSeekSlider({ state, value }: { state: NativePlayerState; value: Vi
       </div>
     );
   }
-  const current = state.phoneSeekDragging && state.phoneSeekDragValue !== undefined
-    ? state.phoneSeekDragValue
-    : Math.min(Math.max(value.position, 0), value.duration);
-  const finish = (target: HTMLInputElement) => {
-    if (state.phoneSeekDragging) state.endPhoneSeekDrag(Number(target.value));
-  };
+  const current =
+    state.phoneSeekDragging && state.phoneSeekDragValue !== undefined
+      ? state.phoneSeekDragValue
+      : Math.min(Math.max(state.phoneSeekTarget ?? value.position, 0), value.duration);
+  const finish = (target: HTMLInputElement) => state.endPhoneSeek(Number(target.value));
   return (
-    <div className="kp-phone-seek">
+    <div className="kp-phone-seek" dir="ltr">
       <span className="kp-clock">{formatPlaybackClock(current)}</span>
       <input
         type="range"
@@ -312,13 +338,10 @@ function PhoneSeekSlider({ state, value }: { state: NativePlayerState; value: Vi
         step={0.001}
         value={current}
         style={{ ['--kp-fill' as string]: `${(current / value.duration) * 100}%` }}
-        onPointerDown={() => state.setPhoneSeekDragging(true)}
-        onChange={(e) => {
-          if (!state.phoneSeekDragging) state.setPhoneSeekDragging(true);
-          state.setPhoneSeekDragValue(Number(e.currentTarget.value));
-        }}
+        onPointerDown={() => state.beginPhoneSeek()}
+        onChange={(e) => state.phoneSeekInput(Number(e.currentTarget.value))}
         onPointerUp={(e) => finish(e.currentTarget)}
-        onKeyUp={(e) => finish(e.currentTarget)}
+        onPointerCancel={(e) => finish(e.currentTarget)}
         onBlur={(e) => finish(e.currentTarget)}
       />
       <span className="kp-clock">{formatPlaybackClock(value.duration)}</span>
@@ -392,7 +415,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
       </div>
       <div className="kp-tv-overlay__spacer" />
       <div className="kp-tv-overlay__center">{center.map(button)}</div>
-      <div className="kp-tv-overlay__progress">
+      {/* Media timelines run left to right in every language, so Right moves the fill towards it. */}
+      <div className="kp-tv-overlay__progress" dir="ltr" data-testid="tv-progress">
         <span className="kp-clock" data-testid="tv-position">{formatPlaybackClock(position)}</span>
         <TvNativeSeekBar fraction={fraction} focused={focused === 'seekBar'} />
         <span className="kp-clock">{formatPlaybackClock(duration)}</span>

@@ -4,10 +4,10 @@
 // asynchronous only at downloads, preference reads and the controller's caption hand-over, and
 // every continuation checks that the player is still there and that its work was not overtaken.
 
-import { log } from '../../../core/log';
-import { createHttpClient, type HttpClient } from '../../../platform/http';
-import { getPreferences, type Preferences } from '../../../platform/preferences';
-import type { CaptionFile, VideoController } from '../../../platform/video/types';
+import { log } from '../../core/log';
+import { createHttpClient, type HttpClient } from '../../platform/http';
+import { getPreferences, type Preferences } from '../../platform/preferences';
+import type { CaptionFile, VideoController } from '../../platform/video/types';
 import {
   captionFileFromContent,
   emptyCaptionFile,
@@ -18,7 +18,7 @@ import {
   supportedSubtitleLanguageFor,
   validateCaptionContent,
 } from './captionContent';
-import { captionFallbacksFor, captionLanguageKey, decodeSubtitleBytes, type PlaybackSubtitle } from './model';
+import { captionFallbacksFor, captionLanguageKey, decodeSubtitleBytes, type PlaybackSubtitle } from './playbackModel';
 import {
   allowAnySubtitleFallback,
   findSameSubtitle,
@@ -33,7 +33,10 @@ import type {
   NativeSubtitlePipeline,
   SubtitleSelectorRequest,
   SubtitleSyncOptions,
-} from './types';
+} from './pipelineTypes';
+
+/** What the viewer chose in the "CC" dialog, as the playback settings keep it. */
+export type SubtitleChoice = { readonly enabled: false } | { readonly enabled: true; readonly language: string };
 
 export const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
 
@@ -45,6 +48,11 @@ export interface NativeSubtitlePipelineOptions {
    */
   readonly httpClient?: HttpClient;
   readonly preferences?: () => Promise<Preferences>;
+  /**
+   * Stores the viewer's choice in the "CC" dialog. The player passes the playback settings'
+   * own save, so the settings screen shows the choice; without it the keys are written directly.
+   */
+  readonly saveSubtitleChoice?: (choice: SubtitleChoice) => Promise<void>;
   /** Waits between attempts and between validation downloads (tests make it instant). */
   readonly sleep?: (ms: number) => Promise<void>;
 }
@@ -59,6 +67,13 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** A download that a cache clear cancelled (it says nothing about the file). */
+class DownloadCancelled extends Error {
+  constructor(url: string) {
+    super(`subtitle download cancelled: ${url}`);
+  }
+}
+
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -67,10 +82,16 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   private readonly http: HttpClient;
   private readonly openPreferences: () => Promise<Preferences>;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly saveChoice: ((choice: SubtitleChoice) => Promise<void>) | undefined;
 
   private enabled: boolean;
   private selected: PlaybackSubtitle | undefined;
   private manualChoice = false;
+  /**
+   * The viewer answered the "CC" dialog in this playback (a track or off). A stream switch keeps
+   * that answer instead of taking "subtitles on" from the settings again.
+   */
+  private viewerChoice: SubtitleChoice | null = null;
 
   /** URL → decoded text; null marks a URL that failed in this cache generation. */
   private readonly contentCache = new Map<string, string | null>();
@@ -79,9 +100,13 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   private failedUrls = new Set<string>();
   private validatedUrls = new Set<string>();
   private validatedSetKey: string | undefined;
-  private validationGeneration = 0;
-  /** Raised by a cache clear: downloads started before it do not write into the new cache. */
-  private cacheEpoch = 0;
+  /** The running validation pass; aborted when a newer pass, a cache clear or disposal overtakes it. */
+  private validation: AbortController | null = null;
+  /**
+   * The life of the caches: a clear aborts it, which cancels the downloads started before and
+   * keeps them from writing into the new cache.
+   */
+  private cacheScope = new AbortController();
 
   private delaySeconds = 0;
   private delayKey: string | undefined;
@@ -91,9 +116,6 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   /** Overlapping caption hand-overs (quick delay steps) each hold the switching flag. */
   private switchingDepth = 0;
   private captionGeneration = 0;
-
-  /** Waits for the player to become ready; disposal releases them. */
-  private readonly readyWaiters = new Set<() => void>();
 
   private request: SubtitleSelectorRequest | null = null;
   private readonly listeners = new Set<() => void>();
@@ -106,6 +128,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.http = options.httpClient ?? createHttpClient();
     this.openPreferences = options.preferences ?? getPreferences;
     this.sleep = options.sleep ?? defaultSleep;
+    this.saveChoice = options.saveSubtitleChoice;
     this.enabled = host.settings.subtitlesEnabled;
   }
 
@@ -209,8 +232,11 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
 
   syncSelectedSubtitleForActiveSource(options: SubtitleSyncOptions = {}): void {
     if (this.gone) return;
-    if (options.resetFromSettings) this.enabled = this.host.settings.subtitlesEnabled;
-    if (options.clearManualChoice) this.manualChoice = false;
+    if (options.clearManualChoice) {
+      this.manualChoice = false;
+      this.viewerChoice = null;
+    }
+    if (options.resetFromSettings && !this.viewerChoice) this.enabled = this.host.settings.subtitlesEnabled;
     const keepCurrent = options.keepCurrent ?? true;
     const selectable = this.availableTracks();
     if (this.enabled && selectable.length > 0) {
@@ -242,7 +268,16 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       try {
         return await this.downloadCaptionFile(candidate);
       } catch (error) {
-        log(`[KavoPlayer] subtitle load failed ${candidate.label}: ${errorText(error)}`);
+        let failure: unknown = error;
+        // A cache clear cancelled the download midway: the track itself did not fail.
+        if (error instanceof DownloadCancelled && !this.gone) {
+          try {
+            return await this.downloadCaptionFile(candidate);
+          } catch (again) {
+            failure = again;
+          }
+        }
+        log(`[KavoPlayer] subtitle load failed ${candidate.label}: ${errorText(failure)}`);
       }
     }
     // Nothing usable: the video plays on without captions.
@@ -274,28 +309,29 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
 
   private async fetchCaptionContent(track: PlaybackSubtitle): Promise<string> {
     const url = track.url;
-    const epoch = this.cacheEpoch;
+    const scope = this.cacheScope.signal;
     const title = this.host.playbackContext?.title ?? '';
     log(
       `[KavoPlayer] subtitle track title="${title}" original="${track.originUrl || url}" final="${url}" ` +
         `proxyUsed=${track.proxyUsed} normalizedLabel="${track.label}" detectedLanguage=${captionLanguageKey(track)}`,
     );
     try {
-      const response = await this.http.getBytes(url);
+      const response = await this.http.getBytes(url, { signal: scope });
       const bytes = response.data ?? new Uint8Array(0);
       const decoded = decodeSubtitleBytes(bytes, track.label, captionLanguageKey(track));
       validateCaptionContent(track, decoded.text);
-      if (epoch === this.cacheEpoch) {
+      // Fetched for a cache that has been cleared since: it must not land in the new one.
+      if (!scope.aborted) {
         this.contentCache.set(url, decoded.text);
         this.failedUrls.delete(url);
       }
       return decoded.text;
     } catch (error) {
+      // Cancelled by a cache clear: no verdict on the URL for the new cache.
+      if (scope.aborted) throw new DownloadCancelled(url);
       if (isSubdlRateLimitError(error, track)) this.showSubtitleNotice();
-      if (epoch === this.cacheEpoch) {
-        this.contentCache.set(url, null);
-        this.failedUrls.add(url);
-      }
+      this.contentCache.set(url, null);
+      this.failedUrls.add(url);
       throw error;
     }
   }
@@ -327,26 +363,27 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     const tracks = this.host.activeSource.subtitles;
     const setKey = subtitleSetKey(tracks);
     if (tracks.length === 0 || setKey === this.validatedSetKey) return Promise.resolve();
-    const generation = ++this.validationGeneration;
-    this.wakeReadyWaiters();
+    this.validation?.abort();
+    const pass = new AbortController();
+    this.validation = pass;
     // Until the pass ends the lists fall back to the tracks that have not failed.
     this.validatedSetKey = undefined;
-    return this.runValidation([...tracks], setKey, generation).catch((error: unknown) => {
+    return this.runValidation([...tracks], setKey, pass.signal).catch((error: unknown) => {
       log(`[KavoPlayer] subtitle validation failed: ${errorText(error)}`);
     });
   }
 
-  private overtaken(generation: number): boolean {
-    return this.gone || generation !== this.validationGeneration;
+  private overtaken(pass: AbortSignal): boolean {
+    return this.gone || pass.aborted;
   }
 
-  private async runValidation(tracks: PlaybackSubtitle[], setKey: string, generation: number): Promise<void> {
+  private async runValidation(tracks: PlaybackSubtitle[], setKey: string, pass: AbortSignal): Promise<void> {
     // Let the caller finish its own start-up first; the pass is background work.
     await this.sleep(0);
     const ok = new Set<string>();
     for (const track of tracks) {
       // A newer pass or a cache clear took over: stop downloading for a list nobody waits for.
-      if (this.overtaken(generation)) return;
+      if (this.overtaken(pass)) return;
       if (isSubdlSubtitle(track)) {
         ok.add(track.url);
         log(`[KavoPlayer] subtitle validation skipped source=subdl url=${track.url}`);
@@ -361,7 +398,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       // One file at a time, with a breath in between so decoding never piles up on the UI.
       await this.sleep(0);
     }
-    if (this.overtaken(generation) || subtitleSetKey(this.host.activeSource.subtitles) !== setKey) return;
+    if (this.overtaken(pass) || subtitleSetKey(this.host.activeSource.subtitles) !== setKey) return;
     this.validatedUrls = ok;
     this.validatedSetKey = setKey;
     this.syncSelectedSubtitleForActiveSource({ keepCurrent: true });
@@ -372,21 +409,21 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     // The pass often ends before the video is ready. The controller was then created with the
     // caption file of the track chosen before validation (perhaps a broken one), so the result
     // is applied as soon as the player is ready rather than dropped.
-    if (!this.playerReady && !(await this.untilPlayerReady(generation))) return;
-    if (this.overtaken(generation)) return;
+    if (!this.playerReady && !(await this.untilPlayerReady(pass))) return;
+    if (this.overtaken(pass)) return;
     await this.setCurrentControllerCaption(this.activeSubtitle(), this.allowAnySubtitleFallback());
   }
 
   /**
    * Resolves true once the player is ready with the current controller, false as soon as that
-   * controller goes away or the pass is overtaken (a newer pass or a cache clear wakes it).
+   * controller goes away or the pass is overtaken (its abort wakes it).
    */
-  private untilPlayerReady(generation: number): Promise<boolean> {
+  private untilPlayerReady(pass: AbortSignal): Promise<boolean> {
     const controller = this.host.controller;
     if (!controller) return Promise.resolve(false);
     return new Promise((resolve) => {
       const check = () => {
-        if (this.overtaken(generation) || this.host.controller !== controller || controller.isDisposed) {
+        if (this.overtaken(pass) || this.host.controller !== controller || controller.isDisposed) {
           stop();
           resolve(false);
         } else if (this.playerReady) {
@@ -395,12 +432,11 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
         }
       };
       const unlisten = controller.addListener(check);
-      const stopWaiters = () => this.readyWaiters.delete(check);
       const stop = () => {
         unlisten();
-        stopWaiters();
+        pass.removeEventListener('abort', check);
       };
-      this.readyWaiters.add(check);
+      pass.addEventListener('abort', check);
       check();
     });
   }
@@ -408,20 +444,16 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   // ---- caches ----
 
   clearSubtitleRuntimeCache(reason: string): void {
-    this.validationGeneration++;
-    this.cacheEpoch++;
+    this.validation?.abort();
+    this.validation = null;
+    this.cacheScope.abort();
+    this.cacheScope = new AbortController();
     this.contentCache.clear();
     this.inFlight.clear();
     this.failedUrls = new Set();
     this.validatedUrls = new Set();
     this.validatedSetKey = undefined;
-    this.wakeReadyWaiters();
     log(`[KavoPlayer] subtitle cache cleared reason=${reason}`);
-  }
-
-  /** Lets every pass that waits for the player look again (and give up when it was overtaken). */
-  private wakeReadyWaiters(): void {
-    for (const waiter of [...this.readyWaiters]) waiter();
   }
 
   private clearCaptionCacheForSubtitle(track: PlaybackSubtitle | undefined, reason: string): void {
@@ -545,10 +577,13 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       this.enabled = true;
       this.manualChoice = true;
       this.selected = chosen;
+      const language = supportedSubtitleLanguageFor(chosen);
+      this.viewerChoice = { enabled: true, language: language ?? '' };
     } else {
       this.enabled = false;
       this.manualChoice = false;
       this.selected = undefined;
+      this.viewerChoice = { enabled: false };
     }
     const after = this.activeSubtitle();
     this.activeUrl = after?.url;
@@ -570,8 +605,25 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     await this.setCurrentControllerCaption(this.activeSubtitle(), false, position, wasPlaying);
   }
 
+  /**
+   * Whether these settings say what the viewer chose in this playback (they come back so after the
+   * choice was saved): then they are no change the player has to follow.
+   */
+  matchesViewerChoice(settings: { subtitlesEnabled: boolean; subtitleLanguage: string }): boolean {
+    const choice = this.viewerChoice;
+    if (!choice || choice.enabled !== settings.subtitlesEnabled) return false;
+    return !choice.enabled || choice.language === settings.subtitleLanguage;
+  }
+
   async saveSubtitlePreference(track: PlaybackSubtitle | undefined): Promise<void> {
     try {
+      if (this.saveChoice) {
+        const code = track ? supportedSubtitleLanguageFor(track) : undefined;
+        if (track && code === undefined) return;
+        await this.saveChoice(code === undefined ? { enabled: false } : { enabled: true, language: code });
+        log(`[KavoPlayer] subtitle preference saved value=${code ?? 'none'}`);
+        return;
+      }
       const prefs = await this.openPreferences();
       if (!track) {
         await prefs.setString('default_subtitle_language', 'none');
@@ -650,12 +702,12 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.validationGeneration++;
     this.delayLoadGeneration++;
+    this.validation?.abort();
+    this.cacheScope.abort();
     this.request?.close(null);
     this.request = null;
     this.listeners.clear();
-    this.wakeReadyWaiters();
   }
 }
 

@@ -8,7 +8,7 @@ import {
   type PlaybackSettings,
   type PlaybackSource,
   type PlaybackSubtitle,
-} from './model';
+} from './playbackModel';
 
 /** The cache fields the choice depends on (filled by the loading pipeline). */
 export interface SubtitleChoiceCaches {

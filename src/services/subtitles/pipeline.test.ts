@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../../core/log';
-import { createPlaybackContext, type PlaybackContext } from '../../../models/playbackContext';
-import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../../models/playbackSource';
-import { PlaybackSettings } from '../../../models/playbackSettings';
-import { HttpError, type HttpClient, type HttpResponse } from '../../../platform/http';
-import { createMemoryPreferences, type Preferences } from '../../../platform/preferences';
-import type { CaptionFile, VideoController, VideoValue } from '../../../platform/video/types';
+import { captureLog } from '../../core/log';
+import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
+import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../models/playbackSource';
+import { PlaybackSettings } from '../../models/playbackSettings';
+import { HttpError, type HttpClient, type HttpResponse } from '../../platform/http';
+import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
+import type { CaptionFile, VideoController, VideoValue } from '../../platform/video/types';
 import { createNativeSubtitlePipeline, SUBDL_NOTICE, type SubtitlePipeline } from './pipeline';
-import type { NativeSubtitleHost } from './types';
+import type { NativeSubtitleHost } from './pipelineTypes';
 
 // ---- fakes ----
 
@@ -312,6 +312,70 @@ describe('validation pass', () => {
   });
 });
 
+describe('validation pass against what overtakes it', () => {
+  it('stops a running pass when a newer track set starts its own, and keeps only the newer result', async () => {
+    const gate = deferred<{ status: number; body?: Uint8Array }>();
+    const http = new FakeHttp({ ...replies, [arGood.url]: () => gate.promise });
+    const { host, pipeline } = setUp([arGood, arHtml], { http });
+    const first = pipeline.validateSubtitlesForActiveSource();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host.activeSource = PlaybackSource.create({ id: 'hls', url: 'https://v.example/master.m3u8', subtitles: [en] });
+    const second = pipeline.validateSubtitlesForActiveSource();
+    gate.resolve({ status: 200, body: ARABIC_CP1256_SRT });
+    await Promise.all([first, second]);
+    // The old pass downloaded nothing after it was overtaken.
+    expect(http.requests).not.toContain(arHtml.url);
+    expect(pipeline.availableTracks()).toEqual([en]);
+  });
+
+  it('never lets a download from before a cache clear write into the new cache', async () => {
+    const gates = [deferred<{ status: number; body?: Uint8Array }>(), deferred<{ status: number; body?: Uint8Array }>()];
+    let call = 0;
+    const http = new FakeHttp({
+      ...replies,
+      [arGood.url]: () => gates[call++]!.promise,
+      [en.url]: () => (enCalls++ === 0 ? enGate.promise : Promise.resolve({ status: 200, body: srt('Hello') })),
+    });
+    let enCalls = 0;
+    const enGate = deferred<{ status: number; body?: Uint8Array }>();
+    const { pipeline } = setUp([arGood, en], { http });
+    const ar = pipeline.loadCaptionFile(arGood, [arGood], false);
+    const enLoad = pipeline.loadCaptionFile(en, [en], false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    pipeline.clearSubtitleRuntimeCache('source selected');
+    enGate.resolve({ status: 500 });
+    await enLoad;
+    gates[0]!.resolve({ status: 200, body: srt('old cache') });
+    await ar;
+    // The English failure from before the clear is not recorded in the new cache...
+    expect(pipeline.availableTracks()).toContain(en);
+    // ...and the Arabic text from before it is not served from there: the track is fetched again.
+    const again = pipeline.loadCaptionFile(arGood, [arGood], false);
+    gates[1]!.resolve({ status: 200, body: ARABIC_CP1256_SRT });
+    expect((await again).cues.map((c) => c.text)).toEqual(['مرحبا بكم']);
+    expect(http.requests.filter((url) => url === arGood.url)).toHaveLength(2);
+  });
+
+  it('tries the repair form of a broken track and offers the track when it works', async () => {
+    const broken = track({
+      url: 'https://s.example/broken.srt',
+      repairUrl: 'https://b.example/v1/proxy?data=y&convert=vtt',
+      language: 'ar',
+      label: 'Arabic R',
+      sourceName: 'Kavo',
+    });
+    const http = new FakeHttp({
+      ...replies,
+      [broken.url]: { status: 200, body: encoder.encode('<html>oops</html>') },
+      [broken.repairUrl!]: { status: 200, body: encoder.encode('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nمرحبا\n') },
+    });
+    const { pipeline } = setUp([broken, en], { http });
+    await pipeline.validateSubtitlesForActiveSource();
+    expect(http.requests).toEqual([broken.url, broken.repairUrl, en.url]);
+    expect(pipeline.availableTracks()).toEqual([broken, en]);
+  });
+});
+
 describe('loading a track', () => {
   const arRepair = track({
     url: 'https://s.example/ar-broken.srt',
@@ -528,5 +592,41 @@ describe('a choice across a stream switch', () => {
 
     pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false, resetFromSettings: true, clearManualChoice: true });
     expect(pipeline.selectedSubtitle).toBe(s2en);
+  });
+});
+
+describe('the viewer\'s choice in this playback', () => {
+  it('keeps "Subtitles Off" through a stream switch while the settings still say on', async () => {
+    const { host, pipeline } = setUp([arGood, en]);
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    await answerSelector(pipeline, -1);
+    expect(host.settings.subtitlesEnabled).toBe(true);
+    // what a manual source change and an automatic fallback do
+    host.activeSource = PlaybackSource.create({ id: 'mp4', subtitles: [arGood, en] });
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: true, resetFromSettings: true });
+    expect(pipeline.subtitlesEnabled).toBe(false);
+    expect(pipeline.activeSubtitle()).toBeUndefined();
+    // new settings from the settings screen still win
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false, resetFromSettings: true, clearManualChoice: true });
+    expect(pipeline.subtitlesEnabled).toBe(true);
+  });
+
+  it('saves the choice through the given settings save and recognises the settings that come back', async () => {
+    const saved: unknown[] = [];
+    const host = new FakeHost([arGood, en]);
+    const pipeline = createNativeSubtitlePipeline(host, {
+      httpClient: new FakeHttp(replies),
+      preferences: async () => prefs,
+      sleep: async () => {},
+      saveSubtitleChoice: async (choice) => void saved.push(choice),
+    });
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    await answerSelector(pipeline, 1);
+    await answerSelector(pipeline, -1);
+    expect(saved).toEqual([{ enabled: true, language: 'en' }, { enabled: false }]);
+    // nothing written behind the settings' back
+    expect(prefs.getString('default_subtitle_language') ?? null).toBeNull();
+    expect(pipeline.matchesViewerChoice(PlaybackSettings.defaults.copyWith({ subtitlesEnabled: false }))).toBe(true);
+    expect(pipeline.matchesViewerChoice(PlaybackSettings.defaults)).toBe(false);
   });
 });

@@ -2,10 +2,10 @@
 // video controller, the streams and the screen; the pipeline owns the subtitle fields (track
 // choice, caches, validation, delay) and calls back into the player through this host.
 
-import type { PlaybackSource, PlaybackSubtitle } from '../../../models/playbackSource';
-import type { PlaybackSettings } from '../../../models/playbackSettings';
-import type { PlaybackContext } from '../../../models/playbackContext';
-import type { CaptionFile, VideoController } from '../../../platform/video/types';
+import type { PlaybackSource, PlaybackSubtitle } from '../../models/playbackSource';
+import type { PlaybackSettings } from '../../models/playbackSettings';
+import type { PlaybackContext } from '../../models/playbackContext';
+import type { CaptionFile, VideoController } from '../../platform/video/types';
 
 /** What the pipeline needs from the native player. */
 export interface NativeSubtitleHost {
@@ -95,6 +95,8 @@ export interface NativeSubtitlePipeline {
   noteActiveSubtitleUrl?(url: string | undefined): void;
   /** The open selector, or null; changes are announced through `host.requestRender()`. */
   readonly subtitleSelectorRequest?: SubtitleSelectorRequest | null;
+  /** Whether new settings only repeat what the viewer chose in the "CC" dialog in this playback. */
+  matchesViewerChoice?(settings: PlaybackSettings): boolean;
   /** Listens to subtitle state changes (the selector outlet uses it); returns the unsubscribe. */
   subscribe?(listener: () => void): () => void;
 }

@@ -2,10 +2,10 @@
 // caption file with the viewer's delay, and the small rules around it (delay keys and rounding,
 // the language saved as the viewer's preference, the SubDL rate-limit test). No DOM, no React.
 
-import { HttpError } from '../../../platform/http';
-import type { PlaybackContext } from '../../../models/playbackContext';
-import type { CaptionFile } from '../../../platform/video/types';
-import { parseCaptionFile, type CaptionTextFormat } from '../../../platform/video/captions';
+import { HttpError } from '../../platform/http';
+import type { PlaybackContext } from '../../models/playbackContext';
+import type { CaptionFile } from '../../platform/video/types';
+import { parseCaptionFile, type CaptionTextFormat } from '../../platform/video/captions';
 import {
   captionLanguageKey,
   hasSubtitleCue,
@@ -16,7 +16,7 @@ import {
   normalizeCaptionLanguage,
   shiftSubtitleCueTimes,
   type PlaybackSubtitle,
-} from './model';
+} from './playbackModel';
 import { isSubdlSubtitle, subtitleSourceKey, urlParts } from './trackChoice';
 
 export const EMPTY_WEBVTT = 'WEBVTT\n\n';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../../models/playbackSource';
-import { PlaybackSettings } from '../../../models/playbackSettings';
+import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../models/playbackSource';
+import { PlaybackSettings } from '../../models/playbackSettings';
 import {
   allowAnySubtitleFallback,
   autoSubtitleLanguageFallbacks,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createPlaybackContext } from '../../../models/playbackContext';
-import { PlaybackSubtitle, type PlaybackSubtitleInit } from '../../../models/playbackSource';
-import { HttpError } from '../../../platform/http';
+import { createPlaybackContext } from '../../models/playbackContext';
+import { PlaybackSubtitle, type PlaybackSubtitleInit } from '../../models/playbackSource';
+import { HttpError } from '../../platform/http';
 import {
   captionFileFromContent,
   captionSourceFor,

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { decideOnStreamingError, type Outage, type OutageInput } from './outage';
+
+const network = { category: 1, code: 1002 };
+const base: OutageInput = { error: network, hasPlayed: true, now: 100_000, bufferedAhead: 20, bufferEnd: 80, outage: null };
+
+describe('a streaming error during an outage', () => {
+  it.each<[string, Partial<OutageInput>, string]>([
+    ['a stream that never started fails at once', { hasPlayed: false }, 'fail'],
+    ['a decoding error fails at once', { error: { category: 3, code: 3016 } }, 'fail'],
+    ['a broken manifest fails at once', { error: { category: 4, code: 4001 } }, 'fail'],
+    ['a network failure after playback retries after 1 s', {}, 'retry 1000'],
+    ['a timed-out request after playback retries too', { error: { category: 1, code: 1003 } }, 'retry 1000'],
+  ])('%s', (_name, patch, expected) => {
+    const decision = decideOnStreamingError({ ...base, ...patch });
+    expect(decision.action === 'retry' ? `retry ${decision.delayMs}` : 'fail').toBe(expected);
+  });
+
+  it('keeps retrying with growing pauses while 20 s of buffer last, then the error counts', () => {
+    let outage: Outage | null = null;
+    const delays: number[] = [];
+    let now = base.now;
+    for (;;) {
+      const decision = decideOnStreamingError({ ...base, now, outage });
+      if (decision.action === 'fail') break;
+      delays.push(decision.delayMs);
+      outage = decision.outage;
+      now += decision.delayMs + 250;
+    }
+    expect(delays.slice(0, 4)).toEqual([1000, 2000, 4000, 4000]);
+    expect(now - base.now).toBeGreaterThanOrEqual(20_000);
+    expect(now - base.now).toBeLessThan(25_000);
+  });
+
+  it('allows at least 15 s with little buffered, and starts afresh once data came in', () => {
+    const first = decideOnStreamingError({ ...base, bufferedAhead: 2 });
+    expect(first.action).toBe('retry');
+    const outage = first.action === 'retry' ? first.outage : null;
+    expect(decideOnStreamingError({ ...base, bufferedAhead: 2, now: base.now + 14_000, outage }).action).toBe('retry');
+    expect(decideOnStreamingError({ ...base, bufferedAhead: 2, now: base.now + 15_000, outage }).action).toBe('fail');
+    // the network came back for a while (the buffer grew), then failed again
+    expect(decideOnStreamingError({ ...base, bufferedAhead: 2, now: base.now + 60_000, bufferEnd: 120, outage }).action).toBe('retry');
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import {
+  audioIsReadable,
+  AudioSyncEstimator,
+  delayForOffset,
+  GIVE_UP_AFTER_SECONDS,
+  idleAudioSync,
+  stepAudioSync,
+  type AudioSyncEvent,
+  type AudioSyncPhase,
+} from './audioSync';
+import type { SyncEstimate } from './syncCorrelation';
+import { speechBandLevelDb, VoiceActivityDetector } from './voiceActivity';
+
+const estimate = (offsetSeconds: number, confident: boolean): SyncEstimate => ({
+  offsetSeconds, confident, peak: 0.9, runnerUp: 0.2, mean: 0, deviation: 0.1, audioSeconds: 45,
+});
+const listening: AudioSyncPhase = { kind: 'listening', heardSeconds: 12, previousDelay: 0.5 };
+const applied: AudioSyncPhase = { kind: 'applied', delaySeconds: -1.5, previousDelay: 0.5 };
+
+describe('the sync session step', () => {
+  const cases: [string, AudioSyncPhase, AudioSyncEvent, AudioSyncPhase, unknown[]][] = [
+    ['starts listening, remembering the delay it may undo to', idleAudioSync, { type: 'start', audioAvailable: true, currentDelay: 0.5 },
+      { kind: 'listening', heardSeconds: 0, previousDelay: 0.5 }, [{ type: 'listen' }]],
+    ['says so when the stream gives no audio', idleAudioSync, { type: 'start', audioAvailable: false, currentDelay: 0 }, { kind: 'unavailable' }, []],
+    ['a second start while listening changes nothing', listening, { type: 'start', audioAvailable: true, currentDelay: 3 }, listening, []],
+    ['counts what it heard while unsure', listening, { type: 'heard', heardSeconds: 30, estimate: estimate(2, false) },
+      { ...listening, heardSeconds: 30 }, []],
+    ['applies the delay that cancels a confident offset and stops', listening, { type: 'heard', heardSeconds: 44, estimate: estimate(1.5, true) },
+      applied, [{ type: 'stopListening' }, { type: 'setDelay', seconds: -1.5 }]],
+    ['gives up after three minutes without changing the delay', listening, { type: 'heard', heardSeconds: GIVE_UP_AFTER_SECONDS, estimate: estimate(4, false) },
+      { kind: 'undecided' }, [{ type: 'stopListening' }]],
+    ['keeps going just before the limit', listening, { type: 'heard', heardSeconds: GIVE_UP_AFTER_SECONDS - 1 },
+      { ...listening, heardSeconds: GIVE_UP_AFTER_SECONDS - 1 }, []],
+    ['stops when the tap hears a blocked stream', listening, { type: 'noAudio' }, { kind: 'unavailable' }, [{ type: 'stopListening' }]],
+    ['a short seek keeps listening', listening, { type: 'seeked', from: 40, to: 70 }, listening, []],
+    ['a long seek starts over', listening, { type: 'seeked', from: 40, to: 71 }, { ...listening, heardSeconds: 0 }, [{ type: 'restartListening' }]],
+    ['a long seek back starts over too', listening, { type: 'seeked', from: 100, to: 5 }, { ...listening, heardSeconds: 0 }, [{ type: 'restartListening' }]],
+    ['another track cancels', listening, { type: 'trackChanged' }, idleAudioSync, [{ type: 'stopListening' }]],
+    ['another source cancels', listening, { type: 'sourceChanged' }, idleAudioSync, [{ type: 'stopListening' }]],
+    ['leaving the player cancels', listening, { type: 'dispose' }, idleAudioSync, [{ type: 'stopListening' }]],
+    ['undo puts the previous delay back', applied, { type: 'undo' }, idleAudioSync, [{ type: 'setDelay', seconds: 0.5 }]],
+    ['undo does nothing while listening', listening, { type: 'undo' }, listening, []],
+    ['late results after the end are ignored', applied, { type: 'heard', heardSeconds: 50, estimate: estimate(3, true) }, applied, []],
+  ];
+  it.each(cases)('%s', (_name, phase, event, next, effects) => {
+    expect(stepAudioSync(phase, event)).toEqual({ phase: next, effects });
+  });
+});
+
+describe('the applied delay', () => {
+  it.each([
+    [1.5, -1.5], [-3.0032, 3], [7.2431, -7.2], [7.26, -7.3], [0.004, 0], [-0.04, 0],
+  ])('cues %s s late are moved by %s s', (offset, delay) => {
+    expect(delayForOffset(offset)).toBe(delay);
+  });
+});
+
+describe('voice activity', () => {
+  it('reads the level of the speech band only', () => {
+    const bins = new Float32Array(1024).fill(-120);
+    // 48 kHz, 2048-point analysis: bin i is i × 23.4 Hz; 1 kHz falls in bin 43, 8 kHz in bin 341
+    const speech = Float32Array.from(bins); speech[43] = -20;
+    const hiss = Float32Array.from(bins); hiss[341] = -20;
+    const frame = (binsDb: Float32Array) => speechBandLevelDb({ binsDb, sampleRate: 48000, fftSize: 2048 });
+    expect(frame(speech)).toBeGreaterThan(-21);
+    expect(frame(hiss)).toBeLessThan(-95);
+    expect(frame(new Float32Array(1024).fill(Number.NEGATIVE_INFINITY))).toBe(Number.NEGATIVE_INFINITY);
+  });
+
+  it('marks words over the floor, and absorbs a steady bed that does not come and go', () => {
+    const vad = new VoiceActivityDetector();
+    const quiet = Array.from({ length: 20 }, () => vad.push(-60));
+    const words = Array.from({ length: 10 }, () => vad.push(-40));
+    expect(quiet.every((v) => v === 0)).toBe(true);
+    expect(words.every((v) => v === 1)).toBe(true);
+    // a constant level 20 dB up stops counting once the floor has climbed to it
+    const bed = Array.from({ length: 600 }, () => vad.push(-40));
+    expect(bed.at(-1)).toBe(0);
+    expect(vad.push(Number.NEGATIVE_INFINITY)).toBe(0);
+  });
+});
+
+describe('the estimator', () => {
+  it('keys frames by media time, so the same moment heard twice counts once', () => {
+    const estimator = new AudioSyncEstimator([{ start: 1, end: 2 }]);
+    for (let i = 0; i < 100; i++) estimator.addFrame(i * 0.05, -40);
+    for (let i = 0; i < 100; i++) estimator.addFrame(i * 0.05, -40);
+    expect(estimator.heardSeconds).toBeCloseTo(5, 5);
+    expect(estimator.addFrame(Number.NaN, -40)).toBeUndefined();
+  });
+});
+
+describe('whether the page can hear a stream', () => {
+  const page = 'http://127.0.0.1:8080';
+  it.each([
+    [`${page}/media/video/speech.mp4`, false, false, true],
+    ['http://cdn.example.org/film.mp4', false, false, false],
+    ['http://cdn.example.org/film.mp4', false, true, true],
+    ['http://cdn.example.org/film.m3u8', true, false, true],
+    ['not a url at all', false, false, true],
+  ])('%s (media source %s, cors %s) → %s', (mediaUrl, throughMediaSource, corsRequested, readable) => {
+    expect(audioIsReadable({ mediaUrl, pageOrigin: page, throughMediaSource, corsRequested })).toBe(readable);
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { cueActivity, correlateVoiceWithCues, type CueInterval } from './syncCorrelation';
+import { FRAME_SECONDS } from './voiceActivity';
+
+// A small deterministic generator, so every run sees the same "speech".
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Utterances of 1–4 s with 0.4–2.5 s between them, as sentences of dialogue come. */
+function dialogue(seconds: number, seed: number): CueInterval[] {
+  const next = random(seed);
+  const cues: CueInterval[] = [];
+  let t = 1 + next() * 2;
+  while (t < seconds) {
+    const length = 1 + next() * 3;
+    cues.push({ start: t, end: Math.min(seconds, t + length) });
+    t += length + 0.4 + next() * 2.1;
+  }
+  return cues;
+}
+
+/** Voice activity heard for a title whose speech is `speech`, from `from` for `seconds`. */
+function heard(speech: CueInterval[], from: number, seconds: number, options: { flip?: number; seed?: number } = {}) {
+  const next = random(options.seed ?? 7);
+  const activity = cueActivity(speech, Math.ceil((from + seconds) / FRAME_SECONDS));
+  const frames: number[] = [];
+  const voice: number[] = [];
+  for (let f = Math.floor(from / FRAME_SECONDS); f < activity.length; f++) {
+    frames.push(f);
+    const on = activity[f]!;
+    voice.push(next() < (options.flip ?? 0) ? 1 - on : on);
+  }
+  return { frames, voice };
+}
+
+const shifted = (cues: CueInterval[], by: number) => cues.map((c) => ({ start: c.start + by, end: c.end + by }));
+
+describe('correlating voice activity with cues', () => {
+  it.each([
+    [0, 0],
+    [1.5, 0],
+    [-3, 0.15],
+    [7.25, 0.25],
+    [19.5, 0.1],
+    [-12.35, 0.2],
+  ])('finds cues that run %s s late, with %s of the frames misheard', (shift, flip) => {
+    const speech = dialogue(120, 3);
+    const { frames, voice } = heard(speech, 10, 60, { flip });
+    const estimate = correlateVoiceWithCues(frames, voice, shifted(speech, shift))!;
+    expect(estimate.confident).toBe(true);
+    expect(Math.abs(estimate.offsetSeconds - shift)).toBeLessThan(0.1);
+  });
+
+  it('is never sure before 40 s of audio, however clear the match', () => {
+    const speech = dialogue(120, 5);
+    const short = heard(speech, 0, 39);
+    expect(correlateVoiceWithCues(short.frames, short.voice, shifted(speech, 2))!.confident).toBe(false);
+    const enough = heard(speech, 0, 41);
+    expect(correlateVoiceWithCues(enough.frames, enough.voice, shifted(speech, 2))!.confident).toBe(true);
+  });
+
+  it('refuses to guess on noise: activity that has nothing to do with the cues', () => {
+    const cues = dialogue(200, 11);
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const noise = heard(dialogue(200, 100 + seed), 0, 180, { flip: 0.3, seed });
+      expect(correlateVoiceWithCues(noise.frames, noise.voice, cues)?.confident).toBe(false);
+    }
+  });
+
+  it('has no answer for a constant bed or long silence, which look the same at every offset', () => {
+    const cues = dialogue(200, 13);
+    const frames = Array.from({ length: 3000 }, (_, i) => i);
+    expect(correlateVoiceWithCues(frames, frames.map(() => 1), cues)).toBeUndefined();
+    expect(correlateVoiceWithCues(frames, frames.map(() => 0), cues)).toBeUndefined();
+  });
+
+  it('refuses when several offsets fit as well as the best (a regular beat against evenly spaced cues)', () => {
+    const beat = Array.from({ length: 90 }, (_, i) => ({ start: i * 2, end: i * 2 + 1 }));
+    const { frames, voice } = heard(beat, 0, 170);
+    const estimate = correlateVoiceWithCues(frames, voice, shifted(beat, 0.5))!;
+    expect(estimate.peak).toBeGreaterThan(0.5);
+    expect(estimate.confident).toBe(false);
+  });
+
+  it('refuses a track whose cues are a wrong-language or unrelated timing', () => {
+    const speech = dialogue(200, 17);
+    const { frames, voice } = heard(speech, 0, 180);
+    expect(correlateVoiceWithCues(frames, voice, dialogue(200, 99))!.confident).toBe(false);
+  });
+
+  it('uses only the frames heard, so a pause and a seek in between cost nothing', () => {
+    const speech = dialogue(300, 19);
+    const first = heard(speech, 5, 25);
+    const second = heard(speech, 150, 25);
+    const estimate = correlateVoiceWithCues(
+      [...first.frames, ...second.frames],
+      [...first.voice, ...second.voice],
+      shifted(speech, -4.5),
+    )!;
+    expect(estimate.confident).toBe(true);
+    expect(estimate.offsetSeconds).toBeCloseTo(-4.5, 1);
+  });
+});
