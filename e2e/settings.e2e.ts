@@ -297,3 +297,85 @@ describe('deleting the watch history', () => {
     await page.close();
   });
 });
+
+describe('subtitle style', () => {
+  const STANDARD_SUBTITLES = 1015; // English, French and Arabic WebVTT from the start
+
+  /** Captions as they show: size in pixels of a 540-high screen, colour, box behind them. */
+  const captionLook = (page: Page, selector: string) =>
+    page.locator(selector).first().evaluate((line) => {
+      const style = getComputedStyle(line);
+      const zoom = (line as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+      return {
+        size: Math.round((parseFloat(style.fontSize) * zoom * 540) / window.innerHeight),
+        color: style.color,
+        box: style.backgroundColor,
+        shadow: style.textShadow !== 'none',
+      };
+    });
+
+  async function playWithCaptions(page: Page, mode: Mode) {
+    await page.goto(`${backend.url}/detail/movie/${STANDARD_SUBTITLES}?device=${mode === 'tv' ? 'tv' : 'phone'}`);
+    const play = page.locator('[data-primary-action]');
+    await play.waitFor(POLL);
+    if (mode === 'tv') {
+      await play.focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await play.tap();
+    }
+    await page.locator('[data-testid="caption-overlay"] .kr-caption-line').first().waitFor({ timeout: 20000 });
+  }
+
+  const DEFAULT_LOOK = { size: 28, color: 'rgb(255, 255, 255)', box: 'rgba(0, 0, 0, 0)', shadow: true };
+  const CHOSEN_LOOK = { size: 42, color: 'rgb(255, 225, 77)', box: 'rgba(0, 0, 0, 0.78)', shadow: false };
+
+  it('on TV: the default captions take a twentieth of the screen; a style chosen by keys is stored and drawn', async () => {
+    const page = await openSettings('tv');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await expectValues(page, { 'setting-subtitle-size': 'medium', 'setting-subtitle-background': 'shadow', 'setting-subtitle-color': 'white' });
+    await playWithCaptions(page, 'tv');
+    expect(await captionLook(page, '.kr-caption-line')).toEqual(DEFAULT_LOOK);
+    await saveShot(page, 'subtitle-style-tv-default');
+
+    await page.goto(`${backend.url}/settings?device=tv`);
+    await page.getByTestId('setting-quality').waitFor(POLL);
+    await chooseByKeys(page, 'setting-subtitle-size', 'extraLarge');
+    await chooseByKeys(page, 'setting-subtitle-background', 'box');
+    await chooseByKeys(page, 'setting-subtitle-color', 'yellow');
+    expect(await prefs(page)).toMatchObject({
+      kavoreel_playback_subtitle_size: 'extraLarge',
+      kavoreel_playback_subtitle_background: 'box',
+      kavoreel_playback_subtitle_color: 'yellow',
+    });
+    // The sample above the three choices shows the style as the player will.
+    expect(await captionLook(page, '.settings-caption-sample__line')).toEqual(CHOSEN_LOOK);
+    await saveShot(page, 'subtitle-style-tv-settings');
+
+    await playWithCaptions(page, 'tv');
+    expect(await captionLook(page, '.kr-caption-line')).toEqual(CHOSEN_LOOK);
+    await saveShot(page, 'subtitle-style-tv-chosen');
+    await page.close();
+  });
+
+  it('on a phone: chosen by touch, kept over a reload, drawn in the player, and reset with the playback settings', async () => {
+    const page = await openSettings('mobile');
+    await chooseByTouch(page, 'setting-subtitle-size', 'small');
+    await chooseByTouch(page, 'setting-subtitle-background', 'none');
+    await chooseByTouch(page, 'setting-subtitle-color', 'yellow');
+    await page.reload();
+    await expectValues(page, { 'setting-subtitle-size': 'small', 'setting-subtitle-background': 'none', 'setting-subtitle-color': 'yellow' });
+
+    await playWithCaptions(page, 'mobile');
+    const look = await page.locator('.kr-caption-line').first().evaluate((line) => {
+      const style = getComputedStyle(line);
+      return { size: style.fontSize, color: style.color, shadow: style.textShadow };
+    });
+    expect(look).toEqual({ size: '21px', color: 'rgb(255, 225, 77)', shadow: 'none' });
+
+    await page.goto(`${backend.url}/settings?device=phone`);
+    await page.getByTestId('reset-playback-settings').tap();
+    await expectValues(page, { 'setting-subtitle-size': 'medium', 'setting-subtitle-background': 'shadow', 'setting-subtitle-color': 'white' });
+    await page.close();
+  });
+});

@@ -45,3 +45,4 @@ ffmpeg -v error -y "${SRC[@]}" -vf "negate,scale=320:180" -c:v libvpx-vp9 -b:v 8
 } > "$OUT/hls/long.m3u8"
 du -sh "$OUT"
 node --import tsx server/tools/make-subtitles.ts
+node --import tsx scripts/make-posters.ts

@@ -1,12 +1,13 @@
 // The reference backend: catalogue, playback, watch progress, settings, subtitle proxies, media, the
 // hosted TV page and the built client on one origin; the sample outside provider on a second origin.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
-import { join, normalize, resolve, sep } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
-import type { OriginConfig } from './lib/origin';
+import { OneLineRequestLog, redactUrl, shortStream, type LogFormat } from './lib/log';
+import { parseHost, shownListenHost, type OriginConfig } from './lib/origin';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { hostedPageRoutes, providerRoutes } from './routes/pages';
@@ -28,7 +29,15 @@ export interface StartOptions {
   /** public origin to build absolute URLs on, when the server sits behind a proxy */
   publicBaseUrl?: string;
   providerPublicUrl?: string;
+  /** further host names (or host:port) that name this server when a request's Host is trusted */
+  publicHosts?: string[];
   log?: boolean;
+  /** default REQUEST_TIMEOUT_MS */
+  requestTimeoutMs?: number;
+  /** how long the subtitle proxies wait for an upstream (default 10 s) */
+  proxyTimeoutMs?: number;
+  /** short: one text line per request (default); json: one JSON record per request */
+  logFormat?: LogFormat;
   /** where the request log goes when log is on (default: stdout) */
   logStream?: NodeJS.WritableStream;
 }
@@ -46,11 +55,12 @@ export interface RunningServer {
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-/** Proxy parameters may carry upstream request headers or signed URLs: their values never reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](data|headers|url)=)[^&]*/gi, '$1[redacted]');
-}
+export { redactUrl };
 export const BODY_LIMIT = 64 * 1024;
+/** A request (headers and body) must arrive within this time: a body that never ends is cut off. */
+export const REQUEST_TIMEOUT_MS = 15000;
+/** How often the server looks for requests past their time. */
+const TIMEOUT_CHECK_MS = 1000;
 
 function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -68,6 +78,47 @@ function installErrorHandling(app: FastifyInstance) {
     }
     reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
+}
+
+/** Build output named with a content hash (name-Hash8.js): safe to cache for a year. */
+export function isHashedAsset(path: string): boolean {
+  const m = /^\/assets\/(?:.*\/)?[^/]+[-.]([A-Za-z0-9_-]{6,})\.[a-z0-9]+$/.exec(path);
+  // A hash has digits or capitals; words such as "-phone" in a plain file name do not.
+  return m !== null && /[0-9A-Z]/.test(m[1]!);
+}
+
+/** Encodings the client takes, from Accept-Encoding ("br;q=0" refuses br). */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) out.add(name);
+  }
+  return out;
+}
+
+const clientTypes = new Map(Object.entries({
+  '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml', '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
+}));
+
+/** Sends the build's .br or .gz copy of a file when the client accepts it, else the file itself. */
+function sendClientFile(req: FastifyRequest, reply: FastifyReply, root: string, file: string) {
+  const type = clientTypes.get(extname(file).toLowerCase());
+  if (type) {
+    reply.header('vary', 'Accept-Encoding');
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (accepted.has(encoding) && existsSync(file + ext)) {
+        const size = statSync(file + ext).size;
+        reply.type(type).header('content-encoding', encoding).header('content-length', size);
+        return reply.send(req.method === 'HEAD' ? '' : createReadStream(file + ext));
+      }
+    }
+  }
+  return reply.sendFile(file.slice(root.length + 1), root, { cacheControl: false });
 }
 
 function clientHandler(app: FastifyInstance, clientDir: string) {
@@ -93,20 +144,25 @@ function clientHandler(app: FastifyInstance, clientDir: string) {
     // A real file of the build, else the client's index.html for its own routes (history fallback).
     const file = normalize(join(root, path));
     if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      const immutable = path.startsWith('/assets/');
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      return reply.sendFile(file.slice(root.length + 1), root, { cacheControl: false });
+      reply.header('cache-control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendClientFile(req, reply, root, file);
     }
     if (path === '/favicon.ico') return reply.code(204).send();
     if (/\.[a-z0-9]{1,5}$/i.test(path)) return reply.code(404).send({ error: `no file ${path}` });
     reply.header('cache-control', 'no-cache');
-    return reply.sendFile('index.html', root, { cacheControl: false });
+    return sendClientFile(req, reply, root, index);
   });
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir ?? join(repoRoot, '.data'));
+  for (const [name, value] of [['public base URL', opts.publicBaseUrl], ['provider public URL', opts.providerPublicUrl]] as const) {
+    if (value !== undefined && !/^https?:\/\/[^/?#]+\/?$/i.test(value.trim())) throw new Error(`the ${name} must be an origin such as https://tv.example.com, not ${value}`);
+    if (value !== undefined && !parseHost(value.trim().replace(/^https?:\/\//i, '').replace(/\/$/, ''))) throw new Error(`the ${name} ${value} names no valid host`);
+  }
+  for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
+
   const db = openDatabase(dataDir);
   const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
 
@@ -115,25 +171,45 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const origins: OriginConfig = {
     port: () => port,
     providerPort: () => providerPort,
-    publicBaseUrl: opts.publicBaseUrl,
-    providerPublicUrl: opts.providerPublicUrl,
+    listenHost: host,
+    publicBaseUrl: opts.publicBaseUrl?.trim(),
+    providerPublicUrl: opts.providerPublicUrl?.trim(),
+    publicHosts: opts.publicHosts,
   };
-  const logger = opts.log
-    ? {
-        level: 'info',
-        ...(opts.logStream ? { stream: opts.logStream } : {}),
-        serializers: {
-          req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-        },
-      }
-    : false;
+  const logOptions = (level: string) =>
+    opts.log
+      ? {
+          level,
+          stream: (opts.logFormat ?? 'short') === 'short' ? shortStream(opts.logStream ?? process.stdout) : (opts.logStream ?? process.stdout),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false;
 
   // Malformed URLs and the like answer in the same { "error" } form as everything else.
   const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err, _req, reply) => {
     void (reply as unknown as FastifyReply).code(400).send({ error: err.message });
   };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: false, forceCloseConnections: true, frameworkErrors });
+  const timeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const common = {
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    forceCloseConnections: true,
+    frameworkErrors,
+    // A client that sends its headers or body slowly (or never finishes) is answered 408 and let go.
+    requestTimeout: timeout,
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, timeout) },
+    logController: new OneLineRequestLog(),
+  };
+  const app = Fastify({ ...common, logger: logOptions('info') });
   installErrorHandling(app);
+  // An OPTIONS request that is no CORS preflight gets the usual JSON error, not the CORS plugin's text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      return reply.code(400).type('application/json; charset=utf-8').send({ error: 'OPTIONS is answered only as a CORS preflight (with Origin and Access-Control-Request-Method headers)' });
+    }
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
@@ -149,11 +225,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     for (const u of [opts.publicBaseUrl, opts.providerPublicUrl]) if (u) list.push(new URL(u).host.toLowerCase());
     return list;
   };
-  await proxyRoutes(app, { settings, ownHosts, log: (line) => app.log.info(line) });
+  await proxyRoutes(app, { settings, ownHosts, log: (line) => app.log.info(line), timeoutMs: opts.proxyTimeoutMs });
   await hostedPageRoutes(app, { db, origins });
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
-  const provider = Fastify({ logger: opts.log ? { level: 'warn' } : false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, frameworkErrors });
+  const provider = Fastify({ ...common, logger: logOptions('warn') });
   installErrorHandling(provider);
   await providerRoutes(provider, { db, origins, settings });
   provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));
@@ -170,7 +246,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     db.close();
     throw e;
   }
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost = shownListenHost(host);
   let closed = false;
   return {
     url: `http://${shownHost}:${port}`,

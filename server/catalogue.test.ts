@@ -40,6 +40,36 @@ describe('home', () => {
   });
 });
 
+describe('posters', () => {
+  it('are small raster images: WebP when the browser accepts it, JPEG otherwise', async () => {
+    const items = (await s.json('/api/v1/home?language=fr-FR')).body.shelves.flatMap((x: any) => x.items);
+    const path = new URL(items[0].poster_url).pathname;
+    const cases: Array<[string, Record<string, string>, string, number[]]> = [
+      [path, { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' }, 'image/webp', [0x52, 0x49, 0x46, 0x46]],
+      [path, { accept: 'image/png,image/*;q=0.8' }, 'image/jpeg', [0xff, 0xd8]],
+      [path, {}, 'image/jpeg', [0xff, 0xd8]],
+      [`${path}.webp`, {}, 'image/webp', [0x52, 0x49, 0x46, 0x46]],
+      [`${path}.jpg`, { accept: 'image/webp' }, 'image/jpeg', [0xff, 0xd8]],
+    ];
+    for (const [url, headers, type, magic] of cases) {
+      const res = await s.get(url, { headers });
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type'), url).toBe(type);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect([...bytes.slice(0, magic.length)], url).toEqual(magic);
+      expect(bytes.length, url).toBeLessThan(8 * 1024);
+    }
+    expect((await s.get(path)).headers.get('vary')).toMatch(/accept/i);
+    // Titles differ in colour, and the older drawn posters still answer for saved entries.
+    const variants = new Set(await Promise.all(items.slice(0, 12).map(async (i: any) => Buffer.from(await (await s.get(new URL(i.poster_url).pathname)).arrayBuffer()).toString('base64'))));
+    expect(variants.size).toBeGreaterThan(3);
+    expect((await s.get(`${path}.svg`)).headers.get('content-type')).toContain('image/svg+xml');
+    for (const bad of ['/media/images/poster/movie/424242', '/media/images/poster/movie/1001.gif', '/media/images/poster/people/1001', '/media/images/poster/movie/1001.webp.svg']) {
+      expect((await s.get(bad)).status, bad).toBeGreaterThanOrEqual(400);
+    }
+  });
+});
+
 describe('details and seasons', () => {
   it('movie details carry genres, cast, recommendations, runtime and a trailer URL', async () => {
     const { body } = await s.json('/api/v1/movies/1001?language=fr-FR');
@@ -118,6 +148,32 @@ describe('discover, search and genres', () => {
     const g = (await s.json('/api/genres/tv?language=fr-FR')).body.genres;
     expect(g).toEqual(expect.arrayContaining([{ id: 18, name: 'Drame' }]));
     expect((await s.json('/api/genres/movie')).body.genres.length).toBeGreaterThan(10);
+  });
+
+  it('answers genre names, titles and overviews in the asked language, English where the seed has none', async () => {
+    const cases: Array<[string, string, string, string]> = [
+      ['?language=en-US', 'Drama', 'Comedy', 'Sci-Fi & Fantasy'],
+      ['?language=fr-FR', 'Drame', 'Comédie', 'Science-Fiction & Fantastique'],
+      ['?language=ar-SA', 'دراما', 'كوميديا', 'خيال علمي وفانتازيا'],
+      ['?language=de-DE', 'Drama', 'Comedy', 'Sci-Fi & Fantasy'],
+      ['', 'Drama', 'Comedy', 'Sci-Fi & Fantasy'],
+    ];
+    for (const [q, drama, comedy, scifi] of cases) {
+      const movie = (await s.json(`/api/genres/movie${q}`)).body.genres;
+      const tv = (await s.json(`/api/genres/tv${q}`)).body.genres;
+      expect(movie.find((g: any) => g.id === 18)?.name, q).toBe(drama);
+      expect(movie.find((g: any) => g.id === 35)?.name, q).toBe(comedy);
+      expect(tv.find((g: any) => g.id === 10765)?.name, q).toBe(scifi);
+      expect((await s.json(`/api/v1/movies/1001${q}`)).body.genres.find((g: any) => g.id === 18)?.name, q).toBe(drama);
+    }
+    const untranslated = (await s.json('/api/v1/movies/1004?language=fr-FR')).body;
+    expect(untranslated.title).toBe(untranslated.original_title);
+    expect(untranslated.overview.length).toBeGreaterThan(0);
+    const found = (await s.json('/api/search/multi?query=phare&language=fr-FR')).body.results[0];
+    expect(found).toEqual(expect.objectContaining({ id: 1001, title: 'La Gardienne du phare' }));
+    expect(found.overview).toMatch(/île/);
+    const ar = (await s.json(`/api/search/multi?query=${encodeURIComponent('Lantern Keeper')}&language=ar-SA`)).body.results[0];
+    expect(ar).toEqual(expect.objectContaining({ id: 1001, title: 'حارسة الفانوس' }));
   });
 
   it('searches all titles, movies only or series only', async () => {

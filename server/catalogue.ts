@@ -1,4 +1,5 @@
 // Catalogue queries and the JSON shapes the client's readers expect.
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 export type MediaType = 'movie' | 'tv';
@@ -23,26 +24,143 @@ interface TitleRow {
   vote_average: number; vote_count: number; popularity: number; runtime_minutes: number | null;
   original_language: string; playback: string; is_filler: number;
   l_title?: string | null; l_overview?: string | null;
+  /** the title's genre ids in their order, comma-separated */
+  genre_list?: string | null;
+  /** in paged queries: the number of matching rows */
+  total?: number;
 }
 
-const selectTitle = `SELECT t.*, tt.title AS l_title, tt.overview AS l_overview FROM titles t
-  LEFT JOIN title_texts tt ON tt.media_type = t.media_type AND tt.id = t.id AND tt.lang = @lang`;
+const selectTitle = `SELECT t.*, tt.title AS l_title, tt.overview AS l_overview,
+  (SELECT group_concat(g.genre_id, ',' ORDER BY g.ord) FROM title_genres g WHERE g.media_type = t.media_type AND g.title_id = t.id) AS genre_list
+  FROM titles t LEFT JOIN title_texts tt ON tt.media_type = t.media_type AND tt.id = t.id AND tt.lang = @lang`;
+
+export const SORTS = ['popularity.desc', 'top_rated', 'newest'] as const;
+export type Sort = (typeof SORTS)[number];
+const orderBy: Record<Sort, string> = {
+  'popularity.desc': 't.popularity DESC, t.id ASC',
+  top_rated: 't.vote_average DESC, t.vote_count DESC, t.id ASC',
+  newest: 't.release_date DESC, t.id ASC',
+};
+const byGenre = 'EXISTS (SELECT 1 FROM title_genres g WHERE g.media_type = t.media_type AND g.title_id = t.id AND g.genre_id = @genre)';
+/** Search keys (title_search, title_rank) are id * 2 + (1 for series). */
+const joinHit = "JOIN titles t ON t.id = hit.k / 2 AND t.media_type = (CASE hit.k % 2 WHEN 1 THEN 'tv' ELSE 'movie' END)";
+/** Every statement prepared once per database. */
+function prepareAll(db: Db) {
+  const p = (sql: string) => db.prepare(sql);
+  const discover = Object.fromEntries(SORTS.map((sort) => [sort, {
+    all: p(`${selectTitle} WHERE t.media_type = @mt ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
+    genre: p(`${selectTitle} WHERE t.media_type = @mt AND ${byGenre} ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
+  }])) as Record<Sort, { all: Database.Statement; genre: Database.Statement }>;
+  const top = (where: string, order: string, limit: number) => p(`${selectTitle} WHERE ${where} ORDER BY ${order} LIMIT ${limit}`);
+  const handPicked = 't.is_filler = 0';
+  return {
+    version: p('SELECT n FROM catalogue_version').pluck(),
+    title: p(`${selectTitle} WHERE t.media_type = @mt AND t.id = @id`),
+    titleExists: p('SELECT 1 FROM titles WHERE media_type = ? AND id = ?'),
+    discover,
+    countType: p('SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt').pluck(),
+    countGenre: p(`SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt AND ${byGenre}`).pluck(),
+    // Matches come from the trigram index and sort on title_rank; only the page's rows are read in full.
+    // The count is the index's own (no table is scanned for it).
+    searchFts: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT s.rowid AS k, r.popularity AS pop FROM title_search s
+        JOIN title_rank r ON r.key = s.rowid WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`)}
+      ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
+    searchFtsCount: p('SELECT COUNT(*) FROM title_search s WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)').pluck(),
+    // Queries shorter than a trigram scan the names once, counting on the way.
+    searchLike: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT s.rowid AS k, r.popularity AS pop, COUNT(*) OVER () AS total FROM title_search s
+        JOIN title_rank r ON r.key = s.rowid WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`)}
+      ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
+    searchLikeCount: p(`SELECT COUNT(*) FROM title_search s WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)`).pluck(),
+    genres: { en: p('SELECT id, name_en AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
+      fr: p('SELECT id, name_fr AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
+      ar: p('SELECT id, name_ar AS name FROM genres WHERE media_type = ? ORDER BY name_en') } satisfies Record<Lang, Database.Statement>,
+    titleGenres: { en: p('SELECT g.id, g.name_en AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord'),
+      fr: p('SELECT g.id, g.name_fr AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord'),
+      ar: p('SELECT g.id, g.name_ar AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord') } satisfies Record<Lang, Database.Statement>,
+    cast: p(`SELECT p.id, p.name, c.character FROM credits c JOIN people p ON p.id = c.person_id
+      WHERE c.media_type = ? AND c.title_id = ? ORDER BY c.ord`),
+    recommendations: top(`t.media_type = @mt AND t.id <> @id AND ${byGenre}`, 't.is_filler ASC, t.popularity DESC', 10),
+    seasons: p(`SELECT s.season_number, s.name, s.air_date, (SELECT COUNT(*) FROM episodes e WHERE e.tv_id = s.tv_id
+      AND e.season_number = s.season_number) AS episode_count FROM seasons s WHERE s.tv_id = ? ORDER BY s.season_number`),
+    season: p('SELECT * FROM seasons WHERE tv_id = ? AND season_number = ?'),
+    episodes: p('SELECT * FROM episodes WHERE tv_id = ? AND season_number = ? ORDER BY episode_number'),
+    episode: p('SELECT name, name_fr, name_ar FROM episodes WHERE tv_id = ? AND season_number = ? AND episode_number = ?'),
+    home: {
+      featured: top(`${handPicked} AND t.playback IN ('fallback','standard','qualities_arabic','arabic_first')`, 't.popularity DESC', 5),
+      trending: top(handPicked, 't.popularity DESC', 16),
+      top_rated_movies: top("t.media_type = 'movie'", 't.vote_average DESC, t.id', 16),
+      popular_series: top("t.media_type = 'tv'", 't.popularity DESC', 16),
+      new_releases: top(handPicked, 't.release_date DESC', 16),
+      arabic_picks: top("t.original_language = 'ar'", 't.popularity DESC', 16),
+    },
+  };
+}
+
+type Statements = ReturnType<typeof prepareAll>;
+
+/** Prepared statements and the caches that live as long as the catalogue does not change. */
+interface State {
+  sql: Statements;
+  version: number;
+  home: Map<string, string>;
+  counts: Map<string, number>;
+  /** recent search pages and detail replies (JSON), least recently used first */
+  searches: Map<string, ReturnType<typeof pageOf>>;
+  details: Map<string, string | undefined>;
+}
+const SEARCH_CACHE_SIZE = 500;
+const DETAIL_CACHE_SIZE = 2000;
+
+/** Map as a least-recently-used cache: a hit moves to the end, the oldest entry leaves when full. */
+function cached<V>(map: Map<string, V>, key: string, size: number, build: () => V): V {
+  if (map.has(key)) {
+    const v = map.get(key) as V;
+    map.delete(key);
+    map.set(key, v);
+    return v;
+  }
+  const v = build();
+  if (map.size >= size) map.delete(map.keys().next().value!);
+  map.set(key, v);
+  return v;
+}
+const states = new WeakMap<Db, State>();
+
+function state(db: Db): State {
+  let st = states.get(db);
+  if (!st) {
+    const sql = prepareAll(db);
+    st = { sql, version: sql.version.get() as number, home: new Map(), counts: new Map(), searches: new Map(), details: new Map() };
+    states.set(db, st);
+  }
+  // One indexed read tells whether anything in the catalogue changed since the caches were filled.
+  const now = st.sql.version.get() as number;
+  if (now !== st.version) {
+    st.version = now;
+    st.home.clear();
+    st.counts.clear();
+    st.searches.clear();
+    st.details.clear();
+  }
+  return st;
+}
 
 export function imageUrls(ctx: Ctx, mt: MediaType, id: number) {
   const q = ctx.lang === 'en' ? '' : `?lang=${ctx.lang}`;
   return {
-    poster_url: `${ctx.origin}/media/images/poster/${mt}/${id}.svg${q}`,
+    // Raster artwork, WebP or JPEG as the browser accepts (see lib/posters.ts).
+    poster_url: `${ctx.origin}/media/images/poster/${mt}/${id}`,
     backdrop_url: `${ctx.origin}/media/images/backdrop/${mt}/${id}.svg${q}`,
   };
 }
 
-function genreIds(db: Db, mt: MediaType, id: number): number[] {
-  return (db.prepare('SELECT genre_id FROM title_genres WHERE media_type = ? AND title_id = ? ORDER BY ord').all(mt, id) as Array<{ genre_id: number }>).map((r) => r.genre_id);
-}
+const genreIdsOf = (r: TitleRow): number[] => (r.genre_list ? r.genre_list.split(',').map(Number) : []);
 
 /** A list item. poster_path/backdrop_path are complete URLs on this server, so that continue-watching
  *  entries (which build URLs on the image service unless the path starts with "http") stay local. */
-function item(db: Db, ctx: Ctx, r: TitleRow) {
+function item(ctx: Ctx, r: TitleRow) {
   const images = imageUrls(ctx, r.media_type, r.id);
   const title = r.l_title ?? r.title;
   const base = {
@@ -56,7 +174,7 @@ function item(db: Db, ctx: Ctx, r: TitleRow) {
     vote_count: r.vote_count,
     popularity: r.popularity,
     original_language: r.original_language,
-    genre_ids: genreIds(db, r.media_type, r.id),
+    genre_ids: genreIdsOf(r),
   };
   return r.media_type === 'movie'
     ? { ...base, title, original_title: r.title, release_date: r.release_date }
@@ -64,103 +182,125 @@ function item(db: Db, ctx: Ctx, r: TitleRow) {
 }
 
 export function getTitle(db: Db, lang: Lang, mt: MediaType, id: number): TitleRow | undefined {
-  return db.prepare(`${selectTitle} WHERE t.media_type = @mt AND t.id = @id`).get({ lang, mt, id }) as TitleRow | undefined;
+  return state(db).sql.title.get({ lang, mt, id }) as TitleRow | undefined;
 }
 
 export function titleExists(db: Db, mt: MediaType, id: number): boolean {
-  return db.prepare('SELECT 1 FROM titles WHERE media_type = ? AND id = ?').get(mt, id) !== undefined;
+  return state(db).sql.titleExists.get(mt, id) !== undefined;
 }
 
-function paged(db: Db, ctx: Ctx, where: string, params: Record<string, unknown>, order: string, page: number) {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM titles t ${where}`).get(params) as { n: number }).n;
-  const rows = db.prepare(`${selectTitle} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, lang: ctx.lang, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as TitleRow[];
+function pageOf(ctx: Ctx, page: number, total: number, rows: TitleRow[]) {
   return {
     page,
     total_pages: Math.ceil(total / PAGE_SIZE),
     total_results: total,
-    results: rows.map((r) => item(db, ctx, r)),
+    results: rows.map((r) => item(ctx, r)),
   };
 }
 
-export const SORTS = ['popularity.desc', 'top_rated', 'newest'] as const;
-export type Sort = (typeof SORTS)[number];
-const orderBy: Record<Sort, string> = {
-  'popularity.desc': 't.popularity DESC, t.id ASC',
-  top_rated: 't.vote_average DESC, t.vote_count DESC, t.id ASC',
-  newest: 't.release_date DESC, t.id ASC',
-};
+const pageWindow = (page: number) => ({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
 
 export function discover(db: Db, ctx: Ctx, mt: MediaType, page: number, sort: Sort, genre: number | undefined) {
-  const params: Record<string, unknown> = { mt };
-  let where = 'WHERE t.media_type = @mt';
-  if (genre !== undefined) {
-    where += ' AND EXISTS (SELECT 1 FROM title_genres g WHERE g.media_type = t.media_type AND g.title_id = t.id AND g.genre_id = @genre)';
-    params.genre = genre;
+  const st = state(db);
+  const q = st.sql.discover[sort];
+  const params = { mt, genre, lang: ctx.lang, ...pageWindow(page) };
+  const rows = (genre === undefined ? q.all.all({ mt, lang: ctx.lang, ...pageWindow(page) }) : q.genre.all(params)) as TitleRow[];
+  // Counts are kept until the catalogue changes.
+  const key = `${mt}/${genre ?? ''}`;
+  let total = st.counts.get(key);
+  if (total === undefined) {
+    total = (genre === undefined ? st.sql.countType.get({ mt }) : st.sql.countGenre.get({ mt, genre })) as number;
+    st.counts.set(key, total);
   }
-  return paged(db, ctx, where, params, orderBy[sort], page);
+  return pageOf(ctx, page, total, rows);
 }
 
-/** Case-insensitive match on the title in every language we hold. */
+/** FTS5 phrase: the query as one quoted string (quotes doubled), so its words and signs stay literal. */
+const ftsPhrase = (query: string) => `"${query.replace(/"/g, '""')}"`;
+
+/** Case-insensitive substring match on the title in every language we hold. Recent pages are kept
+ *  until the catalogue changes: the same searches come back often (typing, paging back and forth). */
 export function search(db: Db, ctx: Ctx, query: string, page: number, mt: MediaType | undefined) {
-  const params: Record<string, unknown> = { q: `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%` };
-  let where = `WHERE (t.title LIKE @q ESCAPE '\\' OR EXISTS (SELECT 1 FROM title_texts x WHERE x.media_type = t.media_type
-    AND x.id = t.id AND x.title LIKE @q ESCAPE '\\'))`;
-  if (mt) {
-    where += ' AND t.media_type = @mt';
-    params.mt = mt;
-  }
-  return paged(db, ctx, where, params, 't.popularity DESC, t.media_type ASC, t.id ASC', page);
+  const st = state(db);
+  const key = `${ctx.lang} ${mt ?? ''} ${page} ${ctx.origin} ${ctx.providerOrigin} ${query}`;
+  return cached(st.searches, key, SEARCH_CACHE_SIZE, () => searchUncached(st.sql, ctx, query, page, mt));
+}
+
+function searchUncached(sql: Statements, ctx: Ctx, query: string, page: number, mt: MediaType | undefined) {
+  // The trigram index answers substrings of three characters or more; shorter ones scan the names.
+  const fts = [...query].length >= 3;
+  const mtbit = mt === undefined ? null : mt === 'tv' ? 1 : 0;
+  const params = fts
+    ? { match: ftsPhrase(query), mtbit }
+    : { q: `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
+  const rows = (fts ? sql.searchFts : sql.searchLike).all({ ...params, lang: ctx.lang, ...pageWindow(page) }) as TitleRow[];
+  // Past the last page no row carries the count.
+  const total = (fts ? undefined : rows[0]?.total) ?? ((fts ? sql.searchFtsCount : sql.searchLikeCount).get(params) as number);
+  return pageOf(ctx, page, total, rows);
 }
 
 export function genres(db: Db, lang: Lang, mt: MediaType) {
-  const rows = db.prepare(`SELECT id, name_${lang} AS name FROM genres WHERE media_type = ? ORDER BY name_en`).all(mt);
-  return { genres: rows };
+  return { genres: state(db).sql.genres[lang].all(mt) };
 }
 
-function top(db: Db, ctx: Ctx, where: string, order: string, limit: number, params: Record<string, unknown> = {}) {
-  return (db.prepare(`${selectTitle} ${where} ORDER BY ${order} LIMIT ${limit}`).all({ ...params, lang: ctx.lang }) as TitleRow[]).map((r) => item(db, ctx, r));
-}
-
-const shelfTitles: Record<string, Record<Lang, string>> = {
+const shelfTitles = {
   trending: { en: 'Trending now', fr: 'Tendances', ar: 'الأكثر رواجًا' },
   top_rated_movies: { en: 'Top rated movies', fr: 'Films les mieux notés', ar: 'الأفلام الأعلى تقييمًا' },
   popular_series: { en: 'Popular series', fr: 'Séries populaires', ar: 'مسلسلات شائعة' },
   new_releases: { en: 'New releases', fr: 'Nouveautés', ar: 'إصدارات جديدة' },
   arabic_picks: { en: 'Arabic picks', fr: 'Sélection arabe', ar: 'مختارات عربية' },
-};
+} satisfies Record<string, Record<Lang, string>>;
+
+function buildHome(st: State, ctx: Ctx) {
+  const list = (q: Database.Statement) => (q.all({ lang: ctx.lang }) as TitleRow[]).map((r) => item(ctx, r));
+  const shelf = (slug: keyof typeof shelfTitles) => ({ title: shelfTitles[slug][ctx.lang], slug, items: list(st.sql.home[slug]) });
+  return {
+    featured: list(st.sql.home.featured),
+    shelves: [shelf('trending'), shelf('top_rated_movies'), shelf('popular_series'), shelf('new_releases'), shelf('arabic_picks')],
+  };
+}
 
 export function home(db: Db, ctx: Ctx) {
-  const handPicked = 't.is_filler = 0';
-  const shelf = (slug: string, items: unknown[]) => ({ title: shelfTitles[slug]![ctx.lang], slug, items });
-  return {
-    featured: top(db, ctx, `WHERE ${handPicked} AND t.playback IN ('fallback','standard','qualities_arabic','arabic_first')`, 't.popularity DESC', 5),
-    shelves: [
-      shelf('trending', top(db, ctx, `WHERE ${handPicked}`, 't.popularity DESC', 16)),
-      shelf('top_rated_movies', top(db, ctx, "WHERE t.media_type = 'movie'", 't.vote_average DESC, t.id', 16)),
-      shelf('popular_series', top(db, ctx, "WHERE t.media_type = 'tv'", 't.popularity DESC', 16)),
-      shelf('new_releases', top(db, ctx, `WHERE ${handPicked}`, 't.release_date DESC', 16)),
-      shelf('arabic_picks', top(db, ctx, "WHERE t.original_language = 'ar'", 't.popularity DESC', 16)),
-    ],
-  };
+  return buildHome(state(db), ctx);
+}
+
+/** The home feed as JSON text, built once per language and origin until the catalogue changes. */
+export function homeJson(db: Db, ctx: Ctx): string {
+  const st = state(db);
+  const key = `${ctx.lang} ${ctx.origin} ${ctx.providerOrigin}`;
+  let text = st.home.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(buildHome(st, ctx));
+    // The origins a reply may name are few (see lib/origin.ts); the bound is a guard all the same.
+    if (st.home.size >= 64) st.home.clear();
+    st.home.set(key, text);
+  }
+  return text;
 }
 
 function trailerFor(ctx: Ctx, mt: MediaType, id: number, title: string) {
   return { name: `${title} — Official Trailer`, site: 'KavoReel', key: `${mt}-${id}`, url: `${ctx.origin}/trailer/${mt}/${id}` };
 }
 
+/** The detail reply as JSON text (undefined for an unknown title), kept until the catalogue changes. */
+export function detailJson(db: Db, ctx: Ctx, mt: MediaType, id: number): string | undefined {
+  const key = `${ctx.lang} ${mt} ${id} ${ctx.origin} ${ctx.providerOrigin}`;
+  return cached(state(db).details, key, DETAIL_CACHE_SIZE, () => {
+    const d = detail(db, ctx, mt, id);
+    return d && JSON.stringify(d);
+  });
+}
+
 export function detail(db: Db, ctx: Ctx, mt: MediaType, id: number) {
   const r = getTitle(db, ctx.lang, mt, id);
   if (!r) return undefined;
-  const base = item(db, ctx, r);
-  const genreRows = db.prepare(`SELECT g.id, g.name_${ctx.lang} AS name FROM title_genres tg JOIN genres g
-    ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord`).all(mt, id);
-  const cast = (db.prepare(`SELECT p.id, p.name, c.character FROM credits c JOIN people p ON p.id = c.person_id
-    WHERE c.media_type = ? AND c.title_id = ? ORDER BY c.ord`).all(mt, id) as Array<{ id: number; name: string; character: string }>)
+  const { sql } = state(db);
+  const base = item(ctx, r);
+  const genreRows = sql.titleGenres[ctx.lang].all(mt, id);
+  const cast = (sql.cast.all(mt, id) as Array<{ id: number; name: string; character: string }>)
     .map((p) => ({ ...p, profile_url: `${ctx.origin}/media/images/person/${p.id}.svg` }));
-  const firstGenre = genreIds(db, mt, id)[0] ?? 0;
-  const recommendations = top(db, ctx, `WHERE t.media_type = @mt AND t.id <> @id AND EXISTS (SELECT 1 FROM title_genres g
-    WHERE g.media_type = t.media_type AND g.title_id = t.id AND g.genre_id = @genre)`, 't.is_filler ASC, t.popularity DESC', 10, { mt, id, genre: firstGenre });
+  const firstGenre = genreIdsOf(r)[0] ?? 0;
+  const recommendations = (sql.recommendations.all({ mt, id, genre: firstGenre, lang: ctx.lang }) as TitleRow[]).map((x) => item(ctx, x));
   const out: Record<string, unknown> = {
     ...base,
     genres: genreRows,
@@ -171,15 +311,14 @@ export function detail(db: Db, ctx: Ctx, mt: MediaType, id: number) {
     status: 'Released',
   };
   if (mt === 'tv') {
-    const seasons = db.prepare(`SELECT s.season_number, s.name, s.air_date, (SELECT COUNT(*) FROM episodes e WHERE e.tv_id = s.tv_id
-      AND e.season_number = s.season_number) AS episode_count FROM seasons s WHERE s.tv_id = ? ORDER BY s.season_number`).all(id) as Array<{ season_number: number; name: string; air_date: string; episode_count: number }>;
+    const seasons = sql.seasons.all(id) as Array<{ season_number: number; name: string; air_date: string; episode_count: number }>;
     out.seasons = seasons.map((s) => ({
       id: id * 100 + s.season_number,
       name: seasonName(ctx.lang, s.season_number),
       season_number: s.season_number,
       episode_count: s.episode_count,
       air_date: s.air_date,
-      poster_url: `${imageUrls(ctx, 'tv', id).poster_url}${ctx.lang === 'en' ? '?' : '&'}season=${s.season_number}`,
+      poster_url: `${imageUrls(ctx, 'tv', id).poster_url}?season=${s.season_number}`,
     }));
     out.number_of_seasons = seasons.length;
     out.episode_run_time = [r.runtime_minutes];
@@ -194,9 +333,10 @@ function seasonName(lang: Lang, n: number): string {
 export function season(db: Db, ctx: Ctx, tvId: number, n: number) {
   const tv = getTitle(db, ctx.lang, 'tv', tvId);
   if (!tv) return undefined;
-  const s = db.prepare('SELECT * FROM seasons WHERE tv_id = ? AND season_number = ?').get(tvId, n) as { overview: string; air_date: string } | undefined;
+  const { sql } = state(db);
+  const s = sql.season.get(tvId, n) as { overview: string; air_date: string } | undefined;
   if (!s) return undefined;
-  const eps = db.prepare('SELECT * FROM episodes WHERE tv_id = ? AND season_number = ? ORDER BY episode_number').all(tvId, n) as Array<{
+  const eps = sql.episodes.all(tvId, n) as Array<{
     id: number; episode_number: number; name: string; name_fr: string | null; name_ar: string | null; overview: string; air_date: string; runtime: number }>;
   const title = tv.l_title ?? tv.title;
   return {
@@ -205,7 +345,7 @@ export function season(db: Db, ctx: Ctx, tvId: number, n: number) {
     overview: ctx.lang === 'en' ? s.overview : `${seasonName(ctx.lang, n)} — ${title}`,
     season_number: n,
     air_date: s.air_date,
-    poster_url: `${imageUrls(ctx, 'tv', tvId).poster_url}${ctx.lang === 'en' ? '?' : '&'}season=${n}`,
+    poster_url: `${imageUrls(ctx, 'tv', tvId).poster_url}?season=${n}`,
     episodes: eps.map((e) => ({
       id: e.id,
       name: (ctx.lang === 'fr' ? e.name_fr : ctx.lang === 'ar' ? e.name_ar : null) ?? e.name,
@@ -220,11 +360,11 @@ export function season(db: Db, ctx: Ctx, tvId: number, n: number) {
 }
 
 export function episodeExists(db: Db, tvId: number, s: number, e: number): boolean {
-  return db.prepare('SELECT 1 FROM episodes WHERE tv_id = ? AND season_number = ? AND episode_number = ?').get(tvId, s, e) !== undefined;
+  return state(db).sql.episode.get(tvId, s, e) !== undefined;
 }
 
 export function episodeName(db: Db, lang: Lang, tvId: number, s: number, e: number): string | undefined {
-  const r = db.prepare('SELECT name, name_fr, name_ar FROM episodes WHERE tv_id = ? AND season_number = ? AND episode_number = ?').get(tvId, s, e) as
+  const r = state(db).sql.episode.get(tvId, s, e) as
     { name: string; name_fr: string | null; name_ar: string | null } | undefined;
   if (!r) return undefined;
   return (lang === 'fr' ? r.name_fr : lang === 'ar' ? r.name_ar : null) ?? r.name;

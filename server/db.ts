@@ -7,6 +7,10 @@ export type Db = Database.Database;
 
 const dataFiles = join(import.meta.dirname, 'data');
 
+/** The search row of the title aliased t: its key and all its names, one per line. */
+const searchRow = (t: string) => `${t}.id * 2 + (${t}.media_type = 'tv'), ${t}.title || coalesce(char(10) || (SELECT group_concat(x.title, char(10))
+  FROM title_texts x WHERE x.media_type = ${t}.media_type AND x.id = ${t}.id), '')`;
+
 /** Each migration runs once, in order, inside a transaction; the version table records it. */
 const migrations: Array<{ version: number; sql: string }> = [
   {
@@ -78,16 +82,121 @@ const migrations: Array<{ version: number; sql: string }> = [
       CREATE INDEX watch_progress_by_profile ON watch_progress (profile_id, seq DESC);
     `,
   },
+  {
+    // Indexes for the list orders, a trigram full-text index over every title text (substring search
+    // without a table scan), and a version number that any catalogue change bumps (home is cached on it).
+    version: 2,
+    sql: `
+      CREATE INDEX titles_by_popularity ON titles (media_type, popularity DESC, id);
+      CREATE INDEX titles_by_rating ON titles (media_type, vote_average DESC, vote_count DESC, id);
+      CREATE INDEX titles_by_rating_only ON titles (media_type, vote_average DESC, id);
+      CREATE INDEX titles_by_date ON titles (media_type, release_date DESC, id);
+      CREATE INDEX titles_picked_by_popularity ON titles (is_filler, popularity DESC);
+      CREATE INDEX titles_picked_by_date ON titles (is_filler, release_date DESC);
+      CREATE INDEX titles_by_language ON titles (original_language, popularity DESC);
+      CREATE INDEX titles_for_recommendation ON titles (media_type, is_filler, popularity DESC);
+
+      -- rowid = id * 2 + (1 for series): one row per title holding all its names, one per line.
+      CREATE VIRTUAL TABLE title_search USING fts5(names, tokenize = 'trigram');
+      INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t;
+      CREATE TRIGGER title_search_on_insert AFTER INSERT ON titles BEGIN
+        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = new.media_type AND t.id = new.id;
+      END;
+      CREATE TRIGGER title_search_on_update AFTER UPDATE OF title, id, media_type ON titles BEGIN
+        DELETE FROM title_search WHERE rowid = old.id * 2 + (old.media_type = 'tv');
+        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = new.media_type AND t.id = new.id;
+      END;
+      CREATE TRIGGER title_search_on_delete AFTER DELETE ON titles BEGIN
+        DELETE FROM title_search WHERE rowid = old.id * 2 + (old.media_type = 'tv');
+      END;
+      ${['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER title_search_on_text_${op.toLowerCase()} AFTER ${op} ON title_texts BEGIN
+        ${(op === 'INSERT' ? ['new'] : op === 'DELETE' ? ['old'] : ['old', 'new']).map((r) => `
+        DELETE FROM title_search WHERE rowid = ${r}.id * 2 + (${r}.media_type = 'tv');
+        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = ${r}.media_type AND t.id = ${r}.id;`).join('')}
+      END;`).join('\n')}
+
+      -- Search results sort by popularity: a table keyed like title_search puts it one lookup away.
+      CREATE TABLE title_rank (key INTEGER PRIMARY KEY, popularity REAL NOT NULL);
+      INSERT INTO title_rank (key, popularity) SELECT id * 2 + (media_type = 'tv'), popularity FROM titles;
+      CREATE TRIGGER title_rank_on_insert AFTER INSERT ON titles BEGIN
+        INSERT INTO title_rank (key, popularity) VALUES (new.id * 2 + (new.media_type = 'tv'), new.popularity);
+      END;
+      CREATE TRIGGER title_rank_on_update AFTER UPDATE OF popularity, id, media_type ON titles BEGIN
+        DELETE FROM title_rank WHERE key = old.id * 2 + (old.media_type = 'tv');
+        INSERT INTO title_rank (key, popularity) VALUES (new.id * 2 + (new.media_type = 'tv'), new.popularity);
+      END;
+      CREATE TRIGGER title_rank_on_delete AFTER DELETE ON titles BEGIN
+        DELETE FROM title_rank WHERE key = old.id * 2 + (old.media_type = 'tv');
+      END;
+
+      CREATE TABLE catalogue_version (n INTEGER NOT NULL);
+      INSERT INTO catalogue_version (n) VALUES (1);
+      ${['titles', 'title_texts', 'genres', 'title_genres', 'people', 'credits', 'seasons', 'episodes'].map((table) =>
+        ['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_bumps_version AFTER ${op} ON ${table}
+          BEGIN UPDATE catalogue_version SET n = n + 1; END;`).join('\n')).join('\n')}
+    `,
+  },
 ];
+
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kavo-reel.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Watch progress lives here: FULL syncs the log on every commit, so an acknowledged save survives a
+  // power loss (NORMAL may roll the last ones back). Measured: the save rate stays within a few percent.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   if ((db.prepare('SELECT COUNT(*) AS n FROM titles').get() as { n: number }).n === 0) seed(db);
   return db;
+}
+
+/**
+ * Group commit: writes queued in the same turn of the event loop run in one transaction (each in its
+ * own savepoint, so one failing write does not undo the others), and each promise settles after the
+ * commit. With synchronous = FULL every commit waits for the disk; sharing the commit keeps the write
+ * rate of many concurrent saves while each save is still acknowledged only once it is durable.
+ */
+export function groupCommit<T>(db: Db, work: () => T): Promise<T> {
+  let q = queues.get(db);
+  if (!q) {
+    q = [];
+    queues.set(db, q);
+  }
+  const queue = q;
+  return new Promise<T>((resolve, reject) => {
+    queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+    if (queue.length === 1) setImmediate(() => flush(db, queue));
+  });
+}
+
+interface QueuedWrite { work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+const queues = new WeakMap<Db, QueuedWrite[]>();
+
+function flush(db: Db, queue: QueuedWrite[]) {
+  const batch = queue.splice(0);
+  const results: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+  try {
+    db.transaction(() => {
+      for (const w of batch) {
+        try {
+          results.push({ ok: true, value: db.transaction(w.work)() });
+        } catch (error) {
+          results.push({ ok: false, error });
+        }
+      }
+    })();
+  } catch (error) {
+    // The commit itself failed: nothing in the batch was saved.
+    for (const w of batch) w.reject(error);
+    return;
+  }
+  batch.forEach((w, i) => {
+    const r = results[i]!;
+    if (r.ok) w.resolve(r.value);
+    else w.reject(r.error);
+  });
 }
 
 export function migrate(db: Db): void {

@@ -1,4 +1,5 @@
-// `npm run server`: the reference backend on 127.0.0.1:8080 (PORT, HOST, KAVO_DATA_DIR, KAVO_SETTINGS_FILE).
+// `npm run server`: the reference backend on 127.0.0.1:8080 (PORT, HOST, KAVO_DATA_DIR, KAVO_SETTINGS_FILE,
+// KAVO_PUBLIC_BASE_URL, KAVO_PUBLIC_HOSTS, KAVO_LOG=0|json).
 import { startServer } from './app';
 
 function portFrom(name: string): number | undefined {
@@ -23,7 +24,9 @@ const server = await startServer({
   providerPort,
   publicBaseUrl: process.env.KAVO_PUBLIC_BASE_URL || undefined,
   providerPublicUrl: process.env.KAVO_PROVIDER_PUBLIC_URL || undefined,
+  publicHosts: (process.env.KAVO_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   log: process.env.KAVO_LOG !== '0',
+  logFormat: process.env.KAVO_LOG === 'json' ? 'json' : 'short',
 }).catch((e: NodeJS.ErrnoException) => {
   // A taken port is the usual cause; say so without a stack trace.
   console.error(`Kavo Reel could not start: ${e.code === 'EADDRINUSE' ? `port ${port} or ${providerPort ?? port + 1} is in use (set PORT)` : e.message}`);

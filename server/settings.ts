@@ -1,6 +1,7 @@
 // Operator settings (update policy, ad settings, direct TV ads, proxy allow-list, stream token, sample
-// provider) from a JSON file that is re-read when it changes, so an operator can edit it while the
-// server runs.
+// provider) from a JSON file (comments and trailing commas allowed) that is re-read when it changes, so
+// an operator can edit it while the server runs.
+import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,7 +16,46 @@ export interface Settings {
 }
 
 export const defaultSettingsFile = join(import.meta.dirname, 'data', 'settings.default.json');
-const defaults = JSON.parse(readFileSync(defaultSettingsFile, 'utf8')) as Settings;
+
+/** Where a settings text cannot be read: a message with its line and column (both from 1). */
+export class SettingsSyntaxError extends Error {
+  constructor(readonly line: number, readonly column: number, readonly reason: string) {
+    super(`line ${line}, column ${column}: ${reason}`);
+  }
+}
+
+/** Keys become own properties even when named "__proto__", so no key can reach a prototype. */
+function valueOf(node: Node): unknown {
+  switch (node.type) {
+    case 'object': {
+      const out: Record<string, unknown> = {};
+      for (const prop of node.children ?? []) {
+        const [key, value] = prop.children ?? [];
+        if (key && value) Object.defineProperty(out, String(key.value), { value: valueOf(value), enumerable: true, writable: true, configurable: true });
+      }
+      return out;
+    }
+    case 'array':
+      return (node.children ?? []).map(valueOf);
+    default:
+      return node.value;
+  }
+}
+
+/** Reads JSON with comments and trailing commas; throws SettingsSyntaxError naming the first fault. */
+export function parseSettingsText(text: string): unknown {
+  const errors: ParseError[] = [];
+  const tree = parseTree(text, errors, { allowTrailingComma: true, disallowComments: false });
+  const first = errors[0];
+  if (!tree) throw new SettingsSyntaxError(1, 1, 'the file holds no JSON value');
+  if (first) {
+    const before = text.slice(0, first.offset).split('\n');
+    throw new SettingsSyntaxError(before.length, before.at(-1)!.length + 1, printParseErrorCode(first.error));
+  }
+  return valueOf(tree);
+}
+
+const defaults = parseSettingsText(readFileSync(defaultSettingsFile, 'utf8')) as Settings;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -42,25 +82,36 @@ export interface SettingsSource {
   file?: string;
 }
 
-export function settingsSource(opts: { settings?: object; settingsFile?: string; dataDir: string }): SettingsSource {
+export function settingsSource(opts: { settings?: object; settingsFile?: string; dataDir: string; warn?: (line: string) => void }): SettingsSource {
   if (opts.settings) {
     const fixed = normalizeSettings(opts.settings);
     return { get: () => fixed };
   }
   const file = opts.settingsFile ?? join(opts.dataDir, 'settings.json');
+  const warn = opts.warn ?? ((line: string) => console.warn(line));
   if (!existsSync(file)) copyFileSync(defaultSettingsFile, file);
   let cached: { mtime: number; size: number; value: Settings } | undefined;
+  // The version of the file last found broken, so that each broken edit is reported once.
+  let reported: { mtime: number; size: number } | undefined;
   return {
     file,
     get() {
+      let st: { mtimeMs: number; size: number } | undefined;
       try {
-        const st = statSync(file);
+        st = statSync(file);
         if (cached && cached.mtime === st.mtimeMs && cached.size === st.size) return cached.value;
-        const value = normalizeSettings(JSON.parse(readFileSync(file, 'utf8')));
+        const value = normalizeSettings(parseSettingsText(readFileSync(file, 'utf8')));
         cached = { mtime: st.mtimeMs, size: st.size, value };
+        reported = undefined;
         return value;
-      } catch {
+      } catch (e) {
         // A half-written or broken file keeps the last good copy (or the defaults).
+        const version = { mtime: st?.mtimeMs ?? -1, size: st?.size ?? -1 };
+        if (!reported || reported.mtime !== version.mtime || reported.size !== version.size) {
+          reported = version;
+          const where = e instanceof SettingsSyntaxError ? `${file}:${e.line}:${e.column}: ${e.reason}` : `${file}: ${(e as Error).message}`;
+          warn(`settings file could not be read, keeping the ${cached ? 'last good copy' : 'defaults'}: ${where}`);
+        }
         return cached?.value ?? normalizeSettings(defaults);
       }
     },

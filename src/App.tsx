@@ -8,6 +8,7 @@ import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardi
 import { useWatch, type AsyncValue } from './providers/react';
 import { wrapPage } from './router/wrapPage';
 import { setSpatialNavigationEnabled } from './services/focus/spatialNavigation';
+import { installTvScale } from './theme/tvScale';
 import { useIsTv } from './widgets/appHooks';
 import { LauncherScreen } from './screens/LauncherScreen';
 import { OnboardingFlow } from './screens/OnboardingFlow';
@@ -33,6 +34,7 @@ function useDocumentSettings(language: AppLanguage, isTv: boolean, keyboardEvery
     // always take arrow keys.
     setSpatialNavigationEnabled(isTv || keyboardEverywhere);
   }, [language, isTv, keyboardEverywhere]);
+  useEffect(() => (isTv ? installTvScale(document.documentElement, window) : undefined), [isTv]);
 }
 
 /** An unrouted frame for the launcher, update and onboarding screens. */

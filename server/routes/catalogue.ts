@@ -37,22 +37,25 @@ const mediaTypeOf = (v: unknown): MediaType => {
 export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
   const { db } = deps;
 
-  app.get('/api/v1/home', async (req) => {
+  app.get('/api/v1/home', async (req, reply) => {
     const q = req.query as Q;
-    return cat.home(db, ctxFor(req, deps, optionalLanguage(q)));
+    reply.type('application/json; charset=utf-8');
+    return cat.homeJson(db, ctxFor(req, deps, optionalLanguage(q)));
   });
 
-  app.get('/api/v1/movies/:id', async (req) => {
+  app.get('/api/v1/movies/:id', async (req, reply) => {
     const id = idParam((req.params as Q).id);
-    const d = cat.detail(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'movie', id);
+    const d = cat.detailJson(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'movie', id);
     if (!d) throw notFound(`movie ${id} not found`);
+    reply.type('application/json; charset=utf-8');
     return d;
   });
 
-  app.get('/api/v1/tv/:id', async (req) => {
+  app.get('/api/v1/tv/:id', async (req, reply) => {
     const id = idParam((req.params as Q).id);
-    const d = cat.detail(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'tv', id);
+    const d = cat.detailJson(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'tv', id);
     if (!d) throw notFound(`series ${id} not found`);
+    reply.type('application/json; charset=utf-8');
     return d;
   });
 

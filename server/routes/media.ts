@@ -5,9 +5,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { episodeExists, getTitle, langFrom, type MediaType } from '../catalogue';
+import { episodeExists, getTitle, langFrom, titleExists, type MediaType } from '../catalogue';
 import type { Db } from '../db';
 import { forbidden, notFound } from '../lib/errors';
+import { posterBytes, posterFormatFor, posterVariant } from '../lib/posters';
 import { adSvg, backdropSvg, personSvg, posterSvg } from '../lib/svg';
 import { idParam, numberParam } from '../lib/validate';
 import { STREAM_TOKEN_HEADER } from '../playback';
@@ -15,7 +16,7 @@ import type { SettingsSource } from '../settings';
 
 export const mediaRoot = join(import.meta.dirname, '..', 'media');
 
-const contentTypes: Record<string, string> = {
+const contentTypes = new Map(Object.entries({
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.mpd': 'application/dash+xml',
   '.m4s': 'video/iso.segment',
@@ -26,12 +27,12 @@ const contentTypes: Record<string, string> = {
   // SubRip files keep their own bytes (some are Windows-1256 or ISO-8859-6), so no charset is claimed.
   '.srt': 'application/x-subrip',
   '.svg': 'image/svg+xml',
-};
+}));
 
 export function setMediaHeaders(reply: FastifyReply, path: string) {
   // The same reply decorator serves the client build (sendFile from app.ts), which sets its own headers.
   if (!path.startsWith(mediaRoot)) return;
-  const type = contentTypes[extname(path).toLowerCase()];
+  const type = contentTypes.get(extname(path).toLowerCase());
   if (type) reply.header('content-type', type);
   reply.header('cache-control', 'public, max-age=3600');
 }
@@ -72,11 +73,22 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     throw notFound('unknown media type');
   };
 
+  // <id> answers WebP or JPEG by the Accept header, <id>.webp and <id>.jpg that format; <id>.svg is the
+  // older drawn artwork with the title on it, which saved watch progress may still point at.
   app.get('/media/images/poster/:mt/:file', async (req, reply) => {
     const p = req.params as Q;
     const q = req.query as Q;
     const mt = mediaType(p.mt);
-    const id = svgId(p.file);
+    const m = typeof p.file === 'string' ? /^([^.]*)(?:\.(webp|jpg|svg))?$/.exec(p.file) : null;
+    if (!m) throw notFound('unknown poster format');
+    const id = idParam(m[1]);
+    if (m[2] !== 'svg') {
+      if (!titleExists(db, mt, id)) throw notFound(`${mt} ${id} not found`);
+      const format = posterFormatFor(req.headers.accept, m[2]);
+      reply.type(format === 'webp' ? 'image/webp' : 'image/jpeg').header('cache-control', 'public, max-age=86400');
+      if (!m[2]) reply.header('vary', 'Accept');
+      return posterBytes(posterVariant(`${mt}-${id}`), format);
+    }
     const t = titleFor(mt, id, q.lang);
     const season = typeof q.season === 'string' && /^\d{1,4}$/.test(q.season) ? ` · S${q.season}` : '';
     return svgReply(reply, posterSvg(`${mt}-${id}`, t.l_title ?? t.title, `${(t.release_date ?? '').slice(0, 4)}${season}`));
@@ -100,20 +112,23 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     return svgReply(reply, backdropSvg(`still-${id}-${s}-${e}`, t.title, `S${s} · E${e}`, 640, 360));
   });
 
+  const personName = db.prepare('SELECT name FROM people WHERE id = ?');
   app.get('/media/images/person/:file', async (req, reply) => {
     const id = svgId((req.params as Q).file);
-    const row = db.prepare('SELECT name FROM people WHERE id = ?').get(id) as { name: string } | undefined;
+    const row = personName.get(id) as { name: string } | undefined;
     if (!row) throw notFound(`person ${id} not found`);
     return svgReply(reply, personSvg(`person-${id}`, row.name));
   });
 
+  // A Map, so that names such as "__proto__" or "constructor" find nothing.
+  const adHeadlines = new Map([
+    ['before_play', 'Kavo Reel Premium'], ['home', 'New this week'], ['details', 'Behind the scenes'], ['grid', 'Family plan'], ['player_bottom', 'Up next'],
+  ]);
   app.get('/media/ads/:file', async (req, reply) => {
     const name = String((req.params as Q).file).replace(/\.svg$/, '');
-    const headlines: Record<string, string> = {
-      before_play: 'Kavo Reel Premium', home: 'New this week', details: 'Behind the scenes', grid: 'Family plan', player_bottom: 'Up next',
-    };
-    if (!headlines[name]) throw notFound('unknown ad image');
-    return svgReply(reply, adSvg(name, headlines[name]!));
+    const headline = adHeadlines.get(name);
+    if (headline === undefined) throw notFound('unknown ad image');
+    return svgReply(reply, adSvg(name, headline));
   });
 
   // The same files as /media/video/, but only for requests that carry the stream token header.

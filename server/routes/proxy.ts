@@ -12,14 +12,19 @@ export interface ProxyDeps {
   /** host:port pairs of this server's own origins (API and provider), lower case */
   ownHosts: () => string[];
   log: (line: string) => void;
+  /** how long an upstream may take, headers and body together (default TIMEOUT_MS) */
+  timeoutMs?: number;
 }
 
 const MAX_BYTES = 2 * 1024 * 1024;
-const TIMEOUT_MS = 10000;
+export const TIMEOUT_MS = 10000;
+export const MAX_REDIRECTS = 3;
 // Headers a caller may ask us to forward; everything else (Host, Cookie, hop-by-hop) is dropped.
 const FORWARDABLE = new Set(['referer', 'origin', 'user-agent', 'accept', 'accept-language', 'authorization', 'x-requested-with']);
 
-function hostAllowed(u: URL, deps: ProxyDeps): boolean {
+/** This server's own origins, or an allow-listed host: "host" matches it and its subdomains (at a dot),
+ *  "host:port" exactly that. */
+export function hostAllowed(u: URL, deps: Pick<ProxyDeps, 'ownHosts' | 'settings'>): boolean {
   const host = u.host.toLowerCase();
   const hostname = u.hostname.toLowerCase();
   if (deps.ownHosts().includes(host)) return true;
@@ -73,15 +78,15 @@ async function readCapped(res: Response): Promise<Uint8Array> {
 /** Fetches the upstream, following at most 3 redirects, each checked against the allow-list. */
 async function fetchUpstream(start: URL, headers: Record<string, string>, deps: ProxyDeps): Promise<{ status: number; type: string; bytes: Uint8Array }> {
   let url = start;
-  for (let hop = 0; hop < 4; hop++) {
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS);
+    const timer = setTimeout(() => ctrl.abort(), deps.timeoutMs ?? TIMEOUT_MS);
     let res: Response;
     try {
       res = await fetch(url, { headers, redirect: 'manual', signal: ctrl.signal });
     } catch {
       clearTimeout(timer);
-      throw new HttpError(502, 'upstream could not be reached');
+      throw ctrl.signal.aborted ? new HttpError(504, 'upstream did not answer in time') : new HttpError(502, 'upstream could not be reached');
     }
     if (res.status >= 300 && res.status < 400 && res.headers.get('location')) {
       clearTimeout(timer);
@@ -96,7 +101,7 @@ async function fetchUpstream(start: URL, headers: Record<string, string>, deps: 
     } catch (e) {
       await res.body?.cancel().catch(() => {});
       if (e instanceof HttpError) throw e;
-      throw new HttpError(502, 'upstream read failed');
+      throw ctrl.signal.aborted ? new HttpError(504, 'upstream did not send the file in time') : new HttpError(502, 'upstream read failed');
     } finally {
       clearTimeout(timer);
     }

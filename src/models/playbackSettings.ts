@@ -4,6 +4,7 @@ import { asInt, isJsonMap, type JsonMap } from '../core/json';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { repairMojibakeText } from '../core/subtitleText';
 import { isSupportedSubtitleLanguage, normalizeSubtitleLanguage } from './subtitleLanguage';
+import { DEFAULT_SUBTITLE_STYLE, loadSubtitleStyle, sameSubtitleStyle, saveSubtitleStyle, type SubtitleStyle } from './subtitleStyle';
 
 export const PLAYBACK_PREF_KEYS = {
   quality: 'kavoreel_playback_quality',
@@ -36,6 +37,8 @@ export interface PlaybackSettingsFields {
   readonly subtitleLanguage: string;
   readonly autoplay: boolean;
   readonly seekSeconds: number;
+  /** How captions are drawn (its own three keys, written after the others). */
+  readonly subtitleStyle: SubtitleStyle;
 }
 
 /** A supported code, "none", "auto", or none for anything unrecognised. */
@@ -66,6 +69,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
   readonly subtitleLanguage: string;
   readonly autoplay: boolean;
   readonly seekSeconds: number;
+  readonly subtitleStyle: SubtitleStyle;
 
   constructor(fields: Partial<PlaybackSettingsFields> = {}) {
     this.videoQuality = fields.videoQuality ?? 'auto';
@@ -73,6 +77,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     this.subtitleLanguage = fields.subtitleLanguage ?? 'ar';
     this.autoplay = fields.autoplay ?? true;
     this.seekSeconds = fields.seekSeconds ?? 10;
+    this.subtitleStyle = Object.freeze({ ...(fields.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE) });
     Object.freeze(this);
   }
 
@@ -101,10 +106,11 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       subtitleLanguage: subtitlesEnabled ? language : 'ar',
       autoplay: prefs.getBool(PLAYBACK_PREF_KEYS.autoplay) ?? true,
       seekSeconds: SEEK_STEP_SECONDS.includes(storedSeek) ? storedSeek : 10,
+      subtitleStyle: loadSubtitleStyle(prefs),
     });
   }
 
-  /** Writes the six keys, one after the other. */
+  /** Writes the six keys, one after the other, then the subtitle style's three. */
   async save(store?: Preferences): Promise<void> {
     const prefs = store ?? (await getPreferences());
     await prefs.setString(PLAYBACK_PREF_KEYS.quality, this.videoQuality);
@@ -116,6 +122,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     );
     await prefs.setBool(PLAYBACK_PREF_KEYS.autoplay, this.autoplay);
     await prefs.setInt(PLAYBACK_PREF_KEYS.seekSeconds, this.seekSeconds);
+    await saveSubtitleStyle(prefs, this.subtitleStyle);
   }
 
   /** True when the store holds a recognisable default subtitle language (the onboarding step is done). */
@@ -149,12 +156,14 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       other.subtitlesEnabled === this.subtitlesEnabled &&
       other.subtitleLanguage === this.subtitleLanguage &&
       other.autoplay === this.autoplay &&
-      other.seekSeconds === this.seekSeconds
+      other.seekSeconds === this.seekSeconds &&
+      sameSubtitleStyle(other.subtitleStyle, this.subtitleStyle)
     );
   }
 
   get hashCode(): string {
-    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds]);
+    const style = this.subtitleStyle;
+    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds, style.size, style.background, style.color]);
   }
 
   fields(): PlaybackSettingsFields {
@@ -164,6 +173,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       subtitleLanguage: this.subtitleLanguage,
       autoplay: this.autoplay,
       seekSeconds: this.seekSeconds,
+      subtitleStyle: this.subtitleStyle,
     };
   }
 }

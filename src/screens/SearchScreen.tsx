@@ -1,10 +1,10 @@
 // Search movies and series by text: a debounced query, the search type chips and a paged grid.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type UIEvent } from 'react';
 import { contentRepositoryProvider } from '../providers/catalogue';
 import { useRead } from '../providers/react';
 import { KavoScaffold } from '../widgets/KavoScaffold';
-import { useIsTv, useStrings } from '../widgets/appHooks';
+import { useAppLanguage, useIsTv, useStrings } from '../widgets/appHooks';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
 import { Icon } from '../widgets/catalogueIcons';
 import { useAdInterval } from '../widgets/catalogueHooks';
@@ -12,8 +12,14 @@ import { ErrorState } from '../widgets/ErrorState';
 import { buildMediaGridSlivers, MediaGrid, useGridColumns } from '../widgets/MediaGrid';
 import type { SearchType } from '../repositories/contentRepository';
 import { nearScrollEnd, useLoadMoreWhenShort } from './DiscoverScreen';
-import { isSpatialNavigationEnabled } from '../services/focus';
-import { SearchController, SEARCH_TYPES, isSearchable } from './searchController';
+import { isSpatialNavigationEnabled, moveFocus, registerBackHandler } from '../services/focus';
+import { getPreferences } from '../platform/preferences';
+import { recentSearchStore } from '../models/recentSearches';
+import { useAppNavigation } from '../router/navigation';
+import { OnScreenKeyboard } from '../widgets/OnScreenKeyboard';
+import { RecentSearches } from '../widgets/RecentSearches';
+import { applyKey, type KeyAction } from '../widgets/keyboardModel';
+import { SearchController, SEARCH_TYPES, arrowLeavesField, isSearchable } from './searchController';
 import '../widgets/catalogue.css';
 
 const TYPE_LABELS: Record<SearchType, 'searchTypeMulti' | 'movies' | 'series'> = {
@@ -22,28 +28,78 @@ const TYPE_LABELS: Record<SearchType, 'searchTypeMulti' | 'movies' | 'series'> =
   tv: 'series',
 };
 
+const plainKey = (event: KeyboardEvent) => !(event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey);
+
 /**
- * Down from the search field goes to the selected type chip right under it; the nearest control
- * below the middle of the wide field would otherwise be a result card past the chips.
+ * The remote in the search field. Down goes to the selected type chip right under it (the
+ * nearest control below the middle of the wide field would otherwise be a result card past the
+ * chips); up leaves for what stands above, else the rail; left and right move the caret, and past
+ * its ends leave the field in that direction (to the keyboard, or to the clear button).
  */
-function onFieldKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
-  if (event.key !== 'ArrowDown' || event.defaultPrevented || !isSpatialNavigationEnabled()) return;
-  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-  const chip = event.currentTarget.closest('.kv-page')?.querySelector<HTMLElement>('[aria-label="type"] [aria-pressed="true"]');
-  if (!chip) return;
-  event.preventDefault();
-  chip.focus({ focusVisible: true } as FocusOptions);
+function onFieldRemoteKey(event: KeyboardEvent<HTMLInputElement>): void {
+  if (!plainKey(event) || !isSpatialNavigationEnabled()) return;
+  const field = event.currentTarget;
+  if (event.key === 'ArrowDown') {
+    const chip = field.closest('.kv-page')?.querySelector<HTMLElement>('[aria-label="type"] [aria-pressed="true"]');
+    if (!chip) return;
+    event.preventDefault();
+    chip.focus({ focusVisible: true } as FocusOptions);
+    return;
+  }
+  if (event.key === 'ArrowUp') {
+    // Nothing stands above the field but the heading: up then goes to the rail's current item.
+    event.preventDefault();
+    if (!moveFocus('up')) field.closest('.kavo-scaffold-tv')?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')?.focus({ focusVisible: true } as FocusOptions);
+    return;
+  }
+  const rtl = getComputedStyle(field).direction === 'rtl';
+  if (arrowLeavesField(event.key, field.value.length, field.selectionStart ?? 0, field.selectionEnd ?? 0, rtl)) {
+    event.preventDefault();
+    moveFocus(event.key === 'ArrowLeft' ? 'left' : 'right');
+  }
 }
 
 export function SearchScreen() {
   const repository = useRead(contentRepositoryProvider);
   const strings = useStrings();
+  const language = useAppLanguage();
   const isTv = useIsTv();
+  const navigation = useAppNavigation();
   const adInterval = useAdInterval();
   const grid = useGridColumns<HTMLDivElement>();
-  const [controller] = useState(() => new SearchController(repository));
+  const [controller] = useState(() => new SearchController(repository, recentSearchStore(getPreferences)));
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const input = useRef<HTMLInputElement>(null);
+  const focusField = useCallback(() => input.current?.focus({ focusVisible: true } as FocusOptions), []);
+  // When the recent list goes away under the focus, TV focus goes back to the field; a phone
+  // would open its keyboard for that, so there nothing moves.
+  const onRecentEmptied = useCallback(() => {
+    if (isTv) focusField();
+  }, [isTv, focusField]);
+
+  // Back on TV: from the field or the keyboard, to the rail; from anywhere else, out of the page.
+  useEffect(() => {
+    if (!isTv) return;
+    return registerBackHandler(() => {
+      const page = grid.ref.current;
+      // A page pushed over this one, or a page being left, answers for itself.
+      if (!page || page.closest('[inert]')) return false;
+      const active = document.activeElement;
+      if (active === input.current || active?.closest('.kv-osk')) {
+        page.closest('.kavo-scaffold-tv')?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')?.focus({ focusVisible: true } as FocusOptions);
+        return true;
+      }
+      if (navigation.canPop()) return false;
+      navigation.go('/');
+      return true;
+    });
+  }, [isTv, grid.ref, navigation]);
+
+  const onKeyboardKey = useCallback((action: KeyAction) => controller.onQueryChanged(applyKey(controller.state.query, action)), [controller]);
+  // Opening a result keeps its query among the recent searches.
+  const onResultsClick = (event: MouseEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest('.kv-poster')) controller.rememberQuery();
+  };
 
   useEffect(() => {
     controller.activate();
@@ -62,19 +118,40 @@ export function SearchScreen() {
   };
 
   let body;
-  if (!isSearchable(state.query)) body = <div className="kv-center">Start typing to search...</div>;
+  if (!isSearchable(state.query))
+    body = (
+      <>
+        {state.query === '' ? (
+          <RecentSearches
+            queries={state.recent}
+            strings={strings}
+            onChoose={(query) => {
+              controller.chooseRecent(query);
+              // The list goes away with its focused row; on TV the field holding the query takes
+              // the focus (a phone would open its keyboard, so it stays put there).
+              if (isTv) focusField();
+            }}
+            onRemove={(query) => controller.removeRecent(query)}
+            onClear={() => controller.clearRecent()}
+            onEmptied={onRecentEmptied}
+          />
+        ) : null}
+        <div className={state.query === '' && state.recent.length > 0 ? 'kv-center kv-center--after' : 'kv-center'}>Start typing to search...</div>
+      </>
+    );
   else if (state.loading) body = <Spinner fill />;
   else if (state.error !== undefined) body = <ErrorState error={state.error} onRetry={() => void controller.search()} />;
   else if (state.results.length > 0)
     body = (
-      <MediaGrid columns={grid.columns}>
-        {buildMediaGridSlivers(adInterval, `search_${state.searchType}_banner`, state.results, state.loadingMore ? <Spinner /> : undefined)}
-      </MediaGrid>
+      <div onClickCapture={onResultsClick}>
+        <MediaGrid columns={grid.columns}>
+          {buildMediaGridSlivers(adInterval, `search_${state.searchType}_banner`, state.results, state.loadingMore ? <Spinner /> : undefined)}
+        </MediaGrid>
+      </div>
     );
   else body = <div className="kv-center">No results</div>;
 
-  return (
-    <KavoScaffold selectedIndex={3}>
+  const searchPage = (
       <div ref={grid.ref} style={grid.style} className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="search-page">
         <div className="kv-page__column">
           <h1 className="kv-heading">{strings.text('search')}</h1>
@@ -90,7 +167,12 @@ export function SearchScreen() {
               aria-label="Movies, series, episodes"
               value={state.query}
               autoFocus
-              onKeyDown={onFieldKeyDown}
+              // On TV the page's own keyboard types; the system one would cover the page.
+              inputMode={isTv ? 'none' : undefined}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && plainKey(event)) controller.rememberQuery();
+                onFieldRemoteKey(event);
+              }}
               onChange={(event) => controller.onQueryChanged(event.target.value)}
             />
             {state.query !== '' ? (
@@ -120,6 +202,19 @@ export function SearchScreen() {
           {body}
         </div>
       </div>
+  );
+  return (
+    <KavoScaffold selectedIndex={3}>
+      {isTv ? (
+        <div className="kv-search-tv">
+          <aside className="kv-search-tv__keyboard">
+            <OnScreenKeyboard languageCode={language.code} strings={strings} onKey={onKeyboardKey} />
+          </aside>
+          {searchPage}
+        </div>
+      ) : (
+        searchPage
+      )}
     </KavoScaffold>
   );
 }

@@ -9,6 +9,7 @@ import type { AppMode } from '../core/appMode';
 import { log } from '../core/log';
 import type { AppStrings, StringKey } from '../core/strings';
 import { PlaybackSettings, SEEK_STEP_SECONDS } from '../models/playbackSettings';
+import type { SubtitleBackground, SubtitleColor, SubtitleSize, SubtitleStyle } from '../models/subtitleStyle';
 import { appLanguageControllerProvider, appModeControllerProvider } from '../providers/app';
 import { watchHistoryControllerProvider } from '../providers/catalogue';
 import { playbackSettingsControllerProvider, playbackSettingsProvider } from '../providers/playbackSettings';
@@ -17,12 +18,26 @@ import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { useAppLanguage, useAppMode, useIsTv, useStrings } from '../widgets/appHooks';
 import { ErrorState } from '../widgets/ErrorState';
 import { KavoScaffold } from '../widgets/KavoScaffold';
+import { captionStyleClass } from '../widgets/captionStyle';
 import './SettingsScreen.css';
 
 // ---------------------------------------------------------------------------------------------
 // Icons
 
-type SettingsIconName = 'language' | 'devices' | 'quality' | 'closedCaption' | 'playCircle' | 'doubleArrow' | 'restart' | 'delete' | 'caret' | 'check';
+type SettingsIconName =
+  | 'language'
+  | 'devices'
+  | 'quality'
+  | 'closedCaption'
+  | 'playCircle'
+  | 'doubleArrow'
+  | 'restart'
+  | 'delete'
+  | 'caret'
+  | 'check'
+  | 'textSize'
+  | 'captionBox'
+  | 'palette';
 
 const ICON_PATHS: Record<SettingsIconName, string> = {
   language: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM3 12h18M12 3c2.5 2.6 3.7 5.6 3.7 9s-1.2 6.4-3.7 9c-2.5-2.6-3.7-5.6-3.7-9S9.5 5.6 12 3z',
@@ -35,6 +50,9 @@ const ICON_PATHS: Record<SettingsIconName, string> = {
   delete: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   caret: 'M7 10l5 5 5-5',
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  textSize: 'M3 7V5h11v2M8.5 5v14M6.5 19h4M14 12v-1.5h7V12M17.5 10.5V19M16 19h3',
+  captionBox: 'M3 5h18v14H3zM6 14h5M13 14h5M6 10h12',
+  palette: 'M12 3a9 9 0 0 0 0 18c1.4 0 2-1 2-2 0-1.4-1-1.6-1-3 0-1 .8-2 2-2h2a4 4 0 0 0 4-4c0-4-4-7-9-7zM7.5 12h0M9.5 8h0M14.5 8h0',
 };
 
 function SettingsIcon({ name, size = 24, mirror = false }: { name: SettingsIconName; size?: number; mirror?: boolean }) {
@@ -93,6 +111,28 @@ function qualityLabels(strings: AppStrings): Choices<string> {
 
 function subtitleLanguageLabels(strings: AppStrings): Choices<string> {
   return SUBTITLE_LANGUAGE_KEYS.map(([value, key]) => [value, strings.t(key)] as const);
+}
+
+const SUBTITLE_SIZE_KEYS: ReadonlyArray<readonly [SubtitleSize, StringKey]> = [
+  ['small', 'subtitleSizeSmall'],
+  ['medium', 'subtitleSizeMedium'],
+  ['large', 'subtitleSizeLarge'],
+  ['extraLarge', 'subtitleSizeExtraLarge'],
+];
+
+const SUBTITLE_BACKGROUND_KEYS: ReadonlyArray<readonly [SubtitleBackground, StringKey]> = [
+  ['none', 'subtitleBackgroundNone'],
+  ['shadow', 'subtitleBackgroundShadow'],
+  ['box', 'subtitleBackgroundBox'],
+];
+
+const SUBTITLE_COLOR_KEYS: ReadonlyArray<readonly [SubtitleColor, StringKey]> = [
+  ['white', 'subtitleColorWhite'],
+  ['yellow', 'subtitleColorYellow'],
+];
+
+function labelled<T>(table: ReadonlyArray<readonly [T, StringKey]>, strings: AppStrings): Choices<T> {
+  return table.map(([value, key]) => [value, strings.t(key)] as const);
 }
 
 /** "10 seconds": the word from the interface language, else English (the string table's own fallback). */
@@ -384,6 +424,46 @@ function ConfirmDeleteDialog({
 }
 
 // ---------------------------------------------------------------------------------------------
+// Subtitle style: a sample drawn as the player draws captions, above its size, background and
+// colour, so that it stays in view while the remote walks down the three.
+
+function SubtitleStyleSettings({ style, strings, onChange }: { style: SubtitleStyle; strings: AppStrings; onChange: (style: SubtitleStyle) => void }) {
+  return (
+    <>
+      <div className={`settings-caption-sample ${captionStyleClass(style)}`} aria-hidden="true" data-testid="subtitle-style-sample">
+        <span className="settings-caption-sample__line" dir="auto">
+          {strings.t('subtitlePreview')}
+        </span>
+      </div>
+      <DropdownSetting
+        icon="textSize"
+        label={strings.t('subtitleSize')}
+        value={style.size}
+        choices={labelled(SUBTITLE_SIZE_KEYS, strings)}
+        onChange={(size) => onChange({ ...style, size })}
+        testId="setting-subtitle-size"
+      />
+      <DropdownSetting
+        icon="captionBox"
+        label={strings.t('subtitleBackground')}
+        value={style.background}
+        choices={labelled(SUBTITLE_BACKGROUND_KEYS, strings)}
+        onChange={(background) => onChange({ ...style, background })}
+        testId="setting-subtitle-background"
+      />
+      <DropdownSetting
+        icon="palette"
+        label={strings.t('subtitleColor')}
+        value={style.color}
+        choices={labelled(SUBTITLE_COLOR_KEYS, strings)}
+        onChange={(color) => onChange({ ...style, color })}
+        testId="setting-subtitle-color"
+      />
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // The form
 
 interface SettingsFormProps {
@@ -476,6 +556,7 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
         }
         testId="setting-subtitle-language"
       />
+      <SubtitleStyleSettings style={settings.subtitleStyle} strings={strings} onChange={(subtitleStyle) => save(settings.copyWith({ subtitleStyle }))} />
       <hr className="settings-divider" />
       <SwitchSetting
         icon="playCircle"

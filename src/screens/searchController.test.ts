@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem, type ApiPage } from '../models/catalogue';
-import { SearchController, isSearchable } from './searchController';
+import { recentSearchStore } from '../models/recentSearches';
+import { createMemoryPreferences } from '../platform/preferences';
+import { SearchController, arrowLeavesField, isSearchable } from './searchController';
 
 interface Pending {
   args: unknown[];
@@ -40,6 +42,33 @@ describe('isSearchable', () => {
     [' ab', true],
     ['ab', true],
   ])('%j → %s', (query, expected) => expect(isSearchable(query)).toBe(expected));
+});
+
+describe('arrowLeavesField', () => {
+  it.each<[string, number, number, number, boolean, boolean]>([
+    // An empty field: either arrow leaves, in both directions.
+    ['ArrowLeft', 0, 0, 0, false, true],
+    ['ArrowRight', 0, 0, 0, false, true],
+    ['ArrowLeft', 0, 0, 0, true, true],
+    ['ArrowRight', 0, 0, 0, true, true],
+    // Left to right: left leaves at the start, right at the end; inside, the caret moves.
+    ['ArrowLeft', 3, 0, 0, false, true],
+    ['ArrowRight', 3, 0, 0, false, false],
+    ['ArrowRight', 3, 3, 3, false, true],
+    ['ArrowLeft', 3, 3, 3, false, false],
+    ['ArrowLeft', 3, 1, 1, false, false],
+    // Right to left: the start is at the right.
+    ['ArrowRight', 3, 0, 0, true, true],
+    ['ArrowLeft', 3, 0, 0, true, false],
+    ['ArrowLeft', 3, 3, 3, true, true],
+    // A selection is collapsed first.
+    ['ArrowLeft', 3, 0, 3, false, false],
+    ['ArrowRight', 3, 0, 3, false, false],
+    // Other keys never leave.
+    ['ArrowUp', 0, 0, 0, false, false],
+  ])('%s, length %i, caret %i–%i, rtl %s → %s', (key, length, start, end, rtl, expected) => {
+    expect(arrowLeavesField(key, length, start, end, rtl)).toBe(expected);
+  });
 });
 
 describe('SearchController', () => {
@@ -134,5 +163,44 @@ describe('SearchController', () => {
     c.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.calls).toHaveLength(0);
+  });
+
+  it('keeps recent queries on the device: remembered, chosen at once, removed and cleared', async () => {
+    const prefs = createMemoryPreferences({ kavoreel_recent_searches: '["orbital"]' });
+    const fake = fakeRepository();
+    const c = new SearchController(fake.repository, recentSearchStore(async () => prefs));
+    c.activate();
+    await settle();
+    expect(c.state.recent).toEqual(['orbital']);
+
+    c.onQueryChanged(' lantern ');
+    c.rememberQuery();
+    expect(c.state.recent).toEqual(['lantern', 'orbital']);
+
+    // Choosing one searches with it straight away; the pending debounce does not search again.
+    c.chooseRecent('orbital');
+    expect(c.state).toMatchObject({ query: 'orbital', loading: true, recent: ['orbital', 'lantern'] });
+    expect(fake.calls.map((p) => p.args)).toEqual([['orbital', 1, 'multi']]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls).toHaveLength(1);
+
+    c.removeRecent('lantern');
+    await settle();
+    expect(await recentSearchStore(async () => prefs).load()).toEqual(['orbital']);
+    c.clearRecent();
+    await settle();
+    expect(c.state.recent).toEqual([]);
+    expect(await recentSearchStore(async () => prefs).load()).toEqual([]);
+  });
+
+  it('keeps the list on screen when the device store fails', async () => {
+    const failing = { load: () => Promise.reject(new Error('no store')), save: () => Promise.reject(new Error('full')) };
+    const c = new SearchController(fakeRepository().repository, failing);
+    c.activate();
+    await settle();
+    c.onQueryChanged('lantern');
+    c.rememberQuery();
+    await settle();
+    expect(c.state.recent).toEqual(['lantern']);
   });
 });

@@ -2,7 +2,9 @@
 // and paged results. A generation counter drops replies to a query or type that a newer search
 // has replaced, so results of two queries never mix.
 
+import { log } from '../core/log';
 import type { MediaItem } from '../models/catalogue';
+import { forgetQuery, rememberQuery, type RecentSearchStore } from '../models/recentSearches';
 import type { ContentRepository, SearchType } from '../repositories/contentRepository';
 
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -18,6 +20,8 @@ export interface SearchState {
   readonly loadingMore: boolean;
   readonly results: readonly MediaItem[];
   readonly error?: unknown;
+  /** The viewer's last queries, newest first (shown while the field is empty). */
+  readonly recent: readonly string[];
 }
 
 /** A query is searched once it has at least 2 characters after trimming. */
@@ -36,13 +40,17 @@ export class SearchController {
     loading: false,
     loadingMore: false,
     results: [],
+    recent: [],
   };
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
   private disposed = false;
 
-  constructor(private readonly repository: Repository) {}
+  constructor(
+    private readonly repository: Repository,
+    private readonly recentStore?: RecentSearchStore,
+  ) {}
 
   get state(): SearchState {
     return this.current;
@@ -62,6 +70,12 @@ export class SearchController {
 
   activate(): void {
     this.disposed = false;
+    this.recentStore?.load().then(
+      (recent) => {
+        if (!this.disposed) this.set({ recent });
+      },
+      (error: unknown) => log(`[KavoSearch] recent searches not loaded: ${String(error)}`),
+    );
   }
 
   dispose(): void {
@@ -83,6 +97,36 @@ export class SearchController {
 
   clear(): void {
     this.onQueryChanged('');
+  }
+
+  /** Keeps the current query among the recent ones (the viewer submitted it or opened a result). */
+  rememberQuery(): void {
+    this.setRecent(rememberQuery(this.current.recent, this.current.query));
+  }
+
+  /** Searches a recent query at once, as if typed and then waited for. */
+  chooseRecent(query: string): void {
+    if (this.disposed) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.set({ query });
+    this.setRecent(rememberQuery(this.current.recent, query));
+    void this.search();
+  }
+
+  removeRecent(query: string): void {
+    this.setRecent(forgetQuery(this.current.recent, query));
+  }
+
+  clearRecent(): void {
+    this.setRecent([]);
+  }
+
+  private setRecent(recent: readonly string[]): void {
+    if (this.disposed || recent === this.current.recent) return;
+    this.set({ recent });
+    // The list on screen is what counts; a failed write only loses it for the next visit.
+    this.recentStore?.save(recent).catch((error: unknown) => log(`[KavoSearch] recent searches not saved: ${String(error)}`));
   }
 
   selectType(searchType: SearchType): void {
@@ -125,4 +169,18 @@ export class SearchController {
       this.set({ error, loading: false, loadingMore: false });
     }
   }
+}
+
+/**
+ * Whether a left or right arrow in the search field leaves it rather than moving the caret: only
+ * with the caret (no selection) at the end the arrow points past. In a right-to-left field the
+ * start of the text is at the right.
+ */
+export function arrowLeavesField(key: string, length: number, start: number, end: number, rtl: boolean): boolean {
+  if (start !== end) return false;
+  const atStart = start === 0;
+  const atEnd = end >= length;
+  if (key === 'ArrowLeft') return rtl ? atEnd : atStart;
+  if (key === 'ArrowRight') return rtl ? atStart : atEnd;
+  return false;
 }

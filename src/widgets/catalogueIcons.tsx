@@ -16,6 +16,8 @@ const PATHS = {
   playCircle: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM10 8v8l6-4z',
   search: 'M10.5 3a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15zM16 16l5 5',
   close: 'M5 5l14 14M19 5L5 19',
+  backspace: 'M21 5H8l-6 7 6 7h13zM11 9l6 6M17 9l-6 6',
+  history: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
 } as const;
 
 export type CatalogueIconName = keyof typeof PATHS;

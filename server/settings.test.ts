@@ -1,0 +1,85 @@
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseSettingsText, settingsSource, SettingsSyntaxError } from './settings';
+
+const dirs: string[] = [];
+afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+
+function fileWith(text: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'kavo-settings-'));
+  dirs.push(dir);
+  const file = join(dir, 'settings.json');
+  writeFileSync(file, text);
+  const warnings: string[] = [];
+  const source = settingsSource({ settingsFile: file, dataDir: dir, warn: (l) => warnings.push(l) });
+  let tick = 1;
+  // Each rewrite gets a distinct mtime, however fast the test runs.
+  const rewrite = (t: string) => { writeFileSync(file, t); utimesSync(file, new Date(), new Date(Date.now() + 1000 * tick++)); };
+  return { file, source, warnings, rewrite };
+}
+
+describe('settings file', () => {
+  it('reads the commented example the README shows', () => {
+    const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    const example = /```jsonc\n([\s\S]*?)```/.exec(readme)?.[1];
+    expect(example).toBeDefined();
+    const { source, warnings } = fileWith(example!);
+    const s = source.get();
+    expect(warnings).toEqual([]);
+    expect(s.update.required_version).toBe('2.0.0');
+    expect(s.proxy.allowed_hosts).toEqual(['subs.example.org']);
+    expect(s.tv_ads[0]).toEqual(expect.objectContaining({ placement: 'home', click_url: '/ads/landing/new' }));
+  });
+
+  it('accepts line and block comments and trailing commas', () => {
+    const { source } = fileWith('{\n  // the update policy\n  "update": { "required_version": "9.0.0", /* soon */ },\n  "proxy": { "allowed_hosts": ["a.example",], },\n}\n');
+    expect(source.get().update.required_version).toBe('9.0.0');
+    expect(source.get().proxy.allowed_hosts).toEqual(['a.example']);
+  });
+
+  it('keeps the last good copy of a broken file and names the file, line and column once per edit', () => {
+    const { file, source, warnings, rewrite } = fileWith('{ "update": { "required_version": "3.0.0" } }');
+    expect(source.get().update.required_version).toBe('3.0.0');
+    rewrite('{\n  "update": { "required_version": "3.1.0" }\n  "ads": {}\n}');
+    expect(source.get().update.required_version).toBe('3.0.0');
+    expect(source.get().update.required_version).toBe('3.0.0');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(`${file}:3:3`);
+    expect(warnings[0]).toMatch(/last good copy/);
+    rewrite('{ "update": { "required_version": 3.2 ');
+    source.get();
+    expect(warnings).toHaveLength(2);
+    rewrite('{ "update": { "required_version": "3.3.0" } }');
+    expect(source.get().update.required_version).toBe('3.3.0');
+  });
+
+  it('starts on the defaults when the first copy is already broken', () => {
+    const { source, warnings } = fileWith('');
+    expect(source.get().secure_media.token).toBeTruthy();
+    expect(warnings[0]).toMatch(/defaults/);
+  });
+
+  it('turns "__proto__" keys into plain data that reaches no prototype', () => {
+    const v = parseSettingsText('{ "__proto__": { "polluted": true }, "update": { "__proto__": { "x": 1 } } }') as Record<string, any>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(v.polluted).toBeUndefined();
+    expect(Object.keys(v)).toEqual(['__proto__', 'update']);
+    expect(v.update.x).toBeUndefined();
+  });
+
+  it('reports where a text breaks', () => {
+    const cases: Array<[string, number, number]> = [['{ "a": 1,, }', 1, 10], ['{\n"a": tru\n}', 2, 6], ['[1, 2', 1, 6]];
+    for (const [text, line, column] of cases) {
+      try {
+        parseSettingsText(text);
+        expect.unreachable(text);
+      } catch (e) {
+        expect(e, text).toBeInstanceOf(SettingsSyntaxError);
+        expect([(e as SettingsSyntaxError).line, (e as SettingsSyntaxError).column], text).toEqual([line, column]);
+      }
+    }
+  });
+});
