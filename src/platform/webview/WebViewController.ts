@@ -319,7 +319,9 @@ export class WebViewController {
       const href = win.location.href;
       const url = href === 'about:srcdoc' && this.request.kind === 'data' ? this.request.baseUrl : href;
       this.currentUrl = url;
-      this.expectedOrigin = win.location.origin;
+      // The document's own origin: an inline (srcdoc) page has the app's, while its address
+      // (about:srcdoc) would give "null" and shut out the page's bridge messages.
+      this.expectedOrigin = win.origin;
       this.checkHttpStatus(win, url);
       callbacks.onLoadStop?.(url);
       return;
