@@ -102,7 +102,8 @@ function expectLeadsWithin(leads: number[], low: number, high: number) {
 }
 
 function dialogLabels(page: Page) {
-  return page.locator('.kr-subsel-dialog .kr-subsel-label').allTextContents();
+  // The track rows (the "Sync to audio" row above them is not a track).
+  return page.locator('.kr-subsel-dialog [role="option"]:not([data-testid="subtitle-sync"]) .kr-subsel-label').allTextContents();
 }
 
 /**

@@ -231,10 +231,10 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
         ...ready,
         source: { id: 'speech', url: m.speech, type: 'mp4', label: 'Kavo MP4', quality: '180p' },
         subtitles: [
-          { url: m.sub('speech-late-1_5.vtt'), language: 'en', label: 'English (1.5 s late)', format: 'vtt' },
-          { url: m.sub('speech-early-3.vtt'), language: 'en', label: 'English (3 s early)', format: 'vtt' },
-          { url: m.sub('speech-late-7_25.vtt'), language: 'en', label: 'English (7.25 s late)', format: 'vtt' },
-          { url: m.sub('speech-on-time.vtt'), language: 'en', label: 'English (on time)', format: 'vtt' },
+          { url: m.sub('speech-late-1_5.vtt'), language: 'en', label: 'English (1.5 s late)', release_name: 'Pier.1.5s.late', format: 'vtt' },
+          { url: m.sub('speech-early-3.vtt'), language: 'en', label: 'English (3 s early)', release_name: 'Pier.3s.early', format: 'vtt' },
+          { url: m.sub('speech-late-7_25.vtt'), language: 'en', label: 'English (7.25 s late)', release_name: 'Pier.7.25s.late', format: 'vtt' },
+          { url: m.sub('speech-on-time.vtt'), language: 'en', label: 'English (on time)', release_name: 'Pier.on.time', format: 'vtt' },
         ],
       };
     case 'dual_audio':

@@ -110,6 +110,86 @@ describe('watch progress', () => {
   });
 });
 
+describe('continue watching and single entries', () => {
+  const ep = (p: string, s_: number, e: number, progress: number, duration: number) => body({ profile_id: p, media_type: 'tv',
+    tmdb_id: 2001, season_number: s_, episode_number: e, title: 'Harbor Lights', subtitle: null, progress_seconds: progress,
+    duration_seconds: duration });
+  const titleList = async (p: string, mt: string, id: number) =>
+    (await s.json(`/api/v1/watch-progress?profile_id=${p}&media_type=${mt}&tmdb_id=${id}`)).body.data as any[];
+
+  it('leaves out entries within the last 5 % of the runtime it knows', async () => {
+    // [progress, duration, listed]; a duration of 0 falls back to the catalogue runtime (1001: 112 min)
+    const cases: Array<[number, number, boolean]> = [
+      [94, 100, true], [95, 100, false], [100, 100, false], [0, 100, true],
+      [6383, 0, true], [6384, 0, false],
+    ];
+    for (const [progress, duration, listed] of cases) {
+      const p = `local-near-${progress}-${duration}`;
+      await s.post('/api/v1/watch-progress', body({ profile_id: p, progress_seconds: progress, duration_seconds: duration }));
+      expect((await list(p)).length, `${progress}/${duration}`).toBe(listed ? 1 : 0);
+      // the title's own listing still holds it: a finished title shows as watched
+      expect(await titleList(p, 'movie', 1001)).toHaveLength(1);
+    }
+  });
+
+  it('drops a series whose latest episode is finished, and lists every episode for the title', async () => {
+    const p = 'local-series-near';
+    await s.post('/api/v1/watch-progress', ep(p, 1, 1, 500, 2700));
+    await s.post('/api/v1/watch-progress', ep(p, 1, 2, 2690, 2700));
+    expect(await list(p)).toEqual([]);
+    // an episode saved without a duration is judged by the episode's catalogue runtime (45 min)
+    await s.post('/api/v1/watch-progress', ep(p, 2, 1, 2600, 0));
+    expect(await list(p)).toEqual([]);
+    await s.post('/api/v1/watch-progress', ep(p, 2, 2, 60, 0));
+    expect((await list(p)).map((d) => [d.season_number, d.episode_number])).toEqual([[2, 2]]);
+    expect((await titleList(p, 'tv', 2001)).map((d) => [d.season_number, d.episode_number])).toEqual([[2, 2], [2, 1], [1, 2], [1, 1]]);
+    expect(await titleList(p, 'tv', 2002)).toEqual([]);
+    for (const q of ['media_type=tv', 'tmdb_id=2001', 'media_type=show&tmdb_id=2001', 'media_type=tv&tmdb_id=-1']) {
+      expect((await s.json(`/api/v1/watch-progress?profile_id=${p}&${q}`)).status, q).toBe(400);
+    }
+  });
+
+  it('deletes exactly one entry and refuses anything less than a whole reference', async () => {
+    const p = 'local-one';
+    const other = 'local-one-other';
+    for (const who of [p, other]) {
+      await s.post('/api/v1/watch-progress', ep(who, 1, 1, 100, 2700));
+      await s.post('/api/v1/watch-progress', ep(who, 1, 2, 100, 2700));
+      await s.post('/api/v1/watch-progress', body({ profile_id: who }));
+    }
+    const del = (q: string) => s.json(`/api/v1/watch-progress?profile_id=${p}&${q}`, { method: 'DELETE' });
+    const bad = [
+      'media_type=tv&tmdb_id=2001', // a series entry needs its episode
+      'media_type=tv&tmdb_id=2001&season_number=1',
+      'media_type=tv&tmdb_id=2001&episode_number=2',
+      'media_type=tv&tmdb_id=2001&season_number=1&episode_number=0',
+      'media_type=tv&tmdb_id=2001&season_number=x&episode_number=2',
+      'media_type=tv&tmdb_id=2001&season_number=1&episode_number=2&episode_number=1',
+      'media_type=tv&media_type=movie&tmdb_id=2001&season_number=1&episode_number=2',
+      'season_number=1&episode_number=2',
+      'episode_number=2',
+      'media_type=movie&tmdb_id=1001&season_number=1',
+      'media_type=movie&tmdb_id=0',
+    ];
+    for (const q of bad) {
+      const r = await del(q);
+      expect(r.status, q).toBe(400);
+      expect(typeof r.body.error, q).toBe('string');
+    }
+    expect(await titleList(p, 'tv', 2001)).toHaveLength(2);
+    expect(await list(p)).toHaveLength(2);
+
+    expect((await del('media_type=tv&tmdb_id=2001&season_number=1&episode_number=2')).body).toEqual({ success: true, deleted: 1 });
+    expect((await titleList(p, 'tv', 2001)).map((d) => d.episode_number)).toEqual([1]);
+    expect((await del('media_type=tv&tmdb_id=2001&season_number=1&episode_number=2')).body).toEqual({ success: true, deleted: 0 });
+    expect((await del('media_type=movie&tmdb_id=1001&season_number=0&episode_number=0')).body.deleted).toBe(1);
+    expect((await list(p)).map((d) => [d.media_type, d.episode_number])).toEqual([['tv', 1]]);
+    // the other profile kept everything
+    expect(await titleList(other, 'tv', 2001)).toHaveLength(2);
+    expect(await list(other)).toHaveLength(2);
+  });
+});
+
 describe('watch progress survives a restart on the same data directory', () => {
   it('is still listed after the server is stopped and started again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kavo-restart-'));

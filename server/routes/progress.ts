@@ -1,8 +1,8 @@
-// Watch progress: one row per profile and title (per episode for series). GET lists one entry per movie
-// and per series (the series' most recently saved episode), newest first.
+// Watch progress: one row per profile and title (per episode for series). GET lists one unfinished entry
+// per movie and per series (the series' most recently saved episode), newest first, or every row of one title.
 import type { FastifyInstance } from 'fastify';
 import { episodeExists, titleExists } from '../catalogue';
-import type { Db } from '../db';
+import { groupCommit, type Db } from '../db';
 import { badRequest, notFound } from '../lib/errors';
 
 type Q = Record<string, unknown>;
@@ -67,13 +67,79 @@ function validateBody(raw: unknown): Body {
   };
 }
 
+/** A position within the last 5 % of the runtime counts as finished. */
+export const FINISHED_FRACTION = 0.95;
+
+// The runtime of an entry: the duration the player reported with the position, else the catalogue's.
+const RUNTIME_SQL = `CASE WHEN w.duration_seconds > 0 THEN w.duration_seconds
+  WHEN w.media_type = 'tv' THEN COALESCE(e.runtime, 0) * 60 ELSE COALESCE(t.runtime_minutes, 0) * 60 END`;
+
 export function listProgress(db: Db, profile: string) {
   // The latest row of each (media_type, tmdb_id): for a series that is its most recently saved episode.
+  // Finished entries are left out; so is a series whose latest episode is finished.
   return db.prepare(`
     SELECT w.* FROM watch_progress w
+    LEFT JOIN titles t ON t.media_type = w.media_type AND t.id = w.tmdb_id
+    LEFT JOIN episodes e ON w.media_type = 'tv' AND e.tv_id = w.tmdb_id AND e.season_number = w.season_number
+      AND e.episode_number = w.episode_number
     WHERE w.profile_id = @p AND w.seq = (SELECT MAX(x.seq) FROM watch_progress x
       WHERE x.profile_id = w.profile_id AND x.media_type = w.media_type AND x.tmdb_id = w.tmdb_id)
+      AND NOT ((${RUNTIME_SQL}) > 0 AND w.progress_seconds >= (${RUNTIME_SQL}) * ${FINISHED_FRACTION})
     ORDER BY w.seq DESC LIMIT ${LIST_LIMIT}`).all({ p: profile }) as Array<Record<string, unknown>>;
+}
+
+/** Every saved row of one title (each saved episode of a series), finished ones included, newest first. */
+export function listTitleProgress(db: Db, profile: string, mediaType: string, tmdbId: number) {
+  return db.prepare(`SELECT * FROM watch_progress WHERE profile_id = ? AND media_type = ? AND tmdb_id = ?
+    ORDER BY seq DESC LIMIT ${LIST_LIMIT * 10}`).all(profile, mediaType, tmdbId) as Array<Record<string, unknown>>;
+}
+
+interface EntryRef { media_type: 'movie' | 'tv'; tmdb_id: number; season_number: number; episode_number: number }
+
+function singleText(q: Q, name: string): string | undefined {
+  const v = q[name];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw badRequest(`${name} must be given once`);
+  return v;
+}
+
+function wholeNumber(q: Q, name: string, min: number): number | undefined {
+  const v = singleText(q, name);
+  if (v === undefined) return undefined;
+  if (!/^[0-9]{1,10}$/.test(v) || Number(v) < min || Number(v) > 2147483647) {
+    throw badRequest(`${name} must be an integer of at least ${min}`);
+  }
+  return Number(v);
+}
+
+/** The title a query names (media_type and tmdb_id together), or undefined when it names none. */
+function titleFrom(q: Q): { media_type: 'movie' | 'tv'; tmdb_id: number } | undefined {
+  const mt = singleText(q, 'media_type');
+  if (mt === undefined && q.tmdb_id === undefined) return undefined;
+  if (mt !== 'movie' && mt !== 'tv') throw badRequest('media_type must be "movie" or "tv"');
+  const id = wholeNumber(q, 'tmdb_id', 1);
+  if (id === undefined) throw badRequest('tmdb_id must be a positive integer');
+  return { media_type: mt, tmdb_id: id };
+}
+
+/**
+ * The one entry a delete names: a movie by its id, an episode by series id, season and episode.
+ * Any member of a reference makes it a single-entry request, so half a reference is refused
+ * rather than read as "the whole history".
+ */
+function entryFrom(q: Q): EntryRef | undefined {
+  const named = ['media_type', 'tmdb_id', 'season_number', 'episode_number'].some((k) => q[k] !== undefined);
+  if (!named) return undefined;
+  const title = titleFrom(q);
+  if (!title) throw badRequest('media_type and tmdb_id are required to delete one entry');
+  const season = wholeNumber(q, 'season_number', 0);
+  const episode = wholeNumber(q, 'episode_number', title.media_type === 'tv' ? 1 : 0);
+  if (title.media_type === 'tv') {
+    if (season === undefined || episode === undefined) throw badRequest('season_number and episode_number are required for a series entry');
+    return { ...title, season_number: season, episode_number: episode };
+  }
+  if (season || episode) throw badRequest('season_number and episode_number must be 0 or left out for a movie');
+  return { ...title, season_number: 0, episode_number: 0 };
 }
 
 function present(row: Record<string, unknown>) {
@@ -99,7 +165,10 @@ export async function progressRoutes(app: FastifyInstance, deps: { db: Db }) {
       updated_at = excluded.updated_at, seq = excluded.seq`);
 
   app.get('/api/v1/watch-progress', async (req) => {
-    const profile = profileFrom(req.query as Q);
+    const q = req.query as Q;
+    const profile = profileFrom(q);
+    const title = titleFrom(q);
+    if (title) return { data: listTitleProgress(db, profile, title.media_type, title.tmdb_id).map(present) };
     return { data: listProgress(db, profile).map(present) };
   });
 
@@ -110,25 +179,22 @@ export async function progressRoutes(app: FastifyInstance, deps: { db: Db }) {
       throw notFound(`episode S${body.season_number}E${body.episode_number} of series ${body.tmdb_id} not found`);
     }
     const row = { ...body, updated_at: Date.now(), seq: 0 };
-    db.transaction(() => {
+    await groupCommit(db, () => {
       row.seq = (nextSeq.get() as { n: number }).n;
       upsert.run(row);
-    })();
+    });
     reply.code(200);
     return { success: true, data: present(row as unknown as Record<string, unknown>) };
   });
 
+  const deleteEntry = db.prepare(`DELETE FROM watch_progress WHERE profile_id = @profile AND media_type = @media_type
+    AND tmdb_id = @tmdb_id AND season_number = @season_number AND episode_number = @episode_number`);
+
   app.delete('/api/v1/watch-progress', async (req) => {
     const q = req.query as Q;
     const profile = profileFrom(q);
-    const mt = q.media_type;
-    // One title goes only when both are named; a lone tmdb_id must not wipe the whole history.
-    if (mt !== undefined || q.tmdb_id !== undefined) {
-      if (mt !== 'movie' && mt !== 'tv') throw badRequest('media_type must be "movie" or "tv"');
-      if (typeof q.tmdb_id !== 'string' || !/^[0-9]{1,10}$/.test(q.tmdb_id)) throw badRequest('tmdb_id must be a positive integer');
-      const r = db.prepare('DELETE FROM watch_progress WHERE profile_id = ? AND media_type = ? AND tmdb_id = ?').run(profile, mt, Number(q.tmdb_id));
-      return { success: true, deleted: r.changes };
-    }
+    const entry = entryFrom(q);
+    if (entry) return { success: true, deleted: deleteEntry.run({ profile, ...entry }).changes };
     const r = db.prepare('DELETE FROM watch_progress WHERE profile_id = ?').run(profile);
     return { success: true, deleted: r.changes };
   });

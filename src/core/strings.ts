@@ -105,6 +105,18 @@ const en = {
   subtitleColorWhite: 'White',
   subtitleColorYellow: 'Yellow',
   subtitlePreview: 'Subtitles will look like this',
+  // Watching: resume, up next, episode progress, continue-watching removal.
+  resumeFrom: 'Resume from {time}',
+  startOver: 'Start over',
+  episodeWatched: 'Watched',
+  lastWatched: 'Last watched',
+  nextEpisode: 'Next episode',
+  playNow: 'Play now',
+  upNextCancel: 'Cancel',
+  upNextCountdown: 'Starts in {seconds} s',
+  removeEntry: 'Remove',
+  removeEntryFailed: 'Could not remove it. Try again.',
+  closeSheet: 'Close',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -212,6 +224,18 @@ const fr: Record<StringKey, string> = {
   subtitleColorWhite: 'Blanc',
   subtitleColorYellow: 'Jaune',
   subtitlePreview: 'Les sous-titres ressembleront a ceci',
+  // Watching: resume, up next, episode progress, continue-watching removal.
+  resumeFrom: 'Reprendre a {time}',
+  startOver: 'Recommencer',
+  episodeWatched: 'Vu',
+  lastWatched: 'Dernier vu',
+  nextEpisode: 'Episode suivant',
+  playNow: 'Lire maintenant',
+  upNextCancel: 'Annuler',
+  upNextCountdown: 'Debut dans {seconds} s',
+  removeEntry: 'Retirer',
+  removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
+  closeSheet: 'Fermer',
 };
 
 type ArabicKey = Exclude<
@@ -320,6 +344,18 @@ const ar: Record<ArabicKey, string> = {
   subtitleColorWhite: 'أبيض',
   subtitleColorYellow: 'أصفر',
   subtitlePreview: 'ستظهر الترجمة هكذا',
+  // Watching: resume, up next, episode progress, continue-watching removal.
+  resumeFrom: 'استئناف من {time}',
+  startOver: 'البدء من جديد',
+  episodeWatched: 'تمت المشاهدة',
+  lastWatched: 'آخر مشاهدة',
+  nextEpisode: 'الحلقة التالية',
+  playNow: 'تشغيل الآن',
+  upNextCancel: 'إلغاء',
+  upNextCountdown: 'يبدأ خلال {seconds} ث',
+  removeEntry: 'إزالة',
+  removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
+  closeSheet: 'إغلاق',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };

@@ -53,7 +53,9 @@ describe('ContentRepository requests', () => {
     ['discover without a genre', (r) => r.discover('movie', 1, 'top_rated', null, 'en-US'), `${ROOT}discover/movie?page=1&sort=top_rated&language=en-US`],
     ['genres', (r) => r.fetchGenres('tv'), `${ROOT}genres/tv`],
     ['unknown kind browses movies', (r) => r.fetchGenres('person'), `${ROOT}genres/movie`],
+    ['genres in the catalogue language', (r) => r.fetchGenres('movie', 'fr-FR'), `${ROOT}genres/movie?language=fr-FR`],
     ['watch progress', (r) => r.fetchWatchProgress('local-1'), `${BASE}watch-progress?profile_id=local-1`],
+    ['one title\'s progress', (r) => r.fetchTitleProgress('local-1', 'tv', 7), `${BASE}watch-progress?profile_id=local-1&media_type=tv&tmdb_id=7`],
   ])('%s', async (_name, call, url) => {
     const { repository, calls } = repo();
     await call(repository);
@@ -108,6 +110,16 @@ describe('ContentRepository requests', () => {
     const { repository, calls } = repo();
     await repository.deleteWatchProgress('local-9');
     expect(calls).toEqual([{ method: 'DELETE', url: `${BASE}watch-progress?profile_id=local-9`, body: undefined }]);
+  });
+
+  it('deletes one entry: a movie by id, an episode with its season and episode', async () => {
+    const { repository, calls } = repo();
+    await repository.deleteWatchProgressEntry('local-9', { mediaType: 'movie', tmdbId: 5, seasonNumber: 0, episodeNumber: 0 });
+    await repository.deleteWatchProgressEntry('local-9', { mediaType: 'tv', tmdbId: 7, seasonNumber: 0, episodeNumber: 3 });
+    expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual([
+      `DELETE ${BASE}watch-progress?profile_id=local-9&media_type=movie&tmdb_id=5`,
+      `DELETE ${BASE}watch-progress?profile_id=local-9&media_type=tv&tmdb_id=7&season_number=0&episode_number=3`,
+    ]);
   });
 });
 

@@ -17,6 +17,14 @@ import {
 } from '../models/catalogue';
 import { readPlaybackReply } from '../services/subtitles/trackPlanner';
 
+/** Names one watch-progress entry: a movie, or one episode of a series. */
+export interface WatchProgressEntryRef {
+  readonly mediaType: string;
+  readonly tmdbId: number;
+  readonly seasonNumber: number;
+  readonly episodeNumber: number;
+}
+
 export type SearchType = 'multi' | 'movie' | 'tv';
 
 export interface PlaybackRequest {
@@ -114,8 +122,9 @@ export class ContentRepository {
     return ApiPage.fromJson(json, (item) => MediaItem.fromJson(item, { mediaType }));
   }
 
-  async fetchGenres(mediaType: string): Promise<Genre[]> {
-    const json = await this.getObject(this.rootEndpoint(`genres/${kindSegment(mediaType)}`));
+  /** Genre names in the catalogue language when one is given (the backend falls back to English). */
+  async fetchGenres(mediaType: string, language?: string): Promise<Genre[]> {
+    const json = await this.getObject(this.rootEndpoint(`genres/${kindSegment(mediaType)}`), { language });
     return readObjectList(json.genres).map(Genre.fromJson);
   }
 
@@ -158,5 +167,29 @@ export class ContentRepository {
 
   async deleteWatchProgress(profileId: string): Promise<void> {
     await this.client.delete('watch-progress', { query: { profile_id: profileId } });
+  }
+
+  /** Every saved entry of one title (each saved episode of a series), finished ones included. */
+  async fetchTitleProgress(profileId: string, mediaType: string, tmdbId: number): Promise<WatchProgressItem[]> {
+    const json = await this.getObject('watch-progress', {
+      profile_id: profileId,
+      media_type: kindSegment(mediaType),
+      tmdb_id: tmdbId,
+    });
+    return readObjectList(json.data).map(WatchProgressItem.fromJson);
+  }
+
+  /** Deletes one entry: a movie, or one episode of a series. */
+  async deleteWatchProgressEntry(profileId: string, entry: WatchProgressEntryRef): Promise<void> {
+    const isSeries = entry.mediaType === 'tv';
+    await this.client.delete('watch-progress', {
+      query: {
+        profile_id: profileId,
+        media_type: kindSegment(entry.mediaType),
+        tmdb_id: entry.tmdbId,
+        season_number: isSeries ? entry.seasonNumber : undefined,
+        episode_number: isSeries ? entry.episodeNumber : undefined,
+      },
+    });
   }
 }

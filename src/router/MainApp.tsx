@@ -1,14 +1,21 @@
 // The routed main app, loaded once the start-up gate lets the viewer in.
 
+import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { adsInitializationProvider } from '../providers/ads';
-import { useRead, useWatch } from '../providers/react';
+import { watchHistoryControllerProvider } from '../providers/catalogue';
+import { useContainer, useRead, useWatch } from '../providers/react';
 import { appRouterProvider } from './appRouter';
 
 export function MainApp() {
   // Starts ad initialisation; the result is not needed here.
   useWatch(adsInitializationProvider);
   const router = useRead(appRouterProvider);
+  const container = useContainer();
+  useEffect(() => {
+    // Progress an earlier run could not save goes out now.
+    void container.read(watchHistoryControllerProvider).flushPending().catch(() => undefined);
+  }, [container]);
   return <RouterProvider router={router} />;
 }
 

@@ -1,14 +1,16 @@
 // One title: artwork, facts, overview, genres, cast, trailer, seasons and recommendations, with
 // the main action (play a movie, or open a series' episodes).
 
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { MediaDetail, SeasonInfo } from '../models/catalogue';
 import { createPlaybackContext } from '../models/playbackContext';
 import { detailProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { launchExternalUrl } from '../platform/urlLauncher';
 import { useAppNavigation } from '../router/navigation';
-import { useIsTv } from '../widgets/appHooks';
+import { useIsTv, useStrings } from '../widgets/appHooks';
+import { entryFor, latestEntry, resumeLocation, resumeSeconds } from '../services/watchState';
+import { ResumeButtons, resumeLabel, useClaimFocus, useTitleProgress } from '../widgets/watching/watchWidgets';
 import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
@@ -49,6 +51,37 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
   const { item } = detail;
   const isSeries = mediaType === 'tv';
   const trailerUrl = detail.trailer?.url;
+  const strings = useStrings();
+  const history = useTitleProgress(mediaType, id);
+  const movieResume = isSeries ? null : resumeSeconds(entryFor(history, 0, 0));
+  const latest = isSeries ? latestEntry(history) : undefined;
+  const seriesResume = latest ? resumeSeconds(latest) : null;
+  const seriesResumeRef = useRef<HTMLButtonElement>(null);
+  useClaimFocus(seriesResumeRef, isTv && seriesResume !== null, '[data-primary-action]');
+  const movieContext = () =>
+    createPlaybackContext({
+      mediaType: 'movie',
+      tmdbId: item.id,
+      title: item.title,
+      posterPath: item.posterPath,
+      backdropPath: item.backdropPath,
+      seasonNumber: 0,
+      episodeNumber: 0,
+    });
+  const playLatest = (resumeAt: number | null) => {
+    if (!latest) return;
+    const context = createPlaybackContext({
+      mediaType: 'tv',
+      tmdbId: latest.tmdbId,
+      title: latest.title,
+      subtitle: latest.subtitle,
+      posterPath: latest.posterPath,
+      backdropPath: latest.backdropPath,
+      seasonNumber: latest.seasonNumber,
+      episodeNumber: latest.episodeNumber,
+    });
+    play(resumeAt === null ? `/player/tv/${id}/${latest.seasonNumber}/${latest.episodeNumber}` : resumeLocation(context, resumeAt), context);
+  };
 
   const openPrimary = () => {
     if (isSeries) {
@@ -58,18 +91,9 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
       navigation.push(seasonLocation(id, season.seasonNumber), detail);
       return;
     }
-    play(
-      `/player/movie/${id}`,
-      createPlaybackContext({
-        mediaType: 'movie',
-        tmdbId: item.id,
-        title: item.title,
-        posterPath: item.posterPath,
-        backdropPath: item.backdropPath,
-        seasonNumber: 0,
-        episodeNumber: 0,
-      }),
-    );
+    // A saved position makes the main button resume, the way a continue-watching card does.
+    const context = movieContext();
+    play(movieResume === null ? `/player/movie/${id}` : resumeLocation(context, movieResume), context);
   };
 
   return (
@@ -97,8 +121,14 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
         <div className="kv-actions">
           <button type="button" className="btn-filled kv-btn" onClick={openPrimary} data-primary-action autoFocus={isTv}>
             <Icon name={isSeries ? 'list' : 'play'} size={18} />
-            <span>{isSeries ? 'Episodes' : 'Play'}</span>
+            <span>{isSeries ? 'Episodes' : movieResume !== null ? resumeLabel(strings, movieResume) : 'Play'}</span>
           </button>
+          {movieResume !== null ? (
+            <button type="button" className="btn-outlined kv-btn" data-testid="start-over-button" onClick={() => play(`/player/movie/${id}`, movieContext())}>
+              <Icon name="replay" size={18} />
+              <span>{strings.t('startOver')}</span>
+            </button>
+          ) : null}
           {trailerUrl ? (
             <button type="button" className="btn-outlined kv-btn" onClick={() => void launchExternalUrl(trailerUrl).catch(() => false)}>
               <Icon name="video" size={18} />
@@ -106,6 +136,11 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
             </button>
           ) : null}
         </div>
+        {latest && seriesResume !== null ? (
+          <div className="kw-resume" data-testid="series-resume">
+            <ResumeButtons seconds={seriesResume} strings={strings} onPlay={playLatest} resumeRef={seriesResumeRef} caption={latest.subtitle} />
+          </div>
+        ) : null}
         {noSeasons ? (
           <p className="kv-notice" role="status">
             No seasons are listed for this series yet.

@@ -1,12 +1,16 @@
 // The home feed: the featured banner, the home ad slot, continue watching and one carousel per
 // shelf. Pull down (touch) or the refresh button (remote) reloads the feed.
 
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { HomeBundle, WatchProgressItem } from '../models/catalogue';
 import { createPlaybackContext } from '../models/playbackContext';
 import { adsSettingsProvider } from '../providers/ads';
-import { continueWatchingProvider, homeProvider } from '../providers/catalogue';
+import { continueWatchingProvider, homeProvider, watchHistoryControllerProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
+import { ActionSheet } from '../widgets/watching/ActionSheet';
+import { useHoldActions } from '../widgets/watching/useHoldActions';
+import { focusAfterRemoval } from '../widgets/watching/focusAfterRemoval';
+import { useStrings } from '../widgets/appHooks';
 import { KavoScaffold } from '../widgets/KavoScaffold';
 import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { useIsTv } from '../widgets/appHooks';
@@ -29,8 +33,11 @@ export function progressLocation(entry: WatchProgressItem): string {
   return `${path}?resume_at=${entry.progressSeconds}`;
 }
 
-const ProgressCard = memo(function ProgressCard({ entry }: { entry: WatchProgressItem }) {
+const ProgressCard = memo(function ProgressCard({ entry, onRemove }: { entry: WatchProgressItem; onRemove: (card: HTMLElement | null) => void }) {
   const play = usePlayerEntry();
+  const strings = useStrings();
+  const card = useRef<HTMLButtonElement>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const open = () =>
     play(
       progressLocation(entry),
@@ -45,37 +52,71 @@ const ProgressCard = memo(function ProgressCard({ entry }: { entry: WatchProgres
         episodeNumber: entry.episodeNumber,
       }),
     );
+  const hold = useHoldActions(open, () => setSheetOpen(true));
   return (
-    <button type="button" className="kv-progress-card" onClick={open}>
-      <span className="kv-progress-card__art">
-        <AppNetworkImage url={entry.backdropUrl ?? entry.posterUrl} radius={8} />
-        <span className="kv-progress-card__bar">
-          <span className="kv-progress-card__fill" style={{ width: `${entry.progress * 100}%` }} />
+    <>
+      <button ref={card} type="button" className="kv-progress-card" {...hold} data-testid="progress-card">
+        <span className="kv-progress-card__art">
+          <AppNetworkImage url={entry.backdropUrl ?? entry.posterUrl} radius={8} />
+          <span className="kv-progress-card__bar">
+            <span className="kv-progress-card__fill" style={{ width: `${entry.progress * 100}%` }} />
+          </span>
         </span>
-      </span>
-      <span className="kv-progress-card__title">
-        <bdi>{entry.title}</bdi>
-      </span>
-      {entry.subtitle ? (
-        <span className="kv-progress-card__subtitle">
-          <bdi>{entry.subtitle}</bdi>
+        <span className="kv-progress-card__title">
+          <bdi>{entry.title}</bdi>
         </span>
+        {entry.subtitle ? (
+          <span className="kv-progress-card__subtitle">
+            <bdi>{entry.subtitle}</bdi>
+          </span>
+        ) : null}
+      </button>
+      {sheetOpen ? (
+        <ActionSheet
+          title={entry.subtitle ? `${entry.title} · ${entry.subtitle}` : entry.title}
+          closeLabel={strings.t('closeSheet')}
+          onClose={() => setSheetOpen(false)}
+          actions={[{ label: strings.t('removeEntry'), danger: true, testId: 'remove-entry', run: () => onRemove(card.current) }]}
+        />
       ) : null}
-    </button>
+    </>
   );
 });
 
 function ContinueWatching() {
   const value = useWatch(continueWatchingProvider);
-  if (!value.hasData || !value.data || value.data.length === 0) return null;
+  const container = useContainer();
+  const strings = useStrings();
+  const [removeFailed, setRemoveFailed] = useState(false);
+  const remove = useCallback(
+    (entry: WatchProgressItem, card: HTMLElement | null) => {
+      setRemoveFailed(false);
+      const refocus = focusAfterRemoval(card);
+      const removing = container.read(watchHistoryControllerProvider).removeEntry(entry);
+      refocus();
+      removing.catch(() => setRemoveFailed(true));
+    },
+    [container],
+  );
+  const notice = removeFailed ? (
+    <p className="kv-notice" role="status" data-testid="remove-failed">
+      {strings.t('removeEntryFailed')}
+    </p>
+  ) : null;
+  if (!value.hasData || !value.data || value.data.length === 0) return notice;
   return (
-    <section className="kv-continue">
+    <section className="kv-continue" data-testid="continue-watching">
       <h2 className="kv-section-title">Continue Watching</h2>
       <div className="kv-progress-row" role="list">
         {value.data.map((entry, index) => (
-          <ProgressCard key={`${entry.mediaType}-${entry.tmdbId}-${entry.seasonNumber}-${entry.episodeNumber}-${index}`} entry={entry} />
+          <ProgressCard
+            key={`${entry.mediaType}-${entry.tmdbId}-${entry.seasonNumber}-${entry.episodeNumber}-${index}`}
+            entry={entry}
+            onRemove={(card) => remove(entry, card)}
+          />
         ))}
       </div>
+      {notice}
     </section>
   );
 }

@@ -1,13 +1,16 @@
 // The episodes of one season; choosing an episode plays it.
 
-import type { EpisodeInfo, MediaDetail, SeasonDetail } from '../models/catalogue';
+import { useRef, useState } from 'react';
+import type { EpisodeInfo, MediaDetail, SeasonDetail, WatchProgressItem } from '../models/catalogue';
 import { createPlaybackContext, type PlaybackContext } from '../models/playbackContext';
-import { seasonProvider } from '../providers/catalogue';
+import { detailProvider, seasonProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { useAppNavigation } from '../router/navigation';
-import { useIsTv } from '../widgets/appHooks';
+import { useIsTv, useStrings } from '../widgets/appHooks';
+import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
+import { entryFor, latestEntry, resumeLocation, resumeSeconds, watchState } from '../services/watchState';
+import { EpisodeProgressMarks, ResumeButtons, useClaimFocus, useTitleProgress } from '../widgets/watching/watchWidgets';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
-import { Spinner } from '../widgets/CatalogueChip';
 import { Icon } from '../widgets/catalogueIcons';
 import { usePlayerEntry } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
@@ -52,39 +55,100 @@ function SeasonHeader({ season }: { season: SeasonDetail }) {
   );
 }
 
-function EpisodeTile({ seriesTitle, seriesId, episode, autoFocus }: { seriesTitle: string; seriesId: number; episode: EpisodeInfo; autoFocus?: boolean }) {
+function EpisodeTile({
+  seriesTitle,
+  seriesId,
+  episode,
+  autoFocus,
+  saved,
+  isLatest,
+}: {
+  seriesTitle: string;
+  seriesId: number;
+  episode: EpisodeInfo;
+  autoFocus?: boolean;
+  saved?: WatchProgressItem;
+  isLatest?: boolean;
+}) {
   const play = usePlayerEntry();
+  const strings = useStrings();
+  const isTv = useIsTv();
+  const state = watchState(saved);
+  const resumeAt = resumeSeconds(saved);
+  const resumeRef = useRef<HTMLButtonElement>(null);
+  // The series' latest episode takes the focus while the viewer has not moved it yet.
+  useClaimFocus(resumeRef, isTv && isLatest === true && resumeAt !== null, '[data-default-focus]');
+  const start = (at: number | null) => {
+    const context = episodePlaybackContext(seriesTitle, seriesId, episode);
+    play(at === null ? episodeLocation(seriesId, episode) : resumeLocation(context, at), context);
+  };
   return (
-    <button
-      type="button"
-      className="kv-episode"
-      autoFocus={autoFocus}
-     
-      onClick={() => play(episodeLocation(seriesId, episode), episodePlaybackContext(seriesTitle, seriesId, episode))}
-    >
-      <span className="kv-episode__still">
-        <AppNetworkImage url={episode.stillUrl} radius={6} />
-      </span>
-      <span className="kv-episode__text">
-        <span className="kv-episode__name">
-          <bdi>{`${episode.episodeNumber}. ${episode.name}`}</bdi>
+    <>
+      <button
+        type="button"
+        className={isLatest ? 'kv-episode kw-episode-latest' : 'kv-episode'}
+        autoFocus={autoFocus}
+        data-default-focus={autoFocus ? '' : undefined}
+        data-testid="episode-tile"
+        data-watch={state.kind}
+        onClick={() => start(resumeAt)}
+      >
+        <span className="kv-episode__still" style={{ position: 'relative' }}>
+          <AppNetworkImage url={episode.stillUrl} radius={6} />
+          <EpisodeProgressMarks state={state} strings={strings} />
         </span>
-        <span className="kv-episode__overview">
-          <bdi>{episode.overview ?? ''}</bdi>
+        <span className="kv-episode__text">
+          <span className="kv-episode__name">
+            <bdi>{`${episode.episodeNumber}. ${episode.name}`}</bdi>
+            {isLatest ? <span className="kw-latest">{strings.t('lastWatched')}</span> : null}
+          </span>
+          <span className="kv-episode__overview">
+            <bdi>{episode.overview ?? ''}</bdi>
+          </span>
         </span>
-      </span>
-      <Icon className="kv-episode__icon" name="playCircle" size={28} />
-    </button>
+        <Icon className="kv-episode__icon" name="playCircle" size={28} />
+      </button>
+      {resumeAt !== null ? (
+        <div className="kw-episode-actions">
+          <ResumeButtons seconds={resumeAt} strings={strings} onPlay={start} resumeRef={resumeRef} small />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The season chips of the series, so that the viewer changes season on this page. */
+function SeasonChips({ detail, shown, onSelect }: { detail: MediaDetail; shown: number; onSelect: (season: number) => void }) {
+  if (detail.seasons.length < 2) return null;
+  return (
+    <div className="kw-season-chips" data-testid="season-chips">
+      <ChipRow label="Seasons">
+        {detail.seasons.map((s, index) => (
+          <CatalogueChip
+            key={`${s.seasonNumber}-${index}`}
+            selected={s.seasonNumber === shown}
+            icon={<Icon name="collection" size={18} />}
+            label={<bdi>{s.name}</bdi>}
+            onSelect={() => onSelect(s.seasonNumber)}
+          />
+        ))}
+      </ChipRow>
+    </div>
   );
 }
 
 export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const provider = seasonProvider({ season, tvId });
+  const [shown, setShown] = useState(season);
+  const provider = seasonProvider({ season: shown, tvId });
   const value = useWatch(provider);
   const isTv = useIsTv();
   const seriesTitle = detail?.item.title ?? 'Series';
+  // The chips need the series' seasons: the handed details, else the (cached) detail value.
+  const fetchedDetail = useWatch(detailProvider({ id: tvId, mediaType: 'tv' })).data;
+  const history = useTitleProgress('tv', tvId);
+  const latest = latestEntry(history);
   return (
     <main className="kv-page kv-page--bare" data-testid="season-page">
       <div className="kv-topbar">
@@ -95,6 +159,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
           <bdi>{detail?.item.title ?? 'Episodes'}</bdi>
         </h1>
       </div>
+      {(detail ?? fetchedDetail) ? <SeasonChips detail={(detail ?? fetchedDetail)!} shown={shown} onSelect={setShown} /> : null}
       {whenValue(value, {
         loading: () => <Spinner fill />,
         error: (error) => <ErrorState error={error} onRetry={() => container.invalidate(provider)} />,
@@ -102,7 +167,15 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
           <div className="kv-episodes">
             <SeasonHeader season={data} />
             {data.episodes.map((episode, index) => (
-              <EpisodeTile key={`${episode.id}-${index}`} seriesTitle={seriesTitle} seriesId={tvId} episode={episode} autoFocus={isTv && index === 0} />
+              <EpisodeTile
+                key={`${episode.id}-${index}`}
+                seriesTitle={seriesTitle}
+                seriesId={tvId}
+                episode={episode}
+                autoFocus={isTv && index === 0}
+                saved={entryFor(history, episode.seasonNumber, episode.episodeNumber)}
+                isLatest={latest !== undefined && latest.seasonNumber === episode.seasonNumber && latest.episodeNumber === episode.episodeNumber}
+              />
             ))}
           </div>
         ),

@@ -51,6 +51,7 @@ describe('DiscoverController', () => {
     const c = new DiscoverController('tv', fake.repository);
     void c.loadInitial();
     expect(fake.discovers[0]!.args).toEqual(['tv', 1, 'top_rated', undefined, 'en-US']);
+    expect(fake.genres[0]!.args).toEqual(['tv', 'en-US']);
     fake.discovers[0]!.resolve(page(1, 2, [1, 2]));
     fake.genres[0]!.resolve([{ id: 7, name: 'Drame' }]);
     await flush();

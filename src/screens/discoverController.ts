@@ -124,7 +124,7 @@ export class DiscoverController {
     try {
       const [page, genres] = await Promise.all([
         this.repository.discover(this.mediaType, 1, sortParameter(sortKey), genreId, language),
-        wantGenres ? this.repository.fetchGenres(this.mediaType) : Promise.resolve(undefined),
+        wantGenres ? this.repository.fetchGenres(this.mediaType, language) : Promise.resolve(undefined),
       ]);
       if (!this.isCurrent(generation, language)) return;
       this.set({

@@ -18,6 +18,8 @@ const PATHS = {
   close: 'M5 5l14 14M19 5L5 19',
   backspace: 'M21 5H8l-6 7 6 7h13zM11 9l6 6M17 9l-6 6',
   history: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
+  check: 'M4 12.5l5 5L20 6.5',
+  replay: 'M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5',
 } as const;
 
 export type CatalogueIconName = keyof typeof PATHS;

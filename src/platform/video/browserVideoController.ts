@@ -116,6 +116,10 @@ class BrowserVideoController implements VideoController {
   private current: VideoValue = INITIAL_VALUE;
   private readonly listeners = new Set<() => void>();
   private readonly video: HTMLVideoElement;
+
+  get mediaElement(): HTMLVideoElement {
+    return this.video;
+  }
   private player: ShakaPlayer | null = null;
   private captionFile: CaptionFile | null = null;
   private captionGeneration = 0;

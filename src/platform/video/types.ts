@@ -53,4 +53,6 @@ export interface VideoController {
   attach(host: HTMLElement): void;
   dispose(): Promise<void>;
   readonly isDisposed: boolean;
+  /** The element that plays, for features that work on it directly (listening to its audio). */
+  readonly mediaElement?: HTMLVideoElement;
 }

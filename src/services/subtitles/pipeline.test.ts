@@ -8,6 +8,8 @@ import { createMemoryPreferences, type Preferences } from '../../platform/prefer
 import type { CaptionFile, VideoController, VideoValue } from '../../platform/video/types';
 import { createNativeSubtitlePipeline, SUBDL_NOTICE, type SubtitlePipeline } from './pipeline';
 import type { NativeSubtitleHost } from './pipelineTypes';
+import type { AudioTapFrame } from '../../platform/audioTap';
+import type { TapFactory } from './audioSyncController';
 
 // ---- fakes ----
 
@@ -182,13 +184,15 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-function setUp(subtitles: PlaybackSubtitle[], options: { language?: string; http?: FakeHttp } = {}) {
+function setUp(subtitles: PlaybackSubtitle[], options: { language?: string; http?: FakeHttp; audioTap?: TapFactory } = {}) {
   const host = new FakeHost(subtitles, options.language);
   const http = options.http ?? new FakeHttp(replies);
   const pipeline = createNativeSubtitlePipeline(host, {
     httpClient: http,
     preferences: async () => prefs,
     sleep: async () => {},
+    pageOrigin: 'https://app.example',
+    audioTap: options.audioTap,
   });
   return { host, http, pipeline };
 }
@@ -628,5 +632,88 @@ describe('the viewer\'s choice in this playback', () => {
     expect(prefs.getString('default_subtitle_language') ?? null).toBeNull();
     expect(pipeline.matchesViewerChoice(PlaybackSettings.defaults.copyWith({ subtitlesEnabled: false }))).toBe(true);
     expect(pipeline.matchesViewerChoice(PlaybackSettings.defaults)).toBe(false);
+  });
+});
+
+describe('sync to audio', () => {
+  /** Lines of 1–3 s with uneven pauses (from a fixed seed), and a track whose cues run 1.5 s late. */
+  const speech: Array<{ start: number; end: number }> = [];
+  for (let t = 1, seed = 5; t < 90; ) {
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const length = 1 + 2 * next();
+    speech.push({ start: t, end: t + length });
+    t += length + 0.5 + 2 * next();
+  }
+  const stamp = (s: number) => `00:${String(Math.floor(s / 60)).padStart(2, '0')}:${(s % 60).toFixed(3).padStart(6, '0').replace('.', ',')}`;
+  const late = track({ url: 'https://s.example/late.srt', language: 'en', label: 'English', sourceName: 'Kavo' });
+  const lateReplies: Record<string, Reply> = {
+    ...replies,
+    [late.url]: { status: 200, body: encoder.encode(speech.map((c, i) => `${i + 1}\n${stamp(c.start + 1.5)} --> ${stamp(c.end + 1.5)}\nLine ${i + 1}\n`).join('\n')) },
+  };
+
+  function listening() {
+    let onFrame: ((frame: AudioTapFrame) => void) | undefined;
+    let stops = 0;
+    const audioTap: TapFactory = (_element, callback) => {
+      onFrame = callback;
+      return { stop: () => void stops++ };
+    };
+    const { host, pipeline } = setUp([late, arGood], { language: 'en', http: new FakeHttp(lateReplies), audioTap });
+    Object.assign(host.controller!, { mediaElement: { currentSrc: 'blob:https://app.example/1', crossOrigin: null } });
+    const play = (seconds: number) => {
+      const bins = (voice: boolean) => new Float32Array(1024).fill(-75).fill(voice ? -35 : -75, 20, 140);
+      for (let i = 0; i < seconds * 20; i++) {
+        const t = i * 0.05;
+        onFrame?.({ mediaTime: t, binsDb: bins(speech.some((c) => t >= c.start && t < c.end)), sampleRate: 48000, fftSize: 2048 });
+      }
+    };
+    return { host, pipeline, play, stops: () => stops };
+  }
+
+  async function startSync(pipeline: SubtitlePipeline) {
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    await pipeline.loadCaptionFile(late, [late], false);
+    const run = pipeline.runSubtitleSelector();
+    const request = pipeline.subtitleSelectorRequest!;
+    request.audioSync!.start();
+    return { request, run };
+  }
+
+  it('moves the active track by the measured delay through the stored delay and the live captions', async () => {
+    const { host, pipeline, play } = listening();
+    const { request, run } = await startSync(pipeline);
+    expect(request.audioSync!.phase.kind).toBe('listening');
+    play(60);
+    expect(request.audioSync!.phase).toMatchObject({ kind: 'applied', delaySeconds: -1.5 });
+    expect(pipeline.subtitleDelaySeconds).toBe(-1.5);
+    await expect.poll(() => prefs.getDouble('subtitle_offset_movie_550_en_kavo')).toBe(-1.5);
+    await expect.poll(() => host.controller!.files.at(-1)?.cues[0]?.startSeconds).toBeCloseTo(speech[0]!.start, 2);
+    request.close(null);
+    await run;
+  });
+
+  it('stops listening when the viewer picks another track or the stream changes', async () => {
+    for (const change of ['track', 'stream'] as const) {
+      const { host, pipeline, stops } = listening();
+      const { request, run } = await startSync(pipeline);
+      if (change === 'track') {
+        request.close(1);
+        await run;
+      } else {
+        request.close(null);
+        await run;
+        host.activeSource = PlaybackSource.create({ id: 'mp4', url: 'https://v.example/film.mp4', subtitles: [late] });
+        pipeline.syncSelectedSubtitleForActiveSource({ resetFromSettings: true });
+      }
+      expect(pipeline.audioSyncRequest.phase.kind).toBe('idle');
+      expect(stops()).toBe(1);
+    }
+  });
+
+  it('leaving the player stops listening', async () => {
+    const { pipeline, stops } = listening();
+    await startSync(pipeline);
+    pipeline.dispose();
+    expect(stops()).toBe(1);
   });
 });

@@ -13,6 +13,7 @@ import {
   emptyCaptionFile,
   isSubdlRateLimitError,
   roundSubtitleDelay,
+  SUBTITLE_DELAY_LIMIT_SECONDS,
   SubtitleContentError,
   subtitleOffsetKeyFor,
   supportedSubtitleLanguageFor,
@@ -28,7 +29,10 @@ import {
   subtitleSetKey,
   type SubtitleChoiceCaches,
 } from './trackChoice';
+import { AudioSyncController, cueIntervalsOf, type AudioSyncHost, type TapFactory } from './audioSyncController';
+import type { AudioSyncPhase } from './audioSync';
 import type {
+  AudioSyncRequest,
   NativeSubtitleHost,
   NativeSubtitlePipeline,
   SubtitleSelectorRequest,
@@ -55,6 +59,14 @@ export interface NativeSubtitlePipelineOptions {
   readonly saveSubtitleChoice?: (choice: SubtitleChoice) => Promise<void>;
   /** Waits between attempts and between validation downloads (tests make it instant). */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** The page's origin, to tell whether a progressive stream's audio can be heard (tests set it). */
+  readonly pageOrigin?: string;
+  /** Listens to the media element for "Sync to audio" (tests pass a fake). */
+  readonly audioTap?: TapFactory;
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin;
 }
 
 const RESTORE_ATTEMPTS = 6;
@@ -121,6 +133,10 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
+  /** "Sync to audio" for the active track; one session at a time, cancelled by a track or source change. */
+  private readonly audioSync: AudioSyncController;
+  private audioSyncSourceId: string | undefined;
+
   constructor(
     private readonly host: NativeSubtitleHost,
     options: NativeSubtitlePipelineOptions = {},
@@ -130,6 +146,52 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.sleep = options.sleep ?? defaultSleep;
     this.saveChoice = options.saveSubtitleChoice;
     this.enabled = host.settings.subtitlesEnabled;
+    this.audioSyncSourceId = host.activeSource.id;
+    this.audioSync = new AudioSyncController(this.audioSyncHost(), options.pageOrigin ?? pageOrigin(), options.audioTap);
+    this.audioSync.subscribe((phase) => this.audioSyncChanged(phase));
+  }
+
+  // ---- sync to audio ----
+
+  private audioSyncHost(): AudioSyncHost {
+    return {
+      mediaElement: () => this.host.controller?.mediaElement,
+      stream: () => {
+        const element = this.host.controller?.mediaElement;
+        const url = element?.currentSrc ?? '';
+        if (!element || url === '') return undefined;
+        // Streams through Media Source Extensions play from a blob: URL the page has read itself.
+        return { url, throughMediaSource: url.startsWith('blob:'), corsRequested: element.crossOrigin !== null };
+      },
+      activeCues: () => {
+        const track = this.activeSubtitle();
+        const text = track ? this.contentCache.get(track.url) : undefined;
+        return text ? cueIntervalsOf(text) : undefined;
+      },
+      currentDelay: () => this.delaySeconds,
+      setDelay: (seconds) => this.setMeasuredSubtitleDelay(seconds),
+    };
+  }
+
+  private audioSyncChanged(phase: AudioSyncPhase): void {
+    if (phase.kind === 'applied' && !this.request) {
+      // The dialog was closed while listening: say what happened; the dialog offers Undo.
+      this.host.showSyncResult?.(phase.delaySeconds);
+    }
+    this.changed();
+  }
+
+  /** The session as the subtitle dialog shows and drives it. */
+  get audioSyncRequest(): AudioSyncRequest {
+    const sync = this.audioSync;
+    return {
+      get phase() {
+        return sync.phase;
+      },
+      start: () => this.audioSync.start(),
+      undo: () => this.audioSync.undo(),
+      subscribe: (listener) => this.audioSync.subscribe(listener),
+    };
   }
 
   // ---- state the player reads ----
@@ -232,6 +294,11 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
 
   syncSelectedSubtitleForActiveSource(options: SubtitleSyncOptions = {}): void {
     if (this.gone) return;
+    const sourceId = this.host.activeSource.id;
+    if (sourceId !== this.audioSyncSourceId) {
+      this.audioSyncSourceId = sourceId;
+      this.audioSync.sourceChanged();
+    }
     if (options.clearManualChoice) {
       this.manualChoice = false;
       this.viewerChoice = null;
@@ -556,6 +623,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
         delaySeconds: this.delaySeconds,
         onDelayChanged: (seconds) => this.setSubtitleDelay(seconds),
         onDelayReset: () => this.resetSubtitleDelay(),
+        audioSync: active ? this.audioSyncRequest : undefined,
         close: (result) => {
           if (this.request !== request) return;
           this.request = null;
@@ -589,6 +657,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     this.activeUrl = after?.url;
     this.changed();
     if (before?.url !== after?.url) {
+      this.audioSync.trackChanged();
       // The chosen track is fetched afresh, even when an earlier attempt failed.
       this.clearCaptionCacheForSubtitle(before, 'subtitle changed');
       this.clearCaptionCacheForSubtitle(after, 'subtitle selected');
@@ -676,8 +745,22 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   }
 
   setSubtitleDelay(seconds: number): void {
+    this.applySubtitleDelay(roundSubtitleDelay(seconds));
+  }
+
+  /**
+   * A delay measured rather than stepped ("Sync to audio"): kept to the tenth of a second it was
+   * measured to instead of the dialog's half-second steps, within the same ±60 s.
+   */
+  setMeasuredSubtitleDelay(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    const tenths = Math.round(Math.min(SUBTITLE_DELAY_LIMIT_SECONDS, Math.max(-SUBTITLE_DELAY_LIMIT_SECONDS, seconds)) * 10) / 10;
+    this.applySubtitleDelay(tenths === 0 ? 0 : tenths);
+  }
+
+  private applySubtitleDelay(seconds: number): void {
     if (this.gone) return;
-    this.delaySeconds = roundSubtitleDelay(seconds);
+    this.delaySeconds = seconds;
     this.changed();
     void this.saveSubtitleDelay();
     void this.setCurrentControllerCaption(this.activeSubtitle(), false);
@@ -702,6 +785,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.audioSync.dispose();
     this.delayLoadGeneration++;
     this.validation?.abort();
     this.cacheScope.abort();

@@ -6,6 +6,7 @@ import type { PlaybackSource, PlaybackSubtitle } from '../../models/playbackSour
 import type { PlaybackSettings } from '../../models/playbackSettings';
 import type { PlaybackContext } from '../../models/playbackContext';
 import type { CaptionFile, VideoController } from '../../platform/video/types';
+import type { AudioSyncPhase } from './audioSync';
 
 /** What the pipeline needs from the native player. */
 export interface NativeSubtitleHost {
@@ -42,6 +43,16 @@ export interface NativeSubtitleHost {
    * the subtitles button and take focus back; on phones show the controls for a while.
    */
   subtitleSelectorClosed?(): void;
+  /** "Sync to audio" moved the track while its dialog was closed: tell the viewer by how much. */
+  showSyncResult?(delaySeconds: number): void;
+}
+
+/** The "Sync to audio" session of the active track, as the subtitle dialog shows and drives it. */
+export interface AudioSyncRequest {
+  readonly phase: AudioSyncPhase;
+  start(): void;
+  undo(): void;
+  subscribe(listener: (phase: AudioSyncPhase) => void): () => void;
 }
 
 /** The open subtitle selector, as the player's view renders it (`SubtitleSelectorOutlet`). */
@@ -53,6 +64,8 @@ export interface SubtitleSelectorRequest {
   readonly delaySeconds: number;
   onDelayChanged(seconds: number): void;
   onDelayReset(): void;
+  /** Present while a track is active. */
+  readonly audioSync?: AudioSyncRequest;
   /** -1 for "off", a track index, or null when dismissed. */
   close(result: number | null): void;
 }

@@ -5,12 +5,14 @@
 // goes through `stepPlayback`, and clean-up is its `dispose` event, so it happens exactly once.
 
 import { log } from '../../../core/log';
+import { AppStrings } from '../../../core/strings';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import { playbackSources, withSelectedStream, type PlaybackSource, type PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
 import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';
+import { formatSyncShift } from '../subtitles/syncTexts';
 import { isBackKey, type KeyLike } from '../utils/keys';
 import { progressToSave, seekTarget } from '../utils/progress';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
@@ -112,6 +114,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   readonly tv: TvOverlay;
   wakeLockHeld = false;
   selectorOpen = false;
+  /** Set while a card over the video (up next) takes the keys; the player leaves them alone. */
+  keysHeldByOverlay = false;
   private started = false;
   /** Another page is on top of the player's page. */
   private covered: boolean;
@@ -340,6 +344,11 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.changed();
     }, NOTICE_MS);
     this.changed();
+  }
+
+  showSyncResult(delaySeconds: number): void {
+    const strings = AppStrings.of(this.deps.appLanguageCode);
+    this.showNotice(strings.t('syncMoved').replace('{delay}', formatSyncShift(strings, delaySeconds)));
   }
 
   private clearNoticeTimer(): void {
@@ -971,7 +980,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   /** Key-down events of the player's key target; true when the player used the key. */
   handleKey(event: KeyLike): boolean {
     if (this.disposed || !this.isReady) return false;
-    if (this.selectorOpen || this.sourceSelector) return !isBackKey(event);
+    if (this.selectorOpen || this.sourceSelector || this.keysHeldByOverlay) return !isBackKey(event);
     const intent = intentForKey(event);
     const action = intent ? actionForIntent(intent, this.isTv) : null;
     if (!action) return false;
@@ -980,7 +989,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   }
 
   private handleNativeTvRemoteKey(event: TvRemoteKeyEvent): void {
-    if (this.disposed || this.selectorOpen || this.sourceSelector) return;
+    if (this.disposed || this.selectorOpen || this.sourceSelector || this.keysHeldByOverlay) return;
     const intent: TvRemoteIntent = event.intent;
     if (!this.isReady) {
       if (intent === 'back') this.handleTvBack();

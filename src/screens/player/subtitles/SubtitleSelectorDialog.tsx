@@ -3,8 +3,12 @@
 // left and right change the delay at once, so the viewer sees the shift while the dialog stays
 // open. It closes with the chosen row minus one (-1 for off) or with null when dismissed.
 
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { log } from '../../../core/log';
+import type { AudioSyncPhase } from '../../../services/subtitles/audioSync';
+import type { AudioSyncRequest } from '../../../services/subtitles/pipelineTypes';
+import { AppStrings } from '../../../core/strings';
+import { syncRowLabel, syncStatusText } from './syncTexts';
 import { TvRemoteControlService, type KeyEventStream } from '../../../services/tvRemote';
 import { formatSubtitleDelay, subtitleDetailLabel, subtitleDisplayLabelForList, type PlaybackSubtitle } from '../../../services/subtitles/playbackModel';
 import {
@@ -15,6 +19,7 @@ import {
   selectorIntentAction,
   selectorKeyAction,
   steppedDelay,
+  SYNC_ROW,
   type SelectorAction,
 } from './selectorModel';
 import './subtitles.css';
@@ -31,7 +36,14 @@ export interface SubtitleSelectorDialogProps {
   onClose(result: number | null): void;
   /** The remote's key events (TV); the app's remote service unless a test passes its own. */
   readonly remoteEvents?: KeyEventStream;
+  /** "Sync to audio" for the active track (none while subtitles are off). */
+  readonly audioSync?: AudioSyncRequest;
+  /** Interface texts (the sync row); English unless given. */
+  readonly strings?: AppStrings;
 }
+
+const idlePhase: AudioSyncPhase = { kind: 'idle' };
+const noSync = () => () => {};
 
 const LONG_PRESS_MS = 500;
 
@@ -47,9 +59,21 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
   const closed = useRef(false);
   const dialogRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef<Array<HTMLButtonElement | null>>([]);
+  const syncRowRef = useRef<HTMLButtonElement | null>(null);
+  const strings = props.strings ?? AppStrings.of('en');
+  const audioSync = props.audioSync;
+  const syncPhase = useSyncExternalStore(audioSync?.subscribe ?? noSync, () => audioSync?.phase ?? idlePhase);
+
+  // A delay measured while the dialog is open shows in its delay line at once.
+  useEffect(() => {
+    if (syncPhase.kind !== 'applied') return;
+    latest.current.delay = syncPhase.delaySeconds;
+    setDelay(syncPhase.delaySeconds);
+  }, [syncPhase]);
 
   const scrollRowIntoView = useCallback((row: number) => {
-    rowRefs.current[row]?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    const element = row === SYNC_ROW ? syncRowRef.current : rowRefs.current[row];
+    element?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
   }, []);
 
   const close = useCallback((result: number | null) => {
@@ -61,6 +85,20 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
   const choose = useCallback(
     (row: number) => {
       if (closed.current) return;
+      if (row === SYNC_ROW) {
+        // The dialog stays open: the viewer sees the listening progress and the result.
+        const sync = latest.current.props.audioSync;
+        if (!sync) return;
+        const phase = sync.phase;
+        if (phase.kind === 'applied') {
+          sync.undo();
+          latest.current.delay = phase.previousDelay;
+          setDelay(phase.previousDelay);
+        } else if (phase.kind !== 'listening') {
+          sync.start();
+        }
+        return;
+      }
       log(`[KavoPlayer] subtitle selector selected=${row - 1}`);
       close(row - 1);
     },
@@ -85,7 +123,8 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
   const moveFocus = useCallback(
     (step: number) => {
       if (closed.current) return;
-      const next = moveSelectorRow(latest.current.focusedRow, step, latest.current.props.tracks.length);
+      const { props: current } = latest.current;
+      const next = moveSelectorRow(latest.current.focusedRow, step, current.tracks.length, current.audioSync !== undefined);
       latest.current.focusedRow = next;
       setFocusedRow(next);
       log(`[KavoPlayer] subtitle selector focus=${next}`);
@@ -146,7 +185,25 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
     perform(action);
   };
 
-  const rows: ReactNode[] = [
+  const syncStatus = audioSync ? syncStatusText(strings, syncPhase) : undefined;
+  const rows: ReactNode[] = [];
+  if (audioSync) {
+    rows.push(
+      <OptionRow
+        key="sync"
+        ref={(element) => {
+          syncRowRef.current = element;
+        }}
+        label={syncRowLabel(strings, syncPhase)}
+        detail={syncStatus}
+        focused={focusedRow === SYNC_ROW}
+        selected={false}
+        testId="subtitle-sync"
+        onPress={() => choose(SYNC_ROW)}
+      />,
+    );
+  }
+  rows.push(
     <OptionRow
       key="off"
       ref={(element) => {
@@ -157,7 +214,7 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
       selected={selectedRow === 0}
       onPress={() => choose(0)}
     />,
-  ];
+  );
   tracks.forEach((track, index) => {
     const row = index + 1;
     rows.push(
@@ -209,11 +266,12 @@ interface OptionRowProps {
   readonly detail?: string;
   readonly focused: boolean;
   readonly selected: boolean;
+  readonly testId?: string;
   onPress(): void;
   readonly ref?: (element: HTMLButtonElement | null) => void;
 }
 
-function OptionRow({ label, detail, focused, selected, onPress, ref }: OptionRowProps) {
+function OptionRow({ label, detail, focused, selected, testId, onPress, ref }: OptionRowProps) {
   const className = `kr-subsel-row${focused ? ' is-focused' : ''}${selected ? ' is-selected' : ''}`;
   return (
     <button
@@ -222,6 +280,7 @@ function OptionRow({ label, detail, focused, selected, onPress, ref }: OptionRow
       role="option"
       aria-selected={selected}
       data-focused={focused ? 'true' : undefined}
+      data-testid={testId}
       className={className}
       tabIndex={-1}
       onClick={onPress}

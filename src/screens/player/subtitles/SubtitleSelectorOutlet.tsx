@@ -3,6 +3,7 @@
 
 import { useCallback, useSyncExternalStore } from 'react';
 import type { NativeSubtitlePipeline, SubtitleSelectorRequest } from '../../../services/subtitles/pipelineTypes';
+import { useStrings } from '../../../widgets/appHooks';
 import { SubtitleSelectorDialog } from './SubtitleSelectorDialog';
 
 const noSubscription = () => () => {};
@@ -25,6 +26,7 @@ export function SubtitleSelectorOutlet({ pipeline }: { readonly pipeline: Native
     [pipeline],
   );
   const request = useSyncExternalStore(subscribe, () => pipeline.subtitleSelectorRequest ?? null);
+  const strings = useStrings();
   if (!request) return null;
   return (
     // A fresh dialog per opening, so its focus and delay start from the request.
@@ -36,6 +38,8 @@ export function SubtitleSelectorOutlet({ pipeline }: { readonly pipeline: Native
       delaySeconds={request.delaySeconds}
       onDelayChanged={(seconds) => request.onDelayChanged(seconds)}
       onDelayReset={() => request.onDelayReset()}
+      audioSync={request.audioSync}
+      strings={strings}
       onClose={(result) => request.close(result)}
     />
   );

@@ -21,13 +21,16 @@ export function initialSelectorRow(selectedIndex: number, trackCount: number): n
   return clampRow(selected + 1, trackCount);
 }
 
-export function clampRow(row: number, trackCount: number): number {
-  return Math.min(Math.max(row, 0), Math.max(trackCount, 0));
+export function clampRow(row: number, trackCount: number, firstRow = 0): number {
+  return Math.min(Math.max(row, firstRow), Math.max(trackCount, 0));
 }
 
-/** Moves the focused row, stopping at both ends. */
-export function moveSelectorRow(row: number, step: number, trackCount: number): number {
-  return clampRow(row + step, trackCount);
+/** Row -1: "Sync to audio", above "Subtitles Off", while a track is on. */
+export const SYNC_ROW = -1;
+
+/** Moves the focused row, stopping at both ends (the sync row, when shown, is the top one). */
+export function moveSelectorRow(row: number, step: number, trackCount: number, withSyncRow = false): number {
+  return clampRow(row + step, trackCount, withSyncRow ? SYNC_ROW : 0);
 }
 
 /** The delay after a step from the dialog: rounded to half seconds and held within ±60 s. */

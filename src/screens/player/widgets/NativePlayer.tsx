@@ -31,6 +31,7 @@ import { tvCenterControls, tvTopControls, type TvNativeControl } from '../utils/
 import { PlayerIcon } from './playerIcons';
 import { PhoneSourceDialog, TvSourceSelectorDialog } from './SourceSelectorDialogs';
 import { CenteredSpinner, TvNativeFocusButton, TvNativeSeekBar } from './tvControls';
+import { UpNextCard } from './UpNextCard';
 
 export interface NativePlayerProps {
   source: PlaybackSource;
@@ -200,6 +201,9 @@ export function NativePlayer(props: NativePlayerProps) {
             onClose={state.sourceSelector.close}
           />
         )
+      ) : null}
+      {state?.isReady && !state.errorMessage ? (
+        <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => (state.keysHeldByOverlay = held)} />
       ) : null}
       {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
       {state?.notice ? (

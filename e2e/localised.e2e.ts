@@ -1,0 +1,32 @@
+// The catalogue in the viewer's language: genre chips and seeded titles come back from the reference
+// backend in French and Arabic where the seed has them, English otherwise.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe('catalogue language', () => {
+  it.each([
+    ['fr', 'mobile', 'Comédie', 'Drame'],
+    ['ar', 'tv', 'كوميديا', 'دراما'],
+  ] as const)('%s (%s): the genre chips of Movies are in the interface language', async (language, mode, comedy, drama) => {
+    const page = await newOnboardedPage(browser, mode, { language });
+    await page.goto(`${backend.url}/movies?device=${deviceParam(mode)}`);
+    await page.getByRole('button', { name: drama, exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: comedy, exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Drama', exact: true }).count()).toBe(0);
+    await page.close();
+  });
+});

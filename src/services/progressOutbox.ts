@@ -1,0 +1,105 @@
+// Watch-progress saves that have not reached the backend yet: the latest position per entry (a
+// movie, or one episode of a series), kept on the device until the backend takes it. Pure rules;
+// the watch-history controller stores the encoded form in the preferences store and sends it.
+
+import { HttpError } from '../platform/http';
+import { createPlaybackContext, type PlaybackContext } from '../models/playbackContext';
+
+export const PROGRESS_OUTBOX_KEY = 'kavoreel_progress_outbox';
+
+/** Enough for a long outage; the oldest saves give way first. */
+export const OUTBOX_LIMIT = 50;
+
+export interface PendingSave {
+  readonly context: PlaybackContext;
+  readonly progressSeconds: number;
+  readonly durationSeconds: number;
+  /** When the player asked for the save (ms since the epoch); the newest one of an entry wins. */
+  readonly savedAt: number;
+}
+
+export type ProgressOutbox = readonly PendingSave[];
+
+export function outboxKey(context: PlaybackContext): string {
+  return `${context.mediaType}:${context.tmdbId}:${context.seasonNumber}:${context.episodeNumber}`;
+}
+
+/** Adds a save unless the outbox already holds a newer one of the same entry. */
+export function putSave(outbox: ProgressOutbox, save: PendingSave): ProgressOutbox {
+  const key = outboxKey(save.context);
+  const held = outbox.find((s) => outboxKey(s.context) === key);
+  if (held && held.savedAt > save.savedAt) return outbox;
+  const rest = outbox.filter((s) => outboxKey(s.context) !== key);
+  const next = [...rest, save].sort((a, b) => a.savedAt - b.savedAt);
+  return next.slice(Math.max(0, next.length - OUTBOX_LIMIT));
+}
+
+/** Drops a save once sent, unless a newer save of its entry arrived meanwhile. */
+export function settleSave(outbox: ProgressOutbox, sent: PendingSave): ProgressOutbox {
+  const key = outboxKey(sent.context);
+  return outbox.filter((s) => !(outboxKey(s.context) === key && s.savedAt <= sent.savedAt));
+}
+
+/**
+ * What to send next: the oldest save, so that the backend's "newest first" order ends with the
+ * title the viewer watched last.
+ */
+export function nextSave(outbox: ProgressOutbox): PendingSave | undefined {
+  return outbox[0];
+}
+
+/**
+ * Whether a failed save is worth keeping: the backend was unreachable, slow or failing. A refusal
+ * (4xx) would be refused again, so it is dropped.
+ */
+export function shouldKeepFailedSave(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return true;
+  if (error.kind !== 'status') return error.kind !== 'cancelled';
+  const status = error.status ?? 0;
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/** Delay before the next attempt after n failures in a row (n from 1): 5 s doubling, at most a minute. */
+export function outboxRetryDelayMs(failures: number): number {
+  return Math.min(5000 * 2 ** Math.max(0, failures - 1), 60_000);
+}
+
+export function encodeOutbox(outbox: ProgressOutbox): string {
+  return JSON.stringify(outbox.map((s) => ({ ...s, context: { ...s.context } })));
+}
+
+const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const whole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+/** Reads a stored outbox; anything malformed is left out rather than failing the others. */
+export function decodeOutbox(text: string | null | undefined): ProgressOutbox {
+  if (!text) return [];
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw)) return [];
+  let outbox: ProgressOutbox = [];
+  for (const item of raw) {
+    if (typeof item !== 'object' || item === null) continue;
+    const s = item as Record<string, unknown>;
+    const c = (typeof s.context === 'object' && s.context !== null ? s.context : {}) as Record<string, unknown>;
+    if (c.mediaType !== 'movie' && c.mediaType !== 'tv') continue;
+    if (!whole(c.tmdbId) || !whole(c.seasonNumber) || !whole(c.episodeNumber) || typeof c.title !== 'string') continue;
+    if (!whole(s.progressSeconds) || !whole(s.durationSeconds) || typeof s.savedAt !== 'number' || !Number.isFinite(s.savedAt)) continue;
+    const context = createPlaybackContext({
+      mediaType: c.mediaType,
+      tmdbId: c.tmdbId,
+      seasonNumber: c.seasonNumber,
+      episodeNumber: c.episodeNumber,
+      title: c.title,
+      subtitle: optText(c.subtitle),
+      posterPath: optText(c.posterPath),
+      backdropPath: optText(c.backdropPath),
+    });
+    outbox = putSave(outbox, { context, progressSeconds: s.progressSeconds, durationSeconds: s.durationSeconds, savedAt: s.savedAt });
+  }
+  return outbox;
+}
