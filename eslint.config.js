@@ -7,7 +7,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/media/**', '.data/**', 'server/assets/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'server/media/**', '.data/**', 'server/assets/**', 'public/**', 'types/**'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

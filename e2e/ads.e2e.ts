@@ -2,7 +2,7 @@
 // labelled test banner in the settings screen's slot; on TV the direct before-play ad counts
 // down and Enter skips it; the TV player's bottom ad goes away after its seconds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, pageTimePasses, saveShot, startBackend, type Backend } from './harness';
 
 const MOVIE = 1001;
@@ -81,6 +81,17 @@ describe('ads', () => {
     expect(requests.some((r) => r.url === `${backend.url}/api/ad-settings`)).toBe(true);
     expect(requests.some((r) => r.url.includes('/api/tv-ads'))).toBe(false);
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a phone with grid banners on cuts each home shelf after every 12 posters, with a test banner there', async () => {
+    const page = await appPage('phone');
+    await page.goto(`${backend.url}/`);
+    const shelf = page.locator('.kv-carousel').first();
+    await shelf.locator('.kv-carousel__ad [aria-label="Test ad"]').first().waitFor({ timeout: 20000 });
+    const rows = await shelf.locator('.kv-row').evaluateAll((all) => all.map((row) => row.querySelectorAll('.kv-poster').length));
+    expect(rows[0]).toBe(12);
+    expect(rows.length).toBeGreaterThan(1);
     await page.close();
   });
 
@@ -170,5 +181,73 @@ describe('ads', () => {
     await pageTimePasses(page, 1500);
     expect(await page.locator('.kv-ad-player-bottom').count()).toBe(0);
     await page.close();
+  });
+
+  describe('with external ad clicks on', () => {
+    let clicks: Backend;
+    beforeAll(async () => {
+      clicks = await startBackend({
+        settings: { ads: { ...ADS, tv_direct: { ...ADS.tv_direct, before_play_interstitial_enabled: false, player_bottom_banner_seconds: 8, allow_external_ad_clicks: true } } },
+      });
+    });
+    afterAll(async () => {
+      await clicks?.close();
+    });
+
+    it('on TV the player-bottom ad\'s close button keeps the focus once the hosted page is up, and Enter closes the ad without pausing', async () => {
+      const page = await appPage('tv');
+      // 1006 plays in the hosted page, whose overlay hands the focus to its play/pause button once the page has loaded.
+      await page.goto(`${clicks.url}/player/movie/1006`);
+      const close = page.getByRole('button', { name: 'Close ad' });
+      await close.waitFor({ timeout: 20000 });
+      const closeHasFocus = () => close.evaluate((el) => el === document.activeElement);
+      await expect.poll(closeHasFocus, { timeout: 5000 }).toBe(true);
+      const provider = async () => {
+        const frame = page.frames().find((f) => f.url().startsWith(`${clicks.providerUrl}/embed/movie/1006`));
+        return frame ? frame.evaluate(() => document.querySelector('video')?.currentTime ?? 0) : 0;
+      };
+      // Past the page's load, when the overlay shows and asks for the focus.
+      await expect.poll(() => page.locator('.kp-iframe-overlay.is-visible').count(), { timeout: 20000 }).toBe(1);
+      await expect.poll(provider, { timeout: 20000 }).toBeGreaterThan(1.5);
+      expect(await closeHasFocus()).toBe(true);
+      await page.keyboard.press('Enter');
+      await page.locator('.kv-ad-player-bottom').waitFor({ state: 'detached', timeout: 3000 });
+      const frame = page.frames().find((f) => f.url().startsWith(`${clicks.providerUrl}/embed/movie/1006`))!;
+      expect(await frame.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+      // The focus goes on to the overlay's button that asked for it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('is-primary') ?? false), { timeout: 5000 }).toBe(true);
+      await page.close();
+    });
+  });
+
+  describe('with the exit interstitial on', () => {
+    let exitAds: Backend;
+    beforeAll(async () => {
+      exitAds = await startBackend({
+        settings: { ads: { ...ADS, startio: { ...ADS.startio, show_interstitial_on_play: false, show_interstitial_on_player_exit: true } } },
+      });
+    });
+    afterAll(async () => {
+      await exitAds?.close();
+    });
+
+    it('a phone web player pauses under the exit interstitial, and the app leaves the player once it closes', async () => {
+      const page = await appPage('phone');
+      await page.goto(`${exitAds.url}/player/movie/1014`);
+      await page.getByTestId('phone-web-player').waitFor({ timeout: 20000 });
+      let provider: Frame | undefined;
+      await expect.poll(() => (provider = page.frames().find((f) => f.url().startsWith(`${exitAds.providerUrl}/embed/movie/1014`))) !== undefined, { timeout: 20000 }).toBe(true);
+      await provider!.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, { timeout: 20000 });
+      await page.getByTestId('phone-web-player').focus();
+      await page.keyboard.press('Escape');
+      const interstitial = page.locator('[role="dialog"][aria-label="Test ad"]');
+      await interstitial.waitFor({ timeout: 10000 });
+      // Covered by the ad, the player is no longer resumed: the film stops at once, with its sound.
+      await provider!.waitForFunction(() => document.querySelector('video')!.paused, undefined, { timeout: 3000 });
+      expect(new URL(page.url()).pathname).toBe('/player/movie/1014');
+      await page.getByRole('button', { name: 'Close test ad' }).click();
+      await page.waitForURL((url) => !url.pathname.startsWith('/player/'), { timeout: 5000 });
+      await page.close();
+    });
   });
 });

@@ -1,8 +1,8 @@
 // Journey: the backend's page loads, and real HLS plays in a <video> with time advancing: in the sample
 // provider's page on the second origin, and inside the hosted TV page that embeds it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newPage, pageTimePasses, startBackend, waitForVideoTime, type Backend } from './harness';
+import type { Browser } from 'playwright-core';
+import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, waitForVideoTime, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -93,24 +93,27 @@ describe('reference backend in a real browser', () => {
     await page.close();
   });
 
-  it('a hostile provider (series 2004) tries a pop-up, a top redirect and an intent link; none leaves the machine', async () => {
+  it('a hostile provider (series 2004) tries a pop-up, a top redirect, an intent link and replacing itself; not one request leaves the machine', async () => {
     const page = await newPage(browser);
-    const requests = collectRequests(page);
+    // Every request the browser attempts counts, refused and failed ones too (outside hosts resolve to nothing here).
+    const attempted: string[] = [];
+    page.context().on('request', (r) => attempted.push(r.url()));
+    const kinds = new Set<string>();
+    page.on('console', (m) => {
+      const match = /^\[provider\] hostile attempt (\w+)/.exec(m.text());
+      if (match) kinds.add(match[1]!);
+    });
     // Held the way the app holds web content: a sandboxed frame without top navigation or pop-ups.
     await page.goto(`${backend.url}/ads/landing/harness`);
     await page.setContent(`<iframe id="wv" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" allow="autoplay; fullscreen"
       style="width:960px;height:540px" src="${backend.url}/tv-player/tv/2004/1/1?subtitles=on&subtitle_language=ar&app_language=ar&dir=rtl"></iframe>`);
-    const isProvider = (f: Frame) => f.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`);
-    const provider = page.frames().find(isProvider) ?? (await page.waitForEvent('framenavigated', { predicate: isProvider, timeout: 10000 }));
-    expect(provider.url()).toContain('hostile=all');
-    await provider.waitForFunction(() => (window as unknown as { __kavoHostileAttempts: unknown[] }).__kavoHostileAttempts.length >= 3, undefined, { timeout: 10000 });
-    const kinds = await provider.evaluate(() => (window as unknown as { __kavoHostileAttempts: Array<{ kind: string }> }).__kavoHostileAttempts.map((a) => a.kind));
-    expect(kinds).toEqual(expect.arrayContaining(['popup', 'redirect', 'intent']));
-    // Give a refused attempt the time a real navigation would need.
-    await pageTimePasses(page, 500);
+    await expect.poll(() => page.frames().find((x) => x.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`))?.url() ?? '', { timeout: 10000 }).toContain('hostile=all');
+    await expect.poll(() => kinds.has('navigate'), { timeout: 15000 }).toBe(true);
+    expect([...kinds].sort()).toEqual(['intent', 'navigate', 'popup', 'redirect']);
+    // The hosted page's own policy refused the provider's move to the ad host; the page stays.
+    await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`)), { timeout: 5000 }).toBe(false);
     expect(page.frames().some((f) => f.url().includes('/tv-player/tv/2004/1/1'))).toBe(true);
-    const offMachine = requests.filter((r) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:)/.test(r.url));
-    expect(offMachine.filter((r) => r.status !== undefined)).toEqual([]);
+    expect(attempted.filter((url) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:|chrome-error:)/.test(url))).toEqual([]);
     await page.close();
   });
 });

@@ -189,6 +189,29 @@ describe('language', () => {
   });
 });
 
+describe('shelves without inline ads', () => {
+  it('keeps every home shelf one whole row, and Down from a shelf leads to the next shelf', async () => {
+    const page = await openApp('tv');
+    const carousels = page.locator('.kv-carousel');
+    const shape = () =>
+      carousels.evaluateAll((all) => all.map((shelf) => [shelf.querySelectorAll('.kv-row').length, shelf.querySelectorAll('.kv-poster').length]));
+    await carousels.first().locator('.kv-poster').first().waitFor(POLL);
+    // Shelves below the fold fill in a moment after the first frame.
+    await expect.poll(async () => (await shape()).every(([, cards]) => cards! > 0), POLL).toBe(true);
+    // Ads are off by default: no shelf is cut into rows of 12 for slots that would stay empty.
+    const shelves = await shape();
+    expect(shelves.length).toBeGreaterThan(1);
+    expect(shelves.every(([rows]) => rows === 1)).toBe(true);
+    expect(shelves.some(([, cards]) => cards! > 12)).toBe(true);
+    const shelfOfFocus = () =>
+      page.evaluate(() => [...document.querySelectorAll('.kv-carousel')].findIndex((c) => c.contains(document.activeElement)));
+    await carousels.first().locator('.kv-poster').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(shelfOfFocus, POLL).toBe(1);
+    await page.close();
+  });
+});
+
 describe('browse', () => {
   it('pages on while scrolling and reloads page 1 for another sort or genre', async () => {
     const page = await openApp('mobile', '/movies');

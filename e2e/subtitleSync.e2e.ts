@@ -146,7 +146,7 @@ describe('sync to audio', () => {
         const delay = await shownDelay(page);
         expect(Math.abs(delay + track.shift)).toBeLessThanOrEqual(0.2);
         const moved = (await page.getByTestId('subtitle-sync').textContent()) ?? '';
-        expect(moved).toContain('Subtitles moved by');
+        expect(moved).toContain(track.shift === 0 ? 'Subtitles already match the speech.' : 'Subtitles moved by');
         await saveShot(page, `subtitle-sync-${track.mode}-${track.shift}`);
       }),
     );

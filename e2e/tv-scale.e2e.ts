@@ -34,8 +34,9 @@ const SIZES = [
 async function measure(page: Page, selector: string, what: 'font' | 'ring') {
   return page.locator(selector).first().evaluate((element, kind) => {
     const zoom = (element as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
-    const style = getComputedStyle(element);
-    // The first shadow's spread is the ring: "rgb(…) 0px 0px 0px 3px, …".
+    // The poster's ring and glow are drawn by its ring layer (::after); its first shadow's spread
+    // is the ring: "rgb(…) 0px 0px 0px 3px, …".
+    const style = getComputedStyle(element, kind === 'ring' ? '::after' : null);
     const value = kind === 'font' ? parseFloat(style.fontSize) : parseFloat(/\)\s+0px 0px 0px ([\d.]+)px/.exec(style.boxShadow)?.[1] ?? '0');
     return (value * zoom * 540) / window.innerHeight;
   }, what);
@@ -96,7 +97,7 @@ describe.each(['en', 'ar'])('TV layout scaled to the screen in %s', (language) =
     await page.locator('.kv-grid__cell .kv-poster').first().waitFor(POLL);
     await expectFitsWindow(page);
     // 960 less the rail leaves room for 4 columns of at most 170.
-    expect(await page.locator('.kv-grid__section').first().evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length)).toBe(4);
+    expect(await page.locator('.kv-grid__row').first().evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length)).toBe(4);
     await saveShot(page, name('movies'));
 
     await page.goto(`${backend.url}/detail/movie/1001?device=tv`);

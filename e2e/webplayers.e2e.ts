@@ -1,11 +1,12 @@
 // Journeys through the three web players against the reference backend: the phone wrapper page
 // around the sample provider (second origin), the hostile provider held in place, the TV hosted
 // page driven through our overlay (English and Arabic, saving progress), and the TV provider page
-// driven by remote commands.
+// driven by remote commands. Hostile pages are watched at the browser: every request it attempts
+// (failed ones included) and every window it opens; not one may go to an outside host. A hostile
+// page on the app's own origin meets each of the hooks the app puts into a page it can reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import {
-  collectRequests,
   deviceParam,
   launchBrowser,
   newOnboardedPage,
@@ -14,14 +15,13 @@ import {
   waitForVideoTime,
   type Backend,
   type LayoutMode,
-  pageTimePasses,
 } from './harness';
 
 let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackend({ env: { KAVO_TEST_FIXTURES: '1' } });
   browser = await launchBrowser();
 });
 
@@ -70,6 +70,35 @@ async function frameAt(page: Page, prefix: string, timeout = 20000): Promise<Fra
     .toBe(true);
   return found!;
 }
+
+/** Every request the browser attempts in the page's context, failed or refused ones included. */
+function attemptedRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.context().on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+const ON_MACHINE = /^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:|chrome-error:)/;
+const offMachine = (urls: readonly string[]) => urls.filter((url) => !ON_MACHINE.test(url));
+
+/** A page with everything watched from before its first load: console lines, requests, new windows. */
+async function openWatched(mode: LayoutMode, path: string) {
+  const page = await newOnboardedPage(browser, mode);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const requests = attemptedRequests(page);
+  const opened: string[] = [];
+  page.context().on('page', (other) => opened.push(other.url()));
+  return {
+    page,
+    lines,
+    requests,
+    opened,
+    go: () => page.goto(`${backend.url}${path}${path.includes('?') ? '&' : '?'}device=${deviceParam(mode)}`),
+  };
+}
+
+const BLOCKED_TEXT = 'The player tried to open a page that is not allowed, and was stopped.';
 
 const providerFrame = (page: Page, path: string) => frameAt(page, `${backend.providerUrl}${path}`);
 
@@ -134,25 +163,22 @@ describe('web players', () => {
     await page.close();
   });
 
-  it('phone: a hostile provider cannot open windows or move the app away', async () => {
-    const page = await openApp('mobile', '/player/movie/1005');
-    const requests = collectRequests(page);
-    const opened: string[] = [];
-    page.context().on('page', (p) => opened.push(p.url()));
+  it('phone: a hostile provider (1005) is fenced in: no window, no move, not one request to an outside host', async () => {
+    const { page, lines, requests, opened, go } = await openWatched('mobile', '/player/movie/1005');
+    await go();
     await playerBody(page, 'phone-web-player');
-    const provider = await providerFrame(page, '/embed/movie/1005');
-    await provider.waitForFunction(() => ((window as unknown as { __kavoHostileAttempts?: unknown[] }).__kavoHostileAttempts ?? []).length >= 3, undefined, { timeout: 15000 });
-    const kinds = await provider.evaluate(() => (window as unknown as { __kavoHostileAttempts: Array<{ kind: string }> }).__kavoHostileAttempts.map((a) => a.kind));
-    expect(kinds).toEqual(expect.arrayContaining(['popup', 'redirect', 'intent']));
-    // Give a refused attempt the time a real navigation would need; the app and the wrapper stay
-    // where they were, and nothing opened.
-    await pageTimePasses(page, 800);
+    await providerFrame(page, '/embed/movie/1005');
+    // A pop-up, a top redirect, an intent link, and at last the page replaces itself with an ad host.
+    const attempted = () => new Set(lines.filter((line) => line.startsWith('[provider] hostile attempt')).map((line) => line.split(' ')[3]));
+    await expect.poll(() => attempted().has('navigate'), { timeout: 20000 }).toBe(true);
+    expect([...attempted()].sort()).toEqual(['intent', 'navigate', 'popup', 'redirect']);
+    // The wrapper's policy refused the last one; the app logs it and says so.
+    await expect.poll(() => lines, { timeout: 5000 }).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 5000 }).toBe(BLOCKED_TEXT);
     expect(new URL(page.url()).pathname).toBe('/player/movie/1005');
-    expect(provider.parentFrame()?.url()).toBe('about:srcdoc');
+    expect(page.frames().find((f) => f.parentFrame() === page.mainFrame())?.url()).toBe('about:srcdoc');
     expect(opened).toEqual([]);
-    expect(await page.getByTestId('phone-web-player').count()).toBe(1);
-    const adHits = requests.filter((r) => /popads|doubleclick/.test(r.url) && r.status !== undefined);
-    expect(adHits).toEqual([]);
+    expect(offMachine(requests)).toEqual([]);
     await page.close();
   });
 
@@ -299,6 +325,87 @@ describe('web players', () => {
     await page.keyboard.press('Escape');
     await page.waitForURL((url) => !url.pathname.startsWith('/player/'), { timeout: 10000 });
     await noProviderFrameLeft(page);
+    await page.close();
+  });
+
+  it('TV: a hostile provider page (1005) is fenced in by its shell; the refusal is logged and shown, and Back still leaves', async () => {
+    const { page, lines, requests, opened, go } = await openWatched('tv', '/player/movie/1005');
+    await go();
+    await playerBody(page, 'tv-provider-web-player');
+    const provider = await providerFrame(page, '/embed/movie/1005');
+    // The provider sits in our shell, not in the app's own frame.
+    expect(provider.parentFrame()?.url()).toBe('about:srcdoc');
+    await expect.poll(() => lines, { timeout: 20000 }).toContain('[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://ad.doubleclick.net');
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 5000 }).toBe(BLOCKED_TEXT);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5000 }).toBe('Retry');
+    expect(opened).toEqual([]);
+    expect(offMachine(requests)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => !url.pathname.startsWith('/player/'), { timeout: 10000 });
+    await page.close();
+  });
+
+  it('TV: the hosted page of a hostile provider (series 2004) keeps it in place; the refusal is logged and shown', async () => {
+    const { page, lines, requests, opened, go } = await openWatched('tv', '/player/tv/2004/1/1');
+    await go();
+    await playerBody(page, 'tv-hosted-web-player');
+    await providerFrame(page, '/embed/tv/2004/1/1');
+    await expect.poll(() => lines, { timeout: 20000 }).toContain('[KavoPlayer][TV WebView] blocked URL (blocked ad URL): https://ad.doubleclick.net');
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 5000 }).toBe(BLOCKED_TEXT);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5000 }).toBe('Reload');
+    expect(page.frames().some((f) => f.url().startsWith(`${backend.url}/tv-player/tv/2004/1/1`))).toBe(true);
+    expect(opened).toEqual([]);
+    expect(offMachine(requests)).toEqual([]);
+    await page.close();
+  });
+
+  it('TV: a hostile page on the app\'s own origin meets each of the app\'s hooks', async () => {
+    const { page, lines, requests, opened, go } = await openWatched('tv', '/player/movie/1006');
+    // The hosted page turns hostile: the fixture is answered in its place, on the same origin.
+    await page.route(`${backend.url}/tv-player/movie/1006**`, async (route) =>
+      route.fulfill({ response: await route.fetch({ url: `${backend.url}/tv-player/fixtures/hostile` }) }),
+    );
+    await go();
+    await playerBody(page, 'tv-hosted-web-player');
+    const hosted = await frameAt(page, `${backend.url}/tv-player/movie/1006`);
+    await expect
+      .poll(() => hosted.evaluate(() => (window as unknown as { __kavoTvBridgeInstalled?: boolean }).__kavoTvBridgeInstalled === true), { timeout: 15000 })
+      .toBe(true);
+    const run = (kind: string) => hosted.evaluate((k) => (window as unknown as { kavoHostile: { run(kind: string): void } }).kavoHostile.run(k), kind);
+    const ad = 'https://ad.doubleclick.net/ddm/clk/kavo-fixture';
+    const tv = (text: string) => `[KavoPlayer][TV WebView] ${text}`;
+
+    // window.open, a target=_blank link and a form posted to a new window: each reaches the
+    // new-window hook, which refuses the ad host and says why.
+    for (const via of ['popup', 'link', 'form']) {
+      await run(via);
+      await expect.poll(() => lines, { timeout: 5000 }).toContain(tv(`popup request: ${ad}?via=${via}`));
+      expect(lines).toContain(tv(`blocked URL (blocked ad URL): ${ad}?via=${via}`));
+    }
+    // Keys the page makes up are not the viewer's: none reaches the app.
+    const before = lines.length;
+    await run('keys');
+    // The page moving itself to an ad host is asked about first, and refused.
+    await run('navigate');
+    await expect.poll(() => lines, { timeout: 5000 }).toContain(tv(`blocked URL (blocked ad URL): ${ad}?via=navigate`));
+    expect(lines.slice(before).filter((line) => line.includes('sent remote command') || line.includes('back: exit player'))).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/player/movie/1006');
+    expect(new URL(hosted.url()).pathname).toBe('/tv-player/movie/1006');
+    // A key the viewer presses while the page holds the focus still reaches the app. The app takes
+    // the focus back on the next turn, so time stands still while the key is pressed.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await hosted.focus('#hostile-field');
+    const beforeKey = lines.length;
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => lines.slice(beforeKey), { timeout: 5000 }).toContain(tv('sent remote command: togglePlay'));
+    await page.clock.resume();
+    // A pop-up to the page's own host opens in the same view instead of a window.
+    await run('popupSameHost');
+    await frameAt(page, `${backend.url}/tv-player/fixtures/hostile?via=popup`, 5000);
+    expect(lines).toContain(tv(`target=_blank request handled inside same WebView: ${backend.url}/tv-player/fixtures/hostile?via=popup`));
+    expect(opened).toEqual([]);
+    expect(offMachine(requests)).toEqual([]);
     await page.close();
   });
 });

@@ -1,14 +1,17 @@
 // Catalogue timings on a slow TV (Chromium CPU throttled 4×) against the reference backend:
 //   1. opening "/" until the home feed's first posters are painted (cards, then first image);
-//   2. on Movies browse with 400 items loaded, an arrow key press until the new focus is painted.
-// Prints medians; asserts nothing. Needs a client build in dist/ (node_modules/.bin/vite build).
-// Run: node --import tsx scripts/perf-catalogue.ts [runs]
+//   2. on Movies browse with 100, 400 and 2,000 items loaded, an arrow key press until the new
+//      focus is painted. The browse pages are the seeded titles repeated under fresh ids, 100 a
+//      page, so any grid size can be measured against the small seeded catalogue.
+// Prints medians and p90; asserts nothing. Needs a client build in dist/ (or KAVO_CLIENT_DIR).
+// Run: node --import tsx scripts/perf-catalogue.ts [runs] (KAVO_GRID_ITEMS=400 for one size)
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend, type Backend } from '../e2e/harness';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const THROTTLE = 4;
-const GRID_ITEMS = Number(process.env.KAVO_GRID_ITEMS ?? 400);
+const GRID_SIZES = process.env.KAVO_GRID_ITEMS ? [Number(process.env.KAVO_GRID_ITEMS)] : [100, 400, 2000];
+const PAGE_ITEMS = 100;
 const KEY_PRESSES = 40;
 
 const median = (values: number[]) => {
@@ -17,6 +20,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!;
 
 const INIT_SCRIPT = `
   const put = (key, entry) => localStorage.setItem('kavo.pref.' + key, JSON.stringify(entry));
@@ -44,11 +48,11 @@ const INIT_SCRIPT = `
   }, true);
 `;
 
-/** Focuses a card in the middle of the viewport and records key-to-painted-focus times. */
+/** Focuses the first card of the grid in view and records key-to-painted-focus times. */
 const FOCUS_PROBE = `(() => {
-  const cards = [...document.querySelectorAll('.kv-poster')];
-  const middle = cards.find((c) => { const r = c.getBoundingClientRect(); return r.top >= 0 && r.bottom <= window.innerHeight && r.left > 200; });
-  if (middle) middle.focus({ focusVisible: true });
+  const cards = [...document.querySelectorAll('.kv-grid .kv-poster')];
+  const first = cards.find((c) => { const r = c.getBoundingClientRect(); return r.top >= 0 && r.bottom <= window.innerHeight; });
+  if (first) first.focus({ focusVisible: true });
   window.__kavoKeyTimes = [];
   window.addEventListener('keydown', (e) => { window.__kavoPending = e.timeStamp; }, true);
   document.addEventListener('focusin', () => {
@@ -57,8 +61,27 @@ const FOCUS_PROBE = `(() => {
     window.__kavoPending = undefined;
     requestAnimationFrame(() => setTimeout(() => window.__kavoKeyTimes.push(performance.now() - start), 0));
   });
-  return !!middle;
+  return !!first;
 })()`;
+
+/** Answers the browse pages with `total` items: the seeded titles again and again under new ids. */
+async function syntheticBrowse(page: Page, total: number): Promise<void> {
+  let seed: Array<Record<string, unknown>> | undefined;
+  await page.route('**/api/discover/movie*', async (route) => {
+    if (!seed) {
+      const real = await route.fetch();
+      seed = ((await real.json()) as { results: Array<Record<string, unknown>> }).results;
+    }
+    const number = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
+    const pages = Math.ceil(total / PAGE_ITEMS);
+    const results = [];
+    for (let i = (number - 1) * PAGE_ITEMS; i < Math.min(total, number * PAGE_ITEMS); i++) {
+      const base = seed[i % seed.length]!;
+      results.push({ ...base, id: 100000 + i, title: `${String(base.title)} ${i + 1}` });
+    }
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ page: number, total_pages: pages, total_results: total, results }) });
+  });
+}
 
 async function tvPage(browser: Browser): Promise<Page> {
   const page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
@@ -82,20 +105,23 @@ async function homeFirstPosters(backend: Backend, browser: Browser): Promise<{ c
   return { card: marks.card!, image: marks.image! };
 }
 
-async function gridFocusMoves(backend: Backend, browser: Browser): Promise<number[]> {
+async function gridFocusMoves(backend: Backend, browser: Browser, items: number): Promise<number[]> {
   const page = await tvPage(browser);
+  await syntheticBrowse(page, items);
   await page.goto(`${backend.url}/movies`);
-  const cells = page.locator('.kv-grid__cell');
-  await cells.first().waitFor({ timeout: 60000 });
+  await page.locator('.kv-grid__cell').first().waitFor({ timeout: 60000 });
+  // A windowed grid mounts only some cells; each names its index in the list.
+  const loadedCount = `(() => Math.max(document.querySelectorAll('.kv-grid__cell').length, ...[...document.querySelectorAll('[data-grid-index]')].map((c) => Number(c.dataset.gridIndex) + 1)))()`;
   // Page on by scrolling to the end until the grid holds the wanted number of items.
-  for (let guard = 0; (await cells.count()) < GRID_ITEMS && guard < 200; guard++) {
+  for (let guard = 0; ((await page.evaluate(loadedCount)) as number) < items && guard < 400; guard++) {
     await page.evaluate(`document.querySelector('[data-testid="discover-page"]').scrollTo({ top: 1e9 })`);
     await page.waitForTimeout(150);
   }
-  const loaded = await cells.count();
-  if (loaded < GRID_ITEMS) throw new Error(`only ${loaded} items loaded`);
-  await page.evaluate(`(() => { const el = document.querySelector('[data-testid="discover-page"]'); el.scrollTo({ top: el.scrollHeight / 2 }); })()`);
-  await page.waitForTimeout(500);
+  const loaded = (await page.evaluate(loadedCount)) as number;
+  if (loaded < items) throw new Error(`only ${loaded} items loaded`);
+  // Back to the grid's first rows: the key pattern walks 15 rows down from there.
+  await page.evaluate(`(() => { const el = document.querySelector('[data-testid="discover-page"]'); el.scrollTo({ top: 300 }); })()`);
+  await page.waitForTimeout(800);
 
   if (!(await page.evaluate(FOCUS_PROBE))) throw new Error('no card in view');
   const pattern = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft'];
@@ -104,7 +130,9 @@ async function gridFocusMoves(backend: Backend, browser: Browser): Promise<numbe
     await page.waitForTimeout(250);
   }
   const times = (await page.evaluate('window.__kavoKeyTimes')) as number[];
+  const elements = (await page.evaluate('document.querySelectorAll("*").length')) as number;
   await page.close();
+  console.log(`  grid of ${items}: ${elements} elements in the page after the walk`);
   return times;
 }
 
@@ -119,16 +147,16 @@ async function main() {
       cards.push(run.card);
       images.push(run.image);
     }
-    const moves: number[] = [];
-    for (let i = 0; i < Math.max(1, Math.ceil(RUNS / 2)); i++) moves.push(...(await gridFocusMoves(backend, browser)));
     console.log(`CPU throttling ${THROTTLE}×, ${RUNS} runs`);
     console.log(`home "/" → first poster cards painted: median ${fmt(median(cards))} (min ${fmt(Math.min(...cards))}, max ${fmt(Math.max(...cards))})`);
     console.log(`home "/" → first poster image painted: median ${fmt(median(images))}`);
-    console.log(
-      `arrow key → new focus painted, grid of ${GRID_ITEMS}: median ${fmt(median(moves))} over ${moves.length} presses (p90 ${fmt(
-        [...moves].sort((a, b) => a - b)[Math.floor(moves.length * 0.9)]!,
-      )})`,
-    );
+    for (const items of GRID_SIZES) {
+      const moves: number[] = [];
+      for (let i = 0; i < Math.max(1, Math.ceil(RUNS / 2)); i++) moves.push(...(await gridFocusMoves(backend, browser, items)));
+      console.log(
+        `arrow key → new focus painted, grid of ${items}: median ${fmt(median(moves))}, p90 ${fmt(p90(moves))} over ${moves.length} presses`,
+      );
+    }
   } finally {
     await browser.close();
     await backend.close();

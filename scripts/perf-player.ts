@@ -1,7 +1,9 @@
 // Player figures against the reference backend in headless Chromium (build the client first):
 //   node --import tsx scripts/perf-player.ts [runs]
-// 1. Play → first frame: from the click on a detail page's "Play" to the first video frame the
-//    browser presents (requestVideoFrameCallback), in a fresh browser context per run, median.
+// 1. Play → first frame, CPU throttled 4× (a slow TV): from the click on a detail page's "Play"
+//    to the first video frame the browser presents (requestVideoFrameCallback), for an HLS, a
+//    DASH and an MP4 title, each first play in a fresh browser context, then a second play on
+//    the same page (warm); medians.
 // 2. Leak check: 20 rounds of opening the player and leaving it through its back button on one
 //    page, then live video elements (after a forced GC), playing media, pending timers and event
 //    listeners on window and the document tree, compared with the figures after the first round.
@@ -11,6 +13,15 @@ import { launchBrowser, newPage, startBackend } from '../e2e/harness';
 
 const MOVIE = 1015;
 const runs = Number(process.argv[2] ?? 7);
+const THROTTLE = 4;
+// How long the viewer looks at the detail page before pressing Play (KAVO_DWELL_MS).
+const DWELL_MS = Number(process.env.KAVO_DWELL_MS ?? 300);
+// Seeded titles by the stream their playback road picks first.
+const FORMATS: ReadonlyArray<readonly [string, number]> = [
+  ['HLS', 1015],
+  ['DASH', 1011],
+  ['MP4', 1009],
+];
 
 // Scripts are passed as text: the page must not depend on how this file was compiled.
 const STARTUP_PREFS = `(() => {
@@ -56,13 +67,26 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function playToFirstFrame(page: Page, backendUrl: string): Promise<number> {
-  await page.goto(`${backendUrl}/detail/movie/${MOVIE}?device=phone`);
+async function playToFirstFrame(page: Page, backendUrl: string, movie: number): Promise<number> {
+  await page.goto(`${backendUrl}/detail/movie/${movie}?device=phone`);
   const play = page.getByRole('button', { name: 'Play', exact: true });
   await play.waitFor();
+  await page.waitForTimeout(DWELL_MS);
+  await play.click();
+  await page.waitForFunction('window.__frameAt !== undefined', undefined, { timeout: 30000, polling: 50 });
+  return page.evaluate('window.__frameAt - window.__playAt') as Promise<number>;
+}
+
+/** Back from the player to the detail page, then Play again: the engine is loaded by now. */
+async function playAgain(page: Page): Promise<number> {
+  await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const play = page.getByRole('button', { name: 'Play', exact: true });
+  await play.waitFor();
+  await page.evaluate('window.__playAt = undefined; window.__frameAt = undefined');
   await page.waitForTimeout(300);
   await play.click();
-  await page.waitForFunction('window.__frameAt !== undefined', undefined, { timeout: 20000, polling: 50 });
+  await page.waitForFunction('window.__frameAt !== undefined', undefined, { timeout: 30000, polling: 50 });
   return page.evaluate('window.__frameAt - window.__playAt') as Promise<number>;
 }
 
@@ -102,16 +126,25 @@ async function main() {
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const page = await newPage(browser, { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-      await page.addInitScript(STARTUP_PREFS);
-      await page.addInitScript(FIRST_FRAME_PROBE);
-      times.push(await playToFirstFrame(page, backend.url));
-      await page.close();
+    console.log(`CPU throttling ${THROTTLE}×, ${runs} runs per format, ${DWELL_MS} ms on the detail page before Play`);
+    for (const [format, movie] of FORMATS) {
+      const first: number[] = [];
+      const warm: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const page = await newPage(browser, { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+        await page.addInitScript(STARTUP_PREFS);
+        await page.addInitScript(FIRST_FRAME_PROBE);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        first.push(await playToFirstFrame(page, backend.url, movie));
+        warm.push(await playAgain(page));
+        await page.close();
+      }
+      console.log(
+        `${format.padEnd(4)} Play → first frame: first play median ${median(first).toFixed(0)} ms (${first.map((t) => t.toFixed(0)).join(', ')}), ` +
+          `warm median ${median(warm).toFixed(0)} ms`,
+      );
     }
-    console.log(`Play → first frame (ms, fresh context each run): ${times.map((t) => t.toFixed(0)).join(', ')}`);
-    console.log(`median ${median(times).toFixed(0)} ms`);
 
     const page = await newPage(browser, { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     await page.addInitScript(STARTUP_PREFS);

@@ -50,6 +50,27 @@ describe('hosted TV player page', () => {
     expect((await s.get('/tv-player/movie/abc')).status).toBe(404);
   });
 
+  it('fences the provider frame with its policy: scripts only with the answer\'s nonce, frames only from the provider', async () => {
+    const first = await s.get('/tv-player/movie/1006');
+    const policy = first.headers.get('content-security-policy')!;
+    const html = await first.text();
+    const nonce = /script-src 'nonce-([A-Za-z0-9_-]{16,})'/.exec(policy)?.[1];
+    expect(nonce).toBeDefined();
+    // Every script the page runs carries it; the config block is data, not script.
+    const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]!);
+    expect(scripts.filter((attrs) => !attrs.includes('application/json'))).toEqual([` nonce="${nonce}"`]);
+    expect(policy).toContain(`frame-src ${s.providerUrl} data:`);
+    expect(policy).not.toMatch(/frame-src[^;]*'self'/);
+    expect(policy).not.toMatch(/unsafe-inline'[^;]*;.*script-src|script-src[^;]*unsafe/);
+    // A fresh nonce each time.
+    const again = (await s.get('/tv-player/movie/1006')).headers.get('content-security-policy')!;
+    expect(again).not.toBe(policy);
+  });
+
+  it('serves the hostile test page only when test fixtures are switched on', async () => {
+    expect((await s.get('/tv-player/fixtures/hostile')).status).toBe(404);
+  });
+
   it('embeds the hostile provider for series 2004 only', async () => {
     expect(firstIframeSrc(await (await s.get('/tv-player/tv/2004/1/1')).text())!.searchParams.get('hostile')).toBe('all');
     expect(firstIframeSrc(await (await s.get('/tv-player/movie/1006')).text())!.searchParams.get('hostile')).toBeNull();
@@ -64,7 +85,7 @@ describe('sample provider (second origin)', () => {
     expect(html).toContain('<video');
     for (const label of ['Play', 'Seek', 'Captions', 'Fullscreen']) expect(html).toContain(`aria-label="${label}"`);
     const cfg = JSON.parse(html.match(/<script type="application\/json" id="provider-config">(.*?)<\/script>/s)![1]!);
-    expect(cfg.hostile.kinds).toEqual(['popup', 'redirect', 'intent']);
+    expect(cfg.hostile.kinds).toEqual(['popup', 'redirect', 'intent', 'navigate']);
     expect(cfg.captionsUrl).toBe('/media/subtitles/fr.vtt');
     expect((await fetch(`${s.providerUrl}/embed/movie/424242`)).status).toBe(404);
     expect((await fetch(`${s.providerUrl}/media/video/hls/master.m3u8`)).headers.get('content-type')).toBe('application/vnd.apple.mpegurl');

@@ -16,6 +16,8 @@ export interface PlaybackTarget {
   season?: number;
   episode?: number;
   title: string;
+  /** The title's original language (the audio "Auto" chooses). */
+  originalLanguage?: string;
 }
 
 /** The header the /secure-media/ routes require; streams on that road carry it in "headers". Its value
@@ -303,6 +305,7 @@ export function playbackReply(road: string, ctx: Ctx, t: PlaybackTarget, q: Play
   if (Array.isArray(reply.sources)) {
     reply.sources = (reply.sources as unknown[]).map((s) => (typeof s === 'object' && s !== null && Array.isArray((s as Json).subtitles) ? { ...(s as Json), subtitles: arrangeTracks((s as Json).subtitles, q) } : s));
   }
+  if (t.originalLanguage) reply.original_language = t.originalLanguage;
   // Echo of what was asked, for logs and tests; the client's reader ignores it.
   reply.resume_at = q.resume_at ?? null;
   reply.requested = {

@@ -8,6 +8,8 @@ import { KavoReelApp } from './App';
 
 installPageDiagnostics(setDiagnosticLogging);
 const container = new Container();
+// The home page's code and data load while the launcher shows (its own chunk, off the start bundle).
+if (location.pathname === '/') void import('./startupPrefetch').then((m) => m.prefetchHome(container)).catch(() => undefined);
 
 createRoot(document.getElementById('root')!).render(
   <ProviderScope container={container}>

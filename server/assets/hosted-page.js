@@ -1,16 +1,19 @@
+// @ts-check
 // Hosted TV player page. The provider's player sits in the first iframe; this page relays the
 // provider's PLAYER_EVENT reports to the app (unless the app's injected bridge already does) and passes
 // remote commands that reach this window on to the provider frame.
 (function () {
   'use strict';
-  var frame = document.getElementById('kavo-provider-frame');
+  var frame = /** @type {HTMLIFrameElement} */ (document.getElementById('kavo-provider-frame'));
   var title = document.getElementById('kavo-hosted-title');
-  window.__kavoHostedEvents = [];
+  /** @type {unknown[]} */
+  var events = (window.__kavoHostedEvents = []);
 
+  /** @param {KavoPageMessage} payload */
   function toApp(payload) {
     var text = JSON.stringify(payload);
-    window.__kavoHostedEvents.push(payload);
-    if (window.__kavoHostedEvents.length > 200) window.__kavoHostedEvents.shift();
+    events.push(payload);
+    if (events.length > 200) events.shift();
     // The app's TV bridge forwards PLAYER_EVENT messages itself once it is installed.
     if (window.__kavoTvBridgeInstalled) return;
     try { if (window.VidApiPlayer && window.VidApiPlayer.postMessage) window.VidApiPlayer.postMessage(text); } catch (e) { /* ignore */ }
@@ -30,7 +33,7 @@
       return;
     }
     if (d.type === 'KAVO_REMOTE_COMMAND' || d.type === 'KAVO_REMOTE_KEY') {
-      try { frame.contentWindow.postMessage(d, '*'); } catch (err) { /* ignore */ }
+      try { var target = frame.contentWindow; if (target) target.postMessage(d, '*'); } catch (err) { /* ignore */ }
     }
   });
 

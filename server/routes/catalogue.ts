@@ -118,7 +118,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const ctx = ctxFor(req, deps, optionalLanguage(req.query as Q));
     const t = cat.getTitle(db, ctx.lang, 'movie', id);
     if (!t) throw notFound(`movie ${id} not found`);
-    return playbackReply(t.playback, ctx, { mediaType: 'movie', id, title: t.l_title ?? t.title }, q, deps.settings.get().secure_media.token);
+    return playbackReply(t.playback, ctx, { mediaType: 'movie', id, title: t.l_title ?? t.title, originalLanguage: t.original_language }, q, deps.settings.get().secure_media.token);
   });
 
   app.get('/api/v1/playback/tv/:id/:season/:episode', async (req) => {
@@ -131,7 +131,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const t = cat.getTitle(db, ctx.lang, 'tv', id);
     if (!t) throw notFound(`series ${id} not found`);
     if (!cat.episodeExists(db, id, season, episode)) throw notFound(`episode S${season}E${episode} of series ${id} not found`);
-    return playbackReply(t.playback, ctx, { mediaType: 'tv', id, season, episode, title: t.l_title ?? t.title }, q, deps.settings.get().secure_media.token);
+    return playbackReply(t.playback, ctx, { mediaType: 'tv', id, season, episode, title: t.l_title ?? t.title, originalLanguage: t.original_language }, q, deps.settings.get().secure_media.token);
   });
 
   // Operator settings --------------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 // The hosted TV player page (/tv-player/…, same origin as the client) and the sample outside provider's
-// embed pages (/embed/…, served on the second origin).
+// embed pages (/embed/…, served on the second origin). With KAVO_TEST_FIXTURES=1 the hosted routes also
+// serve a hostile page on the client's origin, which the journeys load in place of a hosted page.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { episodeExists, episodeName, getTitle, langFrom, type Lang, type MediaType } from '../catalogue';
@@ -69,6 +71,32 @@ function localTitle(db: Db, lang: Lang, mt: MediaType, id: number, season?: numb
   return `${name} · S${season} E${episode} · ${episodeName(db, lang, id, season!, episode!) ?? ''}`;
 }
 
+/**
+ * The policy of a page on the client's origin that holds the provider: scripts only with this
+ * answer's nonce (the app's injected scripts read it from the page), frames only from the provider's
+ * origin, its subdomains and data pages. The browser refuses the provider frame's moves anywhere else,
+ * and the app hears of each refusal.
+ */
+export function playerPagePolicy(nonce: string, providerOrigin: string): string {
+  const provider = new URL(providerOrigin);
+  const frames = [provider.origin];
+  if (!/^[\d.]+$|^\[/.test(provider.hostname)) frames.push(`${provider.protocol}//*.${provider.host}`);
+  frames.push('data:');
+  return [
+    "default-src 'self'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "media-src 'self' blob:",
+    `frame-src ${frames.join(' ')}`,
+    `child-src ${frames.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+const newNonce = () => randomBytes(16).toString('base64url');
+
 function notFoundPage(reply: FastifyReply, text: string) {
   reply.code(404).type('text/html; charset=utf-8');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Not Found</title></head><body><h1>Not Found</h1><p>${esc(text)}</p></body></html>`;
@@ -98,7 +126,8 @@ export async function hostedPageRoutes(app: FastifyInstance, deps: { db: Db; ori
     embed.searchParams.set('ui_lang', q.app_language);
     if (t.row.playback === 'neither_hostile') embed.searchParams.set('hostile', 'all');
     const name = localTitle(db, langFrom(q.app_language), mt, t.id, t.season, t.episode);
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    const nonce = newNonce();
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', playerPagePolicy(nonce, providerOrigin));
     return `<!doctype html>
 <html lang="${esc(q.app_language)}" dir="${q.dir}">
 <head>
@@ -117,12 +146,47 @@ html, body { margin: 0; padding: 0; width: 100vw; height: 100vh; background: #00
 <body data-media-type="${mt}" data-tmdb-id="${t.id}">
 <iframe id="kavo-provider-frame" src="${esc(embed.toString())}" allow="autoplay; fullscreen; encrypted-media; picture-in-picture" allowfullscreen referrerpolicy="origin-when-cross-origin"></iframe>
 <div id="kavo-hosted-title">${esc(name)}</div>
-<script>${script}</script>
+<script nonce="${nonce}">${script}</script>
 </body>
 </html>`;
   };
   app.get('/tv-player/movie/:id', page('movie'));
   app.get('/tv-player/tv/:id/:season/:episode', page('tv'));
+  if (process.env.KAVO_TEST_FIXTURES === '1') {
+    const hostile = readFileSync(join(assets, 'hostile-page.js'), 'utf8');
+    app.get('/tv-player/fixtures/hostile', async (req, reply) => {
+      const { providerOrigin } = originsFor(req, deps.origins);
+      const nonce = newNonce();
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', playerPagePolicy(nonce, providerOrigin));
+      return hostilePage(nonce, `${providerOrigin}/embed/movie/1006?subtitles=off`, hostile);
+    });
+  }
+}
+
+/**
+ * A hosted page gone bad, for the journeys only: on the client's origin, so every hook the app puts into
+ * a page it can reach is exercised. It holds the sample provider in its first iframe and, when told
+ * (window.kavoHostile.run), opens windows, follows target=_blank links, posts forms, moves itself to an
+ * ad host and sends key events meant for the app. The ad hosts are never reached: the app's hooks stop
+ * each attempt, and the test browser resolves no outside host.
+ */
+function hostilePage(nonce: string, embedUrl: string, script: string): string {
+  const ad = 'https://ad.doubleclick.net/ddm/clk/kavo-fixture';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Hostile hosted page</title>
+<style>html, body { margin: 0; background: #000; color: #fff; } iframe { position: fixed; inset: 0; width: 100vw; height: 100vh; border: 0; }</style>
+</head>
+<body>
+<iframe id="kavo-provider-frame" src="${esc(embedUrl)}" allow="autoplay; fullscreen"></iframe>
+<a id="hostile-link" href="${ad}?via=link" target="_blank">Win a prize</a>
+<form id="hostile-form" method="post" action="${ad}?via=form" target="_blank"><input name="email" value="x@example.invalid"></form>
+<input id="hostile-field" aria-label="Search">
+<script nonce="${nonce}">${script}</script>
+</body>
+</html>`;
 }
 
 /** The sample provider: its own Fastify instance on the second origin. */
@@ -158,7 +222,8 @@ export async function providerRoutes(app: FastifyInstance, deps: { db: Db; origi
     const resume = str(q, 'resume_at') ?? str(q, 't');
     const long = t.row.playback === 'long';
     const hostileParam = str(q, 'hostile') ?? '';
-    const kinds = hostileParam === 'all' ? ['popup', 'redirect', 'intent'] : hostileParam.split(',').filter((k) => ['popup', 'redirect', 'intent'].includes(k));
+    const HOSTILE = ['popup', 'redirect', 'intent', 'navigate'];
+    const kinds = hostileParam === 'all' ? HOSTILE : hostileParam.split(',').filter((k) => HOSTILE.includes(k));
     const hs = deps.settings.get().provider;
     const quality = str(q, 'quality');
     const cfg = {

@@ -74,6 +74,8 @@ const en = {
   japanese: 'Japanese',
   korean: 'Korean',
   chinese: 'Chinese',
+  webPlayerBlocked: 'The player tried to open a page that is not allowed, and was stopped.',
+  webPlayerBadAddress: 'The player address for this video cannot be opened.',
   syncToAudio: 'Sync to audio',
   syncListening: 'Listening… {seconds} s',
   syncMoved: 'Subtitles moved by {delay}',
@@ -81,6 +83,12 @@ const en = {
   syncUndecided: 'Could not match these subtitles to the speech. Nothing was changed.',
   syncUnavailable: 'Sync to audio is not available for this stream.',
   syncSecondsUnit: 's',
+  syncAlreadyInSync: 'Subtitles already match the speech.',
+  playbackSpeed: 'Playback speed',
+  audioTrack: 'Audio',
+  audioLanguage: 'Audio language',
+  audioLanguageAuto: 'Auto (original language)',
+  pictureInPicture: 'Picture in picture',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'Recent searches',
   clearRecentSearches: 'Clear all',
@@ -117,6 +125,7 @@ const en = {
   removeEntry: 'Remove',
   removeEntryFailed: 'Could not remove it. Try again.',
   closeSheet: 'Close',
+  subtitleTooLarge: 'This subtitle file is too large to show. Playback goes on without it.',
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -193,6 +202,8 @@ const fr: Record<StringKey, string> = {
   japanese: 'Japonais',
   korean: 'Coreen',
   chinese: 'Chinois',
+  webPlayerBlocked: 'Le lecteur a essaye d ouvrir une page non autorisee et a ete arrete.',
+  webPlayerBadAddress: 'L adresse du lecteur de cette video ne peut pas etre ouverte.',
   syncToAudio: 'Synchroniser avec l audio',
   syncListening: 'Ecoute… {seconds} s',
   syncMoved: 'Sous-titres decales de {delay}',
@@ -200,6 +211,12 @@ const fr: Record<StringKey, string> = {
   syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
   syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
   syncSecondsUnit: 's',
+  syncAlreadyInSync: 'Les sous-titres sont deja synchronises avec les dialogues.',
+  playbackSpeed: 'Vitesse de lecture',
+  audioTrack: 'Audio',
+  audioLanguage: 'Langue audio',
+  audioLanguageAuto: 'Auto (langue originale)',
+  pictureInPicture: 'Image dans l image',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'Recherches recentes',
   clearRecentSearches: 'Tout effacer',
@@ -236,6 +253,7 @@ const fr: Record<StringKey, string> = {
   removeEntry: 'Retirer',
   removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
   closeSheet: 'Fermer',
+  subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
 };
 
 type ArabicKey = Exclude<
@@ -313,6 +331,8 @@ const ar: Record<ArabicKey, string> = {
   german: 'الألمانية',
   italian: 'الإيطالية',
   portuguese: 'البرتغالية',
+  webPlayerBlocked: 'حاول المشغل فتح صفحة غير مسموح بها، وتم إيقافه.',
+  webPlayerBadAddress: 'لا يمكن فتح عنوان المشغل لهذا الفيديو.',
   syncToAudio: 'مزامنة مع الصوت',
   syncListening: 'جارٍ الاستماع… {seconds} ث',
   syncMoved: 'تم تحريك الترجمة بمقدار {delay}',
@@ -320,6 +340,12 @@ const ar: Record<ArabicKey, string> = {
   syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
   syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
   syncSecondsUnit: 'ث',
+  syncAlreadyInSync: 'الترجمة متزامنة مع الكلام بالفعل.',
+  playbackSpeed: 'سرعة التشغيل',
+  audioTrack: 'الصوت',
+  audioLanguage: 'لغة الصوت',
+  audioLanguageAuto: 'تلقائي (اللغة الأصلية)',
+  pictureInPicture: 'صورة داخل صورة',
   // Search on TV and recent searches; subtitle style.
   recentSearches: 'عمليات البحث الأخيرة',
   clearRecentSearches: 'مسح الكل',
@@ -356,6 +382,7 @@ const ar: Record<ArabicKey, string> = {
   removeEntry: 'إزالة',
   removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
   closeSheet: 'إغلاق',
+  subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
 };
 
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, fr, ar };

@@ -14,9 +14,14 @@ export type SubtitleCharset =
   | 'utf-8-mojibake-repaired'
   | 'windows-1256'
   | 'iso-8859-6'
-  | 'utf-8-malformed';
+  | 'utf-8-malformed'
+  | 'utf-16le'
+  | 'utf-16be';
 
 export const UNRECOVERABLE_SUBTITLE_TEXT = 'unrecoverable subtitle text';
+
+/** The largest subtitle file taken, direct or through the backend's proxy (which caps the same). */
+export const SUBTITLE_MAX_BYTES = 2 * 1024 * 1024;
 
 /** Raised when no reading of the bytes gives readable subtitle text. */
 export class UnrecoverableSubtitleTextError extends Error {
@@ -32,6 +37,8 @@ const CHARSET_PRIORITY: Record<SubtitleCharset, number> = {
   'windows-1256': 2,
   'iso-8859-6': 3,
   'utf-8-malformed': 4,
+  'utf-16le': 5,
+  'utf-16be': 5,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -418,13 +425,50 @@ function stripUtf8Bom(bytes: Uint8Array): Uint8Array {
 }
 
 /**
+ * The byte order of a UTF-16 file: from its byte-order mark, else from where the zero bytes fall.
+ * Subtitle text is mostly ASCII (numbers, timings, Latin letters) or Arabic, whose UTF-16 forms
+ * have a zero or 0x06 high byte, so in a UTF-16 file nearly every second byte is a zero on one
+ * side only; a UTF-8 or single-byte subtitle has no zero bytes at all.
+ */
+export function utf16ByteOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+  if (bytes.length >= 2) {
+    if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+    if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  }
+  const pairs = Math.min(bytes.length, 8192) >> 1;
+  if (pairs < 2) return undefined;
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < pairs; i++) {
+    if (bytes[2 * i] === 0) evenZeros++;
+    if (bytes[2 * i + 1] === 0) oddZeros++;
+  }
+  if (oddZeros > pairs * 0.3 && evenZeros < pairs * 0.05) return 'utf-16le';
+  if (evenZeros > pairs * 0.3 && oddZeros < pairs * 0.05) return 'utf-16be';
+  return undefined;
+}
+
+let utf16le: TextDecoder | undefined;
+let utf16be: TextDecoder | undefined;
+
+function decodeUtf16(bytes: Uint8Array, order: 'utf-16le' | 'utf-16be'): string {
+  // The decoder drops a leading byte-order mark; a trailing odd byte becomes U+FFFD.
+  if (order === 'utf-16le') return (utf16le ??= new TextDecoder('utf-16le')).decode(bytes);
+  return (utf16be ??= new TextDecoder('utf-16be')).decode(bytes);
+}
+
+/**
  * Decodes a subtitle file's bytes; `arabic` says the track is known to be Arabic, which favours
  * the Arabic readings. Fails with "unrecoverable subtitle text" only when the best reading is
  * still unreadable.
  */
 export function decodeSubtitleText(input: Uint8Array | ArrayBuffer, arabic: boolean): DecodedSubtitleText {
-  const bytes = stripUtf8Bom(input instanceof Uint8Array ? input : new Uint8Array(input));
+  const raw = input instanceof Uint8Array ? input : new Uint8Array(input);
   const language = arabic ? 'ar' : 'unknown';
+  // UTF-16 is unambiguous once recognised (and would pass as "valid" UTF-8 full of NULs).
+  const order = utf16ByteOrder(raw);
+  if (order) return finish(order, analyse(decodeUtf16(raw, order)));
+  const bytes = stripUtf8Bom(raw);
   const candidates: Scored[] = [];
 
   const strict = decodeStrictUtf8(bytes);

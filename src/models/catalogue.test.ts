@@ -95,6 +95,8 @@ describe('MediaDetail.fromJson', () => {
     ['url', { url: 'http://127.0.0.1/t.mp4' }, { url: 'http://127.0.0.1/t.mp4' }],
     ['empty url and key', { url: '', key: '' }, undefined],
     ['not an object', 'http://127.0.0.1/t.mp4', undefined],
+    ['a script URL is no trailer', { url: 'javascript:alert(1)' }, undefined],
+    ['a data URL beside a key keeps only the key', { url: 'data:text/html,x', key: 'abc' }, { url: undefined }],
   ])('trailer: %s', (_name, trailer, expected) => {
     const detail = MediaDetail.fromJson({ trailer }, 'movie');
     if (expected === undefined) expect(detail.trailer).toBeUndefined();

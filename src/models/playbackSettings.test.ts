@@ -37,6 +37,10 @@ describe('PlaybackSettings.load', () => {
     ['seek step outside the list becomes 10', { [K.seekSeconds]: 20 }, { seekSeconds: 10 }],
     ['allowed seek step kept, autoplay off kept', { [K.seekSeconds]: 30, [K.autoplay]: false }, { seekSeconds: 30, autoplay: false }],
     ['a value of another type counts as missing', { [K.seekSeconds]: '30', [K.autoplay]: 'false' }, { seekSeconds: 10, autoplay: true }],
+    ['no audio language means the original one', {}, { audioLanguage: 'auto' }],
+    ['audio language from a name', { [K.audioLanguage]: 'Français' }, { audioLanguage: 'fr' }],
+    ['"none" is no audio language: auto', { [K.audioLanguage]: 'none' }, { audioLanguage: 'auto' }],
+    ['unknown audio language falls back to auto', { [K.audioLanguage]: 'klingon' }, { audioLanguage: 'auto' }],
   ])('%s', async (_name, store, expected) => {
     expect(await load(store)).toMatchObject(expected);
   });
@@ -62,6 +66,7 @@ describe('PlaybackSettings.save', () => {
       subtitleLanguage: fc.constantFrom('ar', 'en', 'fr', 'es', 'de', 'it', 'pt', 'tr', 'hi', 'ja', 'ko', 'zh', 'auto'),
       autoplay: fc.boolean(),
       seekSeconds: fc.constantFrom(5, 10, 15, 30),
+      audioLanguage: fc.constantFrom('auto', 'ar', 'en', 'fr', 'ja'),
     });
     await fc.assert(
       fc.asyncProperty(settings, async (fields) => {

@@ -13,6 +13,7 @@ export const PLAYBACK_PREF_KEYS = {
   defaultSubtitleLanguage: 'default_subtitle_language',
   autoplay: 'kavoreel_playback_autoplay',
   seekSeconds: 'kavoreel_playback_seek_seconds',
+  audioLanguage: 'kavoreel_playback_audio_language',
 } as const;
 
 /** Quality keys and their display labels, in menu order. */
@@ -37,8 +38,16 @@ export interface PlaybackSettingsFields {
   readonly subtitleLanguage: string;
   readonly autoplay: boolean;
   readonly seekSeconds: number;
+  /** "auto" (the title's original language) or a supported language code. */
+  readonly audioLanguage: string;
   /** How captions are drawn (its own three keys, written after the others). */
   readonly subtitleStyle: SubtitleStyle;
+}
+
+/** "auto", or a supported language code from whatever spelling was stored. */
+export function normalizeAudioLanguage(value: string | null | undefined): string {
+  const code = normalizeDefaultSubtitleLanguage(value);
+  return code === undefined || code === 'none' ? 'auto' : code;
 }
 
 /** A supported code, "none", "auto", or none for anything unrecognised. */
@@ -69,6 +78,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
   readonly subtitleLanguage: string;
   readonly autoplay: boolean;
   readonly seekSeconds: number;
+  readonly audioLanguage: string;
   readonly subtitleStyle: SubtitleStyle;
 
   constructor(fields: Partial<PlaybackSettingsFields> = {}) {
@@ -77,6 +87,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     this.subtitleLanguage = fields.subtitleLanguage ?? 'ar';
     this.autoplay = fields.autoplay ?? true;
     this.seekSeconds = fields.seekSeconds ?? 10;
+    this.audioLanguage = fields.audioLanguage ?? 'auto';
     this.subtitleStyle = Object.freeze({ ...(fields.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE) });
     Object.freeze(this);
   }
@@ -106,11 +117,12 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       subtitleLanguage: subtitlesEnabled ? language : 'ar',
       autoplay: prefs.getBool(PLAYBACK_PREF_KEYS.autoplay) ?? true,
       seekSeconds: SEEK_STEP_SECONDS.includes(storedSeek) ? storedSeek : 10,
+      audioLanguage: normalizeAudioLanguage(prefs.getString(PLAYBACK_PREF_KEYS.audioLanguage)),
       subtitleStyle: loadSubtitleStyle(prefs),
     });
   }
 
-  /** Writes the six keys, one after the other, then the subtitle style's three. */
+  /** Writes the seven keys, one after the other, then the subtitle style's three. */
   async save(store?: Preferences): Promise<void> {
     const prefs = store ?? (await getPreferences());
     await prefs.setString(PLAYBACK_PREF_KEYS.quality, this.videoQuality);
@@ -122,6 +134,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     );
     await prefs.setBool(PLAYBACK_PREF_KEYS.autoplay, this.autoplay);
     await prefs.setInt(PLAYBACK_PREF_KEYS.seekSeconds, this.seekSeconds);
+    await prefs.setString(PLAYBACK_PREF_KEYS.audioLanguage, this.audioLanguage);
     await saveSubtitleStyle(prefs, this.subtitleStyle);
   }
 
@@ -157,13 +170,14 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       other.subtitleLanguage === this.subtitleLanguage &&
       other.autoplay === this.autoplay &&
       other.seekSeconds === this.seekSeconds &&
+      other.audioLanguage === this.audioLanguage &&
       sameSubtitleStyle(other.subtitleStyle, this.subtitleStyle)
     );
   }
 
   get hashCode(): string {
     const style = this.subtitleStyle;
-    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds, style.size, style.background, style.color]);
+    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds, style.size, style.background, style.color, this.audioLanguage]);
   }
 
   fields(): PlaybackSettingsFields {
@@ -173,6 +187,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
       subtitleLanguage: this.subtitleLanguage,
       autoplay: this.autoplay,
       seekSeconds: this.seekSeconds,
+      audioLanguage: this.audioLanguage,
       subtitleStyle: this.subtitleStyle,
     };
   }

@@ -4,6 +4,7 @@
 // planner it is given.
 
 import { asBool, asInt, isJsonMap, readString, readStringMap, type JsonMap } from '../core/json';
+import { isWebUrl } from '../core/webUrl';
 import { Trailer } from './catalogue';
 import { PlaybackQuality } from './playbackSettings';
 
@@ -59,8 +60,10 @@ const SOURCE_URL_ALIASES = [
   'ts', 'stream_url', 'link',
 ] as const;
 
+/** A stream URL counts only when it is a web address; anything else is a stream without one. */
 function sourceUrlFrom(map: JsonMap): string | undefined {
-  return firstString(map, SOURCE_URL_ALIASES);
+  const url = firstString(map, SOURCE_URL_ALIASES);
+  return isWebUrl(url) ? url : undefined;
 }
 
 function mimeTypeFromType(type: string | undefined): string | undefined {
@@ -274,6 +277,8 @@ export interface PlaybackSource {
   readonly streams: readonly PlaybackStreamSource[];
   readonly showSourcePicker: boolean;
   readonly trailer?: Trailer;
+  /** The title's original language, when the reply names it. */
+  readonly originalLanguage?: string;
 }
 
 export type PlaybackSourceInit = Partial<PlaybackSource>;
@@ -354,6 +359,7 @@ export const PlaybackSource = {
       streams: Object.freeze([...(fields.streams ?? [])]),
       showSourcePicker: fields.showSourcePicker ?? true,
       trailer: fields.trailer,
+      originalLanguage: fields.originalLanguage,
     });
   },
 
@@ -388,7 +394,7 @@ export const PlaybackSource = {
     }
     if (!selected) {
       const playUrl = readString(json, 'play_url');
-      if (playUrl !== undefined) selected = PlaybackStreamSource.create({ url: playUrl, label: 'Stream 1' });
+      if (isWebUrl(playUrl)) selected = PlaybackStreamSource.create({ url: playUrl, label: 'Stream 1' });
     }
 
     const embedUrl = readString(json, 'embed_url');
@@ -419,6 +425,7 @@ export const PlaybackSource = {
       streams,
       showSourcePicker: asBool(json.show_source_picker) ?? true,
       trailer: Trailer.fromJson(json.trailer),
+      originalLanguage: readString(json, 'original_language'),
     });
   },
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdNoFillError, AdNotInitializedError, getAdNetworkSdk, setAdNetworkSdkForTesting } from './adNetwork';
 import { createBrowserNativeHost } from './browserHost';
+import { onAppLifecycle } from './lifecycle';
 import { MissingPluginError } from './nativeHost';
 
 afterEach(() => {
@@ -49,5 +50,19 @@ describe('browser ad network', () => {
     const second = sdk.showInterstitial(ad);
     (document.querySelector('[aria-label="Close test ad"]') as HTMLButtonElement).click();
     expect(await second).toBe(true);
+  });
+
+  it('the test interstitial covers the app: not resumed while it shows, resumed once it closes', async () => {
+    const sdk = getAdNetworkSdk();
+    await sdk.initialize('app-1', true);
+    const ad = await sdk.loadInterstitial('player_exit');
+    const states: string[] = [];
+    const stop = onAppLifecycle((state) => states.push(state));
+    const shown = sdk.showInterstitial(ad);
+    expect(states).toEqual(['inactive']);
+    (document.querySelector('[aria-label="Close test ad"]') as HTMLButtonElement).click();
+    await shown;
+    expect(states).toEqual(['inactive', 'resumed']);
+    stop();
   });
 });

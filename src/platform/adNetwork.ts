@@ -3,6 +3,7 @@
 // interstitial, otherwise it answers "no fill", so every rule above it (frequency cap, fallback,
 // time limits, focus) runs for real without ever reaching an outside ad server.
 
+import { coverApp } from './lifecycle';
 import { registerBrowserChannel } from './browserHost';
 import { MissingPluginError } from './nativeHost';
 
@@ -87,8 +88,11 @@ class BrowserAdNetwork implements AdNetworkSdk {
       return Promise.resolve(false);
     }
     this.showing = true;
+    // The ad covers the app: players under it pause as they do in the background.
+    const uncover = coverApp();
     return showTestInterstitial(ad.adTag).finally(() => {
       this.showing = false;
+      uncover();
     });
   }
 }

@@ -109,6 +109,15 @@ export function isTextEntry(element: Element | null): boolean {
   return !['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image'].includes(type);
 }
 
+/**
+ * A control shown over the player that takes the centre key itself (an ad's close button): while
+ * it has the focus the select key is neither reported nor consumed, as a focused native view
+ * takes it before the host does.
+ */
+export function ownsSelectKey(element: Element | null): boolean {
+  return element?.closest('[data-owns-select-key]') != null;
+}
+
 // ---- the host ----
 
 type ChannelHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
@@ -184,6 +193,7 @@ class BrowserNativeHost implements NativeHost {
       if (isTextEntry(document.activeElement)) return;
       const intent = remoteIntentForKey(event.key, event.code);
       if (!intent) return;
+      if (intent === 'select' && ownsSelectKey(document.activeElement)) return;
       const id = `${event.key}|${event.code}`;
       const repeatCount = event.repeat ? (this.repeats.get(id) ?? 0) + 1 : 0;
       this.repeats.set(id, repeatCount);

@@ -45,6 +45,41 @@ describe('createHttpClient', () => {
     expect(error).toMatchObject({ kind: 'status', status: 404, data: { error: 'not found' } });
   });
 
+  describe('a byte cap', () => {
+    /** A reply streamed in chunks, counting how many the reader pulled. */
+    function chunked(sizes: number[], declared?: number) {
+      let pulled = 0;
+      const impl = (async () => {
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const size = sizes[pulled++];
+            if (size === undefined) controller.close();
+            else controller.enqueue(new Uint8Array(size).fill(0x41));
+          },
+        });
+        const headers: Record<string, string> = declared === undefined ? {} : { 'content-length': String(declared) };
+        return new Response(body, { status: 200, headers });
+      }) as typeof fetch;
+      return { impl, pulled: () => pulled };
+    }
+
+    it.each<[string, number[], number | undefined, number, number | 'tooLarge']>([
+      ['under the cap', [40, 40], undefined, 100, 80],
+      ['exactly the cap', [50, 50], undefined, 100, 100],
+      ['over it, stopping at the first chunk past it', [60, 60, 60, 60], undefined, 100, 'tooLarge'],
+      ['declared over it', [10, 10, 10], 500, 100, 'tooLarge'],
+    ])('%s', async (_name, sizes, declared, cap, expected) => {
+      const reply = chunked(sizes, declared);
+      const client = createHttpClient({ fetchImpl: reply.impl });
+      const result = client.getBytes('https://h/sub.srt', { maxBytes: cap }).then(
+        (r) => r.data.length,
+        (e: HttpError) => e.kind,
+      );
+      expect(await result).toBe(expected);
+      if (expected === 'tooLarge') expect(reply.pulled()).toBeLessThan(sizes.length);
+    });
+  });
+
   it('times out when the headers never come', async () => {
     const impl = ((_: unknown, init?: RequestInit) =>
       new Promise((_resolve, reject) => {

@@ -8,6 +8,8 @@ export interface RequestOptions {
   query?: Record<string, QueryValue>;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** Bytes reads only: a body longer than this fails with kind 'tooLarge' as soon as it is seen. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -17,7 +19,7 @@ export interface HttpResponse<T = unknown> {
   url: string;
 }
 
-export type HttpErrorKind = 'timeout' | 'network' | 'status' | 'cancelled';
+export type HttpErrorKind = 'timeout' | 'network' | 'status' | 'cancelled' | 'tooLarge';
 
 export class HttpError extends Error {
   constructor(
@@ -65,6 +67,43 @@ function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
   const type = contentType.split(';')[0]!.trim().toLowerCase();
   return type === 'application/json' || type.endsWith('+json');
+}
+
+class TooLargeBody extends Error {
+  constructor(readonly limit: number) {
+    super('body too large');
+  }
+}
+
+/** The body, read chunk by chunk so that an oversized one is dropped without being held whole. */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) throw new TooLargeBody(limit);
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw new TooLargeBody(limit);
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new TooLargeBody(limit);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
@@ -122,7 +161,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       let data: unknown;
       try {
         if (read === 'bytes') {
-          data = new Uint8Array(await response.arrayBuffer());
+          data = opts?.maxBytes === undefined ? new Uint8Array(await response.arrayBuffer()) : await readCapped(response, opts.maxBytes);
         } else {
           const text = await response.text();
           if (isJsonType(response.headers.get('content-type'))) {
@@ -136,6 +175,10 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
           }
         }
       } catch (error) {
+        if (error instanceof TooLargeBody) {
+          controller.abort();
+          throw new HttpError(`Body over ${error.limit} bytes: ${method} ${url}`, 'tooLarge', url, response.status);
+        }
         return fail(error);
       }
       if (response.status < 200 || response.status > 299) {

@@ -15,7 +15,7 @@ import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
 import { Icon } from '../widgets/catalogueIcons';
-import { usePlayerEntry } from '../widgets/catalogueHooks';
+import { usePlayerEntry, useWarmVideoEngine } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
 import { MediaCarousel } from '../widgets/MediaCarousel';
 import '../widgets/catalogue.css';
@@ -46,6 +46,7 @@ function DetailsAd({ slotId }: { slotId: string }) {
 function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: number; mediaType: string }) {
   const navigation = useAppNavigation();
   const play = usePlayerEntry();
+  useWarmVideoEngine();
   const isTv = useIsTv();
   const [noSeasons, setNoSeasons] = useState(false);
   const { item } = detail;

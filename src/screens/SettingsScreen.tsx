@@ -113,6 +113,13 @@ function subtitleLanguageLabels(strings: AppStrings): Choices<string> {
   return SUBTITLE_LANGUAGE_KEYS.map(([value, key]) => [value, strings.t(key)] as const);
 }
 
+/** Auto (the title's original language) and the same languages as subtitles. */
+function audioLanguageLabels(strings: AppStrings): Choices<string> {
+  return SUBTITLE_LANGUAGE_KEYS.filter(([value]) => value !== 'none').map(
+    ([value, key]) => [value, strings.t(value === 'auto' ? 'audioLanguageAuto' : key)] as const,
+  );
+}
+
 const SUBTITLE_SIZE_KEYS: ReadonlyArray<readonly [SubtitleSize, StringKey]> = [
   ['small', 'subtitleSizeSmall'],
   ['medium', 'subtitleSizeMedium'],
@@ -557,6 +564,15 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
         testId="setting-subtitle-language"
       />
       <SubtitleStyleSettings style={settings.subtitleStyle} strings={strings} onChange={(subtitleStyle) => save(settings.copyWith({ subtitleStyle }))} />
+      <hr className="settings-divider" />
+      <DropdownSetting
+        icon="language"
+        label={strings.t('audioLanguage')}
+        value={settings.audioLanguage}
+        choices={audioLanguageLabels(strings)}
+        onChange={(audioLanguage) => save(settings.copyWith({ audioLanguage }))}
+        testId="setting-audio-language"
+      />
       <hr className="settings-divider" />
       <SwitchSetting
         icon="playCircle"

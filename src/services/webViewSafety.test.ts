@@ -6,6 +6,8 @@ import {
   contentBlockersBlock,
   iframeAdContentBlockers,
   parseWebUri,
+  playerFrameSources,
+  refusedFrameNavigationReason,
   tvWebViewLog,
   type WebUri,
 } from './webViewSafety';
@@ -176,4 +178,48 @@ it('TV decisions are logged under one tag', () => {
   tvWebViewLog('allowed URL: https://x/');
   cap.stop();
   expect(cap.lines).toEqual(['[KavoPlayer][TV WebView] allowed URL: https://x/']);
+});
+
+describe('player shell frame sources', () => {
+  it('let in the embed origin with its subdomains, the allowed hosts with theirs, and data pages', () => {
+    expect(playerFrameSources('https://vidplayer.example:8443/embed/movie/1?x=1', ['tv.example'])).toEqual([
+      'https://vidplayer.example:8443',
+      'https://*.vidplayer.example:8443',
+      'http://tv.example',
+      'http://*.tv.example',
+      'data:',
+    ]);
+    // An address by IP has no subdomains.
+    expect(playerFrameSources('http://127.0.0.1:8081/embed/movie/1', [])).toEqual(['http://127.0.0.1:8081', 'data:']);
+  });
+
+  it.each([
+    ['a script URL', 'javascript:alert(1)'],
+    ['a data URL', 'data:text/html,x'],
+    ['an ad network', 'https://ad.doubleclick.net/embed/1'],
+    ['an ad path', 'https://vidplayer.example/ads/1'],
+  ])('give no source for %s', (_name, embed) => {
+    expect(playerFrameSources(embed, [])).toEqual([]);
+  });
+
+  it('leave out allowed hosts that are ad networks or not plain names, which could widen the policy', () => {
+    expect(playerFrameSources('https://p.example/e', ['popads.net', '* data:', "x.example 'unsafe-inline'", 'ok.example'])).toEqual([
+      'https://p.example',
+      'https://*.p.example',
+      'http://ok.example',
+      'http://*.ok.example',
+      'data:',
+    ]);
+  });
+});
+
+it.each([
+  ['https://ad.doubleclick.net', 'blocked ad URL'],
+  ['https://elsewhere.example', 'external main-frame navigation'],
+  // a host the TV policy lets in, but the shell does not show, is still an outside navigation
+  ['https://sub.kavo.example', 'external main-frame navigation'],
+  ['intent://x#Intent;end', 'external intent blocked'],
+  ['ftp://files.example/x', 'unsupported scheme'],
+])('a refused frame navigation to %s is logged as %s', (blocked, reason) => {
+  expect(refusedFrameNavigationReason(blocked, uri('https://kavo.example/tv-player/movie/1'))).toBe(reason);
 });

@@ -307,3 +307,56 @@ export function contentBlockersBlock(
 export function tvWebViewLog(message: string): void {
   log(`[KavoPlayer][TV WebView] ${message}`);
 }
+
+/** The phone web view's blocking rule in the form the view asks it: its content blockers. */
+export function phoneContentShouldBlock(url: string, kind: ContentBlockerResourceType): boolean {
+  return contentBlockersBlock(iframeAdContentBlockers(), url, kind);
+}
+
+const HOST_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[\da-f:.]+\])$/;
+
+/**
+ * The frame sources (Content-Security-Policy) of a player shell: the embed URL's origin and its
+ * subdomains, the allowed TV hosts and theirs, and inert data pages. Whatever else the provider's
+ * frame tries to become (an ad network, another site) the browser refuses. An embed URL that is
+ * not a web address, or is itself an ad resource, gives no source at all.
+ */
+export function playerFrameSources(
+  embedUrl: string,
+  allowedHosts: readonly string[] = SafeWebViewService.allowedTvHosts(),
+): string[] {
+  const sources: string[] = [];
+  const add = (source: string) => {
+    if (!sources.includes(source)) sources.push(source);
+  };
+  const uri = parseWebUri(embedUrl);
+  if (uri && WEB_SCHEMES.includes(uri.scheme.toLowerCase()) && !SafeWebViewService.isBlockedAdResource(uri)) {
+    const url = new URL(embedUrl);
+    const port = url.port ? `:${url.port}` : '';
+    add(`${url.protocol}//${url.host}`);
+    if (!IP_LITERAL.test(url.hostname)) add(`${url.protocol}//*.${url.hostname}${port}`);
+  }
+  for (const raw of allowedHosts) {
+    const host = raw.trim().toLowerCase();
+    // A host that is not a plain name could widen or break the policy; it is left out.
+    if (!HOST_NAME.test(host) || BLOCKED_AD_DOMAINS.some((domain) => host.includes(domain))) continue;
+    // "http:" sources also match the same host over https.
+    add(`http://${host}`);
+    if (!IP_LITERAL.test(host)) add(`http://*.${host}`);
+  }
+  if (sources.length > 0) add('data:');
+  return sources;
+}
+
+/**
+ * The reason logged for a navigation of a provider frame that the shell's policy refused. The
+ * browser names the refused address (for another origin only the origin); the reason is the
+ * TV policy's for it, and a host the policy would let through but the shell does not show is an
+ * outside navigation all the same.
+ */
+export function refusedFrameNavigationReason(blockedUrl: string, playerUri: WebUri): TvNavigationBlockReason {
+  const uri = parseWebUri(blockedUrl);
+  if (!uri) return 'unsupported scheme';
+  return SafeWebViewService.tvPlayerNavigationBlockReason(uri, true, playerUri) ?? 'external main-frame navigation';
+}

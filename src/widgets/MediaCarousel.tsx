@@ -1,11 +1,14 @@
 // A titled shelf of poster cards: one horizontal row, or rows of N with an ad slot after every
-// full row when inline ads are on.
+// full row when inline ads are on and their slots can show anything (an unbroken row otherwise,
+// so Down from a shelf leads to the next shelf, not to its leftover row). A shelf below the fold
+// draws its cards a moment after the page's first frame (see useDrawnWhenNear).
 
 import { memo } from 'react';
 import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';
+import { useDrawnWhenNear, useInlineAdsShown } from './catalogueHooks';
 import { onRowKeyDown } from './gridFocus';
 import './catalogue.css';
 
@@ -32,13 +35,17 @@ const CarouselRow = memo(function CarouselRow({ items }: { items: readonly Media
 });
 
 export function MediaCarousel({ title, items, inlineAds = false, adInterval = DEFAULT_AD_INTERVAL, adIdPrefix }: MediaCarouselProps) {
+  const adsShown = useInlineAdsShown();
+  const { ref, drawn } = useDrawnWhenNear<HTMLElement>();
   if (items.length === 0) return null;
   return (
-    <section className="kv-carousel">
+    <section className="kv-carousel" ref={ref}>
       <h2 className="kv-section-title">
         <bdi>{title}</bdi>
       </h2>
-      {inlineAds ? (
+      {!drawn ? (
+        <div className="kv-row" role="list" />
+      ) : inlineAds && adsShown ? (
         adRuns(items, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
           <div key={run.start} className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}>
             <CarouselRow items={run.items} />

@@ -1,12 +1,18 @@
 // Hooks shared by the catalogue screens.
 
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useContainer, useWatch } from '../providers/react';
 import { adsSettingsProvider } from '../providers/ads';
 import { useAppNavigation } from '../router/navigation';
 import { openPlayerWithAds } from './ads/openPlayerWithAds';
 import type { PlaybackContext } from '../models/playbackContext';
-import { DEFAULT_AD_INTERVAL } from './gridChunks';
+import { useQuery } from '@tanstack/react-query';
+import { warmEngine } from '../platform/video/engine';
+import { tvDirectAdProvider } from '../providers/ads';
+import { isTv } from '../services/ads/deviceKind';
+import { useAdSlotInputs } from './ads/adSlotState';
+import { tvDirectEnabledFor, tvDirectPlacementValue } from './ads/placements';
+import { DEFAULT_AD_INTERVAL, gridInlineAdsMayShow } from './gridChunks';
 
 /** The grid inline banner interval of the ad settings; 12 while they load or when they failed. */
 export function useAdInterval(): number {
@@ -42,4 +48,73 @@ export function usePlayerEntry(): (location: string, context: PlaybackContext) =
     },
     [container, navigation, mounted],
   );
+}
+
+/**
+ * Whether the `gridInline` slots of shelves and grids can show anything now (see
+ * `gridInlineAdsMayShow`). The TV direct ad is asked for only where the slots would ask for it.
+ */
+export function useInlineAdsShown(): boolean {
+  const container = useContainer();
+  const { settings, info, mode } = useAdSlotInputs();
+  const askDirect = !!settings && !!info && isTv(info, mode) && tvDirectEnabledFor('gridInline', settings);
+  const direct = useQuery({
+    ...container.queryOptions(tvDirectAdProvider({ placement: tvDirectPlacementValue('gridInline') })),
+    enabled: askDirect,
+  });
+  const directAd = direct.status === 'success' ? (direct.data ? 'found' : 'none') : direct.status === 'error' ? 'none' : 'pending';
+  return gridInlineAdsMayShow({ settings, info, mode, directAd });
+}
+
+/** Readies the video engine in idle time on a page the viewer is likely to play from. */
+export function useWarmVideoEngine(): void {
+  useEffect(() => warmEngine(), []);
+}
+
+// Sections drawn later, one per idle moment, so a page's first frame holds only what is on screen.
+const idleQueue: Array<() => void> = [];
+let idleScheduled = false;
+
+function drainIdleQueue(): void {
+  idleScheduled = false;
+  idleQueue.shift()?.();
+  if (idleQueue.length > 0) scheduleIdleQueue();
+}
+
+function scheduleIdleQueue(): void {
+  if (idleScheduled) return;
+  idleScheduled = true;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(drainIdleQueue, { timeout: 250 });
+  else setTimeout(drainIdleQueue, 16);
+}
+
+/**
+ * Whether a section should draw its content: at once when it stands in the viewport on its first
+ * layout, otherwise in a later idle moment (sections below the fold come one at a time). The
+ * section keeps its height meanwhile, so nothing moves when it fills in.
+ */
+export function useDrawnWhenNear<T extends HTMLElement>(): { ref: RefObject<T | null>; drawn: boolean } {
+  const ref = useRef<T>(null);
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => {
+    if (drawn) return;
+    const element = ref.current;
+    if (!element || typeof window === 'undefined' || element.getBoundingClientRect().top < window.innerHeight) {
+      setDrawn(true);
+      return;
+    }
+    let live = true;
+    const run = () => {
+      if (live) setDrawn(true);
+    };
+    idleQueue.push(run);
+    scheduleIdleQueue();
+    return () => {
+      live = false;
+      const at = idleQueue.indexOf(run);
+      if (at >= 0) idleQueue.splice(at, 1);
+    };
+  }, [drawn]);
+  return { ref, drawn };
 }

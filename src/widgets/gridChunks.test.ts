@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { adRuns, carouselAdPrefix, clampAdInterval, gridColumnCount, gridSections, gridStep, landingIndex } from './gridChunks';
+import { AdsSettingsModel } from '../models/ads';
+import type { AdsPlatformInfo } from '../services/ads/deviceKind';
+import {
+  adRuns,
+  carouselAdPrefix,
+  clampAdInterval,
+  gridColumnCount,
+  gridInlineAdsMayShow,
+  gridRows,
+  gridSections,
+  gridStep,
+  landingIndex,
+  unbrokenGridSections,
+  type InlineAdInputs,
+} from './gridChunks';
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -102,5 +116,65 @@ describe('gridStep and landingIndex (arrow keys inside a grid)', () => {
     [{ kind: 'previous', column: 2 }, 12, 6, 8],
   ])('landing for %j in %d cells of %d columns is %d', (step, count, columns, expected) => {
     expect(landingIndex(step, count, columns)).toBe(expected);
+  });
+});
+
+describe('gridInlineAdsMayShow (cut shelves and grids only for slots that can show)', () => {
+  const on = { ads_enabled: true, mobile_ads_enabled: true, tv_ads_enabled: true };
+  const phoneBanner = { ...on, startio: { enabled: true, banner_enabled: true, grid_inline_banner_enabled: true } };
+  const tvDirect = { ...on, tv_direct: { enabled: true, grid_inline_banner_enabled: true } };
+  const tvFallback = {
+    ...on,
+    startio: { enabled: true, banner_enabled: true, tv_fallback_enabled: true, tv_grid_fallback_enabled: true },
+  };
+  const device = (tv: boolean): AdsPlatformInfo => ({ isAndroidTv: () => tv, isMobileAndroid: () => !tv });
+  const web: AdsPlatformInfo = { isAndroidTv: () => false, isMobileAndroid: () => false };
+
+  it.each<[string, Record<string, unknown> | undefined, AdsPlatformInfo | undefined, InlineAdInputs['directAd'], boolean]>([
+    ['settings still loading', undefined, device(false), 'pending', false],
+    ['platform still loading', phoneBanner, undefined, 'pending', false],
+    ['ads off (the default)', {}, device(false), 'pending', false],
+    ['phone with grid banners on', phoneBanner, device(false), 'pending', true],
+    ['phone with the grid placement off', { ...phoneBanner, mobile_grid_inline_banner_enabled: false }, device(false), 'pending', false],
+    ['phone with banners off', { ...phoneBanner, startio: { ...phoneBanner.startio, banner_enabled: false } }, device(false), 'pending', false],
+    ['neither phone nor TV', phoneBanner, web, 'pending', false],
+    ['TV, phone banners only', phoneBanner, device(true), 'pending', false],
+    ['TV direct, still asking', tvDirect, device(true), 'pending', true],
+    ['TV direct with an ad', tvDirect, device(true), 'found', true],
+    ['TV direct without fill, no fallback', tvDirect, device(true), 'none', false],
+    ['TV direct without fill, fallback on', { ...tvDirect, startio: tvFallback.startio }, device(true), 'none', true],
+    ['TV fallback only', tvFallback, device(true), 'pending', true],
+    ['TV with the grid placement off', { ...tvDirect, ...tvFallback, tv_grid_inline_banner_enabled: false }, device(true), 'found', false],
+  ])('%s -> %s', (_name, json, info, directAd, expected) => {
+    const settings = json === undefined ? undefined : AdsSettingsModel.fromJson(json);
+    expect(gridInlineAdsMayShow({ settings, info, mode: undefined, directAd })).toBe(expected);
+  });
+});
+
+describe('gridRows', () => {
+  const shape = (sections: ReturnType<typeof gridSections<number>>, columns: number) =>
+    gridRows(sections, columns).map((r) => (r.kind === 'cells' ? `s${r.section}:${r.start}+${r.count}@${r.padTop}/${r.height}` : `ad${r.section}:${r.slotId}`));
+
+  it.each<[string, ReturnType<typeof gridSections<number>>, number, string[]]>([
+    ['an unbroken grid of 13 in 5 columns', unbrokenGridSections(items(13)), 5, ['s0:0+5@8/344', 's0:5+5@0/336', 's0:10+3@0/344']],
+    ['one short row', unbrokenGridSections(items(2)), 5, ['s0:0+2@8/352']],
+    [
+      '25 by 12 in 5 columns, with slots',
+      gridSections(items(25), 12, 'p'),
+      5,
+      ['s0:0+5@8/344', 's0:5+5@0/336', 's0:10+2@0/336', 'ad0:p_1', 's1:12+5@8/344', 's1:17+5@0/336', 's1:22+2@0/336', 'ad1:p_2', 's2:24+1@8/352'],
+    ],
+    ['nothing', unbrokenGridSections(items(0)), 4, []],
+  ])('%s', (_name, sections, columns, expected) => {
+    expect(shape(sections, columns)).toEqual(expected);
+  });
+
+  it('covers every item once, in order, whatever the columns', () => {
+    for (const columns of [1, 2, 5, 7]) {
+      const covered = gridRows(gridSections(items(50), 12, 'p'), columns).flatMap((r) =>
+        r.kind === 'cells' ? Array.from({ length: r.count }, (_, i) => r.start + i) : [],
+      );
+      expect(covered).toEqual(items(50));
+    }
   });
 });

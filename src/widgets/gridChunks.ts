@@ -1,5 +1,10 @@
-// How carousels and grids cut their items into runs with an ad slot after every full run.
-// Pure: the components only render what these return.
+// How carousels and grids cut their items into runs with an ad slot after every full run, when
+// such a slot can show anything at all, and how a grid is laid out in rows. Pure: the
+// components only render what these return.
+
+import type { AdsSettingsModel } from '../models/ads';
+import { isPhone, isTv, type AdsAppMode, type AdsPlatformInfo } from '../services/ads/deviceKind';
+import { phoneBannerEnabled, tvDirectEnabledFor, tvFallbackEnabledFor } from './ads/placements';
 
 export const DEFAULT_AD_INTERVAL = 12;
 
@@ -75,6 +80,91 @@ export function gridSections<T>(items: readonly T[], interval: number, prefix: s
     }
   }
   return sections;
+}
+
+export interface InlineAdInputs {
+  readonly settings: AdsSettingsModel | undefined;
+  readonly info: AdsPlatformInfo | undefined;
+  readonly mode: AdsAppMode | null | undefined;
+  /** The TV direct ad of the grid placement: still asked for, none came back, or one is there. */
+  readonly directAd: 'pending' | 'none' | 'found';
+}
+
+/**
+ * Whether a `gridInline` slot could show anything, by the slot rules: not while the settings or
+ * the platform are unknown; on TV the direct ad (unless it is off or came back empty) or the
+ * fallback banner; on a phone the banner with its switches. Where it cannot, shelves and grids
+ * are laid out whole instead of being cut for slots that would stay empty.
+ */
+export function gridInlineAdsMayShow({ settings, info, mode, directAd }: InlineAdInputs): boolean {
+  if (!settings || !info) return false;
+  if (isTv(info, mode)) {
+    const fallback = tvFallbackEnabledFor('gridInline', settings);
+    if (!tvDirectEnabledFor('gridInline', settings) || directAd === 'none') return fallback;
+    return true;
+  }
+  if (!isPhone(info, mode ?? 'mobile')) return false;
+  return phoneBannerEnabled('gridInline', settings);
+}
+
+/** The sections of a grid with no slots in it: one section of every item. */
+export function unbrokenGridSections<T>(items: readonly T[]): GridSection<T>[] {
+  if (items.length === 0) return [];
+  return [{ kind: 'grid', key: 'grid_0', start: 0, items, gapBelow: 24 }];
+}
+
+export const GRID_ROW_HEIGHT = 320;
+export const GRID_ROW_GAP = 16;
+export const GRID_SECTION_TOP = 8;
+
+/** One row of a laid-out grid: a row of cells of one section, or an ad slot. */
+export type GridRow =
+  | {
+      readonly kind: 'cells';
+      readonly key: string;
+      readonly section: number;
+      /** Index of the row's first item in the whole list. */
+      readonly start: number;
+      readonly count: number;
+      /** Space above the cells (the section's top padding on its first row). */
+      readonly padTop: number;
+      /** The row's full height: padding, cells and the gap below. */
+      readonly height: number;
+    }
+  | { readonly kind: 'ad'; readonly key: string; readonly slotId: string; readonly section: number; readonly gapBelow: number };
+
+/**
+ * The sections in rows of `columns` cells, with the heights the stylesheet gives them: 8 above
+ * a section's first row, rows 320 high and 16 apart, the section's gap below its last row. Ad
+ * slots are rows of their own, measured when drawn.
+ */
+export function gridRows<T>(sections: readonly GridSection<T>[], columns: number): GridRow[] {
+  const cols = Math.max(1, columns);
+  const rows: GridRow[] = [];
+  let sectionIndex = -1;
+  for (const section of sections) {
+    if (section.kind === 'ad') {
+      rows.push({ kind: 'ad', key: section.key, slotId: section.slotId, section: sectionIndex, gapBelow: section.gapBelow });
+      continue;
+    }
+    sectionIndex++;
+    const count = section.items.length;
+    for (let offset = 0; offset < count; offset += cols) {
+      const first = offset === 0;
+      const last = offset + cols >= count;
+      const padTop = first ? GRID_SECTION_TOP : 0;
+      rows.push({
+        kind: 'cells',
+        key: `${section.key}_${offset}`,
+        section: sectionIndex,
+        start: section.start + offset,
+        count: Math.min(cols, count - offset),
+        padTop,
+        height: padTop + GRID_ROW_HEIGHT + (last ? section.gapBelow : GRID_ROW_GAP),
+      });
+    }
+  }
+  return rows;
 }
 
 /**

@@ -1,8 +1,13 @@
 // Arrow keys inside poster grids and rows. The page-wide focus rule measures every focusable
-// element on each key press; inside a grid the neighbour follows from the cell's position, so a
-// press costs the same with 20 or 2000 cards. At a row's start, at the grid's top and bottom, and
-// where an ad slot with something focusable sits between two sections, the page-wide rule takes
-// over; past the far end of a row the key is spent and focus stays.
+// element on each key press; inside a grid the neighbour follows from the cell's index, so a
+// press costs the same with 20 or 2000 cards, mounted or not. At a row's start, at the grid's
+// top and bottom, and where an ad slot with something focusable sits between two sections, the
+// page-wide rule takes over; past the far end of a row the key is spent and focus stays.
+//
+// A move reads the geometry it needs first, while the layout of the last frame is still valid,
+// scrolls only when the new card would stand outside its scroller, and focuses without the
+// browser's own scroll-into-view: focusing first and measuring after would force a fresh style
+// and layout pass inside the key handler.
 
 import type { KeyboardEvent } from 'react';
 import { isSpatialNavigationEnabled } from '../services/focus';
@@ -17,6 +22,9 @@ const ARROWS: Readonly<Record<string, VisualDirection>> = {
 
 const FOCUSABLE = 'button:not(:disabled), a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/** Room kept between a focused card and its scroller's edge (the card grows when focused). */
+export const FOCUS_MARGIN = 24;
+
 function arrowOf(event: KeyboardEvent): VisualDirection | undefined {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return undefined;
   if (!isSpatialNavigationEnabled()) return undefined;
@@ -27,43 +35,99 @@ function isRtl(element: Element): boolean {
   return element.closest('[dir]')?.getAttribute('dir') === 'rtl';
 }
 
-function moveTo(event: KeyboardEvent, target: HTMLElement | null | undefined): void {
-  if (!target) return;
-  event.preventDefault();
-  target.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
-  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+/**
+ * How far a scroller must move along one axis so that [start, end] stands inside [low, high]
+ * with `margin` to spare: 0 when it already does, else the smallest move that makes it so.
+ */
+export function revealDelta(start: number, end: number, low: number, high: number, margin = FOCUS_MARGIN): number {
+  if (start - margin < low) return start - margin - low;
+  if (end + margin > high) return Math.min(end + margin - high, start - margin - low);
+  return 0;
 }
 
-/** The nearest grid section past `from`, or none when a focusable ad slot lies between. */
-function neighbourSection(from: Element, forward: boolean): Element | null {
-  let sibling = forward ? from.nextElementSibling : from.previousElementSibling;
-  while (sibling) {
-    if (sibling.classList.contains('kv-grid__section')) return sibling;
-    if (sibling.querySelector(FOCUSABLE)) return null;
-    sibling = forward ? sibling.nextElementSibling : sibling.previousElementSibling;
+/**
+ * Screen pixels per layout pixel of an element: above 1 under the TV layout's zoom, where
+ * rectangles come zoomed while scroll offsets do not.
+ */
+export function screenScale(element: HTMLElement): number {
+  const layout = element.offsetHeight;
+  return layout > 0 ? element.getBoundingClientRect().height / layout : 1;
+}
+
+/** Scrolls `target` into its vertical (and, inside a row, horizontal) scroller, then focuses it. */
+export function revealAndFocus(target: HTMLElement): void {
+  const page = target.closest<HTMLElement>('.kv-page');
+  const row = target.closest<HTMLElement>('.kv-row');
+  const rect = target.getBoundingClientRect();
+  if (page) {
+    const box = page.getBoundingClientRect();
+    const scale = screenScale(page);
+    const dy = revealDelta(rect.top, rect.bottom, box.top, box.bottom, FOCUS_MARGIN * scale);
+    if (dy !== 0) page.scrollTop += dy / scale;
   }
-  return null;
+  if (row) {
+    const box = row.getBoundingClientRect();
+    const scale = screenScale(row);
+    const dx = revealDelta(rect.left, rect.right, box.left, box.right, 16 * scale);
+    if (dx !== 0) row.scrollLeft += dx / scale;
+  }
+  target.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
 }
 
-function cardIn(cell: Element | undefined): HTMLElement | null {
-  return (cell?.querySelector<HTMLElement>('.kv-poster') as HTMLElement | null) ?? null;
+/** What the grid's key handler needs from the grid that is drawn. */
+export interface GridFocusLayout {
+  readonly columns: number;
+  /** The grid sections in order: first item index and size. */
+  readonly sections: ReadonlyArray<{ readonly start: number; readonly count: number }>;
+  /** The ad slot drawn after section `index`, when there is one on screen. */
+  adAfter(index: number): Element | null;
+  /** Moves the focus to item `index`, bringing its row on screen first when it is not drawn. */
+  focusItem(index: number): void;
 }
 
-export function onGridKeyDown(event: KeyboardEvent<HTMLElement>, columns: number): void {
+function sectionOf(layout: GridFocusLayout, index: number): number {
+  const { sections } = layout;
+  let low = 0;
+  let high = sections.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    const section = sections[mid]!;
+    if (index < section.start) high = mid - 1;
+    else if (index >= section.start + section.count) low = mid + 1;
+    else return mid;
+  }
+  return -1;
+}
+
+/** The item an arrow leads to from item `index`, 'stay', or undefined for the page's rule. */
+export function gridTarget(layout: GridFocusLayout, index: number, direction: VisualDirection, rtl: boolean): number | 'stay' | undefined {
+  const at = sectionOf(layout, index);
+  if (at < 0) return undefined;
+  const section = layout.sections[at]!;
+  const step = gridStep(index - section.start, section.count, layout.columns, direction, rtl);
+  if (!step) return undefined;
+  if (step.kind === 'stay') return 'stay';
+  if (step.kind === 'same') return section.start + step.index;
+  const forward = step.kind === 'next';
+  const other = layout.sections[forward ? at + 1 : at - 1];
+  if (!other) return undefined;
+  if (layout.adAfter(forward ? at : at - 1)?.querySelector(FOCUSABLE)) return undefined;
+  return other.start + landingIndex(step, other.count, layout.columns);
+}
+
+export function onGridKeyDown(event: KeyboardEvent<HTMLElement>, layout: GridFocusLayout): void {
   const direction = arrowOf(event);
   if (!direction) return;
-  const cell = (event.target as Element).closest('.kv-grid__cell');
-  const section = cell?.parentElement;
-  if (!cell || !section) return;
-  const cells = section.children;
-  const index = Array.prototype.indexOf.call(cells, cell) as number;
-  const step = gridStep(index, cells.length, columns, direction, isRtl(section));
-  if (!step) return;
-  if (step.kind === 'stay') return event.preventDefault();
-  if (step.kind === 'same') return moveTo(event, cardIn(cells[step.index]));
-  const other = neighbourSection(section, step.kind === 'next');
-  if (!other) return;
-  moveTo(event, cardIn(other.children[landingIndex(step, other.children.length, columns)]));
+  const cell = (event.target as Element).closest('[data-grid-index]');
+  if (!cell) return;
+  const target = gridTarget(layout, Number(cell.getAttribute('data-grid-index')), direction, isRtl(cell));
+  if (target === undefined) return;
+  event.preventDefault();
+  if (target !== 'stay') layout.focusItem(target);
+}
+
+function cardIn(cell: Element | null): HTMLElement | null {
+  return cell?.querySelector<HTMLElement>('.kv-poster') ?? null;
 }
 
 export function onRowKeyDown(event: KeyboardEvent<HTMLElement>): void {
@@ -72,8 +136,11 @@ export function onRowKeyDown(event: KeyboardEvent<HTMLElement>): void {
   const cell = (event.target as Element).closest('.kv-row__cell');
   if (!cell) return;
   const forward = (direction === 'right') !== isRtl(cell);
-  const sibling = forward ? cell.nextElementSibling : cell.previousElementSibling;
-  if (sibling) moveTo(event, cardIn(sibling));
+  const card = cardIn(forward ? cell.nextElementSibling : cell.previousElementSibling);
+  if (card) {
+    event.preventDefault();
+    revealAndFocus(card);
+  }
   // Past the row's last card focus stays (see gridStep); at its first the page rule takes over.
   else if (forward) event.preventDefault();
 }

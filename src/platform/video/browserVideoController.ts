@@ -1,31 +1,21 @@
 // The browser's native video player: an HTMLVideoElement driven by shaka-player for HLS, DASH
 // and Smooth Streaming, and by the element's own `src` for progressive files.
 //
-// shaka-player is imported on first use only, so the engine lands in its own chunk and is
-// fetched when a player route opens, not with the catalogue screens.
+// shaka-player is imported when a stream needs it, in the build for that stream's format (see
+// engine.ts), so the engine lands in chunks of its own and progressive files never load it.
 
 import { captionTextAt, nextCaptionChangeAfter } from './captions';
 import { decideOnStreamingError, type Outage, type StreamingErrorDetail } from './outage';
-import type { CaptionFile, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
+import { engineBuildFor, loadEngine, type EngineBuild, type ShakaModule } from './engine';
+import type { CaptionFile, VideoAudioTrack, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
-type ShakaModule = typeof import('shaka-player')['default'];
+export { looksProgressive, warmEngine } from './engine';
+
 type ShakaPlayer = InstanceType<ShakaModule['Player']>;
 
-let shakaLoad: Promise<ShakaModule> | null = null;
-
-/** Loads shaka-player once per page (its polyfills must run before the first player). */
-export function loadShaka(): Promise<ShakaModule> {
-  if (!shakaLoad) {
-    shakaLoad = import('shaka-player').then((mod) => {
-      const shaka = (mod as unknown as { default?: ShakaModule }).default ?? (mod as unknown as ShakaModule);
-      shaka.polyfill.installAll();
-      return shaka;
-    });
-    shakaLoad.catch(() => {
-      shakaLoad = null;
-    });
-  }
-  return shakaLoad;
+/** Loads shaka-player (the given build; the full one by default) once per page. */
+export function loadShaka(build: EngineBuild = 'full'): Promise<ShakaModule> {
+  return loadEngine(build);
 }
 
 const MIME_FOR_HINT: Record<Exclude<VideoFormatHint, 'none'>, string> = {
@@ -33,8 +23,6 @@ const MIME_FOR_HINT: Record<Exclude<VideoFormatHint, 'none'>, string> = {
   dash: 'application/dash+xml',
   ss: 'application/vnd.ms-sstr+xml',
 };
-
-const PROGRESSIVE_EXTENSIONS = /\.(mp4|m4v|webm|mov|ogv|ogg|mkv|mp3|m4a)$/;
 
 /**
  * Few, short retries: a stream that cannot be fetched must fail within seconds so the player can
@@ -82,17 +70,6 @@ const MEDIA_EVENTS = [
   'resize',
   'error',
 ] as const;
-
-/** Whether a URL (by its path) names a progressive file rather than a manifest. */
-export function looksProgressive(url: string): boolean {
-  let path: string;
-  try {
-    path = new URL(url, 'http://localhost/').pathname.toLowerCase();
-  } catch {
-    path = url.toLowerCase().split(/[?#]/)[0] ?? '';
-  }
-  return PROGRESSIVE_EXTENSIONS.test(path);
-}
 
 function describeShakaError(error: unknown): string {
   const e = error as { code?: number; category?: number; data?: unknown[]; message?: string } | null;
@@ -143,7 +120,7 @@ class BrowserVideoController implements VideoController {
     video.playsInline = true;
     video.preload = 'auto';
     video.controls = false;
-    video.disablePictureInPicture = true;
+    video.disablePictureInPicture = options.pictureInPicture !== true;
     video.setAttribute('data-kavo-video', '');
     this.video = video;
     for (const type of MEDIA_EVENTS) {
@@ -204,14 +181,15 @@ class BrowserVideoController implements VideoController {
   }
 
   private async load(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint): Promise<void> {
-    if (hint === 'none' && looksProgressive(url)) {
+    const build = engineBuildFor(url, hint);
+    if (build === null) {
       // A progressive file plays through the element itself. The element cannot send custom
       // request headers, so the stream's headers are not applied on this road.
       this.video.src = url;
       this.video.load();
       return;
     }
-    const shaka = await loadShaka();
+    const shaka = await loadEngine(build);
     if (this.disposed) throw new Error('disposed');
     const player = new shaka.Player();
     this.player = player;
@@ -237,6 +215,10 @@ class BrowserVideoController implements VideoController {
       this.fail(describeShakaError(detail));
     });
     player.addEventListener('buffering', () => this.refresh());
+    // The audio heard can change without a media event (a track chosen, a variant switched).
+    for (const type of ['variantchanged', 'trackschanged', 'audiotrackschanged']) {
+      player.addEventListener(type, () => this.refresh());
+    }
     const entries = Object.entries(headers);
     if (entries.length > 0) {
       player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
@@ -309,6 +291,36 @@ class BrowserVideoController implements VideoController {
       video.currentTime = target;
     });
     this.refresh();
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.disposed || !Number.isFinite(rate) || rate <= 0) return;
+    this.video.playbackRate = rate;
+    // The element keeps its own default for the next source; both say the same.
+    this.video.defaultPlaybackRate = rate;
+    this.refresh();
+  }
+
+  audioTracks(): VideoAudioTrack[] {
+    const tracks = this.player?.getAudioTracks() ?? [];
+    return tracks.map((track) => ({ language: track.language, role: track.roles[0] ?? '', active: track.active }));
+  }
+
+  selectAudioTrack(wanted: { language: string; role: string }): void {
+    const player = this.player;
+    if (this.disposed || !player) return;
+    const track = player
+      .getAudioTracks()
+      .find((t) => t.language === wanted.language && (t.roles[0] ?? '') === wanted.role);
+    if (track && !track.active) player.selectAudioTrack(track);
+    this.refresh();
+  }
+
+  private activeAudioTrack(): string {
+    const tracks = this.player?.getAudioTracks() ?? [];
+    if (tracks.length < 2) return '';
+    const active = tracks.find((track) => track.active);
+    return active ? `${active.language}|${active.roles[0] ?? ''}` : '';
   }
 
   async setCaptionFile(file: Promise<CaptionFile> | CaptionFile | null): Promise<void> {
@@ -393,6 +405,7 @@ class BrowserVideoController implements VideoController {
       height: video.videoHeight,
       errorDescription: this.current.errorDescription,
       caption: captionTextAt(this.captionFile, position),
+      audioTrack: this.activeAudioTrack(),
     };
   }
 
@@ -409,7 +422,8 @@ class BrowserVideoController implements VideoController {
       prev.width === next.width &&
       prev.height === next.height &&
       prev.errorDescription === next.errorDescription &&
-      prev.caption === next.caption
+      prev.caption === next.caption &&
+      prev.audioTrack === next.audioTrack
     ) {
       return;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captionTextAt, nextCaptionChangeAfter, parseCaptionFile } from './captions';
+import { captionTextAt, MAX_CUE_TEXT_LENGTH, MAX_CUES_SHOWN, nextCaptionChangeAfter, parseCaptionFile } from './captions';
 
 const vtt = `WEBVTT
 
@@ -53,5 +53,39 @@ describe('caption files', () => {
     expect(nextCaptionChangeAfter(file, 1.5)).toBe(1);
     expect(nextCaptionChangeAfter(file, 3.5)).toBe(0.5);
     expect(nextCaptionChangeAfter(file, 4)).toBeNull();
+  });
+
+  describe('what a hostile file can put on screen', () => {
+    const cue = (i: number, start: string, end: string, body: string) => `${i}\n${start} --> ${end}\n${body}\n\n`;
+
+    it('cuts an overlong cue for display, keeping its start', async () => {
+      const huge = 'ب'.repeat(1_000_000);
+      const file = await parseCaptionFile(cue(1, '00:00:01,000', '00:00:05,000', huge), 'srt');
+      const shown = captionTextAt(file, 2);
+      expect(shown.length).toBeLessThanOrEqual(MAX_CUE_TEXT_LENGTH);
+      expect(shown.endsWith('\u2026')).toBe(true);
+      expect(shown.startsWith('ببب')).toBe(true);
+    });
+
+    it('never splits a character outside the basic plane', async () => {
+      const file = await parseCaptionFile(cue(1, '00:00:01,000', '00:00:05,000', '😀'.repeat(MAX_CUE_TEXT_LENGTH)), 'srt');
+      const shown = captionTextAt(file, 2);
+      expect(shown.endsWith('\u2026')).toBe(true);
+      expect([...shown.slice(0, -1)].every((ch) => ch === '😀')).toBe(true);
+    });
+
+    it('leaves a cue of the longest drawn length whole', async () => {
+      const text = 'a'.repeat(MAX_CUE_TEXT_LENGTH);
+      const file = await parseCaptionFile(cue(1, '00:00:01,000', '00:00:05,000', text), 'srt');
+      expect(captionTextAt(file, 2)).toBe(text);
+    });
+
+    it('draws only the earliest few of many overlapping cues', async () => {
+      let body = '';
+      for (let i = 0; i < 2000; i++) body += cue(i + 1, '00:00:01,000', '00:00:09,000', `line ${i}`);
+      const file = await parseCaptionFile(body, 'srt');
+      expect(file.cues).toHaveLength(2000);
+      expect(captionTextAt(file, 2).split('\n')).toEqual(Array.from({ length: MAX_CUES_SHOWN }, (_, i) => `line ${i}`));
+    });
   });
 });

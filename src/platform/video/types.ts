@@ -29,6 +29,16 @@ export interface VideoValue {
   readonly errorDescription: string | null;
   /** The caption text at the current position ('' when none). */
   readonly caption: string;
+  /** The audio track now heard, as `language|role` ('' when the stream offers no choice). */
+  readonly audioTrack?: string;
+}
+
+/** One audio choice of an adaptive stream (HLS alternate audio, a DASH adaptation set). */
+export interface VideoAudioTrack {
+  readonly language: string;
+  /** '' when the stream names no role. */
+  readonly role: string;
+  readonly active: boolean;
 }
 
 export interface VideoControllerOptions {
@@ -37,6 +47,8 @@ export interface VideoControllerOptions {
   readonly formatHint?: VideoFormatHint;
   /** Caption file to use from the start (may be replaced later). */
   readonly captionFile?: Promise<CaptionFile> | CaptionFile | null;
+  /** Lets the browser offer picture-in-picture for this video (off unless asked for). */
+  readonly pictureInPicture?: boolean;
 }
 
 export interface VideoController {
@@ -53,6 +65,11 @@ export interface VideoController {
   attach(host: HTMLElement): void;
   dispose(): Promise<void>;
   readonly isDisposed: boolean;
+  /** Speed of playback (1 is normal). */
+  setPlaybackRate?(rate: number): void;
+  /** The stream's audio choices, once it is open; empty for a progressive file. */
+  audioTracks?(): VideoAudioTrack[];
+  selectAudioTrack?(track: { language: string; role: string }): void;
   /** The element that plays, for features that work on it directly (listening to its audio). */
   readonly mediaElement?: HTMLVideoElement;
 }

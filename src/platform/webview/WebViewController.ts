@@ -10,8 +10,12 @@
 //   settings allow windows, and the players speak to such a page only with postMessage commands.
 // Handler calls arrive over postMessage carrying this view's channel id and are accepted only
 // from this view's frame and from the origin the view loaded.
+//
+// An inline page is a shell of ours: it is written with a Content-Security-Policy (scripts only
+// with this load's nonce, frames only from the sources the owner names), so the browser itself
+// refuses a navigation of the provider's frame to anywhere else, even when that frame is on
+// another origin and none of the hooks below can see it. Each refusal is reported.
 
-import { contentBlockersBlock } from '../../services/webViewSafety';
 import { allowAttribute, sandboxTokens, type WebViewSettings } from './settings';
 
 export interface NavigationRequest {
@@ -53,6 +57,8 @@ export interface WebViewCallbacks {
   onExitFullscreen?(): void;
   /** The frame took keyboard focus (a tap or click inside it, which the app never sees itself). */
   onFrameFocused?(): void;
+  /** The browser refused something under the page's policy (for frames: a navigation kept out). */
+  onPolicyViolation?(violation: PolicyViolation): void;
 }
 
 export type JavaScriptHandler = (...args: unknown[]) => unknown;
@@ -64,7 +70,26 @@ export class CrossOriginFrameError extends Error {
   }
 }
 
-type Request = { kind: 'url'; url: string } | { kind: 'data'; html: string; baseUrl: string };
+/** Something the browser refused under a page's Content-Security-Policy. */
+export interface PolicyViolation {
+  /** What was refused; for an address on another origin the browser gives only its origin. */
+  readonly url: string;
+  /** The directive that refused it ("frame-src" for a frame's navigation). */
+  readonly directive: string;
+}
+
+/**
+ * An inline page. `html` may take the nonce of this load, which its own inline scripts must
+ * carry; `frameSources` are the CSP sources its frames may show (none when absent).
+ */
+export interface InlinePage {
+  readonly kind: 'data';
+  readonly html: string | ((nonce: string) => string);
+  readonly baseUrl: string;
+  readonly frameSources?: readonly string[];
+}
+
+type Request = { kind: 'url'; url: string } | InlinePage;
 
 export interface WebViewOptions {
   readonly initial: Request;
@@ -97,22 +122,55 @@ function originOf(url: string): string {
 }
 
 /** The handler bridge for inline pages, written before the page's own markup. */
-function bridgeShim(channel: string, parentOrigin: string): string {
+function bridgeShim(channel: string, parentOrigin: string, nonce: string): string {
   const c = JSON.stringify(channel).replace(/</g, '\\u003c');
   const o = JSON.stringify(parentOrigin).replace(/</g, '\\u003c');
   return (
-    '<script>(function(){var c=' + c + ',o=' + o + ';window.kavoWebView={callHandler:function(n){' +
+    `<script nonce="${nonce}">(function(){var c=` + c + ',o=' + o + ';window.kavoWebView={callHandler:function(n){' +
     'var a=Array.prototype.slice.call(arguments,1);parent.postMessage({kavoWebViewChannel:c,handler:n,args:a},o);}};})();</script>'
   );
+}
+
+/**
+ * The policy of an inline page. Styles stay inline (the pages and the injected full-screen rule
+ * carry style blocks); nothing else loads but the frames named.
+ */
+export function inlinePagePolicy(nonce: string, frameSources: readonly string[] = []): string {
+  const frames = frameSources.length > 0 ? frameSources.join(' ') : "'none'";
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'unsafe-inline'",
+    'img-src data:',
+    `frame-src ${frames}`,
+    `child-src ${frames}`,
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function newNonce(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
 }
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** Puts the base URL and the bridge in front of an inline page, after its doctype. */
-export function withBaseAndBridge(html: string, baseUrl: string, channel: string, parentOrigin: string): string {
-  const head = `<base href="${escapeAttribute(baseUrl)}">${bridgeShim(channel, parentOrigin)}`;
+/** Puts the policy, the base URL and the bridge in front of an inline page, after its doctype. */
+export function withBaseAndBridge(
+  html: string,
+  baseUrl: string,
+  channel: string,
+  parentOrigin: string,
+  nonce: string,
+  frameSources: readonly string[] = [],
+): string {
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(inlinePagePolicy(nonce, frameSources))}">`;
+  const head = `${policy}<base href="${escapeAttribute(baseUrl)}">${bridgeShim(channel, parentOrigin, nonce)}`;
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   if (doctype) return doctype[0] + head + html.slice(doctype[0].length);
   return head + html;
@@ -127,13 +185,29 @@ const HTTP_REASONS: Record<number, string> = {
 type FrameWindow = Window & typeof globalThis & {
   navigation?: EventTarget & { canGoBack?: boolean };
   kavoWebView?: unknown;
+  [evaluation: `__kavoEvaluation${number}`]: { ok: boolean; error: unknown } | undefined;
 };
+
+/** Loads the view makes by address: web pages and the empty page, nothing that runs as us. */
+function loadableAddress(url: string): boolean {
+  if (url === 'about:blank') return true;
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+let evaluationCounter = 0;
 
 export class WebViewController {
   readonly channel = newChannelId();
   private frame: HTMLIFrameElement | null = null;
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private request: Request;
+  /** The nonce of the current inline page, which its scripts and our evaluations carry. */
+  private nonce = '';
   private expectedOrigin = 'null';
   private currentUrl = '';
   private hookedDocuments = new WeakSet<Document>();
@@ -170,8 +244,8 @@ export class WebViewController {
     this.start({ kind: 'url', url });
   }
 
-  loadData(html: string, baseUrl: string): void {
-    this.start({ kind: 'data', html, baseUrl });
+  loadData(html: InlinePage['html'], baseUrl: string, frameSources?: readonly string[]): void {
+    this.start({ kind: 'data', html, baseUrl, frameSources });
   }
 
   /** Whether scripts can be evaluated in the current page (it is on the app's origin). */
@@ -179,11 +253,34 @@ export class WebViewController {
     return this.reachableWindow() !== null;
   }
 
-  /** Evaluates a script in the page; rejects with CrossOriginFrameError for a page on another origin. */
+  /**
+   * Runs a script in the page; rejects with CrossOriginFrameError for a page on another origin.
+   * A page with a script policy (our inline shells, the hosted page) refuses eval, so the script
+   * goes in as a script element carrying the page's nonce; it resolves once it has run, and
+   * rejects when it threw or the page's policy kept it out.
+   */
   async evaluateJavascript(source: string): Promise<unknown> {
     const win = this.reachableWindow();
     if (!win) throw new CrossOriginFrameError('evaluateJavascript');
-    return (win as unknown as { eval(code: string): unknown }).eval(source);
+    const doc = win.document;
+    // The page's own scripts carry its nonce (ours in an inline page, the server's in the hosted page).
+    const nonce = doc.querySelector<HTMLScriptElement>('script[nonce]')?.nonce || (this.request.kind === 'data' ? this.nonce : '');
+    if (!nonce) return (win as unknown as { eval(code: string): unknown }).eval(source);
+    evaluationCounter += 1;
+    const key = `__kavoEvaluation${evaluationCounter}` as const;
+    const outcome = { ok: false, error: undefined as unknown };
+    win[key] = outcome;
+    const script = doc.createElement('script');
+    script.nonce = nonce;
+    script.textContent = `try{\n${source}\n;window.${key}.ok=true}catch(e){window.${key}.error=e}`;
+    try {
+      (doc.head ?? doc.documentElement).appendChild(script);
+    } finally {
+      script.remove();
+      delete win[key];
+    }
+    if (outcome.ok) return undefined;
+    throw outcome.error ?? new Error('evaluateJavascript: the script did not run (refused by the page\'s policy, or not valid script)');
   }
 
   /**
@@ -196,6 +293,18 @@ export class WebViewController {
     if (!target) return;
     try {
       target.postMessage(message, targetOrigin ?? (this.expectedOrigin === 'null' ? '*' : this.expectedOrigin));
+    } catch {
+      // A frame that is going away.
+    }
+  }
+
+  /**
+   * Posts a message to the page held inside one of our shells (the first frame of the page the
+   * view loaded): the way commands reach a provider on another origin.
+   */
+  postMessageToContent(message: unknown, targetOrigin = '*'): void {
+    try {
+      this.reachableWindow()?.document.querySelector('iframe')?.contentWindow?.postMessage(message, targetOrigin);
     } catch {
       // A frame that is going away.
     }
@@ -265,7 +374,12 @@ export class WebViewController {
     this.request = request;
     const callbacks = this.callbacks();
     const settings = this.options.settings;
-    if (request.kind === 'url' && settings.contentBlockers && contentBlockersBlock(settings.contentBlockers, request.url, 'document')) {
+    if (request.kind === 'url' && !loadableAddress(request.url)) {
+      // A script or data address would run as the app inside a frame allowed its origin.
+      callbacks.onReceivedError?.({ url: request.url, isForMainFrame: true, type: 'UNSUPPORTED_SCHEME', description: 'Not a web address' });
+      return;
+    }
+    if (request.kind === 'url' && settings.shouldBlock?.(request.url, 'document')) {
       callbacks.onReceivedError?.({ url: request.url, isForMainFrame: true, type: 'BLOCKED', description: 'Blocked by a content blocker' });
       return;
     }
@@ -289,7 +403,9 @@ export class WebViewController {
       // Same origin as the app (allow-same-origin), so the inline page is reachable.
       this.currentUrl = request.baseUrl;
       this.expectedOrigin = window.location.origin;
-      frame.srcdoc = withBaseAndBridge(request.html, request.baseUrl, this.channel, window.location.origin);
+      this.nonce = newNonce();
+      const html = typeof request.html === 'function' ? request.html(this.nonce) : request.html;
+      frame.srcdoc = withBaseAndBridge(html, request.baseUrl, this.channel, window.location.origin, this.nonce, request.frameSources);
     }
     this.host.appendChild(frame);
     callbacks.onLoadStart?.(this.currentUrl);
@@ -380,6 +496,13 @@ export class WebViewController {
     win.kavoWebView = {
       callHandler: (name: unknown, ...args: unknown[]) => this.dispatchHandler(name, args),
     };
+
+    // The browser's own refusals under the page's policy: a provider frame kept from leaving
+    // for a host it may not show is the one sign of that navigation the app gets.
+    doc.addEventListener('securitypolicyviolation', (event) => {
+      const e = event as SecurityPolicyViolationEvent;
+      this.callbacks().onPolicyViolation?.({ url: e.blockedURI, directive: e.effectiveDirective || e.violatedDirective });
+    });
 
     const resolve = (value: unknown): string | null => {
       if (value === undefined || value === null || value === '') return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowAttribute, sandboxTokens } from './settings';
+import { allowAttribute, contentFrameSandbox, sandboxTokens } from './settings';
 import { webViewInfoFromUserAgent } from './identity';
 
 describe('sandboxTokens', () => {
@@ -17,6 +17,24 @@ describe('sandboxTokens', () => {
     const result = sandboxTokens(settings, callback);
     expect(result).toEqual(tokens);
     expect(result.some((t) => t.startsWith('allow-top-navigation'))).toBe(false);
+  });
+});
+
+describe('contentFrameSandbox', () => {
+  const app = 'http://127.0.0.1:8080';
+  it.each([
+    ['a provider on another origin keeps its own origin', 'http://127.0.0.1:8081/embed/movie/1', true],
+    ['another port is another origin', 'https://127.0.0.1:8080/embed', true],
+    ['a page on the app\'s origin is cut off from it', 'http://127.0.0.1:8080/embed/movie/1', false],
+    ['about:blank would inherit the shell\'s origin', 'about:blank', false],
+    ['a data URL', 'data:text/html,x', false],
+    ['a script URL', 'javascript:parent.localStorage', false],
+    ['no URL at all', 'not a url', false],
+  ])('%s', (_name, url, sameOrigin) => {
+    const tokens = contentFrameSandbox({ javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true }, url, app).split(' ');
+    expect(tokens.includes('allow-same-origin')).toBe(sameOrigin);
+    expect(tokens).toContain('allow-scripts');
+    expect(tokens.some((t) => t.startsWith('allow-top-navigation') || t === 'allow-popups')).toBe(false);
   });
 });
 

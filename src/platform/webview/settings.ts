@@ -1,7 +1,8 @@
 // How the web-view settings the players ask for become attributes of a sandboxed <iframe>.
 // Pure; the controller applies the result.
 
-import type { ContentBlocker } from '../../services/webViewSafety';
+/** The kinds of load a blocking rule may name. */
+export type WebViewResourceKind = 'document' | 'font' | 'image' | 'media' | 'raw' | 'script' | 'style-sheet' | 'svg-document';
 
 export interface WebViewSettings {
   /** Default true. */
@@ -25,8 +26,11 @@ export interface WebViewSettings {
    * Kept so that a native shell can apply it; the browser view ignores it.
    */
   readonly userAgent?: string;
-  /** Applied to the loads the view makes itself (see WebViewController.loadUrl). */
-  readonly contentBlockers?: readonly ContentBlocker[];
+  /**
+   * The owner's blocking rule, asked for the loads the view makes itself (see
+   * WebViewController.loadUrl). The rule lives with the owner; the view only asks.
+   */
+  readonly shouldBlock?: (url: string, kind: WebViewResourceKind) => boolean;
 }
 
 /**
@@ -56,4 +60,23 @@ export function allowAttribute(settings: WebViewSettings): string {
   if (settings.iframeAllowFullscreen !== false) features.add('fullscreen');
   if (settings.mediaPlaybackRequiresUserGesture === true) features.delete('autoplay');
   return [...features].join('; ');
+}
+
+/**
+ * The sandbox of a frame inside one of our own pages (the provider's frame in a shell). A frame
+ * whose address is on the app's own origin, or is not a web address at all, never gets
+ * "allow-same-origin": with "allow-scripts" it could reach the app's storage and windows.
+ * Elsewhere it only keeps the page's own origin, so its cookies and storage work.
+ */
+export function contentFrameSandbox(settings: WebViewSettings, contentUrl: string, appOrigin: string): string {
+  let foreign = false;
+  try {
+    const url = new URL(contentUrl);
+    foreign = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== appOrigin;
+  } catch {
+    foreign = false;
+  }
+  return sandboxTokens(settings, true)
+    .filter((token) => token !== 'allow-same-origin' || foreign)
+    .join(' ');
 }

@@ -14,7 +14,6 @@ import { deviceLanguageCode } from '../../platform/deviceLocale';
 import { onAppLifecycle } from '../../platform/lifecycle';
 import { enterFullscreen, exitFullscreen, setPreferredOrientations } from '../../platform/orientation';
 import { launchExternalUrl } from '../../platform/urlLauncher';
-import { loadShaka } from '../../platform/video/browserVideoController';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
 import { playbackProvider, type PlaybackRequestKey } from '../../providers/playback';
@@ -113,8 +112,6 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   // that did not come through the back button asks for the exit interstitial here.
   useEffect(() => {
     mounted.current = true;
-    // Fetch the streaming engine while the playback description is still on its way.
-    void loadShaka().catch(() => undefined);
     const stop = onAppLifecycle(() => {
       if (!tvModeRef.current) void orientation.restorePhoneOrientation();
     });
@@ -239,6 +236,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
           source={source}
           settings={settings}
           playbackContext={playbackContext}
+          titleKey={`${mediaType}:${id}`}
           resumeAt={lastSavedPosition.current ?? resumeAt}
           isTv={tvMode}
           onPhoneControlsVisibilityChanged={tvMode ? undefined : onPhoneControlsVisibilityChanged}

@@ -30,6 +30,7 @@ describe('audio choices', () => {
   const cases: [string, AudioTrackOption | undefined, string, string | undefined, AudioTrackOption | undefined][] = [
     ['the title\'s remembered choice wins', fr, 'en', 'en', fr],
     ['a remembered track the stream lacks falls back to the setting', { language: 'de', role: 'main' }, 'fr', 'en', fr],
+    ['a remembered language under another role on this stream still wins', { language: 'fr', role: '' }, 'en', 'en', fr],
     ['"auto" means the original language', undefined, 'auto', 'fr', fr],
     ['a set language', undefined, 'en', 'fr', en],
     ['no match leaves the stream\'s default', undefined, 'ar', 'ar', undefined],

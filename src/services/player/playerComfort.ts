@@ -67,9 +67,13 @@ export function initialAudioOption(
 ): AudioTrackOption | undefined {
   const list = distinctAudioOptions(options);
   if (list.length < 2) return undefined;
+  const languageOf = (option: AudioTrackOption) => audioKey({ ...option, role: '' });
   if (remembered) {
-    const exact = list.find((option) => audioKey(option) === audioKey(remembered));
-    if (exact) return exact;
+    // Another stream of the title may name its roles otherwise (or not at all): the language holds.
+    const match =
+      list.find((option) => audioKey(option) === audioKey(remembered)) ??
+      list.find((option) => languageOf(option) === languageOf(remembered));
+    if (match) return match;
   }
   const wanted = preferredLanguage === 'auto' ? originalLanguage : preferredLanguage;
   if (!wanted) return undefined;

@@ -44,6 +44,38 @@ describe('decodeSubtitleBytes on real files', () => {
     expect(decoded.text).toBe(expected);
   });
 
+  describe('UTF-16', () => {
+    /** The UTF-16 bytes of a text in either byte order, with or without a byte-order mark. */
+    function utf16(value: string, order: 'le' | 'be', bom: boolean): Uint8Array {
+      const units = (bom ? '\ufeff' : '') + value;
+      const out = new Uint8Array(units.length * 2);
+      for (let i = 0; i < units.length; i++) {
+        const unit = units.charCodeAt(i);
+        out[2 * i + (order === 'le' ? 0 : 1)] = unit & 0xff;
+        out[2 * i + (order === 'le' ? 1 : 0)] = unit >> 8;
+      }
+      return out;
+    }
+
+    it.each<['le' | 'be', boolean, string]>([
+      ['le', true, arabic],
+      ['le', false, arabic],
+      ['be', true, arabic],
+      ['be', false, arabic],
+      ['le', false, french],
+      ['be', true, french],
+    ])('%s with mark %s decodes to the text', (order, bom, expected) => {
+      const decoded = decodeSubtitleBytes(utf16(expected, order, bom), 'Track', 'ar');
+      expect(decoded.charset).toBe(order === 'le' ? 'utf-16le' : 'utf-16be');
+      expect(decoded.text).toBe(expected);
+    });
+
+    it('leaves UTF-8 and code-page files to the other readings', () => {
+      expect(decodeSubtitleBytes(fixture('ar-windows-1256.srt'), '', 'ar').charset).toBe('windows-1256');
+      expect(decodeSubtitleBytes(fixture('fr-utf8.srt'), '', 'fr').charset).toBe('utf-8');
+    });
+  });
+
   it('fails on a file of question marks', () => {
     expect(() => decodeSubtitleBytes(fixture('question-marks.srt'), 'Track', 'ar')).toThrow(UnrecoverableSubtitleTextError);
     expect(() => decodeSubtitleBytes(fixture('question-marks.srt'), 'Track', 'ar')).toThrow('unrecoverable subtitle text');

@@ -3,7 +3,7 @@ import { captureLog } from '../../core/log';
 import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
 import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../models/playbackSource';
 import { PlaybackSettings } from '../../models/playbackSettings';
-import { HttpError, type HttpClient, type HttpResponse } from '../../platform/http';
+import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../platform/http';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
 import type { CaptionFile, VideoController, VideoValue } from '../../platform/video/types';
 import { createNativeSubtitlePipeline, SUBDL_NOTICE, type SubtitlePipeline } from './pipeline';
@@ -32,7 +32,7 @@ class FakeHttp implements HttpClient {
   maxActive = 0;
   constructor(private readonly replies: Record<string, Reply>) {}
 
-  async getBytes(path: string): Promise<HttpResponse<Uint8Array>> {
+  async getBytes(path: string, options?: RequestOptions): Promise<HttpResponse<Uint8Array>> {
     this.requests.push(path);
     this.active++;
     this.maxActive = Math.max(this.maxActive, this.active);
@@ -44,7 +44,12 @@ class FakeHttp implements HttpClient {
       if (reply.status < 200 || reply.status > 299) {
         throw new HttpError(`HTTP ${reply.status} for GET ${path}`, 'status', path, reply.status, null);
       }
-      return { status: reply.status, data: reply.body ?? new Uint8Array(0), headers: new Headers(), url: path };
+      const body = reply.body ?? new Uint8Array(0);
+      // The cap as the real client applies it.
+      if (options?.maxBytes !== undefined && body.length > options.maxBytes) {
+        throw new HttpError(`Body over ${options.maxBytes} bytes: GET ${path}`, 'tooLarge', path, reply.status);
+      }
+      return { status: reply.status, data: body, headers: new Headers(), url: path };
     } finally {
       this.active--;
     }
@@ -415,6 +420,21 @@ describe('loading a track', () => {
     const file = await pipeline.loadCaptionFile(arSubdl, [arSubdl, arGood], false);
     expect(file.cues).toEqual([]);
     expect(host.notices).toEqual([SUBDL_NOTICE]);
+  });
+
+  it('refuses a file over 2 MB with a notice in the viewer\'s language, and moves on to the next track', async () => {
+    const big = track({ url: 'https://s.example/big.srt', language: 'en', label: 'Big', sourceName: 'Kavo' });
+    const small = track({ url: 'https://s.example/small.srt', language: 'en', label: 'Small', sourceName: 'Kavo' });
+    const padding = encoder.encode('x'.repeat(2 * 1024 * 1024));
+    const http = new FakeHttp({
+      [big.url]: { status: 200, body: new Uint8Array([...srt('big'), ...padding]) },
+      [small.url]: { status: 200, body: srt('small') },
+    });
+    const { host, pipeline } = setUp([big, small], { http, language: 'en' });
+    host.appLanguageCode = 'fr';
+    const file = await pipeline.loadCaptionFile(big, [big, small], true);
+    expect(file.cues.map((cue) => cue.text)).toEqual(['small']);
+    expect(host.notices).toEqual(['Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.']);
   });
 
   it('shares one request between overlapping loads of the same URL', async () => {

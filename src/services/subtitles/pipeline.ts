@@ -5,7 +5,8 @@
 // every continuation checks that the player is still there and that its work was not overtaken.
 
 import { log } from '../../core/log';
-import { createHttpClient, type HttpClient } from '../../platform/http';
+import { AppStrings } from '../../core/strings';
+import { createHttpClient, HttpError, type HttpClient } from '../../platform/http';
 import { getPreferences, type Preferences } from '../../platform/preferences';
 import type { CaptionFile, VideoController } from '../../platform/video/types';
 import {
@@ -19,7 +20,9 @@ import {
   supportedSubtitleLanguageFor,
   validateCaptionContent,
 } from './captionContent';
-import { captionFallbacksFor, captionLanguageKey, decodeSubtitleBytes, type PlaybackSubtitle } from './playbackModel';
+import { SUBTITLE_MAX_BYTES } from '../../core/subtitleText';
+import { decodeSubtitleBytesOffThread } from './decodeOffThread';
+import { captionFallbacksFor, captionLanguageKey, type PlaybackSubtitle } from './playbackModel';
 import {
   allowAnySubtitleFallback,
   findSameSubtitle,
@@ -383,9 +386,9 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
         `proxyUsed=${track.proxyUsed} normalizedLabel="${track.label}" detectedLanguage=${captionLanguageKey(track)}`,
     );
     try {
-      const response = await this.http.getBytes(url, { signal: scope });
+      const response = await this.http.getBytes(url, { signal: scope, maxBytes: SUBTITLE_MAX_BYTES });
       const bytes = response.data ?? new Uint8Array(0);
-      const decoded = decodeSubtitleBytes(bytes, track.label, captionLanguageKey(track));
+      const decoded = await decodeSubtitleBytesOffThread(bytes, track.label, captionLanguageKey(track));
       validateCaptionContent(track, decoded.text);
       // Fetched for a cache that has been cleared since: it must not land in the new one.
       if (!scope.aborted) {
@@ -397,6 +400,9 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       // Cancelled by a cache clear: no verdict on the URL for the new cache.
       if (scope.aborted) throw new DownloadCancelled(url);
       if (isSubdlRateLimitError(error, track)) this.showSubtitleNotice();
+      if (error instanceof HttpError && error.kind === 'tooLarge' && !this.gone) {
+        this.host.showNotice(AppStrings.of(this.host.appLanguageCode).text('subtitleTooLarge'));
+      }
       this.contentCache.set(url, null);
       this.failedUrls.add(url);
       throw error;

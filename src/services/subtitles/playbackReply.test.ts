@@ -88,6 +88,17 @@ describe('PlaybackSource.fromJson', () => {
     expect(readSource({ source: { label: 'Main', mime_type: 'video/webm' } })).toMatchObject({ quality: 'Main', mimeType: 'video/webm' });
   });
 
+  it('takes no stream whose URL is not a web address', () => {
+    const reply = readSource({
+      sources: [{ url: 'javascript:alert(1)', type: 'hls' }, { url: 'file:///sdcard/a.mp4' }],
+      source: { url: 'data:video/mp4;base64,AAAA' },
+      play_url: 'blob:http://127.0.0.1:8080/1',
+    });
+    expect(reply).toMatchObject({ playable: false, streams: [] });
+    expect(reply.url ?? '').toBe('');
+    expect(playbackSources(reply)).toEqual([]);
+  });
+
   it('takes headers and qualities from the source object', () => {
     const source = readSource({
       sources: [S(1)],

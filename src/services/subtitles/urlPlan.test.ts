@@ -41,6 +41,13 @@ describe('shortStableHash', () => {
 });
 
 describe('subtitleUrlPlan', () => {
+  it.each(['data:text/vtt,WEBVTT', 'javascript:alert(1)', 'file:///sdcard/movie.srt', 'blob:http://127.0.0.1:8080/1'])(
+    'plans %s like a missing URL: nothing is fetched',
+    (url) => {
+      expect(subtitleUrlPlan(url, info(), 'vtt')).toMatchObject({ originUrl: '', finalUrl: '', proxyUsed: false });
+    },
+  );
+
   it('fetches an outside file directly, with the wrapping proxy as the repair URL', () => {
     const plan = subtitleUrlPlan(` ${OUTSIDE} `, info(), 'srt', { headers: { Referer: 'http://localhost:9/', Cookie: '' } });
     expect(plan).toMatchObject({ originUrl: OUTSIDE, finalUrl: OUTSIDE, proxyUsed: false, needsEncodingRepair: false, format: 'srt' });

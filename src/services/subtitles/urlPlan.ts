@@ -4,6 +4,7 @@
 import { AppConfig } from '../../core/config';
 import { asBool, isJsonMap, readString, readStringMap, type JsonMap } from '../../core/json';
 import { log } from '../../core/log';
+import { isWebUrl } from '../../core/webUrl';
 import type { SubtitleLabelInfo } from '../../models/subtitleLanguage';
 import { lowerPathOf, parseUrlLoose } from '../../core/urlText';
 
@@ -302,6 +303,8 @@ export function subtitleUrlPlan(
   const trimmed = rawUrl.trim();
   if (trimmed === '') return EMPTY_PLAN;
   const absolute = absoluteSubtitleUrl(trimmed);
+  // Only web addresses are fetched; a data:, file: or script URL plans like a missing one.
+  if (!isWebUrl(absolute)) return EMPTY_PLAN;
   let originUrl = originSubtitleUrl(absolute);
   const originPath = parseUrlLoose(originUrl)?.url.pathname ?? '';
   if (isExternalSubtitleProxyPath(originPath)) originUrl = withSubtitleProxyParams(originUrl, declaredFormat, info);

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { TvDirectAdModel } from '../../models/ads';
+import { coverApp } from '../../platform/lifecycle';
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adClickTarget } from '../../services/ads/adClick';
 import './ads.css';
@@ -27,10 +28,12 @@ export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: nu
     holder.className = 'kv-ad-dialog-root';
     document.body.append(holder);
     const root = createRoot(holder);
+    const uncover = coverApp();
     let closed = false;
     const close = () => {
       if (closed) return;
       closed = true;
+      uncover();
       // Unmounting from inside the dialog's own event handler is not allowed; finish next task.
       setTimeout(() => {
         root.unmount();

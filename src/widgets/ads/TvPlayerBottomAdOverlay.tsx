@@ -116,10 +116,40 @@ function TvPlayerBottomStartioFallbackOverlay({ displaySeconds, focusable }: TvP
 function CloseAdButton({ onPress }: { onPress: () => void }) {
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    ref.current?.focus();
+    const button = ref.current;
+    if (!button) return undefined;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let wanted: HTMLElement | null = null;
+    button.focus({ preventScroll: true });
+    // While the ad shows its button keeps the focus, so the remote's centre key closes the ad:
+    // whatever takes the focus meanwhile (the player once its first frame is up, its overlay's
+    // play/pause button) gets it back when the ad has gone.
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (target === button || !(target instanceof HTMLElement)) return;
+      wanted = target;
+      button.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      const active = document.activeElement;
+      if (active !== button && active !== document.body && active !== null) return;
+      const next = wanted ?? previous;
+      if (next?.isConnected) next.focus({ preventScroll: true });
+    };
   }, []);
   return (
-    <button ref={ref} type="button" className="kv-ad-player-bottom__close" title="Close ad" aria-label="Close ad" onClick={onPress}>
+    // The centre key is this button's while it has the focus, not the player's.
+    <button
+      ref={ref}
+      type="button"
+      className="kv-ad-player-bottom__close"
+      title="Close ad"
+      aria-label="Close ad"
+      data-owns-select-key=""
+      onClick={onPress}
+    >
       <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path
           fill="currentColor"

@@ -138,6 +138,22 @@ describe('TvPlayerBottomAdOverlay', () => {
     fireEvent.click(close);
     expect(container.innerHTML).toBe('');
   });
+
+  it('keeps the focus on its close button while it shows, and hands it on to whoever asked once it has gone', async () => {
+    const player = document.createElement('button');
+    player.textContent = 'Pause';
+    document.body.append(player);
+    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={5} allowClicks ad={AD} />);
+    const close = screen.getByRole('button', { name: 'Close ad' });
+    // The player takes the focus a moment later (its overlay's pause button): the ad keeps it.
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    act(() => player.focus());
+    expect(document.activeElement).toBe(close);
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    expect(container.innerHTML).toBe('');
+    expect(document.activeElement).toBe(player);
+    player.remove();
+  });
 });
 
 // ---- slots with the real providers, a fake network and a fixed platform ----

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSource, PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { PlaybackContext } from '../../../models/playbackContext';
-import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
+import type { VideoAudioTrack, VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
 import type { TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { createNoSubtitlePipeline } from './noSubtitles';
 import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerDeps, type NativePlayerInputs } from './nativePlayerState';
@@ -22,11 +22,28 @@ class FakeController implements VideoController {
     errorDescription: null,
     caption: '',
   };
+  /** Audio tracks every new controller's stream carries. */
+  static streamTracks: VideoAudioTrack[] = [];
   private listeners = new Set<() => void>();
   isDisposed = false;
   disposeCalls = 0;
+  rate = 1;
+  tracks: VideoAudioTrack[] = FakeController.streamTracks;
+  /** Audio selections and play calls, in order. */
+  events: string[] = [];
+  readonly mediaElement = {} as HTMLVideoElement;
   constructor(readonly options: VideoControllerOptions) {
     FakeController.all.push(this);
+  }
+  setPlaybackRate(rate: number) {
+    this.rate = rate;
+  }
+  audioTracks() {
+    return this.tracks;
+  }
+  selectAudioTrack(wanted: { language: string; role: string }) {
+    this.events.push(`select ${wanted.language}`);
+    this.tracks = this.tracks.map((t) => ({ ...t, active: t.language === wanted.language && t.role === wanted.role }));
   }
   set(patch: Partial<VideoValue>) {
     this.value = { ...this.value, ...patch };
@@ -37,6 +54,7 @@ class FakeController implements VideoController {
     this.value = { ...this.value, isInitialized: true, duration: 1200 };
   }
   async play() {
+    this.events.push('play');
     this.set({ isPlaying: true });
   }
   async pause() {
@@ -116,6 +134,7 @@ const current = () => FakeController.all[FakeController.all.length - 1]!;
 
 beforeEach(() => {
   FakeController.all = [];
+  FakeController.streamTracks = [];
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -544,5 +563,235 @@ describe('a player opened under another page', () => {
     await settle();
     expect(state.isReady).toBe(true);
     expect(current().value).toMatchObject({ position: 120, isPlaying: false });
+  });
+});
+
+describe('playback speed', () => {
+  it('applies the chosen speed, keeps it for every stream of the title, and ignores speeds off the list', async () => {
+    const { state } = setup({ source: source([stream('http://h/a.m3u8'), stream('http://h/b.mpd')]) });
+    state.start();
+    await settle();
+    expect([state.speed, current().rate]).toEqual([1, 1]);
+    state.setSpeed(1.5);
+    state.setSpeed(3);
+    expect([state.speed, current().rate, state.speedLabel]).toEqual([1.5, 1.5, '1.5×']);
+    state.switchToStream(1);
+    await settle();
+    expect(current().options.url).toBe('http://h/b.mpd');
+    expect(current().rate).toBe(1.5);
+  });
+
+  it('steps with the keys and chooses from the list; the TV focus comes back to the speed button', async () => {
+    const { state } = setup({ isTv: true });
+    state.start();
+    await settle();
+    expect(state.handleKey({ key: '>' })).toBe(true);
+    expect(state.speed).toBe(1.25);
+    expect(state.focusedTvControl).toBe('speed');
+    state.handleKey({ key: '<' });
+    state.handleKey({ key: '<' });
+    expect(state.speed).toBe(0.75);
+    state.activateTvControl('speed');
+    const list = state.choiceSelector!;
+    expect([list.kind, list.labels, list.activeIndex]).toEqual(['speed', ['0.5×', '0.75×', '1×', '1.25×', '1.5×', '2×'], 1]);
+    // Keys belong to the open list, not to the player.
+    expect(state.handleKey({ key: '>' })).toBe(true);
+    expect(state.speed).toBe(0.75);
+    list.close(5);
+    expect([state.speed, current().rate, state.choiceSelector, state.focusedTvControl]).toEqual([2, 2, null, 'speed']);
+  });
+});
+
+describe('audio tracks', () => {
+  const en = { language: 'en', role: 'main', active: true };
+  const fr = { language: 'fr', role: 'main', active: false };
+
+  function audioSetup(opts: { remembered?: { language: string; role: string }; preferred?: string; original?: string; isTv?: boolean } = {}) {
+    const saved: Array<[string, string]> = [];
+    const store = new Map<string, { language: string; role: string }>();
+    if (opts.remembered) store.set('movie:7', opts.remembered);
+    const playback = PlaybackSource.create({
+      url: 'http://h/a.m3u8',
+      streams: [stream('http://h/a.m3u8'), stream('http://h/b.mpd')],
+      playable: true,
+      status: 'ready',
+      originalLanguage: opts.original,
+    });
+    const built = setup(
+      { source: playback, settings: { ...settings, audioLanguage: opts.preferred ?? 'auto' } as PlaybackSettings, isTv: opts.isTv ?? false },
+      false,
+      {
+        audioChoices: {
+          load: async (key) => store.get(key),
+          save: async (key, choice) => {
+            saved.push([key, choice.language]);
+            store.set(key, choice);
+          },
+        },
+      },
+    );
+    return { ...built, saved };
+  }
+
+  type Case = [string, Parameters<typeof audioSetup>[0], string[]];
+  const cases: Case[] = [
+    ['the title\'s remembered track is chosen before playback starts', { remembered: { language: 'fr', role: 'main' }, preferred: 'en' }, ['select fr', 'play']],
+    ['the preferred language from the settings', { preferred: 'fr', original: 'en' }, ['select fr', 'play']],
+    ['"Auto" takes the original language', { preferred: 'auto', original: 'fr' }, ['select fr', 'play']],
+    ['"Auto" on a title heard in its original language changes nothing', { preferred: 'auto', original: 'en' }, ['play']],
+    ['a preferred language the stream lacks keeps the stream\'s default', { preferred: 'ar', original: 'en' }, ['play']],
+  ];
+  it.each(cases)('%s', async (_name, opts, events) => {
+    FakeController.streamTracks = [en, fr];
+    const { state } = audioSetup(opts);
+    state.start();
+    await settle();
+    expect(current().events).toEqual(events);
+  });
+
+  it('offers nothing for a single audio track', async () => {
+    FakeController.streamTracks = [en, { ...en, language: 'en-GB', active: false }];
+    const { state } = audioSetup({ preferred: 'fr' });
+    state.start();
+    await settle();
+    expect(state.hasAudioChoice).toBe(false);
+    state.showAudioSelector();
+    expect(state.choiceSelector).toBeNull();
+    expect(current().events).toEqual(['play']);
+  });
+
+  it('the viewer\'s choice is heard at once, kept for the title, and applied to the next stream', async () => {
+    FakeController.streamTracks = [en, fr];
+    const { state, saved } = audioSetup({ isTv: true });
+    state.start();
+    await settle();
+    expect([state.hasAudioChoice, state.activeAudioLabel]).toEqual([true, 'English']);
+    state.activateTvControl('audio');
+    const list = state.choiceSelector!;
+    expect([list.kind, list.labels, list.activeIndex]).toEqual(['audio', ['English', 'Français'], 0]);
+    list.close(1);
+    await settle();
+    expect(current().events).toEqual(['play', 'select fr']);
+    expect(saved).toEqual([['movie:7', 'fr']]);
+    expect([state.activeAudioLabel, state.focusedTvControl]).toEqual(['Français', 'audio']);
+    // Dismissing, or choosing the track already heard, changes nothing.
+    state.showAudioSelector();
+    state.choiceSelector!.close(null);
+    state.showAudioSelector();
+    state.choiceSelector!.close(1);
+    expect(saved).toHaveLength(1);
+
+    state.switchToStream(1);
+    await settle();
+    expect(current().events).toEqual(['select fr', 'play']);
+  });
+});
+
+describe('picture-in-picture and the app going to the background', () => {
+  function pipSetup(isTv = false) {
+    const listeners: Array<(inWindow: boolean) => void> = [];
+    const built = setup({ isTv }, false, {
+      pictureInPicture: {
+        available: (video) => video !== undefined,
+        toggle: async () => {
+          for (const l of listeners) l(true);
+          return true;
+        },
+        onChange: (_video, listener) => {
+          listeners.push(listener);
+          return () => void listeners.splice(listeners.indexOf(listener), 1);
+        },
+      },
+    });
+    const closeWindow = () => [...listeners].forEach((l) => l(false));
+    return { ...built, closeWindow, listeners };
+  }
+
+  type Step = 'open window' | 'close window' | 'hidden' | 'resumed';
+  const cases: Array<[string, Step[], boolean]> = [
+    ['leaving without the window pauses', ['hidden'], false],
+    ['leaving with the window open plays on', ['open window', 'hidden'], true],
+    ['closing the window while away pauses', ['open window', 'hidden', 'close window'], false],
+    ['closing the window after coming back plays on', ['open window', 'hidden', 'resumed', 'close window'], true],
+    ['a window closed before leaving does not keep it playing', ['open window', 'close window', 'hidden'], false],
+  ];
+  it.each(cases)('%s', async (_name, steps, playing) => {
+    const { state, closeWindow } = pipSetup();
+    state.start();
+    await settle();
+    for (const step of steps) {
+      if (step === 'open window') state.togglePictureInPicture();
+      else if (step === 'close window') closeWindow();
+      else state.onAppLifecycle(step);
+      await settle();
+    }
+    expect(current().value.isPlaying).toBe(playing);
+  });
+
+  it('is offered on phones only, and lets go of the element with its controller', async () => {
+    const tv = pipSetup(true);
+    tv.state.start();
+    await settle();
+    expect([tv.state.pictureInPictureAvailable, current().options.pictureInPicture]).toEqual([false, false]);
+
+    const phone = pipSetup(false);
+    phone.state.start();
+    await settle();
+    expect([phone.state.pictureInPictureAvailable, current().options.pictureInPicture]).toEqual([true, true]);
+    phone.state.togglePictureInPicture();
+    await settle();
+    expect(phone.state.inPictureInPicture).toBe(true);
+    phone.state.dispose();
+    expect([phone.state.inPictureInPicture, phone.listeners.length]).toEqual([false, 0]);
+  });
+});
+
+describe('system media controls', () => {
+  it('names the title, reports the position at the current speed, runs its handlers, and is released once', async () => {
+    const bound: Array<{ title: string; subtitle?: string; artworkUrl?: string }> = [];
+    const positions: Array<[number, number]> = [];
+    const playing: boolean[] = [];
+    let releases = 0;
+    let handlers!: import('../../../platform/mediaSession').MediaSessionHandlers;
+    const { state } = setup(
+      { playbackContext: { ...context, subtitle: 'S1 E2 - Harbour', posterPath: 'http://h/p.jpg' } },
+      false,
+      {
+        bindMediaSession: (metadata, h) => {
+          bound.push(metadata);
+          handlers = h;
+          return {
+            setPlaying: (p) => void playing.push(p),
+            setPosition: (p) => void positions.push([p.position, p.playbackRate]),
+            release: () => void releases++,
+          };
+        },
+      },
+    );
+    state.start();
+    handlers.pause(); // before the video is ready: nothing to drive
+    await settle();
+    expect(bound).toEqual([{ title: 'Seven', subtitle: 'S1 E2 - Harbour', artworkUrl: 'http://h/p.jpg' }]);
+    expect(current().value.isPlaying).toBe(true);
+    expect(playing.at(-1)).toBe(true);
+
+    handlers.pause();
+    await settle();
+    expect([current().value.isPlaying, playing.at(-1)]).toEqual([false, false]);
+    handlers.seekBy(30);
+    await settle();
+    expect(current().value.position).toBe(30);
+    handlers.seekTo(500);
+    await settle();
+    expect(current().value.position).toBe(500);
+    state.setSpeed(2);
+    expect(positions.at(-1)).toEqual([500, 2]);
+    handlers.play();
+    await settle();
+    expect(current().value.isPlaying).toBe(true);
+
+    state.dispose();
+    state.dispose();
+    expect(releases).toBe(1);
   });
 });

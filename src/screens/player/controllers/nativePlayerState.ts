@@ -9,7 +9,19 @@ import { AppStrings } from '../../../core/strings';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import { playbackSources, withSelectedStream, type PlaybackSource, type PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
+import type { MediaSessionBinding, MediaSessionHandlers, MediaSessionMetadata } from '../../../platform/mediaSession';
 import type { VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
+import {
+  audioKey,
+  audioOptionLabel,
+  distinctAudioOptions,
+  hasAudioChoice,
+  initialAudioOption,
+  PLAYBACK_SPEEDS,
+  speedLabel,
+  steppedSpeed,
+  type AudioTrackOption,
+} from '../../../services/player/playerComfort';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
 import type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';
 import { formatSyncShift } from '../subtitles/syncTexts';
@@ -17,7 +29,7 @@ import { isBackKey, type KeyLike } from '../utils/keys';
 import { progressToSave, seekTarget } from '../utils/progress';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
 import { defaultTimers, PhoneChrome, TvOverlay, type Timers } from './chrome';
-import { actionForIntent, intentForKey, type PlayerAction } from './playerActions';
+import { actionForIntent, actionForKey, type PlayerAction } from './playerActions';
 import { actsOnPreviousPhase, initialPhase, stepPlayback, type PlaybackAt, type PlaybackEffect, type PlaybackEvent, type PlaybackPhase } from './playbackPhase';
 import {
   focusNextRow,
@@ -37,6 +49,8 @@ export interface NativePlayerInputs {
   readonly source: PlaybackSource;
   readonly settings: PlaybackSettings;
   readonly playbackContext?: PlaybackContext;
+  /** Names the title for choices kept per title (the context's type and id when absent). */
+  readonly titleKey?: string;
   readonly resumeAt?: number;
   readonly isTv: boolean;
   readonly onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
@@ -77,6 +91,32 @@ export interface NativePlayerDeps {
   timers?: Timers;
   /** The player starts under another page (it was created while that page was on top). */
   startsCovered?: boolean;
+  /** The viewer's audio choice per title. */
+  audioChoices?: AudioChoiceStore;
+  /** The system's media controls (media keys, headset, lock screen). */
+  bindMediaSession?(metadata: MediaSessionMetadata, handlers: MediaSessionHandlers): MediaSessionBinding;
+  pictureInPicture?: PictureInPictureApi;
+}
+
+export interface AudioChoiceStore {
+  load(titleKey: string): Promise<AudioTrackOption | undefined>;
+  save(titleKey: string, choice: AudioTrackOption): Promise<void>;
+}
+
+export interface PictureInPictureApi {
+  available(video: HTMLVideoElement | undefined): boolean;
+  /** Opens or closes the window; resolves to whether the video is in it afterwards. */
+  toggle(video: HTMLVideoElement): Promise<boolean>;
+  onChange(video: HTMLVideoElement, listener: (inWindow: boolean) => void): () => void;
+}
+
+/** An open audio or speed list, rendered by the view; `close` answers it with a row or null. */
+export interface ChoiceSelectorRequest {
+  readonly kind: 'audio' | 'speed';
+  readonly labels: readonly string[];
+  readonly activeIndex: number;
+  readonly isTv: boolean;
+  close(index: number | null): void;
 }
 
 /** An open source selector, rendered by the view; `close` answers it. */
@@ -122,7 +162,16 @@ export class NativePlayerState implements NativeSubtitleHost {
   private remoteUnsubscribe: (() => void) | null = null;
   remoteCaptureOn = false;
   sourceSelector: SourceSelectorRequest | null = null;
+  choiceSelector: ChoiceSelectorRequest | null = null;
   notice: string | null = null;
+  /** Playback speed for this title; every controller it opens starts at it. */
+  speed = 1;
+  /** The video plays in the picture-in-picture window. */
+  inPictureInPicture = false;
+  /** The app went to the background (another tab, the home screen) and is not back yet. */
+  private appHidden = false;
+  private detachPictureInPicture: (() => void) | null = null;
+  private mediaSession: MediaSessionBinding | null = null;
 
   constructor(inputs: NativePlayerInputs, deps: NativePlayerDeps) {
     this.props = inputs;
@@ -419,6 +468,7 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.tv.show('playPause');
       this.startTvRemoteCapture();
     }
+    this.bindSystemMediaControls();
     const afterFirstFrame = this.deps.afterFirstFrame ?? ((cb: () => void) => cb());
     afterFirstFrame(() => {
       if (this.disposed) return;
@@ -473,10 +523,12 @@ export class NativePlayerState implements NativeSubtitleHost {
       headers: source.headers,
       formatHint: videoFormatHint(source, url),
       captionFile,
+      pictureInPicture: !this.isTv && this.deps.pictureInPicture !== undefined,
     });
     const attempt = this.attempt;
     this.currentController = controller;
     this.detachController = controller.addListener(() => this.handleControllerValue(controller, attempt));
+    this.watchPictureInPicture(controller);
     controller.initialize().then(
       () =>
         this.onInitialized(controller, attempt, resumeSeconds).catch((error) =>
@@ -499,6 +551,9 @@ export class NativePlayerState implements NativeSubtitleHost {
       if (!this.isCurrent(controller, attempt)) return;
       floor = Math.trunc(resumeSeconds);
     }
+    controller.setPlaybackRate?.(this.speed);
+    await this.applyInitialAudio(controller);
+    if (!this.isCurrent(controller, attempt)) return;
     this.progressFloor = floor;
     this.dispatch({ type: 'initialized', attempt });
   }
@@ -543,6 +598,7 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.setPhoneWakelock(NativePlayerState.isActivelyPlaying(value));
       this.phone.sync();
     }
+    if (value.isInitialized && this.isReady) this.reportToMediaSession(value);
     if (value.isInitialized && !value.errorDescription && (value.isPlaying || value.position > 0)) {
       this.dispatch({ type: 'playbackSeen', attempt });
     }
@@ -577,6 +633,9 @@ export class NativePlayerState implements NativeSubtitleHost {
     const controller = this.currentController;
     this.detachController?.();
     this.detachController = null;
+    this.detachPictureInPicture?.();
+    this.detachPictureInPicture = null;
+    this.inPictureInPicture = false;
     // The clean-up keeps the reference: the view may still draw the last frame while it goes.
     if (!final) this.currentController = null;
     if (controller) void this.pauseAndDisposeController(controller, final);
@@ -633,6 +692,195 @@ export class NativePlayerState implements NativeSubtitleHost {
   showSubtitleSelector(): void {
     if (this.disposed || this.pipeline.availableTracks().length === 0) return;
     this.pipeline.showSubtitleSelector();
+  }
+
+  // ---- speed, audio tracks, picture-in-picture, system media controls ------------------------
+
+  get speedLabel(): string {
+    return speedLabel(this.speed);
+  }
+
+  setSpeed(speed: number): void {
+    if (this.disposed || !PLAYBACK_SPEEDS.some((allowed) => allowed === speed)) return;
+    if (speed !== this.speed) log(`[KavoPlayer] playback speed=${speed}`);
+    this.speed = speed;
+    this.currentController?.setPlaybackRate?.(speed);
+    const value = this.currentController?.value;
+    if (value?.isInitialized) this.reportToMediaSession(value);
+    this.changed();
+  }
+
+  stepSpeed(step: 1 | -1): void {
+    if (!this.isReady) return;
+    this.setSpeed(steppedSpeed(this.speed, step));
+    if (!this.isTv) this.phone.showTemporarily();
+  }
+
+  showSpeedSelector(): void {
+    if (!this.isReady) return;
+    const active = PLAYBACK_SPEEDS.findIndex((speed) => speed === this.speed);
+    this.openChoice('speed', PLAYBACK_SPEEDS.map(speedLabel), active, (index) => this.setSpeed(PLAYBACK_SPEEDS[index]!));
+  }
+
+  /** The active stream's audio choices, without repeats. */
+  get audioOptions(): AudioTrackOption[] {
+    const tracks = this.currentController?.audioTracks?.() ?? [];
+    return distinctAudioOptions(tracks).map(({ language, role }) => ({ language, role }));
+  }
+
+  get hasAudioChoice(): boolean {
+    return this.isReady && hasAudioChoice(this.audioOptions);
+  }
+
+  /** Index of the heard track in `audioOptions`, -1 when unknown. */
+  private activeAudioIndex(options: readonly AudioTrackOption[]): number {
+    const active = this.currentController?.audioTracks?.().find((track) => track.active);
+    return active ? options.findIndex((option) => audioKey(option) === audioKey(active)) : -1;
+  }
+
+  get activeAudioLabel(): string | undefined {
+    const options = this.audioOptions;
+    const option = options[this.activeAudioIndex(options)];
+    return option ? audioOptionLabel(option, options) : undefined;
+  }
+
+  showAudioSelector(): void {
+    const options = this.audioOptions;
+    if (!this.isReady || options.length < 2) return;
+    this.openChoice(
+      'audio',
+      options.map((option) => audioOptionLabel(option, options)),
+      this.activeAudioIndex(options),
+      (index) => this.chooseAudio(options[index]!),
+    );
+  }
+
+  /** The viewer's audio choice: heard at once and remembered for this title. */
+  chooseAudio(option: AudioTrackOption): void {
+    const controller = this.currentController;
+    if (this.disposed || !controller) return;
+    log(`[KavoPlayer] audio track chosen language=${option.language} role=${option.role}`);
+    controller.selectAudioTrack?.(option);
+    const key = this.audioTitleKey;
+    if (key && this.deps.audioChoices) {
+      this.deps.audioChoices.save(key, option).catch((error) => log(`[KavoPlayer] audio choice save failed: ${String(error)}`));
+    }
+    this.changed();
+  }
+
+  private get audioTitleKey(): string | undefined {
+    const context = this.props.playbackContext;
+    return this.props.titleKey ?? (context ? `${context.mediaType}:${context.tmdbId}` : undefined);
+  }
+
+  /** Before the first frame: the title's remembered track, else the preferred language. */
+  private async applyInitialAudio(controller: VideoController): Promise<void> {
+    const tracks = controller.audioTracks?.() ?? [];
+    if (!hasAudioChoice(tracks)) return;
+    const key = this.audioTitleKey;
+    let remembered: AudioTrackOption | undefined;
+    if (key && this.deps.audioChoices) {
+      try {
+        remembered = await this.deps.audioChoices.load(key);
+      } catch (error) {
+        log(`[KavoPlayer] audio choice read failed: ${String(error)}`);
+      }
+    }
+    const preferred = this.props.settings.audioLanguage ?? 'auto';
+    const choice = initialAudioOption(tracks, remembered, preferred, this.props.source.originalLanguage);
+    const active = tracks.find((track) => track.active);
+    if (!choice || (active && audioKey(active) === audioKey(choice))) return;
+    log(`[KavoPlayer] audio track language=${choice.language} role=${choice.role}`);
+    controller.selectAudioTrack?.({ language: choice.language, role: choice.role });
+  }
+
+  private openChoice(kind: ChoiceSelectorRequest['kind'], labels: string[], activeIndex: number, apply: (index: number) => void): void {
+    if (this.disposed || this.choiceSelector || this.sourceSelector) return;
+    this.selectorOpen = true;
+    if (!this.isTv) this.phone.hold();
+    const request: ChoiceSelectorRequest = {
+      kind,
+      labels,
+      activeIndex,
+      isTv: this.isTv,
+      close: (index) => {
+        if (this.choiceSelector !== request) return;
+        this.choiceSelector = null;
+        this.selectorOpen = false;
+        if (this.disposed) return;
+        if (index !== null && index >= 0 && index < labels.length && index !== activeIndex) apply(index);
+        if (this.isTv) {
+          this.tv.show(kind);
+          this.deps.requestFocus();
+        } else {
+          this.phone.showTemporarily();
+        }
+        this.changed();
+      },
+    };
+    this.choiceSelector = request;
+    this.changed();
+  }
+
+  get pictureInPictureAvailable(): boolean {
+    if (this.isTv || !this.isReady) return false;
+    return this.deps.pictureInPicture?.available(this.currentController?.mediaElement) ?? false;
+  }
+
+  togglePictureInPicture(): void {
+    const api = this.deps.pictureInPicture;
+    const controller = this.currentController;
+    const video = controller?.mediaElement;
+    if (!api || !controller || !video || !this.pictureInPictureAvailable) return;
+    // Asked for within the tap itself: the browser wants the viewer's gesture.
+    void api.toggle(video).then((inWindow) => this.pictureInPictureChanged(controller, inWindow));
+    this.phone.showTemporarily();
+  }
+
+  private watchPictureInPicture(controller: VideoController): void {
+    const api = this.deps.pictureInPicture;
+    const video = controller.mediaElement;
+    this.detachPictureInPicture?.();
+    this.detachPictureInPicture = api && video ? api.onChange(video, (inWindow) => this.pictureInPictureChanged(controller, inWindow)) : null;
+  }
+
+  private pictureInPictureChanged(controller: VideoController, inWindow: boolean): void {
+    if (this.disposed || controller !== this.currentController || this.inPictureInPicture === inWindow) return;
+    this.inPictureInPicture = inWindow;
+    log(`[KavoPlayer] picture-in-picture ${inWindow ? 'opened' : 'closed'}`);
+    // The window closed while the app is away: nothing shows the video any more.
+    if (!inWindow && this.appHidden) this.pausePlaybackForRouteChange('picture-in-picture closed in the background');
+    this.changed();
+  }
+
+  private bindSystemMediaControls(): void {
+    const bind = this.deps.bindMediaSession;
+    if (!bind || this.mediaSession) return;
+    const context = this.props.playbackContext;
+    this.mediaSession = bind(
+      {
+        title: context?.title || this.activeSource.label || 'Kavo Reel',
+        subtitle: context?.subtitle,
+        artworkUrl: context?.posterPath ?? context?.backdropPath,
+      },
+      {
+        play: () => {
+          if (this.isReady) this.runAction({ kind: 'play' });
+        },
+        pause: () => {
+          if (this.isReady) this.runAction({ kind: 'pause' });
+        },
+        seekBy: (seconds) => this.seekBy(seconds),
+        seekTo: (seconds) => void this.seekToPosition(seconds),
+      },
+    );
+  }
+
+  private reportToMediaSession(value: VideoValue): void {
+    const session = this.mediaSession;
+    if (!session) return;
+    session.setPlaying(value.isPlaying);
+    session.setPosition({ duration: value.duration, position: value.position, playbackRate: this.speed });
   }
 
   // ---- input updates ------------------------------------------------------------------------
@@ -710,8 +958,15 @@ export class NativePlayerState implements NativeSubtitleHost {
   onAppLifecycle(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): void {
     if (this.disposed) return;
     if (state === 'resumed') {
+      this.appHidden = false;
       this.setPhoneWakelock(false, true);
       if (!this.isTv) this.phone.hold();
+      return;
+    }
+    this.appHidden = true;
+    // The viewer opened the window to keep watching elsewhere: the video plays on in it.
+    if (this.inPictureInPicture) {
+      log(`[KavoPlayer] app lifecycle ${state}: playing on in picture-in-picture`);
       return;
     }
     this.pausePlaybackForRouteChange(`app lifecycle ${state}`);
@@ -734,7 +989,10 @@ export class NativePlayerState implements NativeSubtitleHost {
     if (this.disposed) return;
     log('[KavoPlayer] player dispose called');
     this.sourceSelector?.close(null);
+    this.choiceSelector = null;
     this.dispatch({ type: 'dispose' });
+    this.mediaSession?.release();
+    this.mediaSession = null;
     this.pipeline.dispose();
     this.listeners.clear();
   }
@@ -881,7 +1139,13 @@ export class NativePlayerState implements NativeSubtitleHost {
   // ---- TV overlay ---------------------------------------------------------------------------
 
   private get rows(): TvRowsInput {
-    return { canChangeSource: this.canChangeSource, hasSubtitles: this.hasSubtitleTracks, rtl: this.deps.isRtl() };
+    return {
+      canChangeSource: this.canChangeSource,
+      hasSubtitles: this.hasSubtitleTracks,
+      rtl: this.deps.isRtl(),
+      hasAudioChoice: this.hasAudioChoice,
+      hasSpeed: true,
+    };
   }
 
   private moveIndex(current: number, count: number, delta: number): number {
@@ -942,6 +1206,12 @@ export class NativePlayerState implements NativeSubtitleHost {
       case 'subtitles':
         this.showSubtitleSelector();
         break;
+      case 'audio':
+        this.showAudioSelector();
+        break;
+      case 'speed':
+        this.showSpeedSelector();
+        break;
       case 'settings':
         this.deps.openSettings();
         break;
@@ -980,9 +1250,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   /** Key-down events of the player's key target; true when the player used the key. */
   handleKey(event: KeyLike): boolean {
     if (this.disposed || !this.isReady) return false;
-    if (this.selectorOpen || this.sourceSelector || this.keysHeldByOverlay) return !isBackKey(event);
-    const intent = intentForKey(event);
-    const action = intent ? actionForIntent(intent, this.isTv) : null;
+    if (this.selectorOpen || this.sourceSelector || this.choiceSelector || this.keysHeldByOverlay) return !isBackKey(event);
+    const action = actionForKey(event, this.isTv);
     if (!action) return false;
     this.runAction(action);
     return true;
@@ -1037,6 +1306,12 @@ export class NativePlayerState implements NativeSubtitleHost {
         break;
       case 'seekForward':
         this.seekBy(this.seekStep);
+        break;
+      case 'speedUp':
+        this.stepSpeed(1);
+        break;
+      case 'speedDown':
+        this.stepSpeed(-1);
         break;
     }
   }

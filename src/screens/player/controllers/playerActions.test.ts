@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionForIntent, intentForKey } from './playerActions';
+import { actionForIntent, actionForKey } from './playerActions';
 
 describe('keys and remote intents to player actions', () => {
   // key, TV action (with the overlay focus shown first), phone action
@@ -18,6 +18,8 @@ describe('keys and remote intents to player actions', () => {
     ['ArrowDown', 'tvDown', null],
     ['MediaFastForward', 'seekForward/forward', 'seekForward'],
     ['MediaRewind', 'seekBackward/rewind', 'seekBackward'],
+    ['>', 'speedUp/speed', 'speedUp/speed'],
+    ['<', 'speedDown/speed', 'speedDown/speed'],
     ['a', null, null],
     ['Tab', null, null],
   ];
@@ -26,9 +28,8 @@ describe('keys and remote intents to player actions', () => {
     action ? (action.overlayFocus ? `${action.kind}/${action.overlayFocus}` : action.kind) : null;
 
   it.each(cases)('%j → TV %s, phone %s', (key, tv, phone) => {
-    const intent = intentForKey({ key });
-    expect(intent ? name(actionForIntent(intent, true)) : null).toBe(tv);
-    expect(intent ? name(actionForIntent(intent, false)) : null).toBe(phone);
+    expect(name(actionForKey({ key }, true))).toBe(tv);
+    expect(name(actionForKey({ key }, false))).toBe(phone);
   });
 
   it('reads the remote-only intents as row moves on TV', () => {

@@ -17,7 +17,9 @@ export type PlayerActionKind =
   | 'tvUp'
   | 'tvDown'
   | 'seekBackward'
-  | 'seekForward';
+  | 'seekForward'
+  | 'speedUp'
+  | 'speedDown';
 
 export interface PlayerAction {
   readonly kind: PlayerActionKind;
@@ -35,6 +37,12 @@ const KEY_INTENTS: Readonly<Record<string, TvRemoteIntent>> = {
   ArrowDown: 'arrowDown',
   MediaFastForward: 'seekForward',
   MediaRewind: 'seekBackward',
+};
+
+/** Keyboard keys with no remote intent: the same action in both layouts. */
+const KEY_ONLY_ACTIONS: Readonly<Record<string, PlayerAction>> = {
+  '>': { kind: 'speedUp', overlayFocus: 'speed' },
+  '<': { kind: 'speedDown', overlayFocus: 'speed' },
 };
 
 /** The intent a keyboard key stands for, or null for keys the player leaves alone. */
@@ -81,4 +89,12 @@ const PHONE_ACTIONS: Readonly<Record<TvRemoteIntent, PlayerAction | null>> = {
 
 export function actionForIntent(intent: TvRemoteIntent, isTv: boolean): PlayerAction | null {
   return (isTv ? TV_ACTIONS : PHONE_ACTIONS)[intent] ?? null;
+}
+
+/** What a keyboard key does in the player, or null for keys it leaves alone. */
+export function actionForKey(event: KeyLike, isTv: boolean): PlayerAction | null {
+  const own = KEY_ONLY_ACTIONS[event.key];
+  if (own) return own;
+  const intent = intentForKey(event);
+  return intent ? actionForIntent(intent, isTv) : null;
 }

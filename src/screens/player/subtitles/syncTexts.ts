@@ -26,6 +26,7 @@ export function syncRowLabel(strings: AppStrings, phase: AudioSyncPhase): string
 export function syncStatusText(strings: AppStrings, phase: AudioSyncPhase): string | undefined {
   switch (phase.kind) {
     case 'applied':
+      if (Math.abs(phase.delaySeconds - phase.previousDelay) < 0.05) return strings.t('syncAlreadyInSync');
       return strings.t('syncMoved').replace('{delay}', formatSyncShift(strings, phase.delaySeconds));
     case 'undecided':
       return strings.t('syncUndecided');

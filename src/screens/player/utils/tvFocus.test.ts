@@ -4,6 +4,8 @@ import { focusNextRow, focusPreviousRow, moveTvFocus, moveVisualIndex, tvTopCont
 const full: TvRowsInput = { canChangeSource: true, hasSubtitles: true, rtl: false };
 const bare: TvRowsInput = { canChangeSource: false, hasSubtitles: false, rtl: false };
 const arabic: TvRowsInput = { ...full, rtl: true };
+const comfort: TvRowsInput = { ...full, hasAudioChoice: true, hasSpeed: true };
+const comfortArabic: TvRowsInput = { ...comfort, rtl: true };
 
 describe('TV overlay focus moves', () => {
   it('index arithmetic is clamped and never wraps', () => {
@@ -14,6 +16,9 @@ describe('TV overlay focus moves', () => {
     expect(tvTopControls(full)).toEqual(['back', 'source', 'subtitles', 'settings']);
     expect(tvTopControls(bare)).toEqual(['back', 'settings']);
     expect(tvTopControls(arabic)).toEqual(['settings', 'subtitles', 'source', 'back']);
+    // Audio sits next to the stream choice, speed before the settings.
+    expect(tvTopControls(comfort)).toEqual(['back', 'source', 'audio', 'subtitles', 'speed', 'settings']);
+    expect(tvTopControls({ ...bare, hasSpeed: true })).toEqual(['back', 'speed', 'settings']);
   });
 
   type Move = [string, TvRowsInput, TvNativeControl, 'left' | 'right' | 'up' | 'down', TvNativeControl];
@@ -31,6 +36,11 @@ describe('TV overlay focus moves', () => {
     ['down from the centre row goes to the seek bar', full, 'rewind', 'down', 'seekBar'],
     ['down from the seek bar stays', full, 'seekBar', 'down', 'seekBar'],
     ['a hidden top control counts as the first of its row', bare, 'subtitles', 'right', 'playPause'],
+    ['right from source reaches audio', comfort, 'source', 'right', 'audio'],
+    ['Arabic: left from source reaches audio', comfortArabic, 'source', 'left', 'audio'],
+    ['Arabic: right from speed goes back to subtitles', comfortArabic, 'speed', 'right', 'subtitles'],
+    ['down from speed goes to play/pause', comfort, 'speed', 'down', 'playPause'],
+    ['a stream without an audio choice skips it', full, 'source', 'right', 'subtitles'],
   ];
   it.each(moves)('%s', (_name, rows, from, key, to) => {
     const next =

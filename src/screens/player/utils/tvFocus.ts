@@ -1,12 +1,17 @@
 // The focus model of the native player's TV overlay: three rows of controls, moved through with
 // the arrow keys, mirrored for right-to-left layouts so that left always means the left edge.
 
-export type TvNativeControl = 'back' | 'source' | 'subtitles' | 'settings' | 'rewind' | 'playPause' | 'forward' | 'seekBar';
+export type TvNativeControl =
+  | 'back' | 'source' | 'audio' | 'subtitles' | 'speed' | 'settings' | 'rewind' | 'playPause' | 'forward' | 'seekBar';
 
 export interface TvRowsInput {
   readonly canChangeSource: boolean;
   readonly hasSubtitles: boolean;
   readonly rtl: boolean;
+  /** The stream has more than one audio track. */
+  readonly hasAudioChoice?: boolean;
+  /** The player offers a playback-speed control. */
+  readonly hasSpeed?: boolean;
 }
 
 /** Index arithmetic along one row in visual order: held inside the row, no wrap-around. */
@@ -19,10 +24,12 @@ function visualOrder<T>(row: readonly T[], rtl: boolean): T[] {
   return rtl ? [...row].reverse() : [...row];
 }
 
-export function tvTopControls({ canChangeSource, hasSubtitles, rtl }: TvRowsInput): TvNativeControl[] {
+export function tvTopControls({ canChangeSource, hasSubtitles, rtl, hasAudioChoice, hasSpeed }: TvRowsInput): TvNativeControl[] {
   const row: TvNativeControl[] = ['back'];
   if (canChangeSource) row.push('source');
+  if (hasAudioChoice) row.push('audio');
   if (hasSubtitles) row.push('subtitles');
+  if (hasSpeed) row.push('speed');
   row.push('settings');
   return visualOrder(row, rtl);
 }

@@ -6,7 +6,8 @@ import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent }
 import { WebView, currentWebViewPackage, type WebViewController } from '../../../platform/webview';
 import { useAppNavigation } from '../../../router/navigation';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
-import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
+import { SafeWebViewService, parseWebUri, refusedFrameNavigationReason, tvWebViewLog } from '../../../services/webViewSafety';
+import { useStrings } from '../../../widgets/appHooks';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
 import { TvIframeControlsOverlay } from '../widgets/tvControls';
 import {
@@ -30,6 +31,7 @@ export const ECHO_WINDOW_MS = 120;
 export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const { playerUrl, playbackContext } = props;
   const navigation = useAppNavigation();
+  const strings = useStrings();
   const propsRef = useRef(props);
   propsRef.current = props;
 
@@ -370,7 +372,22 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
             tvWebViewLog(`WebResourceError ${error.url}: ${error.type} ${error.description}`);
             if (error.isForMainFrame && mounted.current) {
               setLoading(false);
-              setErrorMessage(error.description);
+              setErrorMessage(error.type === 'UNSUPPORTED_SCHEME' ? strings.t('webPlayerBadAddress') : error.description);
+            }
+          }}
+          onPolicyViolation={(violation) => {
+            if (violation.directive !== 'frame-src' && violation.directive !== 'child-src') {
+              tvWebViewLog(`policy refused ${violation.directive}: ${violation.url}`);
+              return;
+            }
+            // The hosted page's policy kept its provider frame from moving off the provider's
+            // hosts; that frame now holds the browser's error page.
+            const reason = refusedFrameNavigationReason(violation.url, playerUri());
+            if (reason === 'external intent blocked') tvWebViewLog(`external intent blocked: ${violation.url}`);
+            tvWebViewLog(`blocked URL (${reason}): ${violation.url}`);
+            if (mounted.current) {
+              setLoading(false);
+              setErrorMessage(strings.t('webPlayerBlocked'));
             }
           }}
           onReceivedHttpError={(error) => {

@@ -1,28 +1,52 @@
-// TV provider player: the provider's own page, made usable with a D-pad by the provider remote
-// script. A page on the app's origin gets the script injected; a page on another origin cannot
-// be reached, so it gets the same commands the script would post to its frames, by postMessage.
-// This player saves no watch progress.
+// TV provider player: the provider's own page inside a thin shell page of ours, made usable with
+// a D-pad by commands. The shell's policy lets the provider's frame show only the embed URL's
+// origin and what the policy allows, so the browser refuses its moves anywhere else; the refusals
+// are logged and shown. The provider's page is never reachable from the app (another origin, or
+// cut off from ours by its sandbox), so it gets the commands the remote script would post to
+// its frames, by postMessage. This player saves no watch progress.
 
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { WebView, type WebViewController } from '../../../platform/webview';
+import { isWebUrl } from '../../../core/webUrl';
+import { WebView, contentFrameSandbox, type InlinePage, type WebViewController } from '../../../platform/webview';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
-import { SafeWebViewService, parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
+import {
+  SafeWebViewService,
+  parseWebUri,
+  playerFrameSources,
+  refusedFrameNavigationReason,
+  tvWebViewLog,
+} from '../../../services/webViewSafety';
+import { useStrings } from '../../../widgets/appHooks';
 import { readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, toastButtonIn, useLeavePlayer } from './common';
-import { providerRemoteCommandScript, providerTvRemoteScript } from './playerHtml';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, toastButtonIn, useLeavePlayer, webViewBaseUrl } from './common';
+import { providerShellHtml } from './playerHtml';
 import { providerCommandMessages, providerRemoteSteps } from './remoteKeys';
 import type { TvProviderWebPlayerProps } from './types';
+
+/** The shell around an embed URL; a URL that is not a web address leaves the frame empty. */
+function providerShell(embedUrl: string): InlinePage {
+  const source = isWebUrl(embedUrl) ? embedUrl : 'about:blank';
+  const frameSandbox = contentFrameSandbox(TV_WEB_VIEW_SETTINGS, source, window.location.origin);
+  return {
+    kind: 'data',
+    html: (nonce) => providerShellHtml(source, { nonce, frameSandbox }),
+    baseUrl: webViewBaseUrl(),
+    frameSources: source === 'about:blank' ? [] : playerFrameSources(source),
+  };
+}
 
 const ARROWS_AND_SELECT = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', ' ']);
 
 export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
   const { embedUrl } = props;
   const leave = useLeavePlayer(props.onExit);
+  const strings = useStrings();
   const propsRef = useRef(props);
   propsRef.current = props;
 
+  const badAddress = (url: string) => (isWebUrl(url) ? null : strings.t('webPlayerBadAddress'));
   const [loading, setLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(() => badAddress(embedUrl));
   const [, redraw] = useState(0);
 
   const controllerRef = useRef<WebViewController | null>(null);
@@ -33,8 +57,8 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const controlsVisible = useRef(false);
   const capable = useRef(false);
-  // The first URL only: later ones are loaded into the live view.
-  const [initialPage] = useState(() => ({ kind: 'url' as const, url: embedUrl }));
+  // The first page only: later URLs are loaded into the live view.
+  const [initialPage] = useState(() => providerShell(embedUrl));
 
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -63,14 +87,8 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
 
   const sendCommand = (command: string, options: Record<string, unknown> = {}) => {
     const controller = controllerRef.current;
-    if (controller) {
-      if (controller.canEvaluateJavascript()) {
-        controller.evaluateJavascript(providerRemoteCommandScript(command, options)).catch(() => {});
-      } else {
-        // The commands carry nothing of ours; the provider may have moved to a mirror host.
-        for (const message of providerCommandMessages(command, options)) controller.postMessageToPage(message, '*');
-      }
-    }
+    // The commands carry nothing of ours; the provider may have moved to a mirror host.
+    if (controller) for (const message of providerCommandMessages(command, options)) controller.postMessageToContent(message, '*');
     focusWebViewNatively();
   };
 
@@ -122,14 +140,6 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     }
   };
 
-  const focusProviderPage = () => {
-    const controller = controllerRef.current;
-    if (!controller || !controller.canEvaluateJavascript()) return;
-    controller.evaluateJavascript(providerTvRemoteScript).catch((error: unknown) => {
-      tvWebViewLog(`provider focus script failed: ${String(error)}`);
-    });
-  };
-
   const handleMessage = (text: unknown) => {
     const message = readPlayerMessage(text);
     if (!message || message.kind !== 'capability') return;
@@ -138,8 +148,8 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     syncCapture();
   };
 
-  const actions = useRef({ handleProviderRemoteKey, handleMessage, focusProviderPage, focusWebViewNatively });
-  actions.current = { handleProviderRemoteKey, handleMessage, focusProviderPage, focusWebViewNatively };
+  const actions = useRef({ handleProviderRemoteKey, handleMessage, focusWebViewNatively });
+  actions.current = { handleProviderRemoteKey, handleMessage, focusWebViewNatively };
 
   const startRemoteAssist = () => {
     if (subscription.current) return;
@@ -179,9 +189,24 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     capable.current = false;
     syncCapture();
     setLoading(true);
-    setErrorMessage(null);
-    controllerRef.current?.loadUrl(embedUrl);
-  }, [embedUrl]);
+    setErrorMessage(isWebUrl(embedUrl) ? null : strings.t('webPlayerBadAddress'));
+    const page = providerShell(embedUrl);
+    controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
+  }, [embedUrl, strings]);
+
+  // After a refusal the provider's frame holds the browser's error page; the same embed URL
+  // fetched again would change nothing, so Retry also loads the shell afresh.
+  const refused = useRef(false);
+  const retry = () => {
+    if (refused.current) {
+      refused.current = false;
+      setLoading(true);
+      setErrorMessage(null);
+      const page = providerShell(appliedUrl.current);
+      controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
+    }
+    propsRef.current.onRetry();
+  };
 
   const embedUri = () => parseWebUri(appliedUrl.current) ?? parseWebUri('about:blank')!;
 
@@ -216,25 +241,34 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
             if (args.length > 0) actions.current.handleMessage(args[0]);
           });
         }}
-        onLoadStart={(url) => {
-          tvWebViewLog(`provider page started: ${url || appliedUrl.current}`);
+        onLoadStart={() => {
+          tvWebViewLog(`provider page started: ${appliedUrl.current}`);
           if (mounted.current) {
             setLoading(true);
-            setErrorMessage(null);
+            setErrorMessage(badAddress(appliedUrl.current));
           }
         }}
-        onLoadStop={(url) => {
-          tvWebViewLog(`provider page finished: ${url || appliedUrl.current}`);
-          actions.current.focusProviderPage();
+        onLoadStop={() => {
+          // The view shows our shell; the page the viewer sees is the provider's.
+          tvWebViewLog(`provider page finished: ${appliedUrl.current}`);
           actions.current.focusWebViewNatively();
           for (const delay of [350, 1000]) {
             later(delay, () => {
-              if (!mounted.current) return;
-              actions.current.focusProviderPage();
-              actions.current.focusWebViewNatively();
+              if (mounted.current) actions.current.focusWebViewNatively();
             });
           }
           if (mounted.current) setLoading(false);
+        }}
+        onPolicyViolation={(violation) => {
+          if (violation.directive !== 'frame-src' && violation.directive !== 'child-src') return;
+          // The browser kept the provider's frame from moving off its hosts; the frame now
+          // holds the browser's error page.
+          tvWebViewLog(`provider blocked URL (${refusedFrameNavigationReason(violation.url, embedUri())}): ${violation.url}`);
+          if (mounted.current) {
+            setLoading(false);
+            refused.current = true;
+            setErrorMessage(strings.t('webPlayerBlocked'));
+          }
         }}
         onReceivedError={(error) => {
           tvWebViewLog(`provider WebResourceError ${error.url}: ${error.type} ${error.description}`);
@@ -277,12 +311,16 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
           }
           const reason = SafeWebViewService.tvPlayerNavigationBlockReason(uri, true, embedUri());
           if (reason) tvWebViewLog(`provider blocked URL (${reason}): ${uri.text}`);
-          else controllerRef.current?.loadUrl(request.url);
+          else {
+            // Loaded in this view, and inside a shell like the embed itself.
+            const page = providerShell(request.url);
+            controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
+          }
           return false;
         }}
       />
       {loading ? <LoadingLayer /> : null}
-      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={() => propsRef.current.onRetry()} tv /> : null}
+      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} tv /> : null}
     </div>
   );
 }

@@ -4,9 +4,17 @@
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { log } from '../../../core/log';
 import { onAppLifecycle } from '../../../platform/lifecycle';
-import { WebView, type WebViewController, type WebViewSettings } from '../../../platform/webview';
+import { isWebUrl } from '../../../core/webUrl';
+import { WebView, contentFrameSandbox, type InlinePage, type PolicyViolation, type WebViewController, type WebViewSettings } from '../../../platform/webview';
 import { useRouteAware } from '../../../router/navigation';
-import { SafeWebViewService, iframeAdContentBlockers, contentBlockersBlock, parseWebUri } from '../../../services/webViewSafety';
+import {
+  SafeWebViewService,
+  parseWebUri,
+  phoneContentShouldBlock,
+  playerFrameSources,
+  refusedFrameNavigationReason,
+} from '../../../services/webViewSafety';
+import { useStrings } from '../../../widgets/appHooks';
 import {
   isBackKey,
   isMediaPlayPauseKey,
@@ -24,23 +32,38 @@ const PHONE_WEB_VIEW_SETTINGS: WebViewSettings = {
   ...SHARED_WEB_VIEW_SETTINGS,
   javaScriptCanOpenWindowsAutomatically: false,
   supportMultipleWindows: false,
-  contentBlockers: iframeAdContentBlockers(),
+  shouldBlock: phoneContentShouldBlock,
 };
 
 /**
  * The provider frame's first load is a sub-frame navigation inside our page, which the browser
- * does not show us; apply the phone policy and the content blocker to it here instead.
+ * does not show us; apply the phone policy and the content blocker to it here instead. Only a
+ * web address gets that far.
  */
 function frameSourceFor(embedUrl: string): string {
+  if (!isWebUrl(embedUrl)) return 'about:blank';
   const uri = parseWebUri(embedUrl);
   if (!uri || !SafeWebViewService.isSafePlayerNavigation(uri, false)) return 'about:blank';
-  if (contentBlockersBlock(iframeAdContentBlockers(), embedUrl, 'document')) return 'about:blank';
+  if (phoneContentShouldBlock(embedUrl, 'document')) return 'about:blank';
   return embedUrl;
 }
 
-function wrapperPage(embedUrl: string, settings: WebPlayerSettings): string {
-  return playerHtml(frameSourceFor(embedUrl), settings);
+/**
+ * The wrapper page as a shell: its policy lets the provider's frame show only the embed URL's
+ * origin and what the policy allows, so the browser refuses the frame's moves anywhere else.
+ */
+function wrapperPage(embedUrl: string, settings: WebPlayerSettings, baseUrl: string): InlinePage {
+  const source = frameSourceFor(embedUrl);
+  const frameSandbox = contentFrameSandbox(PHONE_WEB_VIEW_SETTINGS, source, window.location.origin);
+  return {
+    kind: 'data',
+    html: (nonce) => playerHtml(source, settings, { nonce, frameSandbox }),
+    baseUrl,
+    frameSources: source === 'about:blank' ? [] : playerFrameSources(source),
+  };
 }
+
+const isFrameRefusal = (violation: PolicyViolation) => violation.directive === 'frame-src' || violation.directive === 'child-src';
 
 function sameSettings(a: WebPlayerSettings, b: WebPlayerSettings): boolean {
   return (
@@ -55,11 +78,12 @@ function sameSettings(a: WebPlayerSettings, b: WebPlayerSettings): boolean {
 export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   const { embedUrl, settings, isTv } = props;
   const leave = useLeavePlayer(props.onExit);
+  const strings = useStrings();
   const propsRef = useRef(props);
   propsRef.current = props;
 
   const [loading, setLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(() => (isWebUrl(embedUrl) ? null : strings.t('webPlayerBadAddress')));
 
   const controllerRef = useRef<WebViewController | null>(null);
   const focusRef = useRef<HTMLDivElement | null>(null);
@@ -73,7 +97,7 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   const cleanedUp = useRef(false);
   const [baseUrl] = useState(() => webViewBaseUrl());
   // The first page only: later embed URLs and settings are loaded into the live view.
-  const [initialPage] = useState(() => ({ kind: 'data' as const, html: wrapperPage(embedUrl, settings), baseUrl }));
+  const [initialPage] = useState(() => wrapperPage(embedUrl, settings, baseUrl));
 
   const setLoadingValue = (value: boolean) => {
     loadingRef.current = value;
@@ -171,15 +195,30 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
     if (last.embedUrl === embedUrl && sameSettings(last.settings, settings) && last.isTv === isTv) return;
     applied.current = { embedUrl, settings, isTv };
     setLoadingValue(true);
-    setErrorMessage(null);
+    setErrorMessage(isWebUrl(embedUrl) ? null : strings.t('webPlayerBadAddress'));
     playbackStarted.current = false;
     phoneActionsVisible.current = true;
     playing.current = false;
     position.current = 0;
     duration.current = 0;
     propsRef.current.onPhoneControlsVisibilityChanged?.(true);
-    controllerRef.current?.loadData(wrapperPage(embedUrl, settings), baseUrl);
-  }, [embedUrl, settings, isTv, baseUrl, playing, position, duration]);
+    const page = wrapperPage(embedUrl, settings, baseUrl);
+    controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
+  }, [embedUrl, settings, isTv, baseUrl, strings, playing, position, duration]);
+
+  // After a refusal the provider's frame holds the browser's error page; the same embed URL
+  // fetched again would change nothing, so Retry also loads the wrapper page afresh.
+  const refused = useRef(false);
+  const retry = () => {
+    if (refused.current && !cleanedUp.current) {
+      refused.current = false;
+      setLoadingValue(true);
+      setErrorMessage(null);
+      const page = wrapperPage(applied.current.embedUrl, applied.current.settings, baseUrl);
+      controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
+    }
+    propsRef.current.onRetry();
+  };
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.repeat) return;
@@ -265,9 +304,21 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
           }
         }}
         onEnterFullscreen={() => actions.current.notifyPlaybackStarted()}
+        onPolicyViolation={(violation) => {
+          if (!isFrameRefusal(violation)) return;
+          // The browser kept the provider's frame from moving to a host it may not show; the
+          // frame now holds the browser's error page, so say so and offer Retry.
+          const reason = refusedFrameNavigationReason(violation.url, parseWebUri(applied.current.embedUrl) ?? parseWebUri('about:blank')!);
+          log(`[KavoPlayer] blocked URL (${reason}): ${violation.url}`);
+          if (mounted.current) {
+            setLoadingValue(false);
+            refused.current = true;
+            setErrorMessage(strings.t('webPlayerBlocked'));
+          }
+        }}
       />
       {loading ? <LoadingLayer /> : null}
-      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={() => propsRef.current.onRetry()} /> : null}
+      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} /> : null}
     </div>
   );
 }

@@ -41,7 +41,19 @@ export function wrapperPageScript(seekSeconds: number): string {
   return `${wrapperPageFunction.trim()}(${seekStepLiteral(seekSeconds)}, ${pageVideosFunction.trim()});`;
 }
 
-export function playerHtml(embedUrl: string, settings: WebPlayerSettings): string {
+/**
+ * What a shell page needs from the web view that shows it: the nonce of this load (its inline
+ * script must carry it, the page's policy allows no other) and the sandbox of the provider's frame.
+ */
+export interface ShellOptions {
+  readonly nonce?: string;
+  readonly frameSandbox?: string;
+}
+
+const nonceAttribute = (nonce: string | undefined) => (nonce ? ` nonce="${escapeHtml(nonce)}"` : '');
+const sandboxAttribute = (sandbox: string | undefined) => (sandbox !== undefined ? ` sandbox="${escapeHtml(sandbox)}"` : '');
+
+export function playerHtml(embedUrl: string, settings: WebPlayerSettings, shell: ShellOptions = {}): string {
   const subtitles = settings.subtitlesEnabled ? 'on' : 'off';
   return [
     '<!doctype html>',
@@ -61,8 +73,32 @@ export function playerHtml(embedUrl: string, settings: WebPlayerSettings): strin
     `<iframe id="vidapi-frame" src="${escapeHtml(embedUrl)}" data-quality="${escapeHtml(settings.videoQuality)}"` +
       ` data-subtitles="${subtitles}" data-subtitle-language="${escapeHtml(settings.subtitleLanguage)}"` +
       ' allow="autoplay; fullscreen; encrypted-media; picture-in-picture" allowfullscreen' +
-      ' referrerpolicy="origin-when-cross-origin"></iframe>',
-    `<script>${wrapperPageScript(settings.seekSeconds)}</script>`,
+      ` referrerpolicy="origin-when-cross-origin"${sandboxAttribute(shell.frameSandbox)}></iframe>`,
+    `<script${nonceAttribute(shell.nonce)}>${wrapperPageScript(settings.seekSeconds)}</script>`,
+    '</body>',
+    '</html>',
+  ].join('\n');
+}
+
+/**
+ * The TV provider player's shell: the provider's page in one full-screen frame, and nothing
+ * else. It carries no script of its own; the app reaches the frame by posting to it.
+ */
+export function providerShellHtml(embedUrl: string, shell: ShellOptions = {}): string {
+  return [
+    '<!doctype html>',
+    '<html>',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<style>',
+    'html, body { position: fixed; inset: 0; margin: 0; padding: 0; border: 0; background: #000; overflow: hidden; }',
+    '#kavo-provider-frame { position: fixed; inset: 0; width: 100vw; height: 100vh; border: 0; display: block; background: #000; }',
+    '</style>',
+    '</head>',
+    '<body>',
+    `<iframe id="kavo-provider-frame" src="${escapeHtml(embedUrl)}" allow="autoplay; fullscreen; encrypted-media; picture-in-picture"` +
+      ` allowfullscreen referrerpolicy="origin-when-cross-origin"${sandboxAttribute(shell.frameSandbox)}></iframe>`,
     '</body>',
     '</html>',
   ].join('\n');

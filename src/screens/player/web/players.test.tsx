@@ -20,7 +20,8 @@ const view = vi.hoisted(() => ({
   lifecycle: null as null | ((state: string) => void),
 }));
 
-vi.mock('../../../platform/webview', () => ({
+vi.mock('../../../platform/webview', async () => ({
+  contentFrameSandbox: (await import('../../../platform/webview/settings')).contentFrameSandbox,
   WebView: (props: Record<string, any>) => {
     view.props = props;
     // Like the real one, the view reports its controller once, when it is created.
@@ -73,6 +74,7 @@ beforeEach(() => {
     }),
     canEvaluateJavascript: () => reachable,
     postMessageToPage: (message: unknown) => posted.push(message),
+    postMessageToContent: (message: unknown) => posted.push(message),
     loadUrl: vi.fn(),
     loadData: vi.fn(),
     reload: vi.fn(),
@@ -312,6 +314,32 @@ describe('TV hosted page', () => {
   });
 });
 
+describe('TV hosted page refusals', () => {
+  const mountHosted = async (playerUrl = 'http://127.0.0.1:8080/tv-player/movie/1006') => {
+    view.controller!.addJavaScriptHandler = vi.fn();
+    mount(<TvLaravelVidApiPlayer playerUrl={playerUrl} settings={settings} playbackContext={context} />);
+    await flush();
+  };
+
+  it('logs a provider frame the hosted page\'s policy kept out, and shows the toast with Reload', async () => {
+    await mountHosted();
+    await act(() => view.props!.onLoadStop('http://127.0.0.1:8080/tv-player/movie/1006'));
+    logLines.length = 0;
+    act(() => { view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }); });
+    expect(logLines).toEqual(['[KavoPlayer][TV WebView] blocked URL (blocked ad URL): https://ad.doubleclick.net']);
+    expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Reload' }));
+    // The overlay gives way to the toast.
+    expect(document.querySelector('.kp-iframe-overlay')).toBeNull();
+  });
+
+  it('names a player address that is not a web address in the toast', async () => {
+    await mountHosted();
+    act(() => { view.props!.onReceivedError({ url: 'javascript:1', isForMainFrame: true, type: 'UNSUPPORTED_SCHEME', description: 'Not a web address' }); });
+    expect(screen.getByRole('alert').textContent).toBe('The player address for this video cannot be opened.');
+  });
+});
+
 describe('TV provider page', () => {
   const embed = 'http://127.0.0.1:8081/embed/movie/1014';
   const capture = () => hostCalls.filter(([method]) => method === 'setCaptureEnabled').map(([, args]) => args);
@@ -342,35 +370,70 @@ describe('TV provider page', () => {
     // A new page consumes nothing until it reports.
     update(<TvProviderWebPlayer embedUrl={`${embed}?x=1`} settings={settings} onRetry={() => {}} />);
     expect(consuming(capture().at(-1))).toEqual([true, false, false, false]);
-    expect(view.controller!.loadUrl).toHaveBeenCalledWith(`${embed}?x=1`);
+    expect(view.controller!.loadData.mock.calls[0][0]('n')).toContain(`src="${embed}?x=1"`);
     cleanup();
     expect(capture().at(-1)).toMatchObject({ enabled: false });
   });
 
-  it('injects the remote script into a reachable page and drives it; a page on another origin gets messages', async () => {
+  it('holds the provider in a shell of ours and drives it with posted commands only', async () => {
     await mountProvider();
-    await act(() => view.props!.onLoadStop(embed));
-    expect(evaluated[0]).toContain('__kavoProviderTvRemoteInstalled');
+    const page = view.props!.initial;
+    expect(page.kind).toBe('data');
+    const html: string = page.html('n0nce');
+    expect(html).toContain(`src="${embed}"`);
+    // A shell with no script of its own; the provider keeps its own origin and no more.
+    expect(html).not.toContain('<script');
+    expect(html).toContain('sandbox="allow-scripts allow-same-origin allow-forms allow-presentation"');
+    expect(page.frameSources[0]).toBe('http://127.0.0.1:8081');
+    await act(() => view.props!.onLoadStop('about:srcdoc'));
     await nativeKey('select', 23);
-    expect(evaluated.at(-1)).toBe('window.__kavoProviderTvRemote && window.__kavoProviderTvRemote("focusPlay", {});');
     await nativeKey('seekForward', 90);
-    expect(evaluated.at(-1)).toBe('window.__kavoProviderTvRemote && window.__kavoProviderTvRemote("seekForward", {"seconds":15});');
-    reachable = false;
-    evaluated.length = 0;
     await nativeKey('playPause', 85);
     expect(evaluated).toEqual([]);
+    expect(posted).toContainEqual({ type: 'KAVO_REMOTE_COMMAND', command: 'focusPlay', seconds: 10 });
+    expect(posted).toContainEqual({ type: 'KAVO_REMOTE_COMMAND', command: 'seekForward', key: 'ArrowRight', code: 'ArrowRight', keyCode: 39, seconds: 15 });
     expect(posted).toContainEqual({ type: 'KAVO_REMOTE_COMMAND', command: 'playPause', key: ' ', code: 'Space', keyCode: 32, seconds: 10 });
     expect(hostCalls.filter(([method]) => method === 'focusWebView').length).toBeGreaterThan(2);
+  });
+
+  it.each(['javascript:top.localStorage.clear()', 'data:text/html,x', 'file:///x.html'])(
+    'never puts an embed URL that is not a web address (%s) in the shell, and shows the error toast',
+    async (bad) => {
+      await mountProvider(bad);
+      expect(view.props!.initial.html('n')).toContain('src="about:blank"');
+      expect(view.props!.initial.frameSources).toEqual([]);
+      expect(screen.getByRole('alert').textContent).toBe('The player address for this video cannot be opened.');
+    },
+  );
+
+  it('logs a navigation the shell refused with its reason and shows the error toast', async () => {
+    await mountProvider();
+    await act(() => view.props!.onLoadStop('about:srcdoc'));
+    logLines.length = 0;
+    act(() => { view.props!.onPolicyViolation({ url: 'https://www.popads.net', directive: 'frame-src' }); });
+    act(() => { view.props!.onPolicyViolation({ url: 'https://elsewhere.example', directive: 'frame-src' }); });
+    expect(logLines).toEqual([
+      '[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://www.popads.net',
+      '[KavoPlayer][TV WebView] provider blocked URL (external main-frame navigation): https://elsewhere.example',
+    ]);
+    const toast = screen.getByRole('alert');
+    expect(toast.textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Retry' }));
+    // The same embed URL would change nothing: Retry loads the shell afresh as well.
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(view.controller!.loadData).toHaveBeenCalledTimes(1);
+    expect(view.controller!.loadData.mock.calls[0][0]('n')).toContain(`src="${embed}"`);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('Back hides shown controls first, then goes back in the page, then leaves', async () => {
     const { onExit } = await mountProvider();
     await nativeKey('select', 23); // shows the controls
-    evaluated.length = 0;
+    posted.length = 0;
     await nativeKey('back', 4);
-    expect(evaluated).toEqual([
-      'window.__kavoProviderTvRemote && window.__kavoProviderTvRemote("back", {});',
-      'window.__kavoProviderTvRemote && window.__kavoProviderTvRemote("hide", {});',
+    expect(posted.filter((m) => (m as { type: string }).type === 'KAVO_REMOTE_COMMAND').map((m) => (m as { command: string }).command)).toEqual([
+      'back',
+      'hide',
     ]);
     expect(onExit).not.toHaveBeenCalled();
     view.controller!.canGoBack = () => true;
@@ -423,10 +486,54 @@ describe('phone web player', () => {
 
   it('puts the embed URL in the wrapper only when the phone policy lets it in', () => {
     mountPhone();
-    expect(view.props!.initial.html).toContain(`src="${embed.replace(/&/g, '&amp;')}"`);
+    expect(view.props!.initial.html('n1')).toContain(`src="${embed.replace(/&/g, '&amp;')}"`);
     cleanup();
     mountPhone({ embedUrl: 'https://pagead2.googlesyndication.com/embed/1' });
-    expect(view.props!.initial.html).toContain('src="about:blank"');
+    expect(view.props!.initial.html('n1')).toContain('src="about:blank"');
+    expect(view.props!.initial.frameSources).toEqual([]);
+  });
+
+  it('makes the wrapper a shell: its frames only from the embed origin, its script with the load\'s nonce', () => {
+    mountPhone();
+    const page = view.props!.initial;
+    expect(page.frameSources[0]).toBe('http://127.0.0.1:8081');
+    expect(page.frameSources.at(-1)).toBe('data:');
+    // The app's own origin is never a frame source: a provider frame that moved there would be us.
+    expect(page.frameSources.join(' ')).not.toContain(window.location.host);
+    const html: string = page.html('n0nce');
+    expect(html).toMatch(/<script nonce="n0nce">/);
+    expect(html.match(/<script/g)).toHaveLength(1);
+    // The provider keeps its own origin; only a frame on the app's origin would lose it.
+    expect(html).toContain('sandbox="allow-scripts allow-same-origin allow-forms allow-presentation"');
+    cleanup();
+    mountPhone({ embedUrl: `${window.location.origin}/embed/movie/1` });
+    expect(view.props!.initial.html('n')).toContain('sandbox="allow-scripts allow-forms allow-presentation"');
+  });
+
+  it.each(['javascript:parent.localStorage.clear()', 'data:text/html,<script>1</script>', 'file:///sdcard/x.html'])(
+    'shows the error toast for an embed URL that is not a web address (%s) and never puts it in the page',
+    (bad) => {
+      mountPhone({ embedUrl: bad });
+      expect(view.props!.initial.html('n')).toContain('src="about:blank"');
+      expect(screen.getByRole('alert').textContent).toBe('The player address for this video cannot be opened.');
+    },
+  );
+
+  it('reports a provider frame the shell kept from leaving: one log line and the error toast', async () => {
+    mountPhone();
+    await act(() => view.props!.onLoadStop('x'));
+    act(() => { view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }); });
+    expect(logLines).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
+    expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(view.controller!.loadData.mock.calls[0][0]('n')).toContain('id="vidapi-frame"');
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Other directives are not navigations.
+    cleanup();
+    logLines.length = 0;
+    mountPhone();
+    act(() => { view.props!.onPolicyViolation({ url: 'inline', directive: 'script-src-elem' }); });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([
@@ -501,7 +608,8 @@ describe('phone web player', () => {
     update({ settings: { ...settings, autoplay: false } });
     update({ settings: { ...settings, autoplay: false, subtitlesEnabled: true } });
     expect(view.controller!.loadData).toHaveBeenCalledTimes(2);
-    expect(view.controller!.loadData.mock.calls[1][0]).toContain('data-subtitles="on"');
+    expect(view.controller!.loadData.mock.calls[1][0]('n')).toContain('data-subtitles="on"');
+    expect(view.controller!.loadData.mock.calls[1][2]).toEqual(view.props!.initial.frameSources);
   });
 });
 

@@ -3,11 +3,14 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router';
+import { loadAudioChoice, saveAudioChoice } from '../../../models/audioChoices';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { PlaybackSource } from '../../../models/playbackSource';
 import { deviceLocale } from '../../../platform/deviceLocale';
 import { onAppLifecycle } from '../../../platform/lifecycle';
+import { bindMediaSession } from '../../../platform/mediaSession';
+import { onPictureInPictureChange, pictureInPictureAvailable, togglePictureInPicture } from '../../../platform/pictureInPicture';
 import { createVideoController } from '../../../platform/video/browserVideoController';
 import { VideoSurface } from '../../../platform/video/VideoSurface';
 import type { VideoValue } from '../../../platform/video/types';
@@ -20,7 +23,7 @@ import { appRouteObserver } from '../../../router/pageStack';
 import { moveVisualTvFocusIndex } from '../../../services/focus';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { TvRemoteControlService } from '../../../services/tvRemote';
-import { useAppLanguage } from '../../../widgets/appHooks';
+import { useAppLanguage, useStrings } from '../../../widgets/appHooks';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
 import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
 import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerInputs } from '../controllers/nativePlayerState';
@@ -30,6 +33,7 @@ import { videoFitFor, type Size } from '../utils/videoFit';
 import { tvCenterControls, tvTopControls, type TvNativeControl } from '../utils/tvFocus';
 import { PlayerIcon } from './playerIcons';
 import { PhoneSourceDialog, TvSourceSelectorDialog } from './SourceSelectorDialogs';
+import { PhoneChoiceDialog, TvChoiceDialog } from './ChoiceDialogs';
 import { CenteredSpinner, TvNativeFocusButton, TvNativeSeekBar } from './tvControls';
 import { UpNextCard } from './UpNextCard';
 
@@ -37,6 +41,8 @@ export interface NativePlayerProps {
   source: PlaybackSource;
   settings: PlaybackSettings;
   playbackContext?: PlaybackContext;
+  /** Names the title (media type and id) for choices kept per title. */
+  titleKey?: string;
   resumeAt?: number;
   isTv: boolean;
   onPhoneControlsVisibilityChanged?: (visible: boolean) => void;
@@ -63,6 +69,7 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
     source: p.source,
     settings: p.settings,
     playbackContext: p.playbackContext,
+    titleKey: p.titleKey,
     resumeAt: p.resumeAt,
     isTv: p.isTv,
     onPhoneControlsVisibilityChanged: p.onPhoneControlsVisibilityChanged
@@ -97,6 +104,13 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
         requestAnimationFrame(() => callback());
       },
       startsCovered: isCovered(pageKey),
+      audioChoices: { load: (key) => loadAudioChoice(key), save: (key, choice) => saveAudioChoice(key, choice) },
+      bindMediaSession,
+      pictureInPicture: {
+        available: pictureInPictureAvailable,
+        toggle: togglePictureInPicture,
+        onChange: onPictureInPictureChange,
+      },
     });
     setState(player);
     player.start();
@@ -177,6 +191,9 @@ export function NativePlayer(props: NativePlayerProps) {
       data-testid="native-player"
       data-ready={state?.isReady ? 'true' : 'false'}
       data-stream-index={state?.streamIndex ?? 0}
+      data-speed={state?.speed ?? 1}
+      data-audio-track={value?.audioTrack ?? ''}
+      data-picture-in-picture={state?.inPictureInPicture ? 'true' : 'false'}
     >
       {state?.controller && !state.errorMessage ? (
         <VideoSurface
@@ -202,6 +219,7 @@ export function NativePlayer(props: NativePlayerProps) {
           />
         )
       ) : null}
+      {state?.choiceSelector ? <ChoiceSelector state={state} /> : null}
       {state?.isReady && !state.errorMessage ? (
         <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => (state.keysHeldByOverlay = held)} />
       ) : null}
@@ -213,6 +231,20 @@ export function NativePlayer(props: NativePlayerProps) {
       ) : null}
     </div>
   );
+}
+
+function ChoiceSelector({ state }: { state: NativePlayerState }) {
+  const strings = useStrings();
+  const request = state.choiceSelector;
+  if (!request) return null;
+  const props = {
+    title: strings.t(request.kind === 'audio' ? 'audioTrack' : 'playbackSpeed'),
+    labels: request.labels,
+    activeIndex: request.activeIndex,
+    testId: `${request.isTv ? 'tv' : 'phone'}-${request.kind}-selector`,
+    onClose: request.close,
+  };
+  return request.isTv ? <TvChoiceDialog {...props} /> : <PhoneChoiceDialog {...props} />;
 }
 
 function PlayerBody({
@@ -273,8 +305,35 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
   const context = state.inputs.playbackContext;
   const title = state.activeSource.label || context?.subtitle || context?.title || 'Native playback';
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
+  const strings = useStrings();
   return (
     <div className="kp-phone-controls" data-testid="phone-controls" onClick={stop}>
+      {/* Speed and the window go on a row of their own: a narrow phone has no room beside the title. */}
+      <div className="kp-phone-controls__row kp-phone-controls__row--extras">
+        <button
+          type="button"
+          className="kp-icon-button kp-icon-button--text"
+          title={strings.t('playbackSpeed')}
+          aria-label={`${strings.t('playbackSpeed')} ${state.speedLabel}`}
+          data-testid="phone-speed"
+          onClick={() => state.showSpeedSelector()}
+        >
+          <bdi>{state.speedLabel}</bdi>
+        </button>
+        {state.pictureInPictureAvailable ? (
+          <button
+            type="button"
+            className={`kp-icon-button${state.inPictureInPicture ? ' is-active' : ''}`}
+            title={strings.t('pictureInPicture')}
+            aria-label={strings.t('pictureInPicture')}
+            aria-pressed={state.inPictureInPicture}
+            data-testid="phone-picture-in-picture"
+            onClick={() => state.togglePictureInPicture()}
+          >
+            <PlayerIcon name="pictureInPicture" size={26} />
+          </button>
+        ) : null}
+      </div>
       <PhoneSeekSlider state={state} value={value} />
       <div className="kp-phone-controls__row">
         <button type="button" className="kp-icon-button" title="Rewind" aria-label="Rewind" onClick={() => state.seekBy(-step)}>
@@ -308,6 +367,18 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
             onClick={() => void state.showSourceSelector()}
           >
             <PlayerIcon name="swap" size={26} />
+          </button>
+        ) : null}
+        {state.hasAudioChoice ? (
+          <button
+            type="button"
+            className="kp-icon-button"
+            title={strings.t('audioTrack')}
+            aria-label={strings.t('audioTrack')}
+            data-testid="phone-audio"
+            onClick={() => state.showAudioSelector()}
+          >
+            <PlayerIcon name="audio" size={26} />
           </button>
         ) : null}
         <span className="kp-phone-controls__quality">{state.settings.videoQualityLabel}</span>
@@ -361,7 +432,14 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
   const playing = value?.isPlaying ?? false;
   const context = state.inputs.playbackContext;
   const active = state.subtitles.activeSubtitle();
-  const rows = { canChangeSource: state.canChangeSource, hasSubtitles: state.hasSubtitleTracks, rtl: false };
+  const strings = useStrings();
+  const rows = {
+    canChangeSource: state.canChangeSource,
+    hasSubtitles: state.hasSubtitleTracks,
+    rtl: false,
+    hasAudioChoice: state.hasAudioChoice,
+    hasSpeed: true,
+  };
   // Rows are laid out in logical order; the page's text direction mirrors them on screen.
   const top = tvTopControls(rows);
   const center = tvCenterControls(rows);
@@ -382,6 +460,14 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
       case 'subtitles':
         return (
           <TvNativeFocusButton key={control} focused={focused === control} tooltip="CC" label={active?.label || 'CC'} icon="closedCaption" size={60} onPress={press(control)} testId="tv-subtitles" />
+        );
+      case 'audio':
+        return (
+          <TvNativeFocusButton key={control} focused={focused === control} tooltip={strings.t('audioTrack')} label={state.activeAudioLabel ?? strings.t('audioTrack')} icon="audio" size={60} onPress={press(control)} testId="tv-audio" />
+        );
+      case 'speed':
+        return (
+          <TvNativeFocusButton key={control} focused={focused === control} tooltip={strings.t('playbackSpeed')} label={state.speedLabel} icon="speed" size={60} onPress={press(control)} testId="tv-speed" />
         );
       case 'settings':
         return <TvNativeFocusButton key={control} focused={focused === control} tooltip="Playback settings" icon="tune" size={60} onPress={press(control)} testId="tv-settings" />;

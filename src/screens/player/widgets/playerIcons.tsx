@@ -17,7 +17,10 @@ export type PlayerIconName =
   | 'error'
   | 'replay'
   | 'playDisabled'
-  | 'playArrow';
+  | 'playArrow'
+  | 'audio'
+  | 'speed'
+  | 'pictureInPicture';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -64,6 +67,14 @@ const SHAPES: Record<PlayerIconName, ReactNode> = {
     </g>
   ),
   playArrow: <path fill="currentColor" d="M8 5.5v13l10-6.5z" />,
+  audio: <path {...stroke} d="M4 10v4h3.5L12 18V6L7.5 10zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />,
+  speed: <path {...stroke} d="M4.5 17a8 8 0 1 1 15 0M12 14l4-5M12 14.5v.01" />,
+  pictureInPicture: (
+    <g>
+      <rect {...stroke} x="3" y="5" width="18" height="14" rx="2" />
+      <rect fill="currentColor" x="12" y="11.5" width="7" height="5.5" rx="1" />
+    </g>
+  ),
 };
 
 const MIRRORED = new Set<PlayerIconName>(['back', 'playArrow']);

@@ -1,8 +1,10 @@
+// @ts-check
 // The videos of a player page and of the frames it can reach: finding them, driving them from a
 // remote command and reporting their state, plus the synthetic key events the page scripts send.
 // Written out as a function expression; a page script is called with it and gives it the way that
 // script reports to the app.
-(function (forward) {
+(/** @param {(payload: KavoPageMessage) => void} forward @returns {KavoPageVideos} */ function (forward) {
+  /** @param {Document | Element} root @param {HTMLVideoElement[]} list @returns {HTMLVideoElement[]} */
   function collectVideos(root, list) {
     try {
       var videos = root.querySelectorAll('video');
@@ -18,10 +20,12 @@
     return list;
   }
 
+  /** @param {unknown} value */
   function finite(value) {
     return typeof value === 'number' && isFinite(value) ? value : 0;
   }
 
+  /** @param {HTMLVideoElement} video @param {string} [status] */
   function publishVideoState(video, status) {
     forward({
       type: 'PLAYER_EVENT',
@@ -33,11 +37,13 @@
     });
   }
 
+  /** @param {HTMLVideoElement} video */
   function play(video) {
     var result = video.play();
     if (result && typeof result.catch === 'function') result.catch(function () {});
   }
 
+  /** @param {string} command @param {number} seconds */
   function controlVideos(command, seconds) {
     var videos = collectVideos(document, []);
     if (!videos.length) return false;
@@ -61,6 +67,7 @@
     return true;
   }
 
+  /** @param {string} type @param {KavoKeyDetails} details */
   function keyEvent(type, details) {
     var event = new KeyboardEvent(type, {
       key: details.key, code: details.code, keyCode: details.keyCode, which: details.keyCode,

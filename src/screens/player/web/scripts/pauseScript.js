@@ -1,5 +1,7 @@
+// @ts-check
 // Pauses and unloads every video the page can reach, and asks every frame to pause.
 (function () {
+  /** @param {Document} doc */
   function walk(doc) {
     try {
       var videos = doc.querySelectorAll('video');
@@ -13,7 +15,8 @@
       var frames = doc.querySelectorAll('iframe');
       for (var j = 0; j < frames.length; j++) {
         try {
-          if (frames[j].contentWindow) frames[j].contentWindow.postMessage({ type: 'KAVO_REMOTE_COMMAND', command: 'pause' }, '*');
+          var target = frames[j].contentWindow;
+          if (target) target.postMessage({ type: 'KAVO_REMOTE_COMMAND', command: 'pause' }, '*');
         } catch (e) {}
         try {
           var inner = frames[j].contentDocument;

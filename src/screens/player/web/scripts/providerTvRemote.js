@@ -1,9 +1,10 @@
+// @ts-check
 // Makes a provider's mouse-and-touch player page usable with a D-pad: finds its controls by
 // heuristics, shows them by simulated hovering, moves a focus ring between them and drives its
 // videos. Installs itself once per document, so repeated injections are harmless.
 // Written out as a function expression and called with the synthetic key table, which the app
 // keeps in remoteKeys.ts for the pages this script cannot reach.
-(function (KEYS) {
+(/** @param {Record<string, KavoKeyDetails>} KEYS */ function (KEYS) {
   if (window.__kavoProviderTvRemoteInstalled) return;
   window.__kavoProviderTvRemoteInstalled = true;
 
@@ -23,8 +24,10 @@
   var PROGRESS_WORDS = /progress|seek|slider|scrub|timeline|bar|range/;
   var CONTROL_WORDS = /play|pause|volume|mute|caption|subtitle|cc|quality|setting|gear|fullscreen|screen|audio|speed|episode|next|previous|forward|rewind/;
   var PLAY_WORDS = /play|pause|resume|start|lecture/i;
+  /** @type {Element | null} */
   var current = null;
 
+  /** @param {KavoPageMessage} payload */
   function post(payload) {
     try {
       if (window.kavoWebView && typeof window.kavoWebView.callHandler === 'function') {
@@ -38,6 +41,7 @@
     return { w: window.innerWidth || (root && root.clientWidth) || 0, h: window.innerHeight || (root && root.clientHeight) || 0 };
   }
 
+  /** @param {Element | null | undefined} element */
   function isVisible(element) {
     if (!element || typeof element.getBoundingClientRect !== 'function') return false;
     var rect = element.getBoundingClientRect();
@@ -51,20 +55,26 @@
     return true;
   }
 
+  /** @param {Element} element @param {string} name */
   function attr(element, name) {
     return element.getAttribute ? element.getAttribute(name) : null;
   }
 
+  /** @param {Element} element */
   function elementLabel(element) {
     return [attr(element, 'aria-label'), attr(element, 'title'), attr(element, 'data-title'), attr(element, 'class'), element.textContent]
       .filter(function (part) { return !!part; }).join(' ').toLowerCase();
   }
 
+  /** @param {Element | Document | Window | null} element @returns {Element | null} */
   function normalizeControl(element) {
-    if (!element || element === document || element === window || !element.closest) return null;
-    return element.closest(CONTROL_SELECTOR) || element;
+    if (!element || element === document || element === window) return null;
+    var el = /** @type {Element} */ (element);
+    if (typeof el.closest !== 'function') return null;
+    return el.closest(CONTROL_SELECTOR) || el;
   }
 
+  /** @param {Element} element */
   function isRemoteControlCandidate(element) {
     if (!element || element === document.body || element === document.documentElement) return false;
     var label = elementLabel(element);
@@ -80,6 +90,7 @@
 
   function probePoints() {
     var view = viewport();
+    /** @type {Array<[number, number]>} */
     var points = [];
     [0.04, 0.10, 0.18, 0.50, 0.84, 0.90, 0.96].forEach(function (x) { points.push([x * view.w, 0.91 * view.h]); });
     [0.04, 0.50, 0.96].forEach(function (x) { points.push([x * view.w, 0.84 * view.h]); });
@@ -99,6 +110,7 @@
         if (hit) found.push(hit);
       } catch (e) {}
     });
+    /** @type {Element[]} */
     var controls = [];
     found.forEach(function (element) {
       var control = normalizeControl(element);
@@ -126,6 +138,7 @@
   }
 
   function videos() {
+    /** @type {HTMLVideoElement[]} */
     var list = [];
     [document].concat(frameDocuments()).forEach(function (doc) {
       try {
@@ -136,6 +149,7 @@
     return list;
   }
 
+  /** @param {Element} element */
   function centre(element) {
     var rect = element.getBoundingClientRect();
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
@@ -146,7 +160,9 @@
     return { x: Math.max(1, Math.floor(view.w / 2)), y: Math.max(1, Math.floor(view.h / 2)) };
   }
 
+  /** @param {string} type @param {number} x @param {number} y */
   function pointerEvent(type, x, y) {
+    /** @type {PointerEventInit} */
     var init = { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window };
     if (type.indexOf('pointer') === 0 && typeof window.PointerEvent === 'function') {
       init.pointerType = 'mouse';
@@ -156,6 +172,7 @@
     return new MouseEvent(type, init);
   }
 
+  /** @param {Element} element @param {number} x @param {number} y */
   function hover(element, x, y) {
     ['pointerover', 'pointermove', 'mouseover', 'mousemove'].forEach(function (type) {
       try { element.dispatchEvent(pointerEvent(type, x, y)); } catch (e) {}
@@ -190,7 +207,9 @@
   function playPauseControl() {
     var controls = collectControls();
     var view = viewport();
+    /** @param {Element[]} list @param {boolean} lowestAmongEquals @returns {Element | null} */
     function leftmost(list, lowestAmongEquals) {
+      /** @type {Element | null} */
       var best = null;
       list.forEach(function (control) {
         if (!best) { best = control; return; }
@@ -215,13 +234,15 @@
     for (var i = 0; i < marked.length; i++) marked[i].classList.remove(FOCUS_CLASS);
   }
 
+  /** @param {Element | null} element */
   function focusElement(element) {
     if (!element) return;
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     clearRing();
     element.classList.add(FOCUS_CLASS);
-    try { element.focus({ preventScroll: true }); } catch (e) {
-      try { element.focus(); } catch (e2) {}
+    var focusable = /** @type {HTMLElement} */ (element);
+    try { focusable.focus({ preventScroll: true }); } catch (e) {
+      try { focusable.focus(); } catch (e2) {}
     }
     current = element;
   }
@@ -230,21 +251,25 @@
     try { window.focus(); } catch (e) {}
     var target = showControls();
     [document.documentElement, document.body, target].forEach(function (element) {
-      try { if (element && element.focus) element.focus({ preventScroll: true }); } catch (e) {}
+      var focusable = /** @type {HTMLElement | null} */ (element);
+      try { if (focusable && focusable.focus) focusable.focus({ preventScroll: true }); } catch (e) {}
     });
     var frames = document.querySelectorAll('iframe');
     for (var i = 0; i < frames.length; i++) {
       try { frames[i].focus(); } catch (e) {}
-      try { if (frames[i].contentWindow) frames[i].contentWindow.focus(); } catch (e) {}
+      try { var win = frames[i].contentWindow; if (win) win.focus(); } catch (e) {}
     }
   }
 
+  /** @param {string} direction */
   function focusDirection(direction) {
     var controls = collectControls();
     if (!controls.length) { focusProviderTarget(); return; }
     var start = current || document.activeElement;
     if (!start || controls.indexOf(start) < 0 || !isVisible(start)) start = playPauseControl();
+    if (!start) return;
     var from = centre(start);
+    /** @type {Element | null} */
     var best = null;
     var bestScore = Infinity;
     controls.forEach(function (control) {
@@ -271,21 +296,24 @@
     }
     element = normalizeControl(element) || element;
     if (!element) return false;
-    var c = centre(element);
+    var target = /** @type {HTMLElement} */ (element);
+    var c = centre(target);
     ['pointerdown', 'mousedown', 'pointerup', 'mouseup'].forEach(function (type) {
-      try { element.dispatchEvent(pointerEvent(type, c.x, c.y)); } catch (e) {}
+      try { target.dispatchEvent(pointerEvent(type, c.x, c.y)); } catch (e) {}
     });
-    if (typeof element.click === 'function') {
-      element.click();
+    if (typeof target.click === 'function') {
+      target.click();
       return true;
     }
     return false;
   }
 
+  /** @param {unknown} value */
   function finite(value) {
     return typeof value === 'number' && isFinite(value) ? value : 0;
   }
 
+  /** @param {HTMLVideoElement} video @param {string} [status] */
   function publishVideo(video, status) {
     post({
       type: 'PLAYER_EVENT',
@@ -293,6 +321,7 @@
     });
   }
 
+  /** @param {string} command @param {number} seconds */
   function driveVideos(command, seconds) {
     var list = videos();
     list.forEach(function (video) {
@@ -315,6 +344,7 @@
     return list.length > 0;
   }
 
+  /** @param {string} type @param {KavoKeyDetails} details */
   function keyEvent(type, details) {
     var event = new KeyboardEvent(type, {
       key: details.key, code: details.code, keyCode: details.keyCode, which: details.keyCode,
@@ -329,6 +359,7 @@
     return event;
   }
 
+  /** @param {string} command @param {Array<EventTarget | null>} [targets] */
   function sendKey(command, targets) {
     var details = KEYS[command];
     if (!details) return;
@@ -342,6 +373,7 @@
   }
 
   // Commands carry no data of ours, so the frames may sit on any origin.
+  /** @param {string} command @param {number} seconds */
   function postToFrames(command, seconds) {
     var details = KEYS[command];
     if (!details) return;
@@ -349,9 +381,10 @@
     for (var i = 0; i < frames.length; i++) {
       var target = frames[i].contentWindow;
       if (!target) continue;
+      var frameWindow = target;
       ['KAVO_REMOTE_KEY', 'KAVO_REMOTE_COMMAND'].forEach(function (type) {
         try {
-          target.postMessage({
+          frameWindow.postMessage({
             type: type, command: command, key: details.key, code: details.code,
             keyCode: details.keyCode, seconds: seconds
           }, '*');
@@ -367,6 +400,7 @@
     });
   }
 
+  /** @param {string} command @param {KavoRemoteOptions} [options] */
   function remote(command, options) {
     command = command || 'focus';
     options = options || {};
@@ -377,7 +411,7 @@
       postToFrames(command, seconds);
       if (command === 'hide') {
         clearRing();
-        try { if (focused && focused.blur) focused.blur(); } catch (e) {}
+        try { if (focused instanceof HTMLElement) focused.blur(); } catch (e) {}
         current = null;
         var rest = videos()[0] || document.body || document.documentElement;
         try { if (rest && rest.focus) rest.focus({ preventScroll: true }); } catch (e) {}
@@ -424,8 +458,9 @@
   (document.head || document.documentElement).appendChild(style);
 
   window.__kavoProviderTvRemote = remote;
-  window.__kavoProviderTvFocus = function (command) { return remote(command || 'focus', {}); };
+  /** @type {Window & { __kavoProviderTvFocus?: (command?: string) => void }} */ (window).__kavoProviderTvFocus = function (command) { return remote(command || 'focus', {}); };
 
+  /** @type {Record<string, string>} */
   var keyCommands = {
     ArrowUp: 'arrowUp', ArrowDown: 'arrowDown', ArrowLeft: 'arrowLeft', ArrowRight: 'arrowRight',
     Escape: 'back', Backspace: 'back', MediaPlay: 'play', MediaPause: 'pause', MediaPlayPause: 'playPause',

@@ -1,10 +1,12 @@
+// @ts-check
 // The TV bridge for the hosted player page: command entry point and playback reports.
 // Installs itself once per document. Written out as a function expression and called with the
 // page video helpers (pageVideos.js).
-(function (pageVideos) {
+(/** @param {(forward: (payload: KavoPageMessage) => void) => KavoPageVideos} pageVideos */ function (pageVideos) {
   if (window.__kavoTvBridgeInstalled) return;
   window.__kavoTvBridgeInstalled = true;
 
+  /** @param {KavoPageMessage} payload */
   function forward(payload) {
     try {
       if (window.kavoWebView && typeof window.kavoWebView.callHandler === 'function') {
@@ -35,6 +37,7 @@
   var controlVideos = videoTools.controlVideos;
   var keyEvent = videoTools.keyEvent;
 
+  /** @type {Record<string, KavoKeyDetails>} */
   var keys = {
     play: { key: 'MediaPlay', code: 'MediaPlay', keyCode: 415 },
     pause: { key: 'MediaPause', code: 'MediaPause', keyCode: 19 },
@@ -51,17 +54,19 @@
     arrowRight: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 }
   };
 
+  /** @param {string} command @returns {KavoKeyDetails | null} */
   function keyDetails(command) {
     return Object.prototype.hasOwnProperty.call(keys, command) ? keys[command] : null;
   }
 
+  /** @param {EventTarget} target @param {KavoKeyDetails} details */
   function dispatchKey(target, details) {
     try {
       target.dispatchEvent(keyEvent('keydown', details));
       target.dispatchEvent(keyEvent('keyup', details));
       if (details.key === 'Enter' || details.key === ' ') {
         var active = document.activeElement;
-        if (active && typeof active.click === 'function') active.click();
+        if (active instanceof HTMLElement) active.click();
       }
     } catch (e) {}
   }

@@ -1,3 +1,4 @@
+// @ts-check
 // Makes the hosted page's player fill the screen, and keeps it so while the page rebuilds itself.
 (function () {
   try {
@@ -14,7 +15,7 @@
     try {
       var elements = document.querySelectorAll('iframe, video, object, embed, .player');
       for (var i = 0; i < elements.length; i++) {
-        var s = elements[i].style;
+        var s = /** @type {HTMLElement} */ (elements[i]).style;
         s.width = '100vw';
         s.height = '100vh';
         s.position = 'fixed';

@@ -1,8 +1,10 @@
+// @ts-check
 // The wrapper page's script. Written into the page as a function expression and called with the
 // seek step, so that nothing but a number is spliced into it, and the page video helpers
 // (pageVideos.js).
-(function (defaultSeekSeconds, pageVideos) {
-  var frame = document.getElementById('vidapi-frame');
+(/** @param {number} defaultSeekSeconds @param {(forward: (payload: KavoPageMessage) => void) => KavoPageVideos} pageVideos */ function (defaultSeekSeconds, pageVideos) {
+  var frame = /** @type {HTMLIFrameElement | null} */ (document.getElementById('vidapi-frame'));
+  /** @type {Record<string, KavoKeyDetails>} */
   var keyMap = {
     play: { key: 'MediaPlay', code: 'MediaPlay', keyCode: 415 },
     pause: { key: 'MediaPause', code: 'MediaPause', keyCode: 19 },
@@ -15,6 +17,7 @@
     hideControls: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 }
   };
 
+  /** @param {KavoPageMessage} payload */
   function forward(payload) {
     var text = JSON.stringify(payload);
     try {
@@ -41,6 +44,7 @@
 
   // The commands carry no data of ours, so any origin the provider's frame has moved to may
   // receive them (providers often redirect to a mirror host).
+  /** @param {KavoPageMessage} payload */
   function postToFrame(payload) {
     try {
       var target = frame && frame.contentWindow;
@@ -50,6 +54,7 @@
     } catch (e) {}
   }
 
+  /** @param {string} command @param {KavoRemoteOptions} details */
   function dispatchKey(command, details) {
     var key = keyMap[command];
     if (!key) return;
@@ -75,6 +80,7 @@
     document.addEventListener(type, notifyPlaybackStarted, true);
   });
 
+  /** @type {Record<string, string>} */
   var keyCommands = {
     'Enter': 'togglePlay', ' ': 'togglePlay', 'Select': 'togglePlay',
     'ArrowRight': 'seekForward', 'MediaFastForward': 'seekForward',

@@ -1,0 +1,70 @@
+// Start-up on a slow TV (Chromium CPU throttled 4×) against the reference backend, for a viewer
+// past onboarding: how long after the launcher's 1450 ms minimum the home page shows its first
+// shelf of posters (painted). The launcher's minimum counts from its first painted frame, as the
+// app's own timer does.
+// Prints the median and p90 over the runs, each in a fresh browser context; asserts nothing.
+// Needs a client build in dist/ (or KAVO_CLIENT_DIR). Run: node --import tsx scripts/perf-startup.ts [runs]
+import { launchBrowser, newPage, startBackend } from '../e2e/harness';
+
+const RUNS = Number(process.argv[2] ?? 9);
+const THROTTLE = 4;
+const MINIMUM_LAUNCH_MS = 1450;
+
+const INIT_SCRIPT = `
+  const put = (key, entry) => localStorage.setItem('kavo.pref.' + key, JSON.stringify(entry));
+  put('selected_language', { t: 's', v: 'en' });
+  put('selected_app_mode', { t: 's', v: 'tv' });
+  put('default_subtitle_language', { t: 's', v: 'en' });
+  put('onboarding_completed', { t: 'b', v: true });
+  localStorage.setItem('kavoreel_device_override', 'tv');
+  const marks = {};
+  window.__kavoMarks = marks;
+  const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { if (marks[name] === undefined) marks[name] = performance.now(); }, 0));
+  new MutationObserver(() => {
+    if (marks.launcherSeen === undefined && document.querySelector('[data-testid="launcher"]')) {
+      marks.launcherSeen = performance.now();
+      afterPaint('launcher');
+    }
+    if (marks.shelfSeen === undefined && document.querySelector('.kv-carousel .kv-poster')) {
+      marks.shelfSeen = performance.now();
+      afterPaint('shelf');
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!;
+
+async function main() {
+  const backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
+  const browser = await launchBrowser();
+  try {
+    const after: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
+      await page.addInitScript(INIT_SCRIPT);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.goto(`${backend.url}/`);
+      await page.waitForFunction('window.__kavoMarks.shelf !== undefined && window.__kavoMarks.launcher !== undefined', undefined, {
+        timeout: 60000,
+        polling: 50,
+      });
+      const marks = (await page.evaluate('window.__kavoMarks')) as Record<string, number>;
+      after.push(marks.shelf! - (marks.launcher! + MINIMUM_LAUNCH_MS));
+      await page.close();
+    }
+    console.log(`CPU throttling ${THROTTLE}×, ${RUNS} runs`);
+    console.log(`launcher minimum → first home shelf painted: ${after.map((t) => `${t >= 0 ? '+' : ''}${t.toFixed(0)}`).join(', ')} ms`);
+    console.log(`median +${median(after).toFixed(0)} ms, p90 +${p90(after).toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+await main();
