@@ -94,7 +94,8 @@ async function openWatched(mode: LayoutMode, path: string) {
     lines,
     requests,
     opened,
-    go: () => page.goto(`${backend.url}${path}${path.includes('?') ? '&' : '?'}device=${deviceParam(mode)}`),
+    // debug=1: these journeys read the player's debug lines, which a release build keeps quiet.
+    go: () => page.goto(`${backend.url}${path}${path.includes('?') ? '&' : '?'}device=${deviceParam(mode)}&debug=1`),
   };
 }
 
