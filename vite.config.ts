@@ -13,7 +13,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: false,
+    // Maps for reading crash reports, without a sourceMappingURL comment in the shipped files.
+    sourcemap: 'hidden',
     target: 'es2022',
   },
   server: {

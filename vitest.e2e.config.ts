@@ -9,9 +9,8 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     testTimeout: 90000,
-    // A journey drives a real browser on a shared machine; one that fails twice in a row fails
-    // the run. Timing-sensitive steps measure inside the page, so a retry covers load spikes only.
-    retry: 1,
+    // No retries: a journey waits on conditions and measures on the page's clock, so one that
+    // fails now and then has a fault to find, not a run to repeat.
     hookTimeout: 90000,
   },
 });

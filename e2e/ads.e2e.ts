@@ -3,7 +3,7 @@
 // down and Enter skips it; the TV player's bottom ad goes away after its seconds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, saveShot, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, pageTimePasses, saveShot, startBackend, type Backend } from './harness';
 
 const MOVIE = 1001;
 
@@ -68,10 +68,13 @@ describe('ads', () => {
     await banner.scrollIntoViewIfNeeded();
     await saveShot(page, 'ads-phone-settings');
 
-    // The home banner is switched off: that slot renders nothing at all.
+    // The home banner is switched off: that slot renders nothing at all, also once the ad
+    // settings are in and the page has drawn its posters.
+    const adSettings = page.waitForResponse(`${backend.url}/api/ad-settings`);
     await page.goto(`${backend.url}/`);
-    await page.locator('.kv-scaffold, main, body').first().waitFor();
-    await page.waitForTimeout(1500);
+    await adSettings;
+    await page.locator('.kv-poster').first().waitFor();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.locator('[data-ad-placement="home"]').count()).toBe(0);
 
     // Ad settings fetched from the API root; no direct TV ads asked for on a phone.
@@ -145,15 +148,18 @@ describe('ads', () => {
 
   it('on TV the before-play ad closes by itself when its countdown ends', async () => {
     const page = await appPage('tv');
+    const presence = await notePresence(page, 'dialog.kv-ad-interstitial');
     await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
     const play = page.locator('[data-primary-action]');
     await play.waitFor({ timeout: 20000 });
     await play.focus();
     await page.keyboard.press('Enter');
     await page.locator('dialog.kv-ad-interstitial').waitFor({ timeout: 10000 });
-    const opened = Date.now();
     await page.waitForURL(`**/player/movie/${MOVIE}`, { timeout: 8000 });
-    expect(Date.now() - opened).toBeGreaterThan(2000);
+    await page.locator('dialog.kv-ad-interstitial').waitFor({ state: 'detached' });
+    // Measured on the page's clock: the dialog stayed for its countdown before it closed.
+    const marks = await presence();
+    expect(marks.hidden! - marks.shown!).toBeGreaterThan(2000);
     await page.close();
   });
 
@@ -171,7 +177,8 @@ describe('ads', () => {
     // Shown for its three seconds (timers may run late, never early).
     const marks = await presence();
     expect(marks.hidden! - marks.shown!).toBeGreaterThan(2900);
-    await page.waitForTimeout(1500);
+    // And it does not come back.
+    await pageTimePasses(page, 1500);
     expect(await page.locator('.kv-ad-player-bottom').count()).toBe(0);
     await page.close();
   });

@@ -33,8 +33,7 @@ describe('reference backend in a real browser', () => {
     const requests = collectRequests(page);
     await page.goto(`${backend.providerUrl}/embed/movie/1001?subtitles=on&subtitle_language=en`);
     const t1 = await waitForVideoTime(page, 1.5);
-    await page.waitForTimeout(1200);
-    const t2 = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    const t2 = await waitForVideoTime(page, t1 + 1);
     expect(t2).toBeGreaterThan(t1);
     // HLS went through shaka (MSE), not the MP4 fallback
     const src = await page.evaluate(() => document.querySelector('video')!.currentSrc);
@@ -82,7 +81,14 @@ describe('reference backend in a real browser', () => {
     // Once the app's own bridge is in, it forwards the reports and the page stops, so none arrive twice.
     await page.evaluate(() => { (window as unknown as { __kavoTvBridgeInstalled: boolean }).__kavoTvBridgeInstalled = true; });
     const before = await page.evaluate(() => (window as unknown as { __handlerCalls: unknown[] }).__handlerCalls.length);
-    await page.waitForTimeout(2500);
+    // Three more reports reach the hosted page; none is passed on.
+    const reports = () => (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length;
+    const seen = await page.evaluate(reports);
+    await page.waitForFunction(
+      (count) => (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length >= count + 3,
+      seen,
+      { timeout: 15000 },
+    );
     expect(await page.evaluate(() => (window as unknown as { __handlerCalls: unknown[] }).__handlerCalls.length)).toBe(before);
     await page.close();
   });

@@ -4,7 +4,7 @@
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the main pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend, type LayoutMode, type SeenRequest } from './harness';
+import { collectConsoleErrors, collectRequests, deviceParam, launchBrowser, newOnboardedPage, pageTimePasses, saveShot, startBackend, type Backend, type LayoutMode, type SeenRequest } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -338,7 +338,8 @@ describe('search', () => {
     await page.getByText('Start typing to search...').waitFor();
 
     await field.pressSequentially('the', { delay: 80 });
-    await page.waitForTimeout(900);
+    // A search for a shorter prefix would have gone out before this one.
+    await expect.poll(() => apiCalls(seen, '/api/search').length, POLL).toBeGreaterThan(0);
     const first = apiCalls(seen, '/api/search');
     expect(first.map((u) => `${u.pathname}?${u.searchParams}`)).toEqual(['/api/search/multi?query=the&page=1']);
     const cells = page.locator('.kv-grid__cell');
@@ -359,7 +360,8 @@ describe('search', () => {
 
     await field.fill('x');
     await page.getByText('Start typing to search...').waitFor();
-    await page.waitForTimeout(700);
+    // Longer than the 500 ms search debounce.
+    await pageTimePasses(page, 700);
     expect(apiCalls(seen, '/api/search')).toHaveLength(3);
     await page.close();
   });

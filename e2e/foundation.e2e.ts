@@ -100,7 +100,8 @@ describe('first start', () => {
     const errors = collectConsoleErrors(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.goto(`${backend.url}/?device=tv`);
+    // A release build logs only with the debug switch on.
+    await page.goto(`${backend.url}/?device=tv&debug=1`);
     await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
     expect(await focusedText(page)).toContain('English');
     await press(page, 'ArrowDown', 2);

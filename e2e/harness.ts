@@ -192,14 +192,14 @@ export function collectRequests(page: Page): SeenRequest[] {
 
 /**
  * Saves a screenshot as KAVO_SHOTS/<name>.png when KAVO_SHOTS names a folder; otherwise does
- * nothing, so a plain test run spends no time on pictures. It waits a moment first for focus
- * and fade transitions to settle.
+ * nothing, so a plain test run spends no time on pictures. It waits first for running focus
+ * and fade transitions to finish.
  */
 export async function saveShot(page: Page, name: string): Promise<void> {
   const dir = process.env.KAVO_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(300);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
@@ -233,6 +233,22 @@ export async function notePresence(page: Page, selector: string): Promise<() => 
   }, selector);
   return () =>
     page.evaluate((sel) => (window as unknown as { __kavoPresence?: Record<string, Presence> }).__kavoPresence?.[sel] ?? {}, selector);
+}
+
+/**
+ * For checks that something does NOT happen within a while (an overlay that must stay, a request
+ * that must not follow): resolves once `ms` have passed on the page's own clock. Waiting for
+ * something to happen uses its condition instead.
+ */
+export async function pageTimePasses(target: Page | import('playwright-core').Frame, ms: number): Promise<void> {
+  const until = await target.evaluate((d) => performance.now() + d, ms);
+  await target.waitForFunction((t) => performance.now() >= t, until, { polling: 50, timeout: ms + 30000 });
+}
+
+/** The page's clock (performance.now()) at the first moment `predicate` holds in the page. */
+export async function pageTimeWhen(target: Page | import('playwright-core').Frame, predicate: string, timeout = 30000): Promise<number> {
+  const handle = await target.waitForFunction(`(${predicate}) ? performance.now() : false`, undefined, { timeout });
+  return (await handle.jsonValue()) as number;
 }
 
 /** Waits until the first <video> matching `selector` in `frame` has played past `seconds`. */

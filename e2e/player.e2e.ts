@@ -4,7 +4,7 @@
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectRequests, launchBrowser, newOnboardedPage, saveShot, startBackend, waitForVideoTime, type Backend } from './harness';
+import { collectRequests, launchBrowser, newOnboardedPage, pageTimePasses, pageTimeWhen, saveShot, startBackend, waitForVideoTime, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -76,10 +76,9 @@ describe('phone player', () => {
     await page.getByRole('button', { name: 'Play' }).click();
     await page.waitForURL(`**/player/movie/${LONG}`);
     await waitForVideoTime(page, 1.5);
-    await page.waitForTimeout(3500);
+    // Controls hide themselves while playing; a tap brings them back with the action bar.
+    await page.locator('[data-testid="phone-controls"]').waitFor({ state: 'detached' });
     await saveShot(page, 'player-phone-playing');
-    // Controls hid themselves while playing; a tap brings them back with the action bar.
-    expect(await page.locator('[data-testid="phone-controls"]').count()).toBe(0);
     await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
     await page.locator('[data-testid="phone-controls"]').waitFor();
     await page.locator('[data-testid="phone-action-bar"]').waitFor();
@@ -87,11 +86,11 @@ describe('phone player', () => {
 
     // Three forward steps land past 30 s; each seek saves at once.
     for (let i = 0; i < 3; i++) {
+      const before = await videoTime(page);
       await page.getByRole('button', { name: 'Forward' }).click();
-      await page.waitForTimeout(150);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 5);
     }
-    await expect.poll(() => videoTime(page)).toBeGreaterThan(30);
-    await page.waitForTimeout(500);
+    expect(await videoTime(page)).toBeGreaterThan(30);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**/detail/movie/${LONG}**`);
     expect(await page.locator('video').count()).toBe(0);
@@ -113,9 +112,9 @@ describe('phone player', () => {
 
   it('shows "Trying another stream..." when the first stream breaks and plays the next one', async () => {
     const page = await openApp('mobile', `/player/movie/${FALLBACK}`);
-    const started = Date.now();
-    await waitForVideoTime(page, 1);
-    expect(Date.now() - started).toBeLessThan(8000);
+    // Measured on the page's clock, from the page load on.
+    const playing = await pageTimeWhen(page, `(() => { const v = document.querySelector('video'); return !!v && v.currentTime > 1 && !v.paused; })()`);
+    expect(playing).toBeLessThan(8000);
     const seen = await page.evaluate(() => (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen);
     expect(seen).toContain('Trying another stream...');
     expect(await page.locator('[data-testid="native-player"]').getAttribute('data-stream-index')).toBe('1');
@@ -125,10 +124,8 @@ describe('phone player', () => {
   it('ends on the end-state view when every stream is broken, and Retry starts over from the first', async () => {
     const page = await openApp('mobile', `/player/movie/${ALL_BROKEN}`);
     const seen = collectRequests(page);
-    const started = Date.now();
     const endState = page.locator('[data-testid="player-end-state"]');
-    await endState.waitFor({ timeout: 15000 });
-    expect(Date.now() - started).toBeLessThan(10000);
+    expect(await pageTimeWhen(page, `!!document.querySelector('[data-testid="player-end-state"]')`, 15000)).toBeLessThan(10000);
     await expect
       .poll(() => endState.textContent())
       .toContain('This video cannot be played right now. Please try again later.');
@@ -256,7 +253,8 @@ describe('TV player', () => {
     // Enter toggles playback; a paused video keeps the overlay.
     await page.keyboard.press('Enter');
     await expect.poll(() => videoPaused(page)).toBe(true);
-    await page.waitForTimeout(3500);
+    // Longer than the overlay's hide delay while playing.
+    await pageTimePasses(page, 3500);
     expect(await overlay.getAttribute('data-visible')).toBe('true');
     await page.keyboard.press('Enter');
     await expect.poll(() => videoPaused(page)).toBe(false);

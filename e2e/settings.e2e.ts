@@ -4,7 +4,7 @@
 // Needs a client build (dist/, or KAVO_CLIENT_DIR). KAVO_SHOTS=/some/dir saves screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, pageTimePasses, saveShot, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -272,7 +272,7 @@ describe('deleting the watch history', () => {
     if (mode === 'tv') await page.keyboard.press('Escape');
     else await dialog.getByRole('button', { name: 'Cancel' }).tap();
     await expect.poll(isOpen).toBe(false);
-    await page.waitForTimeout(300);
+    await pageTimePasses(page, 300);
     expect(requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(await listed(profile)).toHaveLength(2);
 

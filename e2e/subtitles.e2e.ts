@@ -5,7 +5,7 @@
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the dialog and the captions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend, type LayoutMode } from './harness';
+import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, waitForVideoTime, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -111,15 +111,27 @@ function dialogLabels(page: Page) {
  * seen, how far the video was past that cue's original start (cue n starts at (n - 1) × 2 + 0.5 s).
  */
 async function cueLeads(page: Page, samples = 12): Promise<number[]> {
+  // Sampled inside the page, every 250 ms of its clock, so text and time are read together.
+  const seen = await page.evaluate(
+    (count) =>
+      new Promise<Array<{ text: string; time: number }>>((done) => {
+        const out: Array<{ text: string; time: number }> = [];
+        const sample = () => {
+          out.push({
+            text: document.querySelector('[data-testid="caption-overlay"]')?.textContent ?? '',
+            time: document.querySelector('video')?.currentTime ?? 0,
+          });
+          if (out.length < count) setTimeout(sample, 250);
+          else done(out);
+        };
+        sample();
+      }),
+    samples,
+  );
   const leads: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    const { text, time } = await page.evaluate(() => ({
-      text: document.querySelector('[data-testid="caption-overlay"]')?.textContent ?? '',
-      time: document.querySelector('video')?.currentTime ?? 0,
-    }));
+  for (const { text, time } of seen) {
     const match = /\((\d+)\)/.exec(text);
     if (match) leads.push(time - ((Number(match[1]) - 1) * 2 + 0.5));
-    await page.waitForTimeout(250);
   }
   return leads;
 }
@@ -158,8 +170,8 @@ describe('native player subtitles', () => {
     await page.getByRole('option', { name: /العربية 1/ }).click();
     await expect.poll(() => page.getByRole('status').allTextContents()).toContain(SUBDL_NOTICE);
     const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
-    await page.waitForTimeout(1000);
-    const after = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    // Playback goes on without captions.
+    const after = await waitForVideoTime(page, before + 1);
     expect(after).toBeGreaterThan(before);
     expect(await captionText(page)).toBe('');
     await page.close();
@@ -217,7 +229,8 @@ describe('native player subtitles', () => {
     // The next start of the app reads the new default.
     await page.goto(`${backend.url}/detail/movie/${LONG}?device=phone`);
     await playMovie(page, 'mobile', LONG);
-    await page.waitForTimeout(2500);
+    // Past the first two cues (0.5 s and 2.5 s).
+    await waitForVideoTime(page, 3);
     expect(await captionText(page)).toBe('');
     await openDialogByTouch(page);
     expect(await page.locator('.kr-subsel-dialog [aria-selected="true"] .kr-subsel-label').textContent()).toBe('Subtitles Off');

@@ -239,9 +239,14 @@ describe.each<LayoutMode>(['mobile', 'tv'])('up next in the %s layout', (mode) =
     await page.waitForURL(`**/player/tv/${SERIES}/1/2`, { timeout: 20000 });
     const elapsed = (await page.evaluate(() => performance.now())) - shownAt;
     expect(elapsed).toBeGreaterThan(8500);
-    await expect.poll(() => rows(profile, SERIES)[0]).toMatchObject({ episode_number: 1 });
-    const first = rows(profile, SERIES)[0]!;
-    expect(first.progress_seconds).toBe(first.duration_seconds);
+    // A regular save from shortly before the end may land first; the finished episode's save
+    // must follow.
+    await expect
+      .poll(() => {
+        const row = rows(profile, SERIES)[0];
+        return row && { episode: row.episode_number, full: row.progress_seconds === row.duration_seconds };
+      })
+      .toEqual({ episode: 1, full: true });
     await page.locator('[data-testid="native-player"][data-ready="true"]').waitFor(POLL);
     await page.close();
   });

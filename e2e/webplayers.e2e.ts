@@ -33,7 +33,8 @@ afterAll(async () => {
 async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise<Page> {
   const page = await newOnboardedPage(browser, mode, { language });
   const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
+  // debug=1: some journeys read the player's debug lines, which a release build keeps quiet.
+  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}&debug=1`);
   return page;
 }
 
@@ -93,7 +94,8 @@ async function openWatched(mode: LayoutMode, path: string) {
     lines,
     requests,
     opened,
-    go: () => page.goto(`${backend.url}${path}${path.includes('?') ? '&' : '?'}device=${deviceParam(mode)}`),
+    // debug=1: these journeys read the player's debug lines, which a release build keeps quiet.
+    go: () => page.goto(`${backend.url}${path}${path.includes('?') ? '&' : '?'}device=${deviceParam(mode)}&debug=1`),
   };
 }
 

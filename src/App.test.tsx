@@ -12,53 +12,84 @@ import { Container } from './providers/container';
 import { ProviderScope } from './providers/react';
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   setPreferencesForTesting(null);
   setNativeHostForTesting(null);
 });
 
-function start(prefs: Record<string, string | boolean>, installed: string) {
+/** `installed` is the app version; `null` makes every update check fail. */
+function start(prefs: Record<string, string | boolean>, installed: string | null) {
   setPreferencesForTesting(createMemoryPreferences(prefs));
   setNativeHostForTesting({ invokeMethod: async <T,>() => false as T, setMethodCallHandler: () => {} });
   const container = new Container();
-  container.overrideAsync(appUpdateStatusProvider, async () =>
-    createAppUpdateStatus({ version: installed }, AppUpdateSettings.defaults, 'http://127.0.0.1/api/'),
-  );
-  const began = performance.now();
+  let checks = 0;
+  container.overrideAsync(appUpdateStatusProvider, async () => {
+    checks += 1;
+    if (installed === null) throw new Error('503 down for maintenance');
+    return createAppUpdateStatus({ version: installed }, AppUpdateSettings.defaults, 'http://127.0.0.1/api/');
+  });
   render(
     <ProviderScope container={container}>
       <KavoReelApp />
     </ProviderScope>,
   );
-  return began;
+  return { checks: () => checks };
 }
 
-const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('start-up gate', () => {
-  it('keeps the launcher for 1450 ms even when everything is ready at once', async () => {
-    const began = start({ selected_app_mode: 'tv', default_subtitle_language: 'ar', onboarding_completed: true }, '2.1.0');
-    await wait(300);
+  it('keeps the launcher for 1450 ms even when everything is ready at once, then shows onboarding', async () => {
+    vi.useFakeTimers();
+    start({ selected_app_mode: 'tv', default_subtitle_language: 'ar', onboarding_completed: true }, '2.1.0');
+    await advance(1449);
     expect(screen.getByTestId('launcher')).toBeTruthy();
-    const heading = await screen.findByRole('heading', { name: 'Choose your language' }, { timeout: 3000 });
-    expect(performance.now() - began).toBeGreaterThanOrEqual(1450);
+    expect(screen.queryByRole('heading', { name: 'Choose your language' })).toBeNull();
+    await advance(1);
+    const heading = screen.getByRole('heading', { name: 'Choose your language' });
+    expect(screen.queryByTestId('launcher')).toBeNull();
     expect(heading.closest('[dir]')?.getAttribute('dir')).toBe('ltr');
   });
 
+  it('keeps the launcher while the update check fails and is retried, then goes on without it', async () => {
+    vi.useFakeTimers();
+    const app = start({}, null);
+    // The first check and ten retries take 38.2 s of backoff.
+    await advance(38_199);
+    expect(screen.getByTestId('launcher')).toBeTruthy();
+    expect(app.checks()).toBe(10);
+    await advance(1);
+    expect(app.checks()).toBe(11);
+    // The failure reaches the screen on the query client's next notification tick.
+    await advance(10);
+    screen.getByRole('heading', { name: 'Choose your language' });
+    await advance(60_000);
+    expect(app.checks()).toBe(11);
+  });
+
   it('shows the update screen over incomplete onboarding', async () => {
+    vi.useFakeTimers();
     start({}, '1.4.0');
-    await screen.findByRole('heading', { name: 'Update app to continue using' }, { timeout: 3000 });
+    await advance(1450);
+    screen.getByRole('heading', { name: 'Update app to continue using' });
     expect(document.querySelector('.update-versions')?.textContent).toBe('Current 1.4.0  Required 2.0.0');
   });
 
-  it('lays the onboarding out right to left for a saved Arabic language and logs the direction once', async () => {
+  it('lays the onboarding out right to left for a saved Arabic language and logs the Arabic direction once', async () => {
+    vi.useFakeTimers();
     const logged = captureLog();
     try {
       start({ selected_language: 'ar' }, '2.1.0');
-      const heading = await screen.findByRole('heading', { name: 'اختر وضع التطبيق' }, { timeout: 3000 });
+      await advance(1450);
+      const heading = screen.getByRole('heading', { name: 'اختر وضع التطبيق' });
       expect(heading.closest('[dir]')?.getAttribute('dir')).toBe('rtl');
       expect(document.documentElement.dir).toBe('rtl');
-      expect(logged.lines.filter((l) => l === '[KavoTV][Direction] locale=ar isRtl=true').length).toBeGreaterThanOrEqual(1);
+      // The launcher showed in English until the saved language had loaded.
+      expect(logged.lines.filter((l) => l.startsWith('[KavoTV][Direction]'))).toEqual([
+        '[KavoTV][Direction] locale=en isRtl=false',
+        '[KavoTV][Direction] locale=ar isRtl=true',
+      ]);
     } finally {
       logged.stop();
     }

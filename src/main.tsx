@@ -1,11 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './platform/browserHost';
+import { setDiagnosticLogging } from './core/log';
+import { installPageDiagnostics } from './platform/diagnostics';
 import { Container } from './providers/container';
 import { ProviderScope } from './providers/react';
 import { KavoReelApp } from './App';
 import { PageErrorBoundary } from './widgets/PageErrorBoundary';
 
+installPageDiagnostics(setDiagnosticLogging);
 const container = new Container();
 // The home page's code and data load while the launcher shows (its own chunk, off the start bundle).
 if (location.pathname === '/') void import('./startupPrefetch').then((m) => m.prefetchHome(container)).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeSubtitleBytes, repairMojibake, srtToVtt } from './subtitles';
+import { decodeSubtitleBytes, srtToVtt } from './subtitles';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, '..', 'media', 'subtitles', name));
 const arabic = 'مرحبا بكم في كافو ريل';
@@ -20,6 +20,10 @@ describe('decodeSubtitleBytes', () => {
     expect(d.text.charCodeAt(0)).not.toBe(0xfeff);
   });
 
+  it('answers unreadable bytes as lenient UTF-8 instead of failing', () => {
+    expect(decodeSubtitleBytes(new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\n??? ???\n'))).toMatchObject({ charset: 'utf-8-malformed' });
+  });
+
   it('keeps accented UTF-8 French as it is, and obeys a charset hint', () => {
     expect(decodeSubtitleBytes(fixture('fr.vtt')).text).toContain('français');
     expect(decodeSubtitleBytes(fixture('ar-iso-8859-6.srt'), { charset: 'ISO-8859-6' }).charset).toBe('iso-8859-6');
@@ -36,14 +40,7 @@ describe('decodeSubtitleBytes', () => {
   });
 });
 
-describe('repairMojibake and srtToVtt', () => {
-  it('repairs the Windows-1252 misreading of UTF-8 Arabic, and leaves other text alone', () => {
-    const broken = new TextDecoder('windows-1252').decode(Buffer.from('العربية', 'utf8'));
-    expect(repairMojibake(broken)).toBe('العربية');
-    expect(repairMojibake('العربية')).toBe('العربية');
-    expect(repairMojibake('Déjà vu')).toBe('Déjà vu');
-  });
-
+describe('srtToVtt', () => {
   it('converts numbered SubRip blocks into WebVTT cues', () => {
     const vtt = srtToVtt('\uFEFF1\r\n0:00:01,5 --> 00:00:03,250\r\n<i>Hello</i>\r\nthere\r\n\r\n2\r\n00:00:04,000 --> 00:00:05,000\r\n{\\an8}Top\r\n');
     expect(vtt).toBe('WEBVTT\n\n00:00:01.500 --> 00:00:03.250\n<i>Hello</i>\nthere\n\n00:00:04.000 --> 00:00:05.000\nTop\n');

@@ -9,6 +9,14 @@ import { idParam, numberParam, optionalEnum, optionalInt, optionalLanguage, opti
 import { playbackReply, type PlaybackQuery } from '../playback';
 import type { SettingsSource } from '../settings';
 
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
 type Q = Record<string, unknown>;
 
 export interface ApiDeps {
@@ -64,7 +72,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const query = optionalString(q, 'query', 200)?.trim();
     if (!query) throw badRequest('query is required');
     // A NUL would end the text early inside SQLite and match every title.
-    if (/[\u0000-\u001f\u007f]/.test(query)) throw badRequest('query must not contain control characters');
+    if (hasControlCharacter(query)) throw badRequest('query must not contain control characters');
     return query;
   };
 

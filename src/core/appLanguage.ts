@@ -1,6 +1,5 @@
 // The interface languages, their catalogue language codes, and where the chosen one is stored.
 
-import type { AsyncProvider, Container } from '../providers/container';
 import { getPreferences, type Preferences } from '../platform/preferences';
 
 export interface AppLanguage {
@@ -77,19 +76,3 @@ export const AppLanguageStore = {
     await preferences.setString(LEGACY_KEY, language.code);
   },
 };
-
-export class AppLanguageController {
-  constructor(
-    private readonly container: Container,
-    private readonly dependents: {
-      readonly language: AsyncProvider<AppLanguage | null>;
-      readonly onboardingStatus: AsyncProvider<unknown>;
-    },
-  ) {}
-
-  async save(language: AppLanguage): Promise<void> {
-    await AppLanguageStore.save(language);
-    this.container.invalidate(this.dependents.language);
-    this.container.invalidate(this.dependents.onboardingStatus);
-  }
-}

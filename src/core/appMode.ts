@@ -1,6 +1,5 @@
 // The layout mode (phone or TV) and where the chosen one is stored.
 
-import type { AsyncProvider, Container } from '../providers/container';
 import { getPreferences, type Preferences } from '../platform/preferences';
 
 export type AppMode = 'mobile' | 'tv';
@@ -41,19 +40,3 @@ export const AppModeStore = {
     await preferences.setString(LEGACY_KEY, mode);
   },
 };
-
-export class AppModeController {
-  constructor(
-    private readonly container: Container,
-    private readonly dependents: {
-      readonly mode: AsyncProvider<AppMode | null>;
-      readonly onboardingStatus: AsyncProvider<unknown>;
-    },
-  ) {}
-
-  async save(mode: AppMode): Promise<void> {
-    await AppModeStore.save(mode);
-    this.container.invalidate(this.dependents.mode);
-    this.container.invalidate(this.dependents.onboardingStatus);
-  }
-}

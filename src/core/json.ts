@@ -69,3 +69,36 @@ export function asDouble(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+// Lenient readers of reply fields
+
+/** A non-empty text as is (not trimmed), a number as its decimal text; anything else none. */
+export function readString(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+/** Every entry of an object as text, entries with an empty value dropped; anything else an empty map. */
+export function readStringMap(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isJsonMap(value)) return out;
+  for (const [key, entry] of Object.entries(value)) {
+    const text = textForm(entry);
+    if (text !== '') out[key] = text;
+  }
+  return out;
+}

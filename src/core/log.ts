@@ -1,16 +1,29 @@
 // One place for the app's debug lines. Tags are written by the callers exactly as given
-// ("[KavoPlayer]", "[KavoSubtitles]", ...); tests install a sink to capture lines.
+// ("[KavoPlayer]", "[KavoSubtitles]", ...); tests install a sink to capture lines. Release builds
+// keep quiet (a TV logs every D-pad move otherwise) until diagnostics are switched on.
 
 export type LogSink = (line: string) => void;
 
 const defaultSink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.debug(line);
 };
 
 let sink: LogSink = defaultSink;
 
+// import.meta.env is filled by Vite; outside a Vite build (the backend, scripts) it is missing.
+let enabled = (import.meta as { env?: { PROD?: boolean } }).env?.PROD !== true;
+
+/** Switches the debug lines on or off for the rest of the session. */
+export function setDiagnosticLogging(on: boolean): void {
+  enabled = on;
+}
+
+export function isDiagnosticLogging(): boolean {
+  return enabled;
+}
+
 export function log(line: string): void {
+  if (!enabled) return;
   try {
     sink(line);
   } catch {

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryPreferences, getPreferences, setPreferencesForTesting } from '../platform/preferences';
-import { Container } from '../providers/container';
-import { appLanguageControllerProvider, appLanguageProvider, appModeProvider, onboardingControllerProvider, onboardingStatusProvider } from '../providers/app';
-import { OnboardingService } from '../services/onboardingService';
+import { createMemoryPreferences, setPreferencesForTesting } from '../platform/preferences';
 import { AppLanguage, AppLanguageStore, tmdbLanguageCodeFor } from './appLanguage';
 import { AppModeStore } from './appMode';
 
@@ -51,30 +48,5 @@ describe('mode store', () => {
     const prefs = usePrefs(stored);
     expect(await AppModeStore.load()).toBe(mode);
     expect(AppModeStore.hasSaved(prefs)).toBe(saved);
-  });
-});
-
-describe('onboarding', () => {
-  it('reaches the subtitle step when only the completion mark is missing', async () => {
-    usePrefs({ selected_language: 'en', selected_app_mode: 'tv', default_subtitle_language: 'none' });
-    expect((await new OnboardingService().loadStatus()).step).toBe('subtitle');
-  });
-
-  it('an unrecognised default subtitle does not count as saved', async () => {
-    usePrefs({ selected_language: 'en', selected_app_mode: 'tv', default_subtitle_language: 'klingon', onboarding_completed: true });
-    expect(await new OnboardingService().loadStatus()).toMatchObject({ step: 'subtitle', defaultSubtitleSaved: false, markedComplete: true });
-  });
-
-  it('controllers save and make the gate values load again', async () => {
-    usePrefs({ selected_app_mode: 'mobile', default_subtitle_language: 'ar' });
-    const container = new Container();
-    expect((await container.fetch(onboardingStatusProvider)).step).toBe('language');
-    await container.read(appLanguageControllerProvider).save(AppLanguage.byCode('fr'));
-    expect((await container.fetch(appLanguageProvider))?.code).toBe('fr');
-    expect((await container.fetch(onboardingStatusProvider)).step).toBe('subtitle');
-    await container.read(onboardingControllerProvider).complete();
-    expect((await getPreferences()).getBool('onboarding_completed')).toBe(true);
-    expect((await container.fetch(onboardingStatusProvider)).step).toBe('complete');
-    expect(await container.fetch(appModeProvider)).toBe('mobile');
   });
 });

@@ -143,7 +143,7 @@ describe('AdsSettingsModel', () => {
     };
     const off = (path: string) => {
       const copy = JSON.parse(JSON.stringify(all));
-      const [a, b] = path.split('.');
+      const [a = '', b] = path.split('.');
       if (b) copy[a][b] = false;
       else copy[a] = false;
       return AdsSettingsModel.fromJson(copy);

@@ -2,8 +2,8 @@
 
 import { asInt, isJsonMap, type JsonMap } from '../core/json';
 import { getPreferences, type Preferences } from '../platform/preferences';
-import { repairMojibakeText } from '../services/subtitles/codec';
-import { isSupportedSubtitleLanguage, normalizeSubtitleLanguage } from '../services/subtitles/languages';
+import { repairMojibakeText } from '../core/subtitleText';
+import { isSupportedSubtitleLanguage, normalizeSubtitleLanguage } from './subtitleLanguage';
 import { DEFAULT_SUBTITLE_STYLE, loadSubtitleStyle, sameSubtitleStyle, saveSubtitleStyle, type SubtitleStyle } from './subtitleStyle';
 
 export const PLAYBACK_PREF_KEYS = {
@@ -30,7 +30,7 @@ const QUALITY_LABEL_BY_KEY = new Map(PLAYBACK_QUALITY_LABELS);
 
 export const SEEK_STEP_SECONDS: readonly number[] = [5, 10, 15, 30];
 
-export { SUPPORTED_SUBTITLE_LANGUAGES } from '../services/subtitles/languages';
+export { SUPPORTED_SUBTITLE_LANGUAGES } from './subtitleLanguage';
 
 export interface PlaybackSettingsFields {
   readonly videoQuality: string;

@@ -1,19 +1,12 @@
 // The playback description of one title: the streams to offer, the selected stream, subtitle
-// tracks and quality variants, read leniently from the backend's reply.
+// tracks and quality variants, read leniently from the backend's reply. Which URL a subtitle
+// track is fetched from is the subtitle service's decision: the reader hands each entry to the
+// planner it is given.
 
-import { asBool, asInt, isJsonMap, type JsonMap } from '../core/json';
+import { asBool, asInt, isJsonMap, readString, readStringMap, type JsonMap } from '../core/json';
 import { isWebUrl } from '../core/webUrl';
 import { Trailer } from './catalogue';
 import { PlaybackQuality } from './playbackSettings';
-import { normalizeSubtitleLabel, subtitleUrlLanguageHints } from '../services/subtitles/languages';
-import {
-  logSubtitleTrack,
-  readString,
-  readStringMap,
-  subtitleFormatFrom,
-  subtitleFormatFromUrl,
-  subtitleUrlPlan,
-} from '../services/subtitles/urlPlan';
 
 /** Raised when a reply's "status", "message" or "native_playback_note" is present but not text. */
 export class PlaybackFormatError extends Error {
@@ -126,33 +119,19 @@ const LANGUAGE_HINT_KEYS = [
   'source_provider',
 ];
 
-function subtitleFromParts(
-  rawUrl: string,
-  rawLabel: string | undefined,
-  hints: ReadonlyArray<string | undefined>,
-  declaredFormat: string | undefined,
-  metadata: JsonMap | undefined,
-  extra: Partial<Pick<PlaybackSubtitle, 'sourceName' | 'releaseName' | 'md5' | 'hearingImpaired' | 'isDefault'>>,
-): PlaybackSubtitle {
-  const info = normalizeSubtitleLabel(rawLabel, hints);
-  const plan = subtitleUrlPlan(rawUrl, info, declaredFormat, metadata);
-  logSubtitleTrack(plan.finalUrl, info, plan.originUrl, plan.proxyUsed, extra.sourceName, info.title);
-  return PlaybackSubtitle.create({
-    url: plan.finalUrl,
-    label: info.label,
-    language: info.language === 'und' ? '' : info.language,
-    originUrl: plan.originUrl,
-    repairUrl: plan.repairUrl,
-    format: plan.format ?? subtitleFormatFromUrl(rawUrl) ?? 'vtt',
-    sourceName: extra.sourceName,
-    releaseName: extra.releaseName,
-    md5: extra.md5,
-    proxyUsed: plan.proxyUsed,
-    needsEncodingRepair: plan.needsEncodingRepair,
-    hearingImpaired: extra.hearingImpaired ?? false,
-    isDefault: extra.isDefault ?? false,
-  });
+/** One subtitle entry of a reply as the backend gave it: a bare URL text or an object. */
+export interface SubtitleEntry {
+  readonly rawUrl: string;
+  readonly rawLabel?: string;
+  /** the entry's fields that may name its language, most trusted first */
+  readonly hints: ReadonlyArray<string | undefined>;
+  /** the entry object; none for a bare URL */
+  readonly metadata?: JsonMap;
+  readonly extra: Partial<Pick<PlaybackSubtitle, 'sourceName' | 'releaseName' | 'md5' | 'hearingImpaired' | 'isDefault'>>;
 }
+
+/** Turns a reply's subtitle entry into the track to offer: its label read, its URLs planned. */
+export type SubtitleTrackPlanner = (entry: SubtitleEntry) => PlaybackSubtitle;
 
 export type PlaybackSubtitleInit = Partial<PlaybackSubtitle> & Pick<PlaybackSubtitle, 'url'>;
 
@@ -176,29 +155,26 @@ export const PlaybackSubtitle = {
     });
   },
 
-  /** A bare URL text or a subtitle object; none for any other value. */
-  fromJson(value: unknown): PlaybackSubtitle | undefined {
+  /** A bare URL text or a subtitle object, through `plan`; none for any other value. */
+  fromJson(value: unknown, plan: SubtitleTrackPlanner): PlaybackSubtitle | undefined {
     if (typeof value === 'string') {
       if (value === '') return undefined;
-      return subtitleFromParts(value, undefined, subtitleUrlLanguageHints(value), subtitleFormatFromUrl(value), undefined, {});
+      return plan({ rawUrl: value, hints: [], extra: {} });
     }
     if (!isJsonMap(value)) return undefined;
-    const rawUrl = firstString(value, ['url', 'file', 'src']) ?? '';
-    const hints = [...LANGUAGE_HINT_KEYS.map((key) => readString(value, key)), ...subtitleUrlLanguageHints(rawUrl)];
-    return subtitleFromParts(
-      rawUrl,
-      firstString(value, ['label', 'name', 'filename', 'file_name']),
-      hints,
-      subtitleFormatFrom(value, rawUrl),
-      value,
-      {
+    return plan({
+      rawUrl: firstString(value, ['url', 'file', 'src']) ?? '',
+      rawLabel: firstString(value, ['label', 'name', 'filename', 'file_name']),
+      hints: LANGUAGE_HINT_KEYS.map((key) => readString(value, key)),
+      metadata: value,
+      extra: {
         sourceName: firstString(value, ['source', 'provider_name', 'provider', 'source_provider']),
         releaseName: firstString(value, ['release_name', 'release', 'filename']),
         md5: readString(value, 'md5'),
         hearingImpaired: firstBool(value, ['hi', 'hearing_impaired', 'is_hearing_impaired', 'sdh']),
         isDefault: firstBool(value, ['default', 'is_default', 'forced']),
       },
-    );
+    });
   },
 
   /** A copy fetched from another URL: through the converting proxy, so WebVTT. */
@@ -215,10 +191,10 @@ export function repairFallback(track: PlaybackSubtitle): PlaybackSubtitle | unde
   return PlaybackSubtitle.copyWith(track, { url: track.repairUrl });
 }
 
-function readSubtitles(list: unknown[]): PlaybackSubtitle[] {
+function readSubtitles(list: unknown[], plan: SubtitleTrackPlanner): PlaybackSubtitle[] {
   const out: PlaybackSubtitle[] = [];
   for (const item of list) {
-    const track = PlaybackSubtitle.fromJson(item);
+    const track = PlaybackSubtitle.fromJson(item, plan);
     if (track && track.url !== '') out.push(track);
   }
   return out;
@@ -258,7 +234,7 @@ export const PlaybackStreamSource = {
     });
   },
 
-  fromJson(value: unknown): PlaybackStreamSource {
+  fromJson(value: unknown, plan: SubtitleTrackPlanner): PlaybackStreamSource {
     const json = isJsonMap(value) ? value : {};
     const rawType = readString(json, 'mime_type') ?? readString(json, 'type');
     const quality = readString(json, 'quality');
@@ -270,7 +246,7 @@ export const PlaybackStreamSource = {
       mimeType: mimeTypeFromType(rawType) ?? rawType,
       quality,
       headers: readStringMap(json.headers),
-      subtitles: readSubtitles(readMixedList(json)),
+      subtitles: readSubtitles(readMixedList(json), plan),
       isDefault: asBool(json.is_default) ?? false,
       priority: asInt(json.priority) ?? 0,
     });
@@ -388,21 +364,21 @@ export const PlaybackSource = {
   },
 
   /**
-   * Reads the backend's playback reply. Throws `PlaybackFormatError` only when "status",
+   * Reads the backend's playback reply, each subtitle entry through `plan`. Throws `PlaybackFormatError` only when "status",
    * "message" or "native_playback_note" is present with a value that is not text.
    */
-  fromJson(value: unknown): PlaybackSource {
+  fromJson(value: unknown, plan: SubtitleTrackPlanner): PlaybackSource {
     const json = isJsonMap(value) ? value : {};
     const status = strictText(json, 'status');
     const message = strictText(json, 'message');
     const nativePlaybackNote = strictText(json, 'native_playback_note');
 
     const source = isJsonMap(json.source) ? json.source : {};
-    const titleSubtitles = readSubtitles(readMixedList(json));
-    const sourceSubtitles = readSubtitles(readMixedList(source));
+    const titleSubtitles = readSubtitles(readMixedList(json), plan);
+    const sourceSubtitles = readSubtitles(readMixedList(source), plan);
     const streams = sourcesWithSubtitleFallbacks(
       readList(json, 'sources')
-        .map((entry) => PlaybackStreamSource.fromJson(entry))
+        .map((entry) => PlaybackStreamSource.fromJson(entry, plan))
         .filter((stream) => stream.url !== ''),
       source,
       sourceSubtitles,
@@ -413,7 +389,7 @@ export const PlaybackSource = {
     if (!selected && Object.keys(source).length > 0) {
       // The source object's tracks were read above; reading them again would log them twice.
       const { subtitles: _ignored, ...withoutTracks } = source;
-      const own = PlaybackStreamSource.fromJson(withoutTracks);
+      const own = PlaybackStreamSource.fromJson(withoutTracks, plan);
       if (own.url !== '') selected = PlaybackStreamSource.copyWith(own, { subtitles: sourceSubtitles });
     }
     if (!selected) {

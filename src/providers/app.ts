@@ -1,15 +1,16 @@
 // Providers of the app shell: the shared HTTP client, the start-up values and their controllers,
 // and the platform facts.
 
-import { AppLanguageController, AppLanguageStore, type AppLanguage } from '../core/appLanguage';
-import { AppModeController, AppModeStore, type AppMode } from '../core/appMode';
+import { AppLanguageStore, type AppLanguage } from '../core/appLanguage';
+import { AppModeStore, type AppMode } from '../core/appMode';
 import { AppConfig } from '../core/config';
 import type { OnboardingStatus } from '../core/onboarding';
 import type { AppUpdateStatus } from '../models/appUpdate';
 import type { HttpClient } from '../platform/http';
 import { AppUpdateService } from '../services/appUpdateService';
-import { OnboardingController, OnboardingService } from '../services/onboardingService';
+import { OnboardingService } from '../services/onboardingService';
 import { PlatformService, type PlatformInfo } from '../services/platformService';
+import { AppLanguageController, AppModeController, OnboardingController } from './appControllers';
 import { asyncProvider, plainProvider } from './container';
 
 export const apiClientProvider = plainProvider<HttpClient>('apiClient', () => AppConfig.buildApiClient());

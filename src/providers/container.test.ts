@@ -91,6 +91,29 @@ describe('Container', () => {
     }
   });
 
+  it('gives up after the first try and ten retries, spaced by the backoff delays', async () => {
+    vi.useFakeTimers();
+    try {
+      const began = Date.now();
+      const tries: number[] = [];
+      const p = asyncProvider('down', async () => {
+        tries.push(Date.now() - began);
+        throw new Error('backend down');
+      });
+      const failed = expect(new Container().fetch(p)).rejects.toThrow('backend down');
+      await vi.advanceTimersByTimeAsync(38_199);
+      expect(tries).toHaveLength(10);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      // 200, 400, 800, 1600, 3200, then 6400 ms apart.
+      expect(tries).toEqual([0, 200, 600, 1400, 3000, 6200, 12600, 19000, 25400, 31800, 38200]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(tries).toHaveLength(11);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not retry programming errors', async () => {
     let calls = 0;
     const p = asyncProvider('broken', async () => {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { PlaybackSource } from '../models/playbackSource';
 import { contentRepositoryProvider } from './catalogue';
 import { Container } from './container';
 import { playbackProvider, type PlaybackRequestKey } from './playback';
+import { readPlaybackReply } from '../services/subtitles/trackPlanner';
 
 function containerWith(reply: Record<string, unknown>) {
   const requests: unknown[] = [];
   const repository = {
     fetchPlayback: async (request: unknown) => {
       requests.push(request);
-      return PlaybackSource.fromJson(reply);
+      return readPlaybackReply(reply);
     },
   };
   const container = new Container({ overrides: [[contentRepositoryProvider as never, repository]] });

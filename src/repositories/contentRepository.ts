@@ -4,7 +4,7 @@
 import { asMap, type JsonMap } from '../core/json';
 import type { HttpClient, QueryValue } from '../platform/http';
 import type { PlaybackContext } from '../models/playbackContext';
-import { PlaybackSource } from '../models/playbackSource';
+import type { PlaybackSource } from '../models/playbackSource';
 import {
   ApiPage,
   Genre,
@@ -15,6 +15,7 @@ import {
   WatchProgressItem,
   readObjectList,
 } from '../models/catalogue';
+import { readPlaybackReply } from '../services/subtitles/trackPlanner';
 
 /** Names one watch-progress entry: a movie, or one episode of a series. */
 export interface WatchProgressEntryRef {
@@ -134,7 +135,7 @@ export class ContentRepository {
 
   /** The playback description of a movie or an episode. */
   async fetchPlayback(request: PlaybackRequest): Promise<PlaybackSource> {
-    return PlaybackSource.fromJson(await this.fetchPlaybackJson(request));
+    return readPlaybackReply(await this.fetchPlaybackJson(request));
   }
 
   async fetchWatchProgress(profileId: string): Promise<WatchProgressItem[]> {

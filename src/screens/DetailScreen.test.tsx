@@ -14,7 +14,7 @@ import { SeasonScreen } from './SeasonScreen';
 
 vi.mock('../widgets/ads/AdaptiveAdSlot', () => ({ AdaptiveAdSlot: () => null }));
 const opened: Array<{ route: string; context: unknown }> = [];
-vi.mock('../services/ads/openPlayerWithAds', () => ({
+vi.mock('../widgets/ads/openPlayerWithAds', () => ({
   openPlayerWithAds: async (_host: unknown, _container: unknown, route: string, context: unknown) => {
     opened.push({ route, context });
   },

@@ -4,7 +4,6 @@ import { AppLanguageStore } from '../core/appLanguage';
 import { AppModeStore } from '../core/appMode';
 import { onboardingStatusFrom, type OnboardingStatus } from '../core/onboarding';
 import { PlaybackSettings } from '../models/playbackSettings';
-import type { AsyncProvider, Container } from '../providers/container';
 import { getPreferences } from '../platform/preferences';
 
 const COMPLETED_KEY = 'onboarding_completed';
@@ -23,18 +22,5 @@ export class OnboardingService {
   async markCompleted(): Promise<void> {
     const preferences = await getPreferences();
     await preferences.setBool(COMPLETED_KEY, true);
-  }
-}
-
-export class OnboardingController {
-  constructor(
-    private readonly container: Container,
-    private readonly service: OnboardingService,
-    private readonly onboardingStatus: AsyncProvider<OnboardingStatus>,
-  ) {}
-
-  async complete(): Promise<void> {
-    await this.service.markCompleted();
-    this.container.invalidate(this.onboardingStatus);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../core/log';
-import { PlaybackSource } from '../models/playbackSource';
 import { StreamExtractorService as S, extensionFromPath } from './streamExtractor';
+import { readPlaybackReply } from './subtitles/trackPlanner';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -41,7 +41,7 @@ describe('isSupportedNativeStreamUrl', () => {
 
 describe('nativeSourceFrom', () => {
   it('keeps a playable URL, trimmed, with the inferred type and the default note', () => {
-    const source = PlaybackSource.fromJson({ status: 'queued', play_url: ' https://localhost/a.m3u8 ' });
+    const source = readPlaybackReply({ status: 'queued', play_url: ' https://localhost/a.m3u8 ' });
     expect(S.nativeSourceFrom(source)).toMatchObject({
       url: 'https://localhost/a.m3u8',
       mimeType: 'application/x-mpegURL',
@@ -51,7 +51,7 @@ describe('nativeSourceFrom', () => {
   });
 
   it('keeps the MIME text as sent when it decides', () => {
-    const source = PlaybackSource.fromJson({
+    const source = readPlaybackReply({
       native_playback_note: 'From backend',
       source: { url: 'https://localhost/play', mime_type: 'application/vnd.apple.mpegurl; charset=utf-8' },
     });
@@ -62,7 +62,7 @@ describe('nativeSourceFrom', () => {
   });
 
   it('falls back to the first playable quality variant', () => {
-    const source = PlaybackSource.fromJson({
+    const source = readPlaybackReply({
       source: {
         url: 'https://localhost/watch/page',
         qualities: [
@@ -79,7 +79,7 @@ describe('nativeSourceFrom', () => {
   });
 
   it('gives none when nothing plays natively', () => {
-    expect(S.nativeSourceFrom(PlaybackSource.fromJson({ embed_url: 'https://localhost/e' }))).toBeUndefined();
+    expect(S.nativeSourceFrom(readPlaybackReply({ embed_url: 'https://localhost/e' }))).toBeUndefined();
   });
 });
 
@@ -95,7 +95,7 @@ describe('iframeFallback', () => {
   };
 
   it('becomes a ready web-view description when there is an embed URL', () => {
-    const fallback = S.iframeFallback(PlaybackSource.fromJson({ ...base, embed_url: 'https://localhost/embed' }));
+    const fallback = S.iframeFallback(readPlaybackReply({ ...base, embed_url: 'https://localhost/embed' }));
     expect(fallback).toMatchObject({
       playable: true,
       status: 'ready',
@@ -113,7 +113,7 @@ describe('iframeFallback', () => {
   });
 
   it("keeps the backend's status and playability without an embed URL, and loses the streams", () => {
-    const source = PlaybackSource.fromJson({ ...base, embed_url: '' });
+    const source = readPlaybackReply({ ...base, embed_url: '' });
     const fallback = S.iframeFallback(source);
     expect(fallback).toMatchObject({ playable: source.playable, status: 'blocked', streams: [] });
     expect(fallback.nativePlaybackNote).toBeUndefined();

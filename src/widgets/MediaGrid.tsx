@@ -102,6 +102,7 @@ function WindowedGrid({
 
   // Where the grid starts in the page's scrolled content (the heading and chips stand above).
   // Measured when the grid is laid out anew, never on the renders that scrolling causes.
+  const empty = sections.length === 0;
   useLayoutEffect(() => {
     const element = root.current;
     const page = element?.closest<HTMLElement>('.kv-page') ?? null;
@@ -109,7 +110,7 @@ function WindowedGrid({
     if (!element || !page) return;
     const margin = (element.getBoundingClientRect().top - page.getBoundingClientRect().top) / screenScale(page) + page.scrollTop;
     setScrollMargin((old) => (Math.abs(old - margin) < 1 ? old : margin));
-  }, [columns, sections.length === 0]);
+  }, [columns, empty]);
 
   // The row that last held the focus stays drawn whatever the scroll position, so the focus is
   // never dropped.

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { useContainer, useWatch } from '../providers/react';
 import { adsSettingsProvider } from '../providers/ads';
 import { useAppNavigation } from './navigation';
-import { openPlayerWithAds } from '../services/ads/openPlayerWithAds';
+import { openPlayerWithAds } from './ads/openPlayerWithAds';
 import type { PlaybackContext } from '../models/playbackContext';
 import { useQuery } from '@tanstack/react-query';
 import { warmEngine } from '../platform/video/engine';

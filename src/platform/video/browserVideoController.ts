@@ -168,7 +168,7 @@ class BrowserVideoController implements VideoController {
     } catch (error) {
       const description = this.current.errorDescription ?? (error instanceof Error ? error.message : describeShakaError(error));
       this.fail(description);
-      throw new Error(description);
+      throw new Error(description, { cause: error });
     } finally {
       if (timer) clearTimeout(timer);
       this.abortOpen = null;

@@ -435,7 +435,9 @@ export class WebViewController {
       const href = win.location.href;
       const url = href === 'about:srcdoc' && this.request.kind === 'data' ? this.request.baseUrl : href;
       this.currentUrl = url;
-      this.expectedOrigin = win.location.origin;
+      // The document's own origin: an inline (srcdoc) page has the app's, while its address
+      // (about:srcdoc) would give "null" and shut out the page's bridge messages.
+      this.expectedOrigin = win.origin;
       this.checkHttpStatus(win, url);
       callbacks.onLoadStop?.(url);
       return;
@@ -456,7 +458,7 @@ export class WebViewController {
   }
 
   private checkHttpStatus(win: FrameWindow, url: string): void {
-    let status = 0;
+    let status: number;
     try {
       const entry = win.performance.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
       status = entry?.responseStatus ?? 0;

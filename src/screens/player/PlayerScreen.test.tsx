@@ -7,7 +7,6 @@ import { AppLanguage } from '../../core/appLanguage';
 import { captureLog } from '../../core/log';
 import type { AppMode } from '../../core/appMode';
 import { PlaybackSettings } from '../../models/playbackSettings';
-import { PlaybackSource } from '../../models/playbackSource';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
 import { contentRepositoryProvider } from '../../providers/catalogue';
@@ -17,6 +16,7 @@ import { ProviderScope } from '../../providers/react';
 import { appRouteObserver } from '../../router/pageStack';
 import { PlatformInfo } from '../../services/platformService';
 import { PlayerScreen } from './PlayerScreen';
+import { readPlaybackReply } from '../../services/subtitles/trackPlanner';
 
 // The players themselves are stand-ins that show what they were given.
 const nativeProps: Array<Record<string, unknown>> = [];
@@ -61,7 +61,7 @@ function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/playe
   const exitAds: unknown[] = [];
   const container = new Container({
     overrides: [
-      [contentRepositoryProvider as never, { fetchPlayback: async (request: unknown) => (requests.push(request), PlaybackSource.fromJson(reply)) }],
+      [contentRepositoryProvider as never, { fetchPlayback: async (request: unknown) => (requests.push(request), readPlaybackReply(reply)) }],
       [platformServiceProvider as never, { enablePlayerSensorOrientation: async () => {}, resetPlayerOrientation: async () => {} }],
       [adsServiceProvider as never, { showPlayerExitInterstitial: async (...args: unknown[]) => void exitAds.push(args) }],
     ],

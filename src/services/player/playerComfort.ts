@@ -1,6 +1,6 @@
 // Rules for the player's speed and audio-language choices, free of the video engine.
 
-import { normalizeSubtitleLanguage, subtitleDisplayLabelForLanguage } from '../subtitles/languages';
+import { normalizeSubtitleLanguage, subtitleDisplayLabelForLanguage } from '../../models/subtitleLanguage';
 
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 export type PlaybackSpeed = (typeof PLAYBACK_SPEEDS)[number];

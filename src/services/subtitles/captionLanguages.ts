@@ -2,7 +2,7 @@
 // labels number tracks of the same language, and a failed track falls back along a fixed order.
 
 import { repairFallback, type PlaybackSubtitle } from '../../models/playbackSource';
-import { normalizeSubtitleLanguage, subtitleDisplayLabelForLanguage, subtitleLanguageDisplayName } from './languages';
+import { normalizeSubtitleLanguage, subtitleDisplayLabelForLanguage, subtitleLanguageDisplayName } from '../../models/subtitleLanguage';
 
 export type CaptionLanguageKey =
   | 'ar' | 'en' | 'fr' | 'es' | 'de' | 'it' | 'pt' | 'tr' | 'hi' | 'ja' | 'ko' | 'zh'

@@ -3,7 +3,8 @@
 // answer, so they land in the page's log in order.
 
 import { setLogSink } from '../../core/log';
-import { decodeSubtitleBytes, UnrecoverableSubtitleTextError } from './codec';
+import { UnrecoverableSubtitleTextError } from '../../core/subtitleText';
+import { decodeSubtitleBytes } from './codec';
 import type { DecodeReply, DecodeRequest } from './decodeOffThread';
 
 const scope = self as unknown as {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeSubtitleBytes, UnrecoverableSubtitleTextError } from './codec';
+import { UnrecoverableSubtitleTextError } from '../../core/subtitleText';
+import { decodeSubtitleBytes } from './codec';
 import type { DecodeReply, DecodeRequest } from './decodeOffThread';
 
 const arabicCp1256 = new Uint8Array([
@@ -42,10 +43,10 @@ class FakeWorker {
 
 /** Fresh modules per test: the worker is created once per page, as the module's own state. */
 async function load() {
-  const [offThread, codec, logModule] = await Promise.all([import('./decodeOffThread'), import('./codec'), import('../../core/log')]);
+  const [offThread, subtitleText, logModule] = await Promise.all([import('./decodeOffThread'), import('../../core/subtitleText'), import('../../core/log')]);
   const log = logModule.captureLog();
   stops.push(log.stop);
-  return { ...offThread, Unrecoverable: codec.UnrecoverableSubtitleTextError, log };
+  return { ...offThread, Unrecoverable: subtitleText.UnrecoverableSubtitleTextError, log };
 }
 
 const stops: Array<() => void> = [];

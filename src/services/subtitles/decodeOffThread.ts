@@ -3,7 +3,8 @@
 // is created on first use, so pages that never load a subtitle never pay for it.
 
 import { log } from '../../core/log';
-import { decodeSubtitleBytes, UnrecoverableSubtitleTextError, type DecodedSubtitleText, type SubtitleCharset } from './codec';
+import { UnrecoverableSubtitleTextError, type DecodedSubtitleText, type SubtitleCharset } from '../../core/subtitleText';
+import { decodeSubtitleBytes } from './codec';
 
 export interface DecodeRequest {
   readonly id: number;

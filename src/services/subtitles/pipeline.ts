@@ -20,7 +20,7 @@ import {
   supportedSubtitleLanguageFor,
   validateCaptionContent,
 } from './captionContent';
-import { SUBTITLE_MAX_BYTES } from './codec';
+import { SUBTITLE_MAX_BYTES } from '../../core/subtitleText';
 import { decodeSubtitleBytesOffThread } from './decodeOffThread';
 import { captionFallbacksFor, captionLanguageKey, type PlaybackSubtitle } from './playbackModel';
 import {
@@ -338,15 +338,16 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       try {
         return await this.downloadCaptionFile(candidate);
       } catch (error) {
+        let failure: unknown = error;
         // A cache clear cancelled the download midway: the track itself did not fail.
         if (error instanceof DownloadCancelled && !this.gone) {
           try {
             return await this.downloadCaptionFile(candidate);
           } catch (again) {
-            error = again;
+            failure = again;
           }
         }
-        log(`[KavoPlayer] subtitle load failed ${candidate.label}: ${errorText(error)}`);
+        log(`[KavoPlayer] subtitle load failed ${candidate.label}: ${errorText(failure)}`);
       }
     }
     // Nothing usable: the video plays on without captions.

@@ -3,8 +3,9 @@
 
 export { PlaybackSubtitle, type PlaybackSource } from '../../models/playbackSource';
 export type { PlaybackSettings } from '../../models/playbackSettings';
-export { decodeSubtitleBytes, looksLikeUnrecoverableSubtitleText } from './codec';
-export { normalizeSubtitleLanguage } from './languages';
+export { looksLikeUnrecoverableSubtitleText } from '../../core/subtitleText';
+export { decodeSubtitleBytes } from './codec';
+export { normalizeSubtitleLanguage } from '../../models/subtitleLanguage';
 export {
   captionLanguageKey,
   normalizeCaptionLanguage,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBuildSettingsForTesting } from '../../core/config';
 import { captureLog } from '../../core/log';
-import type { SubtitleLabelInfo } from './languages';
+import type { SubtitleLabelInfo } from '../../models/subtitleLanguage';
 import {
   isLaravelSubtitleProxyUrl,
   logSubtitleTrack,

@@ -2,11 +2,11 @@
 // a second URL through the converting proxy, and the proxy URL forms with their short signature.
 
 import { AppConfig } from '../../core/config';
-import { asBool, isJsonMap, type JsonMap } from '../../core/json';
+import { asBool, isJsonMap, readString, readStringMap, type JsonMap } from '../../core/json';
 import { log } from '../../core/log';
 import { isWebUrl } from '../../core/webUrl';
-import type { SubtitleLabelInfo } from './languages';
-import { lowerPathOf, parseUrlLoose } from './urlText';
+import type { SubtitleLabelInfo } from '../../models/subtitleLanguage';
+import { lowerPathOf, parseUrlLoose } from '../../core/urlText';
 
 export interface SubtitleUrlPlan {
   readonly originUrl: string;
@@ -36,40 +36,6 @@ const REPAIR_KEYS = [
 ];
 const CHARSET_KEYS = ['charset', 'encoding', 'selected_encoding'];
 const LEGACY_CHARSET_WORDS = ['windows-1256', 'cp1256', 'iso-8859-6', 'mojibake'];
-
-// ---------------------------------------------------------------------------------------------
-// Readers shared with the playback source model
-
-/** A non-empty text as is (not trimmed), a number as its decimal text; anything else none. */
-export function readString(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
-
-/** Every entry of an object as text, entries with an empty value dropped; anything else an empty map. */
-export function readStringMap(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!isJsonMap(value)) return out;
-  for (const [key, entry] of Object.entries(value)) {
-    const text = textForm(entry);
-    if (text !== '') out[key] = text;
-  }
-  return out;
-}
 
 // ---------------------------------------------------------------------------------------------
 // URL forms

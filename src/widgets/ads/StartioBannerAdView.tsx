@@ -43,7 +43,7 @@ export function StartioBannerAdView({ placement, tvFallback, focusable, onBanner
     const clear = () => {
       if (mounted.current) setBanner(null);
     };
-    (async () => {
+    void (async () => {
       try {
         const settings = await container.fetch(adsSettingsProvider);
         const info = await container.fetch(platformInfoProvider);

@@ -4,7 +4,7 @@
 import type { TvDirectAdModel } from '../../models/ads';
 import { tvDirectAdProvider, tvDirectAdsServiceProvider } from '../../providers/ads';
 import { useRead, useWatch } from '../../providers/react';
-import { TvAdSurface } from '../../services/ads/openPlayerWithAds';
+import { TvAdSurface } from './TvInterstitialDialog';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
 import { isTv } from '../../services/ads/deviceKind';
 import type { AdsSettingsModel } from '../../models/ads';

@@ -7,7 +7,7 @@ import type { AdsSettingsModel, TvDirectAdModel } from '../../models/ads';
 import { tvDirectAdProvider, tvDirectAdsServiceProvider } from '../../providers/ads';
 import { useRead, useWatch } from '../../providers/react';
 import { isTv } from '../../services/ads/deviceKind';
-import { TvAdSurface } from '../../services/ads/openPlayerWithAds';
+import { TvAdSurface } from './TvInterstitialDialog';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
 import { useAdDiagnostic, useAdSlotInputs } from './adSlotState';
 import { tvDirectEnabledFor, tvFallbackEnabledFor } from './placements';

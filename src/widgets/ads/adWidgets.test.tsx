@@ -10,7 +10,7 @@ import { adsSettingsProvider, startioAdsServiceProvider, tvDirectAdProvider } fr
 import { appModeProvider, platformInfoProvider } from '../../providers/app';
 import { Container, type PlainProvider } from '../../providers/container';
 import { ProviderScope } from '../../providers/react';
-import { showTvInterstitialDialog } from '../../services/ads/openPlayerWithAds';
+import { showTvInterstitialDialog } from './TvInterstitialDialog';
 import { StartioAdsService } from '../../services/ads/StartioAdsService';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
 import { PlatformInfo } from '../../services/platformService';

@@ -127,9 +127,9 @@ function setup(overrides: Partial<NativePlayerInputs> = {}, rtl = false, extraDe
   return { state, saves, capture, remote, remoteListeners, left, wake };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+// Yields to a real task under the fake clock: every promise chain that waits on no timer has run,
+// however long it is, and no time has passed.
+const settle = () => vi.advanceTimersByTimeAsync(0);
 const current = () => FakeController.all[FakeController.all.length - 1]!;
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../core/log';
 import { PlayerOrientationController, type OrientationPlatform } from './orientationController';
 
@@ -13,9 +13,10 @@ function fakePlatform() {
     setPreferredOrientations: async (o) => void calls.push(o.join('+')),
     afterNextFrame: (cb) => void frames.push(cb),
   };
-  const flushFrames = async () => {
+  // Runs the pending frame callbacks. Each starts its platform calls synchronously, so a call
+  // that should not happen shows at once; the rest of a sequence is waited for by its calls.
+  const flushFrames = () => {
     while (frames.length) frames.shift()!();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   return { platform, calls, flushFrames };
 }
@@ -28,8 +29,10 @@ describe('PlayerOrientationController', () => {
       controller.syncPhoneFullscreen(false);
       controller.syncTvFullscreen(true);
     }
-    await flushFrames();
-    expect(calls).toEqual(['immersive', 'landscapeLeft+landscapeRight']);
+    flushFrames();
+    // A second application would have started with its own "immersive" by now.
+    expect(calls).toEqual(['immersive']);
+    await vi.waitFor(() => expect(calls).toEqual(['immersive', 'landscapeLeft+landscapeRight']));
   });
 
   it('goes phone full screen once and restores portrait once on leaving', async () => {
@@ -38,7 +41,8 @@ describe('PlayerOrientationController', () => {
     const controller = new PlayerOrientationController(platform, () => true);
     controller.syncPhoneFullscreen(true);
     controller.syncPhoneFullscreen(true);
-    await flushFrames();
+    flushFrames();
+    await vi.waitFor(() => expect(calls).toEqual(['sensor', 'immersive', 'landscapeLeft+landscapeRight']));
     await controller.restoreAll();
     await controller.restoreAll();
     logs.stop();
@@ -53,7 +57,7 @@ describe('PlayerOrientationController', () => {
     await controller.restorePhoneOrientation();
     controller.syncPhoneFullscreen(true);
     mounted = false;
-    await flushFrames();
+    flushFrames();
     expect(calls).toEqual([]);
   });
 
@@ -61,9 +65,11 @@ describe('PlayerOrientationController', () => {
     const { platform, calls, flushFrames } = fakePlatform();
     const controller = new PlayerOrientationController(platform, () => true);
     controller.syncTvFullscreen(true);
-    await flushFrames();
+    flushFrames();
+    await vi.waitFor(() => expect(calls).toEqual(['immersive', 'landscapeLeft+landscapeRight']));
     controller.syncTvFullscreen(false);
-    await flushFrames();
-    expect(calls.slice(2)).toEqual(['edge', 'landscapeLeft+landscapeRight']);
+    expect(calls).toHaveLength(2); // not before the next frame
+    flushFrames();
+    await vi.waitFor(() => expect(calls.slice(2)).toEqual(['edge', 'landscapeLeft+landscapeRight']));
   });
 });

@@ -2,7 +2,7 @@
 // bridge and full-screen scripts are injected for real. Our overlay sits over it and the remote
 // drives the page through bridge commands; progress is saved from the page's reports.
 
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { WebView, currentWebViewPackage, type WebViewController } from '../../../platform/webview';
 import { useAppNavigation } from '../../../router/navigation';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
@@ -51,7 +51,8 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastNativeKeyAt = useRef<number | null>(null);
   const appliedUrl = useRef(playerUrl);
-  const initialPage = useMemo(() => ({ kind: 'url' as const, url: playerUrl }), []);
+  // The first URL only: later ones are loaded into the live view.
+  const [initialPage] = useState(() => ({ kind: 'url' as const, url: playerUrl }));
 
   const step = () => propsRef.current.settings.seekSeconds;
   const playerUri = () => parseWebUri(appliedUrl.current) ?? parseWebUri('about:blank')!;
@@ -272,7 +273,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     duration.current = 0;
     actions.current.showControlsTemporarily();
     controllerRef.current?.loadUrl(playerUrl);
-  }, [playerUrl]);
+  }, [playerUrl, playing, position, duration]);
 
   const reload = () => {
     setLoading(true);

@@ -5,7 +5,7 @@
 // cut off from ours by its sandbox), so it gets the commands the remote script would post to
 // its frames, by postMessage. This player saves no watch progress.
 
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { isWebUrl } from '../../../core/webUrl';
 import { WebView, contentFrameSandbox, type InlinePage, type WebViewController } from '../../../platform/webview';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
@@ -57,7 +57,8 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const controlsVisible = useRef(false);
   const capable = useRef(false);
-  const initialPage = useMemo(() => providerShell(embedUrl), []);
+  // The first page only: later URLs are loaded into the live view.
+  const [initialPage] = useState(() => providerShell(embedUrl));
 
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -158,17 +159,20 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     // Capture on, consuming nothing until the page reports what it has.
     syncCapture();
   };
+  const remoteAssist = useRef(startRemoteAssist);
+  remoteAssist.current = startRemoteAssist;
 
   useEffect(() => {
+    const pending = timers.current;
     mounted.current = true;
-    startRemoteAssist();
+    remoteAssist.current();
     focusRef.current?.focus({ preventScroll: true });
     actions.current.focusWebViewNatively();
     return () => {
       mounted.current = false;
       cancelHideTimer();
-      for (const timer of timers.current) clearTimeout(timer);
-      timers.current.clear();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
       subscription.current?.();
       subscription.current = null;
       TvRemoteControlService.setCaptureEnabled(false).catch(() => {});
@@ -177,7 +181,7 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
 
   const appliedUrl = useRef(embedUrl);
   useEffect(() => {
-    startRemoteAssist();
+    remoteAssist.current();
     if (appliedUrl.current === embedUrl) return;
     appliedUrl.current = embedUrl;
     cancelHideTimer();
@@ -185,10 +189,10 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     capable.current = false;
     syncCapture();
     setLoading(true);
-    setErrorMessage(badAddress(embedUrl));
+    setErrorMessage(isWebUrl(embedUrl) ? null : strings.t('webPlayerBadAddress'));
     const page = providerShell(embedUrl);
     controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
-  }, [embedUrl]);
+  }, [embedUrl, strings]);
 
   // After a refusal the provider's frame holds the browser's error page; the same embed URL
   // fetched again would change nothing, so Retry also loads the shell afresh.

@@ -1,7 +1,7 @@
 // Phone web player: the provider's embed page inside our own inline wrapper page, guarded by the
 // phone navigation policy, saving watch progress from the page's reports.
 
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { log } from '../../../core/log';
 import { onAppLifecycle } from '../../../platform/lifecycle';
 import { isWebUrl } from '../../../core/webUrl';
@@ -95,8 +95,9 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const phoneActionsVisible = useRef(true);
   const cleanedUp = useRef(false);
-  const baseUrl = useMemo(() => webViewBaseUrl(), []);
-  const initialPage = useMemo(() => wrapperPage(embedUrl, settings, baseUrl), []);
+  const [baseUrl] = useState(() => webViewBaseUrl());
+  // The first page only: later embed URLs and settings are loaded into the live view.
+  const [initialPage] = useState(() => wrapperPage(embedUrl, settings, baseUrl));
 
   const setLoadingValue = (value: boolean) => {
     loadingRef.current = value;
@@ -203,7 +204,7 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
     propsRef.current.onPhoneControlsVisibilityChanged?.(true);
     const page = wrapperPage(embedUrl, settings, baseUrl);
     controllerRef.current?.loadData(page.html, page.baseUrl, page.frameSources);
-  }, [embedUrl, settings, isTv, baseUrl]);
+  }, [embedUrl, settings, isTv, baseUrl, strings, playing, position, duration]);
 
   // After a refusal the provider's frame holds the browser's error page; the same embed URL
   // fetched again would change nothing, so Retry also loads the wrapper page afresh.

@@ -2,7 +2,7 @@
 // The three web players against a stand-in web view: what they answer to navigations, pop-ups and
 // page errors, what they make of the page's messages and the remote's keys, and when they save.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../core/log';
@@ -24,8 +24,10 @@ vi.mock('../../../platform/webview', async () => ({
   contentFrameSandbox: (await import('../../../platform/webview/settings')).contentFrameSandbox,
   WebView: (props: Record<string, any>) => {
     view.props = props;
+    // Like the real one, the view reports its controller once, when it is created.
+    const created = useRef(props.onWebViewCreated);
     useEffect(() => {
-      props.onWebViewCreated?.(view.controller);
+      created.current?.(view.controller);
     }, []);
     return <div data-testid="web-view" />;
   },
@@ -115,14 +117,19 @@ function mount(element: React.ReactElement) {
   return { ...result, update: (next: React.ReactElement) => result.rerender(wrap(next)) };
 }
 
+/**
+ * Lets every pending promise chain finish (the web view check, the replies of the mocked host)
+ * by yielding to a real task; under fake timers without moving the clock.
+ */
+const drain = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const flush = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await drain();
 });
 
 async function nativeKey(intent: string, keyCode = 0) {
   await act(async () => {
     handleRemoteCall('remoteKeyDown', { intent, keyCode });
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await drain();
   });
 }
 
@@ -135,7 +142,7 @@ const commands = () =>
 
 const message = (type: string, data?: Record<string, unknown>) => JSON.stringify(data ? { type, data } : { type });
 const say = (handler: string, text: string) =>
-  act(() => {
+  act(async () => {
     const [, callback] = view.controller!.addJavaScriptHandler.mock.calls.find(([name]: [string]) => name === handler);
     callback(text);
   });
@@ -191,7 +198,7 @@ describe('TV hosted page', () => {
   ])('HTTP %d "%s" (main frame %s) shows %s', async (status, reason, isForMainFrame, text) => {
     await mountHosted();
     await loaded();
-    act(() => view.props!.onReceivedHttpError({ url: 'http://127.0.0.1:8080/x', isForMainFrame, status, reason }));
+    act(() => { view.props!.onReceivedHttpError({ url: 'http://127.0.0.1:8080/x', isForMainFrame, status, reason }); });
     const toast = screen.queryByRole('alert');
     expect(toast?.textContent ?? null).toBe(text);
     if (text) expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
@@ -263,7 +270,7 @@ describe('TV hosted page', () => {
     try {
       const onExit = await mountHosted();
       await loaded();
-      act(() => vi.advanceTimersByTime(3100));
+      act(() => { vi.advanceTimersByTime(3100); });
       expect(document.querySelector('.kp-iframe-overlay.is-visible')).toBeNull();
       expect(hostCalls.at(-1)).toEqual(['setCaptureEnabled', expect.objectContaining({ enabled: true, consumeSelectKey: true })]);
       await nativeKey('select');
@@ -318,7 +325,7 @@ describe('TV hosted page refusals', () => {
     await mountHosted();
     await act(() => view.props!.onLoadStop('http://127.0.0.1:8080/tv-player/movie/1006'));
     logLines.length = 0;
-    act(() => view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }));
+    act(() => { view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }); });
     expect(logLines).toEqual(['[KavoPlayer][TV WebView] blocked URL (blocked ad URL): https://ad.doubleclick.net']);
     expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Reload' }));
@@ -328,7 +335,7 @@ describe('TV hosted page refusals', () => {
 
   it('names a player address that is not a web address in the toast', async () => {
     await mountHosted();
-    act(() => view.props!.onReceivedError({ url: 'javascript:1', isForMainFrame: true, type: 'UNSUPPORTED_SCHEME', description: 'Not a web address' }));
+    act(() => { view.props!.onReceivedError({ url: 'javascript:1', isForMainFrame: true, type: 'UNSUPPORTED_SCHEME', description: 'Not a web address' }); });
     expect(screen.getByRole('alert').textContent).toBe('The player address for this video cannot be opened.');
   });
 });
@@ -403,8 +410,8 @@ describe('TV provider page', () => {
     await mountProvider();
     await act(() => view.props!.onLoadStop('about:srcdoc'));
     logLines.length = 0;
-    act(() => view.props!.onPolicyViolation({ url: 'https://www.popads.net', directive: 'frame-src' }));
-    act(() => view.props!.onPolicyViolation({ url: 'https://elsewhere.example', directive: 'frame-src' }));
+    act(() => { view.props!.onPolicyViolation({ url: 'https://www.popads.net', directive: 'frame-src' }); });
+    act(() => { view.props!.onPolicyViolation({ url: 'https://elsewhere.example', directive: 'frame-src' }); });
     expect(logLines).toEqual([
       '[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://www.popads.net',
       '[KavoPlayer][TV WebView] provider blocked URL (external main-frame navigation): https://elsewhere.example',
@@ -448,7 +455,7 @@ describe('TV provider page', () => {
       '[KavoPlayer][TV WebView] provider popup request: https://popads.net/pop',
       '[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://popads.net/pop',
     ]);
-    act(() => view.props!.onReceivedHttpError({ url: embed, isForMainFrame: true, status: 503, reason: '' }));
+    act(() => { view.props!.onReceivedHttpError({ url: embed, isForMainFrame: true, status: 503, reason: '' }); });
     expect(screen.getByRole('alert').textContent).toBe('Player page error 503: HTTP error');
   });
 });
@@ -515,7 +522,7 @@ describe('phone web player', () => {
   it('reports a provider frame the shell kept from leaving: one log line and the error toast', async () => {
     mountPhone();
     await act(() => view.props!.onLoadStop('x'));
-    act(() => view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }));
+    act(() => { view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }); });
     expect(logLines).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
     expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -525,7 +532,7 @@ describe('phone web player', () => {
     cleanup();
     logLines.length = 0;
     mountPhone();
-    act(() => view.props!.onPolicyViolation({ url: 'inline', directive: 'script-src-elem' }));
+    act(() => { view.props!.onPolicyViolation({ url: 'inline', directive: 'script-src-elem' }); });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -544,14 +551,15 @@ describe('phone web player', () => {
   });
 
   it('saves every 10 s of reports and at once on a pause; tells the screen once that playback started', async () => {
-    mountPhone();
+    const { calls } = mountPhone();
     for (const [status, progress] of [['playing', 3], ['playing', 8], ['playing', 12], ['paused', 5]] as const) {
       await say('VidApiPlayer', message('PLAYER_EVENT', { player_status: status, player_progress: progress, player_duration: 60 }));
     }
     await say('VidApiPlayer', message('KAVO_PLAYBACK_STARTED'));
+    await say('VidApiPlayer', message('KAVO_PLAYBACK_STARTED'));
     await say('VidApiPlayer', message('PLAYER_EVENT', { player_status: 'playing', player_progress: 30, player_duration: 0 }));
     expect(saves).toEqual([[12, 60], [5, 60]]);
-    expect(saves).toHaveLength(2);
+    expect(calls.started).toBe(1);
   });
 
   it('saves nothing without a playback context', async () => {
@@ -617,7 +625,7 @@ describe('TV error toasts', () => {
       ),
     );
     await flush();
-    act(() => view.props!.onReceivedError({ url: 'x', isForMainFrame: true, type: 'NETWORK', description: 'Offline' }));
+    act(() => { view.props!.onReceivedError({ url: 'x', isForMainFrame: true, type: 'NETWORK', description: 'Offline' }); });
     await act(() => view.props!.onLoadStop?.('x'));
     const button = screen.getByRole('button', { name: kind === 'hosted' ? 'Reload' : 'Retry' });
     expect(document.activeElement).toBe(button);

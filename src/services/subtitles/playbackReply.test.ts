@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { setBuildSettingsForTesting } from '../core/config';
-import { captureLog } from '../core/log';
+import { setBuildSettingsForTesting } from '../../core/config';
+import { captureLog } from '../../core/log';
 import {
   PlaybackFormatError,
   PlaybackSource,
@@ -10,7 +10,13 @@ import {
   playbackSources,
   repairFallback,
   withSelectedStream,
-} from './playbackSource';
+} from '../../models/playbackSource';
+import { planSubtitleTrack } from './trackPlanner';
+
+// The reply reader with this service's planner, as the app reads playback replies.
+const readSource = (json: unknown) => PlaybackSource.fromJson(json, planSubtitleTrack);
+const readStream = (json: unknown) => PlaybackStreamSource.fromJson(json, planSubtitleTrack);
+const readSubtitle = (json: unknown) => PlaybackSubtitle.fromJson(json, planSubtitleTrack);
 
 let log: ReturnType<typeof captureLog>;
 beforeAll(() => setBuildSettingsForTesting({ webBaseUrl: 'http://127.0.0.1:8080' }));
@@ -26,7 +32,7 @@ const urls = (tracks: readonly PlaybackSubtitle[]) => tracks.map((t) => t.url.re
 
 describe('PlaybackSource.fromJson', () => {
   it('treats a reply with only an embed URL as playable without a stream', () => {
-    const source = PlaybackSource.fromJson({ embed_url: 'http://localhost:9/embed/1' });
+    const source = readSource({ embed_url: 'http://localhost:9/embed/1' });
     expect(source).toMatchObject({ playable: true, status: 'ready', embedUrl: 'http://localhost:9/embed/1', showSourcePicker: true });
     expect(source.url).toBeUndefined();
     expect(playbackSources(source)).toEqual([]);
@@ -42,21 +48,21 @@ describe('PlaybackSource.fromJson', () => {
     ['notes and message', { message: 'Soon', native_playback_note: 'Native Stream' }, { message: 'Soon', nativePlaybackNote: 'Native Stream' }],
     ['null counts as absent for strict texts', { status: null, message: null }, { status: 'unavailable' }],
   ])('%s', (_name, json, expected) => {
-    expect(PlaybackSource.fromJson(json)).toMatchObject(expected);
+    expect(readSource(json)).toMatchObject(expected);
   });
 
   it.each(['status', 'message', 'native_playback_note'])('fails when %s is not text', (key) => {
-    expect(() => PlaybackSource.fromJson({ [key]: 5 })).toThrow(PlaybackFormatError);
-    expect(() => PlaybackSource.fromJson({ [key]: { a: 1 } })).toThrow(PlaybackFormatError);
+    expect(() => readSource({ [key]: 5 })).toThrow(PlaybackFormatError);
+    expect(() => readSource({ [key]: { a: 1 } })).toThrow(PlaybackFormatError);
   });
 
   it('selects the first default stream, else the first', () => {
-    expect(PlaybackSource.fromJson({ sources: [S(1), S(2), S(3)] }).id).toBe('s1');
-    expect(PlaybackSource.fromJson({ sources: [S(1), S(2, { is_default: 'yes' }), S(3, { is_default: 1 })] }).id).toBe('s2');
+    expect(readSource({ sources: [S(1), S(2), S(3)] }).id).toBe('s1');
+    expect(readSource({ sources: [S(1), S(2, { is_default: 'yes' }), S(3, { is_default: 1 })] }).id).toBe('s2');
   });
 
   it('reads stream entries leniently', () => {
-    const source = PlaybackSource.fromJson({
+    const source = readSource({
       sources: [
         { m3u8: 'http://localhost:9/only.m3u8', priority: '7', type: 'HLS ', quality: '720p' },
         { label: 'no url at all' },
@@ -71,19 +77,19 @@ describe('PlaybackSource.fromJson', () => {
   });
 
   it('prefers the source object, then play_url, when no stream is listed', () => {
-    const both = PlaybackSource.fromJson({ sources: [], source: { url: 'http://localhost:9/src.mp4', type: 'mp4' }, play_url: 'http://localhost:9/play.mp4' });
+    const both = readSource({ sources: [], source: { url: 'http://localhost:9/src.mp4', type: 'mp4' }, play_url: 'http://localhost:9/play.mp4' });
     expect(both).toMatchObject({ url: 'http://localhost:9/src.mp4', mimeType: 'video/mp4', streams: [] });
-    const play = PlaybackSource.fromJson({ source: { quality: '1080p', label: 'Main', type: 'dash' }, play_url: 'http://localhost:9/play.mp4' });
+    const play = readSource({ source: { quality: '1080p', label: 'Main', type: 'dash' }, play_url: 'http://localhost:9/play.mp4' });
     expect(play).toMatchObject({ url: 'http://localhost:9/play.mp4', label: 'Stream 1', quality: '1080p', mimeType: 'application/dash+xml' });
     expect(play.streams).toEqual([]);
     expect(playbackSources(play)).toEqual([
       PlaybackStreamSource.create({ url: 'http://localhost:9/play.mp4', label: 'Stream 1', quality: '1080p', mimeType: 'application/dash+xml', isDefault: true }),
     ]);
-    expect(PlaybackSource.fromJson({ source: { label: 'Main', mime_type: 'video/webm' } })).toMatchObject({ quality: 'Main', mimeType: 'video/webm' });
+    expect(readSource({ source: { label: 'Main', mime_type: 'video/webm' } })).toMatchObject({ quality: 'Main', mimeType: 'video/webm' });
   });
 
   it('takes no stream whose URL is not a web address', () => {
-    const reply = PlaybackSource.fromJson({
+    const reply = readSource({
       sources: [{ url: 'javascript:alert(1)', type: 'hls' }, { url: 'file:///sdcard/a.mp4' }],
       source: { url: 'data:video/mp4;base64,AAAA' },
       play_url: 'blob:http://127.0.0.1:8080/1',
@@ -94,7 +100,7 @@ describe('PlaybackSource.fromJson', () => {
   });
 
   it('takes headers and qualities from the source object', () => {
-    const source = PlaybackSource.fromJson({
+    const source = readSource({
       sources: [S(1)],
       source: { headers: { Referer: 'http://localhost:9/' }, qualities: [{ url: 'http://localhost:9/q.m3u8', height: 720 }, { height: 1080 }, 'x'] },
     });
@@ -103,14 +109,14 @@ describe('PlaybackSource.fromJson', () => {
   });
 
   it('reads the trailer only when it has a url or key', () => {
-    expect(PlaybackSource.fromJson({ trailer: { key: 'abc' } }).trailer).toBeDefined();
-    expect(PlaybackSource.fromJson({ trailer: { name: 'x' } }).trailer).toBeUndefined();
+    expect(readSource({ trailer: { key: 'abc' } }).trailer).toBeDefined();
+    expect(readSource({ trailer: { name: 'x' } }).trailer).toBeUndefined();
   });
 });
 
 describe('subtitle fallbacks onto streams', () => {
   it('gives the source subtitles only to the stream the source object names', () => {
-    const source = PlaybackSource.fromJson({
+    const source = readSource({
       sources: [S(1, { subtitles: [sub('own1')] }), S(2)],
       source: { id: 's2', subtitles: [sub('src')] },
       subtitles: [sub('title')],
@@ -121,7 +127,7 @@ describe('subtitle fallbacks onto streams', () => {
   });
 
   it('matches the source object by URL when its id names no stream', () => {
-    const source = PlaybackSource.fromJson({
+    const source = readSource({
       sources: [S(1), S(2)],
       source: { id: 'other', file: 'http://localhost:9/s1.m3u8', subtitles: [sub('src')] },
     });
@@ -130,7 +136,7 @@ describe('subtitle fallbacks onto streams', () => {
   });
 
   it('gives the title subtitles to every stream when the source has none, merged without duplicates', () => {
-    const source = PlaybackSource.fromJson({
+    const source = readSource({
       sources: [S(1, { subtitles: [sub('a'), sub('b')] }), S(2)],
       subtitles: [` http://localhost:9/a.vtt `, sub('c'), 42, null],
     });
@@ -139,34 +145,34 @@ describe('subtitle fallbacks onto streams', () => {
   });
 
   it('returns the fallback list unchanged, duplicates included, when the stream has none', () => {
-    const source = PlaybackSource.fromJson({ sources: [S(1)], subtitles: [sub('a'), sub('a')] });
+    const source = readSource({ sources: [S(1)], subtitles: [sub('a'), sub('a')] });
     expect(urls(source.streams[0]!.subtitles)).toEqual(['a.vtt', 'a.vtt']);
   });
 
   it('reads the tracks of the source object once when it is the selected stream', () => {
-    const source = PlaybackSource.fromJson({ source: { url: 'http://localhost:9/x.mp4', subtitles: [sub('s1'), sub('s2')] } });
+    const source = readSource({ source: { url: 'http://localhost:9/x.mp4', subtitles: [sub('s1'), sub('s2')] } });
     expect(urls(source.subtitles)).toEqual(['s1.vtt', 's2.vtt']);
     expect(log.lines.filter((line) => line.startsWith('[KavoSubtitles] track'))).toHaveLength(2);
   });
 
   it('falls back to source, then title subtitles for the selected stream', () => {
-    const fromTitle = PlaybackSource.fromJson({ source: { url: 'http://localhost:9/x.mp4' }, subtitles: [sub('t')] });
+    const fromTitle = readSource({ source: { url: 'http://localhost:9/x.mp4' }, subtitles: [sub('t')] });
     expect(urls(fromTitle.subtitles)).toEqual(['t.vtt']);
   });
 });
 
 describe('PlaybackSubtitle.fromJson', () => {
   it('reads a bare URL', () => {
-    const track = PlaybackSubtitle.fromJson('http://localhost:9/subs/movie.ara.srt')!;
+    const track = readSubtitle('http://localhost:9/subs/movie.ara.srt')!;
     expect(track).toMatchObject({ url: 'http://localhost:9/subs/movie.ara.srt', language: 'ar', label: 'العربية', format: 'srt', proxyUsed: false, isDefault: false, hearingImpaired: false });
     expect(track.repairUrl).toContain('http://127.0.0.1:8080/v1/proxy?data=');
     expect(track.sourceName).toBeUndefined();
-    expect(PlaybackSubtitle.fromJson('')).toBeUndefined();
-    expect(PlaybackSubtitle.fromJson(7)).toBeUndefined();
+    expect(readSubtitle('')).toBeUndefined();
+    expect(readSubtitle(7)).toBeUndefined();
   });
 
   it('reads a subtitle object with its aliases', () => {
-    const track = PlaybackSubtitle.fromJson({
+    const track = readSubtitle({
       file: 'http://localhost:9/x',
       type: 'subrip',
       name: 'Release X',
@@ -195,11 +201,11 @@ describe('PlaybackSubtitle.fromJson', () => {
   });
 
   it('stores an unknown language as empty text and keeps the label', () => {
-    expect(PlaybackSubtitle.fromJson({ url: 'http://localhost:9/x.vtt', label: 'Dutch' })).toMatchObject({ language: '', label: 'Dutch', format: 'vtt' });
+    expect(readSubtitle({ url: 'http://localhost:9/x.vtt', label: 'Dutch' })).toMatchObject({ language: '', label: 'Dutch', format: 'vtt' });
   });
 
   it('repairs through the proxy URL and marks it WebVTT', () => {
-    const track = PlaybackSubtitle.fromJson({ url: 'http://localhost:9/x.srt', language: 'ar' })!;
+    const track = readSubtitle({ url: 'http://localhost:9/x.srt', language: 'ar' })!;
     const repaired = repairFallback(track)!;
     expect(repaired).toMatchObject({ url: track.repairUrl, format: 'vtt', proxyUsed: true, language: 'ar', originUrl: track.originUrl });
     expect(repairFallback(repaired)).toBeUndefined();
@@ -208,7 +214,7 @@ describe('PlaybackSubtitle.fromJson', () => {
 });
 
 describe('withSelectedStream and copyWith', () => {
-  const source = PlaybackSource.fromJson({
+  const source = readSource({
     sources: [S(1, { mime_type: 'video/mp4', quality: '720p', headers: { A: '1' }, subtitles: [sub('one')] }), S(2)],
   });
 
@@ -252,10 +258,10 @@ describe('readers never throw where nothing says they fail', () => {
         const input = typeof json === 'object' && json !== null && !Array.isArray(json) ? { ...json, ...extra } : json;
         const bad = Object.values(extra).some((v) => v !== null && typeof v !== 'string') && input !== json;
         if (bad) {
-          expect(() => PlaybackSource.fromJson(input)).toThrow(PlaybackFormatError);
+          expect(() => readSource(input)).toThrow(PlaybackFormatError);
           return;
         }
-        const source = PlaybackSource.fromJson(input);
+        const source = readSource(input);
         expect(typeof source.playable).toBe('boolean');
         for (const stream of source.streams) expect(stream.url).not.toBe('');
         playbackSources(source).forEach((stream) => withSelectedStream(source, stream));
@@ -267,8 +273,8 @@ describe('readers never throw where nothing says they fail', () => {
   it('PlaybackStreamSource.fromJson and PlaybackSubtitle.fromJson', () => {
     fc.assert(
       fc.property(value, (json) => {
-        expect(typeof PlaybackStreamSource.fromJson(json).label).toBe('string');
-        const track = PlaybackSubtitle.fromJson(json);
+        expect(typeof readStream(json).label).toBe('string');
+        const track = readSubtitle(json);
         if (track) expect(typeof track.format).toBe('string');
       }),
       { numRuns: 300 },

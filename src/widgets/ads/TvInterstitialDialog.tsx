@@ -1,48 +1,14 @@
-// The single entry to the player from the catalogue: gives the ad layer one chance to show an
-// interstitial (a direct ad with a skip countdown on TV, a network interstitial on phones), then
-// opens the player route. Ad failures never stop playback.
+// The before-play dialog of a direct TV ad (image or video with a skip countdown) and the ad
+// surface the TV banners share. The dialog renders in a root of its own so that it outlasts
+// whatever screen asked for it.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { TvDirectAdModel } from '../../models/ads';
-import { playbackContextToState, type PlaybackContext } from '../../models/playbackContext';
 import { coverApp } from '../../platform/lifecycle';
 import { launchExternalUrl } from '../../platform/urlLauncher';
-import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
-import { appModeProvider, platformInfoProvider } from '../../providers/app';
-import type { Container } from '../../providers/container';
-import { adClickTarget } from './adClick';
-import { adsDiagnostic, errorType } from './diagnostics';
-import '../../widgets/ads/ads.css';
-
-export interface PlayerEntryHost {
-  isMounted(): boolean;
-  push(location: string, extra?: unknown): void;
-}
-
-export async function openPlayerWithAds(
-  host: PlayerEntryHost,
-  container: Container,
-  route: string,
-  playbackContext: PlaybackContext,
-): Promise<void> {
-  try {
-    const settings = await container.fetch(adsSettingsProvider);
-    const info = await container.fetch(platformInfoProvider);
-    const mode = await container.fetch(appModeProvider);
-    if (host.isMounted()) {
-      await container.read(adsServiceProvider).showBeforePlayAd(
-        mode,
-        { isMounted: () => host.isMounted(), showTvInterstitial: showTvInterstitialDialog },
-        info,
-        settings,
-      );
-    }
-  } catch (error) {
-    adsDiagnostic(`before-play ad failed error=${errorType(error)}`);
-  }
-  if (host.isMounted()) host.push(route, playbackContextToState(playbackContext));
-}
+import { adClickTarget } from '../../services/ads/adClick';
+import './ads.css';
 
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Backspace']);
 const DIALOG_MIN_SECONDS = 1;

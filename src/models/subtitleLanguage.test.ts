@@ -5,7 +5,7 @@ import {
   normalizeSubtitleLanguage,
   subtitleDisplayLabelForLanguage,
   subtitleUrlLanguageHints,
-} from './languages';
+} from './subtitleLanguage';
 
 describe('normalizeSubtitleLanguage', () => {
   it.each<[string | null | undefined, string]>([

@@ -10,10 +10,10 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import { adsSettingsProvider, startioAdsServiceProvider, tvDirectAdsServiceProvider } from '../../providers/ads';
 import { appModeProvider, platformInfoProvider } from '../../providers/app';
 import { Container, type PlainProvider } from '../../providers/container';
-import { PlatformInfo } from '../platformService';
+import { PlatformInfo } from '../../services/platformService';
 import { openPlayerWithAds } from './openPlayerWithAds';
-import { LAST_INTERSTITIAL_KEY, StartioAdsService } from './StartioAdsService';
-import { TvDirectAdsService } from './TvDirectAdsService';
+import { LAST_INTERSTITIAL_KEY, StartioAdsService } from '../../services/ads/StartioAdsService';
+import { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
 
 const CONTEXT = createPlaybackContext({ mediaType: 'movie', tmdbId: 7, seasonNumber: 0, episodeNumber: 0, title: 'Harbor Lights' });
 

@@ -1,8 +1,8 @@
 // Subtitle language names and detection: reduces codes, names (also mis-encoded ones), file names
 // and URLs to one short language code, and builds a track's display label.
 
-import { repairMojibakeText } from './codec';
-import { decodeComponentOrKeep, parseUrlLoose } from './urlText';
+import { repairMojibakeText } from '../core/subtitleText';
+import { decodeComponentOrKeep, parseUrlLoose } from '../core/urlText';
 
 export const SUPPORTED_SUBTITLE_LANGUAGES = [
   'ar', 'en', 'fr', 'es', 'de', 'it', 'pt', 'tr', 'hi', 'ja', 'ko', 'zh',
