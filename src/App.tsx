@@ -44,7 +44,7 @@ function AppShell({ language, children }: { language: AppLanguage | null; childr
 }
 
 // The routed app is not needed for the launcher or onboarding; it loads while the launcher shows.
-const loadMainApp = () => import('./router/MainApp');
+const loadMainApp = () => import('./screens/routes/MainApp');
 const MainApp = reloadableLazy(loadMainApp);
 
 export function KavoReelApp() {

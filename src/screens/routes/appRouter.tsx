@@ -3,29 +3,29 @@
 
 import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createBrowserRouter, useNavigate, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
-import { isMediaDetail } from '../models/catalogue';
-import { isPlaybackContext } from '../models/playbackContext';
-import { plainProvider } from '../providers/container';
-import { registerBackHandler } from '../services/focus/backHandlers';
-import { AppDirectionScope } from '../widgets/AppDirectionScope';
-import { useAppLanguage } from '../widgets/appHooks';
-import { PageErrorBoundary, reloadableLazy } from '../widgets/PageErrorBoundary';
-import { RemoteActivationScope } from '../widgets/RemoteActivationScope';
-import { useRouteExtra } from '../widgets/navigation';
-import { appRouteObserver, type StackLocation } from '../services/navigation/pageStack';
-import { installDialogBackGuard } from './dialogBackGuard';
-import { DESTINATION_LOCATIONS } from '../services/navigation/destinations';
-import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from './routeParams';
+import { isMediaDetail } from '../../models/catalogue';
+import { isPlaybackContext } from '../../models/playbackContext';
+import { plainProvider } from '../../providers/container';
+import { registerBackHandler } from '../../services/focus/backHandlers';
+import { AppDirectionScope } from '../../widgets/AppDirectionScope';
+import { useAppLanguage } from '../../widgets/appHooks';
+import { PageErrorBoundary, reloadableLazy } from '../../widgets/PageErrorBoundary';
+import { RemoteActivationScope } from '../../widgets/RemoteActivationScope';
+import { useRouteExtra } from '../../widgets/navigation';
+import { appRouteObserver, type StackLocation } from '../../services/navigation/pageStack';
+import { installDialogBackGuard } from '../../router/dialogBackGuard';
+import { DESTINATION_LOCATIONS } from '../../services/navigation/destinations';
+import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from '../../router/routeParams';
 
 // Screens load on first use; a load that fails is tried again when the viewer presses Retry.
-const HomeScreen = reloadableLazy(async () => ({ default: (await import('../screens/HomeScreen')).HomeScreen }));
-const MoviesScreen = reloadableLazy(async () => ({ default: (await import('../screens/DiscoverScreen')).MoviesScreen }));
-const TvShowsScreen = reloadableLazy(async () => ({ default: (await import('../screens/DiscoverScreen')).TvShowsScreen }));
-const SearchScreen = reloadableLazy(() => import('../screens/SearchScreen'));
-const SettingsScreen = reloadableLazy(() => import('../screens/SettingsScreen'));
-const DetailScreen = reloadableLazy(() => import('../screens/DetailScreen'));
-const SeasonScreen = reloadableLazy(() => import('../screens/SeasonScreen'));
-const PlayerScreen = reloadableLazy(() => import('../screens/player/PlayerScreen'));
+const HomeScreen = reloadableLazy<object>(() => import('../HomeScreen').then((m) => ({ default: m.HomeScreen })));
+const MoviesScreen = reloadableLazy<object>(() => import('../DiscoverScreen').then((m) => ({ default: m.MoviesScreen })));
+const TvShowsScreen = reloadableLazy<object>(() => import('../DiscoverScreen').then((m) => ({ default: m.TvShowsScreen })));
+const SearchScreen = reloadableLazy(() => import('../SearchScreen'));
+const SettingsScreen = reloadableLazy(() => import('../SettingsScreen'));
+const DetailScreen = reloadableLazy(() => import('../DetailScreen'));
+const SeasonScreen = reloadableLazy(() => import('../SeasonScreen'));
+const PlayerScreen = reloadableLazy(() => import('../player/PlayerScreen'));
 
 function DetailRoute() {
   const { mediaType, id } = detailParams(useParams());

@@ -2,9 +2,9 @@
 
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { adsInitializationProvider } from '../providers/ads';
-import { watchHistoryControllerProvider } from '../providers/catalogue';
-import { useContainer, useRead, useWatch } from '../providers/react';
+import { adsInitializationProvider } from '../../providers/ads';
+import { watchHistoryControllerProvider } from '../../providers/catalogue';
+import { useContainer, useRead, useWatch } from '../../providers/react';
 import { appRouterProvider } from './appRouter';
 
 export function MainApp() {
