@@ -4,6 +4,7 @@
 // speech. The tracks run side by side in one browser, so the whole file takes about one listening.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { openDialogByRemote, openDialogByTouch, subtitleDialog } from './subtitleDialog';
 import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
@@ -43,27 +44,6 @@ async function play(mode: LayoutMode, language = 'en'): Promise<Page> {
   await page.getByTestId('native-player').waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, null, { timeout: 20000 });
   return page;
-}
-
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'Subtitle selector' });
-
-async function openDialogByTouch(page: Page) {
-  await page.getByTestId('native-player').click({ position: { x: 200, y: 300 } });
-  await page.getByRole('button', { name: 'CC', exact: true }).click();
-  await dialog(page).waitFor();
-}
-
-async function openDialogByRemote(page: Page) {
-  const cc = page.getByTestId('tv-subtitles');
-  await page.keyboard.press('ArrowUp');
-  await page.waitForSelector('[data-testid="tv-overlay"][data-visible="true"]');
-  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
-    if ((await cc.getAttribute('data-focused')) === 'true') break;
-    await page.keyboard.press(key);
-  }
-  expect(await cc.getAttribute('data-focused')).toBe('true');
-  await page.keyboard.press('Enter');
-  await dialog(page).waitFor();
 }
 
 /** The delay the dialog shows, in seconds ("Subtitle Delay: -1.5s"). */
@@ -110,15 +90,15 @@ async function syncTrack(page: Page, label: string, mode: LayoutMode): Promise<v
     for (let i = 0; i < rows.length; i++) await page.keyboard.press('ArrowUp');
     for (let i = 0; i < target; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await dialog(page).waitFor({ state: 'detached' });
+    await subtitleDialog(page).waitFor({ state: 'detached' });
     await openDialogByRemote(page);
     for (let i = 0; i < rows.length + 1; i++) await page.keyboard.press('ArrowUp');
     expect(await page.getByTestId('subtitle-sync').getAttribute('data-focused')).toBe('true');
     await page.keyboard.press('Enter');
   } else {
     await openDialogByTouch(page);
-    await dialog(page).getByRole('option').filter({ hasText: label }).click();
-    await dialog(page).waitFor({ state: 'detached' });
+    await subtitleDialog(page).getByRole('option').filter({ hasText: label }).click();
+    await subtitleDialog(page).waitFor({ state: 'detached' });
     await openDialogByTouch(page);
     await page.getByTestId('subtitle-sync').click();
   }
@@ -156,7 +136,7 @@ describe('sync to audio', () => {
       tracks.map(async (_track, i) => {
         const page = pages[i]!;
         await page.keyboard.press('Escape');
-        await dialog(page).waitFor({ state: 'detached' });
+        await subtitleDialog(page).waitFor({ state: 'detached' });
         for (const lead of await captionLeads(page, 2)) expect(Math.abs(lead)).toBeLessThan(0.45);
       }),
     );

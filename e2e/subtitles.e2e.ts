@@ -5,6 +5,7 @@
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the dialog and the captions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { openDialogByRemote, openDialogByTouch } from './subtitleDialog';
 import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, waitForVideoTime, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
@@ -71,27 +72,6 @@ function preference(page: Page, key: string) {
     const raw = localStorage.getItem(`kavo.pref.${name}`);
     return raw === null ? null : (JSON.parse(raw) as { t: string; v: unknown }).v;
   }, key);
-}
-
-/** Phone: a tap brings the controls back, then "CC". */
-async function openDialogByTouch(page: Page) {
-  await page.getByTestId('native-player').click({ position: { x: 200, y: 300 } });
-  await page.getByRole('button', { name: 'CC', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Subtitle selector' }).waitFor();
-}
-
-/** TV: up into the overlay's top row, along it to "CC", and Enter; arrow keys and Enter only. */
-async function openDialogByRemote(page: Page) {
-  const cc = page.getByTestId('tv-subtitles');
-  await page.keyboard.press('ArrowUp');
-  await page.waitForSelector('[data-testid="tv-overlay"][data-visible="true"]');
-  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
-    if ((await cc.getAttribute('data-focused')) === 'true') break;
-    await page.keyboard.press(key);
-  }
-  expect(await cc.getAttribute('data-focused')).toBe('true');
-  await page.keyboard.press('Enter');
-  await page.getByRole('dialog', { name: 'Subtitle selector' }).waitFor();
 }
 
 function expectLeadsWithin(leads: number[], low: number, high: number) {

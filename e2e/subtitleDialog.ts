@@ -1,0 +1,28 @@
+// Opening the native player's "CC" dialog the way a viewer does, for the subtitle journeys.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+export function subtitleDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Subtitle selector' });
+}
+
+/** Phone: a tap brings the controls back, then "CC". */
+export async function openDialogByTouch(page: Page): Promise<void> {
+  await page.getByTestId('native-player').click({ position: { x: 200, y: 300 } });
+  await page.getByRole('button', { name: 'CC', exact: true }).click();
+  await subtitleDialog(page).waitFor();
+}
+
+/** TV: up into the overlay's top row, along it to "CC", and Enter; arrow keys and Enter only. */
+export async function openDialogByRemote(page: Page): Promise<void> {
+  const cc = page.getByTestId('tv-subtitles');
+  await page.keyboard.press('ArrowUp');
+  await page.waitForSelector('[data-testid="tv-overlay"][data-visible="true"]');
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
+    if ((await cc.getAttribute('data-focused')) === 'true') break;
+    await page.keyboard.press(key);
+  }
+  expect(await cc.getAttribute('data-focused')).toBe('true');
+  await page.keyboard.press('Enter');
+  await subtitleDialog(page).waitFor();
+}
