@@ -3,7 +3,17 @@
 // down and Enter skips it; the TV player's bottom ad goes away after its seconds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, notePresence, pageTimePasses, saveShot, startBackend, type Backend } from './harness';
+import {
+  collectConsoleErrors,
+  collectRequests,
+  launchBrowser,
+  newOnboardedPage,
+  notePresence,
+  pageTimePasses,
+  saveShot,
+  startBackend,
+  type Backend,
+} from './harness';
 
 const MOVIE = 1001;
 
@@ -187,14 +197,19 @@ describe('ads', () => {
     let clicks: Backend;
     beforeAll(async () => {
       clicks = await startBackend({
-        settings: { ads: { ...ADS, tv_direct: { ...ADS.tv_direct, before_play_interstitial_enabled: false, player_bottom_banner_seconds: 8, allow_external_ad_clicks: true } } },
+        settings: {
+          ads: {
+            ...ADS,
+            tv_direct: { ...ADS.tv_direct, before_play_interstitial_enabled: false, player_bottom_banner_seconds: 8, allow_external_ad_clicks: true },
+          },
+        },
       });
     });
     afterAll(async () => {
       await clicks?.close();
     });
 
-    it('on TV the player-bottom ad\'s close button keeps the focus once the hosted page is up, and Enter closes the ad without pausing', async () => {
+    it("on TV the player-bottom ad's close button keeps the focus once the hosted page is up, and Enter closes the ad without pausing", async () => {
       const page = await appPage('tv');
       // 1006 plays in the hosted page, whose overlay hands the focus to its play/pause button once the page has loaded.
       await page.goto(`${clicks.url}/player/movie/1006`);
@@ -236,7 +251,11 @@ describe('ads', () => {
       await page.goto(`${exitAds.url}/player/movie/1014`);
       await page.getByTestId('phone-web-player').waitFor({ timeout: 20000 });
       let provider: Frame | undefined;
-      await expect.poll(() => (provider = page.frames().find((f) => f.url().startsWith(`${exitAds.providerUrl}/embed/movie/1014`))) !== undefined, { timeout: 20000 }).toBe(true);
+      await expect
+        .poll(() => (provider = page.frames().find((f) => f.url().startsWith(`${exitAds.providerUrl}/embed/movie/1014`))) !== undefined, {
+          timeout: 20000,
+        })
+        .toBe(true);
       await provider!.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, { timeout: 20000 });
       await page.getByTestId('phone-web-player').focus();
       await page.keyboard.press('Escape');

@@ -65,10 +65,15 @@ describe('reference backend in a real browser', () => {
     const frame = page.frames().find((f) => f.url().startsWith(`${backend.providerUrl}/embed/movie/1006`));
     expect(frame).toBeDefined();
     await waitForVideoTime(frame!, 4.5);
-    await page.waitForFunction(() => {
-      const events = (window as unknown as { __kavoHostedEvents: Array<{ type: string; data: { player_progress: number; player_duration: number } }> }).__kavoHostedEvents;
-      return events.some((e) => e.type === 'PLAYER_EVENT' && e.data.player_progress > 4 && e.data.player_duration > 10);
-    }, undefined, { timeout: 15000 });
+    await page.waitForFunction(
+      () => {
+        const events = (window as unknown as { __kavoHostedEvents: Array<{ type: string; data: { player_progress: number; player_duration: number } }> })
+          .__kavoHostedEvents;
+        return events.some((e) => e.type === 'PLAYER_EVENT' && e.data.player_progress > 4 && e.data.player_duration > 10);
+      },
+      undefined,
+      { timeout: 15000 },
+    );
     // The handler got one JSON text per report, in the bridge's message form.
     const calls = await page.evaluate(() => (window as unknown as { __handlerCalls: Array<[string, string]> }).__handlerCalls);
     expect(calls.length).toBeGreaterThan(0);
@@ -79,13 +84,18 @@ describe('reference backend in a real browser', () => {
     expect(typeof message.data.player_status).toBe('string');
     expect(typeof message.data.player_progress).toBe('number');
     // Once the app's own bridge is in, it forwards the reports and the page stops, so none arrive twice.
-    await page.evaluate(() => { (window as unknown as { __kavoTvBridgeInstalled: boolean }).__kavoTvBridgeInstalled = true; });
+    await page.evaluate(() => {
+      (window as unknown as { __kavoTvBridgeInstalled: boolean }).__kavoTvBridgeInstalled = true;
+    });
     const before = await page.evaluate(() => (window as unknown as { __handlerCalls: unknown[] }).__handlerCalls.length);
     // Three more reports reach the hosted page; none is passed on.
-    const reports = () => (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length;
+    const reports = () =>
+      (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length;
     const seen = await page.evaluate(reports);
     await page.waitForFunction(
-      (count) => (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length >= count + 3,
+      (count) =>
+        (window as unknown as { __kavoHostedEvents: Array<{ type: string }> }).__kavoHostedEvents.filter((e) => e.type === 'PLAYER_EVENT').length >=
+        count + 3,
       seen,
       { timeout: 15000 },
     );
@@ -107,7 +117,16 @@ describe('reference backend in a real browser', () => {
     await page.goto(`${backend.url}/ads/landing/harness`);
     await page.setContent(`<iframe id="wv" sandbox="allow-scripts allow-same-origin allow-forms allow-presentation" allow="autoplay; fullscreen"
       style="width:960px;height:540px" src="${backend.url}/tv-player/tv/2004/1/1?subtitles=on&subtitle_language=ar&app_language=ar&dir=rtl"></iframe>`);
-    await expect.poll(() => page.frames().find((x) => x.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`))?.url() ?? '', { timeout: 10000 }).toContain('hostile=all');
+    await expect
+      .poll(
+        () =>
+          page
+            .frames()
+            .find((x) => x.url().startsWith(`${backend.providerUrl}/embed/tv/2004/1/1`))
+            ?.url() ?? '',
+        { timeout: 10000 },
+      )
+      .toContain('hostile=all');
     await expect.poll(() => kinds.has('navigate'), { timeout: 15000 }).toBe(true);
     expect([...kinds].sort()).toEqual(['intent', 'navigate', 'popup', 'redirect']);
     // The hosted page's own policy refused the provider's move to the ad host; the page stays.

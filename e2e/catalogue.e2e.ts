@@ -4,7 +4,19 @@
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the main pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, deviceParam, launchBrowser, newOnboardedPage, pageTimePasses, saveShot, startBackend, type Backend, type LayoutMode, type SeenRequest } from './harness';
+import {
+  collectConsoleErrors,
+  collectRequests,
+  deviceParam,
+  launchBrowser,
+  newOnboardedPage,
+  pageTimePasses,
+  saveShot,
+  startBackend,
+  type Backend,
+  type LayoutMode,
+  type SeenRequest,
+} from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -31,7 +43,6 @@ async function openApp(mode: Mode, path = '/', language = 'en', profileId?: stri
   await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
   return page;
 }
-
 
 /** The extra data the current page was pushed with (react-router keeps it in history state). */
 function pushedExtra(page: Page) {
@@ -134,8 +145,14 @@ describe('home', () => {
   it('resumes an episode from the continue-watching row', async () => {
     const profileId = 'local-e2e-continue';
     await saveProgress(profileId, {
-      media_type: 'tv', tmdb_id: 2001, season_number: 2, episode_number: 3, title: 'Harbor Lights',
-      subtitle: 'S2 E3 - Tide', progress_seconds: 40, duration_seconds: 100,
+      media_type: 'tv',
+      tmdb_id: 2001,
+      season_number: 2,
+      episode_number: 3,
+      title: 'Harbor Lights',
+      subtitle: 'S2 E3 - Tide',
+      progress_seconds: 40,
+      duration_seconds: 100,
     });
     const page = await openApp('mobile', '/', 'en', profileId);
     const card = page.locator('.kv-progress-card').first();
@@ -179,7 +196,11 @@ describe('TV focus moves', () => {
     const page = await openApp('tv', '/');
     const open = page.locator('.kv-hero').getByRole('button', { name: 'Open' });
     await open.waitFor();
-    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? (document.activeElement as HTMLElement | null)?.innerText.trim());
+    const focused = () =>
+      page.evaluate(
+        () =>
+          (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? (document.activeElement as HTMLElement | null)?.innerText.trim(),
+      );
     await open.focus();
     await page.keyboard.press('ArrowUp');
     expect(await focused()).toBe('Refresh');
@@ -220,8 +241,7 @@ describe('shelves without inline ads', () => {
     expect(shelves.length).toBeGreaterThan(1);
     expect(shelves.every(([rows]) => rows === 1)).toBe(true);
     expect(shelves.some(([, cards]) => cards! > 12)).toBe(true);
-    const shelfOfFocus = () =>
-      page.evaluate(() => [...document.querySelectorAll('.kv-carousel')].findIndex((c) => c.contains(document.activeElement)));
+    const shelfOfFocus = () => page.evaluate(() => [...document.querySelectorAll('.kv-carousel')].findIndex((c) => c.contains(document.activeElement)));
     await carousels.first().locator('.kv-poster').first().focus();
     await page.keyboard.press('ArrowDown');
     await expect.poll(shelfOfFocus, POLL).toBe(1);
@@ -241,7 +261,11 @@ describe('browse', () => {
     const before = discover().length;
     await scrollPageToEnd(page, 'discover-page');
     await expect.poll(() => cells.count(), POLL).toBe(40);
-    expect(discover().slice(before).map((u) => u.searchParams.get('page'))).toEqual(['2']);
+    expect(
+      discover()
+        .slice(before)
+        .map((u) => u.searchParams.get('page')),
+    ).toEqual(['2']);
 
     // A title opened from deep in the grid comes back to the same place.
     const scroller = page.getByTestId('discover-page');
@@ -286,7 +310,15 @@ describe('browse', () => {
     });
     await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
     await page.getByRole('button', { name: 'Newest' }).click();
-    await expect.poll(() => apiCalls(seen, '/api/discover/movie').filter((u) => u.searchParams.get('sort') === 'newest').map((u) => u.searchParams.get('page')), POLL).toEqual(['1', '2']);
+    await expect
+      .poll(
+        () =>
+          apiCalls(seen, '/api/discover/movie')
+            .filter((u) => u.searchParams.get('sort') === 'newest')
+            .map((u) => u.searchParams.get('page')),
+        POLL,
+      )
+      .toEqual(['1', '2']);
     await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBeGreaterThan(0);
     expect(await page.getByText('Soon 1').count()).toBe(0);
     await page.close();
@@ -307,8 +339,7 @@ describe('browse', () => {
     await expect.poll(() => page.locator('.kv-grid__cell').count(), POLL).toBe(20);
 
     // The remote walks the grid: right to the next card, down one row, into the next section.
-    const focusedIndex = () =>
-      page.evaluate(() => [...document.querySelectorAll('.kv-poster')].indexOf(document.activeElement as Element));
+    const focusedIndex = () => page.evaluate(() => [...document.querySelectorAll('.kv-poster')].indexOf(document.activeElement as Element));
     const columns = Number(await page.locator('.kv-grid').evaluate((el) => getComputedStyle(el).getPropertyValue('--kv-grid-columns')));
     await page.locator('.kv-poster').first().focus();
     await page.keyboard.press('ArrowRight');
@@ -316,10 +347,16 @@ describe('browse', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focusedIndex()).toBe(1 + columns);
     // Past the end of a row focus stays instead of leaping to the chips above.
-    await page.locator('.kv-poster').nth(columns - 1).focus();
+    await page
+      .locator('.kv-poster')
+      .nth(columns - 1)
+      .focus();
     await page.keyboard.press('ArrowRight');
     expect(await focusedIndex()).toBe(columns - 1);
-    await page.locator('.kv-poster').nth(1 + columns).focus();
+    await page
+      .locator('.kv-poster')
+      .nth(1 + columns)
+      .focus();
     for (let i = 0; i < Math.ceil(12 / columns); i++) await page.keyboard.press('ArrowDown');
     expect(await focusedIndex()).toBeGreaterThanOrEqual(12);
     await expect.poll(() => page.evaluate(() => document.activeElement!.getBoundingClientRect().bottom <= window.innerHeight), POLL).toBe(true);

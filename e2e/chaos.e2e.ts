@@ -43,11 +43,47 @@ interface Target {
 
 const TARGETS: readonly Target[] = [
   { name: 'home', path: '/', api: /^\/api\/v1\/home\b/, chunk: /\/assets\/HomeScreen-[^/]*\.js$/, ready: '.kv-poster', pushed: false },
-  { name: 'browse', path: '/movies', api: /^\/api\/discover\/movie\b/, chunk: /\/assets\/DiscoverScreen-[^/]*\.js$/, ready: '.kv-grid .kv-poster', pushed: false },
-  { name: 'search', path: '/search', api: /^\/api\/search\b/, chunk: /\/assets\/SearchScreen-[^/]*\.js$/, ready: '.kv-grid .kv-poster', pushed: false, query: 'the' },
-  { name: 'detail', path: '/detail/movie/1001', api: /^\/api\/v1\/movies\/1001\b/, chunk: /\/assets\/DetailScreen-[^/]*\.js$/, ready: '.kv-detail-title', pushed: true },
-  { name: 'season', path: '/season/2001/1', api: /^\/api\/v1\/tv\/2001\/seasons\/1\b/, chunk: /\/assets\/SeasonScreen-[^/]*\.js$/, ready: '.kv-episode', pushed: true },
-  { name: 'play', path: '/player/movie/1015', api: /^\/api\/v1\/playback\/movie\/1015\b/, chunk: /\/assets\/PlayerScreen-[^/]*\.js$/, ready: 'video', pushed: true },
+  {
+    name: 'browse',
+    path: '/movies',
+    api: /^\/api\/discover\/movie\b/,
+    chunk: /\/assets\/DiscoverScreen-[^/]*\.js$/,
+    ready: '.kv-grid .kv-poster',
+    pushed: false,
+  },
+  {
+    name: 'search',
+    path: '/search',
+    api: /^\/api\/search\b/,
+    chunk: /\/assets\/SearchScreen-[^/]*\.js$/,
+    ready: '.kv-grid .kv-poster',
+    pushed: false,
+    query: 'the',
+  },
+  {
+    name: 'detail',
+    path: '/detail/movie/1001',
+    api: /^\/api\/v1\/movies\/1001\b/,
+    chunk: /\/assets\/DetailScreen-[^/]*\.js$/,
+    ready: '.kv-detail-title',
+    pushed: true,
+  },
+  {
+    name: 'season',
+    path: '/season/2001/1',
+    api: /^\/api\/v1\/tv\/2001\/seasons\/1\b/,
+    chunk: /\/assets\/SeasonScreen-[^/]*\.js$/,
+    ready: '.kv-episode',
+    pushed: true,
+  },
+  {
+    name: 'play',
+    path: '/player/movie/1015',
+    api: /^\/api\/v1\/playback\/movie\/1015\b/,
+    chunk: /\/assets\/PlayerScreen-[^/]*\.js$/,
+    ready: 'video',
+    pushed: true,
+  },
 ];
 
 type Trouble = FaultKind | 'chunk';

@@ -291,11 +291,15 @@ describe('system media controls', () => {
     await waitForVideoTime(page, 1);
     const call = (action: string, details: object = {}) =>
       page.evaluate(
-        ([a, d]) => (window as unknown as { __handlers: Record<string, ((d: object) => void) | null> }).__handlers[a as string]!({ action: a, ...(d as object) }),
+        ([a, d]) =>
+          (window as unknown as { __handlers: Record<string, ((d: object) => void) | null> }).__handlers[a as string]!({ action: a, ...(d as object) }),
         [action, details] as const,
       );
 
-    const metadata = await page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artwork: navigator.mediaSession.metadata?.artwork.length }));
+    const metadata = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artwork: navigator.mediaSession.metadata?.artwork.length,
+    }));
     expect(metadata).toEqual({ title, artwork: 1 });
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     const last = await page.evaluate(() => (window as unknown as { __positions: MediaPositionState[] }).__positions.at(-1)!);

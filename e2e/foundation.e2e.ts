@@ -21,7 +21,6 @@ afterAll(async () => {
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 const TV = { viewport: { width: 1280, height: 720 } };
 
-
 /** The text of the focused element, so a journey can follow where the arrow keys put focus. */
 const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
 
@@ -41,11 +40,19 @@ describe('first start', () => {
     expect(first.hidden! - first.shown!).toBeGreaterThanOrEqual(1450);
 
     // English is highlighted and focused on a first start.
-    expect(await page.getByRole('button', { name: /English/ }).first().getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page
+        .getByRole('button', { name: /English/ })
+        .first()
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
     expect(await focusedText(page)).toContain('English');
     await saveShot(page, 'phone-onboarding-language');
 
-    await page.getByRole('button', { name: /English/ }).first().click();
+    await page
+      .getByRole('button', { name: /English/ })
+      .first()
+      .click();
     await page.getByRole('heading', { name: 'Choose app mode' }).waitFor();
     // Nothing is preselected, Mobile has the focus; back returns to the language step.
     expect(await page.locator('.setup-tile[aria-pressed="true"]').count()).toBe(0);
@@ -54,12 +61,18 @@ describe('first start', () => {
     await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
     // The browser's back gesture does the same, without piling up history entries on the way.
     const historyLength = await page.evaluate(() => history.length);
-    await page.getByRole('button', { name: /English/ }).first().click();
+    await page
+      .getByRole('button', { name: /English/ })
+      .first()
+      .click();
     await page.getByRole('heading', { name: 'Choose app mode' }).waitFor();
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await page.goBack();
     await page.getByRole('heading', { name: 'Choose your language' }).waitFor();
-    await page.getByRole('button', { name: /English/ }).first().click();
+    await page
+      .getByRole('button', { name: /English/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: /Mobile/ }).click();
 
     await page.getByRole('heading', { name: 'Choose default subtitles' }).waitFor();
@@ -76,7 +89,12 @@ describe('first start', () => {
     expect(stored).toEqual({ subtitle: '{"t":"s","v":"none"}', language: '{"t":"s","v":"ar"}', done: '{"t":"b","v":true}' });
 
     // Every destination is reachable from the bar.
-    for (const [label, path] of [['Movies', '/movies'], ['Series', '/tv'], ['Search', '/search'], ['Home', '/']]) {
+    for (const [label, path] of [
+      ['Movies', '/movies'],
+      ['Series', '/tv'],
+      ['Search', '/search'],
+      ['Home', '/'],
+    ]) {
       await page.locator('.bottom-nav-item', { hasText: label }).click();
       await page.waitForURL((url) => url.pathname === path);
       await page.locator('.bottom-nav-item.is-selected', { hasText: label }).waitFor();
@@ -214,7 +232,14 @@ describe('backend trouble', () => {
 describe('forced update', () => {
   it('replaces everything with the update screen', async () => {
     const forced = await startBackend({
-      settings: { update: { required_version: '9.0.0', force_update_enabled: true, message: 'Please install the new version', download_url: '/downloads/kavoreel.apk' } },
+      settings: {
+        update: {
+          required_version: '9.0.0',
+          force_update_enabled: true,
+          message: 'Please install the new version',
+          download_url: '/downloads/kavoreel.apk',
+        },
+      },
     });
     try {
       const page = await newPage(browser, PHONE);

@@ -89,7 +89,7 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH");
 }
 
 export const chromiumArgs = [
@@ -231,8 +231,7 @@ export async function notePresence(page: Page, selector: string): Promise<() => 
       if (!element && notes.shown !== undefined && notes.hidden === undefined) notes.hidden = performance.now();
     }).observe(document, { childList: true, subtree: true });
   }, selector);
-  return () =>
-    page.evaluate((sel) => (window as unknown as { __kavoPresence?: Record<string, Presence> }).__kavoPresence?.[sel] ?? {}, selector);
+  return () => page.evaluate((sel) => (window as unknown as { __kavoPresence?: Record<string, Presence> }).__kavoPresence?.[sel] ?? {}, selector);
 }
 
 /**
@@ -252,7 +251,12 @@ export async function pageTimeWhen(target: Page | import('playwright-core').Fram
 }
 
 /** Waits until the first <video> matching `selector` in `frame` has played past `seconds`. */
-export async function waitForVideoTime(target: Page | import('playwright-core').Frame, seconds: number, selector = 'video', timeout = 30000): Promise<number> {
+export async function waitForVideoTime(
+  target: Page | import('playwright-core').Frame,
+  seconds: number,
+  selector = 'video',
+  timeout = 30000,
+): Promise<number> {
   await target.waitForFunction(
     ([sel, s]) => {
       const v = document.querySelector(sel as string) as HTMLVideoElement | null;

@@ -39,8 +39,17 @@ async function saveProgress(profileId: string, tmdbId: number, title: string, se
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      profile_id: profileId, media_type: 'movie', tmdb_id: tmdbId, season_number: 0, episode_number: 0, title,
-      subtitle: null, poster_path: null, backdrop_path: null, progress_seconds: seconds, duration_seconds: 600,
+      profile_id: profileId,
+      media_type: 'movie',
+      tmdb_id: tmdbId,
+      season_number: 0,
+      episode_number: 0,
+      title,
+      subtitle: null,
+      poster_path: null,
+      backdrop_path: null,
+      progress_seconds: seconds,
+      duration_seconds: 600,
     }),
   });
   expect(res.ok).toBe(true);
@@ -186,9 +195,7 @@ describe('focus on TV', () => {
     failing = false;
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.kv-grid .kv-poster').count(), POLL).toBeGreaterThan(0);
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement === document.querySelector('.kv-grid .kv-poster')), POLL)
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('.kv-grid .kv-poster')), POLL).toBe(true);
     await page.close();
   });
 });

@@ -4,7 +4,17 @@
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectRequests, launchBrowser, newOnboardedPage, pageTimePasses, pageTimeWhen, saveShot, startBackend, waitForVideoTime, type Backend } from './harness';
+import {
+  collectRequests,
+  launchBrowser,
+  newOnboardedPage,
+  pageTimePasses,
+  pageTimeWhen,
+  saveShot,
+  startBackend,
+  waitForVideoTime,
+  type Backend,
+} from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -20,7 +30,6 @@ afterAll(async () => {
 });
 
 type Mode = 'mobile' | 'tv';
-
 
 const STANDARD = 1015; // one good HLS stream with subtitles
 const FALLBACK = 1001; // first stream's segments answer 404, the second plays
@@ -43,7 +52,6 @@ async function openApp(mode: Mode, path: string, language = 'en'): Promise<Page>
   return page;
 }
 
-
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 const videoPaused = (page: Page) => page.evaluate(() => document.querySelector('video')?.paused ?? true);
 
@@ -63,9 +71,8 @@ function progressRows(tmdbId: number): ProgressRow[] {
 
 /** The progress row written last for the title (each page has its own profile). */
 function latestProgress(tmdbId: number): number {
-  const row = backend.db
-    .prepare('SELECT progress_seconds FROM watch_progress WHERE tmdb_id = ? ORDER BY seq DESC LIMIT 1')
-    .get(tmdbId) as { progress_seconds: number } | undefined;
+  const row = backend.db.prepare('SELECT progress_seconds FROM watch_progress WHERE tmdb_id = ? ORDER BY seq DESC LIMIT 1').get(tmdbId) as
+    { progress_seconds: number } | undefined;
   return row?.progress_seconds ?? 0;
 }
 
@@ -126,9 +133,7 @@ describe('phone player', () => {
     const seen = collectRequests(page);
     const endState = page.locator('[data-testid="player-end-state"]');
     expect(await pageTimeWhen(page, `!!document.querySelector('[data-testid="player-end-state"]')`, 15000)).toBeLessThan(10000);
-    await expect
-      .poll(() => endState.textContent())
-      .toContain('This video cannot be played right now. Please try again later.');
+    await expect.poll(() => endState.textContent()).toContain('This video cannot be played right now. Please try again later.');
     await saveShot(page, 'player-phone-end-state');
     const firstStream = seen.find((r) => /\.(m3u8|mpd|mp4)(\?|$)/.test(r.url))!.url;
     const before = seen.filter((r) => r.url === firstStream).length;
@@ -168,7 +173,11 @@ describe('phone player keeps what the viewer did', () => {
     expect(dragged).toBeGreaterThan(60);
     await waitForVideoTime(page, dragged - 1);
     // The slider and the clock follow playback again, and the controls hide by themselves.
-    await page.waitForFunction((value) => Number((document.querySelector('[data-testid="phone-seek-slider"]') as HTMLInputElement | null)?.value ?? value) > value + 1.5, dragged, { timeout: 15000 });
+    await page.waitForFunction(
+      (value) => Number((document.querySelector('[data-testid="phone-seek-slider"]') as HTMLInputElement | null)?.value ?? value) > value + 1.5,
+      dragged,
+      { timeout: 15000 },
+    );
     await page.getByTestId('phone-controls').waitFor({ state: 'detached', timeout: 10000 });
     // Pause keeps the live position and saves it.
     await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });

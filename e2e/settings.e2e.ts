@@ -35,7 +35,6 @@ async function openSettings(mode: Mode, opts: { language?: string; profileId?: s
   return page;
 }
 
-
 const valueOf = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('data-value');
 
 async function prefs(page: Page): Promise<Record<string, unknown>> {
@@ -72,16 +71,16 @@ const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement
 async function focusByKeys(page: Page, testId: string) {
   for (let i = 0; i < 30; i++) {
     if ((await focusedTestId(page)) === testId) return;
-    const order = await page.evaluate(
-      (target) => {
-        const all = [...document.querySelectorAll('[data-testid^="setting-"],[data-testid="reset-playback-settings"],[data-testid="delete-history"]')];
-        const here = all.findIndex((e) => e === document.activeElement);
-        const there = all.findIndex((e) => e.getAttribute('data-testid') === target);
-        return { here, there };
-      },
-      testId,
-    );
-    if (order.here < 0) await page.keyboard.press(await page.evaluate(() => (document.documentElement.dir === 'rtl' || document.querySelector('[dir="rtl"]') ? 'ArrowLeft' : 'ArrowRight')));
+    const order = await page.evaluate((target) => {
+      const all = [...document.querySelectorAll('[data-testid^="setting-"],[data-testid="reset-playback-settings"],[data-testid="delete-history"]')];
+      const here = all.findIndex((e) => e === document.activeElement);
+      const there = all.findIndex((e) => e.getAttribute('data-testid') === target);
+      return { here, there };
+    }, testId);
+    if (order.here < 0)
+      await page.keyboard.press(
+        await page.evaluate(() => (document.documentElement.dir === 'rtl' || document.querySelector('[dir="rtl"]') ? 'ArrowLeft' : 'ArrowRight')),
+      );
     else await page.keyboard.press(order.here < order.there ? 'ArrowDown' : 'ArrowUp');
   }
   throw new Error(`could not reach ${testId} by keys; focus is on ${await focusedTestId(page)}`);
@@ -117,7 +116,11 @@ describe('settings on a phone, by touch', () => {
     await chooseByTouch(page, 'setting-quality', '1080p');
     await chooseByTouch(page, 'setting-subtitle-language', 'none');
     await expectValues(page, { 'setting-subtitle-language': 'none' });
-    expect(await prefs(page)).toMatchObject({ default_subtitle_language: 'none', kavoreel_playback_subtitle_language: 'ar', kavoreel_playback_subtitles_enabled: false });
+    expect(await prefs(page)).toMatchObject({
+      default_subtitle_language: 'none',
+      kavoreel_playback_subtitle_language: 'ar',
+      kavoreel_playback_subtitles_enabled: false,
+    });
     await chooseByTouch(page, 'setting-subtitle-language', 'en');
     await page.getByTestId('setting-autoplay').tap();
     await chooseByTouch(page, 'setting-seek-step', '30');
@@ -232,8 +235,17 @@ describe('settings on TV, by remote keys only', () => {
 
 describe('deleting the watch history', () => {
   const entry = (profile: string, tmdbId: number) => ({
-    profile_id: profile, media_type: 'movie', tmdb_id: tmdbId, season_number: 0, episode_number: 0, title: `Title ${tmdbId}`,
-    subtitle: null, poster_path: null, backdrop_path: null, progress_seconds: 300, duration_seconds: 6000,
+    profile_id: profile,
+    media_type: 'movie',
+    tmdb_id: tmdbId,
+    season_number: 0,
+    episode_number: 0,
+    title: `Title ${tmdbId}`,
+    subtitle: null,
+    poster_path: null,
+    backdrop_path: null,
+    progress_seconds: 300,
+    duration_seconds: 6000,
   });
   const listed = async (profile: string) => {
     const res = await fetch(`${backend.url}/api/v1/watch-progress?profile_id=${profile}`);
@@ -303,16 +315,19 @@ describe('subtitle style', () => {
 
   /** Captions as they show: size in pixels of a 540-high screen, colour, box behind them. */
   const captionLook = (page: Page, selector: string) =>
-    page.locator(selector).first().evaluate((line) => {
-      const style = getComputedStyle(line);
-      const zoom = (line as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
-      return {
-        size: Math.round((parseFloat(style.fontSize) * zoom * 540) / window.innerHeight),
-        color: style.color,
-        box: style.backgroundColor,
-        shadow: style.textShadow !== 'none',
-      };
-    });
+    page
+      .locator(selector)
+      .first()
+      .evaluate((line) => {
+        const style = getComputedStyle(line);
+        const zoom = (line as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+        return {
+          size: Math.round((parseFloat(style.fontSize) * zoom * 540) / window.innerHeight),
+          color: style.color,
+          box: style.backgroundColor,
+          shadow: style.textShadow !== 'none',
+        };
+      });
 
   async function playWithCaptions(page: Page, mode: Mode) {
     await page.goto(`${backend.url}/detail/movie/${STANDARD_SUBTITLES}?device=${mode === 'tv' ? 'tv' : 'phone'}`);
@@ -367,10 +382,13 @@ describe('subtitle style', () => {
     await expectValues(page, { 'setting-subtitle-size': 'small', 'setting-subtitle-background': 'none', 'setting-subtitle-color': 'yellow' });
 
     await playWithCaptions(page, 'mobile');
-    const look = await page.locator('.kr-caption-line').first().evaluate((line) => {
-      const style = getComputedStyle(line);
-      return { size: style.fontSize, color: style.color, shadow: style.textShadow };
-    });
+    const look = await page
+      .locator('.kr-caption-line')
+      .first()
+      .evaluate((line) => {
+        const style = getComputedStyle(line);
+        return { size: style.fontSize, color: style.color, shadow: style.textShadow };
+      });
     expect(look).toEqual({ size: '21px', color: 'rgb(255, 225, 77)', shadow: 'none' });
 
     await page.goto(`${backend.url}/settings?device=phone`);

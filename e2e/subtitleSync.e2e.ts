@@ -102,7 +102,7 @@ async function syncTrack(page: Page, label: string, mode: LayoutMode): Promise<v
     await openDialogByTouch(page);
     await page.getByTestId('subtitle-sync').click();
   }
-  await expect.poll(() => page.getByTestId("subtitle-sync").textContent()).toMatch(/Listening… \d+ s/);
+  await expect.poll(() => page.getByTestId('subtitle-sync').textContent()).toMatch(/Listening… \d+ s/);
 }
 
 describe('sync to audio', () => {

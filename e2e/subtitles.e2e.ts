@@ -116,7 +116,6 @@ async function cueLeads(page: Page, samples = 12): Promise<number[]> {
   return leads;
 }
 
-
 describe('native player subtitles', () => {
   it('shows a Windows-1256 Arabic SubRip track as Arabic and leaves the broken tracks out', async () => {
     const page = await openApp('mobile', { subtitles: 'ar' });
@@ -124,7 +123,10 @@ describe('native player subtitles', () => {
     const text = await waitForCaption(page, /[\u0600-\u06FF]/);
     expect(text).toMatch(/^(مرحبا بكم في كافو ريل|هذه ترجمة عربية للاختبار|)/);
     expect(text).not.toMatch(/[ÃØÙ\uFFFD?]/);
-    const direction = await page.locator('.kr-caption-line').first().evaluate((el) => getComputedStyle(el).direction);
+    const direction = await page
+      .locator('.kr-caption-line')
+      .first()
+      .evaluate((el) => getComputedStyle(el).direction);
     expect(direction).toBe('rtl');
     await saveShot(page, 'captions-arabic-phone');
 

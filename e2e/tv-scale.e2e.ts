@@ -32,14 +32,17 @@ const SIZES = [
  * in pixels of a 540-high screen: the same figure at every window size when the page scales.
  */
 async function measure(page: Page, selector: string, what: 'font' | 'ring') {
-  return page.locator(selector).first().evaluate((element, kind) => {
-    const zoom = (element as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
-    // The poster's ring and glow are drawn by its ring layer (::after); its first shadow's spread
-    // is the ring: "rgb(…) 0px 0px 0px 3px, …".
-    const style = getComputedStyle(element, kind === 'ring' ? '::after' : null);
-    const value = kind === 'font' ? parseFloat(style.fontSize) : parseFloat(/\)\s+0px 0px 0px ([\d.]+)px/.exec(style.boxShadow)?.[1] ?? '0');
-    return (value * zoom * 540) / window.innerHeight;
-  }, what);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, kind) => {
+      const zoom = (element as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1;
+      // The poster's ring and glow are drawn by its ring layer (::after); its first shadow's spread
+      // is the ring: "rgb(…) 0px 0px 0px 3px, …".
+      const style = getComputedStyle(element, kind === 'ring' ? '::after' : null);
+      const value = kind === 'font' ? parseFloat(style.fontSize) : parseFloat(/\)\s+0px 0px 0px ([\d.]+)px/.exec(style.boxShadow)?.[1] ?? '0');
+      return (value * zoom * 540) / window.innerHeight;
+    }, what);
 }
 
 /** What a TV at this size shows: the page fills the window exactly, without scrolling the document. */
@@ -90,14 +93,21 @@ describe.each(['en', 'ar'])('TV layout scaled to the screen in %s', (language) =
     await page.locator('.kv-poster:focus-visible').waitFor(POLL);
     await expect.poll(() => measure(page, '.kv-poster:focus-visible', 'ring'), POLL).toBeCloseTo(3, 0);
     // The same scale as on phones, once its 200 ms animation has run.
-    await expect.poll(() => page.locator('.kv-poster:focus-visible').evaluate((e) => getComputedStyle(e).transform), POLL).toBe('matrix(1.05, 0, 0, 1.05, 0, 0)');
+    await expect
+      .poll(() => page.locator('.kv-poster:focus-visible').evaluate((e) => getComputedStyle(e).transform), POLL)
+      .toBe('matrix(1.05, 0, 0, 1.05, 0, 0)');
     await saveShot(page, name('home-poster-focus'));
 
     await page.goto(`${backend.url}/movies?device=tv`);
     await page.locator('.kv-grid__cell .kv-poster').first().waitFor(POLL);
     await expectFitsWindow(page);
     // 960 less the rail leaves room for 4 columns of at most 170.
-    expect(await page.locator('.kv-grid__row').first().evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length)).toBe(4);
+    expect(
+      await page
+        .locator('.kv-grid__row')
+        .first()
+        .evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length),
+    ).toBe(4);
     await saveShot(page, name('movies'));
 
     await page.goto(`${backend.url}/detail/movie/1001?device=tv`);

@@ -32,8 +32,18 @@ async function seed(profile: string, rows: Array<Record<string, unknown>>): Prom
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        profile_id: profile, media_type: 'movie', tmdb_id: LONG, season_number: 0, episode_number: 0, title: 'Seeded',
-        subtitle: null, poster_path: null, backdrop_path: null, progress_seconds: 0, duration_seconds: 600, ...row,
+        profile_id: profile,
+        media_type: 'movie',
+        tmdb_id: LONG,
+        season_number: 0,
+        episode_number: 0,
+        title: 'Seeded',
+        subtitle: null,
+        poster_path: null,
+        backdrop_path: null,
+        progress_seconds: 0,
+        duration_seconds: 600,
+        ...row,
       }),
     });
     expect(res.status).toBe(200);
@@ -41,8 +51,14 @@ async function seed(profile: string, rows: Array<Record<string, unknown>>): Prom
 }
 
 const episode = (s: number, e: number, progress: number, duration = 2700) => ({
-  media_type: 'tv', tmdb_id: SERIES, season_number: s, episode_number: e, title: 'Harbor Lights', subtitle: `S${s} E${e} - x`,
-  progress_seconds: progress, duration_seconds: duration,
+  media_type: 'tv',
+  tmdb_id: SERIES,
+  season_number: s,
+  episode_number: e,
+  title: 'Harbor Lights',
+  subtitle: `S${s} E${e} - x`,
+  progress_seconds: progress,
+  duration_seconds: duration,
 });
 
 async function openApp(mode: LayoutMode, path: string, profile: string, language = 'en'): Promise<Page> {
@@ -57,7 +73,9 @@ const focusedText = (page: Page) => page.evaluate(() => (document.activeElement 
 
 function rows(profile: string, tmdbId: number) {
   return backend.db
-    .prepare('SELECT season_number, episode_number, progress_seconds, duration_seconds FROM watch_progress WHERE profile_id = ? AND tmdb_id = ? ORDER BY season_number, episode_number')
+    .prepare(
+      'SELECT season_number, episode_number, progress_seconds, duration_seconds FROM watch_progress WHERE profile_id = ? AND tmdb_id = ? ORDER BY season_number, episode_number',
+    )
     .all(profile, tmdbId) as Array<{ season_number: number; episode_number: number; progress_seconds: number; duration_seconds: number }>;
 }
 
@@ -110,7 +128,8 @@ describe.each<LayoutMode>(['mobile', 'tv'])('episodes in the %s layout', (mode) 
     await seed(profile, [episode(1, 1, 2690), episode(2, 1, 100), episode(1, 2, 600)]);
     const page = await openApp(mode, `/season/${SERIES}/1`, profile);
     const tiles = page.getByTestId('episode-tile');
-    await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-watch'))), POLL)
+    await expect
+      .poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-watch'))), POLL)
       .toEqual(['watched', 'started', 'unwatched', 'unwatched']);
     await expect.poll(() => tiles.nth(1).locator('.kw-latest').count()).toBe(1);
     expect(await tiles.nth(0).getByTestId('episode-watched').count()).toBe(1);
@@ -132,7 +151,8 @@ describe.each<LayoutMode>(['mobile', 'tv'])('episodes in the %s layout', (mode) 
     } else {
       await chips.nth(1).click();
     }
-    await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-watch'))), POLL)
+    await expect
+      .poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-watch'))), POLL)
       .toEqual(['started', 'unwatched', 'unwatched', 'unwatched']);
     expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
     expect(new URL(page.url()).pathname).toBe(`/season/${SERIES}/1`);
@@ -282,7 +302,8 @@ describe.each<LayoutMode>(['mobile', 'tv'])('up next in the %s layout', (mode) =
   it('Back hides the card and stays in the player (French on phones, Arabic on TV)', async () => {
     const language = mode === 'tv' ? 'ar' : 'fr';
     const page = await playFirstEpisode(newProfile(`upnext-back-${mode}`), 2, 0, language);
-    const texts = language === 'ar' ? ['الحلقة التالية', 'تشغيل الآن', 'إلغاء', 'يبدأ خلال'] : ['Episode suivant', 'Lire maintenant', 'Annuler', 'Debut dans'];
+    const texts =
+      language === 'ar' ? ['الحلقة التالية', 'تشغيل الآن', 'إلغاء', 'يبدأ خلال'] : ['Episode suivant', 'Lire maintenant', 'Annuler', 'Debut dans'];
     const shown = await page.getByTestId('up-next').innerText();
     for (const text of texts) expect(shown.toLowerCase()).toContain(text.toLowerCase());
     await saveShot(page, `watching-upnext-${mode}-${language}`);
@@ -346,8 +367,18 @@ describe('progress saved during an outage', () => {
     const profile = newProfile('next-start');
     const page = await newOnboardedPage(browser, 'mobile', { texts: { kavoreel_profile_id: profile } });
     const left = [
-      { context: { mediaType: 'tv', tmdbId: SERIES, seasonNumber: 2, episodeNumber: 3, title: 'Harbor Lights', subtitle: 'S2 E3 - x' }, progressSeconds: 640, durationSeconds: 2700, savedAt: 1 },
-      { context: { mediaType: 'movie', tmdbId: LONG, seasonNumber: 0, episodeNumber: 0, title: 'Long' }, progressSeconds: 321, durationSeconds: 600, savedAt: 2 },
+      {
+        context: { mediaType: 'tv', tmdbId: SERIES, seasonNumber: 2, episodeNumber: 3, title: 'Harbor Lights', subtitle: 'S2 E3 - x' },
+        progressSeconds: 640,
+        durationSeconds: 2700,
+        savedAt: 1,
+      },
+      {
+        context: { mediaType: 'movie', tmdbId: LONG, seasonNumber: 0, episodeNumber: 0, title: 'Long' },
+        progressSeconds: 321,
+        durationSeconds: 600,
+        savedAt: 2,
+      },
     ];
     await page.addInitScript((text: string) => {
       if (localStorage.getItem('kavo.pref.kavoreel_progress_outbox') === null) {

@@ -6,16 +6,7 @@
 // page on the app's own origin meets each of the hooks the app puts into a page it can reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import {
-  deviceParam,
-  launchBrowser,
-  newOnboardedPage,
-  saveShot,
-  startBackend,
-  waitForVideoTime,
-  type Backend,
-  type LayoutMode,
-} from './harness';
+import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, waitForVideoTime, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -37,7 +28,6 @@ async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise
   await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}&debug=1`);
   return page;
 }
-
 
 /**
  * Waits for the player screen to show the given body. The screen first waits for the start-up
@@ -65,7 +55,10 @@ async function frameAt(page: Page, prefix: string, timeout = 20000): Promise<Fra
   await expect
     .poll(() => (found = page.frames().find((f) => f.url().startsWith(prefix))) !== undefined, {
       timeout,
-      message: `no frame at ${prefix}; frames: ${page.frames().map((f) => f.url()).join(', ')}`,
+      message: `no frame at ${prefix}; frames: ${page
+        .frames()
+        .map((f) => f.url())
+        .join(', ')}`,
     })
     .toBe(true);
   return found!;
@@ -132,7 +125,9 @@ async function showOverlay(page: Page) {
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => overlayShown(page), { timeout: 3000 }).toBe(1);
   await expect
-    .poll(() => page.evaluate(() => document.activeElement?.matches('.kp-iframe-overlay.is-visible .kp-overlay-button.is-primary') ?? false), { timeout: 3000 })
+    .poll(() => page.evaluate(() => document.activeElement?.matches('.kp-iframe-overlay.is-visible .kp-overlay-button.is-primary') ?? false), {
+      timeout: 3000,
+    })
     .toBe(true);
 }
 
@@ -177,7 +172,12 @@ describe('web players', () => {
     await expect.poll(() => lines, { timeout: 5000 }).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
     await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 5000 }).toBe(BLOCKED_TEXT);
     expect(new URL(page.url()).pathname).toBe('/player/movie/1005');
-    expect(page.frames().find((f) => f.parentFrame() === page.mainFrame())?.url()).toBe('about:srcdoc');
+    expect(
+      page
+        .frames()
+        .find((f) => f.parentFrame() === page.mainFrame())
+        ?.url(),
+    ).toBe('about:srcdoc');
     expect(opened).toEqual([]);
     expect(offMachine(requests)).toEqual([]);
     await page.close();
@@ -195,7 +195,9 @@ describe('web players', () => {
     await waitForVideoTime(provider, 1.5);
     // The bridge was injected into the same-origin hosted page.
     const hosted = await frameAt(page, `${backend.url}/tv-player/movie/1006`);
-    await expect.poll(() => hosted.evaluate(() => (window as unknown as { __kavoTvBridgeInstalled?: boolean }).__kavoTvBridgeInstalled === true)).toBe(true);
+    await expect
+      .poll(() => hosted.evaluate(() => (window as unknown as { __kavoTvBridgeInstalled?: boolean }).__kavoTvBridgeInstalled === true))
+      .toBe(true);
     // The overlay shows the position the page reports.
     await expect.poll(() => page.locator('.kp-iframe-overlay .kp-clock').last().textContent(), { timeout: 10000 }).not.toBe('--:--');
     await showOverlay(page);
@@ -225,7 +227,7 @@ describe('web players', () => {
     await page.close();
   });
 
-  it('TV: the hosted page opened from the detail page saves the title\'s progress to the backend', async () => {
+  it("TV: the hosted page opened from the detail page saves the title's progress to the backend", async () => {
     const page = await openApp('tv', '/detail/movie/1006');
     await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 20000 });
     await page.keyboard.press('Enter');
@@ -236,9 +238,8 @@ describe('web players', () => {
     const provider = await providerFrame(page, '/embed/movie/1006');
     await waitForVideoTime(provider, 11.5, 'video', 40000);
     const row = () =>
-      backend.db
-        .prepare("SELECT title, progress_seconds, duration_seconds FROM watch_progress WHERE media_type = 'movie' AND tmdb_id = 1006")
-        .get() as { title: string; progress_seconds: number; duration_seconds: number } | undefined;
+      backend.db.prepare("SELECT title, progress_seconds, duration_seconds FROM watch_progress WHERE media_type = 'movie' AND tmdb_id = 1006").get() as
+        { title: string; progress_seconds: number; duration_seconds: number } | undefined;
     await expect.poll(() => row()?.progress_seconds ?? 0, { timeout: 15000 }).toBeGreaterThanOrEqual(10);
     expect(row()).toMatchObject({ title: 'The Quiet Meridian' });
     expect(row()!.duration_seconds).toBeGreaterThan(row()!.progress_seconds);
@@ -274,7 +275,9 @@ describe('web players', () => {
     const play = await box('.kp-iframe-overlay .kp-overlay-button.is-primary');
     expect(Math.abs(play.x + play.width / 2 - 640)).toBeLessThan(2);
     // The back arrow points to the right, towards where it leads.
-    expect(await page.locator('.kp-iframe-overlay__top .kp-overlay-button:first-child svg').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^matrix\(-1/);
+    expect(await page.locator('.kp-iframe-overlay__top .kp-overlay-button:first-child svg').evaluate((el) => getComputedStyle(el).transform)).toMatch(
+      /^matrix\(-1/,
+    );
     // Time runs from the right: the position clock at the right end, the bar filling from there.
     const [position, length] = [await box('.kp-iframe-overlay .kp-clock'), await page.locator('.kp-iframe-overlay .kp-clock').last().boundingBox()];
     expect(position.x).toBeGreaterThan(length!.x);
@@ -336,7 +339,9 @@ describe('web players', () => {
     const provider = await providerFrame(page, '/embed/movie/1005');
     // The provider sits in our shell, not in the app's own frame.
     expect(provider.parentFrame()?.url()).toBe('about:srcdoc');
-    await expect.poll(() => lines, { timeout: 20000 }).toContain('[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://ad.doubleclick.net');
+    await expect
+      .poll(() => lines, { timeout: 20000 })
+      .toContain('[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://ad.doubleclick.net');
     await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 5000 }).toBe(BLOCKED_TEXT);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5000 }).toBe('Retry');
     expect(opened).toEqual([]);
@@ -360,7 +365,7 @@ describe('web players', () => {
     await page.close();
   });
 
-  it('TV: a hostile page on the app\'s own origin meets each of the app\'s hooks', async () => {
+  it("TV: a hostile page on the app's own origin meets each of the app's hooks", async () => {
     const { page, lines, requests, opened, go } = await openWatched('tv', '/player/movie/1006');
     // The hosted page turns hostile: the fixture is answered in its place, on the same origin.
     await page.route(`${backend.url}/tv-player/movie/1006**`, async (route) =>

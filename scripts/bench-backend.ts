@@ -84,16 +84,20 @@ const detailPaths: string[] = [];
 for (let i = 0; i < 300; i++) {
   const copy = (i * 37) % FACTOR;
   const lang = langs[i % 3]!;
-  detailPaths.push(i % 4 === 3
-    ? `/api/v1/tv/${copy * 100000 + 2001 + (i % 10)}?language=${lang}`
-    : `/api/v1/movies/${copy * 100000 + (i % 2 ? 1001 + (i % 30) : 5001 + (i % 390))}?language=${lang}`);
+  detailPaths.push(
+    i % 4 === 3
+      ? `/api/v1/tv/${copy * 100000 + 2001 + (i % 10)}?language=${lang}`
+      : `/api/v1/movies/${copy * 100000 + (i % 2 ? 1001 + (i % 30) : 5001 + (i % 390))}?language=${lang}`,
+  );
 }
 // Searches that rarely repeat (thousands of substrings of real names, three pages, three languages):
 // what the server does when its cache of recent searches does not help.
 const names = (() => {
   const db = new Database(join(dataDir, 'kavo-reel.sqlite'), { readonly: true });
   try {
-    return (db.prepare('SELECT title FROM titles WHERE id < 100000 UNION SELECT title FROM title_texts WHERE id < 100000').all() as Array<{ title: string }>).map((r) => r.title);
+    return (
+      db.prepare('SELECT title FROM titles WHERE id < 100000 UNION SELECT title FROM title_texts WHERE id < 100000').all() as Array<{ title: string }>
+    ).map((r) => r.title);
   } finally {
     db.close();
   }
@@ -121,7 +125,9 @@ try {
     await load(backend.url, paths, WARMUP_MS);
     const r = await load(backend.url, paths, SECONDS * 1000);
     const f = (v: number) => v.toFixed(1).padStart(8);
-    console.log(`${name.padEnd(19)}${f(percentile(r.latencies, 50))} ${f(percentile(r.latencies, 90))} ${f(percentile(r.latencies, 99))} ${f(r.latencies.at(-1) ?? 0).padStart(9)} ${r.rps.toFixed(0).padStart(8)}  ${r.errors}`);
+    console.log(
+      `${name.padEnd(19)}${f(percentile(r.latencies, 50))} ${f(percentile(r.latencies, 90))} ${f(percentile(r.latencies, 99))} ${f(r.latencies.at(-1) ?? 0).padStart(9)} ${r.rps.toFixed(0).padStart(8)}  ${r.errors}`,
+    );
   }
 } finally {
   backend.stop();

@@ -32,10 +32,14 @@ child.stdout.resume();
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 function post(body: string): Promise<number> {
   return new Promise((ok, fail) => {
-    const req = request(`${base}/api/v1/watch-progress`, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on('end', () => ok(res.statusCode ?? 0));
-    });
+    const req = request(
+      `${base}/api/v1/watch-progress`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => ok(res.statusCode ?? 0));
+      },
+    );
     req.on('error', fail);
     req.end(body);
   });
@@ -44,7 +48,14 @@ function post(body: string): Promise<number> {
 let n = 0;
 const nextBody = () => {
   const i = n++;
-  return JSON.stringify({ profile_id: `bench-${i % 200}`, media_type: 'movie', tmdb_id: 1001 + (i % 30), title: 'Bench', progress_seconds: i % 5000, duration_seconds: 6000 });
+  return JSON.stringify({
+    profile_id: `bench-${i % 200}`,
+    media_type: 'movie',
+    tmdb_id: 1001 + (i % 30),
+    title: 'Bench',
+    progress_seconds: i % 5000,
+    duration_seconds: 6000,
+  });
 };
 
 async function run(ms: number) {
@@ -52,14 +63,16 @@ async function run(ms: number) {
   let errors = 0;
   const end = performance.now() + ms;
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
-    while (performance.now() < end) {
-      const s = performance.now();
-      const status = await post(nextBody()).catch(() => 0);
-      lat.push(performance.now() - s);
-      if (status !== 200) errors++;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) {
+        const s = performance.now();
+        const status = await post(nextBody()).catch(() => 0);
+        lat.push(performance.now() - s);
+        if (status !== 200) errors++;
+      }
+    }),
+  );
   lat.sort((a, b) => a - b);
   const p = (q: number) => lat[Math.min(lat.length - 1, Math.floor(q * lat.length))]!.toFixed(1);
   return { rate: lat.length / ((performance.now() - t0) / 1000), p50: p(0.5), p99: p(0.99), errors };

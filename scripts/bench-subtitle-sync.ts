@@ -11,7 +11,12 @@ import { launchBrowser } from '../e2e/harness';
 
 const root = resolve(import.meta.dirname, '..');
 const media = join(root, 'server/media');
-const tracks = [['speech-on-time.vtt', 0], ['speech-late-1_5.vtt', 1.5], ['speech-early-3.vtt', -3], ['speech-late-7_25.vtt', 7.25]] as const;
+const tracks = [
+  ['speech-on-time.vtt', 0],
+  ['speech-late-1_5.vtt', 1.5],
+  ['speech-early-3.vtt', -3],
+  ['speech-late-7_25.vtt', 7.25],
+] as const;
 
 const entry = `
 import { startAudioTap } from './src/platform/audioTap';
@@ -73,7 +78,13 @@ try {
       const page = await browser.newPage();
       await page.goto(origin);
       const vtt = readFileSync(join(media, 'subtitles', file), 'utf8');
-      const result = await page.evaluate((text) => (window as unknown as { bench(t: string): Promise<{ heard: number; offset: number; frameCosts: number[]; estimateCosts: number[] }> }).bench(text), vtt);
+      const result = await page.evaluate(
+        (text) =>
+          (window as unknown as { bench(t: string): Promise<{ heard: number; offset: number; frameCosts: number[]; estimateCosts: number[] }> }).bench(
+            text,
+          ),
+        vtt,
+      );
       return { file, shift, ...result };
     }),
   );

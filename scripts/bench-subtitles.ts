@@ -4,13 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../src/core/log';
 import { decodeSubtitleBytes } from '../src/services/subtitles/codec';
 
-const LINES = [
-  'مرحبا بكم في الفيلم',
-  'كيف حالك اليوم؟',
-  'هذا نص عربي للتجربة',
-  'لا أعرف ما الذي حدث هنا',
-  'سنلتقي غدا في المساء',
-];
+const LINES = ['مرحبا بكم في الفيلم', 'كيف حالك اليوم؟', 'هذا نص عربي للتجربة', 'لا أعرف ما الذي حدث هنا', 'سنلتقي غدا في المساء'];
 
 function clock(ms: number): string {
   const h = Math.floor(ms / 3_600_000);

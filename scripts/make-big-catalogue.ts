@@ -17,24 +17,36 @@ export function makeBigCatalogue(dataDir: string, factor: number): { titles: num
       db.transaction(() => {
         for (let k = 1; k < factor; k++) {
           const off = k * COPY_STRIDE;
-          db.prepare(`INSERT INTO titles (media_type, id, title, overview, release_date, vote_average, vote_count, popularity,
+          db.prepare(
+            `INSERT INTO titles (media_type, id, title, overview, release_date, vote_average, vote_count, popularity,
               runtime_minutes, original_language, playback, is_filler)
             SELECT media_type, id + ${off}, title || ' ${k}', overview, release_date,
               round(min(9.9, max(1, vote_average + ((id * 7 + ${k} * 13) % 21 - 10) / 10.0)), 1), vote_count,
               round(popularity * (0.2 + ((id * 31 + ${k} * 17) % 100) / 125.0), 2),
               runtime_minutes, original_language, 'standard', 1
-            FROM titles WHERE id < ${COPY_STRIDE}`).run();
-          db.prepare(`INSERT INTO title_texts (media_type, id, lang, title, overview)
-            SELECT media_type, id + ${off}, lang, title || ' ${k}', overview FROM title_texts WHERE id < ${COPY_STRIDE}`).run();
-          db.prepare(`INSERT INTO title_genres (media_type, title_id, genre_id, ord)
-            SELECT media_type, title_id + ${off}, genre_id, ord FROM title_genres WHERE title_id < ${COPY_STRIDE}`).run();
-          db.prepare(`INSERT INTO credits (media_type, title_id, person_id, character, ord)
-            SELECT media_type, title_id + ${off}, person_id, character, ord FROM credits WHERE title_id < ${COPY_STRIDE}`).run();
-          db.prepare(`INSERT INTO seasons (tv_id, season_number, name, overview, air_date)
-            SELECT tv_id + ${off}, season_number, name, overview, air_date FROM seasons WHERE tv_id < ${COPY_STRIDE}`).run();
-          db.prepare(`INSERT INTO episodes (tv_id, season_number, episode_number, id, name, name_fr, name_ar, overview, air_date, runtime)
+            FROM titles WHERE id < ${COPY_STRIDE}`,
+          ).run();
+          db.prepare(
+            `INSERT INTO title_texts (media_type, id, lang, title, overview)
+            SELECT media_type, id + ${off}, lang, title || ' ${k}', overview FROM title_texts WHERE id < ${COPY_STRIDE}`,
+          ).run();
+          db.prepare(
+            `INSERT INTO title_genres (media_type, title_id, genre_id, ord)
+            SELECT media_type, title_id + ${off}, genre_id, ord FROM title_genres WHERE title_id < ${COPY_STRIDE}`,
+          ).run();
+          db.prepare(
+            `INSERT INTO credits (media_type, title_id, person_id, character, ord)
+            SELECT media_type, title_id + ${off}, person_id, character, ord FROM credits WHERE title_id < ${COPY_STRIDE}`,
+          ).run();
+          db.prepare(
+            `INSERT INTO seasons (tv_id, season_number, name, overview, air_date)
+            SELECT tv_id + ${off}, season_number, name, overview, air_date FROM seasons WHERE tv_id < ${COPY_STRIDE}`,
+          ).run();
+          db.prepare(
+            `INSERT INTO episodes (tv_id, season_number, episode_number, id, name, name_fr, name_ar, overview, air_date, runtime)
             SELECT tv_id + ${off}, season_number, episode_number, (tv_id + ${off}) * 1000 + season_number * 100 + episode_number,
-              name, name_fr, name_ar, overview, air_date, runtime FROM episodes WHERE tv_id < ${COPY_STRIDE}`).run();
+              name, name_fr, name_ar, overview, air_date, runtime FROM episodes WHERE tv_id < ${COPY_STRIDE}`,
+          ).run();
         }
       })();
     }

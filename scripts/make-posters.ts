@@ -31,10 +31,16 @@ for (let i = 0; i < POSTER_HUES; i++) {
   const inDisc = `lt(hypot(X-${(W * 0.8).toFixed(0)},Y-${(H * 0.18).toFixed(0)}),${(W * 0.175).toFixed(0)})`;
   const channel = (c: 0 | 1 | 2) => `(${top[c]}+(${bottom[c] - top[c]})*Y/H)*(1-0.35*${inDisc})+${disc[c]}*0.35*${inDisc}`;
   const geq = `geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}'`;
-  for (const [ext, codec] of [['webp', ['-c:v', 'libwebp', '-quality', '70', '-compression_level', '6']], ['jpg', ['-q:v', '5']]] as const) {
+  for (const [ext, codec] of [
+    ['webp', ['-c:v', 'libwebp', '-quality', '70', '-compression_level', '6']],
+    ['jpg', ['-q:v', '5']],
+  ] as const) {
     const file = join(out, posterFileName(i, ext));
-    const r = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=black:s=${W}x${H},format=rgb24,${geq}`,
-      '-frames:v', '1', ...codec, file], { stdio: 'inherit' });
+    const r = spawnSync(
+      'ffmpeg',
+      ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=black:s=${W}x${H},format=rgb24,${geq}`, '-frames:v', '1', ...codec, file],
+      { stdio: 'inherit' },
+    );
     if (r.status !== 0) throw new Error(`ffmpeg failed for ${file}`);
     bytes += statSync(file).size;
   }

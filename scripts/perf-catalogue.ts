@@ -153,9 +153,7 @@ async function main() {
     for (const items of GRID_SIZES) {
       const moves: number[] = [];
       for (let i = 0; i < Math.max(1, Math.ceil(RUNS / 2)); i++) moves.push(...(await gridFocusMoves(backend, browser, items)));
-      console.log(
-        `arrow key → new focus painted, grid of ${items}: median ${fmt(median(moves))}, p90 ${fmt(p90(moves))} over ${moves.length} presses`,
-      );
+      console.log(`arrow key → new focus painted, grid of ${items}: median ${fmt(median(moves))}, p90 ${fmt(p90(moves))} over ${moves.length} presses`);
     }
   } finally {
     await browser.close();

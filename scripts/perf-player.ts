@@ -153,11 +153,10 @@ async function main() {
     const rounds: Census[] = [];
     for (let round = 1; round <= 20; round++) {
       await page.getByRole('button', { name: 'Play', exact: true }).click();
-      await page.waitForFunction(
-        `(() => { const v = document.querySelector('video'); return !!v && v.currentTime > 0.5 && !v.paused; })()`,
-        undefined,
-        { timeout: 20000, polling: 100 },
-      );
+      await page.waitForFunction(`(() => { const v = document.querySelector('video'); return !!v && v.currentTime > 0.5 && !v.paused; })()`, undefined, {
+        timeout: 20000,
+        polling: 100,
+      });
       await page.locator('[data-testid="native-player"]').click({ position: { x: 200, y: 400 } });
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Play', exact: true }).waitFor();

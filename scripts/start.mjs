@@ -48,9 +48,11 @@ const builtIndex = join(root, 'dist', 'index.html');
 const sourcesChanged = Math.max(...['src', 'index.html', 'public', 'vite.config.ts', 'package.json'].map((p) => newestMtime(join(root, p))));
 if (!existsSync(builtIndex) || statSync(builtIndex).mtimeMs < sourcesChanged) {
   if (!run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'])) {
-    console.error(existsSync(builtIndex)
-      ? '[start] the client build failed; serving the previous build'
-      : '[start] the client build failed; the backend will say the client is not built');
+    console.error(
+      existsSync(builtIndex)
+        ? '[start] the client build failed; serving the previous build'
+        : '[start] the client build failed; the backend will say the client is not built',
+    );
   }
 }
 

@@ -69,7 +69,10 @@ function installErrorHandling(app: FastifyInstance) {
     if ((err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = `request body is larger than ${BODY_LIMIT} bytes`;
     else if ((err as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'request body must be JSON';
     else if ((err as FastifyError).code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = 'request body is empty';
-    else if (err instanceof SyntaxError || (err as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY') { status = 400; message = 'request body is not valid JSON'; }
+    else if (err instanceof SyntaxError || (err as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      status = 400;
+      message = 'request body is not valid JSON';
+    }
     // Our own 5xx errors (an upstream that failed) say what happened; anything unexpected is logged
     // and answered without its details.
     if (status >= 500 && !(err instanceof HttpError)) {
@@ -98,11 +101,19 @@ function acceptedEncodings(header: string | undefined): Set<string> {
   return out;
 }
 
-const clientTypes = new Map(Object.entries({
-  '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml', '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
-}));
+const clientTypes = new Map(
+  Object.entries({
+    '.js': 'text/javascript; charset=utf-8',
+    '.mjs': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.html': 'text/html; charset=utf-8',
+    '.svg': 'image/svg+xml',
+    '.json': 'application/json; charset=utf-8',
+    '.wasm': 'application/wasm',
+    '.txt': 'text/plain; charset=utf-8',
+    '.webmanifest': 'application/manifest+json',
+  }),
+);
 
 /** Sends the build's .br or .gz copy of a file when the client accepts it, else the file itself. */
 function sendClientFile(req: FastifyRequest, reply: FastifyReply, root: string, file: string) {
@@ -110,7 +121,10 @@ function sendClientFile(req: FastifyRequest, reply: FastifyReply, root: string, 
   if (type) {
     reply.header('vary', 'Accept-Encoding');
     const accepted = acceptedEncodings(req.headers['accept-encoding']);
-    for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    for (const [encoding, ext] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
       if (accepted.has(encoding) && existsSync(file + ext)) {
         const size = statSync(file + ext).size;
         reply.type(type).header('content-encoding', encoding).header('content-length', size);
@@ -137,9 +151,11 @@ function clientHandler(app: FastifyInstance, clientDir: string) {
     const index = join(root, 'index.html');
     if (!existsSync(index)) {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-      return '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kavo Reel</title></head><body style="font-family:sans-serif;background:#111;color:#eee;padding:2rem">'
-        + '<h1>Kavo Reel</h1><p>The reference backend is running, but the client is not built yet.</p>'
-        + '<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p></body></html>';
+      return (
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kavo Reel</title></head><body style="font-family:sans-serif;background:#111;color:#eee;padding:2rem">' +
+        '<h1>Kavo Reel</h1><p>The reference backend is running, but the client is not built yet.</p>' +
+        '<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p></body></html>'
+      );
     }
     // A real file of the build, else the client's index.html for its own routes (history fallback).
     const file = normalize(join(root, path));
@@ -157,9 +173,22 @@ function clientHandler(app: FastifyInstance, clientDir: string) {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir ?? join(repoRoot, '.data'));
-  for (const [name, value] of [['public base URL', opts.publicBaseUrl], ['provider public URL', opts.providerPublicUrl]] as const) {
-    if (value !== undefined && !/^https?:\/\/[^/?#]+\/?$/i.test(value.trim())) throw new Error(`the ${name} must be an origin such as https://tv.example.com, not ${value}`);
-    if (value !== undefined && !parseHost(value.trim().replace(/^https?:\/\//i, '').replace(/\/$/, ''))) throw new Error(`the ${name} ${value} names no valid host`);
+  for (const [name, value] of [
+    ['public base URL', opts.publicBaseUrl],
+    ['provider public URL', opts.providerPublicUrl],
+  ] as const) {
+    if (value !== undefined && !/^https?:\/\/[^/?#]+\/?$/i.test(value.trim()))
+      throw new Error(`the ${name} must be an origin such as https://tv.example.com, not ${value}`);
+    if (
+      value !== undefined &&
+      !parseHost(
+        value
+          .trim()
+          .replace(/^https?:\/\//i, '')
+          .replace(/\/$/, ''),
+      )
+    )
+      throw new Error(`the ${name} ${value} names no valid host`);
   }
   for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
 
@@ -207,7 +236,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // An OPTIONS request that is no CORS preflight gets the usual JSON error, not the CORS plugin's text.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
-      return reply.code(400).type('application/json; charset=utf-8').send({ error: 'OPTIONS is answered only as a CORS preflight (with Origin and Access-Control-Request-Method headers)' });
+      return reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send({ error: 'OPTIONS is answered only as a CORS preflight (with Origin and Access-Control-Request-Method headers)' });
     }
   });
   await app.register(cors, {

@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
-beforeAll(async () => { s = await testServer(); });
-afterAll(async () => { await s.cleanup(); });
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.cleanup();
+});
 
 const absolute = (u: unknown) => typeof u === 'string' && u.startsWith(`${s.url}/`);
 
@@ -61,10 +65,19 @@ describe('posters', () => {
     }
     expect((await s.get(path)).headers.get('vary')).toMatch(/accept/i);
     // Titles differ in colour, and the older drawn posters still answer for saved entries.
-    const variants = new Set(await Promise.all(items.slice(0, 12).map(async (i: any) => Buffer.from(await (await s.get(new URL(i.poster_url).pathname)).arrayBuffer()).toString('base64'))));
+    const variants = new Set(
+      await Promise.all(
+        items.slice(0, 12).map(async (i: any) => Buffer.from(await (await s.get(new URL(i.poster_url).pathname)).arrayBuffer()).toString('base64')),
+      ),
+    );
     expect(variants.size).toBeGreaterThan(3);
     expect((await s.get(`${path}.svg`)).headers.get('content-type')).toContain('image/svg+xml');
-    for (const bad of ['/media/images/poster/movie/424242', '/media/images/poster/movie/1001.gif', '/media/images/poster/people/1001', '/media/images/poster/movie/1001.webp.svg']) {
+    for (const bad of [
+      '/media/images/poster/movie/424242',
+      '/media/images/poster/movie/1001.gif',
+      '/media/images/poster/people/1001',
+      '/media/images/poster/movie/1001.webp.svg',
+    ]) {
       expect((await s.get(bad)).status, bad).toBeGreaterThanOrEqual(400);
     }
   });
@@ -190,9 +203,18 @@ describe('discover, search and genres', () => {
   });
 
   it('refuses bad query values with 400 and unknown media types with 404', async () => {
-    for (const q of ['/api/discover/movie?page=0', '/api/discover/movie?page=abc', '/api/discover/movie?sort=random',
-      '/api/discover/movie?genre=x', '/api/search/multi', '/api/search/multi?query=', '/api/search?query=a&type=people',
-      '/api/discover/movie?page=1&page=2', '/api/search/multi?query=a%00', '/api/discover/movie?page=99999999999']) {
+    for (const q of [
+      '/api/discover/movie?page=0',
+      '/api/discover/movie?page=abc',
+      '/api/discover/movie?sort=random',
+      '/api/discover/movie?genre=x',
+      '/api/search/multi',
+      '/api/search/multi?query=',
+      '/api/search?query=a&type=people',
+      '/api/discover/movie?page=1&page=2',
+      '/api/search/multi?query=a%00',
+      '/api/discover/movie?page=99999999999',
+    ]) {
       const r = await s.json(q);
       expect(r.status, q).toBe(400);
       expect(typeof r.body.error).toBe('string');

@@ -20,10 +20,20 @@ export function langFrom(tag: string | undefined): Lang {
 }
 
 interface TitleRow {
-  media_type: MediaType; id: number; title: string; overview: string | null; release_date: string | null;
-  vote_average: number; vote_count: number; popularity: number; runtime_minutes: number | null;
-  original_language: string; playback: string; is_filler: number;
-  l_title?: string | null; l_overview?: string | null;
+  media_type: MediaType;
+  id: number;
+  title: string;
+  overview: string | null;
+  release_date: string | null;
+  vote_average: number;
+  vote_count: number;
+  popularity: number;
+  runtime_minutes: number | null;
+  original_language: string;
+  playback: string;
+  is_filler: number;
+  l_title?: string | null;
+  l_overview?: string | null;
   /** the title's genre ids in their order, comma-separated */
   genre_list?: string | null;
   /** in paged queries: the number of matching rows */
@@ -47,10 +57,15 @@ const joinHit = "JOIN titles t ON t.id = hit.k / 2 AND t.media_type = (CASE hit.
 /** Every statement prepared once per database. */
 function prepareAll(db: Db) {
   const p = (sql: string) => db.prepare(sql);
-  const discover = Object.fromEntries(SORTS.map((sort) => [sort, {
-    all: p(`${selectTitle} WHERE t.media_type = @mt ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
-    genre: p(`${selectTitle} WHERE t.media_type = @mt AND ${byGenre} ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
-  }])) as Record<Sort, { all: Database.Statement; genre: Database.Statement }>;
+  const discover = Object.fromEntries(
+    SORTS.map((sort) => [
+      sort,
+      {
+        all: p(`${selectTitle} WHERE t.media_type = @mt ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
+        genre: p(`${selectTitle} WHERE t.media_type = @mt AND ${byGenre} ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
+      },
+    ]),
+  ) as Record<Sort, { all: Database.Statement; genre: Database.Statement }>;
   const top = (where: string, order: string, limit: number) => p(`${selectTitle} WHERE ${where} ORDER BY ${order} LIMIT ${limit}`);
   const handPicked = 't.is_filler = 0';
   return {
@@ -62,23 +77,39 @@ function prepareAll(db: Db) {
     countGenre: p(`SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt AND ${byGenre}`).pluck(),
     // Matches come from the trigram index and sort on title_rank; only the page's rows are read in full.
     // The count is the index's own (no table is scanned for it).
-    searchFts: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT s.rowid AS k, r.popularity AS pop FROM title_search s
+    searchFts: p(`${selectTitle.replace(
+      'FROM titles t',
+      `FROM (SELECT s.rowid AS k, r.popularity AS pop FROM title_search s
         JOIN title_rank r ON r.key = s.rowid WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
-        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`)}
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`,
+    )}
       ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
     searchFtsCount: p('SELECT COUNT(*) FROM title_search s WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)').pluck(),
     // Queries shorter than a trigram scan the names once, counting on the way.
-    searchLike: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT s.rowid AS k, r.popularity AS pop, COUNT(*) OVER () AS total FROM title_search s
+    searchLike: p(`${selectTitle.replace(
+      'FROM titles t',
+      `FROM (SELECT s.rowid AS k, r.popularity AS pop, COUNT(*) OVER () AS total FROM title_search s
         JOIN title_rank r ON r.key = s.rowid WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
-        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`)}
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`,
+    )}
       ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
     searchLikeCount: p(`SELECT COUNT(*) FROM title_search s WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)`).pluck(),
-    genres: { en: p('SELECT id, name_en AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
+    genres: {
+      en: p('SELECT id, name_en AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
       fr: p('SELECT id, name_fr AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
-      ar: p('SELECT id, name_ar AS name FROM genres WHERE media_type = ? ORDER BY name_en') } satisfies Record<Lang, Database.Statement>,
-    titleGenres: { en: p('SELECT g.id, g.name_en AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord'),
-      fr: p('SELECT g.id, g.name_fr AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord'),
-      ar: p('SELECT g.id, g.name_ar AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord') } satisfies Record<Lang, Database.Statement>,
+      ar: p('SELECT id, name_ar AS name FROM genres WHERE media_type = ? ORDER BY name_en'),
+    } satisfies Record<Lang, Database.Statement>,
+    titleGenres: {
+      en: p(
+        'SELECT g.id, g.name_en AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord',
+      ),
+      fr: p(
+        'SELECT g.id, g.name_fr AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord',
+      ),
+      ar: p(
+        'SELECT g.id, g.name_ar AS name FROM title_genres tg JOIN genres g ON g.media_type = tg.media_type AND g.id = tg.genre_id WHERE tg.media_type = ? AND tg.title_id = ? ORDER BY tg.ord',
+      ),
+    } satisfies Record<Lang, Database.Statement>,
     cast: p(`SELECT p.id, p.name, c.character FROM credits c JOIN people p ON p.id = c.person_id
       WHERE c.media_type = ? AND c.title_id = ? ORDER BY c.ord`),
     recommendations: top(`t.media_type = @mt AND t.id <> @id AND ${byGenre}`, 't.is_filler ASC, t.popularity DESC', 10),
@@ -230,9 +261,7 @@ function searchUncached(sql: Statements, ctx: Ctx, query: string, page: number, 
   // The trigram index answers substrings of three characters or more; shorter ones scan the names.
   const fts = [...query].length >= 3;
   const mtbit = mt === undefined ? null : mt === 'tv' ? 1 : 0;
-  const params = fts
-    ? { match: ftsPhrase(query), mtbit }
-    : { q: `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
+  const params = fts ? { match: ftsPhrase(query), mtbit } : { q: `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
   const rows = (fts ? sql.searchFts : sql.searchLike).all({ ...params, lang: ctx.lang, ...pageWindow(page) }) as TitleRow[];
   // Past the last page no row carries the count.
   const total = (fts ? undefined : rows[0]?.total) ?? ((fts ? sql.searchFtsCount : sql.searchLikeCount).get(params) as number);
@@ -297,8 +326,10 @@ export function detail(db: Db, ctx: Ctx, mt: MediaType, id: number) {
   const { sql } = state(db);
   const base = item(ctx, r);
   const genreRows = sql.titleGenres[ctx.lang].all(mt, id);
-  const cast = (sql.cast.all(mt, id) as Array<{ id: number; name: string; character: string }>)
-    .map((p) => ({ ...p, profile_url: `${ctx.origin}/media/images/person/${p.id}.svg` }));
+  const cast = (sql.cast.all(mt, id) as Array<{ id: number; name: string; character: string }>).map((p) => ({
+    ...p,
+    profile_url: `${ctx.origin}/media/images/person/${p.id}.svg`,
+  }));
   const firstGenre = genreIdsOf(r)[0] ?? 0;
   const recommendations = (sql.recommendations.all({ mt, id, genre: firstGenre, lang: ctx.lang }) as TitleRow[]).map((x) => item(ctx, x));
   const out: Record<string, unknown> = {
@@ -337,7 +368,15 @@ export function season(db: Db, ctx: Ctx, tvId: number, n: number) {
   const s = sql.season.get(tvId, n) as { overview: string; air_date: string } | undefined;
   if (!s) return undefined;
   const eps = sql.episodes.all(tvId, n) as Array<{
-    id: number; episode_number: number; name: string; name_fr: string | null; name_ar: string | null; overview: string; air_date: string; runtime: number }>;
+    id: number;
+    episode_number: number;
+    name: string;
+    name_fr: string | null;
+    name_ar: string | null;
+    overview: string;
+    air_date: string;
+    runtime: number;
+  }>;
   const title = tv.l_title ?? tv.title;
   return {
     id: tvId * 100 + n,
@@ -364,8 +403,7 @@ export function episodeExists(db: Db, tvId: number, s: number, e: number): boole
 }
 
 export function episodeName(db: Db, lang: Lang, tvId: number, s: number, e: number): string | undefined {
-  const r = state(db).sql.episode.get(tvId, s, e) as
-    { name: string; name_fr: string | null; name_ar: string | null } | undefined;
+  const r = state(db).sql.episode.get(tvId, s, e) as { name: string; name_fr: string | null; name_ar: string | null } | undefined;
   if (!r) return undefined;
   return (lang === 'fr' ? r.name_fr : lang === 'ar' ? r.name_ar : null) ?? r.name;
 }

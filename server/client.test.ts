@@ -77,8 +77,13 @@ describe('built client', () => {
     expect((await getRaw('/assets/index-Bx7kQ2mZ.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await getRaw('/assets/images/icon-kavoreel-tv.png')).headers['cache-control']).toBe('no-cache');
     const names: Array<[string, boolean]> = [
-      ['/assets/index-abc123.js', true], ['/assets/HomeScreen-CRP15WnC.js', true], ['/assets/ErrorState-Yl0g4lTJ.css', true],
-      ['/assets/images/icon-kavoreel-phone.png', false], ['/assets/logo.png', false], ['/index.html', false], ['/assets/a-b.js', false],
+      ['/assets/index-abc123.js', true],
+      ['/assets/HomeScreen-CRP15WnC.js', true],
+      ['/assets/ErrorState-Yl0g4lTJ.css', true],
+      ['/assets/images/icon-kavoreel-phone.png', false],
+      ['/assets/logo.png', false],
+      ['/index.html', false],
+      ['/assets/a-b.js', false],
     ];
     for (const [path, hashed] of names) expect(isHashedAsset(path), path).toBe(hashed);
   });

@@ -27,15 +27,17 @@ describe('database', () => {
     const other = new Database(join(dir, 'kavo-reel.sqlite'), { readonly: true });
     try {
       const seen: number[] = [];
-      const writes = [1, 2, 3, 4].map((v) => groupCommit(db, () => {
-        if (v === 3) throw new Error('refused');
-        db.prepare('INSERT INTO gc (k, v) VALUES (?, ?)').run(`k${v}`, v);
-        return v;
-      }).then((r) => {
-        // Acknowledged means durable: another connection already sees the row.
-        seen.push((other.prepare('SELECT v FROM gc WHERE k = ?').get(`k${v}`) as { v: number } | undefined)?.v ?? -1);
-        return r;
-      }));
+      const writes = [1, 2, 3, 4].map((v) =>
+        groupCommit(db, () => {
+          if (v === 3) throw new Error('refused');
+          db.prepare('INSERT INTO gc (k, v) VALUES (?, ?)').run(`k${v}`, v);
+          return v;
+        }).then((r) => {
+          // Acknowledged means durable: another connection already sees the row.
+          seen.push((other.prepare('SELECT v FROM gc WHERE k = ?').get(`k${v}`) as { v: number } | undefined)?.v ?? -1);
+          return r;
+        }),
+      );
       const settled = await Promise.allSettled(writes);
       expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
       expect((settled[2] as PromiseRejectedResult).reason.message).toBe('refused');

@@ -109,11 +109,19 @@ const migrations: Array<{ version: number; sql: string }> = [
       CREATE TRIGGER title_search_on_delete AFTER DELETE ON titles BEGIN
         DELETE FROM title_search WHERE rowid = old.id * 2 + (old.media_type = 'tv');
       END;
-      ${['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER title_search_on_text_${op.toLowerCase()} AFTER ${op} ON title_texts BEGIN
-        ${(op === 'INSERT' ? ['new'] : op === 'DELETE' ? ['old'] : ['old', 'new']).map((r) => `
+      ${['INSERT', 'UPDATE', 'DELETE']
+        .map(
+          (op) => `CREATE TRIGGER title_search_on_text_${op.toLowerCase()} AFTER ${op} ON title_texts BEGIN
+        ${(op === 'INSERT' ? ['new'] : op === 'DELETE' ? ['old'] : ['old', 'new'])
+          .map(
+            (r) => `
         DELETE FROM title_search WHERE rowid = ${r}.id * 2 + (${r}.media_type = 'tv');
-        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = ${r}.media_type AND t.id = ${r}.id;`).join('')}
-      END;`).join('\n')}
+        INSERT INTO title_search (rowid, names) SELECT ${searchRow('t')} FROM titles t WHERE t.media_type = ${r}.media_type AND t.id = ${r}.id;`,
+          )
+          .join('')}
+      END;`,
+        )
+        .join('\n')}
 
       -- Search results sort by popularity: a table keyed like title_search puts it one lookup away.
       CREATE TABLE title_rank (key INTEGER PRIMARY KEY, popularity REAL NOT NULL);
@@ -131,13 +139,19 @@ const migrations: Array<{ version: number; sql: string }> = [
 
       CREATE TABLE catalogue_version (n INTEGER NOT NULL);
       INSERT INTO catalogue_version (n) VALUES (1);
-      ${['titles', 'title_texts', 'genres', 'title_genres', 'people', 'credits', 'seasons', 'episodes'].map((table) =>
-        ['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_bumps_version AFTER ${op} ON ${table}
-          BEGIN UPDATE catalogue_version SET n = n + 1; END;`).join('\n')).join('\n')}
+      ${['titles', 'title_texts', 'genres', 'title_genres', 'people', 'credits', 'seasons', 'episodes']
+        .map((table) =>
+          ['INSERT', 'UPDATE', 'DELETE']
+            .map(
+              (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_bumps_version AFTER ${op} ON ${table}
+          BEGIN UPDATE catalogue_version SET n = n + 1; END;`,
+            )
+            .join('\n'),
+        )
+        .join('\n')}
     `,
   },
 ];
-
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -171,7 +185,11 @@ export function groupCommit<T>(db: Db, work: () => T): Promise<T> {
   });
 }
 
-interface QueuedWrite { work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+interface QueuedWrite {
+  work: () => unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
 const queues = new WeakMap<Db, QueuedWrite[]>();
 
 function flush(db: Db, queue: QueuedWrite[]) {
@@ -211,16 +229,39 @@ export function migrate(db: Db): void {
   }
 }
 
-interface I18n { title: string; overview?: string }
+interface I18n {
+  title: string;
+  overview?: string;
+}
 interface SeedMovie {
-  id: number; title: string; overview: string; release_date: string; vote_average: number; popularity: number;
-  runtime_minutes?: number; genres: number[]; cast: Array<[number, string]>; playback: string;
-  original_language?: string; i18n?: Record<string, I18n>;
+  id: number;
+  title: string;
+  overview: string;
+  release_date: string;
+  vote_average: number;
+  popularity: number;
+  runtime_minutes?: number;
+  genres: number[];
+  cast: Array<[number, string]>;
+  playback: string;
+  original_language?: string;
+  i18n?: Record<string, I18n>;
 }
 interface SeedSeries {
-  id: number; name: string; overview: string; first_air_date: string; vote_average: number; popularity: number;
-  genres: number[]; cast: Array<[number, string]>; playback: string; seasons: number; episodes: number;
-  episode_runtime: number; original_language?: string; i18n?: Record<string, I18n>;
+  id: number;
+  name: string;
+  overview: string;
+  first_air_date: string;
+  vote_average: number;
+  popularity: number;
+  genres: number[];
+  cast: Array<[number, string]>;
+  playback: string;
+  seasons: number;
+  episodes: number;
+  episode_runtime: number;
+  original_language?: string;
+  i18n?: Record<string, I18n>;
 }
 
 function readJson<T>(name: string): T {
@@ -239,12 +280,70 @@ function prng(seed: number): () => number {
   };
 }
 
-const adjectives = ['Silver', 'Hidden', 'Broken', 'Golden', 'Distant', 'Silent', 'Crimson', 'Wandering', 'Frozen', 'Burning',
-  'Paper', 'Iron', 'Velvet', 'Hollow', 'Electric', 'Northern', 'Secret', 'Falling', 'Glass', 'Midnight',
-  'Emerald', 'Restless', 'Forgotten', 'Copper', 'Salt', 'Winter', 'Summer', 'Wild', 'Last', 'Little'];
-const nouns = ['Harbour', 'Garden', 'Signal', 'Compass', 'Orchard', 'Engine', 'Lantern', 'River', 'Mountain', 'Station',
-  'Letter', 'Kingdom', 'Bridge', 'Horizon', 'Island', 'Carnival', 'Library', 'Forest', 'Canyon', 'Market',
-  'Meadow', 'Tower', 'Voyage', 'Chorus', 'Mirror', 'Comet', 'Valley', 'Shore', 'Archive', 'Parade'];
+const adjectives = [
+  'Silver',
+  'Hidden',
+  'Broken',
+  'Golden',
+  'Distant',
+  'Silent',
+  'Crimson',
+  'Wandering',
+  'Frozen',
+  'Burning',
+  'Paper',
+  'Iron',
+  'Velvet',
+  'Hollow',
+  'Electric',
+  'Northern',
+  'Secret',
+  'Falling',
+  'Glass',
+  'Midnight',
+  'Emerald',
+  'Restless',
+  'Forgotten',
+  'Copper',
+  'Salt',
+  'Winter',
+  'Summer',
+  'Wild',
+  'Last',
+  'Little',
+];
+const nouns = [
+  'Harbour',
+  'Garden',
+  'Signal',
+  'Compass',
+  'Orchard',
+  'Engine',
+  'Lantern',
+  'River',
+  'Mountain',
+  'Station',
+  'Letter',
+  'Kingdom',
+  'Bridge',
+  'Horizon',
+  'Island',
+  'Carnival',
+  'Library',
+  'Forest',
+  'Canyon',
+  'Market',
+  'Meadow',
+  'Tower',
+  'Voyage',
+  'Chorus',
+  'Mirror',
+  'Comet',
+  'Valley',
+  'Shore',
+  'Archive',
+  'Parade',
+];
 const premises = [
   'A reluctant hero must cross the city before dawn.',
   'Old friends reunite to finish what they started as children.',
@@ -299,8 +398,18 @@ export function seed(db: Db): void {
       for (let e = 1; e <= perSeason; e++, n++) {
         const names = episodeNames[n % episodeNames.length]!;
         const epAir = new Date(new Date(`${air}T00:00:00Z`).getTime() + (e - 1) * 7 * 86400000).toISOString().slice(0, 10);
-        insEpisode.run(tvId, s, e, tvId * 1000 + s * 100 + e, names.en, names.fr, names.ar,
-          `Episode ${e} of season ${s}: ${names.en.toLowerCase()} in ${title}.`, epAir, runtime);
+        insEpisode.run(
+          tvId,
+          s,
+          e,
+          tvId * 1000 + s * 100 + e,
+          names.en,
+          names.fr,
+          names.ar,
+          `Episode ${e} of season ${s}: ${names.en.toLowerCase()} in ${title}.`,
+          epAir,
+          runtime,
+        );
       }
     }
   };
@@ -310,17 +419,39 @@ export function seed(db: Db): void {
     for (const p of people) insPerson.run(p.id, p.name);
 
     for (const m of cat.movies) {
-      insTitle.run({ media_type: 'movie', id: m.id, title: m.title, overview: m.overview, release_date: m.release_date,
-        vote_average: m.vote_average, vote_count: Math.round(m.popularity * 37), popularity: m.popularity,
-        runtime_minutes: m.runtime_minutes ?? null, original_language: m.original_language ?? 'en', playback: m.playback, is_filler: 0 });
+      insTitle.run({
+        media_type: 'movie',
+        id: m.id,
+        title: m.title,
+        overview: m.overview,
+        release_date: m.release_date,
+        vote_average: m.vote_average,
+        vote_count: Math.round(m.popularity * 37),
+        popularity: m.popularity,
+        runtime_minutes: m.runtime_minutes ?? null,
+        original_language: m.original_language ?? 'en',
+        playback: m.playback,
+        is_filler: 0,
+      });
       for (const [lang, t] of Object.entries(m.i18n ?? {})) insText.run('movie', m.id, lang, t.title, t.overview ?? null);
       m.genres.forEach((g, i) => insTitleGenre.run('movie', m.id, g, i));
       m.cast.forEach(([p, ch], i) => insCredit.run('movie', m.id, p, ch, i));
     }
     for (const s of cat.series) {
-      insTitle.run({ media_type: 'tv', id: s.id, title: s.name, overview: s.overview, release_date: s.first_air_date,
-        vote_average: s.vote_average, vote_count: Math.round(s.popularity * 29), popularity: s.popularity,
-        runtime_minutes: s.episode_runtime, original_language: s.original_language ?? 'en', playback: s.playback, is_filler: 0 });
+      insTitle.run({
+        media_type: 'tv',
+        id: s.id,
+        title: s.name,
+        overview: s.overview,
+        release_date: s.first_air_date,
+        vote_average: s.vote_average,
+        vote_count: Math.round(s.popularity * 29),
+        popularity: s.popularity,
+        runtime_minutes: s.episode_runtime,
+        original_language: s.original_language ?? 'en',
+        playback: s.playback,
+        is_filler: 0,
+      });
       for (const [lang, t] of Object.entries(s.i18n ?? {})) insText.run('tv', s.id, lang, t.title, t.overview ?? null);
       s.genres.forEach((g, i) => insTitleGenre.run('tv', s.id, g, i));
       s.cast.forEach(([p, ch], i) => insCredit.run('tv', s.id, p, ch, i));
@@ -334,7 +465,10 @@ export function seed(db: Db): void {
     const freshName = () => {
       for (;;) {
         const name = `The ${pick(adjectives)} ${pick(nouns)}`;
-        if (!used.has(name)) { used.add(name); return name; }
+        if (!used.has(name)) {
+          used.add(name);
+          return name;
+        }
       }
     };
     const dateFrom = (i: number) => new Date(Date.UTC(1995, 0, 1) + Math.floor(rnd() * 30 * 365) * 86400000 + i).toISOString().slice(0, 10);
@@ -342,9 +476,20 @@ export function seed(db: Db): void {
       const id = 5001 + i;
       const title = freshName();
       const pop = Math.round(rnd() * 2500) / 100;
-      insTitle.run({ media_type: 'movie', id, title, overview: pick(premises), release_date: dateFrom(i),
-        vote_average: Math.round((4.5 + rnd() * 4.3) * 10) / 10, vote_count: Math.round(pop * 20), popularity: pop,
-        runtime_minutes: 80 + Math.floor(rnd() * 60), original_language: 'en', playback: 'standard', is_filler: 1 });
+      insTitle.run({
+        media_type: 'movie',
+        id,
+        title,
+        overview: pick(premises),
+        release_date: dateFrom(i),
+        vote_average: Math.round((4.5 + rnd() * 4.3) * 10) / 10,
+        vote_count: Math.round(pop * 20),
+        popularity: pop,
+        runtime_minutes: 80 + Math.floor(rnd() * 60),
+        original_language: 'en',
+        playback: 'standard',
+        is_filler: 1,
+      });
       const g1 = pick(genres.movie).id;
       const g2 = pick(genres.movie).id;
       insTitleGenre.run('movie', id, g1, 0);
@@ -356,9 +501,20 @@ export function seed(db: Db): void {
       const title = freshName();
       const pop = Math.round(rnd() * 2500) / 100;
       const first = dateFrom(i);
-      insTitle.run({ media_type: 'tv', id, title, overview: pick(premises), release_date: first,
-        vote_average: Math.round((4.5 + rnd() * 4.3) * 10) / 10, vote_count: Math.round(pop * 15), popularity: pop,
-        runtime_minutes: 25 + Math.floor(rnd() * 30), original_language: 'en', playback: 'standard', is_filler: 1 });
+      insTitle.run({
+        media_type: 'tv',
+        id,
+        title,
+        overview: pick(premises),
+        release_date: first,
+        vote_average: Math.round((4.5 + rnd() * 4.3) * 10) / 10,
+        vote_count: Math.round(pop * 15),
+        popularity: pop,
+        runtime_minutes: 25 + Math.floor(rnd() * 30),
+        original_language: 'en',
+        playback: 'standard',
+        is_filler: 1,
+      });
       insTitleGenre.run('tv', id, pick(genres.tv).id, 0);
       for (let c = 0; c < 2; c++) insCredit.run('tv', id, pick(people).id, pick(['Lead', 'Host', 'Neighbour']), c);
       addSeasons(id, title, 1 + Math.floor(rnd() * 2), 3, 30, first);

@@ -5,7 +5,9 @@ import { testServer } from './testing';
 async function logOf(format: 'short' | 'json'): Promise<string[]> {
   const stream = new PassThrough();
   let text = '';
-  stream.on('data', (c: Buffer) => { text += c.toString(); });
+  stream.on('data', (c: Buffer) => {
+    text += c.toString();
+  });
   const t = await testServer({ log: true, logFormat: format, logStream: stream });
   try {
     expect((await t.get('/api/v1/home?language=en-US')).status).toBe(200);
@@ -27,7 +29,9 @@ describe('request log', () => {
   it('writes one JSON record per request when asked for JSON', async () => {
     const lines = await logOf('json');
     expect(lines).toHaveLength(2);
-    expect(JSON.parse(lines[0]!)).toEqual(expect.objectContaining({ method: 'GET', url: '/api/v1/home?language=en-US', status: 200, ms: expect.any(Number) }));
+    expect(JSON.parse(lines[0]!)).toEqual(
+      expect.objectContaining({ method: 'GET', url: '/api/v1/home?language=en-US', status: 200, ms: expect.any(Number) }),
+    );
     expect(JSON.parse(lines[1]!)).toEqual(expect.objectContaining({ status: 404 }));
   });
 });

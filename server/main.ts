@@ -24,7 +24,10 @@ const server = await startServer({
   providerPort,
   publicBaseUrl: process.env.KAVO_PUBLIC_BASE_URL || undefined,
   providerPublicUrl: process.env.KAVO_PROVIDER_PUBLIC_URL || undefined,
-  publicHosts: (process.env.KAVO_PUBLIC_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+  publicHosts: (process.env.KAVO_PUBLIC_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean),
   log: process.env.KAVO_LOG !== '0',
   logFormat: process.env.KAVO_LOG === 'json' ? 'json' : 'short',
 }).catch((e: NodeJS.ErrnoException) => {

@@ -7,8 +7,12 @@ import { redactUrl } from './app';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
-beforeAll(async () => { s = await testServer(); });
-afterAll(async () => { await s.cleanup(); });
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.cleanup();
+});
 
 const firstIframeSrc = (html: string) => {
   const m = html.match(/<iframe[^>]*\ssrc="([^"]+)"/);
@@ -25,19 +29,45 @@ describe('hosted TV player page', () => {
     const src = firstIframeSrc(html)!;
     expect(src.origin).toBe(s.providerUrl);
     expect(src.pathname).toBe('/embed/tv/2001/2/3');
-    expect(Object.fromEntries(src.searchParams)).toEqual(expect.objectContaining({
-      resume_at: '125', quality: '360p', subtitles: 'on', subtitle_language: 'ar', lang: 'ar', ui_lang: 'ar',
-    }));
+    expect(Object.fromEntries(src.searchParams)).toEqual(
+      expect.objectContaining({
+        resume_at: '125',
+        quality: '360p',
+        subtitles: 'on',
+        subtitle_language: 'ar',
+        lang: 'ar',
+        ui_lang: 'ar',
+      }),
+    );
     expect(html).toContain('أضواء الميناء');
     expect(html).toMatch(/allow="autoplay; fullscreen; encrypted-media; picture-in-picture"/);
   });
 
   it('drops what it cannot use and falls back to sensible defaults', () => {
-    expect(hostedQuery({})).toEqual({ resume_at: undefined, quality: undefined, subtitles: 'on', subtitle_language: undefined, app_language: 'en', dir: 'ltr' });
-    expect(hostedQuery({ resume_at: '0', quality: 'auto', subtitles: 'off', subtitle_language: 'ar', app_language: 'ar' }))
-      .toEqual({ resume_at: undefined, quality: undefined, subtitles: 'off', subtitle_language: undefined, app_language: 'ar', dir: 'rtl' });
-    expect(hostedQuery({ resume_at: 'x', quality: '8k', dir: 'up', app_language: 'xx', subtitle_language: '<b>' }))
-      .toEqual({ resume_at: undefined, quality: undefined, subtitles: 'on', subtitle_language: undefined, app_language: 'en', dir: 'ltr' });
+    expect(hostedQuery({})).toEqual({
+      resume_at: undefined,
+      quality: undefined,
+      subtitles: 'on',
+      subtitle_language: undefined,
+      app_language: 'en',
+      dir: 'ltr',
+    });
+    expect(hostedQuery({ resume_at: '0', quality: 'auto', subtitles: 'off', subtitle_language: 'ar', app_language: 'ar' })).toEqual({
+      resume_at: undefined,
+      quality: undefined,
+      subtitles: 'off',
+      subtitle_language: undefined,
+      app_language: 'ar',
+      dir: 'rtl',
+    });
+    expect(hostedQuery({ resume_at: 'x', quality: '8k', dir: 'up', app_language: 'xx', subtitle_language: '<b>' })).toEqual({
+      resume_at: undefined,
+      quality: undefined,
+      subtitles: 'on',
+      subtitle_language: undefined,
+      app_language: 'en',
+      dir: 'ltr',
+    });
     // the app sends "ltr" for an Arabic device without a saved app language
     expect(hostedQuery({ app_language: 'ar', dir: 'ltr' }).dir).toBe('ltr');
   });
@@ -50,7 +80,7 @@ describe('hosted TV player page', () => {
     expect((await s.get('/tv-player/movie/abc')).status).toBe(404);
   });
 
-  it('fences the provider frame with its policy: scripts only with the answer\'s nonce, frames only from the provider', async () => {
+  it("fences the provider frame with its policy: scripts only with the answer's nonce, frames only from the provider", async () => {
     const first = await s.get('/tv-player/movie/1006');
     const policy = first.headers.get('content-security-policy')!;
     const html = await first.text();
@@ -114,7 +144,7 @@ describe('settings', () => {
     expect((await s.json('/api/tv-ads?placement=sidebar')).status).toBe(400);
   });
 
-  it('re-reads the operator\'s settings file when it changes; tests may replace it', async () => {
+  it("re-reads the operator's settings file when it changes; tests may replace it", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kavo-settings-'));
     const file = join(dir, 'settings.json');
     writeFileSync(file, JSON.stringify({ update: { required_version: '3.0.0', force_update_enabled: true } }));
@@ -185,7 +215,7 @@ describe('client, CORS and errors', () => {
     expect(pre.headers.get('access-control-allow-headers')).toContain('x-kavo-stream-token');
   });
 
-  it('redacts the generic proxy\'s data from logged URLs', () => {
+  it("redacts the generic proxy's data from logged URLs", () => {
     expect(redactUrl('/api/v1/proxy?data=%7B%22headers%22%3A1%7D&convert=vtt')).toBe('/api/v1/proxy?data=[redacted]&convert=vtt');
   });
 });

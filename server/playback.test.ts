@@ -3,8 +3,12 @@ import { STREAM_TOKEN_HEADER } from './playback';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
-beforeAll(async () => { s = await testServer(); });
-afterAll(async () => { await s.cleanup(); });
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.cleanup();
+});
 
 const play = async (path: string) => (await s.json(`/api/v1/playback/${path}`)).body;
 const status = async (url: string, headers: Record<string, string> = {}) => (await s.get(url, { headers })).status;
@@ -73,7 +77,7 @@ describe('playback roads', () => {
     expect(await status(seg, { [STREAM_TOKEN_HEADER]: stream.headers[STREAM_TOKEN_HEADER] })).toBe(200);
   });
 
-  it('protected: the token is the operator\'s setting, in the reply and at the stream server alike', async () => {
+  it("protected: the token is the operator's setting, in the reply and at the stream server alike", async () => {
     const t = await testServer({ settings: { secure_media: { token: 'operator-chosen' } } });
     try {
       const r = (await t.json('/api/v1/playback/movie/1004')).body;
@@ -112,10 +116,12 @@ describe('playback roads', () => {
 
   it('all_broken (1007): every stream fails', async () => {
     const r = await play('movie/1007');
-    const results = await Promise.all(r.sources.map(async (x: any) => {
-      const st = await status(x.url);
-      return st !== 200 ? st : status(await firstSegment(x.url));
-    }));
+    const results = await Promise.all(
+      r.sources.map(async (x: any) => {
+        const st = await status(x.url);
+        return st !== 200 ? st : status(await firstSegment(x.url));
+      }),
+    );
     expect(results.every((st) => st === 404)).toBe(true);
   });
 
@@ -162,8 +168,16 @@ describe('playback roads', () => {
     expect(ep.requested).toEqual(expect.objectContaining({ media_type: 'tv', tmdb_id: 2001, season: 1, episode: 2 }));
     expect((await s.json('/api/v1/playback/tv/2001/9/9')).status).toBe(404);
     expect((await s.json('/api/v1/playback/movie/2001')).status).toBe(404);
-    for (const q of ['movie/1001?resume_at=abc', 'movie/1001?resume_at=-5', 'movie/1001?subtitles=maybe', 'movie/1001?quality=8k',
-      'movie/1001?app_mode=car', 'movie/1001?subtitle_language=%3Cx%3E', 'movie/x', 'tv/2001/a/1']) {
+    for (const q of [
+      'movie/1001?resume_at=abc',
+      'movie/1001?resume_at=-5',
+      'movie/1001?subtitles=maybe',
+      'movie/1001?quality=8k',
+      'movie/1001?app_mode=car',
+      'movie/1001?subtitle_language=%3Cx%3E',
+      'movie/x',
+      'tv/2001/a/1',
+    ]) {
       expect((await s.json(`/api/v1/playback/${q}`)).status, q).toBe(400);
     }
   });

@@ -24,9 +24,27 @@ export interface PlaybackTarget {
  *  is the operator's setting secure_media.token. */
 export const STREAM_TOKEN_HEADER = 'X-Kavo-Stream-Token';
 
-export const ROADS = ['standard', 'fallback', 'default_second', 'qualities_arabic', 'protected', 'embed_hostile', 'embed_clean',
-  'neither', 'neither_hostile', 'all_broken', 'long', 'play_url_only', 'aliases', 'dash_only', 'webm_only', 'bad_subtitles',
-  'arabic_first', 'speech_sync', 'dual_audio'] as const;
+export const ROADS = [
+  'standard',
+  'fallback',
+  'default_second',
+  'qualities_arabic',
+  'protected',
+  'embed_hostile',
+  'embed_clean',
+  'neither',
+  'neither_hostile',
+  'all_broken',
+  'long',
+  'play_url_only',
+  'aliases',
+  'dash_only',
+  'webm_only',
+  'bad_subtitles',
+  'arabic_first',
+  'speech_sync',
+  'dual_audio',
+] as const;
 
 type Json = Record<string, unknown>;
 
@@ -87,11 +105,26 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
         source: { id: 'cdn-a', url: m.broken, type: 'hls', quality: 'auto', label: 'Primary (CDN A)', qualities: qualityVariants(m) },
         sources: [
           { id: 'cdn-a', label: 'Primary (CDN A)', provider: 'Kavo CDN A', url: m.broken, type: 'hls', quality: 'auto', is_default: true, priority: 1 },
-          { id: 'cdn-b', label: 'Backup HLS (CDN B)', provider: 'Kavo CDN B', hls: m.master, mime_type: 'application/vnd.apple.mpegurl', quality: '360p', priority: 2,
+          {
+            id: 'cdn-b',
+            label: 'Backup HLS (CDN B)',
+            provider: 'Kavo CDN B',
+            hls: m.master,
+            mime_type: 'application/vnd.apple.mpegurl',
+            quality: '360p',
+            priority: 2,
             subtitles: [
               { url: m.sub('en.srt'), language: 'en', label: 'English (SubRip)', format: 'srt', source: 'CDN B' },
-              { url: m.sub('ar-windows-1256.srt'), language: 'ar', label: 'Arabic (Windows-1256)', format: 'srt', charset: 'windows-1256', source: 'CDN B' },
-            ] },
+              {
+                url: m.sub('ar-windows-1256.srt'),
+                language: 'ar',
+                label: 'Arabic (Windows-1256)',
+                format: 'srt',
+                charset: 'windows-1256',
+                source: 'CDN B',
+              },
+            ],
+          },
           { id: 'dash', label: 'DASH', provider: 'Kavo CDN C', dash: m.dash, type: 'dash', quality: '180p', priority: 3 },
           { id: 'mp4', label: 'MP4', provider: 'Kavo CDN C', mp4: m.mp4, type: 'mp4', quality: '270p', priority: 4 },
         ],
@@ -116,7 +149,11 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
       return {
         ...ready,
         source: {
-          id: 'main', url: m.master, type: 'hls', quality: 'auto', label: 'Kavo HLS',
+          id: 'main',
+          url: m.master,
+          type: 'hls',
+          quality: 'auto',
+          label: 'Kavo HLS',
           qualities: [
             { label: 'Low / 360p', height: 360, url: m.hls360, type: 'hls' },
             { resolution: '180p', source: { url: m.hls180 } },
@@ -126,7 +163,12 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
             { url: m.sub('ar-utf8-bom.vtt'), language: 'ar', label: 'العربية', format: 'vtt', default: true, source: 'Kavo Subtitles' },
             { file: m.sub('ar-mojibake.srt'), lang: 'ar', label: 'Arabic (mojibake)', needs_encoding_repair: true, source: 'OpenSubs' },
             { src: m.sub('ar-iso-8859-6.srt'), language: 'ar', label: 'Arabic (ISO-8859-6)', charset: 'ISO-8859-6', source: 'OpenSubs' },
-            { url: `/api/subtitles/proxy?url=${encodeURIComponent(m.sub('ar-windows-1256.srt'))}`, language: 'ar', label: 'Arabic (proxy)', source: 'Kavo Proxy' },
+            {
+              url: `/api/subtitles/proxy?url=${encodeURIComponent(m.sub('ar-windows-1256.srt'))}`,
+              language: 'ar',
+              label: 'Arabic (proxy)',
+              source: 'Kavo Proxy',
+            },
             { url: m.sub('ar-windows-1256.srt'), language: 'ar', label: 'Arabic (cp1256)', encoding: 'CP1256', hi: true },
           ],
         },
@@ -137,11 +179,22 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
       return {
         ...ready,
         sources: [
-          { id: 'secure', label: 'Secure HLS', provider: 'Kavo Secure', url: m.secureMaster, type: 'hls', is_default: true,
+          {
+            id: 'secure',
+            label: 'Secure HLS',
+            provider: 'Kavo Secure',
+            url: m.secureMaster,
+            type: 'hls',
+            is_default: true,
             headers: { [STREAM_TOKEN_HEADER]: streamToken, Referer: `${ctx.origin}/` },
-            subtitles: [{ url: m.sub('en.vtt'), language: 'en', label: 'English' }] },
+            subtitles: [{ url: m.sub('en.vtt'), language: 'en', label: 'English' }],
+          },
         ],
-        source: { id: 'secure', headers: { [STREAM_TOKEN_HEADER]: streamToken }, qualities: [{ quality: '180p', height: 180, url: m.secure180, type: 'hls' }] },
+        source: {
+          id: 'secure',
+          headers: { [STREAM_TOKEN_HEADER]: streamToken },
+          qualities: [{ quality: '180p', height: 180, url: m.secure180, type: 'hls' }],
+        },
       };
     case 'embed_hostile':
     case 'embed_clean': {
@@ -152,7 +205,9 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
     case 'neither':
     case 'neither_hostile':
       return {
-        status: 'unavailable', playable: false, success: false,
+        status: 'unavailable',
+        playable: false,
+        success: false,
         message: 'This title cannot be streamed on this device yet.',
         native_playback_note: 'Hosted TV player only',
         trailer: trailer(ctx, t),
@@ -201,21 +256,38 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
       };
     }
     case 'dash_only':
-      return { ...ready, sources: [{ id: 'dash', mpd: m.dash, type: 'dash', label: 'DASH' }], subtitles: [{ url: m.sub('en.vtt'), language: 'en', label: 'English' }] };
+      return {
+        ...ready,
+        sources: [{ id: 'dash', mpd: m.dash, type: 'dash', label: 'DASH' }],
+        subtitles: [{ url: m.sub('en.vtt'), language: 'en', label: 'English' }],
+      };
     case 'webm_only':
-      return { ...ready, source: { id: 'webm', webm: m.webm, mime_type: 'video/webm', label: 'WebM VP9' }, subtitles: [{ url: m.sub('fr.srt'), language: 'fr', label: 'Français' }] };
+      return {
+        ...ready,
+        source: { id: 'webm', webm: m.webm, mime_type: 'video/webm', label: 'WebM VP9' },
+        subtitles: [{ url: m.sub('fr.srt'), language: 'fr', label: 'Français' }],
+      };
     case 'bad_subtitles':
       // Tracks that fail in every way a subtitle download can: an HTML page with 200, a 429, an empty
       // file; good Arabic and English tracks come after them.
       return {
         ...ready,
-        sources: [{ id: 'hls', url: m.master, type: 'hls', is_default: true, label: 'Kavo HLS', subtitles: [
-          { url: m.providerSub('error-page.srt'), language: 'ar', label: 'Arabic (provider A)', default: true },
-          { url: m.providerSub('rate-limited.srt'), language: 'ar', label: 'Arabic (provider B)', source: 'SubDL' },
-          { url: m.sub('empty.vtt'), language: 'ar', label: 'Arabic (provider C)' },
-          { url: m.sub('ar-windows-1256.srt'), language: 'ar', label: 'Arabic (provider D)' },
-          { url: m.sub('en.srt'), language: 'en', label: 'English' },
-        ] }],
+        sources: [
+          {
+            id: 'hls',
+            url: m.master,
+            type: 'hls',
+            is_default: true,
+            label: 'Kavo HLS',
+            subtitles: [
+              { url: m.providerSub('error-page.srt'), language: 'ar', label: 'Arabic (provider A)', default: true },
+              { url: m.providerSub('rate-limited.srt'), language: 'ar', label: 'Arabic (provider B)', source: 'SubDL' },
+              { url: m.sub('empty.vtt'), language: 'ar', label: 'Arabic (provider C)' },
+              { url: m.sub('ar-windows-1256.srt'), language: 'ar', label: 'Arabic (provider D)' },
+              { url: m.sub('en.srt'), language: 'en', label: 'English' },
+            ],
+          },
+        ],
       };
     case 'arabic_first':
       return {
@@ -303,15 +375,26 @@ export function playbackReply(road: string, ctx: Ctx, t: PlaybackTarget, q: Play
   reply.subtitles = arrangeTracks(reply.subtitles, q);
   if (source) source.subtitles = arrangeTracks(source.subtitles, q);
   if (Array.isArray(reply.sources)) {
-    reply.sources = (reply.sources as unknown[]).map((s) => (typeof s === 'object' && s !== null && Array.isArray((s as Json).subtitles) ? { ...(s as Json), subtitles: arrangeTracks((s as Json).subtitles, q) } : s));
+    reply.sources = (reply.sources as unknown[]).map((s) =>
+      typeof s === 'object' && s !== null && Array.isArray((s as Json).subtitles)
+        ? { ...(s as Json), subtitles: arrangeTracks((s as Json).subtitles, q) }
+        : s,
+    );
   }
   if (t.originalLanguage) reply.original_language = t.originalLanguage;
   // Echo of what was asked, for logs and tests; the client's reader ignores it.
   reply.resume_at = q.resume_at ?? null;
   reply.requested = {
-    media_type: t.mediaType, tmdb_id: t.id, season: t.season ?? null, episode: t.episode ?? null,
-    resume_at: q.resume_at ?? null, quality: q.quality ?? 'auto', subtitles: q.subtitles ?? 'on',
-    subtitle_language: q.subtitle_language ?? null, app_mode: q.app_mode ?? 'mobile', road,
+    media_type: t.mediaType,
+    tmdb_id: t.id,
+    season: t.season ?? null,
+    episode: t.episode ?? null,
+    resume_at: q.resume_at ?? null,
+    quality: q.quality ?? 'auto',
+    subtitles: q.subtitles ?? 'on',
+    subtitle_language: q.subtitle_language ?? null,
+    app_mode: q.app_mode ?? 'mobile',
+    road,
   };
   return reply;
 }

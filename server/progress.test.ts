@@ -5,14 +5,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
-beforeAll(async () => { s = await testServer(); });
-afterAll(async () => { await s.cleanup(); });
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.cleanup();
+});
 
 /** The body the client sends, members in its order. */
 const body = (over: Record<string, unknown> = {}) => ({
-  profile_id: 'local-1700000000000000', media_type: 'movie', tmdb_id: 1001, season_number: 0, episode_number: 0,
-  title: 'The Lantern Keeper', subtitle: null, poster_path: 'http://127.0.0.1/p.svg', backdrop_path: null,
-  progress_seconds: 120, duration_seconds: 6720, ...over,
+  profile_id: 'local-1700000000000000',
+  media_type: 'movie',
+  tmdb_id: 1001,
+  season_number: 0,
+  episode_number: 0,
+  title: 'The Lantern Keeper',
+  subtitle: null,
+  poster_path: 'http://127.0.0.1/p.svg',
+  backdrop_path: null,
+  progress_seconds: 120,
+  duration_seconds: 6720,
+  ...over,
 });
 const list = async (profile: string) => (await s.json(`/api/v1/watch-progress?profile_id=${profile}`)).body.data as any[];
 
@@ -24,34 +37,60 @@ describe('watch progress', () => {
     expect((await s.post('/api/v1/watch-progress', body({ profile_id: p, tmdb_id: 1002, title: 'Harbour of Glass' }))).status).toBe(200);
     let data = await list(p);
     expect(data.map((d) => d.tmdb_id)).toEqual([1002, 1001]);
-    expect(data[1]).toEqual(expect.objectContaining({
-      media_type: 'movie', tmdb_id: 1001, season_number: 0, episode_number: 0, title: 'The Lantern Keeper',
-      subtitle: null, poster_path: 'http://127.0.0.1/p.svg', backdrop_path: null, progress_seconds: 120, duration_seconds: 6720,
-    }));
+    expect(data[1]).toEqual(
+      expect.objectContaining({
+        media_type: 'movie',
+        tmdb_id: 1001,
+        season_number: 0,
+        episode_number: 0,
+        title: 'The Lantern Keeper',
+        subtitle: null,
+        poster_path: 'http://127.0.0.1/p.svg',
+        backdrop_path: null,
+        progress_seconds: 120,
+        duration_seconds: 6720,
+      }),
+    );
     // saving 1001 again replaces its entry and moves it to the front
     await s.post('/api/v1/watch-progress', body({ profile_id: p, progress_seconds: 300 }));
     data = await list(p);
-    expect(data.map((d) => [d.tmdb_id, d.progress_seconds])).toEqual([[1001, 300], [1002, 120]]);
+    expect(data.map((d) => [d.tmdb_id, d.progress_seconds])).toEqual([
+      [1001, 300],
+      [1002, 120],
+    ]);
     // other profiles see nothing
     expect(await list('local-b')).toEqual([]);
   });
 
   it('lists one entry per series: its latest saved episode', async () => {
     const p = 'local-series';
-    const ep = (s_: number, e: number, progress: number) => body({ profile_id: p, media_type: 'tv', tmdb_id: 2001, season_number: s_,
-      episode_number: e, title: 'Harbor Lights', subtitle: `S${s_} E${e} - x`, progress_seconds: progress, duration_seconds: 2700 });
+    const ep = (s_: number, e: number, progress: number) =>
+      body({
+        profile_id: p,
+        media_type: 'tv',
+        tmdb_id: 2001,
+        season_number: s_,
+        episode_number: e,
+        title: 'Harbor Lights',
+        subtitle: `S${s_} E${e} - x`,
+        progress_seconds: progress,
+        duration_seconds: 2700,
+      });
     await s.post('/api/v1/watch-progress', ep(1, 1, 2000));
     await s.post('/api/v1/watch-progress', ep(1, 2, 100));
     await s.post('/api/v1/watch-progress', body({ profile_id: p }));
     let data = await list(p);
-    expect(data.map((d) => [d.media_type, d.tmdb_id, d.episode_number])).toEqual([['movie', 1001, 0], ['tv', 2001, 2]]);
+    expect(data.map((d) => [d.media_type, d.tmdb_id, d.episode_number])).toEqual([
+      ['movie', 1001, 0],
+      ['tv', 2001, 2],
+    ]);
     await s.post('/api/v1/watch-progress', ep(1, 1, 2100));
     data = await list(p);
     expect(data[0]).toEqual(expect.objectContaining({ media_type: 'tv', season_number: 1, episode_number: 1, progress_seconds: 2100 }));
     expect(data).toHaveLength(2);
   });
 
-  it('deletes a profile\'s history (or one title)', async () => {
+  it("deletes a profile's history (or one title)", async () => {
     const p = 'local-del';
     await s.post('/api/v1/watch-progress', body({ profile_id: p }));
     await s.post('/api/v1/watch-progress', body({ profile_id: p, tmdb_id: 1003 }));
@@ -111,17 +150,30 @@ describe('watch progress', () => {
 });
 
 describe('continue watching and single entries', () => {
-  const ep = (p: string, s_: number, e: number, progress: number, duration: number) => body({ profile_id: p, media_type: 'tv',
-    tmdb_id: 2001, season_number: s_, episode_number: e, title: 'Harbor Lights', subtitle: null, progress_seconds: progress,
-    duration_seconds: duration });
+  const ep = (p: string, s_: number, e: number, progress: number, duration: number) =>
+    body({
+      profile_id: p,
+      media_type: 'tv',
+      tmdb_id: 2001,
+      season_number: s_,
+      episode_number: e,
+      title: 'Harbor Lights',
+      subtitle: null,
+      progress_seconds: progress,
+      duration_seconds: duration,
+    });
   const titleList = async (p: string, mt: string, id: number) =>
     (await s.json(`/api/v1/watch-progress?profile_id=${p}&media_type=${mt}&tmdb_id=${id}`)).body.data as any[];
 
   it('leaves out entries within the last 5 % of the runtime it knows', async () => {
     // [progress, duration, listed]; a duration of 0 falls back to the catalogue runtime (1001: 112 min)
     const cases: Array<[number, number, boolean]> = [
-      [94, 100, true], [95, 100, false], [100, 100, false], [0, 100, true],
-      [6383, 0, true], [6384, 0, false],
+      [94, 100, true],
+      [95, 100, false],
+      [100, 100, false],
+      [0, 100, true],
+      [6383, 0, true],
+      [6384, 0, false],
     ];
     for (const [progress, duration, listed] of cases) {
       const p = `local-near-${progress}-${duration}`;
@@ -142,7 +194,12 @@ describe('continue watching and single entries', () => {
     expect(await list(p)).toEqual([]);
     await s.post('/api/v1/watch-progress', ep(p, 2, 2, 60, 0));
     expect((await list(p)).map((d) => [d.season_number, d.episode_number])).toEqual([[2, 2]]);
-    expect((await titleList(p, 'tv', 2001)).map((d) => [d.season_number, d.episode_number])).toEqual([[2, 2], [2, 1], [1, 2], [1, 1]]);
+    expect((await titleList(p, 'tv', 2001)).map((d) => [d.season_number, d.episode_number])).toEqual([
+      [2, 2],
+      [2, 1],
+      [1, 2],
+      [1, 1],
+    ]);
     expect(await titleList(p, 'tv', 2002)).toEqual([]);
     for (const q of ['media_type=tv', 'tmdb_id=2001', 'media_type=show&tmdb_id=2001', 'media_type=tv&tmdb_id=-1']) {
       expect((await s.json(`/api/v1/watch-progress?profile_id=${p}&${q}`)).status, q).toBe(400);

@@ -46,11 +46,15 @@ afterAll(async () => {
   await new Promise((r) => upstream.close(r));
 });
 
-const via = (url: string, headers?: Record<string, string>) => t.json(`/api/v1/proxy?data=${encodeURIComponent(JSON.stringify({ url, headers }))}&convert=vtt`);
+const via = (url: string, headers?: Record<string, string>) =>
+  t.json(`/api/v1/proxy?data=${encodeURIComponent(JSON.stringify({ url, headers }))}&convert=vtt`);
 
 describe('proxy allow-list', () => {
   it('matches a listed host and its subdomains only at a dot, and host:port exactly', () => {
-    const deps = { ownHosts: () => ['127.0.0.1:8080'], settings: { get: () => normalizeSettings({ proxy: { allowed_hosts: ['subs.example.org', 'cdn.example.net:8443'] } }) } };
+    const deps = {
+      ownHosts: () => ['127.0.0.1:8080'],
+      settings: { get: () => normalizeSettings({ proxy: { allowed_hosts: ['subs.example.org', 'cdn.example.net:8443'] } }) },
+    };
     const cases: Array<[string, boolean]> = [
       ['https://subs.example.org/a.srt', true],
       ['https://SUBS.example.org/a.srt', true],
@@ -100,8 +104,14 @@ describe('proxy upstream handling', () => {
   });
 
   it('drops forwarded header values that hold CR or LF, and still fetches', async () => {
-    const r = await t.get(`/api/v1/proxy?data=${encodeURIComponent(JSON.stringify({ url: `${up}/ok.srt`,
-      headers: { Referer: 'https://ok.example/\r\nX-Injected: 1', 'User-Agent': 'Kavo\nX-Other: 2', Accept: 'text/plain' } }))}&convert=vtt`);
+    const r = await t.get(
+      `/api/v1/proxy?data=${encodeURIComponent(
+        JSON.stringify({
+          url: `${up}/ok.srt`,
+          headers: { Referer: 'https://ok.example/\r\nX-Injected: 1', 'User-Agent': 'Kavo\nX-Other: 2', Accept: 'text/plain' },
+        }),
+      )}&convert=vtt`,
+    );
     expect(r.status).toBe(200);
     expect(lastHeaders['x-injected']).toBeUndefined();
     expect(lastHeaders['x-other']).toBeUndefined();
@@ -111,7 +121,14 @@ describe('proxy upstream handling', () => {
   });
 
   it('reports an upstream 5xx as a bad gateway and a 404 as not found', async () => {
-    const cases: Array<[number, number]> = [[500, 502], [503, 502], [502, 502], [404, 404], [410, 502], [403, 502]];
+    const cases: Array<[number, number]> = [
+      [500, 502],
+      [503, 502],
+      [502, 502],
+      [404, 404],
+      [410, 502],
+      [403, 502],
+    ];
     for (const [status, want] of cases) {
       const r = await via(`${up}/status?n=${status}`);
       expect(r.status, String(status)).toBe(want);

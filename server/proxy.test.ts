@@ -68,7 +68,12 @@ describe('subtitle proxies', () => {
   });
 
   it('re-encodes Windows-1256, ISO-8859-6 and mojibake Arabic as UTF-8', async () => {
-    for (const [file, charset] of [['ar-windows-1256.srt', 'windows-1256'], ['ar-iso-8859-6.srt', 'iso-8859-6'], ['ar-mojibake.srt', 'utf-8-mojibake-repaired'], ['ar-utf8-bom.vtt', 'utf-8']]) {
+    for (const [file, charset] of [
+      ['ar-windows-1256.srt', 'windows-1256'],
+      ['ar-iso-8859-6.srt', 'iso-8859-6'],
+      ['ar-mojibake.srt', 'utf-8-mojibake-repaired'],
+      ['ar-utf8-bom.vtt', 'utf-8'],
+    ]) {
       const res = await s.get(viaGeneric({ url: sub(file!) }));
       expect(res.status, file).toBe(200);
       expect(res.headers.get('x-kavo-subtitle-charset'), file).toBe(charset);
@@ -104,8 +109,12 @@ describe('subtitle proxies', () => {
 
   it('refuses hosts off the allow-list with 403 and never fetches them', async () => {
     const before = outsideHits.length;
-    for (const path of [viaSubtitleProxy(`${outsideUrl}/x.srt`), viaGeneric({ url: `${outsideUrl}/x.srt` }),
-      `/cinepro-proxy/s?url=${encodeURIComponent(`${outsideUrl}/x.srt`)}`, viaGeneric({ url: 'https://subs.example.org/a.srt' })]) {
+    for (const path of [
+      viaSubtitleProxy(`${outsideUrl}/x.srt`),
+      viaGeneric({ url: `${outsideUrl}/x.srt` }),
+      `/cinepro-proxy/s?url=${encodeURIComponent(`${outsideUrl}/x.srt`)}`,
+      viaGeneric({ url: 'https://subs.example.org/a.srt' }),
+    ]) {
       const r = await s.json(path);
       expect(r.status, path).toBe(403);
       expect(r.body.error).toMatch(/not allowed/);
@@ -120,7 +129,9 @@ describe('subtitle proxies', () => {
     const host = new URL(outsideUrl).host;
     const t = await testServer({ settings: { proxy: { allowed_hosts: [host] } } });
     try {
-      const res = await t.get(`/api/v1/proxy?data=${encodeURIComponent(JSON.stringify({ url: `${outsideUrl}/ok.srt`, headers: { Referer: 'https://provider.example/', Cookie: 'secret=1', Host: 'evil' } }))}&convert=vtt`);
+      const res = await t.get(
+        `/api/v1/proxy?data=${encodeURIComponent(JSON.stringify({ url: `${outsideUrl}/ok.srt`, headers: { Referer: 'https://provider.example/', Cookie: 'secret=1', Host: 'evil' } }))}&convert=vtt`,
+      );
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('00:00:01.000 --> 00:00:02.000\nFrom the allow-listed host');
       const hit = outsideHits.at(-1)!;
@@ -153,7 +164,9 @@ describe('subtitle proxies', () => {
   it('never writes forwarded headers or proxied URLs into the request log', async () => {
     const log = new PassThrough();
     let text = '';
-    log.on('data', (c: Buffer) => { text += c.toString(); });
+    log.on('data', (c: Buffer) => {
+      text += c.toString();
+    });
     const t = await testServer({ log: true, logStream: log, settings: { proxy: { allowed_hosts: [new URL(outsideUrl).host] } } });
     try {
       const secretUrl = `${outsideUrl}/signed.srt?token=url-secret-123`;

@@ -21,9 +21,15 @@ const ctx: Ctx = { origin: 'http://127.0.0.1:1', providerOrigin: 'http://127.0.0
 /** What search answered before the index: a LIKE scan over every title text, most popular first. */
 function reference(query: string, mt?: MediaType): string[] {
   const q = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return (db.prepare(`SELECT t.media_type || '/' || t.id AS k FROM titles t WHERE (t.title LIKE @q ESCAPE '\\' OR EXISTS (SELECT 1 FROM title_texts x
+  return (
+    db
+      .prepare(
+        `SELECT t.media_type || '/' || t.id AS k FROM titles t WHERE (t.title LIKE @q ESCAPE '\\' OR EXISTS (SELECT 1 FROM title_texts x
     WHERE x.media_type = t.media_type AND x.id = t.id AND x.title LIKE @q ESCAPE '\\')) AND (@mt IS NULL OR t.media_type = @mt)
-    ORDER BY t.popularity DESC, t.media_type ASC, t.id ASC`).all({ q, mt: mt ?? null }) as Array<{ k: string }>).map((r) => r.k);
+    ORDER BY t.popularity DESC, t.media_type ASC, t.id ASC`,
+      )
+      .all({ q, mt: mt ?? null }) as Array<{ k: string }>
+  ).map((r) => r.k);
 }
 
 function everyPage(query: string, mt?: MediaType): { keys: string[]; total: number } {

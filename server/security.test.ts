@@ -5,8 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
-beforeAll(async () => { s = await testServer(); });
-afterAll(async () => { await s.cleanup(); });
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.cleanup();
+});
 
 /** fetch() will not send a Host of our choosing; node:http will. */
 function raw(server: TestServer, path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
@@ -15,7 +19,9 @@ function raw(server: TestServer, path: string, headers: Record<string, string>, 
     const req = request({ host: u.hostname, port: u.port, path, method, headers, setHost: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
-      res.on('data', (c: string) => { body += c; });
+      res.on('data', (c: string) => {
+        body += c;
+      });
       res.on('end', () => ok({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
     });
     req.on('error', fail);
@@ -51,8 +57,16 @@ describe('absolute URLs in replies', () => {
   });
 
   it('never answer 500 for a bad Host, on any catalogue route', async () => {
-    const paths = ['/api/v1/home', '/api/v1/movies/1001', '/api/v1/tv/2001', '/api/v1/tv/2001/seasons/1', '/api/search/multi?query=harb',
-      '/api/discover/movie', '/api/v1/playback/movie/1001', '/api/tv-ads?placement=home'];
+    const paths = [
+      '/api/v1/home',
+      '/api/v1/movies/1001',
+      '/api/v1/tv/2001',
+      '/api/v1/tv/2001/seasons/1',
+      '/api/search/multi?query=harb',
+      '/api/discover/movie',
+      '/api/v1/playback/movie/1001',
+      '/api/tv-ads?placement=home',
+    ];
     for (const host of ['localhost:99999', '[zz]:1', 'a'.repeat(300), 'x:-1', 'exa mple']) {
       for (const path of paths) expect((await raw(s, path, { host })).status, `${host} ${path}`).toBeLessThan(500);
     }
@@ -77,7 +91,9 @@ describe('absolute URLs in replies', () => {
   });
 
   it('on a server bound to every interface, follow a Host naming one of its addresses', async () => {
-    const lan = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal);
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal);
     const all = await testServer({ host: '0.0.0.0' });
     try {
       const port = new URL(all.url).port;
@@ -102,9 +118,19 @@ describe('names that reach object prototypes', () => {
   it('never answer 500 when an id, media type, language or placement is an Object member', async () => {
     const names = ['__proto__', 'constructor', 'toString', 'prototype'];
     for (const n of names) {
-      for (const path of [`/api/discover/${n}`, `/api/genres/${n}`, `/api/v1/movies/${n}`, `/media/images/poster/${n}/1.svg`, `/trailer/${n}/1`,
-        `/api/tv-ads?placement=${n}`, `/api/discover/movie?sort=${n}`, `/api/v1/home?language=${n}`, `/api/search/multi?query=${n}`,
-        `/media/images/person/${n}.svg`, `/ads/landing/${n}`]) {
+      for (const path of [
+        `/api/discover/${n}`,
+        `/api/genres/${n}`,
+        `/api/v1/movies/${n}`,
+        `/media/images/poster/${n}/1.svg`,
+        `/trailer/${n}/1`,
+        `/api/tv-ads?placement=${n}`,
+        `/api/discover/movie?sort=${n}`,
+        `/api/v1/home?language=${n}`,
+        `/api/search/multi?query=${n}`,
+        `/media/images/person/${n}.svg`,
+        `/ads/landing/${n}`,
+      ]) {
         expect((await s.get(path)).status, path).toBeLessThan(500);
       }
     }
@@ -119,10 +145,14 @@ describe('requests that do not finish', () => {
       const started = Date.now();
       const reply = await new Promise<string>((ok) => {
         const sock = connect(Number(u.port), u.hostname, () => {
-          sock.write('POST /api/v1/watch-progress HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"profile_id":');
+          sock.write(
+            'POST /api/v1/watch-progress HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"profile_id":',
+          );
         });
         let got = '';
-        sock.on('data', (c) => { got += c.toString(); });
+        sock.on('data', (c) => {
+          got += c.toString();
+        });
         sock.on('close', () => ok(got));
       });
       expect(reply).toMatch(/^HTTP\/1\.1 408/);

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseSettingsText, settingsSource, SettingsSyntaxError } from './settings';
 
 const dirs: string[] = [];
-afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 function fileWith(text: string) {
   const dir = mkdtempSync(join(tmpdir(), 'kavo-settings-'));
@@ -16,7 +18,10 @@ function fileWith(text: string) {
   const source = settingsSource({ settingsFile: file, dataDir: dir, warn: (l) => warnings.push(l) });
   let tick = 1;
   // Each rewrite gets a distinct mtime, however fast the test runs.
-  const rewrite = (t: string) => { writeFileSync(file, t); utimesSync(file, new Date(), new Date(Date.now() + 1000 * tick++)); };
+  const rewrite = (t: string) => {
+    writeFileSync(file, t);
+    utimesSync(file, new Date(), new Date(Date.now() + 1000 * tick++));
+  };
   return { file, source, warnings, rewrite };
 }
 
@@ -34,7 +39,9 @@ describe('settings file', () => {
   });
 
   it('accepts line and block comments and trailing commas', () => {
-    const { source } = fileWith('{\n  // the update policy\n  "update": { "required_version": "9.0.0", /* soon */ },\n  "proxy": { "allowed_hosts": ["a.example",], },\n}\n');
+    const { source } = fileWith(
+      '{\n  // the update policy\n  "update": { "required_version": "9.0.0", /* soon */ },\n  "proxy": { "allowed_hosts": ["a.example",], },\n}\n',
+    );
     expect(source.get().update.required_version).toBe('9.0.0');
     expect(source.get().proxy.allowed_hosts).toEqual(['a.example']);
   });
@@ -71,7 +78,11 @@ describe('settings file', () => {
   });
 
   it('reports where a text breaks', () => {
-    const cases: Array<[string, number, number]> = [['{ "a": 1,, }', 1, 10], ['{\n"a": tru\n}', 2, 6], ['[1, 2', 1, 6]];
+    const cases: Array<[string, number, number]> = [
+      ['{ "a": 1,, }', 1, 10],
+      ['{\n"a": tru\n}', 2, 6],
+      ['[1, 2', 1, 6],
+    ];
     for (const [text, line, column] of cases) {
       try {
         parseSettingsText(text);

@@ -19,7 +19,11 @@ export const defaultSettingsFile = join(import.meta.dirname, 'data', 'settings.d
 
 /** Where a settings text cannot be read: a message with its line and column (both from 1). */
 export class SettingsSyntaxError extends Error {
-  constructor(readonly line: number, readonly column: number, readonly reason: string) {
+  constructor(
+    readonly line: number,
+    readonly column: number,
+    readonly reason: string,
+  ) {
     super(`line ${line}, column ${column}: ${reason}`);
   }
 }

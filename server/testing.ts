@@ -24,7 +24,11 @@ export async function testServer(opts: Partial<StartOptions> & { keepDir?: boole
       return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
     },
     async post(path, body) {
-      const res = await get(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+      const res = await get(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
       return { status: res.status, body: await res.json() };
     },
     async cleanup() {

@@ -33,7 +33,8 @@ export function shortLine(json: string): string {
   }
   const err = rec.err as { stack?: string; message?: string } | undefined;
   const errText = err ? ` ${err.stack ?? err.message ?? ''}` : '';
-  if (rec.msg === 'request' && typeof rec.method === 'string') return `${rec.method} ${String(rec.url)} ${String(rec.status)} ${String(rec.ms)} ms${errText}`;
+  if (rec.msg === 'request' && typeof rec.method === 'string')
+    return `${rec.method} ${String(rec.url)} ${String(rec.status)} ${String(rec.ms)} ms${errText}`;
   const level = typeof rec.level === 'number' ? (levels[rec.level] ?? String(rec.level)) : 'info';
   return `${level === 'info' ? '' : `${level} `}${String(rec.msg ?? '')}${errText}`;
 }

@@ -76,8 +76,6 @@ export function originsFor(req: FastifyRequest, cfg: OriginConfig): Origins {
     name = host.name;
     origin = `${req.protocol === 'https' ? 'https' : 'http'}://${host.name}${host.port === undefined ? '' : `:${host.port}`}`;
   }
-  const providerOrigin = cfg.providerPublicUrl
-    ? cfg.providerPublicUrl.replace(/\/+$/, '')
-    : `${new URL(origin).protocol}//${name}:${cfg.providerPort()}`;
+  const providerOrigin = cfg.providerPublicUrl ? cfg.providerPublicUrl.replace(/\/+$/, '') : `${new URL(origin).protocol}//${name}:${cfg.providerPort()}`;
   return { origin, providerOrigin };
 }

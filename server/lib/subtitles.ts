@@ -34,7 +34,10 @@ export function looksLikeSubRip(text: string): boolean {
 export function isSubtitleText(text: string, forWebVtt: boolean): boolean {
   if (isWebVtt(text) || /(^|\n)\s*(\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3}\s*-->/.test(text)) return true;
   if (forWebVtt) return false;
-  const head = text.replace(/^\uFEFF/, '').trimStart().slice(0, 2000);
+  const head = text
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .slice(0, 2000);
   return /^\[Script Info\]/i.test(head) || /^(<\?xml[^>]*>\s*)?<tt[\s>]/i.test(head);
 }
 
@@ -44,19 +47,24 @@ export function looksLikeHtml(text: string): boolean {
 
 /** SubRip → WebVTT: numbered blocks become cues, "," in timings becomes "."; text and tags are kept. */
 export function srtToVtt(srt: string): string {
-  const body = srt.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').trim();
+  const body = srt
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .trim();
   const blocks = body.split(/\n{2,}/);
   const cues: string[] = [];
   for (const block of blocks) {
     const lines = block.split('\n');
     const t = lines.findIndex((l) => l.includes('-->'));
     if (t < 0) continue;
-    const timing = lines[t]!
-      .replace(/(\d{1,2}:\d{2}:\d{2}),(\d{1,3})/g, '$1.$2')
+    const timing = lines[t]!.replace(/(\d{1,2}:\d{2}:\d{2}),(\d{1,3})/g, '$1.$2')
       .replace(/(^|\s)(\d):/g, '$10$2:')
       .replace(/\.(\d)(?!\d)/g, '.$100')
       .replace(/\.(\d\d)(?!\d)/g, '.$10');
-    const text = lines.slice(t + 1).join('\n').replace(/\{\\[^}]*\}/g, '');
+    const text = lines
+      .slice(t + 1)
+      .join('\n')
+      .replace(/\{\\[^}]*\}/g, '');
     if (text.trim()) cues.push(`${timing}\n${text}`);
   }
   return `WEBVTT\n\n${cues.join('\n\n')}\n`;

@@ -66,7 +66,12 @@ export function backdropSvg(key: string, title: string, caption: string, width =
 
 export function personSvg(key: string, name: string): string {
   const h = hueFor(key);
-  const initials = name.split(/\s+/).map((w) => w[0] ?? '').join('').slice(0, 2).toUpperCase();
+  const initials = name
+    .split(/\s+/)
+    .map((w) => w[0] ?? '')
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">
 <rect width="300" height="450" fill="hsl(${h},35%,30%)"/>
 <circle cx="150" cy="160" r="80" fill="hsl(${h},45%,65%)"/><rect x="55" y="260" width="190" height="190" rx="95" fill="hsl(${h},45%,65%)"/>

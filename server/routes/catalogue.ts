@@ -118,7 +118,13 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const ctx = ctxFor(req, deps, optionalLanguage(req.query as Q));
     const t = cat.getTitle(db, ctx.lang, 'movie', id);
     if (!t) throw notFound(`movie ${id} not found`);
-    return playbackReply(t.playback, ctx, { mediaType: 'movie', id, title: t.l_title ?? t.title, originalLanguage: t.original_language }, q, deps.settings.get().secure_media.token);
+    return playbackReply(
+      t.playback,
+      ctx,
+      { mediaType: 'movie', id, title: t.l_title ?? t.title, originalLanguage: t.original_language },
+      q,
+      deps.settings.get().secure_media.token,
+    );
   });
 
   app.get('/api/v1/playback/tv/:id/:season/:episode', async (req) => {
@@ -131,7 +137,13 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const t = cat.getTitle(db, ctx.lang, 'tv', id);
     if (!t) throw notFound(`series ${id} not found`);
     if (!cat.episodeExists(db, id, season, episode)) throw notFound(`episode S${season}E${episode} of series ${id} not found`);
-    return playbackReply(t.playback, ctx, { mediaType: 'tv', id, season, episode, title: t.l_title ?? t.title, originalLanguage: t.original_language }, q, deps.settings.get().secure_media.token);
+    return playbackReply(
+      t.playback,
+      ctx,
+      { mediaType: 'tv', id, season, episode, title: t.l_title ?? t.title, originalLanguage: t.original_language },
+      q,
+      deps.settings.get().secure_media.token,
+    );
   });
 
   // Operator settings --------------------------------------------------------------------------------
@@ -145,8 +157,9 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     if (!placement) throw badRequest(`placement is required (one of ${placements.join(', ')})`);
     const { origin } = originsFor(req, deps.origins);
     const abs = (v: unknown) => (typeof v === 'string' && v.startsWith('/') ? `${origin}${v}` : v);
-    const ads = deps.settings.get().tv_ads
-      .filter((a) => a.placement === placement)
+    const ads = deps.settings
+      .get()
+      .tv_ads.filter((a) => a.placement === placement)
       .map((a) => ({ ...a, image_url: abs(a.image_url), video_url: abs(a.video_url), click_url: abs(a.click_url) }));
     return { placement, ads };
   });

@@ -16,18 +16,20 @@ import type { SettingsSource } from '../settings';
 
 export const mediaRoot = join(import.meta.dirname, '..', 'media');
 
-const contentTypes = new Map(Object.entries({
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.mpd': 'application/dash+xml',
-  '.m4s': 'video/iso.segment',
-  '.ts': 'video/mp2t',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.vtt': 'text/vtt; charset=utf-8',
-  // SubRip files keep their own bytes (some are Windows-1256 or ISO-8859-6), so no charset is claimed.
-  '.srt': 'application/x-subrip',
-  '.svg': 'image/svg+xml',
-}));
+const contentTypes = new Map(
+  Object.entries({
+    '.m3u8': 'application/vnd.apple.mpegurl',
+    '.mpd': 'application/dash+xml',
+    '.m4s': 'video/iso.segment',
+    '.ts': 'video/mp2t',
+    '.mp4': 'video/mp4',
+    '.webm': 'video/webm',
+    '.vtt': 'text/vtt; charset=utf-8',
+    // SubRip files keep their own bytes (some are Windows-1256 or ISO-8859-6), so no charset is claimed.
+    '.srt': 'application/x-subrip',
+    '.svg': 'image/svg+xml',
+  }),
+);
 
 export function setMediaHeaders(reply: FastifyReply, path: string) {
   // The same reply decorator serves the client build (sendFile from app.ts), which sets its own headers.
@@ -122,7 +124,11 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
 
   // A Map, so that names such as "__proto__" or "constructor" find nothing.
   const adHeadlines = new Map([
-    ['before_play', 'Kavo Reel Premium'], ['home', 'New this week'], ['details', 'Behind the scenes'], ['grid', 'Family plan'], ['player_bottom', 'Up next'],
+    ['before_play', 'Kavo Reel Premium'],
+    ['home', 'New this week'],
+    ['details', 'Behind the scenes'],
+    ['grid', 'Family plan'],
+    ['player_bottom', 'Up next'],
   ]);
   app.get('/media/ads/:file', async (req, reply) => {
     const name = String((req.params as Q).file).replace(/\.svg$/, '');
@@ -133,7 +139,8 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
 
   // The same files as /media/video/, but only for requests that carry the stream token header.
   app.get('/secure-media/*', async (req, reply) => {
-    if (!sameToken(req.headers[STREAM_TOKEN_HEADER.toLowerCase()], deps.settings.get().secure_media.token)) throw forbidden(`missing or wrong ${STREAM_TOKEN_HEADER} header`);
+    if (!sameToken(req.headers[STREAM_TOKEN_HEADER.toLowerCase()], deps.settings.get().secure_media.token))
+      throw forbidden(`missing or wrong ${STREAM_TOKEN_HEADER} header`);
     const rest = (req.params as Q)['*'];
     if (typeof rest !== 'string' || !/^[A-Za-z0-9_\-/]+\.(m3u8|ts|m4s|mpd|mp4)$/.test(rest) || rest.includes('..')) throw notFound('not found');
     if (!existsSync(join(mediaRoot, 'video', rest))) throw notFound('not found');

@@ -46,7 +46,14 @@ export function hostedQuery(q: Q): HostedQuery {
   const app_language = APP_LANGUAGES.includes(al) ? al : 'en';
   const d = str(q, 'dir');
   const dir = d === 'rtl' || d === 'ltr' ? d : app_language === 'ar' ? 'rtl' : 'ltr';
-  return { resume_at, quality: quality && QUALITIES.includes(quality) && quality !== 'auto' ? quality : undefined, subtitles, subtitle_language, app_language, dir };
+  return {
+    resume_at,
+    quality: quality && QUALITIES.includes(quality) && quality !== 'auto' ? quality : undefined,
+    subtitles,
+    subtitle_language,
+    app_language,
+    dir,
+  };
 }
 
 function target(req: FastifyRequest, db: Db, mt: MediaType) {
@@ -157,7 +164,10 @@ html, body { margin: 0; padding: 0; width: 100vw; height: 100vh; background: #00
     app.get('/tv-player/fixtures/hostile', async (req, reply) => {
       const { providerOrigin } = originsFor(req, deps.origins);
       const nonce = newNonce();
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', playerPagePolicy(nonce, providerOrigin));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', playerPagePolicy(nonce, providerOrigin));
       return hostilePage(nonce, `${providerOrigin}/embed/movie/1006?subtitles=off`, hostile);
     });
   }
@@ -197,7 +207,13 @@ export async function providerRoutes(app: FastifyInstance, deps: { db: Db; origi
   const shakaPath = join(import.meta.dirname, '..', '..', 'node_modules', 'shaka-player', 'dist');
 
   await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', index: false, setHeaders: (reply, path) => setMediaHeaders(reply, path) });
-  await app.register(fastifyStatic, { root: shakaPath, prefix: '/vendor/', decorateReply: false, index: false, allowedPath: (p) => p === '/shaka-player.compiled.js' });
+  await app.register(fastifyStatic, {
+    root: shakaPath,
+    prefix: '/vendor/',
+    decorateReply: false,
+    index: false,
+    allowedPath: (p) => p === '/shaka-player.compiled.js',
+  });
 
   app.get('/', async (_req, reply) => {
     reply.type('text/html; charset=utf-8');
@@ -227,11 +243,15 @@ export async function providerRoutes(app: FastifyInstance, deps: { db: Db; origi
     const hs = deps.settings.get().provider;
     const quality = str(q, 'quality');
     const cfg = {
-      mediaType: mt, id: t.id, season: t.season ?? null, episode: t.episode ?? null,
+      mediaType: mt,
+      id: t.id,
+      season: t.season ?? null,
+      episode: t.episode ?? null,
       streamUrl: str(q, 'src') === 'mp4' ? '/media/video/sample.mp4' : long ? '/media/video/hls/long.m3u8' : '/media/video/hls/master.m3u8',
       fallbackUrl: '/media/video/sample.mp4',
       captionsUrl: capFile[lang] ? `/media/subtitles/${long && lang !== 'fr' ? (lang === 'ar' ? 'ar-long.vtt' : 'en-long.srt') : capFile[lang]}` : null,
-      subtitles, subtitleLanguage: lang,
+      subtitles,
+      subtitleLanguage: lang,
       quality: quality && /^\d{3,4}p$/.test(quality) ? quality : null,
       resumeAt: resume && /^\d{1,7}$/.test(resume) ? Number(resume) : 0,
       autoplay: str(q, 'autoplay') !== '0',

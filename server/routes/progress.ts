@@ -19,9 +19,17 @@ function profileFrom(q: Q): string {
 }
 
 interface Body {
-  profile_id: string; media_type: 'movie' | 'tv'; tmdb_id: number; season_number: number; episode_number: number;
-  title: string; subtitle: string | null; poster_path: string | null; backdrop_path: string | null;
-  progress_seconds: number; duration_seconds: number;
+  profile_id: string;
+  media_type: 'movie' | 'tv';
+  tmdb_id: number;
+  season_number: number;
+  episode_number: number;
+  title: string;
+  subtitle: string | null;
+  poster_path: string | null;
+  backdrop_path: string | null;
+  progress_seconds: number;
+  duration_seconds: number;
 }
 
 function validateBody(raw: unknown): Body {
@@ -59,11 +67,17 @@ function validateBody(raw: unknown): Body {
   const duration_seconds = int('duration_seconds', 0, 864000);
   const title = text('title', 300) ?? 'Untitled';
   return {
-    profile_id, media_type: b.media_type, tmdb_id,
-    season_number: isTv ? season_number : 0, episode_number: isTv ? episode_number : 0,
+    profile_id,
+    media_type: b.media_type,
+    tmdb_id,
+    season_number: isTv ? season_number : 0,
+    episode_number: isTv ? episode_number : 0,
     title: title.trim() === '' ? 'Untitled' : title,
-    subtitle: text('subtitle', 300), poster_path: text('poster_path', 2000), backdrop_path: text('backdrop_path', 2000),
-    progress_seconds, duration_seconds,
+    subtitle: text('subtitle', 300),
+    poster_path: text('poster_path', 2000),
+    backdrop_path: text('backdrop_path', 2000),
+    progress_seconds,
+    duration_seconds,
   };
 }
 
@@ -77,7 +91,9 @@ const RUNTIME_SQL = `CASE WHEN w.duration_seconds > 0 THEN w.duration_seconds
 export function listProgress(db: Db, profile: string) {
   // The latest row of each (media_type, tmdb_id): for a series that is its most recently saved episode.
   // Finished entries are left out; so is a series whose latest episode is finished.
-  return db.prepare(`
+  return db
+    .prepare(
+      `
     SELECT w.* FROM watch_progress w
     LEFT JOIN titles t ON t.media_type = w.media_type AND t.id = w.tmdb_id
     LEFT JOIN episodes e ON w.media_type = 'tv' AND e.tv_id = w.tmdb_id AND e.season_number = w.season_number
@@ -85,16 +101,27 @@ export function listProgress(db: Db, profile: string) {
     WHERE w.profile_id = @p AND w.seq = (SELECT MAX(x.seq) FROM watch_progress x
       WHERE x.profile_id = w.profile_id AND x.media_type = w.media_type AND x.tmdb_id = w.tmdb_id)
       AND NOT ((${RUNTIME_SQL}) > 0 AND w.progress_seconds >= (${RUNTIME_SQL}) * ${FINISHED_FRACTION})
-    ORDER BY w.seq DESC LIMIT ${LIST_LIMIT}`).all({ p: profile }) as Array<Record<string, unknown>>;
+    ORDER BY w.seq DESC LIMIT ${LIST_LIMIT}`,
+    )
+    .all({ p: profile }) as Array<Record<string, unknown>>;
 }
 
 /** Every saved row of one title (each saved episode of a series), finished ones included, newest first. */
 export function listTitleProgress(db: Db, profile: string, mediaType: string, tmdbId: number) {
-  return db.prepare(`SELECT * FROM watch_progress WHERE profile_id = ? AND media_type = ? AND tmdb_id = ?
-    ORDER BY seq DESC LIMIT ${LIST_LIMIT * 10}`).all(profile, mediaType, tmdbId) as Array<Record<string, unknown>>;
+  return db
+    .prepare(
+      `SELECT * FROM watch_progress WHERE profile_id = ? AND media_type = ? AND tmdb_id = ?
+    ORDER BY seq DESC LIMIT ${LIST_LIMIT * 10}`,
+    )
+    .all(profile, mediaType, tmdbId) as Array<Record<string, unknown>>;
 }
 
-interface EntryRef { media_type: 'movie' | 'tv'; tmdb_id: number; season_number: number; episode_number: number }
+interface EntryRef {
+  media_type: 'movie' | 'tv';
+  tmdb_id: number;
+  season_number: number;
+  episode_number: number;
+}
 
 function singleText(q: Q, name: string): string | undefined {
   const v = q[name];
@@ -145,9 +172,16 @@ function entryFrom(q: Q): EntryRef | undefined {
 function present(row: Record<string, unknown>) {
   return {
     id: `${row.media_type}-${row.tmdb_id}-${row.season_number}-${row.episode_number}`,
-    media_type: row.media_type, tmdb_id: row.tmdb_id, season_number: row.season_number, episode_number: row.episode_number,
-    title: row.title, subtitle: row.subtitle, poster_path: row.poster_path, backdrop_path: row.backdrop_path,
-    progress_seconds: row.progress_seconds, duration_seconds: row.duration_seconds,
+    media_type: row.media_type,
+    tmdb_id: row.tmdb_id,
+    season_number: row.season_number,
+    episode_number: row.episode_number,
+    title: row.title,
+    subtitle: row.subtitle,
+    poster_path: row.poster_path,
+    backdrop_path: row.backdrop_path,
+    progress_seconds: row.progress_seconds,
+    duration_seconds: row.duration_seconds,
     updated_at: new Date(row.updated_at as number).toISOString(),
   };
 }

@@ -141,8 +141,15 @@ async function runProxy(job: ProxyJob, req: FastifyRequest, reply: FastifyReply,
     return toWebVtt(decoded.text);
   }
   const text = decoded.text.replace(/^\uFEFF/, '');
-  const type = isWebVtt(text) ? 'text/vtt' : looksLikeSubRip(text) ? 'application/x-subrip'
-    : /^\s*\[Script Info\]/i.test(text) ? 'text/x-ssa' : /^\s*(<\?xml|<tt)/i.test(text) ? 'application/ttml+xml' : 'application/x-subrip';
+  const type = isWebVtt(text)
+    ? 'text/vtt'
+    : looksLikeSubRip(text)
+      ? 'application/x-subrip'
+      : /^\s*\[Script Info\]/i.test(text)
+        ? 'text/x-ssa'
+        : /^\s*(<\?xml|<tt)/i.test(text)
+          ? 'application/ttml+xml'
+          : 'application/x-subrip';
   reply.type(`${type}; charset=utf-8`);
   return text;
 }
@@ -155,7 +162,16 @@ function single(q: Q, name: string): string | undefined {
 
 /** "data" holds {"url", "headers"} as JSON, possibly percent-encoded once more. */
 function parseData(raw: string): { url: string; headers?: unknown } {
-  for (const candidate of [raw, (() => { try { return decodeURIComponent(raw); } catch { return raw; } })()]) {
+  for (const candidate of [
+    raw,
+    (() => {
+      try {
+        return decodeURIComponent(raw);
+      } catch {
+        return raw;
+      }
+    })(),
+  ]) {
     try {
       const v = JSON.parse(candidate) as unknown;
       if (typeof v === 'object' && v !== null && typeof (v as Q).url === 'string') return v as { url: string; headers?: unknown };

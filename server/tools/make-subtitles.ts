@@ -50,10 +50,17 @@ function cues(lines: string[], until: number): Array<{ start: number; end: numbe
 }
 
 function srt(lines: string[], until = 24): string {
-  return cues(lines, until).map((c, i) => `${i + 1}\r\n${stamp(c.start, ',')} --> ${stamp(c.end, ',')}\r\n${c.text}\r\n`).join('\r\n');
+  return cues(lines, until)
+    .map((c, i) => `${i + 1}\r\n${stamp(c.start, ',')} --> ${stamp(c.end, ',')}\r\n${c.text}\r\n`)
+    .join('\r\n');
 }
 function vtt(lines: string[], until = 24): string {
-  return 'WEBVTT\n\n' + cues(lines, until).map((c) => `${stamp(c.start, '.')} --> ${stamp(c.end, '.')}\n${c.text}\n`).join('\n');
+  return (
+    'WEBVTT\n\n' +
+    cues(lines, until)
+      .map((c) => `${stamp(c.start, '.')} --> ${stamp(c.end, '.')}\n${c.text}\n`)
+      .join('\n')
+  );
 }
 
 /** Encoder for a single-byte code page, built by inverting Node's (ICU) decoder. */

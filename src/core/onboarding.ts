@@ -40,9 +40,7 @@ export interface GateInput<L, M, U extends { readonly updateRequired: boolean }>
   readonly onboarding: OnboardingStatus | null;
 }
 
-export function decideStartupGate<L, M, U extends { readonly updateRequired: boolean }>(
-  input: GateInput<L, M, U>,
-): GateDecision<L, U> {
+export function decideStartupGate<L, M, U extends { readonly updateRequired: boolean }>(input: GateInput<L, M, U>): GateDecision<L, U> {
   const { language, mode, update, onboarding } = input;
   if (input.anyLoading || input.minimumLaunch) return { screen: 'launcher', language };
   if (update?.updateRequired) return { screen: 'update', language, status: update };

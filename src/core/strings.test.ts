@@ -8,8 +8,17 @@ describe('string table', () => {
     expect(Object.keys(table.fr!)).toEqual(enKeys);
     const missingInArabic = enKeys.filter((k) => !(k in table.ar!));
     expect(missingInArabic).toEqual([
-      'deleteHistory', 'deleteHistoryConfirm', 'watchHistoryDeleted', 'watchHistoryDeleteFailed',
-      'cancel', 'delete', 'turkish', 'hindi', 'japanese', 'korean', 'chinese',
+      'deleteHistory',
+      'deleteHistoryConfirm',
+      'watchHistoryDeleted',
+      'watchHistoryDeleteFailed',
+      'cancel',
+      'delete',
+      'turkish',
+      'hindi',
+      'japanese',
+      'korean',
+      'chinese',
     ]);
     expect(Object.keys(table.ar!)).toHaveLength(enKeys.length - missingInArabic.length);
   });

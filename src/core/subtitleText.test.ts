@@ -27,7 +27,13 @@ describe('single-byte tables', () => {
 
   it('leaves exactly the undefined ISO-8859-6 positions as U+FFFD, 0x80-0x9F as controls, and no Windows-1256 gap', () => {
     const undefinedIso = [
-      [0xa1, 0xa3], [0xa5, 0xab], [0xae, 0xba], [0xbc, 0xbe], [0xc0, 0xc0], [0xdb, 0xdf], [0xf3, 0xff],
+      [0xa1, 0xa3],
+      [0xa5, 0xab],
+      [0xae, 0xba],
+      [0xbc, 0xbe],
+      [0xc0, 0xc0],
+      [0xdb, 0xdf],
+      [0xf3, 0xff],
     ].flatMap(([from, to]) => Array.from({ length: to! - from! + 1 }, (_, i) => from! + i));
     const high = Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i);
     const iso = [...decodeSingleByte(high, 'iso-8859-6')].map((c) => c.codePointAt(0)!);

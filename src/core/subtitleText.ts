@@ -9,14 +9,7 @@ export interface DecodedSubtitleText {
   readonly charset: SubtitleCharset;
 }
 
-export type SubtitleCharset =
-  | 'utf-8'
-  | 'utf-8-mojibake-repaired'
-  | 'windows-1256'
-  | 'iso-8859-6'
-  | 'utf-8-malformed'
-  | 'utf-16le'
-  | 'utf-16be';
+export type SubtitleCharset = 'utf-8' | 'utf-8-mojibake-repaired' | 'windows-1256' | 'iso-8859-6' | 'utf-8-malformed' | 'utf-16le' | 'utf-16be';
 
 export const UNRECOVERABLE_SUBTITLE_TEXT = 'unrecoverable subtitle text';
 
@@ -165,8 +158,7 @@ function forEachCueLine(text: string, visit: (start: number, end: number) => voi
     while (last > first && CLASS[text.charCodeAt(last - 1)]! & WS) last--;
     if (last > first && !isDroppedLine(text, first, last)) {
       if (nextArrow !== -1 && nextArrow < first) nextArrow = text.indexOf('-->', first);
-      const hasTiming =
-        nextArrow !== -1 && nextArrow < last && CUE_TIMING_IN_LINE.test(text.slice(first, last));
+      const hasTiming = nextArrow !== -1 && nextArrow < last && CUE_TIMING_IN_LINE.test(text.slice(first, last));
       if (!hasTiming) visit(first, last);
     }
     lineStart = lineEnd + 1;
@@ -260,11 +252,33 @@ function looksLikeUtf8Mojibake(text: string): boolean {
 
 // The 27 characters Windows-1252 puts at 0x80-0x9F.
 const WINDOWS_1252_HIGH: ReadonlyMap<number, number> = new Map([
-  [0x20ac, 0x80], [0x201a, 0x82], [0x0192, 0x83], [0x201e, 0x84], [0x2026, 0x85], [0x2020, 0x86],
-  [0x2021, 0x87], [0x02c6, 0x88], [0x2030, 0x89], [0x0160, 0x8a], [0x2039, 0x8b], [0x0152, 0x8c],
-  [0x017d, 0x8e], [0x2018, 0x91], [0x2019, 0x92], [0x201c, 0x93], [0x201d, 0x94], [0x2022, 0x95],
-  [0x2013, 0x96], [0x2014, 0x97], [0x02dc, 0x98], [0x2122, 0x99], [0x0161, 0x9a], [0x203a, 0x9b],
-  [0x0153, 0x9c], [0x017e, 0x9e], [0x0178, 0x9f],
+  [0x20ac, 0x80],
+  [0x201a, 0x82],
+  [0x0192, 0x83],
+  [0x201e, 0x84],
+  [0x2026, 0x85],
+  [0x2020, 0x86],
+  [0x2021, 0x87],
+  [0x02c6, 0x88],
+  [0x2030, 0x89],
+  [0x0160, 0x8a],
+  [0x2039, 0x8b],
+  [0x0152, 0x8c],
+  [0x017d, 0x8e],
+  [0x2018, 0x91],
+  [0x2019, 0x92],
+  [0x201c, 0x93],
+  [0x201d, 0x94],
+  [0x2022, 0x95],
+  [0x2013, 0x96],
+  [0x2014, 0x97],
+  [0x02dc, 0x98],
+  [0x2122, 0x99],
+  [0x0161, 0x9a],
+  [0x203a, 0x9b],
+  [0x0153, 0x9c],
+  [0x017e, 0x9e],
+  [0x0178, 0x9f],
 ]);
 
 function windows1252ByteFromRune(c: number): number | undefined {
@@ -273,13 +287,7 @@ function windows1252ByteFromRune(c: number): number | undefined {
 }
 
 function textRepairScoreWith(text: string, counts: TextCounts): number {
-  return (
-    4 * counts.arabic +
-    counts.latin +
-    10 * knownLanguageNameCount(text) -
-    3 * counts.repairMarkers -
-    8 * counts.replacement
-  );
+  return 4 * counts.arabic + counts.latin + 10 * knownLanguageNameCount(text) - 3 * counts.repairMarkers - 8 * counts.replacement;
 }
 
 function textRepairScore(text: string): number {
@@ -509,10 +517,7 @@ export function decodeSubtitleText(input: Uint8Array | ArrayBuffer, arabic: bool
 
   let best = candidates[0]!;
   for (const candidate of candidates) {
-    if (
-      candidate.score > best.score ||
-      (candidate.score === best.score && CHARSET_PRIORITY[candidate.charset] < CHARSET_PRIORITY[best.charset])
-    ) {
+    if (candidate.score > best.score || (candidate.score === best.score && CHARSET_PRIORITY[candidate.charset] < CHARSET_PRIORITY[best.charset])) {
       best = candidate;
     }
   }

@@ -24,8 +24,18 @@ describe('AppUpdateSettings.fromJson', () => {
   });
 
   it.each([
-    [true, true], [false, false], [0, false], [2, true], ['OFF', false], [' off ', true], ['0', false], ['yes', true],
-    ['sometimes', true], [null, true], [undefined, true], [{}, true],
+    [true, true],
+    [false, false],
+    [0, false],
+    [2, true],
+    ['OFF', false],
+    [' off ', true],
+    ['0', false],
+    ['yes', true],
+    ['sometimes', true],
+    [null, true],
+    [undefined, true],
+    [{}, true],
   ])('force flag %j reads as %s', (value, expected) => {
     expect(AppUpdateSettings.fromJson({ update: { force_update_enabled: value } }).forceUpdateEnabled).toBe(expected);
   });

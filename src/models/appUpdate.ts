@@ -88,11 +88,7 @@ export function resolveDownloadUrl(text: string, apiRootUrl: string): string {
   }
 }
 
-export function createAppUpdateStatus(
-  currentVersion: AppVersionInfo,
-  settings: AppUpdateSettings,
-  apiRootUrl: string,
-): AppUpdateStatus {
+export function createAppUpdateStatus(currentVersion: AppVersionInfo, settings: AppUpdateSettings, apiRootUrl: string): AppUpdateStatus {
   return Object.freeze({
     currentVersion,
     settings,

@@ -74,7 +74,10 @@ describe('MediaDetail.fromJson', () => {
     genres: [{ id: 1, name: 'Drame' }, 'junk', null, { id: '2' }],
     cast: [{ name: 'A', id: 3, character: 'C' }],
     recommendations: [{ id: 9, title: 'R' }],
-    seasons: [{ season_number: 2, episode_count: '8' }, { name: 'Specials', season_number: 0 }],
+    seasons: [
+      { season_number: 2, episode_count: '8' },
+      { name: 'Specials', season_number: 0 },
+    ],
     trailer: { key: 'abc' },
   };
 
@@ -82,7 +85,10 @@ describe('MediaDetail.fromJson', () => {
     const detail = MediaDetail.fromJson(json, 'tv');
     expect(detail.item.mediaType).toBe('tv');
     expect(detail.recommendations[0]!.mediaType).toBe('tv');
-    expect(detail.genres).toEqual([{ id: 1, name: 'Drame' }, { id: 2, name: '' }]);
+    expect(detail.genres).toEqual([
+      { id: 1, name: 'Drame' },
+      { id: 2, name: '' },
+    ]);
     expect(detail.runtimeMinutes).toBe(95);
     expect(detail.seasons.map((s) => [s.name, s.seasonNumber, s.episodeCount])).toEqual([
       ['Season 2', 2, 8],

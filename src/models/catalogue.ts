@@ -78,8 +78,7 @@ export const MediaItem = {
     const releaseDate = readText(json.release_date) ?? readText(json.first_air_date);
     return Object.freeze({
       id: readInt(json.id),
-      mediaType:
-        options.mediaType ?? readText(json.media_type) ?? ('first_air_date' in json ? 'tv' : 'movie'),
+      mediaType: options.mediaType ?? readText(json.media_type) ?? ('first_air_date' in json ? 'tv' : 'movie'),
       title: readText(json.title) ?? readText(json.name) ?? 'Untitled',
       overview: readText(json.overview),
       posterPath: readText(json.poster_path),
@@ -180,9 +179,7 @@ export const MediaDetail = {
       item: MediaItem.fromJson(json, { mediaType }),
       genres: Object.freeze(readObjectList(json.genres).map(Genre.fromJson)),
       cast: Object.freeze(readObjectList(json.cast).map(CastMember.fromJson)),
-      recommendations: Object.freeze(
-        readObjectList(json.recommendations).map((r) => MediaItem.fromJson(r, { mediaType })),
-      ),
+      recommendations: Object.freeze(readObjectList(json.recommendations).map((r) => MediaItem.fromJson(r, { mediaType }))),
       seasons: Object.freeze(readObjectList(json.seasons).map(SeasonInfo.fromJson)),
       runtimeMinutes: readNullableInt(json.runtime_minutes),
       trailer: Trailer.fromJson(json.trailer),

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createMemoryPreferences, type PreferenceValue } from '../platform/preferences';
-import {
-  PLAYBACK_PREF_KEYS as K,
-  PlaybackQuality,
-  PlaybackSettings,
-  normalizeDefaultSubtitleLanguage,
-} from './playbackSettings';
+import { PLAYBACK_PREF_KEYS as K, PlaybackQuality, PlaybackSettings, normalizeDefaultSubtitleLanguage } from './playbackSettings';
 
 async function load(initial: Record<string, PreferenceValue>) {
   return PlaybackSettings.load(createMemoryPreferences(initial));

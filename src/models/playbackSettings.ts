@@ -52,7 +52,10 @@ export function normalizeAudioLanguage(value: string | null | undefined): string
 
 /** A supported code, "none", "auto", or none for anything unrecognised. */
 export function normalizeDefaultSubtitleLanguage(value: string | null | undefined): string | undefined {
-  const text = repairMojibakeText(value ?? '').toLowerCase().trim().replaceAll('_', '-');
+  const text = repairMojibakeText(value ?? '')
+    .toLowerCase()
+    .trim()
+    .replaceAll('_', '-');
   if (text === '') return undefined;
   const head = text.split('-', 1)[0]!;
   if (isSupportedSubtitleLanguage(head)) return head;
@@ -128,10 +131,7 @@ export class PlaybackSettings implements PlaybackSettingsFields {
     await prefs.setString(PLAYBACK_PREF_KEYS.quality, this.videoQuality);
     await prefs.setBool(PLAYBACK_PREF_KEYS.subtitlesEnabled, this.subtitlesEnabled);
     await prefs.setString(PLAYBACK_PREF_KEYS.subtitleLanguage, this.subtitleLanguage);
-    await prefs.setString(
-      PLAYBACK_PREF_KEYS.defaultSubtitleLanguage,
-      this.subtitlesEnabled ? this.subtitleLanguage : 'none',
-    );
+    await prefs.setString(PLAYBACK_PREF_KEYS.defaultSubtitleLanguage, this.subtitlesEnabled ? this.subtitleLanguage : 'none');
     await prefs.setBool(PLAYBACK_PREF_KEYS.autoplay, this.autoplay);
     await prefs.setInt(PLAYBACK_PREF_KEYS.seekSeconds, this.seekSeconds);
     await prefs.setString(PLAYBACK_PREF_KEYS.audioLanguage, this.audioLanguage);
@@ -177,7 +177,17 @@ export class PlaybackSettings implements PlaybackSettingsFields {
 
   get hashCode(): string {
     const style = this.subtitleStyle;
-    return JSON.stringify([this.videoQuality, this.subtitlesEnabled, this.subtitleLanguage, this.autoplay, this.seekSeconds, style.size, style.background, style.color, this.audioLanguage]);
+    return JSON.stringify([
+      this.videoQuality,
+      this.subtitlesEnabled,
+      this.subtitleLanguage,
+      this.autoplay,
+      this.seekSeconds,
+      style.size,
+      style.background,
+      style.color,
+      this.audioLanguage,
+    ]);
   }
 
   fields(): PlaybackSettingsFields {
@@ -206,8 +216,22 @@ function definedOnly<T extends object>(changes: T): Partial<T> {
 
 /** URL aliases after "url", in the order the backend's entries use them. */
 const QUALITY_URL_ALIASES = [
-  'source_url', 'file', 'src', 'hls', 'dash', 'playlist', 'm3u', 'm3u8', 'mp4', 'm4v', 'mpd', 'webm', 'mov',
-  'ts', 'stream_url', 'link',
+  'source_url',
+  'file',
+  'src',
+  'hls',
+  'dash',
+  'playlist',
+  'm3u',
+  'm3u8',
+  'mp4',
+  'm4v',
+  'mpd',
+  'webm',
+  'mov',
+  'ts',
+  'stream_url',
+  'link',
 ];
 
 /** A non-empty text as is, a number as its decimal text; anything else none. */

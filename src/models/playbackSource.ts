@@ -56,8 +56,23 @@ function strictText(map: JsonMap, key: string): string | undefined {
 }
 
 const SOURCE_URL_ALIASES = [
-  'url', 'source_url', 'file', 'src', 'hls', 'dash', 'playlist', 'm3u', 'm3u8', 'mp4', 'm4v', 'mpd', 'webm', 'mov',
-  'ts', 'stream_url', 'link',
+  'url',
+  'source_url',
+  'file',
+  'src',
+  'hls',
+  'dash',
+  'playlist',
+  'm3u',
+  'm3u8',
+  'mp4',
+  'm4v',
+  'mpd',
+  'webm',
+  'mov',
+  'ts',
+  'stream_url',
+  'link',
 ] as const;
 
 /** A stream URL counts only when it is a web address; anything else is a stream without one. */
@@ -114,8 +129,23 @@ export interface PlaybackSubtitle {
 }
 
 const LANGUAGE_HINT_KEYS = [
-  'language', 'lang', 'code', 'srclang', 'iso_639_1', 'language_code', 'subtitle_language', 'label', 'name',
-  'release_name', 'release', 'filename', 'file_name', 'path', 'source', 'provider_name', 'provider',
+  'language',
+  'lang',
+  'code',
+  'srclang',
+  'iso_639_1',
+  'language_code',
+  'subtitle_language',
+  'label',
+  'name',
+  'release_name',
+  'release',
+  'filename',
+  'file_name',
+  'path',
+  'source',
+  'provider_name',
+  'provider',
   'source_provider',
 ];
 
@@ -399,8 +429,7 @@ export const PlaybackSource = {
 
     const embedUrl = readString(json, 'embed_url');
     const url = selected?.url;
-    const playable =
-      json.playable === true || asBool(json.success) === true || (url ?? '') !== '' || (embedUrl ?? '') !== '';
+    const playable = json.playable === true || asBool(json.success) === true || (url ?? '') !== '' || (embedUrl ?? '') !== '';
     const sourceType = readString(source, 'type');
     const selectedSubtitles = selected?.subtitles ?? [];
     const selectedHeaders = selected?.headers ?? {};
@@ -419,8 +448,7 @@ export const PlaybackSource = {
       qualities: readList(source, 'qualities')
         .map((entry) => PlaybackQuality.fromJson(entry))
         .filter((quality) => quality.url !== ''),
-      subtitles:
-        selectedSubtitles.length > 0 ? selectedSubtitles : sourceSubtitles.length > 0 ? sourceSubtitles : titleSubtitles,
+      subtitles: selectedSubtitles.length > 0 ? selectedSubtitles : sourceSubtitles.length > 0 ? sourceSubtitles : titleSubtitles,
       headers: Object.keys(selectedHeaders).length > 0 ? selectedHeaders : readStringMap(source.headers),
       streams,
       showSourcePicker: asBool(json.show_source_picker) ?? true,

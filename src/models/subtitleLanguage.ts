@@ -4,9 +4,7 @@
 import { repairMojibakeText } from '../core/subtitleText';
 import { decodeComponentOrKeep, parseUrlLoose } from '../core/urlText';
 
-export const SUPPORTED_SUBTITLE_LANGUAGES = [
-  'ar', 'en', 'fr', 'es', 'de', 'it', 'pt', 'tr', 'hi', 'ja', 'ko', 'zh',
-] as const;
+export const SUPPORTED_SUBTITLE_LANGUAGES = ['ar', 'en', 'fr', 'es', 'de', 'it', 'pt', 'tr', 'hi', 'ja', 'ko', 'zh'] as const;
 
 export type SupportedSubtitleLanguage = (typeof SUPPORTED_SUBTITLE_LANGUAGES)[number];
 
@@ -41,14 +39,34 @@ export interface SubtitleLabelInfo {
 }
 
 const FOLDS: Record<string, string> = {
-  ç: 'c', č: 'c', ñ: 'n', ê: 'e', é: 'e', è: 'e', ë: 'e', á: 'a', à: 'a', â: 'a',
-  í: 'i', ï: 'i', ı: 'i', ó: 'o', ô: 'o', ú: 'u', ü: 'u', û: 'u', ğ: 'g', ş: 's',
+  ç: 'c',
+  č: 'c',
+  ñ: 'n',
+  ê: 'e',
+  é: 'e',
+  è: 'e',
+  ë: 'e',
+  á: 'a',
+  à: 'a',
+  â: 'a',
+  í: 'i',
+  ï: 'i',
+  ı: 'i',
+  ó: 'o',
+  ô: 'o',
+  ú: 'u',
+  ü: 'u',
+  û: 'u',
+  ğ: 'g',
+  ş: 's',
 };
 const FOLDABLE = /[çčñêéèëáàâíïıóôúüûğş]/g;
 
 /** The repaired, lower-cased text with its accents folded away. */
 export function foldSubtitleLanguageText(text: string): string {
-  return repairMojibakeText(text).toLowerCase().replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch);
+  return repairMojibakeText(text)
+    .toLowerCase()
+    .replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch);
 }
 
 type Rule = (text: string, folded: string) => boolean;
@@ -72,7 +90,10 @@ const ARABIC_CHAR = /[\u0600-\u06ff]/;
 const PIECE_SEPARATORS = /[^a-z0-9\u0600-\u06ff]+/;
 
 function prepareLanguageText(value: string | null | undefined): string {
-  return repairMojibakeText(value ?? '').toLowerCase().trim().replaceAll('_', '-');
+  return repairMojibakeText(value ?? '')
+    .toLowerCase()
+    .trim()
+    .replaceAll('_', '-');
 }
 
 /** A supported code, or "unknown". */
@@ -129,10 +150,7 @@ export function subtitleDisplayLabelForLanguage(code: string | null | undefined,
   return cleaned;
 }
 
-export function normalizeSubtitleLabel(
-  rawLabel: string | null | undefined,
-  hints: ReadonlyArray<string | null | undefined>,
-): SubtitleLabelInfo {
+export function normalizeSubtitleLabel(rawLabel: string | null | undefined, hints: ReadonlyArray<string | null | undefined>): SubtitleLabelInfo {
   const title = (rawLabel ?? '').trim();
   const repaired = repairMojibakeText(title);
   const charset = repaired === title ? 'utf-8' : 'utf-8-mojibake-repaired';

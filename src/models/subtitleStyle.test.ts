@@ -11,9 +11,15 @@ describe('subtitle style in the playback settings', () => {
   });
 
   it.each<[Record<string, string>, object]>([
-    [{ [K.size]: 'extraLarge', [K.background]: 'box', [K.color]: 'yellow' }, { size: 'extraLarge', background: 'box', color: 'yellow' }],
+    [
+      { [K.size]: 'extraLarge', [K.background]: 'box', [K.color]: 'yellow' },
+      { size: 'extraLarge', background: 'box', color: 'yellow' },
+    ],
     // Each unknown value falls back on its own; the others are kept.
-    [{ [K.size]: 'huge', [K.background]: 'box', [K.color]: 'pink' }, { size: 'medium', background: 'box', color: 'white' }],
+    [
+      { [K.size]: 'huge', [K.background]: 'box', [K.color]: 'pink' },
+      { size: 'medium', background: 'box', color: 'white' },
+    ],
     [{ [K.size]: 'Large' }, DEFAULT_SUBTITLE_STYLE],
   ])('reads %j as %j', async (store, expected) => {
     expect((await PlaybackSettings.load(createMemoryPreferences(store))).subtitleStyle).toEqual(expected);

@@ -49,9 +49,19 @@ export function deviceInfo(): { runsOnAndroid: boolean; isTv: boolean } {
 // ---- remote keys ----
 
 export type RemoteKeyIntent =
-  | 'select' | 'play' | 'pause' | 'playPause'
-  | 'arrowLeft' | 'arrowRight' | 'arrowUp' | 'arrowDown'
-  | 'seekBackward' | 'seekForward' | 'showControls' | 'hideControls' | 'back';
+  | 'select'
+  | 'play'
+  | 'pause'
+  | 'playPause'
+  | 'arrowLeft'
+  | 'arrowRight'
+  | 'arrowUp'
+  | 'arrowDown'
+  | 'seekBackward'
+  | 'seekForward'
+  | 'showControls'
+  | 'hideControls'
+  | 'back';
 
 const KEY_INTENTS: Readonly<Record<string, RemoteKeyIntent>> = {
   ArrowLeft: 'arrowLeft',

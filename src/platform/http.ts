@@ -113,13 +113,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
   const doFetch = options.fetchImpl ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
 
-  async function send<T>(
-    method: string,
-    path: string,
-    opts: RequestOptions | undefined,
-    body: unknown,
-    read: 'auto' | 'bytes',
-  ): Promise<HttpResponse<T>> {
+  async function send<T>(method: string, path: string, opts: RequestOptions | undefined, body: unknown, read: 'auto' | 'bytes'): Promise<HttpResponse<T>> {
     let url: string;
     try {
       url = buildRequestUrl(baseUrl, path, opts?.query);

@@ -19,9 +19,7 @@ export const adSettingsServiceProvider = plainProvider(
   (container) => new AdSettingsService(container.read(apiClientProvider), AppConfig.normalizedApiRootUrl, getPreferences),
 );
 
-export const adsSettingsProvider = asyncProvider<AdsSettingsModel>('adsSettings', async (ref) =>
-  ref.read(adSettingsServiceProvider).fetchSettings(),
-);
+export const adsSettingsProvider = asyncProvider<AdsSettingsModel>('adsSettings', async (ref) => ref.read(adSettingsServiceProvider).fetchSettings());
 
 export const startioAdsServiceProvider = plainProvider(
   'startioAdsService',
@@ -48,7 +46,6 @@ export const adsInitializationProvider = asyncProvider<null>('adsInitialization'
 });
 
 /** The first usable direct ad of a placement, or null; fetched once per placement and run. */
-export const tvDirectAdProvider = asyncFamily<{ placement: string }, TvDirectAdModel | null>(
-  'tvDirectAd',
-  async (ref, { placement }) => ref.read(tvDirectAdsServiceProvider).fetchFirstAd(placement),
+export const tvDirectAdProvider = asyncFamily<{ placement: string }, TvDirectAdModel | null>('tvDirectAd', async (ref, { placement }) =>
+  ref.read(tvDirectAdsServiceProvider).fetchFirstAd(placement),
 );

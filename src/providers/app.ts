@@ -21,9 +21,7 @@ export const appModeProvider = asyncProvider<AppMode | null>('appMode', () => Ap
 
 export const onboardingServiceProvider = plainProvider('onboardingService', () => new OnboardingService());
 
-export const onboardingStatusProvider = asyncProvider<OnboardingStatus>('onboardingStatus', (ref) =>
-  ref.read(onboardingServiceProvider).loadStatus(),
-);
+export const onboardingStatusProvider = asyncProvider<OnboardingStatus>('onboardingStatus', (ref) => ref.read(onboardingServiceProvider).loadStatus());
 
 export const appLanguageControllerProvider = plainProvider(
   'appLanguageController',
@@ -40,17 +38,10 @@ export const onboardingControllerProvider = plainProvider(
   (container) => new OnboardingController(container, container.read(onboardingServiceProvider), onboardingStatusProvider),
 );
 
-export const appUpdateServiceProvider = plainProvider(
-  'appUpdateService',
-  (container) => new AppUpdateService(container.read(apiClientProvider)),
-);
+export const appUpdateServiceProvider = plainProvider('appUpdateService', (container) => new AppUpdateService(container.read(apiClientProvider)));
 
-export const appUpdateStatusProvider = asyncProvider<AppUpdateStatus>('appUpdateStatus', (ref) =>
-  ref.read(appUpdateServiceProvider).status(),
-);
+export const appUpdateStatusProvider = asyncProvider<AppUpdateStatus>('appUpdateStatus', (ref) => ref.read(appUpdateServiceProvider).status());
 
 export const platformServiceProvider = plainProvider('platformService', () => new PlatformService());
 
-export const platformInfoProvider = asyncProvider<PlatformInfo>('platformInfo', (ref) =>
-  ref.read(platformServiceProvider).getPlatformInfo(),
-);
+export const platformInfoProvider = asyncProvider<PlatformInfo>('platformInfo', (ref) => ref.read(platformServiceProvider).getPlatformInfo());

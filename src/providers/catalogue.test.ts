@@ -118,8 +118,7 @@ describe('WatchHistoryController', () => {
 });
 
 describe('WatchHistoryController while the backend is away', () => {
-  const ep = (e: number) =>
-    createPlaybackContext({ mediaType: 'tv', tmdbId: 3, seasonNumber: 1, episodeNumber: e, title: 'S', subtitle: `S1 E${e} - P` });
+  const ep = (e: number) => createPlaybackContext({ mediaType: 'tv', tmdbId: 3, seasonNumber: 1, episodeNumber: e, title: 'S', subtitle: `S1 E${e} - P` });
   const film = createPlaybackContext({ mediaType: 'movie', tmdbId: 8, seasonNumber: 0, episodeNumber: 0, title: 'F' });
   const sent = (bodies: unknown[]) =>
     bodies.map((b) => {
@@ -196,7 +195,7 @@ describe('WatchHistoryController while the backend is away', () => {
   it('removes one entry from the row at once and forgets its unsent save', async () => {
     const prefs = createMemoryPreferences({ [PROFILE_ID_KEY]: 'local-7' });
     let failDelete = false;
-    const { container, urls } = setup(prefs, (m) => (m === 'POST') || (failDelete && m === 'DELETE'));
+    const { container, urls } = setup(prefs, (m) => m === 'POST' || (failDelete && m === 'DELETE'));
     const history = new WatchHistoryController(container, manualTimers());
     await history.saveProgress(ep(2), 40, 100);
     const row = await container.fetch(continueWatchingProvider);

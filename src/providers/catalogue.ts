@@ -56,21 +56,15 @@ export const homeProvider = asyncProvider<HomeBundle>('home', async (ref) => {
   return repository.fetchHome(await catalogueLanguage(ref));
 });
 
-export const detailProvider = asyncFamily<{ id: number; mediaType: string }, MediaDetail>(
-  'detail',
-  async (ref, { id, mediaType }) => {
-    const repository = ref.read(contentRepositoryProvider);
-    return repository.fetchDetail(mediaType, id, await catalogueLanguage(ref));
-  },
-);
+export const detailProvider = asyncFamily<{ id: number; mediaType: string }, MediaDetail>('detail', async (ref, { id, mediaType }) => {
+  const repository = ref.read(contentRepositoryProvider);
+  return repository.fetchDetail(mediaType, id, await catalogueLanguage(ref));
+});
 
-export const seasonProvider = asyncFamily<{ season: number; tvId: number }, SeasonDetail>(
-  'season',
-  async (ref, { season, tvId }) => {
-    const repository = ref.read(contentRepositoryProvider);
-    return repository.fetchSeason(tvId, season, await catalogueLanguage(ref));
-  },
-);
+export const seasonProvider = asyncFamily<{ season: number; tvId: number }, SeasonDetail>('season', async (ref, { season, tvId }) => {
+  const repository = ref.read(contentRepositoryProvider);
+  return repository.fetchSeason(tvId, season, await catalogueLanguage(ref));
+});
 
 export const continueWatchingProvider = asyncProvider<WatchProgressItem[]>('continueWatching', async (ref) => {
   const profileId = await ref.watch(profileIdProvider);
@@ -229,12 +223,7 @@ export class WatchHistoryController {
     for (let save = nextSave(this.outbox); save; save = nextSave(this.outbox)) {
       try {
         const profileId = await this.container.fetch(profileIdProvider);
-        await this.container.read(contentRepositoryProvider).saveWatchProgress(
-          save.context,
-          profileId,
-          save.progressSeconds,
-          save.durationSeconds,
-        );
+        await this.container.read(contentRepositoryProvider).saveWatchProgress(save.context, profileId, save.progressSeconds, save.durationSeconds);
         this.failures = 0;
         this.outbox = settleSave(this.outbox, save);
       } catch (error) {
@@ -277,7 +266,4 @@ export class WatchHistoryController {
   }
 }
 
-export const watchHistoryControllerProvider = plainProvider(
-  'watchHistoryController',
-  (container) => new WatchHistoryController(container),
-);
+export const watchHistoryControllerProvider = plainProvider('watchHistoryController', (container) => new WatchHistoryController(container));

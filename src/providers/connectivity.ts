@@ -13,7 +13,10 @@ export class RetryWatch {
   private readonly listeners = new Set<() => void>();
   private earliest: number | null = null;
 
-  constructor(cache: QueryCache, private readonly now: () => number = () => Date.now()) {
+  constructor(
+    cache: QueryCache,
+    private readonly now: () => number = () => Date.now(),
+  ) {
     cache.subscribe((event) => {
       const hash = event.query.queryHash;
       if (event.type === 'removed') return this.clear(hash);

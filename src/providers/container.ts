@@ -39,12 +39,7 @@ export class ProgrammingError extends Error {
 }
 
 export function isProgrammingError(error: unknown): boolean {
-  return (
-    error instanceof ProgrammingError ||
-    error instanceof TypeError ||
-    error instanceof ReferenceError ||
-    error instanceof RangeError
-  );
+  return error instanceof ProgrammingError || error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError;
 }
 
 export const MAX_RETRIES = 10;
@@ -66,10 +61,7 @@ export function asyncProvider<T>(name: string, compute: (ref: Ref) => Promise<T>
  * A family of asynchronous values keyed by a record of named fields. Equal records (same
  * fields, same values, any order) share one value.
  */
-export function asyncFamily<A extends Record<string, unknown>, T>(
-  name: string,
-  compute: (ref: Ref, arg: A) => Promise<T>,
-): AsyncFamily<A, T> {
+export function asyncFamily<A extends Record<string, unknown>, T>(name: string, compute: (ref: Ref, arg: A) => Promise<T>): AsyncFamily<A, T> {
   const members = new Map<string, AsyncProvider<T>>();
   const family = (arg: A): AsyncProvider<T> => {
     const id = stableStringify(arg);

@@ -32,7 +32,7 @@ describe('PlaybackSettingsController', () => {
     expect(invalidated).toHaveLength(4);
   });
 
-  it('saves the player\'s subtitle choice into the settings the settings screen reads, keeping the other fields', async () => {
+  it("saves the player's subtitle choice into the settings the settings screen reads, keeping the other fields", async () => {
     const prefs = createMemoryPreferences();
     setPreferencesForTesting(prefs);
     const container = new Container();

@@ -26,9 +26,7 @@ export class PlaybackSettingsController {
   async saveSubtitleChoice(choice: { enabled: false } | { enabled: true; language: string }): Promise<void> {
     const current = await PlaybackSettings.load();
     await this.save(
-      choice.enabled
-        ? current.copyWith({ subtitlesEnabled: true, subtitleLanguage: choice.language })
-        : current.copyWith({ subtitlesEnabled: false }),
+      choice.enabled ? current.copyWith({ subtitlesEnabled: true, subtitleLanguage: choice.language }) : current.copyWith({ subtitlesEnabled: false }),
     );
   }
 
@@ -37,7 +35,4 @@ export class PlaybackSettingsController {
   }
 }
 
-export const playbackSettingsControllerProvider = plainProvider(
-  'playbackSettingsController',
-  (container) => new PlaybackSettingsController(container),
-);
+export const playbackSettingsControllerProvider = plainProvider('playbackSettingsController', (container) => new PlaybackSettingsController(container));

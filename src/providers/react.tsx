@@ -59,10 +59,7 @@ export function useWatch<T>(provider: AsyncProvider<T>): AsyncValue<T> {
  * The three-way choice screens make: data, error or loading. Loading is chosen only when there is
  * nothing older to keep on screen.
  */
-export function whenValue<T, R>(
-  value: AsyncValue<T>,
-  branches: { data: (data: T) => R; error: (error: unknown) => R; loading: () => R },
-): R {
+export function whenValue<T, R>(value: AsyncValue<T>, branches: { data: (data: T) => R; error: (error: unknown) => R; loading: () => R }): R {
   if (value.hasData) return branches.data(value.data as T);
   if (value.hasError) return branches.error(value.error);
   return branches.loading();

@@ -55,7 +55,7 @@ describe('ContentRepository requests', () => {
     ['unknown kind browses movies', (r) => r.fetchGenres('person'), `${ROOT}genres/movie`],
     ['genres in the catalogue language', (r) => r.fetchGenres('movie', 'fr-FR'), `${ROOT}genres/movie?language=fr-FR`],
     ['watch progress', (r) => r.fetchWatchProgress('local-1'), `${BASE}watch-progress?profile_id=local-1`],
-    ['one title\'s progress', (r) => r.fetchTitleProgress('local-1', 'tv', 7), `${BASE}watch-progress?profile_id=local-1&media_type=tv&tmdb_id=7`],
+    ["one title's progress", (r) => r.fetchTitleProgress('local-1', 'tv', 7), `${BASE}watch-progress?profile_id=local-1&media_type=tv&tmdb_id=7`],
   ])('%s', async (_name, call, url) => {
     const { repository, calls } = repo();
     await call(repository);
@@ -124,7 +124,11 @@ describe('ContentRepository requests', () => {
 });
 
 describe('ContentRepository replies', () => {
-  it.each([['an array', [1, 2]], ['a text', 'oops'], ['empty', null]])('a home reply that is %s is an empty home', async (_n, reply) => {
+  it.each([
+    ['an array', [1, 2]],
+    ['a text', 'oops'],
+    ['empty', null],
+  ])('a home reply that is %s is an empty home', async (_n, reply) => {
     expect(await repo(reply).repository.fetchHome('en-US')).toEqual({ featured: [], shelves: [] });
   });
 

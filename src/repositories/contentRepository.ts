@@ -5,16 +5,7 @@ import { asMap, type JsonMap } from '../core/json';
 import type { HttpClient, QueryValue } from '../platform/http';
 import type { PlaybackContext } from '../models/playbackContext';
 import type { PlaybackSource } from '../models/playbackSource';
-import {
-  ApiPage,
-  Genre,
-  HomeBundle,
-  MediaDetail,
-  MediaItem,
-  SeasonDetail,
-  WatchProgressItem,
-  readObjectList,
-} from '../models/catalogue';
+import { ApiPage, Genre, HomeBundle, MediaDetail, MediaItem, SeasonDetail, WatchProgressItem, readObjectList } from '../models/catalogue';
 import { readPlaybackReply } from '../services/subtitles/trackPlanner';
 
 /** Names one watch-progress entry: a movie, or one episode of a series. */
@@ -106,13 +97,7 @@ export class ContentRepository {
     return ApiPage.fromJson(json, (item) => MediaItem.fromJson(item));
   }
 
-  async discover(
-    mediaType: string,
-    page: number,
-    sort: string,
-    genreId: number | null | undefined,
-    language: string,
-  ): Promise<ApiPage<MediaItem>> {
+  async discover(mediaType: string, page: number, sort: string, genreId: number | null | undefined, language: string): Promise<ApiPage<MediaItem>> {
     const json = await this.getObject(this.rootEndpoint(`discover/${kindSegment(mediaType)}`), {
       page,
       sort,
@@ -143,12 +128,7 @@ export class ContentRepository {
     return readObjectList(json.data).map(WatchProgressItem.fromJson);
   }
 
-  async saveWatchProgress(
-    context: PlaybackContext,
-    profileId: string,
-    progressSeconds: number,
-    durationSeconds: number,
-  ): Promise<void> {
+  async saveWatchProgress(context: PlaybackContext, profileId: string, progressSeconds: number, durationSeconds: number): Promise<void> {
     // Every member is always sent; a missing text goes as null.
     await this.client.post('watch-progress', {
       profile_id: profileId,

@@ -7,9 +7,7 @@ const DIALOGS = 'dialog[open], [role="dialog"], [role="alertdialog"]';
 const GUARD = 'kavoDialogGuard';
 
 function topDialog(): HTMLElement | null {
-  const open = [...document.querySelectorAll<HTMLElement>(DIALOGS)].filter(
-    (d) => !d.closest('[hidden],[inert]') && d.getClientRects().length > 0,
-  );
+  const open = [...document.querySelectorAll<HTMLElement>(DIALOGS)].filter((d) => !d.closest('[hidden],[inert]') && d.getClientRects().length > 0);
   return open.at(-1) ?? null;
 }
 

@@ -13,7 +13,11 @@ describe('route parameters', () => {
 
   it('leaves season and episode out when they are not numbers', () => {
     expect(episodePlayerParams({ id: '5', season: 'x', episode: '3' }, q(''))).toEqual({
-      mediaType: 'tv', id: 5, season: undefined, episode: 3, resumeAt: undefined,
+      mediaType: 'tv',
+      id: 5,
+      season: undefined,
+      episode: 3,
+      resumeAt: undefined,
     });
     expect(moviePlayerParams({ id: 'x' }, q(''))).toEqual({ mediaType: 'movie', id: 0, resumeAt: undefined });
   });

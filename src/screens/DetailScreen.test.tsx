@@ -32,7 +32,11 @@ afterEach(() => {
 
 function Where() {
   const location = useLocation();
-  return <div data-testid="where" data-extra={JSON.stringify(extraFromState(location.state) ?? null)}>{location.pathname}</div>;
+  return (
+    <div data-testid="where" data-extra={JSON.stringify(extraFromState(location.state) ?? null)}>
+      {location.pathname}
+    </div>
+  );
 }
 
 function renderAt(path: string, detail: Record<string, unknown>, season?: Record<string, unknown>) {
@@ -71,7 +75,14 @@ describe('primarySeason', () => {
 
 describe('DetailScreen', () => {
   it('opens season 1 of a series with specials, handing the details along; the strip keeps the specials chip first', async () => {
-    renderAt('/detail/tv/9', { id: 9, name: 'Port', seasons: [{ season_number: 0, name: 'Specials', episode_count: 2 }, { season_number: 1, episode_count: 8 }] });
+    renderAt('/detail/tv/9', {
+      id: 9,
+      name: 'Port',
+      seasons: [
+        { season_number: 0, name: 'Specials', episode_count: 2 },
+        { season_number: 1, episode_count: 8 },
+      ],
+    });
     const episodes = await screen.findByRole('button', { name: 'Episodes' });
     const chips = screen.getByRole('group', { name: 'Seasons' }).querySelectorAll('button');
     expect([...chips].map((b) => b.textContent)).toEqual(['Specials  2 eps', 'Season 1  8 eps']);
@@ -89,10 +100,21 @@ describe('DetailScreen', () => {
   });
 
   it('plays a movie with its context and shows the facts as given', async () => {
-    renderAt('/detail/movie/7', { id: 7, title: 'Nuit', runtime_minutes: 0, poster_path: '/p.jpg', release_date: '2001-02-03', vote_average: 0, trailer: { key: 'k' } });
+    renderAt('/detail/movie/7', {
+      id: 7,
+      title: 'Nuit',
+      runtime_minutes: 0,
+      poster_path: '/p.jpg',
+      release_date: '2001-02-03',
+      vote_average: 0,
+      trailer: { key: 'k' },
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'Play' }));
     expect(opened).toEqual([
-      { route: '/player/movie/7', context: expect.objectContaining({ mediaType: 'movie', tmdbId: 7, title: 'Nuit', posterPath: '/p.jpg', seasonNumber: 0, episodeNumber: 0 }) },
+      {
+        route: '/player/movie/7',
+        context: expect.objectContaining({ mediaType: 'movie', tmdbId: 7, title: 'Nuit', posterPath: '/p.jpg', seasonNumber: 0, episodeNumber: 0 }),
+      },
     ]);
     expect(screen.getByText('0 min')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Trailer' })).toBeNull();
@@ -107,7 +129,13 @@ describe('SeasonScreen', () => {
     expect(opened).toEqual([
       {
         route: '/player/tv/9/0/2',
-        context: expect.objectContaining({ title: 'Series', subtitle: 'S0 E2 - Pilote', backdropPath: 'http://127.0.0.1/s.jpg', posterPath: undefined, seasonNumber: 0 }),
+        context: expect.objectContaining({
+          title: 'Series',
+          subtitle: 'S0 E2 - Pilote',
+          backdropPath: 'http://127.0.0.1/s.jpg',
+          posterPath: undefined,
+          seasonNumber: 0,
+        }),
       },
     ]);
   });

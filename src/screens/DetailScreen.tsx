@@ -125,7 +125,12 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
             <span>{isSeries ? 'Episodes' : movieResume !== null ? resumeLabel(strings, movieResume) : 'Play'}</span>
           </button>
           {movieResume !== null ? (
-            <button type="button" className="btn-outlined kv-btn" data-testid="start-over-button" onClick={() => play(`/player/movie/${id}`, movieContext())}>
+            <button
+              type="button"
+              className="btn-outlined kv-btn"
+              data-testid="start-over-button"
+              onClick={() => play(`/player/movie/${id}`, movieContext())}
+            >
               <Icon name="replay" size={18} />
               <span>{strings.t('startOver')}</span>
             </button>
@@ -156,9 +161,11 @@ function DetailBody({ detail }: { detail: MediaDetail }) {
   const cast = detail.cast.slice(0, 8).map((c) => c.name);
   return (
     <div className="kv-detail-body">
-      {detail.item.overview ? <p className="kv-detail-overview">
+      {detail.item.overview ? (
+        <p className="kv-detail-overview">
           <bdi>{detail.item.overview}</bdi>
-        </p> : null}
+        </p>
+      ) : null}
       {detail.genres.length > 0 ? (
         <div className="kv-genres">
           {detail.genres.map((genre) => (

@@ -106,8 +106,7 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
     if (nearScrollEnd(event.currentTarget)) loadMore();
   };
 
-  const sortLabel = (key: SortKey) =>
-    key === 'all' ? strings.text(mediaType === 'tv' ? 'allTvShows' : 'allMovies') : strings.text(SORT_LABELS[key]);
+  const sortLabel = (key: SortKey) => (key === 'all' ? strings.text(mediaType === 'tv' ? 'allTvShows' : 'allMovies') : strings.text(SORT_LABELS[key]));
 
   let body;
   if (state.loading) body = <Spinner fill />;
@@ -137,12 +136,7 @@ export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
           <ChipRow label="genre">
             <CatalogueChip label={strings.text('allGenres')} selected={state.genreId === undefined} onSelect={() => controller.selectGenre(undefined)} />
             {state.genres.map((genre) => (
-              <CatalogueChip
-                key={genre.id}
-                label={genre.name}
-                selected={state.genreId === genre.id}
-                onSelect={() => controller.selectGenre(genre.id)}
-              />
+              <CatalogueChip key={genre.id} label={genre.name} selected={state.genreId === genre.id} onSelect={() => controller.selectGenre(genre.id)} />
             ))}
           </ChipRow>
           {body}

@@ -26,10 +26,7 @@ import '../widgets/catalogue.css';
 
 /** Where a continue-watching entry resumes; "resume_at" is sent even when it is 0. */
 export function progressLocation(entry: WatchProgressItem): string {
-  const path =
-    entry.mediaType === 'tv'
-      ? `/player/tv/${entry.tmdbId}/${entry.seasonNumber}/${entry.episodeNumber}`
-      : `/player/movie/${entry.tmdbId}`;
+  const path = entry.mediaType === 'tv' ? `/player/tv/${entry.tmdbId}/${entry.seasonNumber}/${entry.episodeNumber}` : `/player/movie/${entry.tmdbId}`;
   return `${path}?resume_at=${entry.progressSeconds}`;
 }
 

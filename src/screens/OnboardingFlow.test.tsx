@@ -17,7 +17,8 @@ function refusingPreferences(failures: number): Preferences & { writes: string[]
   const inner = createMemoryPreferences();
   let left = failures;
   const writes: string[] = [];
-  const refuse = <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
+  const refuse =
+    <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
     async (...args: A) => {
       if (left > 0) {
         left--;

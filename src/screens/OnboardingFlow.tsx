@@ -76,7 +76,17 @@ function useSaveAttempt() {
   return { failed, attempt };
 }
 
-function StepFrame({ language, onBack, failed = false, children }: { language: AppLanguage; onBack?: () => void; failed?: boolean; children: React.ReactNode }) {
+function StepFrame({
+  language,
+  onBack,
+  failed = false,
+  children,
+}: {
+  language: AppLanguage;
+  onBack?: () => void;
+  failed?: boolean;
+  children: React.ReactNode;
+}) {
   const strings = AppStrings.of(language);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -120,7 +130,13 @@ export function LanguageScreen({ onContinue }: { onContinue: () => void }) {
   const chooseLanguage = async (language: AppLanguage) => {
     setHighlighted(language);
     setSaving(language.code);
-    if (!(await attempt(() => container.read(appLanguageControllerProvider).save(language), () => setSaving(null)))) return;
+    if (
+      !(await attempt(
+        () => container.read(appLanguageControllerProvider).save(language),
+        () => setSaving(null),
+      ))
+    )
+      return;
     onContinue();
     if (mounted.current) setSaving(null);
   };
@@ -162,7 +178,13 @@ export function ModeSelectionScreen({ onContinue, onBack }: { onContinue: () => 
   const chooseMode = async (mode: AppMode) => {
     setChosen(mode);
     setSaving(mode);
-    if (!(await attempt(() => container.read(appModeControllerProvider).save(mode), () => setSaving(null)))) return;
+    if (
+      !(await attempt(
+        () => container.read(appModeControllerProvider).save(mode),
+        () => setSaving(null),
+      ))
+    )
+      return;
     onContinue();
     if (mounted.current) setSaving(null);
   };
@@ -241,11 +263,14 @@ export function DefaultSubtitleSelectionScreen({ onContinue, onBack }: { onConti
   const chooseSubtitle = async (code: string) => {
     setChosen(code);
     setSaving(code);
-    const saved = await attempt(async () => {
-      const current = await loadSettings();
-      await container.read(playbackSettingsControllerProvider).save(settingsForSubtitleChoice(current, code));
-      await container.read(onboardingControllerProvider).complete();
-    }, () => setSaving(null));
+    const saved = await attempt(
+      async () => {
+        const current = await loadSettings();
+        await container.read(playbackSettingsControllerProvider).save(settingsForSubtitleChoice(current, code));
+        await container.read(onboardingControllerProvider).complete();
+      },
+      () => setSaving(null),
+    );
     if (!saved) return;
     onContinue();
     if (mounted.current) setSaving(null);

@@ -49,7 +49,11 @@ function onFieldRemoteKey(event: KeyboardEvent<HTMLInputElement>): void {
   if (event.key === 'ArrowUp') {
     // Nothing stands above the field but the heading: up then goes to the rail's current item.
     event.preventDefault();
-    if (!moveFocus('up')) field.closest('.kavo-scaffold-tv')?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')?.focus({ focusVisible: true } as FocusOptions);
+    if (!moveFocus('up'))
+      field
+        .closest('.kavo-scaffold-tv')
+        ?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')
+        ?.focus({ focusVisible: true } as FocusOptions);
     return;
   }
   const rtl = getComputedStyle(field).direction === 'rtl';
@@ -86,7 +90,10 @@ export function SearchScreen() {
       if (!page || page.closest('[inert]')) return false;
       const active = document.activeElement;
       if (active === input.current || active?.closest('.kv-osk')) {
-        page.closest('.kavo-scaffold-tv')?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')?.focus({ focusVisible: true } as FocusOptions);
+        page
+          .closest('.kavo-scaffold-tv')
+          ?.querySelector<HTMLElement>('.tv-rail-item[aria-current="page"]')
+          ?.focus({ focusVisible: true } as FocusOptions);
         return true;
       }
       if (navigation.canPop()) return false;
@@ -152,56 +159,56 @@ export function SearchScreen() {
   else body = <div className="kv-center">No results</div>;
 
   const searchPage = (
-      <div ref={grid.ref} style={grid.style} className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="search-page">
-        <div className="kv-page__column">
-          <h1 className="kv-heading">{strings.text('search')}</h1>
-          <label className="kv-search-field">
-            <Icon name="search" size={20} />
-            <input
-              ref={input}
-              type="text"
-              enterKeyHint="search"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder="Movies, series, episodes"
-              aria-label="Movies, series, episodes"
-              value={state.query}
-              autoFocus
-              // On TV the page's own keyboard types; the system one would cover the page.
-              inputMode={isTv ? 'none' : undefined}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' && plainKey(event)) controller.rememberQuery();
-                onFieldRemoteKey(event);
+    <div ref={grid.ref} style={grid.style} className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="search-page">
+      <div className="kv-page__column">
+        <h1 className="kv-heading">{strings.text('search')}</h1>
+        <label className="kv-search-field">
+          <Icon name="search" size={20} />
+          <input
+            ref={input}
+            type="text"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder="Movies, series, episodes"
+            aria-label="Movies, series, episodes"
+            value={state.query}
+            autoFocus
+            // On TV the page's own keyboard types; the system one would cover the page.
+            inputMode={isTv ? 'none' : undefined}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && plainKey(event)) controller.rememberQuery();
+              onFieldRemoteKey(event);
+            }}
+            onChange={(event) => controller.onQueryChanged(event.target.value)}
+          />
+          {state.query !== '' ? (
+            <button
+              type="button"
+              className="kv-icon-btn kv-search-field__clear"
+              aria-label="Clear"
+              onClick={() => {
+                controller.clear();
+                input.current?.focus();
               }}
-              onChange={(event) => controller.onQueryChanged(event.target.value)}
+            >
+              <Icon name="close" size={18} />
+            </button>
+          ) : null}
+        </label>
+        <ChipRow label="type">
+          {SEARCH_TYPES.map((type) => (
+            <CatalogueChip
+              key={type}
+              label={strings.text(TYPE_LABELS[type])}
+              selected={state.searchType === type}
+              onSelect={() => controller.selectType(type)}
             />
-            {state.query !== '' ? (
-              <button
-                type="button"
-                className="kv-icon-btn kv-search-field__clear"
-                aria-label="Clear"
-                onClick={() => {
-                  controller.clear();
-                  input.current?.focus();
-                }}
-              >
-                <Icon name="close" size={18} />
-              </button>
-            ) : null}
-          </label>
-          <ChipRow label="type">
-            {SEARCH_TYPES.map((type) => (
-              <CatalogueChip
-                key={type}
-                label={strings.text(TYPE_LABELS[type])}
-                selected={state.searchType === type}
-                onSelect={() => controller.selectType(type)}
-              />
-            ))}
-          </ChipRow>
-          {body}
-        </div>
+          ))}
+        </ChipRow>
+        {body}
       </div>
+    </div>
   );
   return (
     <KavoScaffold selectedIndex={3}>

@@ -364,15 +364,7 @@ function SwitchSetting({
 // ---------------------------------------------------------------------------------------------
 // Confirmation
 
-function ConfirmDeleteDialog({
-  strings,
-  openRequest,
-  onAnswer,
-}: {
-  strings: AppStrings;
-  openRequest: number;
-  onAnswer: (yes: boolean) => void;
-}) {
+function ConfirmDeleteDialog({ strings, openRequest, onAnswer }: { strings: AppStrings; openRequest: number; onAnswer: (yes: boolean) => void }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const cancel = useRef<HTMLButtonElement>(null);
   const answer = useRef(false);
@@ -540,7 +532,14 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
   return (
     <div className="settings-form" data-focus-group="settings-form">
       <h1 className="settings-heading">{strings.t('settings')}</h1>
-      <DropdownSetting icon="language" label={strings.t('language')} value={language.code} choices={languages} onChange={saveLanguage} testId="setting-language" />
+      <DropdownSetting
+        icon="language"
+        label={strings.t('language')}
+        value={language.code}
+        choices={languages}
+        onChange={saveLanguage}
+        testId="setting-language"
+      />
       <DropdownSetting icon="devices" label={strings.t('appMode')} value={mode} choices={modes} onChange={saveMode} testId="setting-app-mode" />
       <hr className="settings-divider" />
       <h2 className="settings-section">{strings.t('playback')}</h2>
@@ -558,9 +557,7 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
         label={strings.t('defaultSubtitleLanguage')}
         value={settings.subtitlesEnabled ? settings.subtitleLanguage : 'none'}
         choices={subtitleLanguageLabels(strings)}
-        onChange={(code) =>
-          save(settings.copyWith({ subtitlesEnabled: code !== 'none', subtitleLanguage: code === 'none' ? 'ar' : code }))
-        }
+        onChange={(code) => save(settings.copyWith({ subtitlesEnabled: code !== 'none', subtitleLanguage: code === 'none' ? 'ar' : code }))}
         testId="setting-subtitle-language"
       />
       <SubtitleStyleSettings style={settings.subtitleStyle} strings={strings} onChange={(subtitleStyle) => save(settings.copyWith({ subtitleStyle }))} />
@@ -636,7 +633,11 @@ export function SettingsScreen() {
     error: (error) => <ErrorState error={error} onRetry={() => container.invalidate(playbackSettingsProvider)} />,
     data: (value) => <SettingsForm settings={value} language={language} mode={mode} strings={strings} />,
   });
-  body = <div className={`settings-page${isTv ? ' settings-page--tv' : ''}`} data-testid="settings-page">{body}</div>;
+  body = (
+    <div className={`settings-page${isTv ? ' settings-page--tv' : ''}`} data-testid="settings-page">
+      {body}
+    </div>
+  );
 
   return <KavoScaffold selectedIndex={4}>{body}</KavoScaffold>;
 }

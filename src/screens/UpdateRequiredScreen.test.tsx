@@ -26,7 +26,11 @@ describe('the update button', () => {
     ['a data URL is never opened', 'data:text/html,<script>1</script>', []],
     ['a file URL is never opened', 'file:///sdcard/kavoreel.apk', []],
   ])('%s', (_name, downloadUrl, expected) => {
-    const status = createAppUpdateStatus({ version: '1.0.0', buildNumber: '1' } as never, { ...DEFAULT_UPDATE_SETTINGS, downloadUrl }, 'http://127.0.0.1:8080/');
+    const status = createAppUpdateStatus(
+      { version: '1.0.0', buildNumber: '1' } as never,
+      { ...DEFAULT_UPDATE_SETTINGS, downloadUrl },
+      'http://127.0.0.1:8080/',
+    );
     render(<UpdateRequiredScreen status={status} />);
     fireEvent.click(screen.getByRole('button', { name: /update/i }));
     expect(launched).toEqual(expected);

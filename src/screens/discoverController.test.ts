@@ -12,8 +12,7 @@ interface Pending<T> {
 function fakeRepository() {
   const discovers: Pending<ApiPage<MediaItem>>[] = [];
   const genres: Pending<Genre[]>[] = [];
-  const deferred = <T>(list: Pending<T>[], args: unknown[]) =>
-    new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
+  const deferred = <T>(list: Pending<T>[], args: unknown[]) => new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
   return {
     discovers,
     genres,
@@ -25,7 +24,12 @@ function fakeRepository() {
 }
 
 const item = (id: number, year = '2020') => MediaItem.fromJson({ id, title: `T${id}`, release_date: `${year}-01-01` }, { mediaType: 'movie' });
-const page = (n: number, total: number, ids: number[]): ApiPage<MediaItem> => ({ page: n, totalPages: total, totalResults: 0, results: ids.map((id) => item(id)) });
+const page = (n: number, total: number, ids: number[]): ApiPage<MediaItem> => ({
+  page: n,
+  totalPages: total,
+  totalResults: 0,
+  results: ids.map((id) => item(id)),
+});
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const ids = (c: DiscoverController) => c.state.items.map((i) => i.id);
 

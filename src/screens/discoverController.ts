@@ -147,13 +147,7 @@ export class DiscoverController {
     const language = tmdbLanguageCodeFor(state.languageCode);
     this.set({ loadingMore: true });
     try {
-      const page = await this.repository.discover(
-        this.mediaType,
-        state.page + 1,
-        sortParameter(state.sortKey),
-        state.genreId,
-        language,
-      );
+      const page = await this.repository.discover(this.mediaType, state.page + 1, sortParameter(state.sortKey), state.genreId, language);
       if (!this.isCurrent(generation, language)) return;
       this.set({
         items: [...this.current.items, ...itemsForFilter(state.sortKey, page.results, this.now())],

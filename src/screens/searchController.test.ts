@@ -15,8 +15,7 @@ function fakeRepository() {
   return {
     calls,
     repository: {
-      search: (...args: unknown[]) =>
-        new Promise<ApiPage<MediaItem>>((resolve, reject) => calls.push({ args, resolve, reject })),
+      search: (...args: unknown[]) => new Promise<ApiPage<MediaItem>>((resolve, reject) => calls.push({ args, resolve, reject })),
     },
   };
 }
@@ -168,7 +167,10 @@ describe('SearchController', () => {
   it('keeps recent queries on the device: remembered, chosen at once, removed and cleared', async () => {
     const prefs = createMemoryPreferences({ kavoreel_recent_searches: '["orbital"]' });
     const fake = fakeRepository();
-    const c = new SearchController(fake.repository, recentSearchStore(async () => prefs));
+    const c = new SearchController(
+      fake.repository,
+      recentSearchStore(async () => prefs),
+    );
     c.activate();
     await settle();
     expect(c.state.recent).toEqual(['orbital']);

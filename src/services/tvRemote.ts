@@ -6,13 +6,34 @@ import { getNativeHost, MissingPluginError } from '../platform/nativeHost';
 const CHANNEL = 'kavoreel/tv_remote';
 
 export type TvRemoteIntent =
-  | 'select' | 'play' | 'pause' | 'playPause'
-  | 'arrowLeft' | 'arrowRight' | 'arrowUp' | 'arrowDown'
-  | 'seekBackward' | 'seekForward' | 'showControls' | 'hideControls' | 'back';
+  | 'select'
+  | 'play'
+  | 'pause'
+  | 'playPause'
+  | 'arrowLeft'
+  | 'arrowRight'
+  | 'arrowUp'
+  | 'arrowDown'
+  | 'seekBackward'
+  | 'seekForward'
+  | 'showControls'
+  | 'hideControls'
+  | 'back';
 
 const INTENTS: readonly TvRemoteIntent[] = [
-  'select', 'play', 'pause', 'playPause', 'arrowLeft', 'arrowRight', 'arrowUp', 'arrowDown',
-  'seekBackward', 'seekForward', 'showControls', 'hideControls', 'back',
+  'select',
+  'play',
+  'pause',
+  'playPause',
+  'arrowLeft',
+  'arrowRight',
+  'arrowUp',
+  'arrowDown',
+  'seekBackward',
+  'seekForward',
+  'showControls',
+  'hideControls',
+  'back',
 ];
 
 export interface TvRemoteKeyEvent {

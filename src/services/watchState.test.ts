@@ -4,7 +4,14 @@ import { createPlaybackContext } from '../models/playbackContext';
 import { entryFor, latestEntry, resumeLocation, resumeSeconds, watchState } from './watchState';
 
 const item = (progress: number, duration: number, season = 0, episode = 0) =>
-  WatchProgressItem.fromJson({ media_type: season ? 'tv' : 'movie', tmdb_id: 5, season_number: season, episode_number: episode, progress_seconds: progress, duration_seconds: duration });
+  WatchProgressItem.fromJson({
+    media_type: season ? 'tv' : 'movie',
+    tmdb_id: 5,
+    season_number: season,
+    episode_number: episode,
+    progress_seconds: progress,
+    duration_seconds: duration,
+  });
 
 describe('watch state of a saved entry', () => {
   it.each<[string, WatchProgressItem | undefined, string, number | null]>([

@@ -8,9 +8,7 @@ import type { PlaybackContext } from '../models/playbackContext';
 export const FINISHED_FRACTION = 0.95;
 
 export type EpisodeWatchState =
-  | { readonly kind: 'unwatched' }
-  | { readonly kind: 'started'; readonly fraction: number; readonly seconds: number }
-  | { readonly kind: 'watched' };
+  { readonly kind: 'unwatched' } | { readonly kind: 'started'; readonly fraction: number; readonly seconds: number } | { readonly kind: 'watched' };
 
 const UNWATCHED: EpisodeWatchState = Object.freeze({ kind: 'unwatched' });
 const WATCHED: EpisodeWatchState = Object.freeze({ kind: 'watched' });
@@ -44,8 +42,6 @@ export function latestEntry(items: readonly WatchProgressItem[]): WatchProgressI
 /** The player location that resumes at a position, as a continue-watching card opens it. */
 export function resumeLocation(context: PlaybackContext, seconds: number): string {
   const path =
-    context.mediaType === 'tv'
-      ? `/player/tv/${context.tmdbId}/${context.seasonNumber}/${context.episodeNumber}`
-      : `/player/movie/${context.tmdbId}`;
+    context.mediaType === 'tv' ? `/player/tv/${context.tmdbId}/${context.seasonNumber}/${context.episodeNumber}` : `/player/movie/${context.tmdbId}`;
   return `${path}?resume_at=${Math.max(0, Math.trunc(seconds))}`;
 }

@@ -144,9 +144,7 @@ describe('content blocker', () => {
     expect(iframeAdContentBlockers()).toBe(iframeAdContentBlockers());
     expect(iframeAdContentBlockers()).toHaveLength(1);
     expect(rule!.action.type).toBe('block');
-    expect(rule!.trigger.resourceType).toEqual([
-      'document', 'font', 'image', 'media', 'raw', 'script', 'style-sheet', 'svg-document',
-    ]);
+    expect(rule!.trigger.resourceType).toEqual(['document', 'font', 'image', 'media', 'raw', 'script', 'style-sheet', 'svg-document']);
     expect(rule!.trigger.ifDomain).toEqual([]);
   });
 

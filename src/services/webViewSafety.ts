@@ -116,11 +116,7 @@ const CONTENT_BLOCKER_PATH_ALTERNATIVES: readonly string[] = [
   '/vpaid',
 ];
 
-export type TvNavigationBlockReason =
-  | 'external intent blocked'
-  | 'unsupported scheme'
-  | 'blocked ad URL'
-  | 'external main-frame navigation';
+export type TvNavigationBlockReason = 'external intent blocked' | 'unsupported scheme' | 'blocked ad URL' | 'external main-frame navigation';
 
 function isSameOrSubdomain(host: string, parent: string): boolean {
   const h = host.toLowerCase();
@@ -159,11 +155,7 @@ export const SafeWebViewService = {
   },
 
   /** Phone: whether a navigation may go ahead. */
-  isSafePlayerNavigation(
-    uri: WebUri,
-    isMainFrame: boolean,
-    allowedHosts: readonly string[] = SafeWebViewService.allowedTvHosts(),
-  ): boolean {
+  isSafePlayerNavigation(uri: WebUri, isMainFrame: boolean, allowedHosts: readonly string[] = SafeWebViewService.allowedTvHosts()): boolean {
     const scheme = uri.scheme.toLowerCase();
     if (INERT_SCHEMES.includes(scheme)) return true;
     if (EXTERNAL_APP_SCHEMES.includes(scheme)) return false;
@@ -184,11 +176,7 @@ export const SafeWebViewService = {
     if (EXTERNAL_APP_SCHEMES.includes(scheme)) return 'external intent blocked';
     if (!INERT_SCHEMES.includes(scheme) && !WEB_SCHEMES.includes(scheme)) return 'unsupported scheme';
     if (isMainFrame && SafeWebViewService.isBlockedAdResource(uri)) return 'blocked ad URL';
-    if (
-      isMainFrame &&
-      !isSameOrSubdomain(uri.host, playerUri.host) &&
-      !SafeWebViewService.isAllowedTvUrl(uri, allowedHosts)
-    ) {
+    if (isMainFrame && !isSameOrSubdomain(uri.host, playerUri.host) && !SafeWebViewService.isAllowedTvUrl(uri, allowedHosts)) {
       return 'external main-frame navigation';
     }
     return null;
@@ -196,17 +184,7 @@ export const SafeWebViewService = {
 };
 
 /** Resource types a content-blocker trigger can name. */
-export type ContentBlockerResourceType =
-  | 'document'
-  | 'font'
-  | 'image'
-  | 'media'
-  | 'raw'
-  | 'script'
-  | 'style-sheet'
-  | 'svg-document'
-  | 'popup'
-  | 'other';
+export type ContentBlockerResourceType = 'document' | 'font' | 'image' | 'media' | 'raw' | 'script' | 'style-sheet' | 'svg-document' | 'popup' | 'other';
 
 export interface ContentBlocker {
   readonly trigger: {
@@ -286,11 +264,7 @@ export function iframeAdContentBlockers(): readonly ContentBlocker[] {
 const compiledFilters = new WeakMap<ContentBlocker, RegExp>();
 
 /** Whether a blocker list blocks a load of the given type (the filter matches the whole URL). */
-export function contentBlockersBlock(
-  blockers: readonly ContentBlocker[],
-  url: string,
-  resourceType: ContentBlockerResourceType,
-): boolean {
+export function contentBlockersBlock(blockers: readonly ContentBlocker[], url: string, resourceType: ContentBlockerResourceType): boolean {
   return blockers.some((blocker) => {
     if (blocker.action.type !== 'block') return false;
     if (blocker.trigger.resourceType.length > 0 && !blocker.trigger.resourceType.includes(resourceType)) return false;
@@ -322,10 +296,7 @@ const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[\da-f:.]+\])$/;
  * frame tries to become (an ad network, another site) the browser refuses. An embed URL that is
  * not a web address, or is itself an ad resource, gives no source at all.
  */
-export function playerFrameSources(
-  embedUrl: string,
-  allowedHosts: readonly string[] = SafeWebViewService.allowedTvHosts(),
-): string[] {
+export function playerFrameSources(embedUrl: string, allowedHosts: readonly string[] = SafeWebViewService.allowedTvHosts()): string[] {
   const sources: string[] = [];
   const add = (source: string) => {
     if (!sources.includes(source)) sources.push(source);

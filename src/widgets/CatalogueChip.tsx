@@ -13,13 +13,7 @@ export interface CatalogueChipProps {
 
 export function CatalogueChip({ label, selected = false, onSelect, icon }: CatalogueChipProps) {
   return (
-    <button
-      type="button"
-      className={selected ? 'kv-chip kv-chip--selected' : 'kv-chip'}
-      aria-pressed={selected}
-      onClick={onSelect}
-     
-    >
+    <button type="button" className={selected ? 'kv-chip kv-chip--selected' : 'kv-chip'} aria-pressed={selected} onClick={onSelect}>
       {icon}
       <span>{label}</span>
     </button>

@@ -3,9 +3,23 @@
 import type { ReactNode, SVGProps } from 'react';
 
 export type IconName =
-  | 'home' | 'homeFilled' | 'film' | 'filmFilled' | 'television' | 'televisionFilled'
-  | 'search' | 'searchList' | 'gear' | 'gearFilled' | 'phone' | 'language' | 'closedCaption'
-  | 'subtitlesOff' | 'sparkle' | 'download' | 'back';
+  | 'home'
+  | 'homeFilled'
+  | 'film'
+  | 'filmFilled'
+  | 'television'
+  | 'televisionFilled'
+  | 'search'
+  | 'searchList'
+  | 'gear'
+  | 'gearFilled'
+  | 'phone'
+  | 'language'
+  | 'closedCaption'
+  | 'subtitlesOff'
+  | 'sparkle'
+  | 'download'
+  | 'back';
 
 const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 const solid = { fill: 'currentColor', stroke: 'currentColor', strokeWidth: 2, strokeLinejoin: 'round' } as const;

@@ -70,15 +70,7 @@ function GridBody({ adInterval, adIdPrefix, items }: { adInterval: number; adIdP
     [adsShown, items, adInterval, adIdPrefix],
   );
   const columns = grid?.columns ?? 1;
-  return (
-    <WindowedGrid
-      sections={sections}
-      items={items}
-      columns={columns}
-      layout={grid?.layout}
-      mountAll={items.length <= FULLY_MOUNTED_ITEMS}
-    />
-  );
+  return <WindowedGrid sections={sections} items={items} columns={columns} layout={grid?.layout} mountAll={items.length <= FULLY_MOUNTED_ITEMS} />;
 }
 
 function WindowedGrid({
@@ -217,12 +209,7 @@ function WindowedGrid({
   };
 
   return (
-    <div
-      ref={root}
-      className="kv-grid__window"
-      style={{ height: virtualizer.getTotalSize() }}
-      onFocus={onFocus}
-    >
+    <div ref={root} className="kv-grid__window" style={{ height: virtualizer.getTotalSize() }} onFocus={onFocus}>
       {drawnItems.map((virtual) => {
         const row = rows[virtual.index]!;
         const style: CSSProperties = { top: virtual.start - scrollMargin };
@@ -262,14 +249,14 @@ function WindowedGrid({
  * The scrollable sections of a grid page: the grid (its runs and their ad slots), then the
  * optional trailing element (a loading indicator while the next page is fetched).
  */
-export function buildMediaGridSlivers(
-  adInterval: number,
-  adIdPrefix: string,
-  items: readonly MediaItem[],
-  trailing?: ReactNode,
-): ReactNode[] {
+export function buildMediaGridSlivers(adInterval: number, adIdPrefix: string, items: readonly MediaItem[], trailing?: ReactNode): ReactNode[] {
   const slivers: ReactNode[] = [<GridBody key="grid" adInterval={adInterval} adIdPrefix={adIdPrefix} items={items} />];
-  if (trailing) slivers.push(<div key="trailing" className="kv-grid__trailing">{trailing}</div>);
+  if (trailing)
+    slivers.push(
+      <div key="trailing" className="kv-grid__trailing">
+        {trailing}
+      </div>,
+    );
   return slivers;
 }
 

@@ -35,9 +35,7 @@ function keyLabel(key: KeyboardKey, strings: AppStrings): { text?: string; icon?
     case 'clear':
       return { icon: 'close', aria: strings.t('keyClear') };
     case 'layout':
-      return key.action.to === 'latin'
-        ? { text: 'ABC', aria: strings.t('keyboardLatin') }
-        : { text: 'أبت', aria: strings.t('keyboardArabic') };
+      return key.action.to === 'latin' ? { text: 'ABC', aria: strings.t('keyboardLatin') } : { text: 'أبت', aria: strings.t('keyboardArabic') };
   }
 }
 

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { shouldActivate } from './RemoteActivationScope';
 
 const key = (k: string, extra: Partial<{ code: string; shiftKey: boolean }> = {}) => ({
-  key: k, code: extra.code ?? '', altKey: false, ctrlKey: false, metaKey: false, shiftKey: extra.shiftKey ?? false,
+  key: k,
+  code: extra.code ?? '',
+  altKey: false,
+  ctrlKey: false,
+  metaKey: false,
+  shiftKey: extra.shiftKey ?? false,
 });
 
 describe('remote activation', () => {

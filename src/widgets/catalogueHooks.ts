@@ -39,12 +39,7 @@ export function usePlayerEntry(): (location: string, context: PlaybackContext) =
   const mounted = useMountedRef();
   return useCallback(
     (location: string, context: PlaybackContext) => {
-      void openPlayerWithAds(
-        { isMounted: () => mounted.current, push: (to, extra) => navigation.push(to, extra) },
-        container,
-        location,
-        context,
-      );
+      void openPlayerWithAds({ isMounted: () => mounted.current, push: (to, extra) => navigation.push(to, extra) }, container, location, context);
     },
     [container, navigation, mounted],
   );

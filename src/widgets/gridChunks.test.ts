@@ -40,9 +40,35 @@ describe('carouselAdPrefix', () => {
 
 describe('adRuns (carousel rows)', () => {
   it.each<[string, number, number, Array<[number, string | undefined, boolean]>]>([
-    ['25 items by 12', 25, 12, [[12, 'p_1', true], [12, 'p_2', true], [1, undefined, false]]],
-    ['interval 0 is 1', 3, 0, [[1, 'p_1', true], [1, 'p_2', true], [1, 'p_3', false]]],
-    ['exact multiple ends with an ad', 24, 12, [[12, 'p_1', true], [12, 'p_2', false]]],
+    [
+      '25 items by 12',
+      25,
+      12,
+      [
+        [12, 'p_1', true],
+        [12, 'p_2', true],
+        [1, undefined, false],
+      ],
+    ],
+    [
+      'interval 0 is 1',
+      3,
+      0,
+      [
+        [1, 'p_1', true],
+        [1, 'p_2', true],
+        [1, 'p_3', false],
+      ],
+    ],
+    [
+      'exact multiple ends with an ad',
+      24,
+      12,
+      [
+        [12, 'p_1', true],
+        [12, 'p_2', false],
+      ],
+    ],
     ['short list', 5, 12, [[5, undefined, false]]],
     ['empty', 0, 12, []],
   ])('%s', (_name, count, interval, expected) => {
@@ -67,8 +93,12 @@ describe('gridSections', () => {
   ])('%d items by %d', (count, interval, expected) => expect(shape(count, interval)).toEqual(expected));
 
   it('gives grid sections stable keys as pages are appended', () => {
-    const first = gridSections(items(30), 12, 'p').filter((s) => s.kind === 'grid').map((s) => s.key);
-    const more = gridSections(items(50), 12, 'p').filter((s) => s.kind === 'grid').map((s) => s.key);
+    const first = gridSections(items(30), 12, 'p')
+      .filter((s) => s.kind === 'grid')
+      .map((s) => s.key);
+    const more = gridSections(items(50), 12, 'p')
+      .filter((s) => s.kind === 'grid')
+      .map((s) => s.key);
     expect(more.slice(0, first.length)).toEqual(first);
   });
 });
@@ -153,7 +183,9 @@ describe('gridInlineAdsMayShow (cut shelves and grids only for slots that can sh
 
 describe('gridRows', () => {
   const shape = (sections: ReturnType<typeof gridSections<number>>, columns: number) =>
-    gridRows(sections, columns).map((r) => (r.kind === 'cells' ? `s${r.section}:${r.start}+${r.count}@${r.padTop}/${r.height}` : `ad${r.section}:${r.slotId}`));
+    gridRows(sections, columns).map((r) =>
+      r.kind === 'cells' ? `s${r.section}:${r.start}+${r.count}@${r.padTop}/${r.height}` : `ad${r.section}:${r.slotId}`,
+    );
 
   it.each<[string, ReturnType<typeof gridSections<number>>, number, string[]]>([
     ['an unbroken grid of 13 in 5 columns', unbrokenGridSections(items(13)), 5, ['s0:0+5@8/344', 's0:5+5@0/336', 's0:10+3@0/344']],

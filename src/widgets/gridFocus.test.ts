@@ -34,7 +34,10 @@ describe('gridTarget (arrow keys by item index)', () => {
   });
 
   it('finds its section among many in a long grid', () => {
-    const grid = layout(Array.from({ length: 200 }, () => 12), 6);
+    const grid = layout(
+      Array.from({ length: 200 }, () => 12),
+      6,
+    );
     expect(gridTarget(grid, 1200, 'down', false)).toBe(1206);
     expect(gridTarget(grid, 1211, 'down', false)).toBe(1217);
   });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { applyKey, findKey, initialKeyboardLayout, keyboardLayout, moveKey, type KeyAction, type KeyDirection, type KeyboardLayout } from './keyboardModel';
+import {
+  applyKey,
+  findKey,
+  initialKeyboardLayout,
+  keyboardLayout,
+  moveKey,
+  type KeyAction,
+  type KeyDirection,
+  type KeyboardLayout,
+} from './keyboardModel';
 
 const latin = keyboardLayout('latin', 'en');
 const arabic = keyboardLayout('arabic', 'ar');

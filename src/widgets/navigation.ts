@@ -69,10 +69,7 @@ export function useAppNavigation(): AppNavigation {
     },
     [navigate],
   );
-  const push = useCallback(
-    (location: string, extra?: unknown) => void navigate(location, { state: stateForExtra(extra) }),
-    [navigate],
-  );
+  const push = useCallback((location: string, extra?: unknown) => void navigate(location, { state: stateForExtra(extra) }), [navigate]);
   const canPop = useCallback(() => appRouteObserver.depth > 1, []);
   const pop = useCallback(() => {
     if (appRouteObserver.depth > 1) void navigate(-1);

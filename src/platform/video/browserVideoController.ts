@@ -309,9 +309,7 @@ class BrowserVideoController implements VideoController {
   selectAudioTrack(wanted: { language: string; role: string }): void {
     const player = this.player;
     if (this.disposed || !player) return;
-    const track = player
-      .getAudioTracks()
-      .find((t) => t.language === wanted.language && (t.roles[0] ?? '') === wanted.role);
+    const track = player.getAudioTracks().find((t) => t.language === wanted.language && (t.roles[0] ?? '') === wanted.role);
     if (track && !track.active) player.selectAudioTrack(track);
     this.refresh();
   }
@@ -438,10 +436,13 @@ class BrowserVideoController implements VideoController {
     const wait = nextCaptionChangeAfter(this.captionFile, value.position);
     if (wait === null) return;
     const rate = this.video.playbackRate > 0 ? this.video.playbackRate : 1;
-    this.captionTimer = setTimeout(() => {
-      this.captionTimer = null;
-      this.refresh();
-    }, Math.max(10, (wait * 1000) / rate + 5));
+    this.captionTimer = setTimeout(
+      () => {
+        this.captionTimer = null;
+        this.refresh();
+      },
+      Math.max(10, (wait * 1000) / rate + 5),
+    );
   }
 
   private clearCaptionTimer(): void {

@@ -6,7 +6,7 @@
 
 import type { VideoFormatHint } from './types';
 
-export type ShakaModule = typeof import('shaka-player')['default'];
+export type ShakaModule = (typeof import('shaka-player'))['default'];
 
 export type EngineBuild = 'hls' | 'dash' | 'full';
 

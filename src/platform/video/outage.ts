@@ -27,9 +27,7 @@ export interface Outage {
   readonly bufferEnd: number;
 }
 
-export type OutageDecision =
-  | { readonly action: 'fail' }
-  | { readonly action: 'retry'; readonly delayMs: number; readonly outage: Outage };
+export type OutageDecision = { readonly action: 'fail' } | { readonly action: 'retry'; readonly delayMs: number; readonly outage: Outage };
 
 export interface OutageInput {
   readonly error: StreamingErrorDetail | null | undefined;

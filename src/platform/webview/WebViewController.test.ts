@@ -25,7 +25,7 @@ describe('handler calls', () => {
   const post = (data: unknown, source: unknown, origin = window.location.origin) =>
     window.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }));
 
-  it('are taken only from the view\'s own frame, on its channel, from the origin it loaded', () => {
+  it("are taken only from the view's own frame, on its channel, from the origin it loaded", () => {
     const first = makeView();
     const second = makeView();
     const seen: unknown[] = [];
@@ -60,7 +60,8 @@ it('puts the policy, the base URL and the handler bridge after the doctype, with
     'https://p.example',
     'data:',
   ]);
-  const policy = "default-src 'none'; script-src 'nonce-n0nce'; style-src 'unsafe-inline'; img-src data:; " +
+  const policy =
+    "default-src 'none'; script-src 'nonce-n0nce'; style-src 'unsafe-inline'; img-src data:; " +
     "frame-src https://p.example data:; child-src https://p.example data:; form-action 'none'";
   expect(html.startsWith(`<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, "'")}">`)).toBe(true);
   expect(html).toContain('<base href="http://h/&quot;&gt;&lt;script&gt;bad()&lt;/script&gt;">');
@@ -107,7 +108,11 @@ it('refuses to load a page its blocking rule blocks, or one that is not a web ad
   // A script address would run as the app in a frame allowed its origin; it is never loaded.
   view.loadUrl('javascript:parent.localStorage.clear()');
   view.loadUrl('data:text/html,<script>1</script>');
-  expect(errors).toEqual(['BLOCKED https://ads.example/banner/1.html', 'UNSUPPORTED_SCHEME javascript:parent.localStorage.clear()', 'UNSUPPORTED_SCHEME data:text/html,<script>1</script>']);
+  expect(errors).toEqual([
+    'BLOCKED https://ads.example/banner/1.html',
+    'UNSUPPORTED_SCHEME javascript:parent.localStorage.clear()',
+    'UNSUPPORTED_SCHEME data:text/html,<script>1</script>',
+  ]);
   expect(asked).toEqual(['document https://ads.example/banner/1.html']);
   expect(view.frameElement).toBe(before);
   view.loadUrl('https://player.example/embed/1');

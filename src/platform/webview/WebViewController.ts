@@ -126,7 +126,11 @@ function bridgeShim(channel: string, parentOrigin: string, nonce: string): strin
   const c = JSON.stringify(channel).replace(/</g, '\\u003c');
   const o = JSON.stringify(parentOrigin).replace(/</g, '\\u003c');
   return (
-    `<script nonce="${nonce}">(function(){var c=` + c + ',o=' + o + ';window.kavoWebView={callHandler:function(n){' +
+    `<script nonce="${nonce}">(function(){var c=` +
+    c +
+    ',o=' +
+    o +
+    ';window.kavoWebView={callHandler:function(n){' +
     'var a=Array.prototype.slice.call(arguments,1);parent.postMessage({kavoWebViewChannel:c,handler:n,args:a},o);}};})();</script>'
   );
 }
@@ -177,16 +181,26 @@ export function withBaseAndBridge(
 }
 
 const HTTP_REASONS: Record<number, string> = {
-  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed',
-  408: 'Request Timeout', 410: 'Gone', 429: 'Too Many Requests', 500: 'Internal Server Error',
-  502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  410: 'Gone',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
 };
 
-type FrameWindow = Window & typeof globalThis & {
-  navigation?: EventTarget & { canGoBack?: boolean };
-  kavoWebView?: unknown;
-  [evaluation: `__kavoEvaluation${number}`]: { ok: boolean; error: unknown } | undefined;
-};
+type FrameWindow = Window &
+  typeof globalThis & {
+    navigation?: EventTarget & { canGoBack?: boolean };
+    kavoWebView?: unknown;
+    [evaluation: `__kavoEvaluation${number}`]: { ok: boolean; error: unknown } | undefined;
+  };
 
 /** Loads the view makes by address: web pages and the empty page, nothing that runs as us. */
 function loadableAddress(url: string): boolean {
@@ -280,7 +294,7 @@ export class WebViewController {
       delete win[key];
     }
     if (outcome.ok) return undefined;
-    throw outcome.error ?? new Error('evaluateJavascript: the script did not run (refused by the page\'s policy, or not valid script)');
+    throw outcome.error ?? new Error("evaluateJavascript: the script did not run (refused by the page's policy, or not valid script)");
   }
 
   /**

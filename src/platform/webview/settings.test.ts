@@ -5,13 +5,18 @@ import { webViewInfoFromUserAgent } from './identity';
 describe('sandboxTokens', () => {
   it.each([
     [{}, false, ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation']],
-    [{ javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true }, false,
-      ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation', 'allow-popups']],
+    [
+      { javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true },
+      false,
+      ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation', 'allow-popups'],
+    ],
     // the TV views decide about windows themselves, so the browser must refuse real ones
-    [{ javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true }, true,
-      ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation']],
-    [{ javaScriptCanOpenWindowsAutomatically: true }, false,
-      ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation']],
+    [
+      { javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true },
+      true,
+      ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation'],
+    ],
+    [{ javaScriptCanOpenWindowsAutomatically: true }, false, ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-presentation']],
     [{ javaScriptEnabled: false, domStorageEnabled: false }, false, ['allow-forms', 'allow-presentation']],
   ])('%j (window callback %s)', (settings, callback, tokens) => {
     const result = sandboxTokens(settings, callback);
@@ -25,8 +30,8 @@ describe('contentFrameSandbox', () => {
   it.each([
     ['a provider on another origin keeps its own origin', 'http://127.0.0.1:8081/embed/movie/1', true],
     ['another port is another origin', 'https://127.0.0.1:8080/embed', true],
-    ['a page on the app\'s origin is cut off from it', 'http://127.0.0.1:8080/embed/movie/1', false],
-    ['about:blank would inherit the shell\'s origin', 'about:blank', false],
+    ["a page on the app's origin is cut off from it", 'http://127.0.0.1:8080/embed/movie/1', false],
+    ["about:blank would inherit the shell's origin", 'about:blank', false],
     ['a data URL', 'data:text/html,x', false],
     ['a script URL', 'javascript:parent.localStorage', false],
     ['no URL at all', 'not a url', false],
@@ -47,7 +52,11 @@ it.each([
 });
 
 it.each([
-  ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/139.0.7258.154 Safari/537.36', 'HeadlessChrome', '139.0.7258.154'],
+  [
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/139.0.7258.154 Safari/537.36',
+    'HeadlessChrome',
+    '139.0.7258.154',
+  ],
   ['Mozilla/5.0 (Linux; Android 11; Android TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36', 'Chrome', '120.0.0.0'],
   ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Firefox', '128.0'],
   ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', 'Safari', '17.5'],

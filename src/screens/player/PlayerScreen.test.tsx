@@ -113,7 +113,12 @@ describe('PlayerScreen', () => {
       'mobile',
       { kind: 'phone-web', url: 'https://provider.example/embed/7?lang=fr&quality=720p&subtitles=on&subtitle_language=fr' },
     ],
-    ['an embed URL on TV is handed over unchanged', { embed_url: 'https://provider.example/embed/7?lang=xx' }, 'tv', { kind: 'tv-web', url: 'https://provider.example/embed/7?lang=xx' }],
+    [
+      'an embed URL on TV is handed over unchanged',
+      { embed_url: 'https://provider.example/embed/7?lang=xx' },
+      'tv',
+      { kind: 'tv-web', url: 'https://provider.example/embed/7?lang=xx' },
+    ],
   ] as const)('%s', async (_name, reply, mode, expected) => {
     renderPlayer({ reply, mode });
     expect(await body()).toMatchObject(expected);

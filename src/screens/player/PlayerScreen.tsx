@@ -76,10 +76,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   const settingsLoading = !settingsValue.hasData && !settingsValue.hasError;
   const appLanguage = useWatch(appLanguageProvider).data ?? undefined;
   const deviceCode = deviceLanguageCode() ?? undefined;
-  const resolved = useMemo(
-    () => settings.resolveAutoSubtitleLanguage(appLanguage?.code, deviceCode),
-    [settings, appLanguage?.code, deviceCode],
-  );
+  const resolved = useMemo(() => settings.resolveAutoSubtitleLanguage(appLanguage?.code, deviceCode), [settings, appLanguage?.code, deviceCode]);
 
   // 4-5: the mode.
   const modeValue = useWatch(appModeProvider);
@@ -251,9 +248,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
       if (tvMode) return <TvProviderWebPlayer embedUrl={source.embedUrl} settings={resolved} onRetry={retry} onExit={leave} />;
       const embedUrl = embedUrlWithSettings(source.embedUrl, resolved);
       if (!embedUrl) {
-        return (
-          <UnavailablePlayer message={source.message ?? NOT_AVAILABLE} detail={source.nativePlaybackNote} onRetry={retry} focusRetry={false} />
-        );
+        return <UnavailablePlayer message={source.message ?? NOT_AVAILABLE} detail={source.nativePlaybackNote} onRetry={retry} focusRetry={false} />;
       }
       return (
         <VidApiWebPlayer
@@ -306,13 +301,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
             <PlayerIcon name="back" size={26} />
           </button>
           <div className="kp-action-bar__title">{playbackContext?.title || 'Player'}</div>
-          <button
-            type="button"
-            className="kp-icon-button"
-            title="Playback settings"
-            aria-label="Playback settings"
-            onClick={() => void openSettings()}
-          >
+          <button type="button" className="kp-icon-button" title="Playback settings" aria-label="Playback settings" onClick={() => void openSettings()}>
             <PlayerIcon name="tune" size={26} />
           </button>
         </div>
@@ -323,13 +312,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
 }
 
 /** Watches one playback description; mounted only once the request key is final. */
-function WatchPlayback({
-  provider,
-  render,
-}: {
-  provider: AsyncProvider<PlaybackSource>;
-  render: (playback: AsyncValue<PlaybackSource>) => ReactNode;
-}) {
+function WatchPlayback({ provider, render }: { provider: AsyncProvider<PlaybackSource>; render: (playback: AsyncValue<PlaybackSource>) => ReactNode }) {
   return <>{render(useWatch(provider))}</>;
 }
 

@@ -14,7 +14,10 @@ export function MainApp() {
   const container = useContainer();
   useEffect(() => {
     // Progress an earlier run could not save goes out now.
-    void container.read(watchHistoryControllerProvider).flushPending().catch(() => undefined);
+    void container
+      .read(watchHistoryControllerProvider)
+      .flushPending()
+      .catch(() => undefined);
   }, [container]);
   return <RouterProvider router={router} />;
 }

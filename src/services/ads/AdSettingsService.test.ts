@@ -22,8 +22,7 @@ function service(answer: () => Response | Promise<Response>, prefs: Preferences)
   });
   return { service: new AdSettingsService(http, 'http://127.0.0.1:9/api/', async () => prefs), urls };
 }
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 describe('AdSettingsService.fetchSettings', () => {
   it('reads "ad-settings" under the API root and caches what it read', async () => {

@@ -43,12 +43,7 @@ export class AdsService {
     await this.startio.initialize(settings.startio);
   }
 
-  async showBeforePlayAd(
-    mode: AdsAppMode | null | undefined,
-    context: AdScreenContext,
-    info: AdsPlatformInfo,
-    settings: AdsSettingsModel,
-  ): Promise<void> {
+  async showBeforePlayAd(mode: AdsAppMode | null | undefined, context: AdScreenContext, info: AdsPlatformInfo, settings: AdsSettingsModel): Promise<void> {
     const tv = isTv(info, mode);
     const phone = isPhone(info, mode);
     if (tv && settings.tvDirectEnabled) {
@@ -65,12 +60,7 @@ export class AdsService {
     try {
       const s = settings.startio;
       const allowed =
-        isPhone(info, mode) &&
-        settings.adsEnabled &&
-        settings.mobileAdsEnabled &&
-        s.enabled &&
-        s.interstitialEnabled &&
-        s.showInterstitialOnPlayerExit;
+        isPhone(info, mode) && settings.adsEnabled && settings.mobileAdsEnabled && s.enabled && s.interstitialEnabled && s.showInterstitialOnPlayerExit;
       if (!allowed) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<boolean>((resolve) => {

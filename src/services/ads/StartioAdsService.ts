@@ -112,10 +112,7 @@ export class StartioAdsService {
     return Math.floor(this.now()) - last >= minutes * 60_000;
   }
 
-  async showInterstitialIfNeeded(
-    config: StartioConfig,
-    { trigger = 'beforePlay' }: { trigger?: StartioInterstitialTrigger } = {},
-  ): Promise<boolean> {
+  async showInterstitialIfNeeded(config: StartioConfig, { trigger = 'beforePlay' }: { trigger?: StartioInterstitialTrigger } = {}): Promise<boolean> {
     const { prefix, required } = TRIGGERS[trigger];
     if (!required(config) || !config.enabled || !config.hasAppId || !config.interstitialEnabled) {
       adsDiagnostic(`${prefix}Skipped: setting disabled`);

@@ -40,11 +40,22 @@ describe('TvDirectAdsService.fetchAds', () => {
     ['null ads falls back to data', { ads: null, data: [img(3)] }, ['Ad 3']],
     ['ads wins over data', { ads: [img(1)], data: [img(2)] }, ['Ad 1']],
     ['bare list', [img(1), img(2)], ['Ad 1', 'Ad 2']],
-    ['non-objects and ads without image or video dropped, order kept', [img(1), 'x', 7, null, { title: 'none' }, { title: 'v', video_url: 'http://127.0.0.1:9/v.mp4' }, img(2)], ['Ad 1', 'v', 'Ad 2']],
+    [
+      'non-objects and ads without image or video dropped, order kept',
+      [img(1), 'x', 7, null, { title: 'none' }, { title: 'v', video_url: 'http://127.0.0.1:9/v.mp4' }, img(2)],
+      ['Ad 1', 'v', 'Ad 2'],
+    ],
     ['object without either key', { items: [img(1)] }, []],
     ['ads not a list', { ads: { 0: img(1) } }, []],
     ['a text body', 'not json', []],
-    ['string placements and null placement are fine', [{ ...img(1), placement: 'home' }, { ...img(2), placement: null }], ['Ad 1', 'Ad 2']],
+    [
+      'string placements and null placement are fine',
+      [
+        { ...img(1), placement: 'home' },
+        { ...img(2), placement: null },
+      ],
+      ['Ad 1', 'Ad 2'],
+    ],
   ])('%s', async (_name, body, titles) => {
     const { service } = serviceAnswering(() => json(body));
     const ads = await service.fetchAds('home');

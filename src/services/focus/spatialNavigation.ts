@@ -234,11 +234,20 @@ export class SpatialNavigation {
       let pick = found.boxes.map(() => true);
       if (!innermost) {
         const straight = found.boxes.map((b, i) => across(found.elements[i]!, b));
-        const anyStraight = bestCandidate(direction, source, found.boxes.filter((_, i) => straight[i])) >= 0;
+        const anyStraight =
+          bestCandidate(
+            direction,
+            source,
+            found.boxes.filter((_, i) => straight[i]),
+          ) >= 0;
         if (horizontal || anyStraight) pick = straight;
       }
       const elements = found.elements.filter((_, i) => pick[i]);
-      const index = bestCandidate(direction, source, found.boxes.filter((_, i) => pick[i]));
+      const index = bestCandidate(
+        direction,
+        source,
+        found.boxes.filter((_, i) => pick[i]),
+      );
       if (index >= 0) {
         const next = this.entryOf(elements[index]!, active);
         log(

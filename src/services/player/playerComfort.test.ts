@@ -7,7 +7,12 @@ const enCommentary = { language: 'eng', role: 'commentary' };
 
 describe('playback speed steps', () => {
   it.each([
-    [1, 1, 1.25], [1, -1, 0.75], [2, 1, 2], [0.5, -1, 0.5], [1.1, 1, 1.5], [3, -1, 1.5],
+    [1, 1, 1.25],
+    [1, -1, 0.75],
+    [2, 1, 2],
+    [0.5, -1, 0.5],
+    [1.1, 1, 1.5],
+    [3, -1, 1.5],
   ] as const)('%s stepped by %s is %s', (current, step, next) => {
     expect(steppedSpeed(current, step)).toBe(next);
   });
@@ -28,12 +33,12 @@ describe('audio choices', () => {
   });
 
   const cases: [string, AudioTrackOption | undefined, string, string | undefined, AudioTrackOption | undefined][] = [
-    ['the title\'s remembered choice wins', fr, 'en', 'en', fr],
+    ["the title's remembered choice wins", fr, 'en', 'en', fr],
     ['a remembered track the stream lacks falls back to the setting', { language: 'de', role: 'main' }, 'fr', 'en', fr],
     ['a remembered language under another role on this stream still wins', { language: 'fr', role: '' }, 'en', 'en', fr],
     ['"auto" means the original language', undefined, 'auto', 'fr', fr],
     ['a set language', undefined, 'en', 'fr', en],
-    ['no match leaves the stream\'s default', undefined, 'ar', 'ar', undefined],
+    ["no match leaves the stream's default", undefined, 'ar', 'ar', undefined],
     ['auto without an original language leaves the default', undefined, 'auto', undefined, undefined],
   ];
   it.each(cases)('%s', (_name, remembered, preferred, original, expected) => {

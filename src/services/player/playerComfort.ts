@@ -70,9 +70,7 @@ export function initialAudioOption(
   const languageOf = (option: AudioTrackOption) => audioKey({ ...option, role: '' });
   if (remembered) {
     // Another stream of the title may name its roles otherwise (or not at all): the language holds.
-    const match =
-      list.find((option) => audioKey(option) === audioKey(remembered)) ??
-      list.find((option) => languageOf(option) === languageOf(remembered));
+    const match = list.find((option) => audioKey(option) === audioKey(remembered)) ?? list.find((option) => languageOf(option) === languageOf(remembered));
     if (match) return match;
   }
   const wanted = preferredLanguage === 'auto' ? originalLanguage : preferredLanguage;

@@ -13,29 +13,66 @@ import type { SyncEstimate } from './syncCorrelation';
 import { speechBandLevelDb, VoiceActivityDetector } from './voiceActivity';
 
 const estimate = (offsetSeconds: number, confident: boolean): SyncEstimate => ({
-  offsetSeconds, confident, peak: 0.9, runnerUp: 0.2, mean: 0, deviation: 0.1, audioSeconds: 45,
+  offsetSeconds,
+  confident,
+  peak: 0.9,
+  runnerUp: 0.2,
+  mean: 0,
+  deviation: 0.1,
+  audioSeconds: 45,
 });
 const listening: AudioSyncPhase = { kind: 'listening', heardSeconds: 12, previousDelay: 0.5 };
 const applied: AudioSyncPhase = { kind: 'applied', delaySeconds: -1.5, previousDelay: 0.5 };
 
 describe('the sync session step', () => {
   const cases: [string, AudioSyncPhase, AudioSyncEvent, AudioSyncPhase, unknown[]][] = [
-    ['starts listening, remembering the delay it may undo to', idleAudioSync, { type: 'start', audioAvailable: true, currentDelay: 0.5 },
-      { kind: 'listening', heardSeconds: 0, previousDelay: 0.5 }, [{ type: 'listen' }]],
+    [
+      'starts listening, remembering the delay it may undo to',
+      idleAudioSync,
+      { type: 'start', audioAvailable: true, currentDelay: 0.5 },
+      { kind: 'listening', heardSeconds: 0, previousDelay: 0.5 },
+      [{ type: 'listen' }],
+    ],
     ['says so when the stream gives no audio', idleAudioSync, { type: 'start', audioAvailable: false, currentDelay: 0 }, { kind: 'unavailable' }, []],
     ['a second start while listening changes nothing', listening, { type: 'start', audioAvailable: true, currentDelay: 3 }, listening, []],
-    ['counts what it heard while unsure', listening, { type: 'heard', heardSeconds: 30, estimate: estimate(2, false) },
-      { ...listening, heardSeconds: 30 }, []],
-    ['applies the delay that cancels a confident offset and stops', listening, { type: 'heard', heardSeconds: 44, estimate: estimate(1.5, true) },
-      applied, [{ type: 'stopListening' }, { type: 'setDelay', seconds: -1.5 }]],
-    ['gives up after three minutes without changing the delay', listening, { type: 'heard', heardSeconds: GIVE_UP_AFTER_SECONDS, estimate: estimate(4, false) },
-      { kind: 'undecided' }, [{ type: 'stopListening' }]],
-    ['keeps going just before the limit', listening, { type: 'heard', heardSeconds: GIVE_UP_AFTER_SECONDS - 1 },
-      { ...listening, heardSeconds: GIVE_UP_AFTER_SECONDS - 1 }, []],
+    [
+      'counts what it heard while unsure',
+      listening,
+      { type: 'heard', heardSeconds: 30, estimate: estimate(2, false) },
+      { ...listening, heardSeconds: 30 },
+      [],
+    ],
+    [
+      'applies the delay that cancels a confident offset and stops',
+      listening,
+      { type: 'heard', heardSeconds: 44, estimate: estimate(1.5, true) },
+      applied,
+      [{ type: 'stopListening' }, { type: 'setDelay', seconds: -1.5 }],
+    ],
+    [
+      'gives up after three minutes without changing the delay',
+      listening,
+      { type: 'heard', heardSeconds: GIVE_UP_AFTER_SECONDS, estimate: estimate(4, false) },
+      { kind: 'undecided' },
+      [{ type: 'stopListening' }],
+    ],
+    [
+      'keeps going just before the limit',
+      listening,
+      { type: 'heard', heardSeconds: GIVE_UP_AFTER_SECONDS - 1 },
+      { ...listening, heardSeconds: GIVE_UP_AFTER_SECONDS - 1 },
+      [],
+    ],
     ['stops when the tap hears a blocked stream', listening, { type: 'noAudio' }, { kind: 'unavailable' }, [{ type: 'stopListening' }]],
     ['a short seek keeps listening', listening, { type: 'seeked', from: 40, to: 70 }, listening, []],
     ['a long seek starts over', listening, { type: 'seeked', from: 40, to: 71 }, { ...listening, heardSeconds: 0 }, [{ type: 'restartListening' }]],
-    ['a long seek back starts over too', listening, { type: 'seeked', from: 100, to: 5 }, { ...listening, heardSeconds: 0 }, [{ type: 'restartListening' }]],
+    [
+      'a long seek back starts over too',
+      listening,
+      { type: 'seeked', from: 100, to: 5 },
+      { ...listening, heardSeconds: 0 },
+      [{ type: 'restartListening' }],
+    ],
     ['another track cancels', listening, { type: 'trackChanged' }, idleAudioSync, [{ type: 'stopListening' }]],
     ['another source cancels', listening, { type: 'sourceChanged' }, idleAudioSync, [{ type: 'stopListening' }]],
     ['leaving the player cancels', listening, { type: 'dispose' }, idleAudioSync, [{ type: 'stopListening' }]],
@@ -50,7 +87,12 @@ describe('the sync session step', () => {
 
 describe('the applied delay', () => {
   it.each([
-    [1.5, -1.5], [-3.0032, 3], [7.2431, -7.2], [7.26, -7.3], [0.004, 0], [-0.04, 0],
+    [1.5, -1.5],
+    [-3.0032, 3],
+    [7.2431, -7.2],
+    [7.26, -7.3],
+    [0.004, 0],
+    [-0.04, 0],
   ])('cues %s s late are moved by %s s', (offset, delay) => {
     expect(delayForOffset(offset)).toBe(delay);
   });
@@ -60,8 +102,10 @@ describe('voice activity', () => {
   it('reads the level of the speech band only', () => {
     const bins = new Float32Array(1024).fill(-120);
     // 48 kHz, 2048-point analysis: bin i is i × 23.4 Hz; 1 kHz falls in bin 43, 8 kHz in bin 341
-    const speech = Float32Array.from(bins); speech[43] = -20;
-    const hiss = Float32Array.from(bins); hiss[341] = -20;
+    const speech = Float32Array.from(bins);
+    speech[43] = -20;
+    const hiss = Float32Array.from(bins);
+    hiss[341] = -20;
     const frame = (binsDb: Float32Array) => speechBandLevelDb({ binsDb, sampleRate: 48000, fftSize: 2048 });
     expect(frame(speech)).toBeGreaterThan(-21);
     expect(frame(hiss)).toBeLessThan(-95);

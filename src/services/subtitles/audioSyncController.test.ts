@@ -5,7 +5,7 @@ import type { CueInterval } from './syncCorrelation';
 
 // Lines of 1–3 s with uneven pauses, as dialogue comes, from a fixed seed.
 const speech: CueInterval[] = [];
-for (let t = 1, seed = 3; t < 300; ) {
+for (let t = 1, seed = 3; t < 300;) {
   const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const length = 1 + 2 * next();
   speech.push({ start: t, end: t + length });
@@ -18,7 +18,10 @@ function spectrum(voice: boolean | 'silent'): Float32Array {
   return bins;
 }
 
-function harness(cues: CueInterval[] | undefined, stream = { url: 'http://127.0.0.1:8080/media/video/speech.mp4', throughMediaSource: false, corsRequested: false }) {
+function harness(
+  cues: CueInterval[] | undefined,
+  stream = { url: 'http://127.0.0.1:8080/media/video/speech.mp4', throughMediaSource: false, corsRequested: false },
+) {
   let onFrame: ((frame: AudioTapFrame) => void) | undefined;
   const stop = vi.fn();
   const setDelay = vi.fn();
@@ -106,7 +109,7 @@ describe('a sync session', () => {
     const h = harness(late(1));
     h.controller.start();
     let state = 7;
-    h.play(0, 181, () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) < 0.5);
+    h.play(0, 181, () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 < 0.5);
     expect(h.controller.phase.kind).toBe('undecided');
     expect(h.setDelay).not.toHaveBeenCalled();
   });
@@ -115,7 +118,10 @@ describe('a sync session', () => {
 describe('cue intervals of a track', () => {
   it('reads WebVTT and SubRip timings, with or without hours', () => {
     const vtt = 'WEBVTT\n\n00:01.500 --> 00:03.250\nHi\n\n01:02:03.004 --> 01:02:04.000 align:start\nThere';
-    expect(cueIntervalsOf(vtt)).toEqual([{ start: 1.5, end: 3.25 }, { start: 3723.004, end: 3724 }]);
+    expect(cueIntervalsOf(vtt)).toEqual([
+      { start: 1.5, end: 3.25 },
+      { start: 3723.004, end: 3724 },
+    ]);
     expect(cueIntervalsOf('1\n00:00:10,000 --> 00:00:12,500\nSalut\n')).toEqual([{ start: 10, end: 12.5 }]);
   });
 });

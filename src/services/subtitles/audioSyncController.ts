@@ -35,8 +35,7 @@ const CUE_TIMING = /(?:(\d+):)?(\d{1,2}):(\d{2})[.,](\d{3})\s+-->\s+(?:(\d+):)?(
 
 /** Cue intervals of a WebVTT or SubRip text, in seconds. */
 export function cueIntervalsOf(text: string): CueInterval[] {
-  const seconds = (h: string | undefined, m: string, s: string, ms: string) =>
-    Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s) + Number(ms) / 1000;
+  const seconds = (h: string | undefined, m: string, s: string, ms: string) => Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s) + Number(ms) / 1000;
   const cues: CueInterval[] = [];
   for (const match of text.matchAll(CUE_TIMING)) {
     const [, h1, m1, s1, ms1, h2, m2, s2, ms2] = match;

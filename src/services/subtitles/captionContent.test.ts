@@ -12,8 +12,7 @@ import {
   validateCaptionContent,
 } from './captionContent';
 
-const track = (fields: Partial<PlaybackSubtitleInit> = {}) =>
-  PlaybackSubtitle.create({ url: 'https://s.example/sub', format: 'vtt', ...fields });
+const track = (fields: Partial<PlaybackSubtitleInit> = {}) => PlaybackSubtitle.create({ url: 'https://s.example/sub', format: 'vtt', ...fields });
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHello\n';
 const VTT = 'WEBVTT\n\n00:01.000 --> 00:02.000 align:start\nHello\n';

@@ -58,21 +58,13 @@ export function validateCaptionContent(track: PlaybackSubtitle, text: string): v
 }
 
 /** Which reader a text goes to, and the text shifted by the delay (the cache keeps it unshifted). */
-export function captionSourceFor(
-  track: PlaybackSubtitle,
-  text: string,
-  delaySeconds: number,
-): { kind: CaptionTextFormat; text: string } {
+export function captionSourceFor(track: PlaybackSubtitle, text: string, delaySeconds: number): { kind: CaptionTextFormat; text: string } {
   if (looksLikeWebVtt(text)) return { kind: 'vtt', text: shiftSubtitleCueTimes(text, delaySeconds) };
   if (looksLikeSubRipTrack(track, text)) return { kind: 'srt', text: shiftSubtitleCueTimes(text, delaySeconds) };
   return { kind: 'vtt', text: EMPTY_WEBVTT };
 }
 
-export function captionFileFromContent(
-  track: PlaybackSubtitle,
-  text: string,
-  delaySeconds: number,
-): Promise<CaptionFile> {
+export function captionFileFromContent(track: PlaybackSubtitle, text: string, delaySeconds: number): Promise<CaptionFile> {
   const source = captionSourceFor(track, text, delaySeconds);
   return parseCaptionFile(source.text, source.kind);
 }

@@ -40,12 +40,7 @@ describe('list labels', () => {
       track('3', { language: 'ar', label: 'العربية' }),
       track('4', { language: 'ar', label: 'Arabic' }),
     ];
-    expect(tracks.map((_, i) => subtitleDisplayLabelForList(tracks, i))).toEqual([
-      'العربية 1',
-      'English',
-      'العربية 2',
-      'العربية 3',
-    ]);
+    expect(tracks.map((_, i) => subtitleDisplayLabelForList(tracks, i))).toEqual(['العربية 1', 'English', 'العربية 2', 'العربية 3']);
     expect(subtitleDisplayLabelForList(tracks, 9)).toBe('Subtitle');
   });
 

@@ -4,9 +4,7 @@
 import { repairFallback, type PlaybackSubtitle } from '../../models/playbackSource';
 import { normalizeSubtitleLanguage, subtitleDisplayLabelForLanguage, subtitleLanguageDisplayName } from '../../models/subtitleLanguage';
 
-export type CaptionLanguageKey =
-  | 'ar' | 'en' | 'fr' | 'es' | 'de' | 'it' | 'pt' | 'tr' | 'hi' | 'ja' | 'ko' | 'zh'
-  | 'nl' | 'el' | 'ro' | 'id' | 'und';
+export type CaptionLanguageKey = 'ar' | 'en' | 'fr' | 'es' | 'de' | 'it' | 'pt' | 'tr' | 'hi' | 'ja' | 'ko' | 'zh' | 'nl' | 'el' | 'ro' | 'id' | 'und';
 
 const EXTRA_CAPTION_RULES: ReadonlyArray<readonly [CaptionLanguageKey, (text: string) => boolean]> = [
   ['pt', (t) => t.includes('protuguese')],
@@ -35,11 +33,7 @@ export function captionLanguageKey(track: PlaybackSubtitle): CaptionLanguageKey 
 }
 
 /** The URLs to try, in order, when loading a track. */
-export function captionFallbacksFor(
-  track: PlaybackSubtitle,
-  allTracks: readonly PlaybackSubtitle[],
-  addOtherTracks: boolean,
-): PlaybackSubtitle[] {
+export function captionFallbacksFor(track: PlaybackSubtitle, allTracks: readonly PlaybackSubtitle[], addOtherTracks: boolean): PlaybackSubtitle[] {
   const list: PlaybackSubtitle[] = [];
   const urls = new Set<string>();
   const add = (candidate: PlaybackSubtitle) => {

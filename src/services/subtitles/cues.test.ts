@@ -53,13 +53,15 @@ describe('shiftSubtitleCueTimes', () => {
 
   it('keeps every shifted timing recognisable and reversible while above zero', () => {
     const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
-    const time = fc.record({
-      h: fc.option(two(97), { nil: undefined }),
-      m: two(59),
-      s: two(59),
-      ms: fc.integer({ min: 0, max: 999 }).map((n) => String(n).padStart(3, '0')),
-      sep: fc.constantFrom(',', '.'),
-    }).map(({ h, m, s, ms, sep }) => `${h !== undefined ? `${h}:` : ''}${m}:${s}${sep}${ms}`);
+    const time = fc
+      .record({
+        h: fc.option(two(97), { nil: undefined }),
+        m: two(59),
+        s: two(59),
+        ms: fc.integer({ min: 0, max: 999 }).map((n) => String(n).padStart(3, '0')),
+        sep: fc.constantFrom(',', '.'),
+      })
+      .map(({ h, m, s, ms, sep }) => `${h !== undefined ? `${h}:` : ''}${m}:${s}${sep}${ms}`);
     const cue = fc.tuple(time, time, fc.constantFrom(' --> ', '  -->\t', ' --> '), fc.string({ maxLength: 12 }));
     fc.assert(
       fc.property(fc.array(cue, { minLength: 1, maxLength: 4 }), fc.double({ min: -3600, max: 3600, noNaN: true }), (cues, delay) => {

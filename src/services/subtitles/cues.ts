@@ -40,8 +40,7 @@ export function shiftSubtitleCueTimes(text: string, delaySeconds: number): strin
   if (ms === 0) return text;
   return text.replace(
     CUE_TIMING_ALL,
-    (_match, start: string, separator: string, end: string) =>
-      `${shiftSubtitleTimestamp(start, ms)}${separator}${shiftSubtitleTimestamp(end, ms)}`,
+    (_match, start: string, separator: string, end: string) => `${shiftSubtitleTimestamp(start, ms)}${separator}${shiftSubtitleTimestamp(end, ms)}`,
   );
 }
 

@@ -5,7 +5,15 @@ import type { DecodeReply, DecodeRequest } from './decodeOffThread';
 
 const arabicCp1256 = new Uint8Array([
   ...new TextEncoder().encode('1\r\n00:00:01,000 --> 00:00:03,000\r\n'),
-  0xe3, 0xd1, 0xcd, 0xc8, 0xc7, 0x20, 0xc8, 0xdf, 0xe3,
+  0xe3,
+  0xd1,
+  0xcd,
+  0xc8,
+  0xc7,
+  0x20,
+  0xc8,
+  0xdf,
+  0xe3,
 ]);
 const questionMarks = new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\n????????????\n');
 
@@ -43,7 +51,11 @@ class FakeWorker {
 
 /** Fresh modules per test: the worker is created once per page, as the module's own state. */
 async function load() {
-  const [offThread, subtitleText, logModule] = await Promise.all([import('./decodeOffThread'), import('../../core/subtitleText'), import('../../core/log')]);
+  const [offThread, subtitleText, logModule] = await Promise.all([
+    import('./decodeOffThread'),
+    import('../../core/subtitleText'),
+    import('../../core/log'),
+  ]);
   const log = logModule.captureLog();
   stops.push(log.stop);
   return { ...offThread, Unrecoverable: subtitleText.UnrecoverableSubtitleTextError, log };

@@ -18,7 +18,15 @@ const encoder = new TextEncoder();
 /** "مرحبا بكم" in Windows-1256 inside a SubRip cue from 1 s to 3 s. */
 const ARABIC_CP1256_SRT = new Uint8Array([
   ...encoder.encode('1\r\n00:00:01,000 --> 00:00:03,000\r\n'),
-  0xe3, 0xd1, 0xcd, 0xc8, 0xc7, 0x20, 0xc8, 0xdf, 0xe3,
+  0xe3,
+  0xd1,
+  0xcd,
+  0xc8,
+  0xc7,
+  0x20,
+  0xc8,
+  0xdf,
+  0xe3,
   ...encoder.encode('\r\n'),
 ]);
 const srt = (text: string) => encoder.encode(`1\n00:00:01,000 --> 00:00:03,000\n${text}\n`);
@@ -283,11 +291,7 @@ describe('validation pass', () => {
     expect(pipeline.availableTracks()).toEqual([]);
     // A failed URL fails again without a request.
     await pipeline.loadCaptionFile(arHtml, [arHtml], false);
-    expect(logs.lines).toEqual(
-      expect.arrayContaining([
-        '[KavoPlayer] subtitle load failed Arabic A: invalid subtitle response',
-      ]),
-    );
+    expect(logs.lines).toEqual(expect.arrayContaining(['[KavoPlayer] subtitle load failed Arabic A: invalid subtitle response']));
   });
 
   it('drops a pass that a cache clear overtook, and stops downloading for it', async () => {
@@ -422,7 +426,7 @@ describe('loading a track', () => {
     expect(host.notices).toEqual([SUBDL_NOTICE]);
   });
 
-  it('refuses a file over 2 MB with a notice in the viewer\'s language, and moves on to the next track', async () => {
+  it("refuses a file over 2 MB with a notice in the viewer's language, and moves on to the next track", async () => {
     const big = track({ url: 'https://s.example/big.srt', language: 'en', label: 'Big', sourceName: 'Kavo' });
     const small = track({ url: 'https://s.example/small.srt', language: 'en', label: 'Small', sourceName: 'Kavo' });
     const padding = encoder.encode('x'.repeat(2 * 1024 * 1024));
@@ -619,7 +623,7 @@ describe('a choice across a stream switch', () => {
   });
 });
 
-describe('the viewer\'s choice in this playback', () => {
+describe("the viewer's choice in this playback", () => {
   it('keeps "Subtitles Off" through a stream switch while the settings still say on', async () => {
     const { host, pipeline } = setUp([arGood, en]);
     pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
@@ -658,7 +662,7 @@ describe('the viewer\'s choice in this playback', () => {
 describe('sync to audio', () => {
   /** Lines of 1–3 s with uneven pauses (from a fixed seed), and a track whose cues run 1.5 s late. */
   const speech: Array<{ start: number; end: number }> = [];
-  for (let t = 1, seed = 5; t < 90; ) {
+  for (let t = 1, seed = 5; t < 90;) {
     const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const length = 1 + 2 * next();
     speech.push({ start: t, end: t + length });
@@ -668,7 +672,10 @@ describe('sync to audio', () => {
   const late = track({ url: 'https://s.example/late.srt', language: 'en', label: 'English', sourceName: 'Kavo' });
   const lateReplies: Record<string, Reply> = {
     ...replies,
-    [late.url]: { status: 200, body: encoder.encode(speech.map((c, i) => `${i + 1}\n${stamp(c.start + 1.5)} --> ${stamp(c.end + 1.5)}\nLine ${i + 1}\n`).join('\n')) },
+    [late.url]: {
+      status: 200,
+      body: encoder.encode(speech.map((c, i) => `${i + 1}\n${stamp(c.start + 1.5)} --> ${stamp(c.end + 1.5)}\nLine ${i + 1}\n`).join('\n')),
+    },
   };
 
   function listening() {

@@ -34,13 +34,7 @@ import {
 } from './trackChoice';
 import { AudioSyncController, cueIntervalsOf, type AudioSyncHost, type TapFactory } from './audioSyncController';
 import type { AudioSyncPhase } from './audioSync';
-import type {
-  AudioSyncRequest,
-  NativeSubtitleHost,
-  NativeSubtitlePipeline,
-  SubtitleSelectorRequest,
-  SubtitleSyncOptions,
-} from './pipelineTypes';
+import type { AudioSyncRequest, NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSelectorRequest, SubtitleSyncOptions } from './pipelineTypes';
 
 /** What the viewer chose in the "CC" dialog, as the playback settings keep it. */
 export type SubtitleChoice = { readonly enabled: false } | { readonly enabled: true; readonly language: string };
@@ -326,11 +320,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
 
   // ---- loading ----
 
-  async loadCaptionFile(
-    track: PlaybackSubtitle,
-    allTracks: readonly PlaybackSubtitle[],
-    allowAny: boolean,
-  ): Promise<CaptionFile> {
+  async loadCaptionFile(track: PlaybackSubtitle, allTracks: readonly PlaybackSubtitle[], allowAny: boolean): Promise<CaptionFile> {
     let candidates = captionFallbacksFor(track, [...allTracks], allowAny);
     if (allowAny) candidates = candidates.filter((candidate) => !isSubdlSubtitle(candidate));
     for (const candidate of candidates) {
@@ -554,8 +544,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
     const generation = ++this.captionGeneration;
     this.switchingDepth++;
     try {
-      const file =
-        this.enabled && track ? await this.loadCaptionFile(track, this.host.activeSource.subtitles, allowAny) : null;
+      const file = this.enabled && track ? await this.loadCaptionFile(track, this.host.activeSource.subtitles, allowAny) : null;
       // A newer hand-over (a quicker delay step, another track) or another controller owns it now.
       if (this.gone || generation !== this.captionGeneration || !controller || this.host.controller !== controller) {
         return;
@@ -801,9 +790,6 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
   }
 }
 
-export function createNativeSubtitlePipeline(
-  host: NativeSubtitleHost,
-  options?: NativeSubtitlePipelineOptions,
-): SubtitlePipeline {
+export function createNativeSubtitlePipeline(host: NativeSubtitleHost, options?: NativeSubtitlePipelineOptions): SubtitlePipeline {
   return new SubtitlePipeline(host, options);
 }

@@ -67,11 +67,23 @@ describe('PlaybackSource.fromJson', () => {
         { m3u8: 'http://localhost:9/only.m3u8', priority: '7', type: 'HLS ', quality: '720p' },
         { label: 'no url at all' },
         'not an object',
-        { link: 'http://localhost:9/l', priority: 'high', mime_type: 'application/vnd.apple.mpegurl', label: 'Mine', headers: { Referer: 'r', X: null, N: 5 } },
+        {
+          link: 'http://localhost:9/l',
+          priority: 'high',
+          mime_type: 'application/vnd.apple.mpegurl',
+          label: 'Mine',
+          headers: { Referer: 'r', X: null, N: 5 },
+        },
       ],
     });
     expect(source.streams).toHaveLength(2);
-    expect(source.streams[0]).toMatchObject({ url: 'http://localhost:9/only.m3u8', priority: 7, mimeType: 'application/x-mpegURL', label: 'Stream 1 - 720p', isDefault: false });
+    expect(source.streams[0]).toMatchObject({
+      url: 'http://localhost:9/only.m3u8',
+      priority: 7,
+      mimeType: 'application/x-mpegURL',
+      label: 'Stream 1 - 720p',
+      isDefault: false,
+    });
     expect(source.streams[1]).toMatchObject({ priority: 0, mimeType: 'application/vnd.apple.mpegurl', label: 'Mine', headers: { Referer: 'r', N: '5' } });
     expect(source.streams[0]!.provider).toBeUndefined();
   });
@@ -83,7 +95,13 @@ describe('PlaybackSource.fromJson', () => {
     expect(play).toMatchObject({ url: 'http://localhost:9/play.mp4', label: 'Stream 1', quality: '1080p', mimeType: 'application/dash+xml' });
     expect(play.streams).toEqual([]);
     expect(playbackSources(play)).toEqual([
-      PlaybackStreamSource.create({ url: 'http://localhost:9/play.mp4', label: 'Stream 1', quality: '1080p', mimeType: 'application/dash+xml', isDefault: true }),
+      PlaybackStreamSource.create({
+        url: 'http://localhost:9/play.mp4',
+        label: 'Stream 1',
+        quality: '1080p',
+        mimeType: 'application/dash+xml',
+        isDefault: true,
+      }),
     ]);
     expect(readSource({ source: { label: 'Main', mime_type: 'video/webm' } })).toMatchObject({ quality: 'Main', mimeType: 'video/webm' });
   });
@@ -164,7 +182,15 @@ describe('subtitle fallbacks onto streams', () => {
 describe('PlaybackSubtitle.fromJson', () => {
   it('reads a bare URL', () => {
     const track = readSubtitle('http://localhost:9/subs/movie.ara.srt')!;
-    expect(track).toMatchObject({ url: 'http://localhost:9/subs/movie.ara.srt', language: 'ar', label: 'العربية', format: 'srt', proxyUsed: false, isDefault: false, hearingImpaired: false });
+    expect(track).toMatchObject({
+      url: 'http://localhost:9/subs/movie.ara.srt',
+      language: 'ar',
+      label: 'العربية',
+      format: 'srt',
+      proxyUsed: false,
+      isDefault: false,
+      hearingImpaired: false,
+    });
     expect(track.repairUrl).toContain('http://127.0.0.1:8080/v1/proxy?data=');
     expect(track.sourceName).toBeUndefined();
     expect(readSubtitle('')).toBeUndefined();
@@ -220,7 +246,16 @@ describe('withSelectedStream and copyWith', () => {
 
   it('switches to a stream; absent id, type and quality keep the source values, empty lists replace', () => {
     const second = withSelectedStream(source, PlaybackStreamSource.create({ url: 'http://localhost:9/other' }));
-    expect(second).toMatchObject({ url: 'http://localhost:9/other', id: 's1', mimeType: 'video/mp4', quality: '720p', headers: {}, subtitles: [], nativePlaybackNote: 'Native Stream', label: 'Stream 1' });
+    expect(second).toMatchObject({
+      url: 'http://localhost:9/other',
+      id: 's1',
+      mimeType: 'video/mp4',
+      quality: '720p',
+      headers: {},
+      subtitles: [],
+      nativePlaybackNote: 'Native Stream',
+      label: 'Stream 1',
+    });
     const kept = withSelectedStream(PlaybackSource.copyWith(source, { nativePlaybackNote: 'Backend note' }), source.streams[1]!);
     expect(kept.nativePlaybackNote).toBe('Backend note');
   });
@@ -236,9 +271,34 @@ describe('withSelectedStream and copyWith', () => {
 
 describe('readers never throw where nothing says they fail', () => {
   const keys = [
-    'source', 'sources', 'subtitles', 'play_url', 'embed_url', 'playable', 'success', 'show_source_picker', 'trailer',
-    'url', 'file', 'm3u8', 'id', 'label', 'quality', 'qualities', 'headers', 'is_default', 'priority', 'type',
-    'mime_type', 'language', 'format', 'charset', 'default', 'forced', 'hi', 'data',
+    'source',
+    'sources',
+    'subtitles',
+    'play_url',
+    'embed_url',
+    'playable',
+    'success',
+    'show_source_picker',
+    'trailer',
+    'url',
+    'file',
+    'm3u8',
+    'id',
+    'label',
+    'quality',
+    'qualities',
+    'headers',
+    'is_default',
+    'priority',
+    'type',
+    'mime_type',
+    'language',
+    'format',
+    'charset',
+    'default',
+    'forced',
+    'hi',
+    'data',
   ];
   const value = fc.letrec((tie) => ({
     node: fc.oneof(

@@ -75,8 +75,20 @@ describe('correlating voice activity with cues', () => {
   it('has no answer for a constant bed or long silence, which look the same at every offset', () => {
     const cues = dialogue(200, 13);
     const frames = Array.from({ length: 3000 }, (_, i) => i);
-    expect(correlateVoiceWithCues(frames, frames.map(() => 1), cues)).toBeUndefined();
-    expect(correlateVoiceWithCues(frames, frames.map(() => 0), cues)).toBeUndefined();
+    expect(
+      correlateVoiceWithCues(
+        frames,
+        frames.map(() => 1),
+        cues,
+      ),
+    ).toBeUndefined();
+    expect(
+      correlateVoiceWithCues(
+        frames,
+        frames.map(() => 0),
+        cues,
+      ),
+    ).toBeUndefined();
   });
 
   it('refuses when several offsets fit as well as the best (a regular beat against evenly spaced cues)', () => {
@@ -97,11 +109,7 @@ describe('correlating voice activity with cues', () => {
     const speech = dialogue(300, 19);
     const first = heard(speech, 5, 25);
     const second = heard(speech, 150, 25);
-    const estimate = correlateVoiceWithCues(
-      [...first.frames, ...second.frames],
-      [...first.voice, ...second.voice],
-      shifted(speech, -4.5),
-    )!;
+    const estimate = correlateVoiceWithCues([...first.frames, ...second.frames], [...first.voice, ...second.voice], shifted(speech, -4.5))!;
     expect(estimate.confident).toBe(true);
     expect(estimate.offsetSeconds).toBeCloseTo(-4.5, 1);
   });

@@ -26,8 +26,7 @@ const noCaches: SubtitleChoiceCaches = {
   validatedSubtitleSetKey: undefined,
 };
 
-const settings = (subtitleLanguage: string, subtitlesEnabled = true) =>
-  PlaybackSettings.defaults.copyWith({ subtitleLanguage, subtitlesEnabled });
+const settings = (subtitleLanguage: string, subtitlesEnabled = true) => PlaybackSettings.defaults.copyWith({ subtitleLanguage, subtitlesEnabled });
 
 const env = (appLanguageCode: string | undefined, deviceLocale = 'en-US') => ({ appLanguageCode, deviceLocale });
 

@@ -2,13 +2,7 @@
 // ranks tracks of one language, and the automatic choice from the playback settings. Pure
 // functions over the pipeline's caches, so the rules can be checked without a player.
 
-import {
-  captionLanguageKey,
-  normalizeSubtitleLanguage,
-  type PlaybackSettings,
-  type PlaybackSource,
-  type PlaybackSubtitle,
-} from './playbackModel';
+import { captionLanguageKey, normalizeSubtitleLanguage, type PlaybackSettings, type PlaybackSource, type PlaybackSubtitle } from './playbackModel';
 
 /** The cache fields the choice depends on (filled by the loading pipeline). */
 export interface SubtitleChoiceCaches {
@@ -92,9 +86,7 @@ export function isSubdlSubtitle(track: PlaybackSubtitle): boolean {
   if (subtitleSourceKey(track) === 'subdl') return true;
   const parts = urlParts(track.url);
   if (!parts) return false;
-  return (
-    parts.path.endsWith('/api/subtitles/proxy') && (parts.query.get('provider') ?? '').toLowerCase() === 'subdl'
-  );
+  return parts.path.endsWith('/api/subtitles/proxy') && (parts.query.get('provider') ?? '').toLowerCase() === 'subdl';
 }
 
 export function subtitleLooksLikeVtt(track: PlaybackSubtitle): boolean {
@@ -119,10 +111,7 @@ export function subtitleSelectionScore(track: PlaybackSubtitle): number {
 }
 
 /** The source's tracks that may be offered: the validated ones once a pass finished for them. */
-export function subtitleCandidatesForSelection(
-  source: PlaybackSource,
-  caches: SubtitleChoiceCaches,
-): PlaybackSubtitle[] {
+export function subtitleCandidatesForSelection(source: PlaybackSource, caches: SubtitleChoiceCaches): PlaybackSubtitle[] {
   const tracks = source.subtitles;
   if (caches.validatedSubtitleSetKey !== undefined && caches.validatedSubtitleSetKey === subtitleSetKey(tracks)) {
     return tracks.filter((track) => caches.validatedSubtitleUrls.has(track.url));
@@ -130,14 +119,8 @@ export function subtitleCandidatesForSelection(
   return tracks.filter((track) => !caches.failedSubtitleUrls.has(track.url));
 }
 
-export function bestSubtitleForLanguage(
-  tracks: readonly PlaybackSubtitle[],
-  code: string,
-  caches: SubtitleChoiceCaches,
-): PlaybackSubtitle | undefined {
-  const matching = tracks.filter(
-    (track) => !caches.failedSubtitleUrls.has(track.url) && captionLanguageKey(track) === code,
-  );
+export function bestSubtitleForLanguage(tracks: readonly PlaybackSubtitle[], code: string, caches: SubtitleChoiceCaches): PlaybackSubtitle | undefined {
+  const matching = tracks.filter((track) => !caches.failedSubtitleUrls.has(track.url) && captionLanguageKey(track) === code);
   // Array.prototype.sort is stable, so equal scores keep the list order.
   matching.sort((a, b) => subtitleSelectionScore(b) - subtitleSelectionScore(a));
   return matching[0];
@@ -209,14 +192,9 @@ export function preferredSubtitleFor(
  * Finds the viewer's current track in a new list: by URL, or by identity key when the stream
  * changed and the URLs with it.
  */
-export function findSameSubtitle(
-  tracks: readonly PlaybackSubtitle[],
-  current: PlaybackSubtitle,
-): PlaybackSubtitle | undefined {
+export function findSameSubtitle(tracks: readonly PlaybackSubtitle[], current: PlaybackSubtitle): PlaybackSubtitle | undefined {
   const identity = subtitleIdentityKey(current);
-  return tracks.find(
-    (track) => track.url === current.url || (identity !== undefined && subtitleIdentityKey(track) === identity),
-  );
+  return tracks.find((track) => track.url === current.url || (identity !== undefined && subtitleIdentityKey(track) === identity));
 }
 
 /** Automatic fall-back to other tracks is allowed only for "auto" without a manual choice. */

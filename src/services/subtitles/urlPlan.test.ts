@@ -79,15 +79,12 @@ describe('subtitleUrlPlan', () => {
     expect(params(other.repairUrl!).sig).not.toBe(params(plan.repairUrl!).sig);
   });
 
-  it.each(['cp1256', 'CP1256', ' Windows-1256 ', 'iso-8859-6', 'utf-8-mojibake'])(
-    'goes through the proxy first for charset %j',
-    (charset) => {
-      const plan = subtitleUrlPlan(OUTSIDE, info(), undefined, { charset });
-      expect(plan.finalUrl).toContain(`${BACKEND}/v1/proxy?`);
-      expect(plan.repairUrl).toBeUndefined();
-      expect(plan).toMatchObject({ proxyUsed: true, needsEncodingRepair: true, format: 'vtt' });
-    },
-  );
+  it.each(['cp1256', 'CP1256', ' Windows-1256 ', 'iso-8859-6', 'utf-8-mojibake'])('goes through the proxy first for charset %j', (charset) => {
+    const plan = subtitleUrlPlan(OUTSIDE, info(), undefined, { charset });
+    expect(plan.finalUrl).toContain(`${BACKEND}/v1/proxy?`);
+    expect(plan.repairUrl).toBeUndefined();
+    expect(plan).toMatchObject({ proxyUsed: true, needsEncodingRepair: true, format: 'vtt' });
+  });
 
   it('reads the repair flags and the first charset key only', () => {
     expect(subtitleNeedsEncodingRepair({ _needs_encoding_repair: 'yes' })).toBe(true);

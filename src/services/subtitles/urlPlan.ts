@@ -27,13 +27,7 @@ const EMPTY_PLAN: SubtitleUrlPlan = Object.freeze({
 const PROXY_VERSION = 'encoding-safe-2';
 const GENERIC_PROXY_PATH = '/v1/proxy';
 const CONVERSION_PARAMS = new Set(['convert', 'v', 'sub_v', 'proxy_v', 'sig']);
-const REPAIR_KEYS = [
-  'needs_encoding_repair',
-  'requires_encoding_repair',
-  'encoding_repair',
-  'repair_encoding',
-  '_needs_encoding_repair',
-];
+const REPAIR_KEYS = ['needs_encoding_repair', 'requires_encoding_repair', 'encoding_repair', 'repair_encoding', '_needs_encoding_repair'];
 const CHARSET_KEYS = ['charset', 'encoding', 'selected_encoding'];
 const LEGACY_CHARSET_WORDS = ['windows-1256', 'cp1256', 'iso-8859-6', 'mojibake'];
 
@@ -188,11 +182,7 @@ function nonEmpty(params: Map<string, string>, key: string): boolean {
   return (params.get(key) ?? '') !== '';
 }
 
-function putSubtitleHintParams(
-  params: Map<string, string>,
-  format: string | undefined,
-  info: SubtitleLabelInfo,
-): void {
+function putSubtitleHintParams(params: Map<string, string>, format: string | undefined, info: SubtitleLabelInfo): void {
   if (info.language !== '' && info.language !== 'und' && !nonEmpty(params, 'lang')) params.set('lang', info.language);
   if (info.label !== '' && !nonEmpty(params, 'label')) params.set('label', info.label);
   if (format !== undefined && format !== '' && !nonEmpty(params, 'format')) params.set('format', format);
@@ -220,12 +210,7 @@ function withSubtitleProxyParams(url: string, format: string | undefined, info: 
 }
 
 /** An outside URL wrapped in the backend's generic proxy, converting to WebVTT. */
-function wrappedLaravelSubtitleProxyUrl(
-  url: string,
-  format: string | undefined,
-  info: SubtitleLabelInfo,
-  metadata: JsonMap | undefined,
-): string {
+function wrappedLaravelSubtitleProxyUrl(url: string, format: string | undefined, info: SubtitleLabelInfo, metadata: JsonMap | undefined): string {
   const base = backendBase();
   if (!base) return url;
   const headers = metadata ? readStringMap(metadata.headers) : {};
@@ -246,12 +231,7 @@ function wrappedLaravelSubtitleProxyUrl(
   return target.toString();
 }
 
-function repairSubtitleProxyUrl(
-  url: string,
-  format: string | undefined,
-  info: SubtitleLabelInfo,
-  metadata: JsonMap | undefined,
-): string {
+function repairSubtitleProxyUrl(url: string, format: string | undefined, info: SubtitleLabelInfo, metadata: JsonMap | undefined): string {
   if (isLaravelSubtitleProxyUrl(url)) return withSubtitleProxyParams(url, format, info);
   return wrappedLaravelSubtitleProxyUrl(url, format, info, metadata);
 }
@@ -294,12 +274,7 @@ export function subtitleFormatFrom(subtitle: JsonMap, url: string): string | und
 // ---------------------------------------------------------------------------------------------
 // The plan
 
-export function subtitleUrlPlan(
-  rawUrl: string,
-  info: SubtitleLabelInfo,
-  declaredFormat: string | undefined,
-  metadata?: JsonMap,
-): SubtitleUrlPlan {
+export function subtitleUrlPlan(rawUrl: string, info: SubtitleLabelInfo, declaredFormat: string | undefined, metadata?: JsonMap): SubtitleUrlPlan {
   const trimmed = rawUrl.trim();
   if (trimmed === '') return EMPTY_PLAN;
   const absolute = absoluteSubtitleUrl(trimmed);

@@ -10,13 +10,7 @@ import { isTv } from '../../services/ads/deviceKind';
 import type { AdsSettingsModel } from '../../models/ads';
 import { useAdDiagnostic, useAdSlotInputs } from './adSlotState';
 import { MobileAdBannerWidget } from './MobileAdBannerWidget';
-import {
-  startioPlacementFor,
-  tvDirectEnabledFor,
-  tvDirectPlacementValue,
-  tvFallbackEnabledFor,
-  type AdSlotPlacement,
-} from './placements';
+import { startioPlacementFor, tvDirectEnabledFor, tvDirectPlacementValue, tvFallbackEnabledFor, type AdSlotPlacement } from './placements';
 import './ads.css';
 
 export interface TvDirectAdBannerWidgetProps {

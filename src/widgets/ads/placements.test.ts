@@ -58,15 +58,29 @@ const GRID = {
 
 // placement -> the switches of its own row, per source, and the direct-ad placement value
 const TABLE: Array<[StartioBannerPlacement, { phone: string[]; direct: string[]; fallback: string[]; value: string }]> = [
-  ['home', { phone: ['startio.show_banner_home'], direct: ['tv_direct.home_banner_enabled'], fallback: ['startio.tv_home_fallback_enabled'], value: 'home' }],
-  ['details', { phone: ['startio.show_banner_details'], direct: ['tv_direct.details_banner_enabled'], fallback: ['startio.tv_details_fallback_enabled'], value: 'details' }],
+  [
+    'home',
+    { phone: ['startio.show_banner_home'], direct: ['tv_direct.home_banner_enabled'], fallback: ['startio.tv_home_fallback_enabled'], value: 'home' },
+  ],
+  [
+    'details',
+    {
+      phone: ['startio.show_banner_details'],
+      direct: ['tv_direct.details_banner_enabled'],
+      fallback: ['startio.tv_details_fallback_enabled'],
+      value: 'details',
+    },
+  ],
   ['gridInline', GRID],
   ['movies', GRID],
   ['series', GRID],
   ['catalog', GRID],
   ['search', GRID],
   ['settings', { phone: [], direct: ['tv_direct.details_banner_enabled'], fallback: ['startio.tv_details_fallback_enabled'], value: 'details' }],
-  ['playerBottom', { phone: [], direct: ['tv_direct.player_bottom_banner_enabled'], fallback: ['startio.tv_player_banner_fallback_enabled'], value: 'player_bottom' }],
+  [
+    'playerBottom',
+    { phone: [], direct: ['tv_direct.player_bottom_banner_enabled'], fallback: ['startio.tv_player_banner_fallback_enabled'], value: 'player_bottom' },
+  ],
 ];
 
 describe('placement table', () => {

@@ -5,16 +5,7 @@ import type { AdsSettingsModel } from '../../models/ads';
 
 export type AdSlotPlacement = 'home' | 'details' | 'gridInline' | 'settingsBottom';
 
-export type StartioBannerPlacement =
-  | 'home'
-  | 'details'
-  | 'movies'
-  | 'series'
-  | 'catalog'
-  | 'search'
-  | 'gridInline'
-  | 'settings'
-  | 'playerBottom';
+export type StartioBannerPlacement = 'home' | 'details' | 'movies' | 'series' | 'catalog' | 'search' | 'gridInline' | 'settings' | 'playerBottom';
 
 const SLOT_TO_STARTIO: Record<AdSlotPlacement, StartioBannerPlacement> = {
   home: 'home',

@@ -53,7 +53,14 @@ export function EpisodeProgressMarks({ state, strings }: { state: EpisodeWatchSt
   }
   if (state.kind !== 'started') return null;
   return (
-    <span className="kw-episode-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(state.fraction * 100)} data-testid="episode-progress">
+    <span
+      className="kw-episode-bar"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(state.fraction * 100)}
+      data-testid="episode-progress"
+    >
       <span className="kw-episode-bar__fill" style={{ width: `${Math.max(2, state.fraction * 100)}%` }} />
     </span>
   );

@@ -635,11 +635,15 @@ describe('audio tracks', () => {
 
   type Case = [string, Parameters<typeof audioSetup>[0], string[]];
   const cases: Case[] = [
-    ['the title\'s remembered track is chosen before playback starts', { remembered: { language: 'fr', role: 'main' }, preferred: 'en' }, ['select fr', 'play']],
+    [
+      "the title's remembered track is chosen before playback starts",
+      { remembered: { language: 'fr', role: 'main' }, preferred: 'en' },
+      ['select fr', 'play'],
+    ],
     ['the preferred language from the settings', { preferred: 'fr', original: 'en' }, ['select fr', 'play']],
     ['"Auto" takes the original language', { preferred: 'auto', original: 'fr' }, ['select fr', 'play']],
     ['"Auto" on a title heard in its original language changes nothing', { preferred: 'auto', original: 'en' }, ['play']],
-    ['a preferred language the stream lacks keeps the stream\'s default', { preferred: 'ar', original: 'en' }, ['play']],
+    ["a preferred language the stream lacks keeps the stream's default", { preferred: 'ar', original: 'en' }, ['play']],
   ];
   it.each(cases)('%s', async (_name, opts, events) => {
     FakeController.streamTracks = [en, fr];
@@ -660,7 +664,7 @@ describe('audio tracks', () => {
     expect(current().events).toEqual(['play']);
   });
 
-  it('the viewer\'s choice is heard at once, kept for the title, and applied to the next stream', async () => {
+  it("the viewer's choice is heard at once, kept for the title, and applied to the next stream", async () => {
     FakeController.streamTracks = [en, fr];
     const { state, saved } = audioSetup({ isTv: true });
     state.start();
@@ -753,21 +757,17 @@ describe('system media controls', () => {
     const playing: boolean[] = [];
     let releases = 0;
     let handlers!: import('../../../platform/mediaSession').MediaSessionHandlers;
-    const { state } = setup(
-      { playbackContext: { ...context, subtitle: 'S1 E2 - Harbour', posterPath: 'http://h/p.jpg' } },
-      false,
-      {
-        bindMediaSession: (metadata, h) => {
-          bound.push(metadata);
-          handlers = h;
-          return {
-            setPlaying: (p) => void playing.push(p),
-            setPosition: (p) => void positions.push([p.position, p.playbackRate]),
-            release: () => void releases++,
-          };
-        },
+    const { state } = setup({ playbackContext: { ...context, subtitle: 'S1 E2 - Harbour', posterPath: 'http://h/p.jpg' } }, false, {
+      bindMediaSession: (metadata, h) => {
+        bound.push(metadata);
+        handlers = h;
+        return {
+          setPlaying: (p) => void playing.push(p),
+          setPosition: (p) => void positions.push([p.position, p.playbackRate]),
+          release: () => void releases++,
+        };
       },
-    );
+    });
     state.start();
     handlers.pause(); // before the video is ready: nothing to drive
     await settle();

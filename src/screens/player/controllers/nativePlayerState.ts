@@ -30,16 +30,16 @@ import { progressToSave, seekTarget } from '../utils/progress';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
 import { defaultTimers, PhoneChrome, TvOverlay, type Timers } from './chrome';
 import { actionForIntent, actionForKey, type PlayerAction } from './playerActions';
-import { actsOnPreviousPhase, initialPhase, stepPlayback, type PlaybackAt, type PlaybackEffect, type PlaybackEvent, type PlaybackPhase } from './playbackPhase';
 import {
-  focusNextRow,
-  focusPreviousRow,
-  focusTopControls,
-  moveTvFocus,
-  moveVisualIndex,
-  type TvNativeControl,
-  type TvRowsInput,
-} from '../utils/tvFocus';
+  actsOnPreviousPhase,
+  initialPhase,
+  stepPlayback,
+  type PlaybackAt,
+  type PlaybackEffect,
+  type PlaybackEvent,
+  type PlaybackPhase,
+} from './playbackPhase';
+import { focusNextRow, focusPreviousRow, focusTopControls, moveTvFocus, moveVisualIndex, type TvNativeControl, type TvRowsInput } from '../utils/tvFocus';
 
 export { PHONE_CONTROLS_HIDE_MS, TV_CONTROLS_HIDE_MS, type Timers } from './chrome';
 const NOTICE_MS = 4000;
@@ -484,11 +484,7 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   private debugLogSelectedStream(source: PlaybackSource): void {
     const stream = this.activeStream;
-    log(
-      `[KavoPlayer] selected source id=${source.id || stream?.id || 'none'} label=${
-        source.label || stream?.label || `Stream ${this.streamIndex + 1}`
-      }`,
-    );
+    log(`[KavoPlayer] selected source id=${source.id || stream?.id || 'none'} label=${source.label || stream?.label || `Stream ${this.streamIndex + 1}`}`);
     log(`[KavoPlayer] selected source subtitles count=${source.subtitles.length}`);
   }
 
@@ -515,9 +511,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.debugLogSelectedStream(source);
     this.syncSubtitles({ keepCurrent: true });
     const track = this.pipeline.subtitlesEnabled ? this.pipeline.activeSubtitle() : undefined;
-    const captionFile = track
-      ? this.pipeline.loadCaptionFile(track, source.subtitles, this.pipeline.allowAnySubtitleFallback())
-      : null;
+    const captionFile = track ? this.pipeline.loadCaptionFile(track, source.subtitles, this.pipeline.allowAnySubtitleFallback()) : null;
     const controller = this.deps.createController({
       url,
       headers: source.headers,
@@ -530,10 +524,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.detachController = controller.addListener(() => this.handleControllerValue(controller, attempt));
     this.watchPictureInPicture(controller);
     controller.initialize().then(
-      () =>
-        this.onInitialized(controller, attempt, resumeSeconds).catch((error) =>
-          this.onInitializeFailed(controller, attempt, error),
-        ),
+      () => this.onInitialized(controller, attempt, resumeSeconds).catch((error) => this.onInitializeFailed(controller, attempt, error)),
       (error) => this.onInitializeFailed(controller, attempt, error),
     );
   }
@@ -900,8 +891,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     // Settings that now say what the viewer chose in the "CC" dialog (the choice was saved
     // through them) are no change to follow: the chosen track stays.
     const subtitleSettingsChanged =
-      (old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled ||
-        old.settings.subtitleLanguage !== next.settings.subtitleLanguage) &&
+      (old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled || old.settings.subtitleLanguage !== next.settings.subtitleLanguage) &&
       !(this.pipeline.matchesViewerChoice?.(next.settings) ?? false);
     const streamChanged = !sameStream(previousStream, this.activeStream);
     if (streamChanged) this.pipeline.clearSubtitleRuntimeCache('stream changed');
@@ -1080,13 +1070,7 @@ export class NativePlayerState implements NativeSubtitleHost {
   }
 
   private get canAutoHidePhoneControls(): boolean {
-    return (
-      !this.isTv &&
-      this.isReady &&
-      !this.disposed &&
-      !this.selectorOpen &&
-      NativePlayerState.isActivelyPlaying(this.currentController?.value)
-    );
+    return !this.isTv && this.isReady && !this.disposed && !this.selectorOpen && NativePlayerState.isActivelyPlaying(this.currentController?.value);
   }
 
   /** Any touch on the phone video: controls up, hide timer restarted. */

@@ -20,9 +20,7 @@ const playerError = (attempt: number, extra: Partial<Extract<PlaybackEvent, { ty
 
 /** The effects without the log lines, as kind names (and the stream opened). */
 function shape(effects: readonly PlaybackEffect[]): string[] {
-  return effects
-    .filter((e) => e.kind !== 'log')
-    .map((e) => (e.kind === 'openStream' ? `open ${e.streamIndex}@${e.resume ?? '-'} ${e.reason}` : e.kind));
+  return effects.filter((e) => e.kind !== 'log').map((e) => (e.kind === 'openStream' ? `open ${e.streamIndex}@${e.resume ?? '-'} ${e.reason}` : e.kind));
 }
 
 const SWITCH = ['saveProgress', 'releaseWakeLock', 'disposeController', 'resetTvFocus'];

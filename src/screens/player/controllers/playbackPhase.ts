@@ -83,13 +83,7 @@ export function resumePoint(at: PlaybackAt): number | undefined {
 
 const unchanged = (phase: PlaybackPhase): PlaybackStep => ({ phase, effects: [] });
 
-function open(
-  name: 'preparing' | 'tryingNext',
-  attempt: number,
-  streamIndex: number,
-  resume: number | undefined,
-  reason: OpenReason,
-): PlaybackStep {
+function open(name: 'preparing' | 'tryingNext', attempt: number, streamIndex: number, resume: number | undefined, reason: OpenReason): PlaybackStep {
   return {
     phase: { name, attempt, streamIndex },
     // Progress is saved while the old controller still tells the position.
@@ -147,10 +141,7 @@ export function stepPlayback(phase: PlaybackPhase, event: PlaybackEvent): Playba
       const next = phase.streamIndex + 1;
       const reported: PlaybackEffect = {
         kind: 'log',
-        text:
-          event.source === 'player'
-            ? `[KavoPlayer] player error: ${event.description}`
-            : `[KavoPlayer] player initialize error: ${event.description}`,
+        text: event.source === 'player' ? `[KavoPlayer] player error: ${event.description}` : `[KavoPlayer] player initialize error: ${event.description}`,
       };
       if (next < event.streamCount) {
         const step = open('tryingNext', phase.attempt + 1, next, resumePoint(event.at), 'fallback');

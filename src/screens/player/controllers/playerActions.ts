@@ -7,19 +7,7 @@ import { isBackKey, isTogglePlayKey, type KeyLike } from '../utils/keys';
 import type { TvNativeControl } from '../utils/tvFocus';
 
 export type PlayerActionKind =
-  | 'back'
-  | 'play'
-  | 'pause'
-  | 'toggle'
-  | 'tvSelect'
-  | 'tvLeft'
-  | 'tvRight'
-  | 'tvUp'
-  | 'tvDown'
-  | 'seekBackward'
-  | 'seekForward'
-  | 'speedUp'
-  | 'speedDown';
+  'back' | 'play' | 'pause' | 'toggle' | 'tvSelect' | 'tvLeft' | 'tvRight' | 'tvUp' | 'tvDown' | 'seekBackward' | 'seekForward' | 'speedUp' | 'speedDown';
 
 export interface PlayerAction {
   readonly kind: PlayerActionKind;

@@ -80,19 +80,10 @@ export type NextEpisode =
  * The episode after (season, episode): the next one of its season, else the first of the next
  * season by number, else none (the last episode).
  */
-export function nextEpisodeOf(
-  season: number,
-  episode: number,
-  current: SeasonDetail,
-  seasons: readonly SeasonInfo[],
-): NextEpisode {
-  const later = current.episodes
-    .filter((e) => e.episodeNumber > episode)
-    .sort((a, b) => a.episodeNumber - b.episodeNumber)[0];
+export function nextEpisodeOf(season: number, episode: number, current: SeasonDetail, seasons: readonly SeasonInfo[]): NextEpisode {
+  const later = current.episodes.filter((e) => e.episodeNumber > episode).sort((a, b) => a.episodeNumber - b.episodeNumber)[0];
   if (later) return { kind: 'inSeason', episode: later };
-  const nextSeason = seasons
-    .filter((s) => s.seasonNumber > season && s.episodeCount !== 0)
-    .sort((a, b) => a.seasonNumber - b.seasonNumber)[0];
+  const nextSeason = seasons.filter((s) => s.seasonNumber > season && s.episodeCount !== 0).sort((a, b) => a.seasonNumber - b.seasonNumber)[0];
   return nextSeason ? { kind: 'nextSeason', seasonNumber: nextSeason.seasonNumber } : { kind: 'none' };
 }
 

@@ -334,21 +334,10 @@ function SubtitleDelayControls(props: SubtitleDelayControlsProps) {
 const ICONS: Record<'minus' | 'plus' | 'reset', string> = {
   minus: 'M5 11h14v2H5z',
   plus: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
-  reset:
-    'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
+  reset: 'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
 };
 
-function DelayButton({
-  label,
-  icon,
-  onPress,
-  onLongPress,
-}: {
-  label: string;
-  icon: keyof typeof ICONS;
-  onPress(): void;
-  onLongPress?: () => void;
-}) {
+function DelayButton({ label, icon, onPress, onLongPress }: { label: string; icon: keyof typeof ICONS; onPress(): void; onLongPress?: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {

@@ -21,10 +21,7 @@ function idOf(request: SubtitleSelectorRequest): number {
 }
 
 export function SubtitleSelectorOutlet({ pipeline }: { readonly pipeline: NativeSubtitlePipeline }) {
-  const subscribe = useCallback(
-    (listener: () => void) => (pipeline.subscribe ? pipeline.subscribe(listener) : noSubscription()),
-    [pipeline],
-  );
+  const subscribe = useCallback((listener: () => void) => (pipeline.subscribe ? pipeline.subscribe(listener) : noSubscription()), [pipeline]);
   const request = useSyncExternalStore(subscribe, () => pipeline.subtitleSelectorRequest ?? null);
   const strings = useStrings();
   if (!request) return null;

@@ -17,9 +17,4 @@ export { createNativeSubtitlePipeline, SubtitlePipeline, SUBDL_NOTICE, type Nati
 export { SubtitleSelectorDialog, type SubtitleSelectorDialogProps } from './SubtitleSelectorDialog';
 export { SubtitleSelectorOutlet } from './SubtitleSelectorOutlet';
 export { CaptionOverlay, type CaptionOverlayProps } from './CaptionOverlay';
-export type {
-  NativeSubtitleHost,
-  NativeSubtitlePipeline,
-  SubtitleSelectorRequest,
-  SubtitleSyncOptions,
-} from '../../../services/subtitles/pipelineTypes';
+export type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSelectorRequest, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';

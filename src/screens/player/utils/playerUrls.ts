@@ -44,10 +44,7 @@ export function tvLaravelPlayerUrl(
   appLanguageCode: string | undefined,
   deviceLanguageCode: string | undefined,
 ): string {
-  const path =
-    title.mediaType === 'tv'
-      ? `tv/${title.id}/${title.season ?? 1}/${title.episode ?? 1}`
-      : `movie/${title.id}`;
+  const path = title.mediaType === 'tv' ? `tv/${title.id}/${title.season ?? 1}/${title.episode ?? 1}` : `movie/${title.id}`;
   const url = new URL(path, base.endsWith('/') ? base : `${base}/`);
   const query = new URLSearchParams();
   if (title.resumeAt !== undefined && title.resumeAt > 0) query.set('resume_at', String(title.resumeAt));

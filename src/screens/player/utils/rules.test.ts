@@ -26,7 +26,22 @@ describe('progress saving rule', () => {
 });
 
 describe('key classification', () => {
-  const keys = ['Enter', ' ', 'MediaPlayPause', 'GamepadA', 'MediaPlay', 'MediaPause', 'ArrowLeft', 'MediaRewind', 'ArrowRight', 'MediaFastForward', 'Escape', 'GoBack', 'ArrowUp', 'a'];
+  const keys = [
+    'Enter',
+    ' ',
+    'MediaPlayPause',
+    'GamepadA',
+    'MediaPlay',
+    'MediaPause',
+    'ArrowLeft',
+    'MediaRewind',
+    'ArrowRight',
+    'MediaFastForward',
+    'Escape',
+    'GoBack',
+    'ArrowUp',
+    'a',
+  ];
   const table: Record<string, string[]> = {
     toggle: ['Enter', ' ', 'MediaPlayPause', 'GamepadA'],
     play: ['MediaPlay'],

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  defaultStreamIndex,
-  matchingStreamIndex,
-  sameStream,
-  sourceUrlFor,
-  tvStreamDisplayLabel,
-  videoFormatHint,
-  type StreamLike,
-} from './streams';
+import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, tvStreamDisplayLabel, videoFormatHint, type StreamLike } from './streams';
 
 const stream = (fields: Partial<StreamLike>): StreamLike => ({ url: '', label: '', isDefault: false, ...fields });
 

@@ -44,7 +44,13 @@ describe('TV overlay focus moves', () => {
   ];
   it.each(moves)('%s', (_name, rows, from, key, to) => {
     const next =
-      key === 'left' ? moveTvFocus(from, -1, rows) : key === 'right' ? moveTvFocus(from, 1, rows) : key === 'up' ? focusPreviousRow(from, rows) : focusNextRow(from, rows);
+      key === 'left'
+        ? moveTvFocus(from, -1, rows)
+        : key === 'right'
+          ? moveTvFocus(from, 1, rows)
+          : key === 'up'
+            ? focusPreviousRow(from, rows)
+            : focusNextRow(from, rows);
     expect(next).toBe(to);
   });
 });

@@ -1,8 +1,7 @@
 // The focus model of the native player's TV overlay: three rows of controls, moved through with
 // the arrow keys, mirrored for right-to-left layouts so that left always means the left edge.
 
-export type TvNativeControl =
-  | 'back' | 'source' | 'audio' | 'subtitles' | 'speed' | 'settings' | 'rewind' | 'playPause' | 'forward' | 'seekBar';
+export type TvNativeControl = 'back' | 'source' | 'audio' | 'subtitles' | 'speed' | 'settings' | 'rewind' | 'playPause' | 'forward' | 'seekBar';
 
 export interface TvRowsInput {
   readonly canChangeSource: boolean;

@@ -10,15 +10,7 @@ import { SafeWebViewService, parseWebUri, refusedFrameNavigationReason, tvWebVie
 import { useStrings } from '../../../widgets/appHooks';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
 import { TvIframeControlsOverlay } from '../widgets/tvControls';
-import {
-  ErrorToast,
-  LoadingLayer,
-  TV_WEB_VIEW_SETTINGS,
-  WebPlayerIcon,
-  playerPageErrorText,
-  toastButtonIn,
-  usePlaybackReports,
-} from './common';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, WebPlayerIcon, playerPageErrorText, toastButtonIn, usePlaybackReports } from './common';
 import { remoteCommandScript, tvBridgeScript, tvFullscreenScript } from './playerHtml';
 import type { TvLaravelVidApiPlayerProps } from './types';
 
@@ -206,10 +198,14 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     tvWebViewLog(`remote key: intent=${event.intent}, keyCode=${event.keyCode}, repeat=${event.repeatCount}`);
     lastNativeKeyAt.current = performance.now();
     switch (event.intent) {
-      case 'select': return handleSelectFromRemote();
-      case 'play': return playFromRemote();
-      case 'pause': return pauseFromRemote();
-      case 'playPause': return togglePlaybackFromRemote();
+      case 'select':
+        return handleSelectFromRemote();
+      case 'play':
+        return playFromRemote();
+      case 'pause':
+        return pauseFromRemote();
+      case 'playPause':
+        return togglePlaybackFromRemote();
       case 'arrowLeft':
         showControlsTemporarily();
         return sendRemoteCommand('arrowLeft', { seconds: step() });
@@ -222,15 +218,18 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
       case 'arrowDown':
         showControlsTemporarily();
         return sendRemoteCommand('arrowDown');
-      case 'seekBackward': return seekBackwardFromOverlay();
-      case 'seekForward': return seekForwardFromOverlay();
+      case 'seekBackward':
+        return seekBackwardFromOverlay();
+      case 'seekForward':
+        return seekForwardFromOverlay();
       case 'showControls':
         showControlsTemporarily();
         return sendRemoteCommand('showControls');
       case 'hideControls':
         showControlsTemporarily();
         return sendRemoteCommand('arrowDown');
-      case 'back': return handleBack();
+      case 'back':
+        return handleBack();
     }
   };
 
@@ -454,7 +453,9 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
       {errorMessage && !webViewReady ? (
         <div className="kw-fatal" role="alert">
           <div className="kw-fatal__block">
-            <span className="kw-fatal__icon"><WebPlayerIcon name="webAssetOff" size={72} /></span>
+            <span className="kw-fatal__icon">
+              <WebPlayerIcon name="webAssetOff" size={72} />
+            </span>
             <div className="kw-fatal__message">{errorMessage}</div>
             <button type="button" className="btn-filled kw-fatal__retry" autoFocus onClick={() => void actions.current.prepareWebView()}>
               <WebPlayerIcon name="refresh" size={22} />

@@ -9,13 +9,7 @@ import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent }
 import { isWebUrl } from '../../../core/webUrl';
 import { WebView, contentFrameSandbox, type InlinePage, type WebViewController } from '../../../platform/webview';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
-import {
-  SafeWebViewService,
-  parseWebUri,
-  playerFrameSources,
-  refusedFrameNavigationReason,
-  tvWebViewLog,
-} from '../../../services/webViewSafety';
+import { SafeWebViewService, parseWebUri, playerFrameSources, refusedFrameNavigationReason, tvWebViewLog } from '../../../services/webViewSafety';
 import { useStrings } from '../../../widgets/appHooks';
 import { readPlayerMessage } from './bridge';
 import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, toastButtonIn, useLeavePlayer, webViewBaseUrl } from './common';

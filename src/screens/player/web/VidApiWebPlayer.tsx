@@ -5,7 +5,14 @@ import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent }
 import { log } from '../../../core/log';
 import { onAppLifecycle } from '../../../platform/lifecycle';
 import { isWebUrl } from '../../../core/webUrl';
-import { WebView, contentFrameSandbox, type InlinePage, type PolicyViolation, type WebViewController, type WebViewSettings } from '../../../platform/webview';
+import {
+  WebView,
+  contentFrameSandbox,
+  type InlinePage,
+  type PolicyViolation,
+  type WebViewController,
+  type WebViewSettings,
+} from '../../../platform/webview';
 import { useRouteAware } from '../../../router/navigation';
 import {
   SafeWebViewService,
@@ -15,15 +22,7 @@ import {
   refusedFrameNavigationReason,
 } from '../../../services/webViewSafety';
 import { useStrings } from '../../../widgets/appHooks';
-import {
-  isBackKey,
-  isMediaPlayPauseKey,
-  isPauseKey,
-  isPlayKey,
-  isSeekBackwardKey,
-  isSeekForwardKey,
-  isTogglePlayKey,
-} from '../utils/keys';
+import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isSeekBackwardKey, isSeekForwardKey, isTogglePlayKey } from '../utils/keys';
 import { ErrorToast, LoadingLayer, SHARED_WEB_VIEW_SETTINGS, useLeavePlayer, usePlaybackReports, webViewBaseUrl } from './common';
 import { BLANK_PAGE, pauseScript, playerHtml, remoteCommandScript } from './playerHtml';
 import type { VidApiWebPlayerProps, WebPlayerSettings } from './types';

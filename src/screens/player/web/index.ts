@@ -12,12 +12,7 @@
 // `settings` is the resolved playback settings (any object with videoQuality,
 // subtitlesEnabled, subtitleLanguage and seekSeconds). `onExit` defaults to popping the route,
 // or going to "/" when nothing can be popped.
-export type {
-  WebPlayerSettings,
-  VidApiWebPlayerProps,
-  TvProviderWebPlayerProps,
-  TvLaravelVidApiPlayerProps,
-} from './types';
+export type { WebPlayerSettings, VidApiWebPlayerProps, TvProviderWebPlayerProps, TvLaravelVidApiPlayerProps } from './types';
 export { VidApiWebPlayer } from './VidApiWebPlayer';
 export { TvProviderWebPlayer } from './TvProviderWebPlayer';
 export { TvLaravelVidApiPlayer } from './TvLaravelVidApiPlayer';

@@ -33,17 +33,13 @@ describe('playerHtml', () => {
     expect(frame.getAttribute('allow')).toBe('autoplay; fullscreen; encrypted-media; picture-in-picture');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
     expect(frame.getAttribute('referrerpolicy')).toBe('origin-when-cross-origin');
-    expect(doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe(
-      'width=device-width, initial-scale=1, viewport-fit=cover',
-    );
+    expect(doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
     expect(playerHtml('x', { ...settings, subtitlesEnabled: false })).toContain('data-subtitles="off"');
   });
 
   it('keeps hostile values inert: quotes and angle brackets stay inside their attributes', () => {
     const evil = `https://p.example/e?x="><script>window.pwned=1</script><img src=x onerror="alert(1)">'`;
-    const doc = parse(
-      playerHtml(evil, { ...settings, videoQuality: '"><b>q</b>', subtitleLanguage: `'><svg onload=alert(1)>` }),
-    );
+    const doc = parse(playerHtml(evil, { ...settings, videoQuality: '"><b>q</b>', subtitleLanguage: `'><svg onload=alert(1)>` }));
     expect(doc.querySelectorAll('script')).toHaveLength(1);
     expect(doc.querySelectorAll('img, svg, b')).toHaveLength(0);
     const frame = doc.querySelector('x-frame')!;

@@ -23,12 +23,7 @@ export const BLANK_PAGE = '<!doctype html><html><body></body></html>';
 
 /** Escapes a text for a double-quoted HTML attribute (and for element content). */
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** The seek step as written into the page script: a plain non-negative integer, never text. */

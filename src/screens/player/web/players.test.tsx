@@ -122,9 +122,10 @@ function mount(element: React.ReactElement) {
  * by yielding to a real task; under fake timers without moving the clock.
  */
 const drain = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const flush = () => act(async () => {
-  await drain();
-});
+const flush = () =>
+  act(async () => {
+    await drain();
+  });
 
 async function nativeKey(intent: string, keyCode = 0) {
   await act(async () => {
@@ -198,7 +199,9 @@ describe('TV hosted page', () => {
   ])('HTTP %d "%s" (main frame %s) shows %s', async (status, reason, isForMainFrame, text) => {
     await mountHosted();
     await loaded();
-    act(() => { view.props!.onReceivedHttpError({ url: 'http://127.0.0.1:8080/x', isForMainFrame, status, reason }); });
+    act(() => {
+      view.props!.onReceivedHttpError({ url: 'http://127.0.0.1:8080/x', isForMainFrame, status, reason });
+    });
     const toast = screen.queryByRole('alert');
     expect(toast?.textContent ?? null).toBe(text);
     if (text) expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
@@ -207,7 +210,13 @@ describe('TV hosted page', () => {
   it.each([
     ['http://127.0.0.1:8080/tv-player/movie/7', true, true, 'allow', ['allowed URL: http://127.0.0.1:8080/tv-player/movie/7']],
     ['http://127.0.0.1:8080/x', true, false, 'allow', ['target=_blank request: http://127.0.0.1:8080/x', 'allowed URL: http://127.0.0.1:8080/x']],
-    ['intent://scan#Intent;end', true, true, 'cancel', ['external intent blocked: intent://scan#Intent;end', 'blocked URL (external intent blocked): intent://scan#Intent;end']],
+    [
+      'intent://scan#Intent;end',
+      true,
+      true,
+      'cancel',
+      ['external intent blocked: intent://scan#Intent;end', 'blocked URL (external intent blocked): intent://scan#Intent;end'],
+    ],
     ['https://ads.example/landing', true, true, 'cancel', ['blocked URL (external main-frame navigation): https://ads.example/landing']],
     ['https://ads.example/landing', false, true, 'allow', ['allowed URL: https://ads.example/landing']],
     [null, true, true, 'cancel', ['blocked URL: empty navigation request']],
@@ -239,10 +248,19 @@ describe('TV hosted page', () => {
   it('saves progress from the page: every 10 s, and at once on a seek even backwards', async () => {
     await mountHosted();
     await loaded();
-    for (const [status, progress] of [['playing', 3], ['playing', 8], ['playing', 12], ['seeked', 2], ['playing', 6]] as const) {
+    for (const [status, progress] of [
+      ['playing', 3],
+      ['playing', 8],
+      ['playing', 12],
+      ['seeked', 2],
+      ['playing', 6],
+    ] as const) {
       await say('VidApiPlayer', message('PLAYER_EVENT', { player_status: status, player_progress: progress, player_duration: 20 }));
     }
-    expect(saves).toEqual([[12, 20], [2, 20]]);
+    expect(saves).toEqual([
+      [12, 20],
+      [2, 20],
+    ]);
     expect(screen.getAllByText('0:06')).toHaveLength(1); // the overlay follows the reports
   });
 
@@ -270,7 +288,9 @@ describe('TV hosted page', () => {
     try {
       const onExit = await mountHosted();
       await loaded();
-      act(() => { vi.advanceTimersByTime(3100); });
+      act(() => {
+        vi.advanceTimersByTime(3100);
+      });
       expect(document.querySelector('.kp-iframe-overlay.is-visible')).toBeNull();
       expect(hostCalls.at(-1)).toEqual(['setCaptureEnabled', expect.objectContaining({ enabled: true, consumeSelectKey: true })]);
       await nativeKey('select');
@@ -321,11 +341,13 @@ describe('TV hosted page refusals', () => {
     await flush();
   };
 
-  it('logs a provider frame the hosted page\'s policy kept out, and shows the toast with Reload', async () => {
+  it("logs a provider frame the hosted page's policy kept out, and shows the toast with Reload", async () => {
     await mountHosted();
     await act(() => view.props!.onLoadStop('http://127.0.0.1:8080/tv-player/movie/1006'));
     logLines.length = 0;
-    act(() => { view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }); });
+    act(() => {
+      view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' });
+    });
     expect(logLines).toEqual(['[KavoPlayer][TV WebView] blocked URL (blocked ad URL): https://ad.doubleclick.net']);
     expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Reload' }));
@@ -335,7 +357,9 @@ describe('TV hosted page refusals', () => {
 
   it('names a player address that is not a web address in the toast', async () => {
     await mountHosted();
-    act(() => { view.props!.onReceivedError({ url: 'javascript:1', isForMainFrame: true, type: 'UNSUPPORTED_SCHEME', description: 'Not a web address' }); });
+    act(() => {
+      view.props!.onReceivedError({ url: 'javascript:1', isForMainFrame: true, type: 'UNSUPPORTED_SCHEME', description: 'Not a web address' });
+    });
     expect(screen.getByRole('alert').textContent).toBe('The player address for this video cannot be opened.');
   });
 });
@@ -391,7 +415,14 @@ describe('TV provider page', () => {
     await nativeKey('playPause', 85);
     expect(evaluated).toEqual([]);
     expect(posted).toContainEqual({ type: 'KAVO_REMOTE_COMMAND', command: 'focusPlay', seconds: 10 });
-    expect(posted).toContainEqual({ type: 'KAVO_REMOTE_COMMAND', command: 'seekForward', key: 'ArrowRight', code: 'ArrowRight', keyCode: 39, seconds: 15 });
+    expect(posted).toContainEqual({
+      type: 'KAVO_REMOTE_COMMAND',
+      command: 'seekForward',
+      key: 'ArrowRight',
+      code: 'ArrowRight',
+      keyCode: 39,
+      seconds: 15,
+    });
     expect(posted).toContainEqual({ type: 'KAVO_REMOTE_COMMAND', command: 'playPause', key: ' ', code: 'Space', keyCode: 32, seconds: 10 });
     expect(hostCalls.filter(([method]) => method === 'focusWebView').length).toBeGreaterThan(2);
   });
@@ -410,8 +441,12 @@ describe('TV provider page', () => {
     await mountProvider();
     await act(() => view.props!.onLoadStop('about:srcdoc'));
     logLines.length = 0;
-    act(() => { view.props!.onPolicyViolation({ url: 'https://www.popads.net', directive: 'frame-src' }); });
-    act(() => { view.props!.onPolicyViolation({ url: 'https://elsewhere.example', directive: 'frame-src' }); });
+    act(() => {
+      view.props!.onPolicyViolation({ url: 'https://www.popads.net', directive: 'frame-src' });
+    });
+    act(() => {
+      view.props!.onPolicyViolation({ url: 'https://elsewhere.example', directive: 'frame-src' });
+    });
     expect(logLines).toEqual([
       '[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://www.popads.net',
       '[KavoPlayer][TV WebView] provider blocked URL (external main-frame navigation): https://elsewhere.example',
@@ -455,7 +490,9 @@ describe('TV provider page', () => {
       '[KavoPlayer][TV WebView] provider popup request: https://popads.net/pop',
       '[KavoPlayer][TV WebView] provider blocked URL (blocked ad URL): https://popads.net/pop',
     ]);
-    act(() => { view.props!.onReceivedHttpError({ url: embed, isForMainFrame: true, status: 503, reason: '' }); });
+    act(() => {
+      view.props!.onReceivedHttpError({ url: embed, isForMainFrame: true, status: 503, reason: '' });
+    });
     expect(screen.getByRole('alert').textContent).toBe('Player page error 503: HTTP error');
   });
 });
@@ -493,7 +530,7 @@ describe('phone web player', () => {
     expect(view.props!.initial.frameSources).toEqual([]);
   });
 
-  it('makes the wrapper a shell: its frames only from the embed origin, its script with the load\'s nonce', () => {
+  it("makes the wrapper a shell: its frames only from the embed origin, its script with the load's nonce", () => {
     mountPhone();
     const page = view.props!.initial;
     expect(page.frameSources[0]).toBe('http://127.0.0.1:8081');
@@ -522,7 +559,9 @@ describe('phone web player', () => {
   it('reports a provider frame the shell kept from leaving: one log line and the error toast', async () => {
     mountPhone();
     await act(() => view.props!.onLoadStop('x'));
-    act(() => { view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' }); });
+    act(() => {
+      view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' });
+    });
     expect(logLines).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
     expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -532,7 +571,9 @@ describe('phone web player', () => {
     cleanup();
     logLines.length = 0;
     mountPhone();
-    act(() => { view.props!.onPolicyViolation({ url: 'inline', directive: 'script-src-elem' }); });
+    act(() => {
+      view.props!.onPolicyViolation({ url: 'inline', directive: 'script-src-elem' });
+    });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -552,13 +593,21 @@ describe('phone web player', () => {
 
   it('saves every 10 s of reports and at once on a pause; tells the screen once that playback started', async () => {
     const { calls } = mountPhone();
-    for (const [status, progress] of [['playing', 3], ['playing', 8], ['playing', 12], ['paused', 5]] as const) {
+    for (const [status, progress] of [
+      ['playing', 3],
+      ['playing', 8],
+      ['playing', 12],
+      ['paused', 5],
+    ] as const) {
       await say('VidApiPlayer', message('PLAYER_EVENT', { player_status: status, player_progress: progress, player_duration: 60 }));
     }
     await say('VidApiPlayer', message('KAVO_PLAYBACK_STARTED'));
     await say('VidApiPlayer', message('KAVO_PLAYBACK_STARTED'));
     await say('VidApiPlayer', message('PLAYER_EVENT', { player_status: 'playing', player_progress: 30, player_duration: 0 }));
-    expect(saves).toEqual([[12, 60], [5, 60]]);
+    expect(saves).toEqual([
+      [12, 60],
+      [5, 60],
+    ]);
     expect(calls.started).toBe(1);
   });
 
@@ -614,24 +663,29 @@ describe('phone web player', () => {
 });
 
 describe('TV error toasts', () => {
-  it.each(['hosted', 'provider'] as const)('%s: the toast takes the focus and the centre key, and keeps it when the page takes the focus', async (kind) => {
-    view.controller!.addJavaScriptHandler = vi.fn();
-    const onRetry = vi.fn();
-    mount(
-      kind === 'hosted' ? (
-        <TvLaravelVidApiPlayer playerUrl="http://127.0.0.1:8080/tv-player/movie/1006" settings={settings} />
-      ) : (
-        <TvProviderWebPlayer embedUrl="http://127.0.0.1:8081/embed/movie/1014" settings={settings} onRetry={onRetry} />
-      ),
-    );
-    await flush();
-    act(() => { view.props!.onReceivedError({ url: 'x', isForMainFrame: true, type: 'NETWORK', description: 'Offline' }); });
-    await act(() => view.props!.onLoadStop?.('x'));
-    const button = screen.getByRole('button', { name: kind === 'hosted' ? 'Reload' : 'Retry' });
-    expect(document.activeElement).toBe(button);
-    expect(view.props!.keepKeyboardFocusIn()).toBe(button);
-    evaluated.length = 0;
-    await nativeKey('select', 23);
-    expect(evaluated.filter((text) => !text.includes('Installed'))).toEqual([]);
-  });
+  it.each(['hosted', 'provider'] as const)(
+    '%s: the toast takes the focus and the centre key, and keeps it when the page takes the focus',
+    async (kind) => {
+      view.controller!.addJavaScriptHandler = vi.fn();
+      const onRetry = vi.fn();
+      mount(
+        kind === 'hosted' ? (
+          <TvLaravelVidApiPlayer playerUrl="http://127.0.0.1:8080/tv-player/movie/1006" settings={settings} />
+        ) : (
+          <TvProviderWebPlayer embedUrl="http://127.0.0.1:8081/embed/movie/1014" settings={settings} onRetry={onRetry} />
+        ),
+      );
+      await flush();
+      act(() => {
+        view.props!.onReceivedError({ url: 'x', isForMainFrame: true, type: 'NETWORK', description: 'Offline' });
+      });
+      await act(() => view.props!.onLoadStop?.('x'));
+      const button = screen.getByRole('button', { name: kind === 'hosted' ? 'Reload' : 'Retry' });
+      expect(document.activeElement).toBe(button);
+      expect(view.props!.keepKeyboardFocusIn()).toBe(button);
+      evaluated.length = 0;
+      await nativeKey('select', 23);
+      expect(evaluated.filter((text) => !text.includes('Installed'))).toEqual([]);
+    },
+  );
 });

@@ -8,15 +8,39 @@ describe('providerRemoteSteps', () => {
     ['back', 4, true, [{ kind: 'send', command: 'back' }, { kind: 'hide' }]],
     ['select', 23, false, [{ kind: 'show', command: 'focusPlay' }]],
     ['select', 23, true, [{ kind: 'show', command: 'activate' }]],
-    ['playPause', 85, false, [{ kind: 'show', command: 'show' }, { kind: 'send', command: 'playPause' }]],
+    [
+      'playPause',
+      85,
+      false,
+      [
+        { kind: 'show', command: 'show' },
+        { kind: 'send', command: 'playPause' },
+      ],
+    ],
     ['arrowLeft', 21, false, [{ kind: 'show', command: 'focusPlay' }]],
     ['arrowUp', 19, true, [{ kind: 'show', command: 'arrowUp' }]],
     ['arrowDown', 20, false, [{ kind: 'hide' }]],
     ['arrowDown', 20, true, [{ kind: 'show', command: 'arrowDown' }]],
     // D-pad left/right move the ring while the controls show; media keys still seek
     ['seekBackward', 21, true, [{ kind: 'show', command: 'arrowLeft' }]],
-    ['seekBackward', 89, true, [{ kind: 'show', command: 'show' }, { kind: 'send', command: 'seekBackward', options: { seconds: 15 } }]],
-    ['seekForward', 22, false, [{ kind: 'show', command: 'show' }, { kind: 'send', command: 'seekForward', options: { seconds: 15 } }]],
+    [
+      'seekBackward',
+      89,
+      true,
+      [
+        { kind: 'show', command: 'show' },
+        { kind: 'send', command: 'seekBackward', options: { seconds: 15 } },
+      ],
+    ],
+    [
+      'seekForward',
+      22,
+      false,
+      [
+        { kind: 'show', command: 'show' },
+        { kind: 'send', command: 'seekForward', options: { seconds: 15 } },
+      ],
+    ],
     ['seekForward', 22, true, [{ kind: 'show', command: 'arrowRight' }]],
     ['showControls', 82, true, [{ kind: 'show', command: 'arrowUp' }]],
     ['hideControls', 0, false, [{ kind: 'hide' }]],

@@ -35,9 +35,7 @@ export const PROVIDER_REMOTE_KEYS: Readonly<Record<string, KeyDetails>> = {
 export function providerCommandMessages(command: string, options: { seconds?: number } = {}): Record<string, unknown>[] {
   const details = PROVIDER_REMOTE_KEYS[command];
   const seconds = options.seconds || 10;
-  const body = details
-    ? { command, key: details.key, code: details.code, keyCode: details.keyCode, seconds }
-    : { command, seconds };
+  const body = details ? { command, key: details.key, code: details.code, keyCode: details.keyCode, seconds } : { command, seconds };
   return [
     { type: 'KAVO_REMOTE_KEY', ...body },
     { type: 'KAVO_REMOTE_COMMAND', ...body },

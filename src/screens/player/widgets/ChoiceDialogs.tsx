@@ -108,13 +108,7 @@ export function TvChoiceDialog({ title, labels, activeIndex, testId, onClose }: 
         <h2 className="kp-dialog__title">{title}</h2>
         <div className="kp-dialog__list" role="listbox">
           {labels.map((label, index) => (
-            <TvSourceOption
-              key={index}
-              label={label}
-              focused={index === focusedIndex}
-              selected={index === activeIndex}
-              onPress={() => close(index)}
-            />
+            <TvSourceOption key={index} label={label} focused={index === focusedIndex} selected={index === activeIndex} onPress={() => close(index)} />
           ))}
         </div>
       </div>

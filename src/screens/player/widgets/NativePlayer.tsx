@@ -161,10 +161,7 @@ export function NativePlayer(props: NativePlayerProps) {
   const root = useRef<HTMLDivElement>(null);
   const state = usePlayerState(props, root);
   const area = useElementSize(root);
-  useSyncExternalStore(
-    state ? (listener) => state.subscribe(listener) : noopSubscribe,
-    () => state?.getRevision() ?? -1,
-  );
+  useSyncExternalStore(state ? (listener) => state.subscribe(listener) : noopSubscribe, () => state?.getRevision() ?? -1);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!state) return;
@@ -212,11 +209,7 @@ export function NativePlayer(props: NativePlayerProps) {
             onClose={state.sourceSelector.close}
           />
         ) : (
-          <PhoneSourceDialog
-            streams={state.sourceSelector.streams}
-            activeIndex={state.sourceSelector.activeIndex}
-            onClose={state.sourceSelector.close}
-          />
+          <PhoneSourceDialog streams={state.sourceSelector.streams} activeIndex={state.sourceSelector.activeIndex} onClose={state.sourceSelector.close} />
         )
       ) : null}
       {state?.choiceSelector ? <ChoiceSelector state={state} /> : null}
@@ -247,17 +240,7 @@ function ChoiceSelector({ state }: { state: NativePlayerState }) {
   return request.isTv ? <TvChoiceDialog {...props} /> : <PhoneChoiceDialog {...props} />;
 }
 
-function PlayerBody({
-  state,
-  value,
-  isTv,
-  poke,
-}: {
-  state: NativePlayerState;
-  value: VideoValue | null;
-  isTv: boolean;
-  poke?: () => void;
-}) {
+function PlayerBody({ state, value, isTv, poke }: { state: NativePlayerState; value: VideoValue | null; isTv: boolean; poke?: () => void }) {
   if (state.errorMessage) {
     return (
       <div className="kp-center kp-end-state" data-testid="player-end-state">
@@ -276,12 +259,7 @@ function PlayerBody({
     return <CenteredSpinner>{state.tryingAnotherStream ? <FallbackNotice /> : null}</CenteredSpinner>;
   }
   return (
-    <div
-      className="kp-layers"
-      onPointerDown={poke}
-      onPointerMove={poke}
-      onClick={poke}
-    >
+    <div className="kp-layers" onPointerDown={poke} onPointerMove={poke} onClick={poke}>
       {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={captionToShow(value)} isTv={isTv} /> : null}
       {isTv ? <TvOverlay state={state} value={value} /> : state.phoneControlsVisible ? <PhoneControls state={state} value={value} /> : null}
       {state.tryingAnotherStream ? <FallbackNotice /> : null}
@@ -452,36 +430,116 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
   const button = (control: TvNativeControl) => {
     switch (control) {
       case 'back':
-        return <TvNativeFocusButton key={control} focused={focused === control} tooltip="Back" icon="back" size={60} onPress={press(control)} testId="tv-back" />;
+        return (
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip="Back"
+            icon="back"
+            size={60}
+            onPress={press(control)}
+            testId="tv-back"
+          />
+        );
       case 'source':
         return (
-          <TvNativeFocusButton key={control} focused={focused === control} tooltip="Change Source" label="Change Source" icon="swap" size={60} onPress={press(control)} testId="tv-source" />
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip="Change Source"
+            label="Change Source"
+            icon="swap"
+            size={60}
+            onPress={press(control)}
+            testId="tv-source"
+          />
         );
       case 'subtitles':
         return (
-          <TvNativeFocusButton key={control} focused={focused === control} tooltip="CC" label={active?.label || 'CC'} icon="closedCaption" size={60} onPress={press(control)} testId="tv-subtitles" />
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip="CC"
+            label={active?.label || 'CC'}
+            icon="closedCaption"
+            size={60}
+            onPress={press(control)}
+            testId="tv-subtitles"
+          />
         );
       case 'audio':
         return (
-          <TvNativeFocusButton key={control} focused={focused === control} tooltip={strings.t('audioTrack')} label={state.activeAudioLabel ?? strings.t('audioTrack')} icon="audio" size={60} onPress={press(control)} testId="tv-audio" />
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip={strings.t('audioTrack')}
+            label={state.activeAudioLabel ?? strings.t('audioTrack')}
+            icon="audio"
+            size={60}
+            onPress={press(control)}
+            testId="tv-audio"
+          />
         );
       case 'speed':
         return (
-          <TvNativeFocusButton key={control} focused={focused === control} tooltip={strings.t('playbackSpeed')} label={state.speedLabel} icon="speed" size={60} onPress={press(control)} testId="tv-speed" />
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip={strings.t('playbackSpeed')}
+            label={state.speedLabel}
+            icon="speed"
+            size={60}
+            onPress={press(control)}
+            testId="tv-speed"
+          />
         );
       case 'settings':
-        return <TvNativeFocusButton key={control} focused={focused === control} tooltip="Playback settings" icon="tune" size={60} onPress={press(control)} testId="tv-settings" />;
+        return (
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip="Playback settings"
+            icon="tune"
+            size={60}
+            onPress={press(control)}
+            testId="tv-settings"
+          />
+        );
       case 'rewind':
         return (
-          <TvNativeFocusButton key={control} focused={focused === control} tooltip={`Rewind ${step} seconds`} icon={step === 30 ? 'rewind30' : 'rewind10'} size={76} onPress={press(control)} testId="tv-rewind" />
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip={`Rewind ${step} seconds`}
+            icon={step === 30 ? 'rewind30' : 'rewind10'}
+            size={76}
+            onPress={press(control)}
+            testId="tv-rewind"
+          />
         );
       case 'playPause':
         return (
-          <TvNativeFocusButton key={control} focused={focused === control} tooltip={playing ? 'Pause' : 'Play'} icon={playing ? 'pause' : 'play'} size={96} onPress={press(control)} testId="tv-play-pause" />
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip={playing ? 'Pause' : 'Play'}
+            icon={playing ? 'pause' : 'play'}
+            size={96}
+            onPress={press(control)}
+            testId="tv-play-pause"
+          />
         );
       case 'forward':
         return (
-          <TvNativeFocusButton key={control} focused={focused === control} tooltip={`Forward ${step} seconds`} icon={step === 30 ? 'forward30' : 'forward10'} size={76} onPress={press(control)} testId="tv-forward" />
+          <TvNativeFocusButton
+            key={control}
+            focused={focused === control}
+            tooltip={`Forward ${step} seconds`}
+            icon={step === 30 ? 'forward30' : 'forward10'}
+            size={76}
+            onPress={press(control)}
+            testId="tv-forward"
+          />
         );
       default:
         return null;
@@ -507,7 +565,9 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
       <div className="kp-tv-overlay__center">{center.map(button)}</div>
       {/* Media timelines run left to right in every language, so Right moves the fill towards it. */}
       <div className="kp-tv-overlay__progress" dir="ltr" data-testid="tv-progress">
-        <span className="kp-clock" data-testid="tv-position">{formatPlaybackClock(position)}</span>
+        <span className="kp-clock" data-testid="tv-position">
+          {formatPlaybackClock(position)}
+        </span>
         <TvNativeSeekBar fraction={fraction} focused={focused === 'seekBar'} />
         <span className="kp-clock">{formatPlaybackClock(duration)}</span>
       </div>

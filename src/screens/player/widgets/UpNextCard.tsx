@@ -16,15 +16,7 @@ import { useStrings } from '../../../widgets/appHooks';
 import { fillText } from '../../../widgets/watching/watchWidgets';
 import '../../../widgets/watching/watching.css';
 import { episodeLocation, episodePlaybackContext } from '../../SeasonScreen';
-import {
-  UP_NEXT_INITIAL,
-  firstEpisodeOf,
-  nextEpisodeOf,
-  upNextStep,
-  type UpNextEffect,
-  type UpNextEvent,
-  type UpNextState,
-} from '../controllers/upNext';
+import { UP_NEXT_INITIAL, firstEpisodeOf, nextEpisodeOf, upNextStep, type UpNextEffect, type UpNextEvent, type UpNextState } from '../controllers/upNext';
 
 export interface UpNextCardProps {
   context?: PlaybackContext;

@@ -152,9 +152,23 @@ export function TvIframeControlsOverlay(props: TvIframeControlsOverlayProps) {
         <TvOverlayButton focused={false} primary={false} size={58} tooltip="Playback settings" onPress={props.onSettings} icon="tune" />
       </div>
       <div className="kp-iframe-overlay__center">
-        <TvOverlayButton focused={false} primary={false} size={70} tooltip={`Rewind ${seekStep} seconds`} onPress={props.onRewind} icon={thirty ? 'rewind30' : 'rewind10'} />
+        <TvOverlayButton
+          focused={false}
+          primary={false}
+          size={70}
+          tooltip={`Rewind ${seekStep} seconds`}
+          onPress={props.onRewind}
+          icon={thirty ? 'rewind30' : 'rewind10'}
+        />
         <TvOverlayButton focused primary size={86} tooltip={playing ? 'Pause' : 'Play'} onPress={props.onPlayPause} icon={playing ? 'pause' : 'play'} />
-        <TvOverlayButton focused={false} primary={false} size={70} tooltip={`Forward ${seekStep} seconds`} onPress={props.onForward} icon={thirty ? 'forward30' : 'forward10'} />
+        <TvOverlayButton
+          focused={false}
+          primary={false}
+          size={70}
+          tooltip={`Forward ${seekStep} seconds`}
+          onPress={props.onForward}
+          icon={thirty ? 'forward30' : 'forward10'}
+        />
       </div>
       <div className="kp-iframe-overlay__bottom">
         <span className="kp-clock">{formatPlaybackClock(position)}</span>

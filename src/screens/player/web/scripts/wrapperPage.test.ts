@@ -31,7 +31,7 @@ afterEach(() => {
 const remote = (command: string, details?: Record<string, unknown>) =>
   (window as unknown as { kavoRemoteCommand: (c: string, d?: unknown) => void }).kavoRemoteCommand(command, details);
 
-it('forwards only the provider frame\'s playback reports, as text or objects', () => {
+it("forwards only the provider frame's playback reports, as text or objects", () => {
   const report = { type: 'PLAYER_EVENT', data: { player_status: 'playing', player_progress: 4, player_duration: 20 } };
   window.dispatchEvent(new MessageEvent('message', { data: report, source: frameWindow as never }));
   window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(report), source: frameWindow as never }));
