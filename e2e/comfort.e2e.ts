@@ -95,7 +95,8 @@ describe('playback speed', () => {
     // Back to the title and play again: the speed is not carried over.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**/detail/movie/${STANDARD}**`);
-    await page.getByRole('button', { name: 'Play' }).click();
+    // Play, or Resume once the position was saved: either way a new playback.
+    await page.locator('[data-primary-action]').click();
     await waitForVideoTime(page, 0.5);
     expect(await player(page).getAttribute('data-speed')).toBe('1');
     expect(await page.evaluate(() => document.querySelector('video')!.playbackRate)).toBe(1);

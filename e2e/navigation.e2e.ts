@@ -141,7 +141,8 @@ describe('Back', () => {
     // The next Back leaves the player, once.
     await page.goBack();
     await page.waitForURL((url) => url.pathname === `/detail/movie/${STANDARD}`, POLL);
-    await page.getByRole('button', { name: 'Play' }).waitFor(POLL);
+    // Play, or Resume once the position was saved.
+    await page.locator('[data-primary-action]').waitFor(POLL);
     await page.close();
   });
 });
