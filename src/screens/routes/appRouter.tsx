@@ -107,7 +107,8 @@ function PageHost({ location, active }: { location: StackLocation; active: boole
     <div ref={ref} className="page-host" hidden={!active} inert={!active}>
       <RemoteActivationScope>
         <PageErrorBoundary onBack={leave}>
-          <Suspense fallback={<div className="page-loading" />}>{element}</Suspense>
+          {/* While a page's code loads the viewer sees the loading indicator, never a blank page. */}
+          <Suspense fallback={<div className="page-loading" role="progressbar" aria-label="Loading" />}>{element}</Suspense>
         </PageErrorBoundary>
       </RemoteActivationScope>
     </div>
