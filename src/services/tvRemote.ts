@@ -1,24 +1,13 @@
 // Remote-control keys that the native host captures while a player holds the screen, delivered
 // as typed events to any number of listeners.
 
+import type { RemoteKeyIntent } from '../platform/browserHost';
 import { getNativeHost, MissingPluginError } from '../platform/nativeHost';
 
 const CHANNEL = 'kavoreel/tv_remote';
 
-export type TvRemoteIntent =
-  | 'select'
-  | 'play'
-  | 'pause'
-  | 'playPause'
-  | 'arrowLeft'
-  | 'arrowRight'
-  | 'arrowUp'
-  | 'arrowDown'
-  | 'seekBackward'
-  | 'seekForward'
-  | 'showControls'
-  | 'hideControls'
-  | 'back';
+/** The remote's intents, as the platform's key capture names them. */
+export type TvRemoteIntent = RemoteKeyIntent;
 
 const INTENTS: readonly TvRemoteIntent[] = [
   'select',
