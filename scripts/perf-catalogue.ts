@@ -33,19 +33,19 @@ const INIT_SCRIPT = `
   const marks = {};
   window.__kavoMarks = marks;
   const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { if (marks[name] === undefined) marks[name] = performance.now(); }, 0));
-  new MutationObserver(() => {
-    if (marks.cardSeen === undefined && document.querySelector('.kv-poster')) {
+  // The home page may render unseen behind the launcher: only what is visible counts.
+  const check = () => {
+    if (marks.cardSeen === undefined && document.querySelector('.kv-poster')?.checkVisibility()) {
       marks.cardSeen = performance.now();
       afterPaint('card');
     }
-  }).observe(document, { childList: true, subtree: true });
-  document.addEventListener('load', (event) => {
-    const target = event.target;
-    if (target.tagName === 'IMG' && target.closest('.kv-poster') && marks.imageSeen === undefined) {
+    if (marks.imageSeen === undefined && [...document.querySelectorAll('.kv-poster img')].some((img) => img.complete && img.naturalWidth > 0 && img.checkVisibility())) {
       marks.imageSeen = performance.now();
       afterPaint('image');
     }
-  }, true);
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  document.addEventListener('load', check, true);
 `;
 
 /** Focuses the first card of the grid in view and records key-to-painted-focus times. */

@@ -25,11 +25,11 @@ const INIT_SCRIPT = `
       marks.launcherSeen = performance.now();
       afterPaint('launcher');
     }
-    if (marks.shelfSeen === undefined && document.querySelector('.kv-carousel .kv-poster')) {
+    if (marks.shelfSeen === undefined && !document.querySelector('[data-testid="launcher"]') && document.querySelector('.kv-carousel .kv-poster')?.checkVisibility()) {
       marks.shelfSeen = performance.now();
       afterPaint('shelf');
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 `;
 
 const median = (values: number[]) => {

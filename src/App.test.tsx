@@ -7,9 +7,23 @@ import { AppUpdateSettings, createAppUpdateStatus } from './models/appUpdate';
 import { createMemoryPreferences, setPreferencesForTesting } from './platform/preferences';
 import { HttpError } from './platform/http';
 import { setNativeHostForTesting } from './platform/nativeHost';
-import { appUpdateStatusProvider } from './providers/app';
+import { appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
+import { onboardingStatusFrom } from './core/onboarding';
 import { Container } from './providers/container';
 import { ProviderScope } from './providers/react';
+
+// The routed app stands in as one element that records its effects.
+const routedApp = vi.hoisted(() => ({ effects: [] as string[] }));
+vi.mock('./screens/routes/MainApp', async () => {
+  const { useEffect } = await import('react');
+  function MainApp() {
+    useEffect(() => {
+      routedApp.effects.push('mounted');
+    }, []);
+    return <p data-testid="routed-app">home</p>;
+  }
+  return { default: MainApp, MainApp };
+});
 
 // The gate's screens are chunks of their own that the app loads while the launcher shows; here
 // they are loaded before the fake clock starts, as the launcher's 1450 ms would have done.
@@ -45,7 +59,7 @@ function start(prefs: Record<string, string | boolean>, installed: string | null
       <KavoReelApp />
     </ProviderScope>,
   );
-  return { checks: () => checks };
+  return { checks: () => checks, container };
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -61,6 +75,48 @@ describe('start-up gate', () => {
     const heading = screen.getByRole('heading', { name: 'Choose your language' });
     expect(screen.queryByTestId('launcher')).toBeNull();
     expect(heading.closest('[dir]')?.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('draws the routed app unseen, with no effects, behind the launcher, and reveals that same app when the launcher ends', async () => {
+    vi.useFakeTimers();
+    routedApp.effects.length = 0;
+    start({ selected_language: 'en', selected_app_mode: 'tv', default_subtitle_language: 'en', onboarding_completed: true }, '2.1.0');
+    await advance(1000);
+    const app = screen.getByTestId('routed-app');
+    expect(app.style.display).toBe('none');
+    await advance(449);
+    expect(screen.getByTestId('launcher')).toBeTruthy();
+    expect(routedApp.effects).toEqual([]);
+    await advance(1);
+    expect(screen.queryByTestId('launcher')).toBeNull();
+    expect(screen.getByTestId('routed-app')).toBe(app);
+    expect(app.style.display).toBe('');
+    expect(routedApp.effects).toEqual(['mounted']);
+  });
+
+  it('keeps the routed app up while a start-up value is read again after a setting changed', async () => {
+    vi.useFakeTimers();
+    routedApp.effects.length = 0;
+    const { container } = start(
+      { selected_language: 'en', selected_app_mode: 'tv', default_subtitle_language: 'en', onboarding_completed: true },
+      '2.1.0',
+    );
+    await advance(1450);
+    const app = screen.getByTestId('routed-app');
+    // Saving a playback setting reads the onboarding status again; this time it takes a while.
+    let finish = () => {};
+    container.overrideAsync(onboardingStatusProvider, async () => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return onboardingStatusFrom({ languageSaved: true, modeSaved: true, defaultSubtitleSaved: true, markedComplete: true });
+    });
+    await act(async () => container.invalidate(onboardingStatusProvider));
+    await advance(500);
+    expect(screen.queryByTestId('launcher')).toBeNull();
+    expect(screen.getByTestId('routed-app')).toBe(app);
+    await act(async () => finish());
+    await advance(10);
+    expect(screen.getByTestId('routed-app')).toBe(app);
+    expect(routedApp.effects).toEqual(['mounted']);
   });
 
   it('keeps the launcher while the update check fails and is retried, then goes on without it', async () => {

@@ -1,7 +1,7 @@
 // The root: the start-up gate between the launcher, the update screen, onboarding and the routed
 // app, and the app-wide settings every page inherits (title, theme, language, direction).
 
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Activity, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppLanguage } from './core/appLanguage';
 import { decideStartupGate } from './core/onboarding';
 import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
@@ -16,8 +16,15 @@ import './widgets/shell.css';
 
 export const MINIMUM_LAUNCH_MS = 1450;
 
+/** A start-up value once it has one; while it is read again (after a setting changed) the gate
+ * keeps the one it has, so the screen shown is not torn down for a moment and built again. */
 function settled<T>(value: AsyncValue<T>): T | null {
-  return !value.isLoading && value.hasData ? (value.data ?? null) : null;
+  return value.hasData ? (value.data ?? null) : null;
+}
+
+/** Still waiting for a first value (or retrying one that failed). */
+function waiting(value: AsyncValue<unknown>): boolean {
+  return value.isLoading && !value.hasData;
 }
 
 /** Document-wide settings: title, language, direction and layout for CSS. */
@@ -84,7 +91,7 @@ export function KavoReelApp() {
     return () => clearTimeout(timer);
   }, []);
 
-  const onboardingPending = !onboarding.isLoading && settled(onboarding)?.step !== 'complete';
+  const onboardingPending = !waiting(onboarding) && settled(onboarding)?.step !== 'complete';
   const updateRequired = settled(update)?.updateRequired === true;
   useEffect(() => {
     if (onboardingPending) preload(loadOnboarding);
@@ -93,52 +100,64 @@ export function KavoReelApp() {
     if (updateRequired) preload(loadUpdateScreen);
   }, [updateRequired]);
 
-  const decision = decideStartupGate({
-    anyLoading: language.isLoading || mode.isLoading || update.isLoading || onboarding.isLoading,
+  const gateInput = {
+    anyLoading: waiting(language) || waiting(mode) || waiting(update) || waiting(onboarding),
     minimumLaunch,
     language: settled(language),
     mode: settled(mode),
     update: settled(update),
     onboarding: settled(onboarding),
-  });
+  };
+  const decision = decideStartupGate(gateInput);
+  // Once the values let the viewer in, the routed app renders unseen (and runs no effects) behind
+  // the launcher's remaining minimum, so the launcher's end only has to reveal it.
+  const appAhead = decision.screen === 'launcher' && decideStartupGate({ ...gateInput, minimumLaunch: false }).screen === 'app';
 
   const shownLanguage = decision.language ?? AppLanguage.english;
   useDocumentSettings(shownLanguage, isTv, decision.screen !== 'app');
 
+  const launcher = (
+    <AppShell language={decision.language}>
+      <LauncherScreen language={decision.language} />
+    </AppShell>
+  );
+  let gate: ReactNode = null;
   switch (decision.screen) {
     case 'launcher':
-      return (
-        <AppShell language={decision.language}>
-          <LauncherScreen language={decision.language} />
-        </AppShell>
-      );
+      gate = launcher;
+      break;
     case 'update':
-      return (
+      gate = (
         <AppShell language={decision.language}>
           <Suspense fallback={<LauncherScreen language={decision.language} />}>
             <UpdateRequiredScreen status={decision.status} />
           </Suspense>
         </AppShell>
       );
+      break;
     case 'onboarding':
-      return (
+      gate = (
         <AppShell language={decision.language ?? AppLanguage.english}>
           <Suspense fallback={<LauncherScreen language={decision.language} />}>
             <OnboardingFlow initialStep={decision.initialStep} />
           </Suspense>
         </AppShell>
       );
+      break;
     case 'app':
-      return (
-        <Suspense
-          fallback={
-            <AppShell language={decision.language}>
-              <LauncherScreen language={decision.language} />
-            </AppShell>
-          }
-        >
-          <MainApp />
-        </Suspense>
-      );
+      break;
   }
+  const appShown = decision.screen === 'app';
+  return (
+    <>
+      {gate}
+      {appShown || appAhead ? (
+        <Activity mode={appShown ? 'visible' : 'hidden'}>
+          <Suspense fallback={appShown ? launcher : null}>
+            <MainApp />
+          </Suspense>
+        </Activity>
+      ) : null}
+    </>
+  );
 }

@@ -150,6 +150,7 @@ function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefres
           inlineAds
           adInterval={adInterval}
           adIdPrefix={`home_shelf_${index + 1}`}
+          drawAtOnce={index === 0}
         />
       ))}
       <div style={{ height: 24 }} />

@@ -74,6 +74,11 @@ export function SearchScreen() {
   const [controller] = useState(() => new SearchController(repository, recentSearchStore(getPreferences)));
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const input = useRef<HTMLInputElement>(null);
+  // The field takes the focus when the page is first shown. An effect rather than `autoFocus`: a
+  // page drawn unseen ahead of time (behind the launcher) gets its effects only when it is shown.
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
   const focusField = useCallback(() => input.current?.focus({ focusVisible: true } as FocusOptions), []);
   // When the recent list goes away under the focus, TV focus goes back to the field; a phone
   // would open its keyboard for that, so there nothing moves.
@@ -173,7 +178,6 @@ export function SearchScreen() {
             placeholder="Movies, series, episodes"
             aria-label="Movies, series, episodes"
             value={state.query}
-            autoFocus
             // On TV the page's own keyboard types; the system one would cover the page.
             inputMode={isTv ? 'none' : undefined}
             onKeyDown={(event) => {

@@ -20,6 +20,8 @@ export interface MediaCarouselProps {
   inlineAds?: boolean;
   adInterval?: number;
   adIdPrefix?: string | null;
+  /** Draw the cards in the first render: the shelf is known to stand in the first screen. */
+  drawAtOnce?: boolean;
 }
 
 const CarouselRow = memo(function CarouselRow({ items }: { items: readonly MediaItem[] }) {
@@ -34,9 +36,9 @@ const CarouselRow = memo(function CarouselRow({ items }: { items: readonly Media
   );
 });
 
-export function MediaCarousel({ title, items, inlineAds = false, adInterval = DEFAULT_AD_INTERVAL, adIdPrefix }: MediaCarouselProps) {
+export function MediaCarousel({ title, items, inlineAds = false, adInterval = DEFAULT_AD_INTERVAL, adIdPrefix, drawAtOnce = false }: MediaCarouselProps) {
   const adsShown = useInlineAdsShown();
-  const { ref, drawn } = useDrawnWhenNear<HTMLElement>();
+  const { ref, drawn } = useDrawnWhenNear<HTMLElement>(drawAtOnce);
   if (items.length === 0) return null;
   return (
     <section className="kv-carousel" ref={ref}>

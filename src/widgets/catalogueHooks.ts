@@ -1,6 +1,6 @@
 // Hooks shared by the catalogue screens.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useContainer, useWatch } from '../providers/react';
 import { adsSettingsProvider } from '../providers/ads';
 import { useAppNavigation } from './navigation';
@@ -85,17 +85,20 @@ function scheduleIdleQueue(): void {
 }
 
 /**
- * Whether a section should draw its content: at once when it stands in the viewport on its first
- * layout, otherwise in a later idle moment (sections below the fold come one at a time). The
- * section keeps its height meanwhile, so nothing moves when it fills in.
+ * Whether a section should draw its content: at once when it stands in the viewport, otherwise in
+ * a later idle moment (sections below the fold come one at a time). Where it stands comes from an
+ * intersection observer, after the browser's own layout, so a page's first frame never waits on a
+ * forced layout. The section keeps its height meanwhile, so nothing moves when it fills in.
  */
-export function useDrawnWhenNear<T extends HTMLElement>(): { ref: RefObject<T | null>; drawn: boolean } {
+export function useDrawnWhenNear<T extends HTMLElement>(atOnce = false): { ref: RefObject<T | null>; drawn: boolean } {
   const ref = useRef<T>(null);
-  const [drawn, setDrawn] = useState(false);
-  useLayoutEffect(() => {
+  // A section known to open the page draws in its first render, with no layout to wait for.
+  const [drawn, setDrawn] = useState(atOnce);
+  useEffect(() => {
     if (drawn) return;
     const element = ref.current;
-    if (!element || typeof window === 'undefined' || element.getBoundingClientRect().top < window.innerHeight) {
+    const Observer = typeof window === 'undefined' ? undefined : window.IntersectionObserver;
+    if (!element || !Observer) {
       setDrawn(true);
       return;
     }
@@ -103,10 +106,18 @@ export function useDrawnWhenNear<T extends HTMLElement>(): { ref: RefObject<T | 
     const run = () => {
       if (live) setDrawn(true);
     };
-    idleQueue.push(run);
-    scheduleIdleQueue();
+    const observer = new Observer((entries) => {
+      observer.disconnect();
+      if (entries.some((entry) => entry.isIntersecting)) run();
+      else {
+        idleQueue.push(run);
+        scheduleIdleQueue();
+      }
+    });
+    observer.observe(element);
     return () => {
       live = false;
+      observer.disconnect();
       const at = idleQueue.indexOf(run);
       if (at >= 0) idleQueue.splice(at, 1);
     };
