@@ -146,6 +146,8 @@ interface State {
   sql: Statements;
   version: number;
   home: Map<string, string>;
+  /** home feeds being read on a reader thread, by version and key: concurrent misses share one read */
+  homeReads: Map<string, Promise<string>>;
   counts: Map<string, number>;
   /** recent search pages and detail replies (JSON), least recently used first */
   searches: Map<string, ReturnType<typeof pageOf>>;
@@ -179,7 +181,7 @@ function state(db: Db): State {
   let st = states.get(db);
   if (!st) {
     const sql = prepareAll(db);
-    st = { sql, version: sql.version.get() as number, home: new Map(), counts: new Map(), searches: new Map(), details: new Map() };
+    st = { sql, version: sql.version.get() as number, home: new Map(), homeReads: new Map(), counts: new Map(), searches: new Map(), details: new Map() };
     states.set(db, st);
   }
   // One indexed read tells whether anything in the catalogue changed since the caches were filled.
@@ -351,11 +353,19 @@ const shelfTitles = {
   arabic_picks: { en: 'Arabic picks', fr: 'Sélection arabe', ar: 'مختارات عربية' },
 } satisfies Record<string, Record<Lang, string>>;
 
+const homeLists = ['featured', 'trending', 'top_rated_movies', 'popular_series', 'new_releases', 'arabic_picks'] as const;
+
 function buildHome(st: State, ctx: Ctx) {
-  const list = (q: Database.Statement) => (q.all({ lang: ctx.lang }) as TitleRow[]).map((r) => item(ctx, r));
-  const shelf = (slug: keyof typeof shelfTitles) => ({ title: shelfTitles[slug][ctx.lang], slug, items: list(st.sql.home[slug]) });
+  return homeFrom(ctx, runHere(homeSteps(st.sql, ctx.lang)));
+}
+
+const homeSteps = (sql: Statements, lang: Lang): Step[] => homeLists.map((list) => ({ st: sql.home[list], params: { lang } }));
+
+function homeFrom(ctx: Ctx, lists: unknown[]) {
+  const items = (i: number) => (lists[i] as TitleRow[]).map((r) => item(ctx, r));
+  const shelf = (slug: keyof typeof shelfTitles) => ({ title: shelfTitles[slug][ctx.lang], slug, items: items(homeLists.indexOf(slug)) });
   return {
-    featured: list(st.sql.home.featured),
+    featured: items(0),
     shelves: [shelf('trending'), shelf('top_rated_movies'), shelf('popular_series'), shelf('new_releases'), shelf('arabic_picks')],
   };
 }
@@ -364,18 +374,48 @@ export function home(db: Db, ctx: Ctx) {
   return buildHome(state(db), ctx);
 }
 
+const homeKey = (ctx: Ctx) => `${ctx.lang} ${ctx.origin} ${ctx.providerOrigin}`;
+
+function keepHome(st: State, key: string, text: string) {
+  // The origins a reply may name are few (see lib/origin.ts); the bound is a guard all the same.
+  if (st.home.size >= 64) st.home.clear();
+  st.home.set(key, text);
+}
+
 /** The home feed as JSON text, built once per language and origin until the catalogue changes. */
 export function homeJson(db: Db, ctx: Ctx): string {
   const st = state(db);
-  const key = `${ctx.lang} ${ctx.origin} ${ctx.providerOrigin}`;
+  const key = homeKey(ctx);
   let text = st.home.get(key);
   if (text === undefined) {
     text = JSON.stringify(buildHome(st, ctx));
-    // The origins a reply may name are few (see lib/origin.ts); the bound is a guard all the same.
-    if (st.home.size >= 64) st.home.clear();
-    st.home.set(key, text);
+    keepHome(st, key, text);
   }
   return text;
+}
+
+/** homeJson() with the lists read on a reader thread when the feed is not cached. Requests that miss
+ *  together (just after a catalogue change) share one read. */
+export function homeJsonOn(readers: ReadPool | undefined, db: Db, ctx: Ctx): Promise<string> {
+  const st = state(db);
+  const key = homeKey(ctx);
+  const text = st.home.get(key);
+  if (text !== undefined) return Promise.resolve(text);
+  const readKey = `${st.version} ${key}`;
+  let pending = st.homeReads.get(readKey);
+  if (!pending) {
+    pending = (async () => {
+      const steps: Step[] = [{ st: st.sql.versionRow, one: true }, ...homeSteps(st.sql, ctx.lang)];
+      const ran = readers?.run(forReader(steps));
+      const [version, ...lists] = ran ? await ran.catch(() => runHere(steps)) : runHere(steps);
+      const out = JSON.stringify(homeFrom(ctx, lists));
+      const now = state(db);
+      if ((version as { n: number }).n === now.version) keepHome(now, key, out);
+      return out;
+    })().finally(() => st.homeReads.delete(readKey));
+    st.homeReads.set(readKey, pending);
+  }
+  return pending;
 }
 
 function trailerFor(ctx: Ctx, mt: MediaType, id: number, title: string) {

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { detail, detailJsonOn, search, searchOn, type Ctx, type MediaType } from './catalogue';
+import { detail, detailJsonOn, homeJson, homeJsonOn, search, searchOn, type Ctx, type MediaType } from './catalogue';
 import { openDatabase, type Db } from './db';
 import { ReadPool, type ReadStep } from './read-pool';
 import { testServer } from './testing';
@@ -47,7 +47,7 @@ function heldPool(conn: Db) {
 }
 
 describe('reader threads', () => {
-  it('answer searches and details exactly as the main connection does', async () => {
+  it('answer searches, details and home exactly as the main connection does', async () => {
     const run = vi.spyOn(pool, 'run');
     const searches: Array<[string, number, MediaType | undefined]> = [
       ['the', 1, undefined],
@@ -72,10 +72,11 @@ describe('reader threads', () => {
         const got = await detailJsonOn(pool, db, ctx(lang), mt, id);
         expect(got && JSON.parse(got), `${lang} ${mt} ${id}`).toEqual(detail(plain, ctx(lang), mt, id));
       }
+      expect(await homeJsonOn(pool, db, ctx(lang))).toBe(homeJson(plain, ctx(lang)));
     }
     // Every one of those reads went to a reader thread.
     expect(run.mock.results.every((r) => r.value instanceof Promise)).toBe(true);
-    expect(run).toHaveBeenCalledTimes(3 * (searches.length + 4));
+    expect(run).toHaveBeenCalledTimes(3 * (searches.length + 4 + 1));
     run.mockRestore();
   });
 
@@ -98,6 +99,30 @@ describe('reader threads', () => {
     expect(JSON.parse((await detailJsonOn(pool, db, fr, 'movie', 888001))!).title).toBe('Numbat Days');
     expect((await searchOn(pool, db, fr, 'Wombat', 1, undefined)).total_results).toBe(0);
     db.prepare('DELETE FROM titles WHERE id = 888001').run();
+  });
+
+  it('share one home read among the requests that miss together, and read again after a change', async () => {
+    const run = vi.spyOn(pool, 'run');
+    const en = ctx('en');
+    await homeJsonOn(pool, db, en);
+    db.prepare(`INSERT INTO titles (media_type, id, title, popularity) VALUES ('movie', 888003, 'Bilby Bay', 99999)`).run();
+    run.mockClear();
+    const feeds = await Promise.all(Array.from({ length: 8 }, () => homeJsonOn(pool, db, en)));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(new Set(feeds).size).toBe(1);
+    expect(JSON.parse(feeds[0]!).shelves[0].items[0].id).toBe(888003);
+
+    // A request arriving after a change does not take the answer of a read begun before it.
+    const held = heldPool(db);
+    db.prepare(`UPDATE titles SET popularity = 99998 WHERE id = 888003`).run();
+    const before = homeJsonOn(held.pool, db, en);
+    db.prepare('DELETE FROM titles WHERE id = 888003').run();
+    const after = homeJsonOn(held.pool, db, en);
+    held.release();
+    expect(JSON.parse(await before).shelves[0].items[0].id).toBe(888003);
+    expect(JSON.parse(await after).shelves[0].items[0].id).not.toBe(888003);
+    expect(await homeJsonOn(pool, db, en)).toBe(await after);
+    run.mockRestore();
   });
 
   it('leave the read to the main connection when they cannot serve it', async () => {

@@ -43,7 +43,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
   app.get('/api/v1/home', async (req, reply) => {
     const q = req.query as Q;
     reply.type('application/json; charset=utf-8');
-    return cat.homeJson(db, ctxFor(req, deps, optionalLanguage(q)));
+    return cat.homeJsonOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(q)));
   });
 
   app.get('/api/v1/movies/:id', async (req, reply) => {
