@@ -10,6 +10,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { DETAIL_CACHE_SIZE, SEARCH_CACHE_SIZE } from '../server/catalogue';
 import { makeBigCatalogue } from './make-big-catalogue';
 
 const FACTOR = Number(process.argv[2] ?? 100);
@@ -63,6 +64,8 @@ interface Route {
   name: string;
   paths: string[];
   next: number;
+  /** for cold routes: the server cache the paths must outnumber to miss it every time */
+  cache?: number;
 }
 
 /** Keeps CONNECTIONS requests in flight for the given time, cycling through the route's paths. */
@@ -125,7 +128,7 @@ const { names, titles } = (() => {
   }
 })();
 // Cold searches: distinct substrings (3 to 6 characters) of real names, each with its page and
-// language, far more of them than the server's cache of recent searches holds (500), so that cycling
+// language, far more of them than the server's cache of recent searches holds, so that cycling
 // through them never finds a page in it: what the server does when its cache does not help.
 const coldSearches = new Set<string>();
 for (const [i, name] of names.entries()) {
@@ -135,7 +138,7 @@ for (const [i, name] of names.entries()) {
     coldSearches.add(`/api/search/multi?query=${encodeURIComponent(q)}&page=${1 + ((i + at) % 3)}&language=${langs[(i * 7 + at) % 3]}`);
   }
 }
-// Cold details: every title in every language, more than the cache of detail replies holds (2000).
+// Cold details: every title, each in one language; at 100× far more than the cache of detail replies holds.
 const coldDetails = titles.flatMap((t, i) => [`/api/v1/${t.media_type === 'tv' ? 'tv' : 'movies'}/${t.id}?language=${langs[i % 3]}`]);
 const routes: Route[] = [
   { name: 'home', paths: langs.map((l) => `/api/v1/home?language=${l}`), next: 0 },
@@ -144,9 +147,9 @@ const routes: Route[] = [
     paths: words.map((w, i) => `/api/search/multi?query=${encodeURIComponent(w)}&page=${1 + (i % 3)}&language=${langs[i % 3]}`),
     next: 0,
   },
-  { name: 'search, cold', paths: shuffled([...coldSearches]), next: 0 },
+  { name: 'search, cold', paths: shuffled([...coldSearches]), next: 0, cache: SEARCH_CACHE_SIZE },
   { name: 'detail, hot', paths: detailPaths, next: 0 },
-  { name: 'detail, cold', paths: shuffled(coldDetails), next: 0 },
+  { name: 'detail, cold', paths: shuffled(coldDetails), next: 0, cache: DETAIL_CACHE_SIZE },
 ];
 
 const backend = await startBackend();
@@ -158,7 +161,7 @@ try {
     const r = await load(backend.url, route, SECONDS * 1000);
     const f = (v: number) => v.toFixed(1).padStart(8);
     console.log(
-      `${route.name.padEnd(19)}${f(percentile(r.latencies, 50))} ${f(percentile(r.latencies, 90))} ${f(percentile(r.latencies, 99))} ${f(r.latencies.at(-1) ?? 0).padStart(9)} ${r.rps.toFixed(0).padStart(8)}  ${String(r.errors).padEnd(6)}  ${route.paths.length} (${route.next})`,
+      `${route.name.padEnd(19)}${f(percentile(r.latencies, 50))} ${f(percentile(r.latencies, 90))} ${f(percentile(r.latencies, 99))} ${f(r.latencies.at(-1) ?? 0).padStart(9)} ${r.rps.toFixed(0).padStart(8)}  ${String(r.errors).padEnd(6)}  ${route.paths.length} (${route.next})${route.cache !== undefined && route.paths.length <= route.cache ? ', fewer than the cache holds: warm after one round' : ''}`,
     );
   }
 } finally {

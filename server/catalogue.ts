@@ -153,8 +153,8 @@ interface State {
   searches: Map<string, ReturnType<typeof pageOf>>;
   details: Map<string, string | undefined>;
 }
-const SEARCH_CACHE_SIZE = 500;
-const DETAIL_CACHE_SIZE = 2000;
+export const SEARCH_CACHE_SIZE = 500;
+export const DETAIL_CACHE_SIZE = 2000;
 
 /** Map as a least-recently-used cache: a hit moves to the end, the oldest entry leaves when full. */
 function lruGet<V>(map: Map<string, V>, key: string): V | undefined {
