@@ -4,10 +4,12 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './lib/errors';
 import { OneLineRequestLog, redactUrl, shortStream, type LogFormat } from './lib/log';
 import { parseHost, shownListenHost, type OriginConfig } from './lib/origin';
+import { ReadPool } from './read-pool';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { hostedPageRoutes, providerRoutes } from './routes/pages';
@@ -40,6 +42,8 @@ export interface StartOptions {
   logFormat?: LogFormat;
   /** where the request log goes when log is on (default: stdout) */
   logStream?: NodeJS.WritableStream;
+  /** reader threads for searches the cache cannot answer (default DEFAULT_READERS; 0 = none) */
+  readers?: number;
 }
 
 export interface RunningServer {
@@ -48,6 +52,8 @@ export interface RunningServer {
   dataDir: string;
   settingsFile?: string;
   db: Db;
+  /** reader threads of the catalogue reads (started on first use) */
+  readers: ReadPool;
   app: FastifyInstance;
   provider: FastifyInstance;
   close(): Promise<void>;
@@ -59,6 +65,8 @@ export { redactUrl };
 export const BODY_LIMIT = 64 * 1024;
 /** A request (headers and body) must arrive within this time: a body that never ends is cut off. */
 export const REQUEST_TIMEOUT_MS = 15000;
+/** Reader threads: enough to keep a slow search off the main thread, few enough to leave it a core. */
+export const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** How often the server looks for requests past their time. */
 const TIMEOUT_CHECK_MS = 1000;
 
@@ -193,6 +201,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
 
   const db = openDatabase(dataDir);
+  const readers = new ReadPool(db.name, opts.readers ?? DEFAULT_READERS);
   const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
 
   let port = 0;
@@ -249,7 +258,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     maxAge: 600,
   });
   await mediaRoutes(app, { db, settings });
-  await catalogueRoutes(app, { db, origins, settings });
+  await catalogueRoutes(app, { db, origins, settings, readers });
   await progressRoutes(app, { db });
   const ownHosts = () => {
     const names = ['127.0.0.1', 'localhost'];
@@ -275,6 +284,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (e) {
     await app.close().catch(() => {});
     await provider.close().catch(() => {});
+    await readers.close();
     db.close();
     throw e;
   }
@@ -286,12 +296,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     dataDir,
     settingsFile: settings.file,
     db,
+    readers,
     app,
     provider,
     async close() {
       if (closed) return;
       closed = true;
       await Promise.allSettled([app.close(), provider.close()]);
+      await readers.close();
       db.close();
     },
   };

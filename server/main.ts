@@ -1,5 +1,5 @@
 // `npm run server`: the reference backend on 127.0.0.1:8080 (PORT, HOST, KAVO_DATA_DIR, KAVO_SETTINGS_FILE,
-// KAVO_PUBLIC_BASE_URL, KAVO_PUBLIC_HOSTS, KAVO_LOG=0|json).
+// KAVO_PUBLIC_BASE_URL, KAVO_PUBLIC_HOSTS, KAVO_LOG=0|json, KAVO_READERS = reader threads for searches).
 import { startServer } from './app';
 
 function portFrom(name: string): number | undefined {
@@ -15,6 +15,11 @@ function portFrom(name: string): number | undefined {
 
 const port = portFrom('PORT') ?? 8080;
 const providerPort = portFrom('KAVO_PROVIDER_PORT');
+const readersRaw = process.env.KAVO_READERS?.trim();
+if (readersRaw && !/^\d{1,2}$/.test(readersRaw)) {
+  console.error(`KAVO_READERS must be a number of reader threads (0 to 99), not ${readersRaw}`);
+  process.exit(1);
+}
 
 const server = await startServer({
   port,
@@ -30,6 +35,7 @@ const server = await startServer({
     .filter(Boolean),
   log: process.env.KAVO_LOG !== '0',
   logFormat: process.env.KAVO_LOG === 'json' ? 'json' : 'short',
+  readers: readersRaw ? Number(readersRaw) : undefined,
 }).catch((e: NodeJS.ErrnoException) => {
   // A taken port is the usual cause; say so without a stack trace.
   console.error(`Kavo Reel could not start: ${e.code === 'EADDRINUSE' ? `port ${port} or ${providerPort ?? port + 1} is in use (set PORT)` : e.message}`);

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as cat from '../catalogue';
 import type { Ctx, MediaType } from '../catalogue';
 import type { Db } from '../db';
+import type { ReadPool } from '../read-pool';
 import { badRequest, notFound } from '../lib/errors';
 import { originsFor, type OriginConfig } from '../lib/origin';
 import { idParam, numberParam, optionalEnum, optionalInt, optionalLanguage, optionalString, pageParam } from '../lib/validate';
@@ -23,6 +24,8 @@ export interface ApiDeps {
   db: Db;
   origins: OriginConfig;
   settings: SettingsSource;
+  /** reader threads for searches that miss the cache (none: they run on the main thread) */
+  readers?: ReadPool;
 }
 
 export function ctxFor(req: FastifyRequest, deps: ApiDeps, language?: string): Ctx {
@@ -40,12 +43,12 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
   app.get('/api/v1/home', async (req, reply) => {
     const q = req.query as Q;
     reply.type('application/json; charset=utf-8');
-    return cat.homeJson(db, ctxFor(req, deps, optionalLanguage(q)));
+    return cat.homeJsonOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(q)));
   });
 
   app.get('/api/v1/movies/:id', async (req, reply) => {
     const id = idParam((req.params as Q).id);
-    const d = cat.detailJson(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'movie', id);
+    const d = await cat.detailJsonOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'movie', id);
     if (!d) throw notFound(`movie ${id} not found`);
     reply.type('application/json; charset=utf-8');
     return d;
@@ -53,7 +56,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
 
   app.get('/api/v1/tv/:id', async (req, reply) => {
     const id = idParam((req.params as Q).id);
-    const d = cat.detailJson(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'tv', id);
+    const d = await cat.detailJsonOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'tv', id);
     if (!d) throw notFound(`series ${id} not found`);
     reply.type('application/json; charset=utf-8');
     return d;
@@ -78,13 +81,14 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
 
   app.get('/api/search/multi', async (req) => {
     const q = req.query as Q;
-    return cat.search(db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), undefined);
+    return cat.searchOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), undefined);
   });
 
   app.get('/api/search', async (req) => {
     const q = req.query as Q;
     const type = optionalEnum(q, 'type', ['movie', 'tv', 'multi'] as const) ?? 'multi';
-    return cat.search(db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), type === 'multi' ? undefined : type);
+    const mt = type === 'multi' ? undefined : type;
+    return cat.searchOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), mt);
   });
 
   app.get('/api/discover/:mediaType', async (req) => {

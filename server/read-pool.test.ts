@@ -1,0 +1,182 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { detail, detailJsonOn, homeJson, homeJsonOn, search, searchOn, type Ctx, type MediaType } from './catalogue';
+import { openDatabase, type Db } from './db';
+import { ReadPool, type ReadStep } from './read-pool';
+import { testServer } from './testing';
+
+let dir: string;
+let db: Db;
+/** A second connection to the same file: its caches are its own, so it answers from the database. */
+let plain: Db;
+let pool: ReadPool;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kavo-readers-'));
+  db = openDatabase(dir);
+  plain = openDatabase(dir);
+  pool = new ReadPool(db.name, 2);
+  expect(await pool.warm()).toBe(2);
+});
+afterAll(async () => {
+  await pool.close();
+  db.close();
+  plain.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const ctx = (lang: Ctx['lang']): Ctx => ({ origin: 'http://127.0.0.1:1', providerOrigin: 'http://127.0.0.1:2', lang });
+const threadCount = () => readdirSync('/proc/self/task').length;
+
+/** A pool stand-in that reads now, on the given connection, and answers only when released. */
+function heldPool(conn: Db) {
+  const held: Array<() => void> = [];
+  const stub = {
+    run(steps: ReadStep[]) {
+      const results: unknown[] = [];
+      for (const s of steps) {
+        const before = results.at(-1);
+        if (s.ifEmpty && !(Array.isArray(before) && before.length === 0)) results.push(null);
+        else results.push(s.one ? conn.prepare(s.sql).get(s.params ?? {}) : conn.prepare(s.sql).all(s.params ?? {}));
+      }
+      return new Promise<unknown[]>((resolve) => held.push(() => resolve(results)));
+    },
+  };
+  return { pool: stub as unknown as ReadPool, release: () => held.splice(0).forEach((r) => r()) };
+}
+
+describe('reader threads', () => {
+  it('answer searches, details and home exactly as the main connection does', async () => {
+    const run = vi.spyOn(pool, 'run');
+    const searches: Array<[string, number, MediaType | undefined]> = [
+      ['the', 1, undefined],
+      ['the', 2, 'movie'],
+      ['harb', 1, undefined],
+      ['ar', 1, 'tv'],
+      ['a', 3, undefined],
+      ['ملح', 1, undefined],
+      ['zzzz', 1, undefined],
+      ['e', 99, undefined],
+    ];
+    for (const lang of ['en', 'fr', 'ar'] as const) {
+      for (const [q, page, mt] of searches) {
+        expect(await searchOn(pool, db, ctx(lang), q, page, mt), `${lang} ${q} ${page}`).toEqual(search(plain, ctx(lang), q, page, mt));
+      }
+      for (const [mt, id] of [
+        ['movie', 1001],
+        ['tv', 2001],
+        ['movie', 5001],
+        ['movie', 424242],
+      ] as const) {
+        const got = await detailJsonOn(pool, db, ctx(lang), mt, id);
+        expect(got && JSON.parse(got), `${lang} ${mt} ${id}`).toEqual(detail(plain, ctx(lang), mt, id));
+      }
+      expect(await homeJsonOn(pool, db, ctx(lang))).toBe(homeJson(plain, ctx(lang)));
+    }
+    // Every one of those reads went to a reader thread.
+    expect(run.mock.results.every((r) => r.value instanceof Promise)).toBe(true);
+    expect(run).toHaveBeenCalledTimes(3 * (searches.length + 4 + 1));
+    run.mockRestore();
+  });
+
+  it('see a write on the main connection at once, and keep no page read before it', async () => {
+    const en = ctx('en');
+    const fr = ctx('fr');
+    expect((await searchOn(pool, db, en, 'Wombat', 1, undefined)).total_results).toBe(0);
+    db.prepare(`INSERT INTO titles (media_type, id, title, popularity) VALUES ('movie', 888001, 'Wombat Days', 5)`).run();
+    expect((await searchOn(pool, db, en, 'Wombat', 1, undefined)).results.map((r) => r.id)).toEqual([888001]);
+    expect(JSON.parse((await detailJsonOn(pool, db, en, 'movie', 888001))!).title).toBe('Wombat Days');
+
+    // A read that began before a change answers its own request but is not kept for later ones.
+    const held = heldPool(db);
+    const early = searchOn(held.pool, db, fr, 'Wombat', 1, undefined);
+    const earlyDetail = detailJsonOn(held.pool, db, fr, 'movie', 888001);
+    db.prepare(`UPDATE titles SET title = 'Numbat Days' WHERE id = 888001`).run();
+    held.release();
+    expect((await early).total_results).toBe(1);
+    expect(JSON.parse((await earlyDetail)!).title).toBe('Wombat Days');
+    expect(JSON.parse((await detailJsonOn(pool, db, fr, 'movie', 888001))!).title).toBe('Numbat Days');
+    expect((await searchOn(pool, db, fr, 'Wombat', 1, undefined)).total_results).toBe(0);
+    db.prepare('DELETE FROM titles WHERE id = 888001').run();
+  });
+
+  it('share one home read among the requests that miss together, and read again after a change', async () => {
+    const run = vi.spyOn(pool, 'run');
+    const en = ctx('en');
+    await homeJsonOn(pool, db, en);
+    db.prepare(`INSERT INTO titles (media_type, id, title, popularity) VALUES ('movie', 888003, 'Bilby Bay', 99999)`).run();
+    run.mockClear();
+    const feeds = await Promise.all(Array.from({ length: 8 }, () => homeJsonOn(pool, db, en)));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(new Set(feeds).size).toBe(1);
+    expect(JSON.parse(feeds[0]!).shelves[0].items[0].id).toBe(888003);
+
+    // A request arriving after a change does not take the answer of a read begun before it.
+    const held = heldPool(db);
+    db.prepare(`UPDATE titles SET popularity = 99998 WHERE id = 888003`).run();
+    const before = homeJsonOn(held.pool, db, en);
+    db.prepare('DELETE FROM titles WHERE id = 888003').run();
+    const after = homeJsonOn(held.pool, db, en);
+    held.release();
+    expect(JSON.parse(await before).shelves[0].items[0].id).toBe(888003);
+    expect(JSON.parse(await after).shelves[0].items[0].id).not.toBe(888003);
+    expect(await homeJsonOn(pool, db, en)).toBe(await after);
+    run.mockRestore();
+  });
+
+  it('leave the read to the main connection when they cannot serve it', async () => {
+    // No database at that path: the reader fails to start, and the caller reads itself.
+    const broken = new ReadPool(join(dir, 'missing', 'none.sqlite'), 1);
+    expect(await broken.warm()).toBe(0);
+    expect(broken.run([{ sql: 'SELECT 1' }])).toBeUndefined();
+    expect(await searchOn(broken, db, ctx('fr'), 'harb', 1, undefined)).toEqual(search(plain, ctx('fr'), 'harb', 1, undefined));
+    await broken.close();
+
+    // A failing statement rejects that read only; the reader goes on serving.
+    await expect(pool.run([{ sql: 'SELECT title FROM nowhere' }])).rejects.toThrow(/no such table/);
+    expect(await pool.run([{ sql: 'SELECT 41 + 1 AS n', one: true }])).toEqual([{ n: 42 }]);
+    expect(pool.readyCount).toBe(2);
+  });
+
+  it('end with close(): no thread is left, later reads run on the caller', async () => {
+    const before = threadCount();
+    const p = new ReadPool(db.name, 3);
+    expect(await p.warm()).toBe(3);
+    expect(threadCount()).toBeGreaterThanOrEqual(before + 3);
+    // A read still in flight at close is answered or refused, never left hanging.
+    const pending = p.run([{ sql: 'SELECT 1 AS one', one: true }])?.catch((e: Error) => e.message);
+    await p.close();
+    expect([[{ one: 1 }], 'the read pool is closed']).toContainEqual(await pending);
+    // The OS thread may outlive the exit event by a moment.
+    await vi.waitFor(() => expect(threadCount()).toBeLessThanOrEqual(before));
+    expect(p.run([{ sql: 'SELECT 1' }])).toBeUndefined();
+  });
+});
+
+describe('the server with reader threads', () => {
+  it('serves searches and details through them, sees catalogue changes, and stops them on close', async () => {
+    const before = threadCount();
+    const s = await testServer({ readers: 2 });
+    try {
+      expect(await s.readers.warm()).toBe(2);
+      const run = vi.spyOn(s.readers, 'run');
+      const r = await s.json('/api/search/multi?query=harb&language=fr-FR');
+      expect(r.status).toBe(200);
+      expect(r.body.results.length).toBeGreaterThan(0);
+      expect(r.body.results[0].poster_url.startsWith(s.url)).toBe(true);
+      const d = await s.json('/api/v1/tv/2001?language=ar-SA');
+      expect(d.status).toBe(200);
+      expect(d.body.seasons.length).toBeGreaterThan(0);
+      expect((await s.json('/api/v1/movies/424242')).status).toBe(404);
+      expect(run.mock.results.filter((x) => x.value instanceof Promise)).toHaveLength(3);
+
+      s.db.prepare(`INSERT INTO titles (media_type, id, title, popularity) VALUES ('tv', 888002, 'Quokka Hour', 1)`).run();
+      expect((await s.json('/api/search?type=tv&query=quokka')).body.results.map((x: { id: number }) => x.id)).toEqual([888002]);
+      expect((await s.json('/api/v1/tv/888002')).body.name).toBe('Quokka Hour');
+    } finally {
+      await s.cleanup();
+    }
+    await vi.waitFor(() => expect(threadCount()).toBeLessThanOrEqual(before));
+  });
+});
