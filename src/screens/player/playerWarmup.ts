@@ -1,7 +1,7 @@
-// Getting Play ready while the viewer still looks at a title: in idle time the player's code loads,
-// the playback description of what the main button opens is fetched, and the video engine build
-// that description's first stream needs (none for a progressive file) is evaluated. On a slow TV
-// each of these costs a noticeable part of a second once Play is pressed.
+// Getting Play ready while the viewer still looks at a title: once the page has drawn, the playback
+// description of what the main button opens is fetched, and in idle time the player's code loads
+// and the video engine build that description's first stream needs (none for a progressive file)
+// is evaluated. On a slow TV each of these costs a noticeable part of a second once Play is pressed.
 //
 // The description is fetched with the very request key the player route computes, so the route
 // finds it in the cache instead of asking again.
