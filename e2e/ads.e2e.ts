@@ -107,7 +107,13 @@ describe('ads', () => {
 
   it('a phone shows a test interstitial before playback, then the frequency cap lets the next play start at once', async () => {
     const page = await appPage('phone');
-    const errors = collectConsoleErrors(page);
+    // The title's first stream is broken on purpose (the player falls back to the next one); its
+    // failed segment is no ad error, and a player that starts quickly asks for it before leaving.
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.location().url.includes('/media/broken/')) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
     await page.locator('[data-primary-action]').click({ timeout: 20000 });
     const interstitial = page.locator('[role="dialog"][aria-label="Test ad"]');

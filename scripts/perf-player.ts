@@ -41,8 +41,9 @@ const FIRST_FRAME_PROBE = `(() => {
   }, true);
   const watch = (v) => {
     if (v.__probed) return; v.__probed = true;
-    v.requestVideoFrameCallback(() => { if (window.__frameAt === undefined) window.__frameAt = performance.now(); });
+    v.requestVideoFrameCallback(() => { if (window.__frameAt === undefined) { window.__frameAt = performance.now(); window.__frameSeen(); } });
   };
+  window.__frameSeen = () => undefined;
   new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -72,9 +73,26 @@ async function playToFirstFrame(page: Page, backendUrl: string, movie: number): 
   const play = page.getByRole('button', { name: 'Play', exact: true });
   await play.waitFor();
   await page.waitForTimeout(DWELL_MS);
+  return clickAndWaitForFrame(page, play);
+}
+
+/**
+ * Clicks Play and resolves with the time to the first presented frame, on the page's clock. The
+ * wait is a promise evaluated in the page, not a polling wait: that would install the driver's
+ * helper script on the page's main thread during the first play and count its cost.
+ */
+async function clickAndWaitForFrame(page: Page, play: ReturnType<Page['getByRole']>): Promise<number> {
+  const frame = page.evaluate('new Promise((resolve) => { window.__frameSeen = () => resolve(window.__frameAt - window.__playAt); })') as Promise<number>;
   await play.click();
-  await page.waitForFunction('window.__frameAt !== undefined', undefined, { timeout: 30000, polling: 50 });
-  return page.evaluate('window.__frameAt - window.__playAt') as Promise<number>;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no video frame within 30 s')), 30000);
+  });
+  try {
+    return await Promise.race([frame, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Back from the player to the detail page, then Play again: the engine is loaded by now. */
@@ -85,9 +103,7 @@ async function playAgain(page: Page): Promise<number> {
   await play.waitFor();
   await page.evaluate('window.__playAt = undefined; window.__frameAt = undefined');
   await page.waitForTimeout(300);
-  await play.click();
-  await page.waitForFunction('window.__frameAt !== undefined', undefined, { timeout: 30000, polling: 50 });
-  return page.evaluate('window.__frameAt - window.__playAt') as Promise<number>;
+  return clickAndWaitForFrame(page, play);
 }
 
 interface Census {

@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/log';
-import { MediaDetail, SeasonDetail, SeasonInfo } from '../models/catalogue';
+import { MediaDetail, SeasonDetail, SeasonInfo, WatchProgressItem } from '../models/catalogue';
+import { PlaybackSource } from '../models/playbackSource';
+import { PlaybackSettings } from '../models/playbackSettings';
 import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../providers/app';
-import { detailProvider, seasonProvider } from '../providers/catalogue';
+import { detailProvider, seasonProvider, titleProgressProvider } from '../providers/catalogue';
+import { playbackProvider, type PlaybackRequestKey } from '../providers/playback';
+import { playbackSettingsProvider } from '../providers/playbackSettings';
+import { PlatformInfo } from '../services/platformService';
 import { Container } from '../providers/container';
 import { ProviderScope } from '../providers/react';
 import { extraFromState } from '../router/navigation';
@@ -39,7 +44,7 @@ function Where() {
   );
 }
 
-function renderAt(path: string, detail: Record<string, unknown>, season?: Record<string, unknown>) {
+function renderAt(path: string, detail: Record<string, unknown>, season?: Record<string, unknown>, setup?: (container: Container) => void) {
   const container = new Container();
   container.overrideAsync(appLanguageProvider, async () => null);
   container.overrideAsync(appModeProvider, async () => 'mobile');
@@ -47,6 +52,7 @@ function renderAt(path: string, detail: Record<string, unknown>, season?: Record
   const [, , mediaType, id] = path.split('/');
   if (mediaType) container.overrideAsync(detailProvider({ id: Number(id), mediaType }), async () => MediaDetail.fromJson(detail, mediaType));
   if (season) container.overrideAsync(seasonProvider({ season: 0, tvId: 9 }), async () => SeasonDetail.fromJson(season));
+  setup?.(container);
   render(
     <ProviderScope container={container}>
       <MemoryRouter initialEntries={[path]}>
@@ -118,6 +124,45 @@ describe('DetailScreen', () => {
     ]);
     expect(screen.getByText('0 min')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Trailer' })).toBeNull();
+  });
+});
+
+describe('readying Play on the title page', () => {
+  it('fetches the description Play opens once the saved position is known, with that position in the request', async () => {
+    const asked: string[] = [];
+    const key = (resumeAt: number | undefined): PlaybackRequestKey => ({
+      mediaType: 'movie',
+      id: 7,
+      resumeAt,
+      quality: 'auto',
+      subtitlesEnabled: false,
+      subtitleLanguage: 'ar',
+      tvMode: false,
+    });
+    let releaseProgress = () => {};
+    renderAt('/detail/movie/7', { id: 7, title: 'Nuit' }, undefined, (container) => {
+      container.overrideAsync(playbackSettingsProvider, async () => PlaybackSettings.defaults.copyWith({ subtitlesEnabled: false }));
+      container.overrideAsync(platformInfoProvider, async () => new PlatformInfo(false, false));
+      container.overrideAsync(
+        titleProgressProvider({ mediaType: 'movie', tmdbId: 7 }),
+        () =>
+          new Promise((resolve) => {
+            releaseProgress = () => resolve([WatchProgressItem.fromJson({ tmdb_id: 7, progress_seconds: 90, duration_seconds: 3600 })]);
+          }),
+      );
+      for (const at of [undefined, 90]) {
+        container.overrideAsync(playbackProvider(key(at)), async () => {
+          asked.push(`resume=${at}`);
+          return PlaybackSource.create({ url: 'https://c/v/movie.mp4' });
+        });
+      }
+    });
+    await screen.findByRole('button', { name: 'Play' });
+    releaseProgress();
+    const resume = await screen.findByRole('button', { name: /1:30/ });
+    await waitFor(() => expect(asked).toEqual(['resume=90']));
+    fireEvent.click(resume);
+    expect(opened.map((o) => o.route)).toEqual(['/player/movie/7?resume_at=90']);
   });
 });
 

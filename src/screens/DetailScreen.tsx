@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import type { MediaDetail, SeasonInfo } from '../models/catalogue';
 import { createPlaybackContext } from '../models/playbackContext';
-import { detailProvider } from '../providers/catalogue';
+import { detailProvider, titleProgressProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { launchExternalUrl } from '../platform/urlLauncher';
 import { useAppNavigation } from '../router/navigation';
@@ -15,7 +15,8 @@ import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
 import { Icon } from '../widgets/catalogueIcons';
-import { usePlayerEntry, useWarmVideoEngine } from '../widgets/catalogueHooks';
+import { usePlayerEntry } from '../widgets/catalogueHooks';
+import { usePlayerWarmup } from './player/playerWarmup';
 import { ErrorState } from '../widgets/ErrorState';
 import { MediaCarousel } from '../widgets/MediaCarousel';
 import '../widgets/catalogue.css';
@@ -46,7 +47,6 @@ function DetailsAd({ slotId }: { slotId: string }) {
 function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: number; mediaType: string }) {
   const navigation = useAppNavigation();
   const play = usePlayerEntry();
-  useWarmVideoEngine();
   const isTv = useIsTv();
   const [noSeasons, setNoSeasons] = useState(false);
   const { item } = detail;
@@ -69,20 +69,29 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
       seasonNumber: 0,
       episodeNumber: 0,
     });
+  const latestContext = (entry: NonNullable<typeof latest>) =>
+    createPlaybackContext({
+      mediaType: 'tv',
+      tmdbId: entry.tmdbId,
+      title: entry.title,
+      subtitle: entry.subtitle,
+      posterPath: entry.posterPath,
+      backdropPath: entry.backdropPath,
+      seasonNumber: entry.seasonNumber,
+      episodeNumber: entry.episodeNumber,
+    });
   const playLatest = (resumeAt: number | null) => {
     if (!latest) return;
-    const context = createPlaybackContext({
-      mediaType: 'tv',
-      tmdbId: latest.tmdbId,
-      title: latest.title,
-      subtitle: latest.subtitle,
-      posterPath: latest.posterPath,
-      backdropPath: latest.backdropPath,
-      seasonNumber: latest.seasonNumber,
-      episodeNumber: latest.episodeNumber,
-    });
+    const context = latestContext(latest);
     play(resumeAt === null ? `/player/tv/${id}/${latest.seasonNumber}/${latest.episodeNumber}` : resumeLocation(context, resumeAt), context);
   };
+
+  // What Play (or a series' Resume) opens, readied while the viewer reads the page; once the saved
+  // position is known, as it becomes part of the request.
+  const movieLocation = movieResume === null ? `/player/movie/${id}` : resumeLocation(movieContext(), movieResume);
+  const seriesLocation = latest && seriesResume !== null ? resumeLocation(latestContext(latest), seriesResume) : null;
+  const progressKnown = !useWatch(titleProgressProvider({ mediaType: isSeries ? 'tv' : 'movie', tmdbId: id })).isLoading;
+  usePlayerWarmup(progressKnown ? (isSeries ? seriesLocation : movieLocation) : null);
 
   const openPrimary = () => {
     if (isSeries) {
@@ -93,8 +102,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
       return;
     }
     // A saved position makes the main button resume, the way a continue-watching card does.
-    const context = movieContext();
-    play(movieResume === null ? `/player/movie/${id}` : resumeLocation(context, movieResume), context);
+    play(movieLocation, movieContext());
   };
 
   return (

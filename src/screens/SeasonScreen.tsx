@@ -2,8 +2,8 @@
 
 import { useRef, useState } from 'react';
 import type { EpisodeInfo, MediaDetail, SeasonDetail, WatchProgressItem } from '../models/catalogue';
-import { createPlaybackContext, type PlaybackContext } from '../models/playbackContext';
-import { detailProvider, seasonProvider } from '../providers/catalogue';
+import { episodeLocation, episodePlaybackContext } from './episodeLinks';
+import { detailProvider, seasonProvider, titleProgressProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { useAppNavigation } from '../router/navigation';
 import { useIsTv, useStrings } from '../widgets/appHooks';
@@ -14,6 +14,7 @@ import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { Icon } from '../widgets/catalogueIcons';
 import { usePlayerEntry } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
+import { usePlayerWarmup } from './player/playerWarmup';
 import '../widgets/catalogue.css';
 
 export interface SeasonScreenProps {
@@ -23,21 +24,21 @@ export interface SeasonScreenProps {
   detail?: MediaDetail;
 }
 
-export function episodeLocation(seriesId: number, episode: EpisodeInfo): string {
-  return `/player/tv/${seriesId}/${episode.seasonNumber}/${episode.episodeNumber}`;
-}
-
-export function episodePlaybackContext(seriesTitle: string, seriesId: number, episode: EpisodeInfo): PlaybackContext {
-  return createPlaybackContext({
-    mediaType: 'tv',
-    tmdbId: seriesId,
-    title: seriesTitle,
-    subtitle: `S${episode.seasonNumber} E${episode.episodeNumber} - ${episode.name}`,
-    backdropPath: episode.stillUrl,
-    posterPath: undefined,
-    seasonNumber: episode.seasonNumber,
-    episodeNumber: episode.episodeNumber,
-  });
+/**
+ * The episode Play is most likely pressed on: the series' latest-watched one when this season
+ * lists it, else the season's first; as its tile would open it (from the saved position).
+ */
+export function likelyEpisodeLocation(
+  seriesTitle: string,
+  seriesId: number,
+  episodes: readonly EpisodeInfo[],
+  history: readonly WatchProgressItem[],
+): string | null {
+  const latest = latestEntry(history);
+  const episode = (latest && episodes.find((e) => e.seasonNumber === latest.seasonNumber && e.episodeNumber === latest.episodeNumber)) ?? episodes[0];
+  if (!episode) return null;
+  const at = resumeSeconds(entryFor(history, episode.seasonNumber, episode.episodeNumber));
+  return at === null ? episodeLocation(seriesId, episode) : resumeLocation(episodePlaybackContext(seriesTitle, seriesId, episode), at);
 }
 
 function SeasonHeader({ season }: { season: SeasonDetail }) {
@@ -149,6 +150,8 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   const fetchedDetail = useWatch(detailProvider({ id: tvId, mediaType: 'tv' })).data;
   const history = useTitleProgress('tv', tvId);
   const latest = latestEntry(history);
+  const progressKnown = !useWatch(titleProgressProvider({ mediaType: 'tv', tmdbId: tvId })).isLoading;
+  usePlayerWarmup(progressKnown && value.data ? likelyEpisodeLocation(seriesTitle, tvId, value.data.episodes, history) : null);
   return (
     // On TV the page always holds a focus: Back while loading, Retry after a failure.
     <main className="kv-page kv-page--bare" data-testid="season-page" data-focus-keep="">

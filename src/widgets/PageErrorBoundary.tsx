@@ -21,11 +21,17 @@ export function forgetFailedLoads(): void {
   failedLoads.clear();
 }
 
+/** A lazily loaded page whose code can also be fetched ahead, before the page is shown. */
+export type PreloadableComponent<P> = ComponentType<P> & {
+  /** Loads the code now; once done, the page renders at once, without a loading frame. */
+  preload(): Promise<void>;
+};
+
 /**
  * Like React's lazy, but a failed load can be tried again: after `forgetFailedLoads` the next
  * render asks for the code again instead of repeating the old failure.
  */
-export function reloadableLazy<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function reloadableLazy<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): PreloadableComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   function ReloadableLazy(props: P) {
@@ -48,6 +54,19 @@ export function reloadableLazy<P extends object>(load: () => Promise<{ default: 
     }
     return createElement(loaded!, props);
   }
+  ReloadableLazy.preload = (): Promise<void> => {
+    if (loaded) return Promise.resolve();
+    if (pending) return pending;
+    const attempt: Promise<void> = load().then((module) => {
+      loaded = module.default;
+    });
+    pending = attempt;
+    // A load ahead of time that failed is no page error: the page's own render loads afresh.
+    attempt.catch(() => {
+      if (pending === attempt) pending = null;
+    });
+    return attempt;
+  };
   return ReloadableLazy;
 }
 

@@ -7,7 +7,6 @@ import { useAppNavigation } from './navigation';
 import { openPlayerWithAds } from './ads/openPlayerWithAds';
 import type { PlaybackContext } from '../models/playbackContext';
 import { useQuery } from '@tanstack/react-query';
-import { warmEngine } from '../platform/video/engine';
 import { tvDirectAdProvider } from '../providers/ads';
 import { isTv } from '../services/ads/deviceKind';
 import { useAdSlotInputs } from './ads/adSlotState';
@@ -59,11 +58,6 @@ export function useInlineAdsShown(): boolean {
   });
   const directAd = direct.status === 'success' ? (direct.data ? 'found' : 'none') : direct.status === 'error' ? 'none' : 'pending';
   return gridInlineAdsMayShow({ settings, info, mode, directAd });
-}
-
-/** Readies the video engine in idle time on a page the viewer is likely to play from. */
-export function useWarmVideoEngine(): void {
-  useEffect(() => warmEngine(), []);
 }
 
 // Sections drawn later, one per idle moment, so a page's first frame holds only what is on screen.

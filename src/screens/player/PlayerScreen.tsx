@@ -16,7 +16,7 @@ import { enterFullscreen, exitFullscreen, setPreferredOrientations } from '../..
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
-import { playbackProvider, type PlaybackRequestKey } from '../../providers/playback';
+import { playbackProvider } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import type { AsyncProvider } from '../../providers/container';
 import { useContainer, useWatch, type AsyncValue } from '../../providers/react';
@@ -26,6 +26,7 @@ import { PlayerOrientationController } from './controllers/orientationController
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
 import { NativePlayer } from './widgets/NativePlayer';
+import { isTvMode, playbackRequestKey } from './playbackKey';
 import { PlayerIcon } from './widgets/playerIcons';
 import { CenteredSpinner } from './widgets/tvControls';
 
@@ -82,7 +83,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   const modeValue = useWatch(appModeProvider);
   const platformValue = useWatch(platformInfoProvider);
   const savedMode = modeValue.data ?? null;
-  const tvMode = savedMode === 'tv' || (platformValue.hasData && !!platformValue.data?.isAndroidTv(savedMode));
+  const tvMode = isTvMode(savedMode, platformValue.data);
   const modeLoading = (!platformValue.hasData && !platformValue.hasError) || (!modeValue.hasData && !modeValue.hasError);
   tvModeRef.current = tvMode;
 
@@ -176,18 +177,11 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     if (!tvModeRef.current) orientation.syncPhoneFullscreen(true);
   }, [orientation]);
 
-  // 8: the request key.
-  const key: PlaybackRequestKey = {
-    episode,
-    id,
-    mediaType,
-    quality: resolved.videoQuality,
-    resumeAt,
-    season,
-    subtitleLanguage: resolved.subtitleLanguage,
-    subtitlesEnabled: resolved.subtitlesEnabled,
-    tvMode,
-  };
+  // 8: the request key (the one the pages Play is pressed on fetch ahead).
+  const key = playbackRequestKey(
+    { mediaType, id, season, episode, resumeAt },
+    { settings, appLanguageCode: appLanguage?.code, deviceLanguageCode: deviceCode, tvMode },
+  );
   const provider = playbackProvider(key);
   const retry = useCallback(() => container.invalidate(provider), [container, provider]);
 

@@ -16,6 +16,7 @@ import { appRouteObserver, type StackLocation } from '../../services/navigation/
 import { installDialogBackGuard } from '../../router/dialogBackGuard';
 import { DESTINATION_LOCATIONS } from '../../services/navigation/destinations';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from '../../router/routeParams';
+import { LazyPlayerScreen } from '../player/lazyPlayer';
 
 // Screens load on first use; a load that fails is tried again when the viewer presses Retry.
 const HomeScreen = reloadableLazy<object>(() => import('../HomeScreen').then((m) => ({ default: m.HomeScreen })));
@@ -25,7 +26,7 @@ const SearchScreen = reloadableLazy(() => import('../SearchScreen'));
 const SettingsScreen = reloadableLazy(() => import('../SettingsScreen'));
 const DetailScreen = reloadableLazy(() => import('../DetailScreen'));
 const SeasonScreen = reloadableLazy(() => import('../SeasonScreen'));
-const PlayerScreen = reloadableLazy(() => import('../player/PlayerScreen'));
+const PlayerScreen = LazyPlayerScreen;
 
 function DetailRoute() {
   const { mediaType, id } = detailParams(useParams());

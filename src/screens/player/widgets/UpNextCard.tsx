@@ -15,7 +15,7 @@ import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useStrings } from '../../../widgets/appHooks';
 import { fillText } from '../../../widgets/watching/watchWidgets';
 import '../../../widgets/watching/watching.css';
-import { episodeLocation, episodePlaybackContext } from '../../SeasonScreen';
+import { episodeLocation, episodePlaybackContext } from '../../episodeLinks';
 import { UP_NEXT_INITIAL, firstEpisodeOf, nextEpisodeOf, upNextStep, type UpNextEffect, type UpNextEvent, type UpNextState } from '../controllers/upNext';
 
 export interface UpNextCardProps {
