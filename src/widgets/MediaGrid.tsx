@@ -31,8 +31,11 @@ import './catalogue.css';
 const GRID_SIDE_PADDING = 16;
 /** Grids of up to this many items keep every card mounted. */
 export const FULLY_MOUNTED_ITEMS = 60;
-/** Rows drawn beyond the viewport on either side, so the next arrow press always finds its card. */
-const OVERSCAN_ROWS = 4;
+/**
+ * Rows drawn beyond the viewport on either side, so the next arrow press finds its card drawn;
+ * every drawn card adds to each frame's paint and compositing work.
+ */
+const OVERSCAN_ROWS = 2;
 
 interface GridContextValue {
   columns: number;
@@ -136,6 +139,9 @@ function WindowedGrid({
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     rangeExtractor,
+    // A focus move that scrolls draws the new focus first; the rows that come into the overscan
+    // are drawn in a later task, not inside the frame that shows the focus.
+    useFlushSync: false,
   });
 
   const rowOfItem = useMemo(() => {
