@@ -160,13 +160,20 @@ function WindowedGrid({
     };
   }, [rows]);
 
+  // A move waiting for its row to be drawn: the item and the element that had the focus when it
+  // was asked for.
+  const pending = useRef<{ index: number; from: Element | null } | null>(null);
+
   useLayoutEffect(() => {
     if (!layout) return;
     layout.current = {
       columns,
       sections: sectionsOf(sections),
+      pendingItem: () => pending.current?.index ?? null,
       adAfter: (index) => root.current?.querySelector(`[data-grid-ad-after="${index}"]`) ?? null,
       focusItem: (index) => {
+        const waiting = pending.current;
+        pending.current = null;
         const card = root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`) ?? null;
         const row = rowOfItem(index);
         const placed = virtualizer.measurementsCache[row];
@@ -187,12 +194,23 @@ function WindowedGrid({
           return;
         }
         // Not drawn yet (keys repeating faster than rows are drawn, or the viewer scrolled far
-        // from the focus): the scroll above brings its row in; focus it as soon as it is there.
+        // from the focus): the scroll above brings its row in; focus it as soon as it is there,
+        // unless the focus went elsewhere meanwhile or a later key asked for another card.
+        const move = { index, from: waiting ? waiting.from : document.activeElement };
+        pending.current = move;
         let frames = 0;
         const focusWhenDrawn = () => {
+          if (pending.current !== move) return;
+          if (document.activeElement !== move.from && document.activeElement !== document.body) {
+            pending.current = null;
+            return;
+          }
           const drawn = root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`);
-          if (drawn) drawn.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
-          else if (++frames < 10) requestAnimationFrame(focusWhenDrawn);
+          if (drawn) {
+            pending.current = null;
+            drawn.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+          } else if (++frames < 30) requestAnimationFrame(focusWhenDrawn);
+          else pending.current = null;
         };
         requestAnimationFrame(focusWhenDrawn);
       },
