@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress';
+import { startBudget } from './scripts/startBudget';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), startBudget(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KavoReelApp } from './App';
 import { captureLog } from './core/log';
 import { AppUpdateSettings, createAppUpdateStatus } from './models/appUpdate';
@@ -10,6 +10,17 @@ import { setNativeHostForTesting } from './platform/nativeHost';
 import { appUpdateStatusProvider } from './providers/app';
 import { Container } from './providers/container';
 import { ProviderScope } from './providers/react';
+
+// The gate's screens are chunks of their own that the app loads while the launcher shows; here
+// they are loaded before the fake clock starts, as the launcher's 1450 ms would have done.
+beforeAll(async () => {
+  await Promise.all([
+    import('./screens/OnboardingFlow'),
+    import('./screens/UpdateRequiredScreen'),
+    import('./services/focus/spatialNavigation'),
+    import('./models/playbackSettings'),
+  ]);
+});
 
 afterEach(() => {
   vi.useRealTimers();

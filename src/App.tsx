@@ -7,13 +7,10 @@ import { decideStartupGate } from './core/onboarding';
 import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
 import { useWatch, type AsyncValue } from './providers/react';
 import { wrapPage } from './router/wrapPage';
-import { setSpatialNavigationEnabled } from './services/focus/spatialNavigation';
 import { installTvScale } from './theme/tvScale';
 import { useIsTv } from './widgets/appHooks';
 import { reloadableLazy } from './widgets/PageErrorBoundary';
 import { LauncherScreen } from './screens/LauncherScreen';
-import { OnboardingFlow } from './screens/OnboardingFlow';
-import { UpdateRequiredScreen } from './screens/UpdateRequiredScreen';
 import './theme/theme.css';
 import './widgets/shell.css';
 
@@ -33,7 +30,8 @@ function useDocumentSettings(language: AppLanguage, isTv: boolean, keyboardEvery
     root.dataset.layout = isTv ? 'tv' : 'mobile';
     // Before a layout is chosen there may be no pointer at all (a TV), so the gate screens
     // always take arrow keys.
-    setSpatialNavigationEnabled(isTv || keyboardEverywhere);
+    const enabled = isTv || keyboardEverywhere;
+    withFocusLayer((layer) => layer.setSpatialNavigationEnabled(enabled));
   }, [language, isTv, keyboardEverywhere]);
   useEffect(() => (isTv ? installTvScale(document.documentElement, window) : undefined), [isTv]);
 }
@@ -43,9 +41,34 @@ function AppShell({ language, children }: { language: AppLanguage | null; childr
   return <>{wrapPage(language ?? AppLanguage.english, children)}</>;
 }
 
+// The focus layer is not needed to show the launcher: it loads beside the start bundle, and the
+// switches reach it in the order they were made.
+type FocusLayer = typeof import('./services/focus/spatialNavigation');
+let focusLayer: Promise<FocusLayer> | null = null;
+function withFocusLayer(use: (layer: FocusLayer) => void): void {
+  focusLayer ??= import('./services/focus/spatialNavigation').catch((error: unknown) => {
+    focusLayer = null; // the next switch asks again
+    throw error;
+  });
+  focusLayer.then(use, () => undefined);
+}
+withFocusLayer(() => undefined);
+
 // The routed app is not needed for the launcher or onboarding; it loads while the launcher shows.
 const loadMainApp = () => import('./screens/routes/MainApp');
 const MainApp = reloadableLazy(loadMainApp);
+// Onboarding and the update screen are seen by few starts; each loads, while the launcher shows,
+// once the values that call for it are known.
+const loadOnboarding = () => import('./screens/OnboardingFlow');
+const OnboardingFlow = reloadableLazy(loadOnboarding);
+const loadUpdateScreen = () => import('./screens/UpdateRequiredScreen');
+const UpdateRequiredScreen = reloadableLazy(loadUpdateScreen);
+
+function preload(load: () => Promise<unknown>): void {
+  void load().catch(() => {
+    // Loaded again, with its error shown by the error view, when the gate needs it.
+  });
+}
 
 export function KavoReelApp() {
   const language = useWatch(appLanguageProvider);
@@ -57,11 +80,18 @@ export function KavoReelApp() {
 
   useEffect(() => {
     const timer = setTimeout(() => setMinimumLaunch(false), MINIMUM_LAUNCH_MS);
-    void loadMainApp().catch(() => {
-      // Loaded again, with its error shown by the browser, when the gate needs it.
-    });
+    preload(loadMainApp);
     return () => clearTimeout(timer);
   }, []);
+
+  const onboardingPending = !onboarding.isLoading && settled(onboarding)?.step !== 'complete';
+  const updateRequired = settled(update)?.updateRequired === true;
+  useEffect(() => {
+    if (onboardingPending) preload(loadOnboarding);
+  }, [onboardingPending]);
+  useEffect(() => {
+    if (updateRequired) preload(loadUpdateScreen);
+  }, [updateRequired]);
 
   const decision = decideStartupGate({
     anyLoading: language.isLoading || mode.isLoading || update.isLoading || onboarding.isLoading,
@@ -85,13 +115,17 @@ export function KavoReelApp() {
     case 'update':
       return (
         <AppShell language={decision.language}>
-          <UpdateRequiredScreen status={decision.status} />
+          <Suspense fallback={<LauncherScreen language={decision.language} />}>
+            <UpdateRequiredScreen status={decision.status} />
+          </Suspense>
         </AppShell>
       );
     case 'onboarding':
       return (
         <AppShell language={decision.language ?? AppLanguage.english}>
-          <OnboardingFlow initialStep={decision.initialStep} />
+          <Suspense fallback={<LauncherScreen language={decision.language} />}>
+            <OnboardingFlow initialStep={decision.initialStep} />
+          </Suspense>
         </AppShell>
       );
     case 'app':

@@ -3,14 +3,15 @@
 import { AppLanguageStore } from '../core/appLanguage';
 import { AppModeStore } from '../core/appMode';
 import { onboardingStatusFrom, type OnboardingStatus } from '../core/onboarding';
-import { PlaybackSettings } from '../models/playbackSettings';
 import { getPreferences } from '../platform/preferences';
 
 const COMPLETED_KEY = 'onboarding_completed';
 
 export class OnboardingService {
   async loadStatus(): Promise<OnboardingStatus> {
-    const preferences = await getPreferences();
+    // The playback model (and the subtitle-text repair it reads saved names with) is its own
+    // chunk, off the start bundle; it loads beside the preferences.
+    const [preferences, { PlaybackSettings }] = await Promise.all([getPreferences(), import('../models/playbackSettings')]);
     return onboardingStatusFrom({
       languageSaved: AppLanguageStore.hasSaved(preferences),
       modeSaved: AppModeStore.hasSaved(preferences),
