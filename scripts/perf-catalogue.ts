@@ -4,7 +4,8 @@
 //      focus is painted. The browse pages are the seeded titles repeated under fresh ids, 100 a
 //      page, so any grid size can be measured against the small seeded catalogue.
 // Prints medians and p90; asserts nothing. Needs a client build in dist/ (or KAVO_CLIENT_DIR).
-// Run: node --import tsx scripts/perf-catalogue.ts [runs] (KAVO_GRID_ITEMS=400 for one size)
+// Run: node --import tsx scripts/perf-catalogue.ts [runs] (KAVO_GRID_ITEMS=400 for one size,
+// KAVO_GRID_ONLY=1 to leave out the home figure)
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend, type Backend } from '../e2e/harness';
 
@@ -48,21 +49,40 @@ const INIT_SCRIPT = `
   document.addEventListener('load', check, true);
 `;
 
-/** Focuses the first card of the grid in view and records key-to-painted-focus times. */
+/**
+ * Focuses the first card of the grid in view and records, per key press, when the frame holding
+ * the new focus was done: a user-blocking task posted from that frame's animation callback runs
+ * right after the frame, ahead of work the page deferred to later tasks (rows drawn for the
+ * overscan). A plain timeout is recorded too, as the figure was first taken. `wait` is how long
+ * the frame started after the focus moved: time spent waiting for the display's next frame.
+ */
 const FOCUS_PROBE = `(() => {
   const cards = [...document.querySelectorAll('.kv-grid .kv-poster')];
   const first = cards.find((c) => { const r = c.getBoundingClientRect(); return r.top >= 0 && r.bottom <= window.innerHeight; });
   if (first) first.focus({ focusVisible: true });
-  window.__kavoKeyTimes = [];
+  const moves = (window.__kavoMoves = []);
   window.addEventListener('keydown', (e) => { window.__kavoPending = e.timeStamp; }, true);
   document.addEventListener('focusin', () => {
     const start = window.__kavoPending;
     if (start === undefined) return;
     window.__kavoPending = undefined;
-    requestAnimationFrame(() => setTimeout(() => window.__kavoKeyTimes.push(performance.now() - start), 0));
+    const focused = performance.now();
+    const move = { total: NaN, plain: NaN, wait: 0 };
+    moves.push(move);
+    requestAnimationFrame((frame) => {
+      move.wait = Math.max(0, frame - focused);
+      scheduler.postTask(() => { move.total = performance.now() - start; }, { priority: 'user-blocking' });
+      setTimeout(() => { move.plain = performance.now() - start; }, 0);
+    });
   });
   return !!first;
 })()`;
+
+interface Move {
+  total: number;
+  plain: number;
+  wait: number;
+}
 
 /** Answers the browse pages with `total` items: the seeded titles again and again under new ids. */
 async function syntheticBrowse(page: Page, total: number): Promise<void> {
@@ -105,7 +125,7 @@ async function homeFirstPosters(backend: Backend, browser: Browser): Promise<{ c
   return { card: marks.card!, image: marks.image! };
 }
 
-async function gridFocusMoves(backend: Backend, browser: Browser, items: number): Promise<number[]> {
+async function gridFocusMoves(backend: Backend, browser: Browser, items: number): Promise<Move[]> {
   const page = await tvPage(browser);
   await syntheticBrowse(page, items);
   await page.goto(`${backend.url}/movies`);
@@ -129,7 +149,7 @@ async function gridFocusMoves(backend: Backend, browser: Browser, items: number)
     await page.keyboard.press(pattern[i % pattern.length]!);
     await page.waitForTimeout(250);
   }
-  const times = (await page.evaluate('window.__kavoKeyTimes')) as number[];
+  const times = (await page.evaluate('window.__kavoMoves')) as Move[];
   const elements = (await page.evaluate('document.querySelectorAll("*").length')) as number;
   await page.close();
   console.log(`  grid of ${items}: ${elements} elements in the page after the walk`);
@@ -140,20 +160,27 @@ async function main() {
   const backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
   const browser = await launchBrowser();
   try {
-    const cards: number[] = [];
-    const images: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const run = await homeFirstPosters(backend, browser);
-      cards.push(run.card);
-      images.push(run.image);
-    }
     console.log(`CPU throttling ${THROTTLE}×, ${RUNS} runs`);
-    console.log(`home "/" → first poster cards painted: median ${fmt(median(cards))} (min ${fmt(Math.min(...cards))}, max ${fmt(Math.max(...cards))})`);
-    console.log(`home "/" → first poster image painted: median ${fmt(median(images))}`);
+    if (!process.env.KAVO_GRID_ONLY) {
+      const cards: number[] = [];
+      const images: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await homeFirstPosters(backend, browser);
+        cards.push(run.card);
+        images.push(run.image);
+      }
+      console.log(`home "/" → first poster cards painted: median ${fmt(median(cards))} (min ${fmt(Math.min(...cards))}, max ${fmt(Math.max(...cards))})`);
+      console.log(`home "/" → first poster image painted: median ${fmt(median(images))}`);
+    }
     for (const items of GRID_SIZES) {
-      const moves: number[] = [];
+      const moves: Move[] = [];
       for (let i = 0; i < Math.max(1, Math.ceil(RUNS / 2)); i++) moves.push(...(await gridFocusMoves(backend, browser, items)));
-      console.log(`arrow key → new focus painted, grid of ${items}: median ${fmt(median(moves))}, p90 ${fmt(p90(moves))} over ${moves.length} presses`);
+      const total = moves.map((m) => m.total);
+      const work = moves.map((m) => m.total - m.wait);
+      const plain = moves.map((m) => m.plain);
+      console.log(`arrow key → new focus painted, grid of ${items}: median ${fmt(median(total))}, p90 ${fmt(p90(total))} over ${moves.length} presses`);
+      console.log(`  without the wait for the display's next frame: median ${fmt(median(work))}, p90 ${fmt(p90(work))}`);
+      console.log(`  up to a plain task after the frame: median ${fmt(median(plain))}, p90 ${fmt(p90(plain))}`);
     }
   } finally {
     await browser.close();

@@ -31,8 +31,11 @@ import './catalogue.css';
 const GRID_SIDE_PADDING = 16;
 /** Grids of up to this many items keep every card mounted. */
 export const FULLY_MOUNTED_ITEMS = 60;
-/** Rows drawn beyond the viewport on either side, so the next arrow press always finds its card. */
-const OVERSCAN_ROWS = 4;
+/**
+ * Rows drawn beyond the viewport on either side, so the next arrow press finds its card drawn;
+ * every drawn card adds to each frame's paint and compositing work.
+ */
+const OVERSCAN_ROWS = 2;
 
 interface GridContextValue {
   columns: number;
@@ -136,6 +139,9 @@ function WindowedGrid({
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     rangeExtractor,
+    // A focus move that scrolls draws the new focus first; the rows that come into the overscan
+    // are drawn in a later task, not inside the frame that shows the focus.
+    useFlushSync: false,
   });
 
   const rowOfItem = useMemo(() => {
@@ -154,13 +160,20 @@ function WindowedGrid({
     };
   }, [rows]);
 
+  // A move waiting for its row to be drawn: the item and the element that had the focus when it
+  // was asked for.
+  const pending = useRef<{ index: number; from: Element | null } | null>(null);
+
   useLayoutEffect(() => {
     if (!layout) return;
     layout.current = {
       columns,
       sections: sectionsOf(sections),
+      pendingItem: () => pending.current?.index ?? null,
       adAfter: (index) => root.current?.querySelector(`[data-grid-ad-after="${index}"]`) ?? null,
       focusItem: (index) => {
+        const waiting = pending.current;
+        pending.current = null;
         const card = root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`) ?? null;
         const row = rowOfItem(index);
         const placed = virtualizer.measurementsCache[row];
@@ -181,12 +194,23 @@ function WindowedGrid({
           return;
         }
         // Not drawn yet (keys repeating faster than rows are drawn, or the viewer scrolled far
-        // from the focus): the scroll above brings its row in; focus it as soon as it is there.
+        // from the focus): the scroll above brings its row in; focus it as soon as it is there,
+        // unless the focus went elsewhere meanwhile or a later key asked for another card.
+        const move = { index, from: waiting ? waiting.from : document.activeElement };
+        pending.current = move;
         let frames = 0;
         const focusWhenDrawn = () => {
+          if (pending.current !== move) return;
+          if (document.activeElement !== move.from && document.activeElement !== document.body) {
+            pending.current = null;
+            return;
+          }
           const drawn = root.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`);
-          if (drawn) drawn.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
-          else if (++frames < 10) requestAnimationFrame(focusWhenDrawn);
+          if (drawn) {
+            pending.current = null;
+            drawn.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+          } else if (++frames < 30) requestAnimationFrame(focusWhenDrawn);
+          else pending.current = null;
         };
         requestAnimationFrame(focusWhenDrawn);
       },

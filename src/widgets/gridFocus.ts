@@ -83,6 +83,11 @@ export interface GridFocusLayout {
   adAfter(index: number): Element | null;
   /** Moves the focus to item `index`, bringing its row on screen first when it is not drawn. */
   focusItem(index: number): void;
+  /**
+   * The item a move is still waiting to focus (its row not drawn yet): keys pressed meanwhile
+   * step on from there, not from the card that still holds the focus.
+   */
+  pendingItem?(): number | null;
 }
 
 function sectionOf(layout: GridFocusLayout, index: number): number {
@@ -120,7 +125,8 @@ export function onGridKeyDown(event: KeyboardEvent<HTMLElement>, layout: GridFoc
   if (!direction) return;
   const cell = (event.target as Element).closest('[data-grid-index]');
   if (!cell) return;
-  const target = gridTarget(layout, Number(cell.getAttribute('data-grid-index')), direction, isRtl(cell));
+  const from = layout.pendingItem?.() ?? Number(cell.getAttribute('data-grid-index'));
+  const target = gridTarget(layout, from, direction, isRtl(cell));
   if (target === undefined) return;
   event.preventDefault();
   if (target !== 'stay') layout.focusItem(target);
