@@ -27,7 +27,14 @@ afterAll(async () => {
 });
 
 const ctx = (lang: Ctx['lang']): Ctx => ({ origin: 'http://127.0.0.1:1', providerOrigin: 'http://127.0.0.1:2', lang });
-const threadCount = () => readdirSync('/proc/self/task').length;
+/** The process's OS threads. Other threads (the runtime's own helpers) come and go meanwhile, so the
+ * checks look at which threads appeared and whether as many of them are gone again. */
+const threadIds = () => new Set(readdirSync('/proc/self/task'));
+const newSince = (before: Set<string>) => [...threadIds()].filter((id) => !before.has(id));
+const goneOf = (ids: readonly string[]) => {
+  const now = threadIds();
+  return ids.filter((id) => !now.has(id)).length;
+};
 
 /** A pool stand-in that reads now, on the given connection, and answers only when released. */
 function heldPool(conn: Db) {
@@ -140,26 +147,30 @@ describe('reader threads', () => {
   });
 
   it('end with close(): no thread is left, later reads run on the caller', async () => {
-    const before = threadCount();
+    const before = threadIds();
     const p = new ReadPool(db.name, 3);
     expect(await p.warm()).toBe(3);
-    expect(threadCount()).toBeGreaterThanOrEqual(before + 3);
+    const started = newSince(before);
+    expect(started.length).toBeGreaterThanOrEqual(3);
     // A read still in flight at close is answered or refused, never left hanging.
     const pending = p.run([{ sql: 'SELECT 1 AS one', one: true }])?.catch((e: Error) => e.message);
     await p.close();
     expect([[{ one: 1 }], 'the read pool is closed']).toContainEqual(await pending);
     // The OS thread may outlive the exit event by a moment.
-    await vi.waitFor(() => expect(threadCount()).toBeLessThanOrEqual(before));
+    await vi.waitFor(() => expect(goneOf(started)).toBeGreaterThanOrEqual(3));
     expect(p.run([{ sql: 'SELECT 1' }])).toBeUndefined();
   });
 });
 
 describe('the server with reader threads', () => {
   it('serves searches and details through them, sees catalogue changes, and stops them on close', async () => {
-    const before = threadCount();
+    const before = threadIds();
     const s = await testServer({ readers: 2 });
+    let started: string[] = [];
     try {
       expect(await s.readers.warm()).toBe(2);
+      started = newSince(before);
+      expect(started.length).toBeGreaterThanOrEqual(2);
       const run = vi.spyOn(s.readers, 'run');
       const r = await s.json('/api/search/multi?query=harb&language=fr-FR');
       expect(r.status).toBe(200);
@@ -177,6 +188,6 @@ describe('the server with reader threads', () => {
     } finally {
       await s.cleanup();
     }
-    await vi.waitFor(() => expect(threadCount()).toBeLessThanOrEqual(before));
+    await vi.waitFor(() => expect(goneOf(started)).toBeGreaterThanOrEqual(2));
   });
 });
