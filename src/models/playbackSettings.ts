@@ -214,8 +214,8 @@ function definedOnly<T extends object>(changes: T): Partial<T> {
 // ---------------------------------------------------------------------------------------------
 // Quality variants
 
-/** URL aliases after "url", in the order the backend's entries use them. */
-const QUALITY_URL_ALIASES = [
+/** URL aliases after "url", in the order the backend's entries use them (sources and qualities alike). */
+export const QUALITY_URL_ALIASES = [
   'source_url',
   'file',
   'src',

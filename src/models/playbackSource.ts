@@ -6,7 +6,7 @@
 import { asBool, asInt, isJsonMap, readString, readStringMap, type JsonMap } from '../core/json';
 import { isWebUrl } from '../core/webUrl';
 import { Trailer } from './catalogue';
-import { PlaybackQuality } from './playbackSettings';
+import { PlaybackQuality, QUALITY_URL_ALIASES } from './playbackSettings';
 
 /** Raised when a reply's "status", "message" or "native_playback_note" is present but not text. */
 export class PlaybackFormatError extends Error {
@@ -55,25 +55,7 @@ function strictText(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
-const SOURCE_URL_ALIASES = [
-  'url',
-  'source_url',
-  'file',
-  'src',
-  'hls',
-  'dash',
-  'playlist',
-  'm3u',
-  'm3u8',
-  'mp4',
-  'm4v',
-  'mpd',
-  'webm',
-  'mov',
-  'ts',
-  'stream_url',
-  'link',
-] as const;
+const SOURCE_URL_ALIASES = ['url', ...QUALITY_URL_ALIASES];
 
 /** A stream URL counts only when it is a web address; anything else is a stream without one. */
 function sourceUrlFrom(map: JsonMap): string | undefined {
