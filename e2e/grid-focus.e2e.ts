@@ -1,7 +1,8 @@
 // The remote on a long browse grid, where only the rows near the viewport are drawn and rows
 // entering the viewport are drawn after the frame that shows the new focus: Down pressed faster
 // than the page draws (CPU slowed as on a TV) still lands on the right card, on screen, and the
-// rows in view are all drawn once the keys stop. Needs a client build in dist/.
+// rows in view are all drawn once the keys stop. A move lays nothing out in the key handler and
+// the focused card keeps its ring, glow, scale and title colour. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
@@ -22,12 +23,20 @@ afterAll(async () => {
 const POLL = { timeout: 15000 };
 const ITEMS = 100;
 
-/** Browse answers one page of `ITEMS` titles: the seeded ones again under fresh ids. */
-async function longBrowse(page: Page): Promise<void> {
+/**
+ * Browse answers one page of `ITEMS` titles: the seeded ones again under fresh ids; the poster of
+ * the item at `brokenPoster` is an address that does not exist.
+ */
+async function longBrowse(page: Page, brokenPoster = -1): Promise<void> {
   let seed: Array<Record<string, unknown>> | undefined;
   await page.route('**/api/discover/movie*', async (route) => {
     if (!seed) seed = ((await (await route.fetch()).json()) as { results: Array<Record<string, unknown>> }).results;
-    const results = Array.from({ length: ITEMS }, (_, i) => ({ ...seed![i % seed!.length]!, id: 200000 + i, title: `Title ${i + 1}` }));
+    const results = Array.from({ length: ITEMS }, (_, i) => ({
+      ...seed![i % seed!.length]!,
+      id: 200000 + i,
+      title: `Title ${i + 1}`,
+      ...(i === brokenPoster ? { poster_url: `${backend.url}/posters/none-such.webp` } : {}),
+    }));
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ page: 1, total_pages: 1, total_results: ITEMS, results }) });
   });
 }
@@ -75,6 +84,71 @@ describe('remote on a long grid', () => {
     let reach = top;
     for (const row of sorted) if (row.top <= reach + 20 && row.bottom > reach) reach = row.bottom;
     expect(reach).toBeGreaterThanOrEqual(bottom - 1);
+    await page.close();
+  });
+
+  it('moves the focus without a layout in the key handler and keeps the focused look', async () => {
+    const page = await newOnboardedPage(browser, 'tv');
+    await longBrowse(page, 2);
+    await page.goto(`${backend.url}/movies?device=${deviceParam('tv')}`);
+    const first = page.locator('[data-grid-index="0"] .kv-poster');
+    await first.waitFor({ timeout: 60000 });
+    // Every drawn poster settled (loaded or failed), so nothing but the move itself changes the page.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll<HTMLImageElement>('.kv-grid .kv-img__img')].every((img) => img.dataset.loaded === 'true' || img.hidden),
+      undefined,
+      POLL,
+    );
+    // A loaded poster takes its fallback tile out of the paint; a failed one shows the tile.
+    const tiles = await page.evaluate(() =>
+      [0, 2].map((index) => document.querySelector(`[data-grid-index="${index}"] .kv-img__fallback`)!.checkVisibility()),
+    );
+    expect(tiles).toEqual([false, true]);
+
+    await first.focus();
+    const settled = (selector: string) =>
+      page.waitForFunction((s) => document.querySelector(s)!.getAnimations({ subtree: true }).length === 0, selector, POLL);
+    await settled('[data-grid-index="0"] .kv-poster');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+    const cdp = await page.context().newCDPSession(page);
+    const events: Array<{ name: string; ts: number; dur?: number; ph: string; args?: { data?: { type?: string } } }> = [];
+    cdp.on('Tracing.dataCollected', (batch: { value: typeof events }) => events.push(...batch.value));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-grid-index]')?.getAttribute('data-grid-index')), POLL).toBe('1');
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    const keydown = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
+    expect(keydown).toBeDefined();
+    const inHandler = events.filter((e) => e.ph === 'X' && e.name === 'Layout' && e.ts >= keydown!.ts && e.ts <= keydown!.ts + keydown!.dur!);
+    expect(inHandler).toEqual([]);
+
+    await settled('[data-grid-index="1"] .kv-poster');
+    await settled('[data-grid-index="0"] .kv-poster');
+    const look = await page.evaluate(() => {
+      const of = (index: number) => {
+        const card = document.querySelector<HTMLElement>(`[data-grid-index="${index}"] .kv-poster`)!;
+        const style = getComputedStyle(card);
+        const ring = getComputedStyle(card, '::after');
+        return {
+          scale: new DOMMatrix(style.transform).a,
+          shadow: style.boxShadow,
+          ring: ring.opacity,
+          glow: ring.boxShadow,
+          title: getComputedStyle(card.querySelector('.kv-poster__title')!).color,
+        };
+      };
+      return { focused: of(1), left: of(0) };
+    });
+    expect(look.focused.scale).toBeCloseTo(1.05, 3);
+    expect(look.focused.ring).toBe('1');
+    // The 2-point ring (thicker on TV) and the blurred glow in the primary colour, no other halo.
+    expect(look.focused.glow).toMatch(/rgb\(229, 57, 53\) 0px 0px 0px 3px, rgba\(229, 57, 53, 0\.3\) 0px 0px 12px 5px/);
+    expect(look.focused.shadow).toBe('none');
+    expect(look.focused.title).toBe('rgb(229, 57, 53)');
+    expect(look.left).toMatchObject({ scale: 1, ring: '0', title: 'rgb(255, 255, 255)' });
     await page.close();
   });
 });

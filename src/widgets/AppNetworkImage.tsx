@@ -25,9 +25,6 @@ function onError(event: SyntheticEvent<HTMLImageElement>) {
 export function AppNetworkImage({ url, fit = 'cover', radius = 0, className }: AppNetworkImageProps) {
   return (
     <span className={className ? `kv-img ${className}` : 'kv-img'} style={radius ? { borderRadius: radius } : undefined}>
-      <span className="kv-img__fallback" aria-hidden="true">
-        <Icon name="film" size={34} />
-      </span>
       {url ? (
         <img
           key={url}
@@ -42,6 +39,10 @@ export function AppNetworkImage({ url, fit = 'cover', radius = 0, className }: A
           onError={onError}
         />
       ) : null}
+      {/* After the image, so a loaded image can take the tile out of the paint (catalogue.css). */}
+      <span className="kv-img__fallback" aria-hidden="true">
+        <Icon name="film" size={34} />
+      </span>
     </span>
   );
 }
