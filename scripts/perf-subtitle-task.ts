@@ -54,7 +54,7 @@ async function captionsShown(page: Page): Promise<void> {
   });
 }
 
-async function oneRun(browser: Browser, backend: Backend, file: Buffer): Promise<{ longest: number; total: number }> {
+async function oneRun(browser: Browser, backend: Backend, file: Buffer): Promise<{ longest: number; total: number; before: number }> {
   const page = await newOnboardedPage(browser, 'mobile', { subtitles: 'ar' });
   await page.route('**/media/subtitles/ar-utf8-bom.vtt', (route) => route.fulfill({ contentType: 'text/vtt', body: file }));
   const cdp = await page.context().newCDPSession(page);
