@@ -112,8 +112,9 @@ describe('remote on a long grid', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
     const cdp = await page.context().newCDPSession(page);
-    const events: Array<{ name: string; ts: number; dur?: number; ph: string; args?: { data?: { type?: string } } }> = [];
-    cdp.on('Tracing.dataCollected', (batch: { value: typeof events }) => events.push(...batch.value));
+    type TraceEvent = { name: string; ts: number; dur?: number; ph: string; args?: { data?: { type?: string } } };
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (batch) => events.push(...(batch.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-grid-index]')?.getAttribute('data-grid-index')), POLL).toBe('1');
