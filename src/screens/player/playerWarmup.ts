@@ -9,14 +9,14 @@
 import { useEffect } from 'react';
 import { PlaybackSettings } from '../../models/playbackSettings';
 import { deviceLanguageCode } from '../../platform/deviceLocale';
-import { warmEngine, type EngineBuild } from '../../platform/video/engine';
+import { preopenStream } from '../../platform/video/browserVideoController';
 import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../../providers/app';
 import type { Container } from '../../providers/container';
 import { playbackProvider } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { useContainer } from '../../providers/react';
 import { LazyPlayerScreen } from './lazyPlayer';
-import { isTvMode, playbackRequestKey, playerTargetOf, startEngineBuild, type PlaybackKeyInputs, type PlayerTarget } from './playbackKey';
+import { isTvMode, playbackRequestKey, playerTargetOf, startStream, type PlaybackKeyInputs, type PlayerTarget, type StartStream } from './playbackKey';
 
 /** The inputs of the key as the player route reads them: failed reads count as their defaults. */
 async function keyInputs(container: Container): Promise<PlaybackKeyInputs> {
@@ -35,16 +35,16 @@ async function keyInputs(container: Container): Promise<PlaybackKeyInputs> {
 }
 
 /**
- * Fetches the description a player location will ask for, and returns the engine build its
- * first stream needs. A failure is forgotten unless a player already shows it, so the player
+ * Fetches the description a player location will ask for, and returns the stream the player
+ * opens first. A failure is forgotten unless a player already shows it, so the player
  * asks again itself instead of opening on an error that came from the background.
  */
-export async function prefetchPlayback(container: Container, target: PlayerTarget): Promise<EngineBuild | null> {
+export async function prefetchPlayback(container: Container, target: PlayerTarget): Promise<StartStream | null> {
   const inputs = await keyInputs(container);
   const provider = playbackProvider(playbackRequestKey(target, inputs));
   try {
     const source = await container.fetch(provider);
-    return startEngineBuild(source, inputs.settings.resolveAutoSubtitleLanguage(inputs.appLanguageCode, inputs.deviceLanguageCode));
+    return startStream(source, inputs.settings.resolveAutoSubtitleLanguage(inputs.appLanguageCode, inputs.deviceLanguageCode));
   } catch {
     const query = container.queryClient.getQueryCache().find({ queryKey: provider.key, exact: true });
     if (query && query.getObserversCount() === 0) container.queryClient.removeQueries({ queryKey: provider.key, exact: true });
@@ -76,18 +76,20 @@ export function usePlayerWarmup(location: string | null): void {
   const container = useContainer();
   useEffect(() => {
     let live = true;
-    let cancelEngine: (() => void) | null = null;
+    let cancelStream: (() => void) | null = null;
+    let releaseStream: (() => void) | null = null;
     const cancelCode = whenIdle(() => void LazyPlayerScreen.preload().catch(() => undefined));
     const target = location ? playerTargetOf(location) : null;
     if (target) {
-      void prefetchPlayback(container, target).then((build) => {
-        if (live && build) cancelEngine = warmEngine(build);
+      void prefetchPlayback(container, target).then((stream) => {
+        if (live && stream?.build) cancelStream = whenIdle(() => (releaseStream = preopenStream(stream)));
       });
     }
     return () => {
       live = false;
       cancelCode();
-      cancelEngine?.();
+      cancelStream?.();
+      releaseStream?.();
     };
   }, [container, location]);
 }
