@@ -4,7 +4,7 @@
 // the hint at the top of a file, all its functions compile while the file streams in, off the
 // main thread, during the warm-up on the detail page.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -27,7 +27,7 @@ export function compileHints(): Plugin {
     name: 'kavo-compile-hints',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     // On the written files, before the compressed copies are made (closeBundle).
     writeBundle(_options, bundle) {

@@ -7,6 +7,7 @@
 // 2. Leak check: 20 rounds of opening the player and leaving it through its back button on one
 //    page, then live video elements (after a forced GC), playing media, pending timers and event
 //    listeners on window and the document tree, compared with the figures after the first round.
+// KAVO_FORMATS=HLS,MP4 measures some formats only, KAVO_NO_LEAK_CHECK=1 skips the leak check.
 // Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend } from '../e2e/harness';
