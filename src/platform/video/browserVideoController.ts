@@ -186,8 +186,9 @@ function takePreopened(key: string): Promise<Opened | null> {
 
 /**
  * Opens an adaptive stream ahead of Play on a page that plays it: the engine loads and a player
- * not yet attached to any element fetches the manifest and the first segments, so the player that
- * later plays the same stream (same URL, format and headers) starts from there. Progressive files
+ * not yet attached to any element fetches and reads the manifest and playlists, so the player
+ * that later plays the same stream (same URL, format and headers) starts from there and only asks
+ * for the first segments. Progressive files
  * have nothing to open ahead. Returns the release for a page that goes away; the stream then
  * stays a moment longer for the player that page is opening, and is dropped after that.
  */
@@ -340,9 +341,9 @@ class BrowserVideoController implements VideoController {
     const shaka = await loadEngine(build);
     if (this.disposed) throw new Error('disposed');
     const mime = hint === 'none' ? null : MIME_FOR_HINT[hint];
-    // A stream opened ahead (see preopenStream) comes with its manifest and first segments on the
-    // way or done; otherwise the manifest is asked for now, while the element's media source
-    // opens, instead of after it.
+    // A stream opened ahead (see preopenStream) comes with its manifest read or on the way, and
+    // its first segments are asked for now; otherwise the manifest is asked for now, while the
+    // element's media source opens, instead of after it.
     const early = await takePreopened(streamKey(url, headers, hint));
     if (this.disposed) {
       void early?.player.destroy().catch(() => undefined);

@@ -1,7 +1,8 @@
 // Getting Play ready while the viewer still looks at a title: once the page has drawn, the playback
 // description of what the main button opens is fetched, and in idle time the player's code loads
-// and the video engine build that description's first stream needs (none for a progressive file)
-// is evaluated. On a slow TV each of these costs a noticeable part of a second once Play is pressed.
+// and the description's first stream is opened ahead: the engine build it needs is evaluated and
+// its manifest read (nothing for a progressive file). On a slow TV each of these costs a
+// noticeable part of a second once Play is pressed.
 //
 // The description is fetched with the very request key the player route computes, so the route
 // finds it in the cache instead of asking again.
@@ -70,7 +71,7 @@ function whenIdle(run: () => void): () => void {
 /**
  * Readies the player for a location the page's main action opens (null: the action opens no
  * player, only the player's code is loaded). Everything runs after the page has drawn: the code
- * in the next idle moment, the engine once the description names its format.
+ * in the next idle moment, the stream in the idle moment after the description names it.
  */
 export function usePlayerWarmup(location: string | null): void {
   const container = useContainer();
