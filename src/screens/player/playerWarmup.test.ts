@@ -117,7 +117,11 @@ describe('prefetchPlayback', () => {
       asked++;
       return PlaybackSource.create({ url: 'https://c/v/manifest.mpd' });
     });
-    await expect(prefetchPlayback(container, playerTargetOf('/player/tv/9/2/5?resume_at=61')!)).resolves.toMatchObject({ url: 'https://c/v/manifest.mpd', formatHint: 'dash', build: 'dash' });
+    await expect(prefetchPlayback(container, playerTargetOf('/player/tv/9/2/5?resume_at=61')!)).resolves.toMatchObject({
+      url: 'https://c/v/manifest.mpd',
+      formatHint: 'dash',
+      build: 'dash',
+    });
     expect(asked).toBe(1);
     expect(container.peek(playbackProvider(key))?.url).toBe('https://c/v/manifest.mpd');
   });
