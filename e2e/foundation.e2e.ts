@@ -3,7 +3,7 @@
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, launchBrowser, newPage, notePresence, saveShot, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, launchBrowser, newOnboardedPage, newPage, notePresence, saveShot, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -189,6 +189,29 @@ describe('first start', () => {
     await press(page, 'ArrowRight');
     expect(await page.evaluate(() => !!document.activeElement?.closest('.kavo-scaffold-body'))).toBe(true);
     await saveShot(page, 'tv-home');
+    await page.close();
+  });
+});
+
+describe('a later start', () => {
+  it('loads the artwork of the first view behind the launcher, so the home shows with it', async () => {
+    const page = await newOnboardedPage(browser, 'tv');
+    const errors = collectConsoleErrors(page);
+    const launcher = await notePresence(page, '[data-testid="launcher"]');
+    await page.goto(`${backend.url}/`);
+    const hero = page.locator('.kv-hero__art img[data-loaded="true"]');
+    await hero.waitFor();
+    const { shown, hidden } = await launcher();
+    expect(hidden! - shown!).toBeGreaterThanOrEqual(1450);
+    // The hero's backdrop and the first shelf's posters: when each was asked for.
+    const artwork = await page.evaluate(() =>
+      [document.querySelector('.kv-hero__art img'), ...(document.querySelector('.kv-carousel')?.querySelectorAll('.kv-poster img') ?? [])].map(
+        (img) => performance.getEntriesByName((img as HTMLImageElement).src)[0]?.startTime ?? Infinity,
+      ),
+    );
+    expect(artwork.length).toBeGreaterThan(1);
+    for (const requested of artwork) expect(requested).toBeLessThan(hidden!);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

@@ -20,16 +20,17 @@ export interface MediaCarouselProps {
   inlineAds?: boolean;
   adInterval?: number;
   adIdPrefix?: string | null;
-  /** Draw the cards in the first render: the shelf is known to stand in the first screen. */
+  /** Draw the cards in the first render and load their artwork at once: the shelf is known to
+   * stand in the first screen. */
   drawAtOnce?: boolean;
 }
 
-const CarouselRow = memo(function CarouselRow({ items }: { items: readonly MediaItem[] }) {
+const CarouselRow = memo(function CarouselRow({ items, eager = false }: { items: readonly MediaItem[]; eager?: boolean }) {
   return (
     <div className="kv-row" role="list" onKeyDown={onRowKeyDown}>
       {items.map((item, index) => (
         <div role="listitem" className="kv-row__cell" key={`${item.mediaType}-${item.id}-${index}`}>
-          <PosterCard item={item} width={CAROUSEL_CARD_WIDTH} />
+          <PosterCard item={item} width={CAROUSEL_CARD_WIDTH} eager={eager} />
         </div>
       ))}
     </div>
@@ -50,7 +51,7 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
       ) : inlineAds && adsShown ? (
         adRuns(items, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
           <div key={run.start} className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}>
-            <CarouselRow items={run.items} />
+            <CarouselRow items={run.items} eager={drawAtOnce} />
             {run.adSlotId !== undefined ? (
               <div className="kv-carousel__ad">
                 <AdaptiveAdSlot placement="gridInline" slotId={run.adSlotId} compact />
@@ -59,7 +60,7 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
           </div>
         ))
       ) : (
-        <CarouselRow items={items} />
+        <CarouselRow items={items} eager={drawAtOnce} />
       )}
     </section>
   );
