@@ -30,17 +30,20 @@ const INIT_SCRIPT = `
       marks.shelfSeen = performance.now();
       afterPaint('shelf');
     }
-    if (marks.shelfSeen !== undefined && marks.picturesSeen === undefined) {
-      const inView = [...document.querySelectorAll('.kv-hero__art img, .kv-carousel .kv-poster img')].filter((img) => {
-        const r = img.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      });
-      if (inView.length > 0 && inView.every((img) => img.dataset.loaded === 'true')) {
-        marks.picturesSeen = performance.now();
-        afterPaint('pictures');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'data-loaded'] });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  // From the frame that first shows the shelf, once a frame: are the pictures in the viewport in?
+  // (Read in the frame's own callback, not on every change, so measuring adds no layout of its own.)
+  const picturesIn = () => {
+    if (marks.shelfSeen === undefined) return requestAnimationFrame(picturesIn);
+    const inView = [...document.querySelectorAll('.kv-hero__art img, .kv-carousel .kv-poster img')].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    });
+    if (inView.length === 0 || inView.some((img) => img.dataset.loaded !== 'true')) return requestAnimationFrame(picturesIn);
+    marks.picturesSeen = performance.now();
+    setTimeout(() => { marks.pictures = performance.now(); }, 0);
+  };
+  requestAnimationFrame(picturesIn);
 `;
 
 const median = (values: number[]) => {
