@@ -5,12 +5,12 @@
 // more than the caches hold, so every request reads the database). Prints figures; asserts nothing.
 // Run: node --import tsx scripts/bench-backend.ts [factor=100] [seconds per route=8] [connections=32] [routes whose name has this text]
 // KAVO_READERS passes through to the backend (its reader threads; 0 = every read on the main thread).
-import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DETAIL_CACHE_SIZE, SEARCH_CACHE_SIZE } from '../server/catalogue';
+import { spawnBackend } from './backend-process';
 import { makeBigCatalogue } from './make-big-catalogue';
 
 const FACTOR = Number(process.argv[2] ?? 100);
@@ -18,30 +18,10 @@ const SECONDS = Number(process.argv[3] ?? 8);
 const CONNECTIONS = Number(process.argv[4] ?? 32);
 const ONLY = process.argv[5] ?? '';
 const WARMUP_MS = 1000;
-const root = resolve(import.meta.dirname, '..');
 
 const dataDir = process.env.KAVO_BENCH_DATA_DIR ?? join(tmpdir(), `kavo-bench-${FACTOR}x`);
 const built = makeBigCatalogue(dataDir, FACTOR);
 console.log(`catalogue: ${built.titles} titles (${FACTOR}×) in ${dataDir}`);
-
-async function startBackend(): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', KAVO_DATA_DIR: dataDir, KAVO_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/[^\s/]+)/.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.once('exit', (code) => fail(new Error(`backend exited (${code}) before it listened`)));
-  });
-  child.stdout.resume();
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
@@ -152,7 +132,7 @@ const routes: Route[] = [
   { name: 'detail, cold', paths: shuffled(coldDetails), next: 0, cache: DETAIL_CACHE_SIZE },
 ];
 
-const backend = await startBackend();
+const backend = await spawnBackend(dataDir);
 try {
   console.log(`backend ${backend.url}, ${CONNECTIONS} connections, ${SECONDS} s per route\n`);
   console.log('route                p50 ms   p90 ms   p99 ms    max ms    req/s  errors  distinct paths (sent)');
@@ -165,6 +145,6 @@ try {
     );
   }
 } finally {
-  backend.stop();
   agent.destroy();
+  await backend.stop();
 }

@@ -2,32 +2,18 @@
 // and keeps N progress saves in flight for a while (many profiles and titles, so rows are both inserted
 // and updated). Prints saves per second and latency percentiles; asserts nothing.
 // Run: node --import tsx scripts/bench-progress-writes.ts [seconds=8] [connections=16]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { spawnBackend } from './backend-process';
 
 const SECONDS = Number(process.argv[2] ?? 8);
 const CONNECTIONS = Number(process.argv[3] ?? 16);
-const root = resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'kavo-writes-'));
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', KAVO_DATA_DIR: dataDir, KAVO_LOG: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((ok, fail) => {
-  let out = '';
-  child.stdout.on('data', (c: Buffer) => {
-    out += c.toString();
-    const m = /running at (http:\/\/[^\s/]+)/.exec(out);
-    if (m) ok(m[1]!);
-  });
-  child.once('exit', (code) => fail(new Error(`backend exited (${code}) before it listened`)));
-});
-child.stdout.resume();
+const backend = await spawnBackend(dataDir);
+const base = backend.url;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 function post(body: string): Promise<number> {
@@ -83,8 +69,7 @@ try {
   const r = await run(SECONDS * 1000);
   console.log(`progress saves: ${r.rate.toFixed(0)} per second, p50 ${r.p50} ms, p99 ${r.p99} ms, ${CONNECTIONS} connections, errors ${r.errors}`);
 } finally {
-  child.kill('SIGTERM');
   agent.destroy();
-  await new Promise((r) => child.once('exit', r));
+  await backend.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

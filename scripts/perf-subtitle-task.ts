@@ -1,9 +1,10 @@
 // The main-thread cost of loading a 300 KB Arabic subtitle track on a slow TV (Chromium CPU
 // throttled 4×): the standard title's Arabic track is answered with a 300 KB Windows-1256
 // WebVTT file (the decoder's heaviest road), the player is opened a first time to load the video
-// engine, then again, and the long tasks (over 50 ms) from the moment the file arrived until its
-// captions are on screen are collected. Prints the longest task per run and the median; asserts
-// nothing. Needs a client build in dist/ (or KAVO_CLIENT_DIR).
+// engine, then again, and the long tasks (over 50 ms) begun from the moment the file arrived until
+// its captions are on screen are collected; a task already running when it came is shown apart.
+// Prints the longest task per run and the median; asserts nothing. Needs a client build in dist/
+// (or KAVO_CLIENT_DIR).
 // Run: node --import tsx scripts/perf-subtitle-task.ts [runs] (KAVO_SUBTITLE_BYTES for another size)
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newOnboardedPage, startBackend, type Backend } from '../e2e/harness';
@@ -53,7 +54,7 @@ async function captionsShown(page: Page): Promise<void> {
   });
 }
 
-async function oneRun(browser: Browser, backend: Backend, file: Buffer): Promise<{ longest: number; total: number }> {
+async function oneRun(browser: Browser, backend: Backend, file: Buffer): Promise<{ longest: number; total: number; before: number }> {
   const page = await newOnboardedPage(browser, 'mobile', { subtitles: 'ar' });
   await page.route('**/media/subtitles/ar-utf8-bom.vtt', (route) => route.fulfill({ contentType: 'text/vtt', body: file }));
   const cdp = await page.context().newCDPSession(page);
@@ -72,11 +73,20 @@ async function oneRun(browser: Browser, backend: Backend, file: Buffer): Promise
   const arrived = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.name.includes('ar-utf8-bom.vtt')).map((e) => e.responseEnd)[0] ?? 0`,
   )) as number;
-  const tasks = ((await page.evaluate('window.__kavoLongTasks')) as Array<[number, number]>).filter(
+  const overlapping = ((await page.evaluate('window.__kavoLongTasks')) as Array<[number, number]>).filter(
     ([start, duration]) => start + duration >= arrived && start <= shownAt,
   );
+  // The track's own work (reading the body, handing cues over, drawing them) can only be in tasks
+  // that began once the file was in. A task already running when it came is the player's start
+  // (the file is often in before the click's render is done); it is reported on its own.
+  const tasks = overlapping.filter(([start]) => start >= arrived);
+  const before = overlapping.filter(([start]) => start < arrived);
   await page.close();
-  return { longest: Math.max(0, ...tasks.map(([, d]) => d)), total: tasks.reduce((sum, [, d]) => sum + d, 0) };
+  return {
+    longest: Math.max(0, ...tasks.map(([, d]) => d)),
+    total: tasks.reduce((sum, [, d]) => sum + d, 0),
+    before: Math.max(0, ...before.map(([, d]) => d)),
+  };
 }
 
 const median = (values: number[]) => {
@@ -92,14 +102,17 @@ async function main() {
   try {
     const longest: number[] = [];
     const totals: number[] = [];
+    const before: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await oneRun(browser, backend, file);
       longest.push(run.longest);
       totals.push(run.total);
+      before.push(run.before);
     }
     console.log(`CPU throttling ${THROTTLE}×, ${RUNS} runs, Arabic track of ${(file.length / 1024).toFixed(0)} KiB (Windows-1256 WebVTT)`);
-    console.log(`longest main-thread task from the file's arrival to its captions on screen: ${longest.map((t) => t.toFixed(0)).join(', ')} ms`);
+    console.log(`longest main-thread task begun from the file's arrival to its captions on screen: ${longest.map((t) => t.toFixed(0)).join(', ')} ms`);
     console.log(`median ${median(longest).toFixed(0)} ms (long tasks in all: median ${median(totals).toFixed(0)} ms)`);
+    console.log(`longest task already running when the file arrived (the player's start): ${before.map((t) => t.toFixed(0)).join(', ')} ms`);
   } finally {
     await browser.close();
     await backend.close();
