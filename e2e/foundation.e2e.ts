@@ -198,16 +198,25 @@ describe('a later start', () => {
     const page = await newOnboardedPage(browser, 'tv');
     const errors = collectConsoleErrors(page);
     const launcher = await notePresence(page, '[data-testid="launcher"]');
+    // The pictures of the page the launcher's end reveals: the hero's backdrop and the first
+    // shelf's posters drawn with it (the shelf's cards past the screen's edge come a frame later).
+    await page.addInitScript(() => {
+      const seen = ((window as unknown as { __revealed?: string[] }).__revealed = [] as string[]);
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="launcher"]') || !document.querySelector('.kv-hero')) return;
+        observer.disconnect();
+        for (const img of document.querySelectorAll<HTMLImageElement>('.kv-hero__art img, .kv-carousel .kv-poster img')) seen.push(img.src);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${backend.url}/`);
     const hero = page.locator('.kv-hero__art img[data-loaded="true"]');
     await hero.waitFor();
     const { shown, hidden } = await launcher();
     expect(hidden! - shown!).toBeGreaterThanOrEqual(1450);
-    // The hero's backdrop and the first shelf's posters: when each was asked for.
+    // When each was asked for.
     const artwork = await page.evaluate(() =>
-      [document.querySelector('.kv-hero__art img'), ...(document.querySelector('.kv-carousel')?.querySelectorAll('.kv-poster img') ?? [])].map(
-        (img) => performance.getEntriesByName((img as HTMLImageElement).src)[0]?.startTime ?? Infinity,
-      ),
+      (window as unknown as { __revealed: string[] }).__revealed.map((src) => performance.getEntriesByName(src)[0]?.startTime ?? Infinity),
     );
     expect(artwork.length).toBeGreaterThan(1);
     for (const requested of artwork) expect(requested).toBeLessThan(hidden!);
