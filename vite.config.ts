@@ -2,13 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './scripts/compileHints';
 import { precompress } from './scripts/precompress';
 import { startBudget } from './scripts/startBudget';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), startBudget(), precompress()],
+  plugins: [react(), startBudget(), compileHints(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -234,8 +234,11 @@ describe('shelves without inline ads', () => {
     const shape = () =>
       carousels.evaluateAll((all) => all.map((shelf) => [shelf.querySelectorAll('.kv-row').length, shelf.querySelectorAll('.kv-poster').length]));
     await carousels.first().locator('.kv-poster').first().waitFor(POLL);
-    // Shelves below the fold fill in a moment after the first frame.
+    // Shelves below the fold fill in a moment after the first frame, and so do the first shelf's
+    // cards past the screen's edge.
     await expect.poll(async () => (await shape()).every(([, cards]) => cards! > 0), POLL).toBe(true);
+    const feed = (await (await fetch(`${backend.url}/api/v1/home?language=en-US`)).json()) as { shelves: Array<{ items: unknown[] }> };
+    await expect.poll(async () => (await shape())[0]![1], POLL).toBe(feed.shelves[0]!.items.length);
     // Ads are off by default: no shelf is cut into rows of 12 for slots that would stay empty.
     const shelves = await shape();
     expect(shelves.length).toBeGreaterThan(1);

@@ -3,7 +3,7 @@
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, launchBrowser, newPage, notePresence, saveShot, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, launchBrowser, newOnboardedPage, newPage, notePresence, saveShot, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -189,6 +189,38 @@ describe('first start', () => {
     await press(page, 'ArrowRight');
     expect(await page.evaluate(() => !!document.activeElement?.closest('.kavo-scaffold-body'))).toBe(true);
     await saveShot(page, 'tv-home');
+    await page.close();
+  });
+});
+
+describe('a later start', () => {
+  it('loads the artwork of the first view behind the launcher, so the home shows with it', async () => {
+    const page = await newOnboardedPage(browser, 'tv');
+    const errors = collectConsoleErrors(page);
+    const launcher = await notePresence(page, '[data-testid="launcher"]');
+    // The pictures of the page the launcher's end reveals: the hero's backdrop and the first
+    // shelf's posters drawn with it (the shelf's cards past the screen's edge come a frame later).
+    await page.addInitScript(() => {
+      const seen = ((window as unknown as { __revealed?: string[] }).__revealed = [] as string[]);
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="launcher"]') || !document.querySelector('.kv-hero')) return;
+        observer.disconnect();
+        for (const img of document.querySelectorAll<HTMLImageElement>('.kv-hero__art img, .kv-carousel .kv-poster img')) seen.push(img.src);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${backend.url}/`);
+    const hero = page.locator('.kv-hero__art img[data-loaded="true"]');
+    await hero.waitFor();
+    const { shown, hidden } = await launcher();
+    expect(hidden! - shown!).toBeGreaterThanOrEqual(1450);
+    // When each was asked for.
+    const artwork = await page.evaluate(() =>
+      (window as unknown as { __revealed: string[] }).__revealed.map((src) => performance.getEntriesByName(src)[0]?.startTime ?? Infinity),
+    );
+    expect(artwork.length).toBeGreaterThan(1);
+    for (const requested of artwork) expect(requested).toBeLessThan(hidden!);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

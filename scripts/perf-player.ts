@@ -7,6 +7,7 @@
 // 2. Leak check: 20 rounds of opening the player and leaving it through its back button on one
 //    page, then live video elements (after a forced GC), playing media, pending timers and event
 //    listeners on window and the document tree, compared with the figures after the first round.
+// KAVO_FORMATS=HLS,MP4 measures some formats only, KAVO_NO_LEAK_CHECK=1 skips the leak check.
 // Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend } from '../e2e/harness';
@@ -16,12 +17,15 @@ const runs = Number(process.argv[2] ?? 7);
 const THROTTLE = 4;
 // How long the viewer looks at the detail page before pressing Play (KAVO_DWELL_MS).
 const DWELL_MS = Number(process.env.KAVO_DWELL_MS ?? 300);
-// Seeded titles by the stream their playback road picks first.
-const FORMATS: ReadonlyArray<readonly [string, number]> = [
+// Seeded titles by the stream their playback road picks first (KAVO_FORMATS=HLS,DASH picks some).
+const ALL_FORMATS: ReadonlyArray<readonly [string, number]> = [
   ['HLS', 1015],
   ['DASH', 1011],
   ['MP4', 1009],
 ];
+const FORMATS = process.env.KAVO_FORMATS ? ALL_FORMATS.filter(([name]) => process.env.KAVO_FORMATS!.split(',').includes(name)) : ALL_FORMATS;
+// KAVO_NO_LEAK_CHECK=1 skips the 20 rounds (for quick comparisons).
+const LEAK_CHECK = process.env.KAVO_NO_LEAK_CHECK !== '1';
 
 // Scripts are passed as text: the page must not depend on how this file was compiled.
 const STARTUP_PREFS = `(() => {
@@ -162,6 +166,7 @@ async function main() {
       );
     }
 
+    if (!LEAK_CHECK) return;
     const page = await newPage(browser, { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     await page.addInitScript(STARTUP_PREFS);
     await page.addInitScript(TIMER_PROBE);

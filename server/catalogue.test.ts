@@ -44,10 +44,15 @@ describe('home', () => {
   });
 });
 
-describe('posters', () => {
-  it('are small raster images: WebP when the browser accepts it, JPEG otherwise', async () => {
-    const items = (await s.json('/api/v1/home?language=fr-FR')).body.shelves.flatMap((x: any) => x.items);
-    const path = new URL(items[0].poster_url).pathname;
+describe('posters and backdrops', () => {
+  it.each([
+    ['poster_url', 8],
+    ['backdrop_url', 24],
+  ])('%s: small raster images, WebP when the browser accepts it, JPEG otherwise', async (field, maxKb) => {
+    const body = (await s.json('/api/v1/home?language=fr-FR')).body;
+    const items = body.featured.concat(...body.shelves.map((x: any) => x.items));
+    const path = new URL(items[0][field]).pathname;
+    expect(new URL(items[0][field]).search, 'the same artwork in every language').toBe('');
     const cases: Array<[string, Record<string, string>, string, number[]]> = [
       [path, { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' }, 'image/webp', [0x52, 0x49, 0x46, 0x46]],
       [path, { accept: 'image/png,image/*;q=0.8' }, 'image/jpeg', [0xff, 0xd8]],
@@ -61,24 +66,41 @@ describe('posters', () => {
       expect(res.headers.get('content-type'), url).toBe(type);
       const bytes = new Uint8Array(await res.arrayBuffer());
       expect([...bytes.slice(0, magic.length)], url).toEqual(magic);
-      expect(bytes.length, url).toBeLessThan(8 * 1024);
+      expect(bytes.length, url).toBeLessThan(maxKb * 1024);
     }
     expect((await s.get(path)).headers.get('vary')).toMatch(/accept/i);
-    // Titles differ in colour, and the older drawn posters still answer for saved entries.
+    // Titles differ in colour, and the older drawn artwork still answers for saved entries.
     const variants = new Set(
       await Promise.all(
-        items.slice(0, 12).map(async (i: any) => Buffer.from(await (await s.get(new URL(i.poster_url).pathname)).arrayBuffer()).toString('base64')),
+        items.slice(0, 12).map(async (i: any) => Buffer.from(await (await s.get(new URL(i[field]).pathname)).arrayBuffer()).toString('base64')),
       ),
     );
     expect(variants.size).toBeGreaterThan(3);
     expect((await s.get(`${path}.svg`)).headers.get('content-type')).toContain('image/svg+xml');
+    const kind = field === 'poster_url' ? 'poster' : 'backdrop';
     for (const bad of [
-      '/media/images/poster/movie/424242',
-      '/media/images/poster/movie/1001.gif',
-      '/media/images/poster/people/1001',
-      '/media/images/poster/movie/1001.webp.svg',
+      `/media/images/${kind}/movie/424242`,
+      `/media/images/${kind}/movie/1001.gif`,
+      `/media/images/${kind}/people/1001`,
+      `/media/images/${kind}/movie/1001.webp.svg`,
     ]) {
       expect((await s.get(bad)).status, bad).toBeGreaterThanOrEqual(400);
+    }
+  });
+
+  it('posters are 2:3 and backdrops 16:9', async () => {
+    // A lossy WebP: "RIFF" size "WEBP" "VP8 " size, then the key frame's start code and 14-bit sizes.
+    const size = (bytes: Buffer) => {
+      expect(bytes.toString('latin1', 12, 16)).toBe('VP8 ');
+      return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff];
+    };
+    for (const [url, ratio] of [
+      ['/media/images/poster/movie/1001.webp', 2 / 3],
+      ['/media/images/backdrop/movie/1001.webp', 16 / 9],
+      ['/media/images/backdrop/tv/2001.webp', 16 / 9],
+    ] as const) {
+      const [w, h] = size(Buffer.from(await (await s.get(url)).arrayBuffer()));
+      expect(w! / h!, url).toBeCloseTo(ratio, 2);
     }
   });
 });

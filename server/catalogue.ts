@@ -197,11 +197,11 @@ function state(db: Db): State {
 }
 
 export function imageUrls(ctx: Ctx, mt: MediaType, id: number) {
-  const q = ctx.lang === 'en' ? '' : `?lang=${ctx.lang}`;
   return {
-    // Raster artwork, WebP or JPEG as the browser accepts (see lib/posters.ts).
+    // Raster artwork, WebP or JPEG as the browser accepts (see lib/posters.ts); it draws no text, so
+    // it is the same in every language.
     poster_url: `${ctx.origin}/media/images/poster/${mt}/${id}`,
-    backdrop_url: `${ctx.origin}/media/images/backdrop/${mt}/${id}.svg${q}`,
+    backdrop_url: `${ctx.origin}/media/images/backdrop/${mt}/${id}`,
   };
 }
 

@@ -22,7 +22,7 @@ vi.mock('./screens/routes/MainApp', async () => {
     }, []);
     return <p data-testid="routed-app">home</p>;
   }
-  return { default: MainApp, MainApp };
+  return { default: MainApp, MainApp, openingPageLoaded: Promise.resolve() };
 });
 
 // The gate's screens are chunks of their own that the app loads while the launcher shows; here
@@ -33,6 +33,8 @@ beforeAll(async () => {
     import('./screens/UpdateRequiredScreen'),
     import('./services/focus/spatialNavigation'),
     import('./models/playbackSettings'),
+    import('./screens/routes/MainApp'),
+    import('./screens/HomeScreen'),
   ]);
 });
 
@@ -84,11 +86,15 @@ describe('start-up gate', () => {
     await advance(1000);
     const app = screen.getByTestId('routed-app');
     expect(app.style.display).toBe('none');
+    // Beside it, the home's type sample: laid out (so its faces are ready), never seen or read out.
+    const sample = screen.getByTestId('home-type-sample');
+    expect([sample.style.visibility, sample.getAttribute('aria-hidden')]).toEqual(['hidden', 'true']);
     await advance(449);
     expect(screen.getByTestId('launcher')).toBeTruthy();
     expect(routedApp.effects).toEqual([]);
     await advance(1);
     expect(screen.queryByTestId('launcher')).toBeNull();
+    expect(screen.queryByTestId('home-type-sample')).toBeNull();
     expect(screen.getByTestId('routed-app')).toBe(app);
     expect(app.style.display).toBe('');
     expect(routedApp.effects).toEqual(['mounted']);

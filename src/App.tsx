@@ -1,8 +1,9 @@
 // The root: the start-up gate between the launcher, the update screen, onboarding and the routed
 // app, and the app-wide settings every page inherits (title, theme, language, direction).
 
-import { Activity, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppLanguage } from './core/appLanguage';
+import { AppStrings } from './core/strings';
 import { decideStartupGate } from './core/onboarding';
 import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
 import { useWatch, type AsyncValue } from './providers/react';
@@ -71,6 +72,10 @@ const OnboardingFlow = reloadableLazy(loadOnboarding);
 const loadUpdateScreen = () => import('./screens/UpdateRequiredScreen');
 const UpdateRequiredScreen = reloadableLazy(loadUpdateScreen);
 
+// The home's faces, laid out behind the launcher (see HomeTypeSample); from the home's own chunk,
+// which loads while the launcher shows.
+const HomeTypeSample = lazy(() => import('./screens/HomeScreen').then((m) => ({ default: m.HomeTypeSample })));
+
 function preload(load: () => Promise<unknown>): void {
   void load().catch(() => {
     // Loaded again, with its error shown by the error view, when the gate needs it.
@@ -83,12 +88,25 @@ export function KavoReelApp() {
   const update = useWatch(appUpdateStatusProvider);
   const onboarding = useWatch(onboardingStatusProvider);
   const [minimumLaunch, setMinimumLaunch] = useState(true);
+  const [appCodeIn, setAppCodeIn] = useState(false);
   const isTv = useIsTv();
 
   useEffect(() => {
     const timer = setTimeout(() => setMinimumLaunch(false), MINIMUM_LAUNCH_MS);
-    preload(loadMainApp);
-    return () => clearTimeout(timer);
+    // The routed app and the page it opens on, through the components themselves, so that they
+    // render without suspending once their code is in.
+    let live = true;
+    MainApp.preload()
+      .then(() => loadMainApp())
+      .then((app) => app.openingPageLoaded)
+      .then(
+        () => live && setAppCodeIn(true),
+        () => undefined, // loaded again, with its error shown by the error view, when the gate needs it
+      );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   const onboardingPending = !waiting(onboarding) && settled(onboarding)?.step !== 'complete';
@@ -110,8 +128,10 @@ export function KavoReelApp() {
   };
   const decision = decideStartupGate(gateInput);
   // Once the values let the viewer in, the routed app renders unseen (and runs no effects) behind
-  // the launcher's remaining minimum, so the launcher's end only has to reveal it.
-  const appAhead = decision.screen === 'launcher' && decideStartupGate({ ...gateInput, minimumLaunch: false }).screen === 'app';
+  // the launcher's remaining minimum, so the launcher's end only has to reveal it. It starts once
+  // its code is in: an unseen render that waits on code is taken up again only at low priority,
+  // which on a slow TV can be after the launcher ended.
+  const appAhead = appCodeIn && decision.screen === 'launcher' && decideStartupGate({ ...gateInput, minimumLaunch: false }).screen === 'app';
 
   const shownLanguage = decision.language ?? AppLanguage.english;
   useDocumentSettings(shownLanguage, isTv, decision.screen !== 'app');
@@ -151,6 +171,11 @@ export function KavoReelApp() {
   return (
     <>
       {gate}
+      {appAhead && window.location.pathname === '/' ? (
+        <Suspense fallback={null}>
+          <HomeTypeSample text={AppStrings.of(decision.language).t('launchSubtitle')} />
+        </Suspense>
+      ) : null}
       {appShown || appAhead ? (
         <Activity mode={appShown ? 'visible' : 'hidden'}>
           <Suspense fallback={appShown ? launcher : null}>

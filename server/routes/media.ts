@@ -1,14 +1,14 @@
 // Media: the committed streams and subtitle files under /media/, generated artwork, the header-checked
 // stream copies under /secure-media/, provider subtitle paths that fail on purpose, and trailer pages.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { episodeExists, getTitle, langFrom, titleExists, type MediaType } from '../catalogue';
 import type { Db } from '../db';
 import { forbidden, notFound } from '../lib/errors';
-import { posterBytes, posterFormatFor, posterVariant } from '../lib/posters';
+import { artBytes, posterFormatFor, posterVariant, type ArtKind } from '../lib/posters';
 import { adSvg, backdropSvg, personSvg, posterSvg } from '../lib/svg';
 import { idParam, numberParam } from '../lib/validate';
 import { STREAM_TOKEN_HEADER } from '../playback';
@@ -77,29 +77,42 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
 
   // <id> answers WebP or JPEG by the Accept header, <id>.webp and <id>.jpg that format; <id>.svg is the
   // older drawn artwork with the title on it, which saved watch progress may still point at.
+  const rasterFile = (file: unknown) => (typeof file === 'string' ? /^([^.]*)(?:\.(webp|jpg|svg))?$/.exec(file) : null);
+  const rasterReply = (req: FastifyRequest, reply: FastifyReply, kind: ArtKind, key: string, asked: string | undefined) => {
+    const format = posterFormatFor(req.headers.accept, asked);
+    reply.type(format === 'webp' ? 'image/webp' : 'image/jpeg').header('cache-control', 'public, max-age=86400');
+    if (!asked) reply.header('vary', 'Accept');
+    return artBytes(kind, posterVariant(key), format);
+  };
+
   app.get('/media/images/poster/:mt/:file', async (req, reply) => {
     const p = req.params as Q;
     const q = req.query as Q;
     const mt = mediaType(p.mt);
-    const m = typeof p.file === 'string' ? /^([^.]*)(?:\.(webp|jpg|svg))?$/.exec(p.file) : null;
+    const m = rasterFile(p.file);
     if (!m) throw notFound('unknown poster format');
     const id = idParam(m[1]);
     if (m[2] !== 'svg') {
       if (!titleExists(db, mt, id)) throw notFound(`${mt} ${id} not found`);
-      const format = posterFormatFor(req.headers.accept, m[2]);
-      reply.type(format === 'webp' ? 'image/webp' : 'image/jpeg').header('cache-control', 'public, max-age=86400');
-      if (!m[2]) reply.header('vary', 'Accept');
-      return posterBytes(posterVariant(`${mt}-${id}`), format);
+      return rasterReply(req, reply, 'poster', `${mt}-${id}`, m[2]);
     }
     const t = titleFor(mt, id, q.lang);
     const season = typeof q.season === 'string' && /^\d{1,4}$/.test(q.season) ? ` · S${q.season}` : '';
     return svgReply(reply, posterSvg(`${mt}-${id}`, t.l_title ?? t.title, `${(t.release_date ?? '').slice(0, 4)}${season}`));
   });
 
+  // The hero's artwork: raster as the posters are (the SVG was its own document, parsed and laid out
+  // on the main thread as the home first shows); <id>.svg stays for saved entries.
   app.get('/media/images/backdrop/:mt/:file', async (req, reply) => {
     const p = req.params as Q;
     const mt = mediaType(p.mt);
-    const id = svgId(p.file);
+    const m = rasterFile(p.file);
+    if (!m) throw notFound('unknown backdrop format');
+    const id = idParam(m[1]);
+    if (m[2] !== 'svg') {
+      if (!titleExists(db, mt, id)) throw notFound(`${mt} ${id} not found`);
+      return rasterReply(req, reply, 'backdrop', `${mt}-${id}-b`, m[2]);
+    }
     const t = titleFor(mt, id, (req.query as Q).lang);
     return svgReply(reply, backdropSvg(`${mt}-${id}-b`, t.l_title ?? t.title, mt === 'tv' ? 'Series' : 'Movie'));
   });

@@ -158,6 +158,50 @@ function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefres
   );
 }
 
+/**
+ * The home's first view lays out a dozen faces (weight × size); the first layout of each is slow on
+ * a weak TV. This sample, in the same classes, is laid out (never painted or read out) while the
+ * launcher still shows, so the frame that first shows the home finds the faces ready. Keep its
+ * classes in step with the hero, the shelves' cards and the rail.
+ */
+const TYPE_SAMPLE_CLASSES = [
+  'kv-brand',
+  'kv-hero__title',
+  'kv-facts',
+  'kv-rating kv-rating--large',
+  'kv-hero__overview',
+  'kv-btn',
+  'kv-section-title',
+  'kv-poster__title',
+  'kv-poster__meta',
+  'kv-poster__meta kv-rating',
+  'tv-rail-label',
+];
+// Laid out, clipped to a point and hidden: it takes no room, no pointer and no focus.
+const TYPE_SAMPLE_STYLE = {
+  position: 'absolute',
+  top: 0,
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  whiteSpace: 'nowrap',
+  pointerEvents: 'none',
+} as const;
+
+export function HomeTypeSample({ text }: { text: string }) {
+  const line = `${text} 2026 8.1`;
+  return (
+    <div style={TYPE_SAMPLE_STYLE} aria-hidden="true" data-testid="home-type-sample">
+      {TYPE_SAMPLE_CLASSES.map((name) => (
+        <span key={name} className={name}>
+          {line}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 export function HomeScreen() {
   const container = useContainer();
   const home = useWatch(homeProvider);

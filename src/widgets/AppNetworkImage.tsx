@@ -12,17 +12,28 @@ export interface AppNetworkImageProps {
   fit?: 'cover' | 'contain';
   radius?: number;
   className?: string;
+  /** In the first view: loads at once (also while the page is still rendered unseen) and is drawn
+   * decoded in the frame that first shows it, not a frame later. Others load as they near the
+   * viewport and decode when they can. */
+  eager?: boolean;
 }
 
 function onLoad(event: SyntheticEvent<HTMLImageElement>) {
   event.currentTarget.dataset.loaded = 'true';
 }
 
+// An image loaded at once may be complete (from the memory cache) before React has committed it,
+// and React drops a load event that comes that early. Its page, rendered unseen, attaches refs
+// when it is revealed, so the image is marked there, in the frame that first shows it.
+function markIfLoaded(image: HTMLImageElement | null) {
+  if (image?.complete && image.naturalWidth > 0) image.dataset.loaded = 'true';
+}
+
 function onError(event: SyntheticEvent<HTMLImageElement>) {
   event.currentTarget.hidden = true;
 }
 
-export function AppNetworkImage({ url, fit = 'cover', radius = 0, className }: AppNetworkImageProps) {
+export function AppNetworkImage({ url, fit = 'cover', radius = 0, className, eager = false }: AppNetworkImageProps) {
   return (
     <span className={className ? `kv-img ${className}` : 'kv-img'} style={radius ? { borderRadius: radius } : undefined}>
       {url ? (
@@ -31,10 +42,11 @@ export function AppNetworkImage({ url, fit = 'cover', radius = 0, className }: A
           className="kv-img__img"
           src={url}
           alt=""
-          loading="lazy"
-          decoding="async"
+          loading={eager ? 'eager' : 'lazy'}
+          decoding={eager ? 'sync' : 'async'}
           draggable={false}
           style={{ objectFit: fit }}
+          ref={eager ? markIfLoaded : undefined}
           onLoad={onLoad}
           onError={onError}
         />

@@ -12,7 +12,7 @@ export function HeroBanner({ item }: { item: MediaItem }) {
   const open = () => navigation.push(detailLocation(item));
   return (
     <section className="kv-hero">
-      <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} />
+      <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} eager />
       <span className="kv-hero__shade" aria-hidden="true" />
       <div className="kv-hero__content">
         <div className="kv-brand">Kavo Reel</div>

@@ -8,11 +8,17 @@ import type { MediaItem } from '../models/catalogue';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';
-import { useDrawnWhenNear, useInlineAdsShown } from './catalogueHooks';
+import { useDrawnAfterFirstFrame, useDrawnWhenNear, useInlineAdsShown } from './catalogueHooks';
 import { onRowKeyDown } from './gridFocus';
 import './catalogue.css';
 
 export const CAROUSEL_CARD_WIDTH = 132;
+const CAROUSEL_GAP = 12;
+
+/** The cards of a row a first frame can show at `width`, and one more for a row scrolled a little. */
+export function cardsAcross(width: number): number {
+  return Math.ceil(width / (CAROUSEL_CARD_WIDTH + CAROUSEL_GAP)) + 1;
+}
 
 export interface MediaCarouselProps {
   title: string;
@@ -20,16 +26,17 @@ export interface MediaCarouselProps {
   inlineAds?: boolean;
   adInterval?: number;
   adIdPrefix?: string | null;
-  /** Draw the cards in the first render: the shelf is known to stand in the first screen. */
+  /** Draw the cards across the screen in the first render (the others just after it) and load
+   * their artwork at once: the shelf is known to stand in the first screen. */
   drawAtOnce?: boolean;
 }
 
-const CarouselRow = memo(function CarouselRow({ items }: { items: readonly MediaItem[] }) {
+const CarouselRow = memo(function CarouselRow({ items, eager = false }: { items: readonly MediaItem[]; eager?: boolean }) {
   return (
     <div className="kv-row" role="list" onKeyDown={onRowKeyDown}>
       {items.map((item, index) => (
         <div role="listitem" className="kv-row__cell" key={`${item.mediaType}-${item.id}-${index}`}>
-          <PosterCard item={item} width={CAROUSEL_CARD_WIDTH} />
+          <PosterCard item={item} width={CAROUSEL_CARD_WIDTH} eager={eager} />
         </div>
       ))}
     </div>
@@ -39,7 +46,10 @@ const CarouselRow = memo(function CarouselRow({ items }: { items: readonly Media
 export function MediaCarousel({ title, items, inlineAds = false, adInterval = DEFAULT_AD_INTERVAL, adIdPrefix, drawAtOnce = false }: MediaCarouselProps) {
   const adsShown = useInlineAdsShown();
   const { ref, drawn } = useDrawnWhenNear<HTMLElement>(drawAtOnce);
+  // A shelf drawn at once draws the cards across the screen first and the rest after that frame.
+  const allDrawn = useDrawnAfterFirstFrame(drawAtOnce);
   if (items.length === 0) return null;
+  const shown = allDrawn ? items : items.slice(0, cardsAcross(window.innerWidth));
   return (
     <section className="kv-carousel" ref={ref}>
       <h2 className="kv-section-title">
@@ -48,9 +58,9 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
       {!drawn ? (
         <div className="kv-row" role="list" />
       ) : inlineAds && adsShown ? (
-        adRuns(items, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
+        adRuns(shown, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
           <div key={run.start} className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}>
-            <CarouselRow items={run.items} />
+            <CarouselRow items={run.items} eager={drawAtOnce} />
             {run.adSlotId !== undefined ? (
               <div className="kv-carousel__ad">
                 <AdaptiveAdSlot placement="gridInline" slotId={run.adSlotId} compact />
@@ -59,7 +69,7 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
           </div>
         ))
       ) : (
-        <CarouselRow items={items} />
+        <CarouselRow items={shown} eager={drawAtOnce} />
       )}
     </section>
   );

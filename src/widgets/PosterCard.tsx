@@ -12,13 +12,15 @@ export interface PosterCardProps {
   item: MediaItem;
   /** Fixed width (carousels); fills its grid cell when left out. */
   width?: number;
+  /** In the page's first view: its artwork loads at once (see AppNetworkImage). */
+  eager?: boolean;
 }
 
 export function detailLocation(item: Pick<MediaItem, 'mediaType' | 'id'>): string {
   return `/detail/${item.mediaType}/${item.id}`;
 }
 
-export const PosterCard = memo(function PosterCard({ item, width }: PosterCardProps) {
+export const PosterCard = memo(function PosterCard({ item, width, eager }: PosterCardProps) {
   const navigation = useAppNavigation();
   const rated = item.voteAverage > 0;
   return (
@@ -31,7 +33,7 @@ export const PosterCard = memo(function PosterCard({ item, width }: PosterCardPr
       data-media-type={item.mediaType}
     >
       <span className="kv-poster__art">
-        <AppNetworkImage url={item.posterUrl} radius={8} />
+        <AppNetworkImage url={item.posterUrl} radius={8} eager={eager} />
       </span>
       <span className="kv-poster__title">
         <bdi>{item.title}</bdi>

@@ -79,6 +79,29 @@ function scheduleIdleQueue(): void {
 }
 
 /**
+ * False in the first render when `later` is set, true from an idle moment after the page's first
+ * frame: for the part of a section that lies past the viewport's edge.
+ */
+export function useDrawnAfterFirstFrame(later: boolean): boolean {
+  const [drawn, setDrawn] = useState(!later);
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    const run = () => {
+      if (live) setDrawn(true);
+    };
+    idleQueue.push(run);
+    scheduleIdleQueue();
+    return () => {
+      live = false;
+      const at = idleQueue.indexOf(run);
+      if (at >= 0) idleQueue.splice(at, 1);
+    };
+  }, [drawn]);
+  return drawn;
+}
+
+/**
  * Whether a section should draw its content: at once when it stands in the viewport, otherwise in
  * a later idle moment (sections below the fold come one at a time). Where it stands comes from an
  * intersection observer, after the browser's own layout, so a page's first frame never waits on a

@@ -88,6 +88,155 @@ function describeMediaError(error: MediaError | null): string {
   return `media error ${name}${error.message ? `: ${error.message}` : ''}`;
 }
 
+function configurePlayer(player: ShakaPlayer): void {
+  player.configure({
+    manifest: { retryParameters: RETRY },
+    streaming: {
+      retryParameters: RETRY,
+      // Without this, a failing variant is parked and the next one tried quietly; the app has
+      // its own stream fallback and wants the failure reported.
+      maxDisabledTime: 0,
+      bufferingGoal: 20,
+      rebufferingGoal: 1,
+      // Retries after a failure are decided in the error listener below.
+      failureCallback: () => {},
+    },
+    abr: { enabled: true },
+  });
+}
+
+/** A player not yet attached to an element, configured as every stream is played, with the stream's headers. */
+function newPlayer(shaka: ShakaModule, headers: Readonly<Record<string, string>>): ShakaPlayer {
+  const player = new shaka.Player();
+  configurePlayer(player);
+  const entries = Object.entries(headers);
+  if (entries.length > 0) {
+    player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
+      for (const [name, value] of entries) request.headers[name] = value;
+    });
+  }
+  return player;
+}
+
+function streamKey(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint): string {
+  return JSON.stringify([url, hint, Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
+}
+
+type PreloadManager = NonNullable<Awaited<ReturnType<ShakaPlayer['preload']>>>;
+
+/** Preloads that met a failure (the engine drops them): their stream is loaded afresh. */
+const failedPreloads = new WeakSet<PreloadManager>();
+
+/**
+ * Starts fetching a stream's manifest and first segments on a player. A failure surfaces when the
+ * player loads the stream, not as a rejection nobody waits for.
+ */
+function startPreload(player: ShakaPlayer, url: string, mime: string | undefined): Promise<PreloadManager | null> {
+  return player.preload(url, null, mime).then(
+    (manager) => {
+      manager?.waitForFinish().catch(() => void failedPreloads.add(manager));
+      return manager;
+    },
+    () => null,
+  );
+}
+
+interface Opened {
+  readonly player: ShakaPlayer;
+  readonly manager: Promise<PreloadManager | null>;
+  /** Lets the held segment requests go (the player that plays the stream took it). */
+  readonly play: () => void;
+}
+
+interface Preopened {
+  readonly key: string;
+  readonly opened: Promise<Opened | null>;
+  /** Given to a player, or dropped. */
+  taken: boolean;
+  dropped: boolean;
+  expiry: ReturnType<typeof setTimeout> | null;
+}
+
+/** How long a stream opened ahead waits for its player once the page that opened it lets go. */
+const PREOPEN_GRACE_MS = 3000;
+
+/** At most one stream is opened ahead: the one the page's Play button starts. */
+let preopened: Preopened | null = null;
+
+function dropPreopened(entry: Preopened): void {
+  if (entry.expiry) clearTimeout(entry.expiry);
+  entry.expiry = null;
+  if (preopened === entry) preopened = null;
+  if (entry.taken) return;
+  entry.taken = true;
+  entry.dropped = true;
+  void entry.opened.then((opened) => opened?.player.destroy()).catch(() => undefined);
+}
+
+/** Hands a stream opened ahead to the player that plays it (once); null when none matches. */
+function takePreopened(key: string): Promise<Opened | null> {
+  const entry = preopened;
+  if (!entry || entry.key !== key || entry.taken) return Promise.resolve(null);
+  preopened = null;
+  entry.taken = true;
+  if (entry.expiry) clearTimeout(entry.expiry);
+  entry.expiry = null;
+  return entry.opened.catch(() => null);
+}
+
+/**
+ * Opens an adaptive stream ahead of Play on a page that plays it: the engine loads and a player
+ * not yet attached to any element fetches and reads the manifest and playlists, so the player
+ * that later plays the same stream (same URL, format and headers) starts from there and only asks
+ * for the first segments. Progressive files
+ * have nothing to open ahead. Returns the release for a page that goes away; the stream then
+ * stays a moment longer for the player that page is opening, and is dropped after that.
+ */
+export function preopenStream(options: Pick<VideoControllerOptions, 'url' | 'headers' | 'formatHint'>): () => void {
+  const hint = options.formatHint ?? 'none';
+  const headers = options.headers ?? {};
+  const build = engineBuildFor(options.url, hint);
+  if (build === null || typeof document === 'undefined') return () => undefined;
+  const key = streamKey(options.url, headers, hint);
+  let entry = preopened;
+  if (entry && entry.key === key) {
+    if (entry.expiry) clearTimeout(entry.expiry);
+    entry.expiry = null;
+  } else {
+    if (entry) dropPreopened(entry);
+    const mime = hint === 'none' ? undefined : MIME_FOR_HINT[hint];
+    const opened = loadEngine(build).then((shaka): Opened | null => {
+      // Dropped while the engine was on its way: nothing to open any more.
+      if (fresh.dropped) return null;
+      const player = newPlayer(shaka, headers);
+      // Only the manifest and playlists load ahead; segment requests wait for Play, so a page
+      // that is only looked at fetches no media, and a stream whose segments fail shows that in
+      // the player, where the fallback to the next stream happens, not on the page.
+      let letGo!: () => void;
+      const mayGo = new Promise<void>((resolve) => (letGo = resolve));
+      const net = player.getNetworkingEngine();
+      const hold = (type: number) => (type === shaka.net.NetworkingEngine.RequestType.SEGMENT ? mayGo : undefined);
+      net?.registerRequestFilter(hold);
+      const play = () => {
+        letGo();
+        net?.unregisterRequestFilter(hold);
+      };
+      return { player, manager: startPreload(player, options.url, mime), play };
+    });
+    const fresh: Preopened = { key, opened, taken: false, dropped: false, expiry: null };
+    opened.catch(() => {
+      if (preopened === fresh) preopened = null;
+    });
+    entry = fresh;
+    preopened = fresh;
+  }
+  const held = entry;
+  return () => {
+    if (preopened !== held || held.taken || held.expiry) return;
+    held.expiry = setTimeout(() => dropPreopened(held), PREOPEN_GRACE_MS);
+  };
+}
+
 class BrowserVideoController implements VideoController {
   readonly options: VideoControllerOptions;
   private current: VideoValue = INITIAL_VALUE;
@@ -191,22 +340,19 @@ class BrowserVideoController implements VideoController {
     }
     const shaka = await loadEngine(build);
     if (this.disposed) throw new Error('disposed');
-    const player = new shaka.Player();
+    const mime = hint === 'none' ? null : MIME_FOR_HINT[hint];
+    // A stream opened ahead (see preopenStream) comes with its manifest read or on the way, and
+    // its first segments are asked for now; otherwise the manifest is asked for now, while the
+    // element's media source opens, instead of after it.
+    const early = await takePreopened(streamKey(url, headers, hint));
+    if (this.disposed) {
+      void early?.player.destroy().catch(() => undefined);
+      throw new Error('disposed');
+    }
+    early?.play();
+    const player = early?.player ?? newPlayer(shaka, headers);
+    const preload = early?.manager ?? startPreload(player, url, mime ?? undefined);
     this.player = player;
-    player.configure({
-      manifest: { retryParameters: RETRY },
-      streaming: {
-        retryParameters: RETRY,
-        // Without this, a failing variant is parked and the next one tried quietly; the app has
-        // its own stream fallback and wants the failure reported.
-        maxDisabledTime: 0,
-        bufferingGoal: 20,
-        rebufferingGoal: 1,
-        // Retries after a failure are decided in the error listener below.
-        failureCallback: () => {},
-      },
-      abr: { enabled: true },
-    });
     player.addEventListener('error', (event: Event) => {
       const detail = (event as unknown as { detail?: StreamingErrorDetail & { severity?: number } }).detail;
       // Text-track trouble never stops the picture.
@@ -219,15 +365,13 @@ class BrowserVideoController implements VideoController {
     for (const type of ['variantchanged', 'trackschanged', 'audiotrackschanged']) {
       player.addEventListener(type, () => this.refresh());
     }
-    const entries = Object.entries(headers);
-    if (entries.length > 0) {
-      player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
-        for (const [name, value] of entries) request.headers[name] = value;
-      });
-    }
     await player.attach(this.video);
     if (this.disposed) throw new Error('disposed');
-    await player.load(url, null, hint === 'none' ? null : MIME_FOR_HINT[hint]);
+    // A preload that could not start (none for this kind of stream) or that failed leaves the
+    // plain load, which meets the stream's failure itself and reports it as it is.
+    const manager = await preload;
+    if (this.disposed) throw new Error('disposed');
+    await player.load(manager && !failedPreloads.has(manager) ? manager : url, null, mime);
   }
 
   private metadataReady(): Promise<void> {

@@ -6,6 +6,7 @@ import type { AppMode } from '../../core/appMode';
 import { playbackSources, withSelectedStream, type PlaybackSource } from '../../models/playbackSource';
 import type { PlaybackSettings } from '../../models/playbackSettings';
 import { engineBuildFor, type EngineBuild } from '../../platform/video/engine';
+import type { VideoFormatHint } from '../../platform/video/types';
 import type { PlaybackRequestKey } from '../../providers/playback';
 import { episodePlayerParams, moviePlayerParams } from '../../router/routeParams';
 import type { PlatformInfo } from '../../services/platformService';
@@ -62,15 +63,34 @@ export function playbackRequestKey(target: PlayerTarget, inputs: PlaybackKeyInpu
   };
 }
 
+/** The stream the native player opens first, as its video controller is given it. */
+export interface StartStream {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly formatHint: VideoFormatHint;
+  /** The engine build it needs; null for a progressive file. */
+  readonly build: EngineBuild | null;
+}
+
 /**
- * The engine build the native player opens first for this description (its default stream at
- * the wanted quality); null when the description has no native stream or it is a progressive file.
+ * The stream the native player opens first for this description (its default stream at the
+ * wanted quality); null when the description has no native stream.
  */
-export function startEngineBuild(source: PlaybackSource, settings: { readonly videoQuality: string }): EngineBuild | null {
+export function startStream(source: PlaybackSource, settings: { readonly videoQuality: string }): StartStream | null {
   if (!source.url) return null;
   const streams = playbackSources(source);
   const stream = streams[defaultStreamIndex(streams)];
   const active = stream ? withSelectedStream(source, stream) : source;
   const url = sourceUrlFor(active, settings);
-  return url ? engineBuildFor(url, videoFormatHint(active, url)) : null;
+  if (!url) return null;
+  const formatHint = videoFormatHint(active, url);
+  return { url, headers: active.headers, formatHint, build: engineBuildFor(url, formatHint) };
+}
+
+/**
+ * The engine build the native player opens first for this description; null when the
+ * description has no native stream or it is a progressive file.
+ */
+export function startEngineBuild(source: PlaybackSource, settings: { readonly videoQuality: string }): EngineBuild | null {
+  return startStream(source, settings)?.build ?? null;
 }

@@ -7,7 +7,7 @@ import { Container } from '../../providers/container';
 import { playbackProvider, type PlaybackRequestKey } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { PlatformInfo } from '../../services/platformService';
-import { isTvMode, playerTargetOf, startEngineBuild } from './playbackKey';
+import { isTvMode, playerTargetOf, startEngineBuild, startStream } from './playbackKey';
 import { prefetchPlayback } from './playerWarmup';
 
 describe('playerTargetOf', () => {
@@ -67,6 +67,25 @@ describe('startEngineBuild', () => {
   });
 });
 
+describe('startStream', () => {
+  it('is the default stream as the player opens it: its address, headers and format', () => {
+    const source = PlaybackSource.create({
+      url: 'https://c/a.mp4',
+      streams: [
+        PlaybackStreamSource.create({ url: 'https://c/a.mp4' }),
+        PlaybackStreamSource.create({ url: 'https://c/b/stream', mimeType: 'application/x-mpegURL', headers: { Referer: 'https://p/' }, isDefault: true }),
+      ],
+    });
+    expect(startStream(source, { videoQuality: 'auto' })).toEqual({
+      url: 'https://c/b/stream',
+      headers: { Referer: 'https://p/' },
+      formatHint: 'hls',
+      build: 'hls',
+    });
+    expect(startStream(PlaybackSource.create({ embedUrl: 'https://p/embed/7' }), { videoQuality: 'auto' })).toBeNull();
+  });
+});
+
 describe('prefetchPlayback', () => {
   function containerWith(setup: { settings?: PlaybackSettings; language?: string; mode?: 'tv' | 'mobile' }) {
     const container = new Container();
@@ -98,7 +117,11 @@ describe('prefetchPlayback', () => {
       asked++;
       return PlaybackSource.create({ url: 'https://c/v/manifest.mpd' });
     });
-    await expect(prefetchPlayback(container, playerTargetOf('/player/tv/9/2/5?resume_at=61')!)).resolves.toBe('dash');
+    await expect(prefetchPlayback(container, playerTargetOf('/player/tv/9/2/5?resume_at=61')!)).resolves.toMatchObject({
+      url: 'https://c/v/manifest.mpd',
+      formatHint: 'dash',
+      build: 'dash',
+    });
     expect(asked).toBe(1);
     expect(container.peek(playbackProvider(key))?.url).toBe('https://c/v/manifest.mpd');
   });

@@ -7,6 +7,8 @@ import { watchHistoryControllerProvider } from '../../providers/catalogue';
 import { useContainer, useRead, useWatch } from '../../providers/react';
 import { appRouterProvider } from './appRouter';
 
+export { openingPageLoaded } from './appRouter';
+
 export function MainApp() {
   // Starts ad initialisation; the result is not needed here.
   useWatch(adsInitializationProvider);

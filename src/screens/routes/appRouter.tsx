@@ -27,6 +27,9 @@ const SettingsScreen = reloadableLazy(() => import('../SettingsScreen'));
 const DetailScreen = reloadableLazy(() => import('../DetailScreen'));
 const SeasonScreen = reloadableLazy(() => import('../SeasonScreen'));
 const PlayerScreen = LazyPlayerScreen;
+/** The code of the page the app opens on (the home), loaded with the router; settles either way. */
+export const openingPageLoaded: Promise<void> =
+  typeof window !== 'undefined' && window.location.pathname === '/' ? HomeScreen.preload().catch(() => undefined) : Promise.resolve();
 
 function DetailRoute() {
   const { mediaType, id } = detailParams(useParams());

@@ -141,6 +141,42 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the order of loads at start-up', () => {
+  it('checks the other subtitle tracks only once the first stream is up and its first frame drawn', async () => {
+    const order: string[] = [];
+    let frame: (() => void) | null = null;
+    const streams = [stream('http://h/fail-1.m3u8'), stream('http://h/b.m3u8'), stream('http://h/c.m3u8')];
+    const { state } = setup({ source: source(streams) }, false, {
+      createController: (o) => {
+        order.push(`open ${o.url}`);
+        return new FakeController(o);
+      },
+      createSubtitlePipeline: (host) => ({
+        ...createNoSubtitlePipeline(host),
+        validateSubtitlesForActiveSource: async () => void order.push('validate'),
+      }),
+      afterFirstFrame: (callback) => {
+        frame = callback;
+      },
+    });
+    state.start();
+    // The view hands its props over once more right after start-up.
+    state.updateInputs({ ...state.inputs, source: source(streams) });
+    // The focus request waits for a frame too.
+    frame!();
+    frame = null;
+    await settle();
+    expect(state.isReady).toBe(true);
+    expect(order).toEqual(['open http://h/fail-1.m3u8', 'open http://h/b.m3u8']);
+    frame!();
+    expect(order).toEqual(['open http://h/fail-1.m3u8', 'open http://h/b.m3u8', 'validate']);
+    // A stream chosen later checks its own list at once.
+    state.switchToStream(2);
+    await settle();
+    expect(order.slice(3)).toEqual(['open http://h/c.m3u8', 'validate']);
+  });
+});
+
 describe('stream choice and fallback', () => {
   it('moves forward through failing streams, ends on the end state, and Retry starts over at resumeAt', async () => {
     const streams = [stream('http://h/fail-1.m3u8'), stream('http://h/fail-2.mpd'), stream('http://h/fail-3.mp4')];

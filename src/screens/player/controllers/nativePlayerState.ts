@@ -157,6 +157,8 @@ export class NativePlayerState implements NativeSubtitleHost {
   /** Set while a card over the video (up next) takes the keys; the player leaves them alone. */
   keysHeldByOverlay = false;
   private started = false;
+  /** The first stream is up: subtitle files other than the chosen one may load from now on. */
+  private startedUp = false;
   /** Another page is on top of the player's page. */
   private covered: boolean;
   private remoteUnsubscribe: (() => void) | null = null;
@@ -463,7 +465,6 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
     this.initializeController(this.props.resumeAt);
     void this.pipeline.loadSubtitleDelayForActiveSubtitle(true);
-    void this.pipeline.validateSubtitlesForActiveSource();
     if (this.isTv) {
       this.tv.show('playPause');
       this.startTvRemoteCapture();
@@ -500,7 +501,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     this.noteActiveSubtitleUrl(this.pipeline.activeSubtitle()?.url);
     void this.pipeline.loadSubtitleDelayForActiveSubtitle(false);
     this.initializeController(resume);
-    void this.pipeline.validateSubtitlesForActiveSource();
+    if (this.startedUp) void this.pipeline.validateSubtitlesForActiveSource();
   }
 
   private initializeController(resumeSeconds: number | undefined): void {
@@ -565,6 +566,22 @@ export class NativePlayerState implements NativeSubtitleHost {
       if (this.isTv) this.tv.scheduleHide();
       else this.phone.showTemporarily();
     }
+    this.afterStartUp();
+  }
+
+  /**
+   * Checks the other subtitle tracks once the first frame is up. Before that their downloads and
+   * decoding would compete with the stream for the network and the main thread; the chosen
+   * track's file is loaded with the stream, so its cues show from the start either way.
+   */
+  private afterStartUp(): void {
+    if (this.startedUp) return;
+    const afterFirstFrame = this.deps.afterFirstFrame ?? ((cb: () => void) => cb());
+    afterFirstFrame(() => {
+      if (this.disposed || this.startedUp) return;
+      this.startedUp = true;
+      void this.pipeline.validateSubtitlesForActiveSource();
+    });
   }
 
   private onInitializeFailed(controller: VideoController, attempt: number, error: unknown): void {
@@ -901,7 +918,8 @@ export class NativePlayerState implements NativeSubtitleHost {
       this.syncSubtitles({ keepCurrent: true });
     }
     // A no-op for the track set already checked; a new description may bring other tracks.
-    void this.pipeline.validateSubtitlesForActiveSource();
+    // Before the first frame the check waits for it (see afterStartUp).
+    if (this.startedUp) void this.pipeline.validateSubtitlesForActiveSource();
     const url = sourceUrlFor(this.activeSource, next.settings);
     const subtitleUrl = this.pipeline.activeSubtitle()?.url;
     if (old.isTv !== next.isTv) {

@@ -157,11 +157,27 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): Size {
   return size;
 }
 
+/**
+ * Whether the controls may be drawn: from the frame after the one that first shows the video.
+ * The frame that uncovers the picture then carries only the picture; on a slow TV building and
+ * laying out the controls in it would hold the first frame back.
+ */
+function useControlsAfterFirstFrame(ready: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!ready || shown) return;
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [ready, shown]);
+  return shown;
+}
+
 export function NativePlayer(props: NativePlayerProps) {
   const root = useRef<HTMLDivElement>(null);
   const state = usePlayerState(props, root);
   const area = useElementSize(root);
   useSyncExternalStore(state ? (listener) => state.subscribe(listener) : noopSubscribe, () => state?.getRevision() ?? -1);
+  const controlsShown = useControlsAfterFirstFrame(!!state?.isReady);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!state) return;
@@ -200,7 +216,7 @@ export function NativePlayer(props: NativePlayerProps) {
           className={state.isReady ? 'is-ready' : 'is-loading'}
         />
       ) : null}
-      {state ? <PlayerBody state={state} value={value} isTv={isTv} poke={poke} /> : <CenteredSpinner />}
+      {state ? <PlayerBody state={state} value={value} isTv={isTv} poke={poke} controlsShown={controlsShown} /> : <CenteredSpinner />}
       {state?.sourceSelector ? (
         state.sourceSelector.isTv ? (
           <TvSourceSelectorDialog
@@ -213,7 +229,7 @@ export function NativePlayer(props: NativePlayerProps) {
         )
       ) : null}
       {state?.choiceSelector ? <ChoiceSelector state={state} /> : null}
-      {state?.isReady && !state.errorMessage ? (
+      {state?.isReady && controlsShown && !state.errorMessage ? (
         <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => (state.keysHeldByOverlay = held)} />
       ) : null}
       {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
@@ -240,7 +256,19 @@ function ChoiceSelector({ state }: { state: NativePlayerState }) {
   return request.isTv ? <TvChoiceDialog {...props} /> : <PhoneChoiceDialog {...props} />;
 }
 
-function PlayerBody({ state, value, isTv, poke }: { state: NativePlayerState; value: VideoValue | null; isTv: boolean; poke?: () => void }) {
+function PlayerBody({
+  state,
+  value,
+  isTv,
+  poke,
+  controlsShown,
+}: {
+  state: NativePlayerState;
+  value: VideoValue | null;
+  isTv: boolean;
+  poke?: () => void;
+  controlsShown: boolean;
+}) {
   if (state.errorMessage) {
     return (
       <div className="kp-center kp-end-state" data-testid="player-end-state">
@@ -261,7 +289,11 @@ function PlayerBody({ state, value, isTv, poke }: { state: NativePlayerState; va
   return (
     <div className="kp-layers" onPointerDown={poke} onPointerMove={poke} onClick={poke}>
       {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={captionToShow(value)} isTv={isTv} /> : null}
-      {isTv ? <TvOverlay state={state} value={value} /> : state.phoneControlsVisible ? <PhoneControls state={state} value={value} /> : null}
+      {!controlsShown ? null : isTv ? (
+        <TvOverlay state={state} value={value} />
+      ) : state.phoneControlsVisible ? (
+        <PhoneControls state={state} value={value} />
+      ) : null}
       {state.tryingAnotherStream ? <FallbackNotice /> : null}
     </div>
   );
