@@ -16,6 +16,10 @@ import {
 } from './harness';
 
 const MOVIE = 1001;
+// The title's first stream is broken on purpose: its segments answer 404 and the player falls back
+// to the next one. Those failures are no ad errors, and a player that starts quickly (its manifest
+// was read on the detail page) asks for them before a test leaves.
+const BROKEN_STREAM = '/media/broken/';
 
 const ADS = {
   ads_enabled: true,
@@ -107,13 +111,7 @@ describe('ads', () => {
 
   it('a phone shows a test interstitial before playback, then the frequency cap lets the next play start at once', async () => {
     const page = await appPage('phone');
-    // The title's first stream is broken on purpose (the player falls back to the next one); its
-    // failed segment is no ad error, and a player that starts quickly asks for it before leaving.
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !m.location().url.includes('/media/broken/')) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    const errors = collectConsoleErrors(page, BROKEN_STREAM);
     await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
     await page.locator('[data-primary-action]').click({ timeout: 20000 });
     const interstitial = page.locator('[role="dialog"][aria-label="Test ad"]');
@@ -135,7 +133,7 @@ describe('ads', () => {
 
   it('on TV the direct before-play ad counts down, Enter skips it and the player opens', async () => {
     const page = await appPage('tv');
-    const errors = collectConsoleErrors(page);
+    const errors = collectConsoleErrors(page, BROKEN_STREAM);
     await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
     const play = page.locator('[data-primary-action]');
     await play.waitFor({ timeout: 20000 });

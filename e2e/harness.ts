@@ -145,10 +145,11 @@ export async function newPage(browser: Browser, opts: PageOptions = {}): Promise
 }
 
 /** Console errors and uncaught page errors, collected as they happen. */
-export function collectConsoleErrors(page: Page): string[] {
+/** The page's console errors and uncaught errors; `except` leaves out errors from URLs holding that text. */
+export function collectConsoleErrors(page: Page, except?: string): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'error' && !(except && m.location().url.includes(except))) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   return errors;
