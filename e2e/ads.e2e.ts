@@ -6,13 +6,14 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import {
   collectConsoleErrors,
   collectRequests,
-  launchBrowser,
   newOnboardedPage,
   notePresence,
   pageTimePasses,
   saveShot,
   startBackend,
   type Backend,
+  openRig,
+  closeRig,
 } from './harness';
 
 const MOVIE = 1001;
@@ -52,16 +53,8 @@ const ADS = {
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ settings: { ads: ADS } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig({ settings: { ads: ADS } })));
+afterAll(() => closeRig({ backend, browser }));
 
 /** A page past onboarding, acting as the given device. */
 async function appPage(device: 'phone' | 'tv'): Promise<Page> {

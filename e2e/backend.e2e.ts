@@ -2,20 +2,12 @@
 // provider's page on the second origin, and inside the hosted TV page that embeds it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newPage, startBackend, waitForVideoTime, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, newPage, waitForVideoTime, type Backend, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 describe('reference backend in a real browser', () => {
   it('serves a page at / (the client, or the not-built notice)', async () => {

@@ -8,29 +8,20 @@ import {
   collectConsoleErrors,
   collectRequests,
   deviceParam,
-  launchBrowser,
   newOnboardedPage,
   pageTimePasses,
   saveShot,
-  startBackend,
   type Backend,
   type LayoutMode,
   type SeenRequest,
+  openRig,
+  closeRig,
 } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  // KAVO_CLIENT_DIR: a client build of one's own, safe from a parallel rebuild of dist/.
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 type Mode = LayoutMode;
 

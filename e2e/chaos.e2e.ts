@@ -8,22 +8,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startChaosProxy, type ChaosProxy, type FaultKind } from './chaos';
-import { deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend, type LayoutMode } from './harness';
+import { deviceParam, newOnboardedPage, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let proxy: ChaosProxy;
 let browser: Browser;
 
 beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
+  ({ backend, browser } = await openRig());
   proxy = await startChaosProxy(backend.url);
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await proxy?.close();
-  await backend?.close();
+  await closeRig({ backend, browser });
 });
 
 interface Target {

@@ -5,20 +5,12 @@
 // Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectRequests, launchBrowser, newOnboardedPage, waitForVideoTime, type Backend, startBackend } from './harness';
+import { collectRequests, newOnboardedPage, waitForVideoTime, type Backend, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 const STANDARD = 1015; // one good HLS stream
 const DUAL = 1032; // English and French audio: HLS first, DASH second

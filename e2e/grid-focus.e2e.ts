@@ -5,20 +5,12 @@
 // the focused card keeps its ring, glow, scale and title colour. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
+import { deviceParam, newOnboardedPage, type Backend, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 const POLL = { timeout: 15000 };
 const ITEMS = 100;

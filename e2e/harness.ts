@@ -51,7 +51,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       host: '127.0.0.1',
       dataDir,
       settings: opts.settings,
-      clientDir: opts.clientDir ?? process.env.KAVO_CLIENT_DIR ?? join(repoRoot, 'dist'),
+      // KAVO_CLIENT_DIR: a client build of one's own, safe from a parallel rebuild of dist/.
+      clientDir: opts.clientDir ?? (process.env.KAVO_CLIENT_DIR || join(repoRoot, 'dist')),
       log: opts.log ?? false,
       ...opts.server,
     });
@@ -115,6 +116,28 @@ export async function launchBrowser(opts: { headless?: boolean; args?: string[] 
     args: [...chromiumArgs, ...(opts.args ?? [])],
     chromiumSandbox: !isRoot,
   });
+}
+
+/** What a journey file runs against: one backend and one browser for all its journeys. */
+export interface Rig {
+  backend: Backend;
+  browser: Browser;
+}
+
+export async function openRig(opts: BackendOptions = {}): Promise<Rig> {
+  const backend = await startBackend(opts);
+  try {
+    return { backend, browser: await launchBrowser() };
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+}
+
+/** Ends a rig; takes what a failed start left (nothing, or the backend alone). */
+export async function closeRig(rig: Partial<Rig> | undefined): Promise<void> {
+  await rig?.browser?.close();
+  await rig?.backend?.close();
 }
 
 export interface PageOptions {

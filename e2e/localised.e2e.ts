@@ -2,20 +2,12 @@
 // backend in French and Arabic where the seed has them, English otherwise.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { deviceParam, launchBrowser, newOnboardedPage, startBackend, type Backend } from './harness';
+import { deviceParam, newOnboardedPage, type Backend, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 describe('catalogue language', () => {
   it.each([

@@ -4,20 +4,12 @@
 // browse error view reached and left with the remote. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, launchBrowser, newOnboardedPage, startBackend, waitForVideoTime, type Backend, type LayoutMode } from './harness';
+import { deviceParam, newOnboardedPage, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 const POLL = { timeout: 15000 };
 const STANDARD = 1015; // one good HLS stream

@@ -4,30 +4,12 @@
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import {
-  collectRequests,
-  launchBrowser,
-  newOnboardedPage,
-  pageTimePasses,
-  pageTimeWhen,
-  saveShot,
-  startBackend,
-  waitForVideoTime,
-  type Backend,
-} from './harness';
+import { collectRequests, newOnboardedPage, pageTimePasses, pageTimeWhen, saveShot, waitForVideoTime, type Backend, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 type Mode = 'mobile' | 'tv';
 

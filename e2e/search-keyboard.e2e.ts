@@ -4,20 +4,12 @@
 // screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend, type LayoutMode } from './harness';
+import { collectConsoleErrors, deviceParam, newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 const POLL = { timeout: 15000 };
 const FIELD = 'input[placeholder="Movies, series, episodes"]';

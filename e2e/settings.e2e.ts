@@ -4,20 +4,12 @@
 // Needs a client build (dist/, or KAVO_CLIENT_DIR). KAVO_SHOTS=/some/dir saves screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, launchBrowser, newOnboardedPage, pageTimePasses, saveShot, startBackend, type Backend } from './harness';
+import { collectConsoleErrors, collectRequests, newOnboardedPage, pageTimePasses, saveShot, type Backend, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 type Mode = 'mobile' | 'tv';
 

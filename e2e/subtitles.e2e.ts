@@ -6,20 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDialogByRemote, openDialogByTouch } from './subtitleDialog';
-import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, waitForVideoTime, type Backend, type LayoutMode } from './harness';
+import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 type Mode = LayoutMode;
 

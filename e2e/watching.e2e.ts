@@ -4,20 +4,12 @@
 // of an episode. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, type Backend, type LayoutMode } from './harness';
+import { deviceParam, newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
 
 const LONG = 1008; // a 10 min HLS movie
 const SERIES = 2001; // 3 seasons of 4 episodes, one 20 s HLS stream per episode

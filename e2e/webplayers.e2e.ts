@@ -6,20 +6,12 @@
 // page on the app's own origin meets each of the hooks the app puts into a page it can reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { deviceParam, launchBrowser, newOnboardedPage, saveShot, startBackend, waitForVideoTime, type Backend, type LayoutMode } from './harness';
+import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ env: { KAVO_TEST_FIXTURES: '1' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+beforeAll(async () => void ({ backend, browser } = await openRig({ env: { KAVO_TEST_FIXTURES: '1' } })));
+afterAll(() => closeRig({ backend, browser }));
 
 async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise<Page> {
   const page = await newOnboardedPage(browser, mode, { language });
