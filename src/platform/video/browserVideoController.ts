@@ -7,6 +7,7 @@
 import { captionTextAt, nextCaptionChangeAfter } from './captions';
 import { decideOnStreamingError, type Outage, type StreamingErrorDetail } from './outage';
 import { engineBuildFor, loadEngine, type EngineBuild, type ShakaModule } from './engine';
+import { createPreopenSlot } from './preopenSlot';
 import type { CaptionFile, VideoAudioTrack, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
 export { looksProgressive, warmEngine } from './engine';
@@ -148,66 +149,30 @@ interface Opened {
   readonly play: () => void;
 }
 
-interface Preopened {
-  readonly key: string;
-  readonly opened: Promise<Opened | null>;
-  /** Given to a player, or dropped. */
-  taken: boolean;
-  dropped: boolean;
-  expiry: ReturnType<typeof setTimeout> | null;
-}
-
 /** How long a stream opened ahead waits for its player once the page that opened it lets go. */
 const PREOPEN_GRACE_MS = 3000;
 
 /** At most one stream is opened ahead: the one the page's Play button starts. */
-let preopened: Preopened | null = null;
-
-function dropPreopened(entry: Preopened): void {
-  if (entry.expiry) clearTimeout(entry.expiry);
-  entry.expiry = null;
-  if (preopened === entry) preopened = null;
-  if (entry.taken) return;
-  entry.taken = true;
-  entry.dropped = true;
-  void entry.opened.then((opened) => opened?.player.destroy()).catch(() => undefined);
-}
-
-/** Hands a stream opened ahead to the player that plays it (once); null when none matches. */
-function takePreopened(key: string): Promise<Opened | null> {
-  const entry = preopened;
-  if (!entry || entry.key !== key || entry.taken) return Promise.resolve(null);
-  preopened = null;
-  entry.taken = true;
-  if (entry.expiry) clearTimeout(entry.expiry);
-  entry.expiry = null;
-  return entry.opened.catch(() => null);
-}
+const preopened = createPreopenSlot<Opened>((opened) => opened.player.destroy(), PREOPEN_GRACE_MS);
 
 /**
  * Opens an adaptive stream ahead of Play on a page that plays it: the engine loads and a player
  * not yet attached to any element fetches and reads the manifest and playlists, so the player
  * that later plays the same stream (same URL, format and headers) starts from there and only asks
- * for the first segments. Progressive files
- * have nothing to open ahead. Returns the release for a page that goes away; the stream then
- * stays a moment longer for the player that page is opening, and is dropped after that.
+ * for the first segments. Progressive files have nothing to open ahead. Returns the release for
+ * a page that goes away; the stream then stays a moment longer for the player that page is
+ * opening, and is dropped after that.
  */
 export function preopenStream(options: Pick<VideoControllerOptions, 'url' | 'headers' | 'formatHint'>): () => void {
   const hint = options.formatHint ?? 'none';
   const headers = options.headers ?? {};
   const build = engineBuildFor(options.url, hint);
   if (build === null || typeof document === 'undefined') return () => undefined;
-  const key = streamKey(options.url, headers, hint);
-  let entry = preopened;
-  if (entry && entry.key === key) {
-    if (entry.expiry) clearTimeout(entry.expiry);
-    entry.expiry = null;
-  } else {
-    if (entry) dropPreopened(entry);
-    const mime = hint === 'none' ? undefined : MIME_FOR_HINT[hint];
-    const opened = loadEngine(build).then((shaka): Opened | null => {
+  const mime = hint === 'none' ? undefined : MIME_FOR_HINT[hint];
+  return preopened.open(streamKey(options.url, headers, hint), (dropped) =>
+    loadEngine(build).then((shaka): Opened | null => {
       // Dropped while the engine was on its way: nothing to open any more.
-      if (fresh.dropped) return null;
+      if (dropped()) return null;
       const player = newPlayer(shaka, headers);
       // Only the manifest and playlists load ahead; segment requests wait for Play, so a page
       // that is only looked at fetches no media, and a stream whose segments fail shows that in
@@ -222,19 +187,8 @@ export function preopenStream(options: Pick<VideoControllerOptions, 'url' | 'hea
         net?.unregisterRequestFilter(hold);
       };
       return { player, manager: startPreload(player, options.url, mime), play };
-    });
-    const fresh: Preopened = { key, opened, taken: false, dropped: false, expiry: null };
-    opened.catch(() => {
-      if (preopened === fresh) preopened = null;
-    });
-    entry = fresh;
-    preopened = fresh;
-  }
-  const held = entry;
-  return () => {
-    if (preopened !== held || held.taken || held.expiry) return;
-    held.expiry = setTimeout(() => dropPreopened(held), PREOPEN_GRACE_MS);
-  };
+    }),
+  );
 }
 
 class BrowserVideoController implements VideoController {
@@ -344,7 +298,7 @@ class BrowserVideoController implements VideoController {
     // A stream opened ahead (see preopenStream) comes with its manifest read or on the way, and
     // its first segments are asked for now; otherwise the manifest is asked for now, while the
     // element's media source opens, instead of after it.
-    const early = await takePreopened(streamKey(url, headers, hint));
+    const early = await preopened.take(streamKey(url, headers, hint));
     if (this.disposed) {
       void early?.player.destroy().catch(() => undefined);
       throw new Error('disposed');
