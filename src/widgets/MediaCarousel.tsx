@@ -10,6 +10,7 @@ import { PosterCard } from './PosterCard';
 import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';
 import { useDrawnAfterFirstFrame, useDrawnWhenNear, useInlineAdsShown } from './catalogueHooks';
 import { onRowKeyDown } from './gridFocus';
+import { useCardKeys } from './cardKeys';
 import './catalogue.css';
 
 export const CAROUSEL_CARD_WIDTH = 132;
@@ -32,8 +33,9 @@ export interface MediaCarouselProps {
 }
 
 const CarouselRow = memo(function CarouselRow({ items, eager = false }: { items: readonly MediaItem[]; eager?: boolean }) {
+  const keys = useCardKeys<HTMLDivElement>(onRowKeyDown);
   return (
-    <div className="kv-row" role="list" onKeyDown={onRowKeyDown}>
+    <div className="kv-row" role="list" ref={keys}>
       {items.map((item, index) => (
         <div role="listitem" className="kv-row__cell" key={`${item.mediaType}-${item.id}-${index}`}>
           <PosterCard item={item} width={CAROUSEL_CARD_WIDTH} eager={eager} />

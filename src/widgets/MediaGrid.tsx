@@ -26,6 +26,7 @@ import { useInlineAdsShown } from './catalogueHooks';
 import { PosterCard } from './PosterCard';
 import { GRID_ROW_HEIGHT, gridColumnCount, gridRows, gridSections, unbrokenGridSections, type GridSection } from './gridChunks';
 import { onGridKeyDown, revealAndFocus, revealDelta, screenScale, type GridFocusLayout } from './gridFocus';
+import { useCardKeys } from './cardKeys';
 import './catalogue.css';
 
 const GRID_SIDE_PADDING = 16;
@@ -314,14 +315,10 @@ export function useGridColumns<T extends HTMLElement>(): { ref: RefObject<T | nu
 export function MediaGrid({ columns, children }: { columns: number; children: ReactNode }) {
   const layout = useRef<GridFocusLayout | null>(null);
   const value = useMemo(() => ({ columns: Math.max(1, columns), layout }), [columns]);
+  const keys = useCardKeys<HTMLDivElement>((event) => (layout.current ? onGridKeyDown(event, layout.current) : false));
   return (
     <GridContext.Provider value={value}>
-      <div
-        className="kv-grid"
-        onKeyDown={(event) => {
-          if (layout.current) onGridKeyDown(event, layout.current);
-        }}
-      >
+      <div className="kv-grid" ref={keys}>
         {children}
       </div>
     </GridContext.Provider>

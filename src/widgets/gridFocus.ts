@@ -9,7 +9,6 @@
 // browser's own scroll-into-view: focusing first and measuring after would force a fresh style
 // and layout pass inside the key handler.
 
-import type { KeyboardEvent } from 'react';
 import { isSpatialNavigationEnabled } from '../services/focus';
 import { gridStep, landingIndex, type VisualDirection } from './gridChunks';
 
@@ -120,33 +119,39 @@ export function gridTarget(layout: GridFocusLayout, index: number, direction: Vi
   return other.start + landingIndex(step, other.count, layout.columns);
 }
 
-export function onGridKeyDown(event: KeyboardEvent<HTMLElement>, layout: GridFocusLayout): void {
+/** A key press inside a grid; returns whether the grid took it. */
+export function onGridKeyDown(event: KeyboardEvent, layout: GridFocusLayout): boolean {
   const direction = arrowOf(event);
-  if (!direction) return;
+  if (!direction) return false;
   const cell = (event.target as Element).closest('[data-grid-index]');
-  if (!cell) return;
+  if (!cell) return false;
   const from = layout.pendingItem?.() ?? Number(cell.getAttribute('data-grid-index'));
   const target = gridTarget(layout, from, direction, isRtl(cell));
-  if (target === undefined) return;
+  if (target === undefined) return false;
   event.preventDefault();
   if (target !== 'stay') layout.focusItem(target);
+  return true;
 }
 
 function cardIn(cell: Element | null): HTMLElement | null {
   return cell?.querySelector<HTMLElement>('.kv-poster') ?? null;
 }
 
-export function onRowKeyDown(event: KeyboardEvent<HTMLElement>): void {
+/** A key press inside a row of cards; returns whether the row took it. */
+export function onRowKeyDown(event: KeyboardEvent): boolean {
   const direction = arrowOf(event);
-  if (direction !== 'left' && direction !== 'right') return;
+  if (direction !== 'left' && direction !== 'right') return false;
   const cell = (event.target as Element).closest('.kv-row__cell');
-  if (!cell) return;
+  if (!cell) return false;
   const forward = (direction === 'right') !== isRtl(cell);
   const card = cardIn(forward ? cell.nextElementSibling : cell.previousElementSibling);
   if (card) {
     event.preventDefault();
     revealAndFocus(card);
+    return true;
   }
   // Past the row's last card focus stays (see gridStep); at its first the page rule takes over.
-  else if (forward) event.preventDefault();
+  if (!forward) return false;
+  event.preventDefault();
+  return true;
 }
