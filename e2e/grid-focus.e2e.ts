@@ -79,6 +79,51 @@ describe('remote on a long grid', () => {
     await page.close();
   });
 
+  it('shows a move that scrolls before it draws the rows coming into view', async () => {
+    const page = await newOnboardedPage(browser, 'tv');
+    await longBrowse(page);
+    await page.goto(`${backend.url}/movies?device=${deviceParam('tv')}`);
+    const first = page.locator('[data-grid-index="0"] .kv-poster');
+    await first.waitFor({ timeout: 60000 });
+    await first.focus();
+    // Per move that scrolls: the drawn rows when its frame begins (the scroll event comes first in
+    // it, and this listener is the first to hear it) and in its animation callback, which runs
+    // after the page's own scroll handlers and before the frame is painted.
+    await page.evaluate(() => {
+      const rows = () => [...document.querySelectorAll('.kv-grid__row')].map((row) => row.getAttribute('data-index')).join(',');
+      const scroller = document.querySelector('[data-testid="discover-page"]')!;
+      const moves: Array<{ atScroll: string; atFrame?: string }> = [];
+      Object.assign(window, { __moves: moves });
+      window.addEventListener(
+        'scroll',
+        (event) => {
+          if (event.target !== scroller) return;
+          const move: { atScroll: string; atFrame?: string } = { atScroll: rows() };
+          moves.push(move);
+          requestAnimationFrame(() => void (move.atFrame = rows()));
+        },
+        true,
+      );
+    });
+    const moves = () => page.evaluate(() => (window as unknown as { __moves: Array<{ atScroll: string; atFrame?: string }> }).__moves);
+    const focusedIndex = () => page.evaluate(() => Number(document.activeElement?.closest('[data-grid-index]')?.getAttribute('data-grid-index') ?? -1));
+    const columns = Number(await page.locator('.kv-grid').evaluate((el) => getComputedStyle(el).getPropertyValue('--kv-grid-columns')));
+    for (let i = 1; i <= 4; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(focusedIndex, POLL).toBe(i * columns);
+    }
+    await expect.poll(async () => (await moves()).every((move) => move.atFrame !== undefined), POLL).toBe(true);
+    const scrolling = await moves();
+    expect(scrolling.length).toBeGreaterThan(0);
+    for (const move of scrolling) expect(move.atFrame).toBe(move.atScroll);
+    // The rows that came into view are drawn in the task after that frame.
+    const last = scrolling[scrolling.length - 1]!;
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.kv-grid__row')].map((row) => row.getAttribute('data-index')).join(',')), POLL)
+      .not.toBe(last.atScroll);
+    await page.close();
+  });
+
   it('moves the focus without a layout in the key handler and keeps the focused look', async () => {
     const page = await newOnboardedPage(browser, 'tv');
     await longBrowse(page, 2);

@@ -27,6 +27,7 @@ import { PosterCard } from './PosterCard';
 import { GRID_ROW_HEIGHT, gridColumnCount, gridRows, gridSections, unbrokenGridSections, type GridSection } from './gridChunks';
 import { onGridKeyDown, revealAndFocus, revealDelta, screenScale, type GridFocusLayout } from './gridFocus';
 import { useCardKeys } from './cardKeys';
+import { offsetAfterFrame, type ScrollWatch } from './scrollWatch';
 import './catalogue.css';
 
 const GRID_SIDE_PADDING = 16;
@@ -95,6 +96,8 @@ function WindowedGrid({
   const [scrollMargin, setScrollMargin] = useState(0);
   const rows = useMemo(() => gridRows(sections, columns), [sections, columns]);
   const focusedRow = useRef(-1);
+  const [watch] = useState<ScrollWatch>(() => ({ offset: null, wrote: false }));
+  const [observeElementOffset] = useState(() => offsetAfterFrame(watch));
 
   // Where the grid starts in the page's scrolled content (the heading and chips stand above).
   // Measured when the grid is laid out anew, never on the renders that scrolling causes.
@@ -140,8 +143,7 @@ function WindowedGrid({
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     rangeExtractor,
-    // A focus move that scrolls draws the new focus first; the rows that come into the overscan
-    // are drawn in a later task, not inside the frame that shows the focus.
+    observeElementOffset,
     useFlushSync: false,
   });
 
@@ -179,7 +181,9 @@ function WindowedGrid({
         const row = rowOfItem(index);
         const placed = virtualizer.measurementsCache[row];
         const cells = rows[row];
-        const offset = virtualizer.scrollOffset;
+        // Known from the last move or the last frame; read only after the viewer scrolled, and
+        // then before anything in this press changed the page.
+        const offset = watch.offset ?? scroller?.scrollTop ?? null;
         const height = virtualizer.scrollRect?.height;
         if (!placed || !cells || cells.kind !== 'cells' || offset == null || !height || !scroller) {
           if (card) revealAndFocus(card);
@@ -189,7 +193,12 @@ function WindowedGrid({
         // without asking the layout, so nothing is measured in the key handler.
         const top = placed.start + cells.padTop;
         const delta = revealDelta(top, top + GRID_ROW_HEIGHT, offset, offset + height);
-        if (delta !== 0) scroller.scrollTop = offset + delta;
+        if (delta !== 0) {
+          scroller.scrollTop = offset + delta;
+          // Nothing changed since the write, so reading the clamped value back lays nothing out.
+          watch.offset = scroller.scrollTop;
+          watch.wrote = true;
+        }
         if (card) {
           card.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
           return;
