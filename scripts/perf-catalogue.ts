@@ -5,7 +5,12 @@
 //      page, so any grid size can be measured against the small seeded catalogue.
 // Prints medians and p90; asserts nothing. Needs a client build in dist/ (or KAVO_CLIENT_DIR).
 // Run: node --import tsx scripts/perf-catalogue.ts [runs] (KAVO_GRID_ITEMS=400 for one size,
-// KAVO_GRID_ONLY=1 to leave out the home figure)
+// KAVO_GRID_ONLY=1 to leave out the home figure, KAVO_FOCUS_FLOOR=1 to add the floor below)
+//
+// The floor: Left and Right moves on the same grid once its page is made inert (a copy of the
+// drawn page without any of its script; a bare listener moves the focus to the next card), with
+// the cards' focus animations and without them. What the browser itself spends on a move of
+// this page, which no change to the app's script can go below.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend, type Backend } from '../e2e/harness';
 
@@ -78,6 +83,28 @@ const FOCUS_PROBE = `(() => {
   return !!first;
 })()`;
 
+/** The drawn page as plain HTML: its markup and styles, none of its script. */
+const PAGE_MARKUP = `(() => {
+  const copy = document.documentElement.cloneNode(true);
+  for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+  return '<!doctype html>' + copy.outerHTML;
+})()`;
+
+/** A bare listener that moves the focus along a row of the grid. */
+const ROW_MOVES = `window.addEventListener('keydown', (event) => {
+  const cell = document.activeElement?.closest('.kv-grid__cell');
+  const next = event.key === 'ArrowRight' ? cell?.nextElementSibling : event.key === 'ArrowLeft' ? cell?.previousElementSibling : null;
+  const card = next?.querySelector('.kv-poster');
+  if (!card) return;
+  event.preventDefault();
+  card.focus({ preventScroll: true, focusVisible: true });
+})`;
+
+const STILL = `document.head.insertAdjacentHTML('beforeend', '<style>*, *::before, *::after { transition: none !important; }</style>')`;
+
+const WALK = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft'];
+const ALONG_A_ROW = ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft'];
+
 interface Move {
   total: number;
   plain: number;
@@ -125,7 +152,8 @@ async function homeFirstPosters(backend: Backend, browser: Browser): Promise<{ c
   return { card: marks.card!, image: marks.image! };
 }
 
-async function gridFocusMoves(backend: Backend, browser: Browser, items: number): Promise<Move[]> {
+/** `inert`: measure the floor (see above) instead of the app, with or without the animations. */
+async function gridFocusMoves(backend: Backend, browser: Browser, items: number, pattern = WALK, inert?: 'animated' | 'still'): Promise<Move[]> {
   const page = await tvPage(browser);
   await syntheticBrowse(page, items);
   await page.goto(`${backend.url}/movies`);
@@ -143,8 +171,17 @@ async function gridFocusMoves(backend: Backend, browser: Browser, items: number)
   await page.evaluate(`(() => { const el = document.querySelector('[data-testid="discover-page"]'); el.scrollTo({ top: 300 }); })()`);
   await page.waitForTimeout(800);
 
+  if (inert) {
+    // The same page again, as plain HTML at the same address and scroll position.
+    const markup = (await page.evaluate(PAGE_MARKUP)) as string;
+    await page.route(`${backend.url}/movies`, (route) => route.fulfill({ contentType: 'text/html', body: markup }));
+    await page.reload();
+    await page.evaluate(
+      `(() => { document.querySelector('[data-testid="discover-page"]').scrollTo({ top: 300 }); ${ROW_MOVES}; ${inert === 'still' ? STILL : ''} })()`,
+    );
+    await page.waitForTimeout(800);
+  }
   if (!(await page.evaluate(FOCUS_PROBE))) throw new Error('no card in view');
-  const pattern = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft'];
   for (let i = 0; i < KEY_PRESSES; i++) {
     await page.keyboard.press(pattern[i % pattern.length]!);
     await page.waitForTimeout(250);
@@ -181,6 +218,16 @@ async function main() {
       console.log(`arrow key → new focus painted, grid of ${items}: median ${fmt(median(total))}, p90 ${fmt(p90(total))} over ${moves.length} presses`);
       console.log(`  without the wait for the display's next frame: median ${fmt(median(work))}, p90 ${fmt(p90(work))}`);
       console.log(`  up to a plain task after the frame: median ${fmt(median(plain))}, p90 ${fmt(p90(plain))}`);
+      if (process.env.KAVO_FOCUS_FLOOR) {
+        const runs = Math.max(1, Math.ceil(RUNS / 2));
+        const along: Record<string, number[]> = { app: [], 'inert page': [], 'inert page, no animations': [] };
+        for (let i = 0; i < runs; i++) {
+          along.app!.push(...(await gridFocusMoves(backend, browser, items, ALONG_A_ROW)).map((m) => m.total));
+          along['inert page']!.push(...(await gridFocusMoves(backend, browser, items, ALONG_A_ROW, 'animated')).map((m) => m.total));
+          along['inert page, no animations']!.push(...(await gridFocusMoves(backend, browser, items, ALONG_A_ROW, 'still')).map((m) => m.total));
+        }
+        for (const [name, times] of Object.entries(along)) console.log(`  Left and Right, ${name}: median ${fmt(median(times))}, p90 ${fmt(p90(times))}`);
+      }
     }
   } finally {
     await browser.close();
