@@ -1,8 +1,8 @@
 // Navigation verbs for screens (go, push with extra data, pop), the route observer hook and the
 // extra data handed along with a push.
 
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useContext, useEffect, useMemo, useRef } from 'react';
+import { UNSAFE_NavigationContext as NavigationContext, useLocation, type Navigator } from 'react-router';
 import { isPlaybackContext, playbackContextFromState, playbackContextToState } from '../models/playbackContext';
 import { appRouteObserver, type RouteAware } from '../services/navigation/pageStack';
 
@@ -52,33 +52,42 @@ export interface AppNavigation {
   popOrGoHome(): void;
 }
 
-export function useAppNavigation(): AppNavigation {
-  const navigate = useNavigate();
-  const go = useCallback(
-    (location: string) => {
-      // Pages pushed in this run are popped from browser history first; the router then replaces
-      // the first page with the location (see the route table's history listener).
-      const above = appRouteObserver.depth - 1;
-      if (above > 0) {
-        appRouteObserver.goAfterPop(location);
-        void navigate(-above);
-        return;
-      }
-      appRouteObserver.expectReset();
-      void navigate(location, { replace: true });
+/** The verbs over the router's navigator. Locations are absolute, so nothing is resolved. */
+export function navigationOver(navigator: Pick<Navigator, 'go' | 'push' | 'replace'>): AppNavigation {
+  const go = (location: string) => {
+    // Pages pushed in this run are popped from browser history first; the router then replaces
+    // the first page with the location (see the route table's history listener).
+    const above = appRouteObserver.depth - 1;
+    if (above > 0) {
+      appRouteObserver.goAfterPop(location);
+      navigator.go(-above);
+      return;
+    }
+    appRouteObserver.expectReset();
+    navigator.replace(location);
+  };
+  return {
+    go,
+    push: (location, extra) => navigator.push(location, stateForExtra(extra)),
+    pop: () => {
+      if (appRouteObserver.depth > 1) navigator.go(-1);
     },
-    [navigate],
-  );
-  const push = useCallback((location: string, extra?: unknown) => void navigate(location, { state: stateForExtra(extra) }), [navigate]);
-  const canPop = useCallback(() => appRouteObserver.depth > 1, []);
-  const pop = useCallback(() => {
-    if (appRouteObserver.depth > 1) void navigate(-1);
-  }, [navigate]);
-  const popOrGoHome = useCallback(() => {
-    if (appRouteObserver.depth > 1) void navigate(-1);
-    else go('/');
-  }, [navigate, go]);
-  return useMemo(() => ({ go, push, pop, canPop, popOrGoHome }), [go, push, pop, canPop, popOrGoHome]);
+    canPop: () => appRouteObserver.depth > 1,
+    popOrGoHome: () => {
+      if (appRouteObserver.depth > 1) navigator.go(-1);
+      else go('/');
+    },
+  };
+}
+
+/**
+ * The navigation verbs, one object for the router's life. They go through the router's own
+ * navigator rather than `useNavigate`, which also ties its caller to the current location: with
+ * it every navigation drew again each poster card of every page in the stack.
+ */
+export function useAppNavigation(): AppNavigation {
+  const { navigator } = useContext(NavigationContext);
+  return useMemo(() => navigationOver(navigator), [navigator]);
 }
 
 /** Tells the calling page when another page covers it and when it is on top again. */
