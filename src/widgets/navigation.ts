@@ -53,7 +53,7 @@ export interface AppNavigation {
 }
 
 /** The verbs over the router's navigator. Locations are absolute, so nothing is resolved. */
-export function navigationOver(navigator: Pick<Navigator, 'go' | 'push' | 'replace'>): AppNavigation {
+function navigationOver(navigator: Pick<Navigator, 'go' | 'push' | 'replace'>): AppNavigation {
   const go = (location: string) => {
     // Pages pushed in this run are popped from browser history first; the router then replaces
     // the first page with the location (see the route table's history listener).
