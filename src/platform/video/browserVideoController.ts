@@ -10,8 +10,6 @@ import { engineBuildFor, loadEngine, type EngineBuild, type ShakaModule } from '
 import { createPreopenSlot } from './preopenSlot';
 import type { CaptionFile, VideoAudioTrack, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
-export { looksProgressive, warmEngine } from './engine';
-
 type ShakaPlayer = InstanceType<ShakaModule['Player']>;
 
 /** Loads shaka-player (the given build; the full one by default) once per page. */

@@ -47,7 +47,6 @@ const IMPORTS: Record<EngineBuild, () => Promise<unknown>> = {
 };
 
 const loads = new Map<EngineBuild, Promise<ShakaModule>>();
-const loaded = new Set<EngineBuild>();
 
 /** Loads an engine build once per page (its polyfills run before its first player). */
 export function loadEngine(build: EngineBuild): Promise<ShakaModule> {
@@ -59,7 +58,6 @@ export function loadEngine(build: EngineBuild): Promise<ShakaModule> {
     load = IMPORTS[build]().then((mod) => {
       const shaka = (mod as { default?: ShakaModule }).default ?? (mod as ShakaModule);
       shaka.polyfill.installAll();
-      loaded.add(build);
       return shaka;
     });
     loads.set(build, load);
@@ -69,27 +67,4 @@ export function loadEngine(build: EngineBuild): Promise<ShakaModule> {
     });
   }
   return load;
-}
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-/**
- * Loads an engine build when the page is idle (a page the viewer is likely to play from), so
- * Play finds it ready. The stream's format is not known yet; the HLS build serves most streams
- * and evaluates in about three quarters of the full build's time, which matters when Play comes
- * soon after the page. Returns the cancel for a page that goes away first.
- */
-export function warmEngine(build: EngineBuild = 'hls'): () => void {
-  if (typeof window === 'undefined' || loads.has(build) || loads.has('full')) return () => undefined;
-  const idle = window as IdleWindow;
-  const start = () => void loadEngine(build).catch(() => undefined);
-  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-    const handle = idle.requestIdleCallback(start, { timeout: 500 });
-    return () => idle.cancelIdleCallback!(handle);
-  }
-  const timer = setTimeout(start, 500);
-  return () => clearTimeout(timer);
 }

@@ -86,11 +86,3 @@ export function startStream(source: PlaybackSource, settings: { readonly videoQu
   const formatHint = videoFormatHint(active, url);
   return { url, headers: active.headers, formatHint, build: engineBuildFor(url, formatHint) };
 }
-
-/**
- * The engine build the native player opens first for this description; null when the
- * description has no native stream or it is a progressive file.
- */
-export function startEngineBuild(source: PlaybackSource, settings: { readonly videoQuality: string }): EngineBuild | null {
-  return startStream(source, settings)?.build ?? null;
-}

@@ -7,7 +7,7 @@ import { Container } from '../../providers/container';
 import { playbackProvider, type PlaybackRequestKey } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { PlatformInfo } from '../../services/platformService';
-import { isTvMode, playerTargetOf, startEngineBuild, startStream } from './playbackKey';
+import { isTvMode, playerTargetOf, startStream } from './playbackKey';
 import { prefetchPlayback } from './playerWarmup';
 
 describe('playerTargetOf', () => {
@@ -40,7 +40,7 @@ describe('isTvMode', () => {
   });
 });
 
-describe('startEngineBuild', () => {
+describe('startStream: the engine build it needs', () => {
   const auto = { videoQuality: 'auto' };
   const streams = (...entries: Array<[string, Partial<PlaybackStreamSource>?]>) =>
     entries.map(([url, extra]) => PlaybackStreamSource.create({ url, ...extra }));
@@ -63,7 +63,7 @@ describe('startEngineBuild', () => {
       null,
     ],
   ])('%s', (_name, source, settings, expected) => {
-    expect(startEngineBuild(source, settings)).toBe(expected);
+    expect(startStream(source, settings)?.build ?? null).toBe(expected);
   });
 });
 
