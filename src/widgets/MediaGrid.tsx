@@ -96,7 +96,7 @@ function WindowedGrid({
   const [scrollMargin, setScrollMargin] = useState(0);
   const rows = useMemo(() => gridRows(sections, columns), [sections, columns]);
   const focusedRow = useRef(-1);
-  const [watch] = useState<ScrollWatch>(() => ({ offset: null, wrote: false }));
+  const [watch] = useState<ScrollWatch>(() => ({ offset: null }));
   const [observeElementOffset] = useState(() => offsetAfterFrame(watch));
 
   // Where the grid starts in the page's scrolled content (the heading and chips stand above).
@@ -181,8 +181,8 @@ function WindowedGrid({
         const row = rowOfItem(index);
         const placed = virtualizer.measurementsCache[row];
         const cells = rows[row];
-        // Known from the last move or the last frame; read only after the viewer scrolled, and
-        // then before anything in this press changed the page.
+        // Known from the last move or the last frame; read only between a scroll and the report
+        // after its frame, and then before anything in this press changed the page.
         const offset = watch.offset ?? scroller?.scrollTop ?? null;
         const height = virtualizer.scrollRect?.height;
         if (!placed || !cells || cells.kind !== 'cells' || offset == null || !height || !scroller) {
@@ -195,9 +195,9 @@ function WindowedGrid({
         const delta = revealDelta(top, top + GRID_ROW_HEIGHT, offset, offset + height);
         if (delta !== 0) {
           scroller.scrollTop = offset + delta;
-          // Nothing changed since the write, so reading the clamped value back lays nothing out.
+          // Nothing changed since the write, so reading the clamped value back lays nothing out;
+          // a key pressed before the scroll event steps on from here.
           watch.offset = scroller.scrollTop;
-          watch.wrote = true;
         }
         if (card) {
           card.focus({ preventScroll: true, focusVisible: true } as FocusOptions);

@@ -18,7 +18,7 @@ describe('offsetAfterFrame', () => {
 
   it('reports a scroll once, after the task it came in, never as scrolling', () => {
     const { element, scrollTo } = scroller();
-    const watch: ScrollWatch = { offset: null, wrote: false };
+    const watch: ScrollWatch = { offset: null };
     const report = vi.fn();
     offsetAfterFrame(watch)({ scrollElement: element as unknown as HTMLElement }, report);
 
@@ -30,18 +30,11 @@ describe('offsetAfterFrame', () => {
     expect(watch.offset).toBe(240);
   });
 
-  it('keeps the offset a move wrote and forgets it when the viewer scrolls', () => {
+  it('forgets the offset from a scroll until the read after its frame', () => {
     const { element, scrollTo } = scroller();
-    const watch: ScrollWatch = { offset: 0, wrote: false };
+    const watch: ScrollWatch = { offset: 0 };
     offsetAfterFrame(watch)({ scrollElement: element as unknown as HTMLElement }, () => undefined);
 
-    // A move writes the offset and notes it; the scroll event that follows is its own.
-    element.scrollTop = 300;
-    Object.assign(watch, { offset: 300, wrote: true });
-    element.dispatchEvent(new Event('scroll'));
-    expect(watch.offset).toBe(300);
-
-    // The viewer scrolls: until the report after the frame, the offset is not known.
     scrollTo(410);
     expect(watch.offset).toBeNull();
     vi.runAllTimers();
@@ -51,7 +44,7 @@ describe('offsetAfterFrame', () => {
   it('stops listening and drops a pending report when the grid lets go', () => {
     const { element, scrollTo } = scroller();
     const report = vi.fn();
-    const stop = offsetAfterFrame({ offset: null, wrote: false })({ scrollElement: element as unknown as HTMLElement }, report);
+    const stop = offsetAfterFrame({ offset: null })({ scrollElement: element as unknown as HTMLElement }, report);
     scrollTo(50);
     stop?.();
     scrollTo(90);

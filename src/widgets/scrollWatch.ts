@@ -4,10 +4,11 @@
 
 /** The grid scroller's offset as the key handler knows it, without asking the layout. */
 export interface ScrollWatch {
-  /** The offset last read after a frame or last written by a move; null once the viewer scrolled. */
+  /**
+   * The offset last read after a frame or last written by a move; null from a scroll event until
+   * the read after its frame (the layout is up to date then, so reading it costs nothing).
+   */
   offset: number | null;
-  /** A move wrote the offset since the last scroll event. */
-  wrote: boolean;
 }
 
 /**
@@ -28,8 +29,7 @@ export function offsetAfterFrame(watch: ScrollWatch) {
       report(watch.offset, false);
     };
     const onScroll = () => {
-      if (!watch.wrote) watch.offset = null;
-      watch.wrote = false;
+      watch.offset = null;
       posted ??= setTimeout(afterFrame, 0);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
