@@ -33,16 +33,27 @@ async function longBrowse(page: Page, brokenPoster = -1): Promise<void> {
   });
 }
 
+/** A TV page on the long grid, its first card drawn; the grid's column count and the focused item. */
+async function openLongGrid(brokenPoster = -1) {
+  const page = await newOnboardedPage(browser, 'tv');
+  await longBrowse(page, brokenPoster);
+  await page.goto(`${backend.url}/movies?device=${deviceParam('tv')}`);
+  const first = page.locator('[data-grid-index="0"] .kv-poster');
+  await first.waitFor({ timeout: 60000 });
+  const columns = Number(await page.locator('.kv-grid').evaluate((el) => getComputedStyle(el).getPropertyValue('--kv-grid-columns')));
+  const focusedIndex = () => page.evaluate(() => Number(document.activeElement?.closest('[data-grid-index]')?.getAttribute('data-grid-index') ?? -1));
+  return { page, first, columns, focusedIndex };
+}
+
+/** The grid's drawn cell rows, by index. */
+const drawnRows = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.kv-grid__row')].map((row) => row.getAttribute('data-index')).join(','));
+
 describe('remote on a long grid', () => {
   it('keeps up with Down pressed faster than rows are drawn', async () => {
-    const page = await newOnboardedPage(browser, 'tv');
-    await longBrowse(page);
-    await page.goto(`${backend.url}/movies?device=${deviceParam('tv')}`);
-    const first = page.locator('[data-grid-index="0"] .kv-poster');
-    await first.waitFor({ timeout: 60000 });
+    const { page, first, columns, focusedIndex } = await openLongGrid();
     // A long grid draws only some of its cells.
     expect(await page.locator('.kv-grid__cell').count()).toBeLessThan(ITEMS);
-    const columns = Number(await page.locator('.kv-grid').evaluate((el) => getComputedStyle(el).getPropertyValue('--kv-grid-columns')));
     await first.focus();
 
     const cdp = await page.context().newCDPSession(page);
@@ -50,9 +61,7 @@ describe('remote on a long grid', () => {
     const presses = 8;
     for (let i = 0; i < presses; i++) await page.keyboard.press('ArrowDown');
 
-    const target = presses * columns;
-    const focusedIndex = () => page.evaluate(() => Number(document.activeElement?.closest('[data-grid-index]')?.getAttribute('data-grid-index') ?? -1));
-    await expect.poll(focusedIndex, POLL).toBe(target);
+    await expect.poll(focusedIndex, POLL).toBe(presses * columns);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // The focused card stands inside the page's viewport, and every row the viewport crosses is
@@ -80,11 +89,7 @@ describe('remote on a long grid', () => {
   });
 
   it('shows a move that scrolls before it draws the rows coming into view', async () => {
-    const page = await newOnboardedPage(browser, 'tv');
-    await longBrowse(page);
-    await page.goto(`${backend.url}/movies?device=${deviceParam('tv')}`);
-    const first = page.locator('[data-grid-index="0"] .kv-poster');
-    await first.waitFor({ timeout: 60000 });
+    const { page, first, columns, focusedIndex } = await openLongGrid();
     await first.focus();
     // Per move that scrolls: the drawn rows when its frame begins (the scroll event comes first in
     // it, and this listener is the first to hear it) and in its animation callback, which runs
@@ -106,8 +111,6 @@ describe('remote on a long grid', () => {
       );
     });
     const moves = () => page.evaluate(() => (window as unknown as { __moves: Array<{ atScroll: string; atFrame?: string }> }).__moves);
-    const focusedIndex = () => page.evaluate(() => Number(document.activeElement?.closest('[data-grid-index]')?.getAttribute('data-grid-index') ?? -1));
-    const columns = Number(await page.locator('.kv-grid').evaluate((el) => getComputedStyle(el).getPropertyValue('--kv-grid-columns')));
     for (let i = 1; i <= 4; i++) {
       await page.keyboard.press('ArrowDown');
       await expect.poll(focusedIndex, POLL).toBe(i * columns);
@@ -118,18 +121,12 @@ describe('remote on a long grid', () => {
     for (const move of scrolling) expect(move.atFrame).toBe(move.atScroll);
     // The rows that came into view are drawn in the task after that frame.
     const last = scrolling[scrolling.length - 1]!;
-    await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('.kv-grid__row')].map((row) => row.getAttribute('data-index')).join(',')), POLL)
-      .not.toBe(last.atScroll);
+    await expect.poll(() => drawnRows(page), POLL).not.toBe(last.atScroll);
     await page.close();
   });
 
   it('moves the focus without a layout in the key handler and keeps the focused look', async () => {
-    const page = await newOnboardedPage(browser, 'tv');
-    await longBrowse(page, 2);
-    await page.goto(`${backend.url}/movies?device=${deviceParam('tv')}`);
-    const first = page.locator('[data-grid-index="0"] .kv-poster');
-    await first.waitFor({ timeout: 60000 });
+    const { page, first } = await openLongGrid(2);
     // Every drawn poster settled (loaded or failed), so nothing but the move itself changes the page.
     await page.waitForFunction(
       () => [...document.querySelectorAll<HTMLImageElement>('.kv-grid .kv-img__img')].every((img) => img.dataset.loaded === 'true' || img.hidden),
