@@ -155,6 +155,13 @@ describe('arrow keys on the TV pages go where a viewer expects', () => {
   });
 });
 
+/** Presses a key in the field with the caret at `caret`: where the focus is, and whether the layer took the key. */
+function pressWithCaretAt(key: string, caret: number): [string, boolean] {
+  (el('field') as HTMLInputElement).setSelectionRange(caret, caret);
+  const event = press(key);
+  return [focused(), event.defaultPrevented];
+}
+
 describe('text fields', () => {
   beforeEach(() => {
     document.body.innerHTML = `
@@ -174,10 +181,7 @@ describe('text fields', () => {
     ['ArrowRight', 4, 'right', true],
     ['ArrowDown', 2, 'below', true],
   ])('%s with the caret at %i: focus on %s', (key, caret, expected, taken) => {
-    (el('field') as HTMLInputElement).setSelectionRange(caret, caret);
-    const event = press(key);
-    expect(focused()).toBe(expected);
-    expect(event.defaultPrevented).toBe(taken);
+    expect(pressWithCaretAt(key, caret)).toEqual([expected, taken]);
   });
 
   it('keeps a selection for the caret even at the start', () => {
@@ -221,10 +225,7 @@ describe('an Arabic text field', () => {
     ['ArrowLeft', 0, 'field', false],
     ['ArrowRight', 2, 'field', false],
   ])('%s with the caret at %i: focus on %s', (key, caret, expected, taken) => {
-    (el('field') as HTMLInputElement).setSelectionRange(caret, caret);
-    const event = press(key);
-    expect(focused()).toBe(expected);
-    expect(event.defaultPrevented).toBe(taken);
+    expect(pressWithCaretAt(key, caret)).toEqual([expected, taken]);
   });
 });
 
