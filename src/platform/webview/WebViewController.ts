@@ -31,7 +31,6 @@ import {
 } from './types';
 
 export { CrossOriginFrameError } from './types';
-export { inlinePagePolicy, withBaseAndBridge } from './inlinePage';
 export type {
   InlinePage,
   JavaScriptHandler,
