@@ -124,6 +124,11 @@ describe('TV navigation', () => {
     ['https://www.kavo.example/x', true, null], // subdomain of the player host
     ['https://other.test/x', true, 'external main-frame navigation'],
     ['https://x.player.example/x', true, null], // an allowed TV host's subdomain
+    // Look-alikes: the player's own host or an allowed host with letters in front, no dot between.
+    ['https://evilkavo.example/x', true, 'external main-frame navigation'],
+    ['https://wwwkavo.example/x', true, 'external main-frame navigation'],
+    ['https://notplayer.example/x', true, 'external main-frame navigation'],
+    ['https://kavo.example.evil.test/x', true, 'external main-frame navigation'],
     ['https://kavo.example/ads/1', true, 'blocked ad URL'],
     ['https://doubleclick.net/x', true, 'blocked ad URL'],
     ['https://doubleclick.net/x', false, null], // ad checks are main-frame only on TV

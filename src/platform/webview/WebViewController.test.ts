@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebViewController, withBaseAndBridge, type WebViewCallbacks } from './WebViewController';
+import { WebViewController, type WebViewCallbacks } from './WebViewController';
+import { withBaseAndBridge } from './inlinePage';
 
 const views: WebViewController[] = [];
 

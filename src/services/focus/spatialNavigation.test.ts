@@ -155,6 +155,13 @@ describe('arrow keys on the TV pages go where a viewer expects', () => {
   });
 });
 
+/** Presses a key in the field with the caret at `caret`: where the focus is, and whether the layer took the key. */
+function pressWithCaretAt(key: string, caret: number): [string, boolean] {
+  (el('field') as HTMLInputElement).setSelectionRange(caret, caret);
+  const event = press(key);
+  return [focused(), event.defaultPrevented];
+}
+
 describe('text fields', () => {
   beforeEach(() => {
     document.body.innerHTML = `
@@ -174,10 +181,7 @@ describe('text fields', () => {
     ['ArrowRight', 4, 'right', true],
     ['ArrowDown', 2, 'below', true],
   ])('%s with the caret at %i: focus on %s', (key, caret, expected, taken) => {
-    (el('field') as HTMLInputElement).setSelectionRange(caret, caret);
-    const event = press(key);
-    expect(focused()).toBe(expected);
-    expect(event.defaultPrevented).toBe(taken);
+    expect(pressWithCaretAt(key, caret)).toEqual([expected, taken]);
   });
 
   it('keeps a selection for the caret even at the start', () => {
@@ -198,6 +202,58 @@ describe('text fields', () => {
     } finally {
       remove();
     }
+  });
+});
+
+describe('an Arabic text field', () => {
+  // Right to left: the field's start is at its right edge, so Right walks the caret towards the
+  // start and, once there, leaves to the control on the right.
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <div dir="rtl" data-focus-group="page">
+        <button id="left" data-box="0 0 100 40">بحث</button>
+        <input id="field" value="كثبان" data-box="120 0 300 40" />
+        <button id="right" data-box="440 0 100 40">مسح</button>
+      </div>`;
+    el('field').focus();
+  });
+
+  it.each([
+    ['ArrowRight', 0, 'right', true], // at the start: out on the right
+    ['ArrowLeft', 5, 'left', true], // at the end: out on the left
+    ['ArrowRight', 5, 'field', false], // the caret still has text to cross
+    ['ArrowLeft', 0, 'field', false],
+    ['ArrowRight', 2, 'field', false],
+  ])('%s with the caret at %i: focus on %s', (key, caret, expected, taken) => {
+    expect(pressWithCaretAt(key, caret)).toEqual([expected, taken]);
+  });
+});
+
+describe('inert regions', () => {
+  // A covered page stays in the document, inert, under the page on top.
+  const COVERED = `
+    <div data-focus-keep data-box="0 0 1280 720">
+      <div id="covered" inert data-box="0 0 1280 720">
+        <button id="under-near" data-focus-key="movie-1" data-box="0 60 100 40">Under, nearest</button>
+        <div><button id="under-deep" data-box="0 20 100 40">Under, nested</button></div>
+      </div>
+      <main id="top">
+        <button id="a" data-box="0 0 100 40">A</button>
+        <button id="b" data-box="0 300 100 40">B</button>
+        <button id="c" data-focus-key="movie-1" data-box="600 300 100 40">C</button>
+      </main>
+    </div>`;
+
+  it.each([
+    ['an arrow move', () => (el('a').focus(), press('ArrowDown')), 'b'],
+    ['a first move with nothing focused', () => press('ArrowDown'), 'a'],
+    ['keeping a focus when the focused control goes away', () => (el('b').focus(), el('b').remove(), adapter.handlers!.changed()), 'a'],
+    ['following a title that goes away', () => (el('c').focus(), el('c').remove(), adapter.handlers!.changed()), 'b'],
+  ])('%s never lands inside one', (_name, act, expected) => {
+    document.body.innerHTML = COVERED;
+    act();
+    expect(focused()).toBe(expected);
+    expect(el('covered').contains(document.activeElement)).toBe(false);
   });
 });
 

@@ -44,4 +44,21 @@ describe('route observer', () => {
     observer.apply('POP', at('zz'));
     expect(observer.pages.map((p) => p.key)).toEqual(['zz']);
   });
+
+  // The router reports every change of its state, not only moves: the same location comes again.
+  it.each(['PUSH', 'REPLACE', 'POP'] as const)('takes a repeated %s of the top page as no move at all', (action) => {
+    const observer = new RouteObserver();
+    observer.start(at('home', '/'));
+    observer.apply('PUSH', at('detail'));
+    const events: string[] = [];
+    observer.subscribe('home', { didPushNext: () => events.push('home push'), didPopNext: () => events.push('home pop') });
+    observer.subscribe('detail', { didPushNext: () => events.push('detail push'), didPopNext: () => events.push('detail pop') });
+    let changes = 0;
+    observer.onChange(() => (changes += 1));
+    observer.apply(action, at('detail'));
+    observer.apply(action, at('detail'));
+    expect(observer.pages.map((p) => p.key)).toEqual(['home', 'detail']);
+    expect(events).toEqual([]);
+    expect(changes).toBe(0);
+  });
 });
