@@ -27,7 +27,7 @@ function damagedMessage(file: string, what: string): string {
   return (
     `the database ${file} is damaged (${what}). Stop the server, move the file aside together with any ` +
     `${file}-wal and ${file}-shm beside it (or restore them from a backup) and start again: a missing database ` +
-    `is created and seeded afresh. Watch progress in the damaged file may be recovered with: sqlite3 ${file} ".recover"`
+    'is created and seeded afresh. The README ("Data directory checks") shows how to copy the watch progress over'
   );
 }
 
