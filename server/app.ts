@@ -16,6 +16,7 @@ import { hostedPageRoutes, providerRoutes } from './routes/pages';
 import { progressRoutes } from './routes/progress';
 import { proxyRoutes } from './routes/proxy';
 import { settingsSource } from './settings';
+import { openCheckedStorage, storageFailure } from './storageChecks';
 
 export interface StartOptions {
   port?: number;
@@ -44,6 +45,8 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   /** reader threads for searches the cache cannot answer (default DEFAULT_READERS; 0 = none) */
   readers?: number;
+  /** how long start-up waits for the database file's check (default CHECK_WAIT_MS) */
+  checkWaitMs?: number;
 }
 
 export interface RunningServer {
@@ -70,7 +73,7 @@ export const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 
 /** How often the server looks for requests past their time. */
 const TIMEOUT_CHECK_MS = 1000;
 
-function installErrorHandling(app: FastifyInstance) {
+function installErrorHandling(app: FastifyInstance, dbFile: string, logged: boolean) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     let status = err.statusCode ?? 500;
     let message = err.message;
@@ -83,8 +86,12 @@ function installErrorHandling(app: FastifyInstance) {
     }
     // Our own 5xx errors (an upstream that failed) say what happened; anything unexpected is logged
     // and answered without its details.
+    // A failure of the database itself gets a line saying which file and what to do; with the request
+    // log off the line still goes to stderr, so no 500 goes unexplained.
     if (status >= 500 && !(err instanceof HttpError)) {
-      req.log.error({ err }, 'request failed');
+      const storage = storageFailure(err, dbFile);
+      if (logged) req.log.error({ err }, storage ?? 'request failed');
+      else console.error(`${req.method} ${redactUrl(req.url)} failed: ${storage ?? err.stack ?? err.message}`);
       message = 'internal server error';
     }
     reply.code(status).type('application/json; charset=utf-8').send({ error: message });
@@ -200,7 +207,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
 
-  const db = openDatabase(dataDir);
+  const storage = await openCheckedStorage(dataDir, () => openDatabase(dataDir), { waitMs: opts.checkWaitMs });
+  const db = storage.db;
   const readers = new ReadPool(db.name, opts.readers ?? DEFAULT_READERS);
   const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
 
@@ -241,7 +249,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     logController: new OneLineRequestLog(),
   };
   const app = Fastify({ ...common, logger: logOptions('info') });
-  installErrorHandling(app);
+  installErrorHandling(app, storage.file, opts.log === true);
   // An OPTIONS request that is no CORS preflight gets the usual JSON error, not the CORS plugin's text.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
@@ -271,7 +279,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
   const provider = Fastify({ ...common, logger: logOptions('warn') });
-  installErrorHandling(provider);
+  installErrorHandling(provider, storage.file, opts.log === true);
   await providerRoutes(provider, { db, origins, settings });
   provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));
 
@@ -286,6 +294,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await provider.close().catch(() => {});
     await readers.close();
     db.close();
+    storage.release();
     throw e;
   }
   const shownHost = shownListenHost(host);
@@ -305,6 +314,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       await Promise.allSettled([app.close(), provider.close()]);
       await readers.close();
       db.close();
+      storage.release();
     },
   };
 }

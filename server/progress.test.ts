@@ -123,6 +123,9 @@ describe('watch progress', () => {
       ['subtitle', body({ subtitle: {} })],
       ['episode_number', body({ media_type: 'tv', tmdb_id: 2001, season_number: 1, episode_number: null })],
       ['season_number', body({ media_type: 'tv', tmdb_id: 2001, season_number: 1.5, episode_number: 1 })],
+      // episodes count from 1: episode 0 is a malformed body, not a missing episode
+      ['episode_number', body({ media_type: 'tv', tmdb_id: 2001, season_number: 1, episode_number: 0 })],
+      ['episode_number', body({ media_type: 'tv', tmdb_id: 2001, season_number: 0, episode_number: 0 })],
       ['profile_id', body({ profile_id: ['local-a', 'local-b'] })],
       ['body', [1, 2, 3]],
       ['JSON', '{"profile_id": '],
@@ -204,6 +207,29 @@ describe('continue watching and single entries', () => {
     for (const q of ['media_type=tv', 'tmdb_id=2001', 'media_type=show&tmdb_id=2001', 'media_type=tv&tmdb_id=-1']) {
       expect((await s.json(`/api/v1/watch-progress?profile_id=${p}&${q}`)).status, q).toBe(400);
     }
+  });
+
+  it('keeps a movie and a series with the same id apart', async () => {
+    // Catalogue ids of movies and series come from separate ranges that overlap.
+    s.db.prepare("INSERT INTO titles (media_type, id, title, runtime_minutes) VALUES ('movie', 2001, 'Harbor Lights: The Movie', 100)").run();
+    const p = 'local-same-id';
+    const movie = (progress: number) =>
+      body({ profile_id: p, tmdb_id: 2001, title: 'Harbor Lights: The Movie', progress_seconds: progress, duration_seconds: 6000 });
+    const kinds = async () => (await list(p)).map((d) => `${d.media_type} ${d.tmdb_id}`);
+    expect((await s.post('/api/v1/watch-progress', movie(100))).status).toBe(200);
+    expect((await s.post('/api/v1/watch-progress', ep(p, 1, 1, 100, 2700))).status).toBe(200);
+    expect(await kinds()).toEqual(['tv 2001', 'movie 2001']);
+    await s.post('/api/v1/watch-progress', movie(200));
+    expect(await kinds()).toEqual(['movie 2001', 'tv 2001']);
+    expect((await titleList(p, 'movie', 2001)).map((d) => d.progress_seconds)).toEqual([200]);
+    expect((await titleList(p, 'tv', 2001)).map((d) => d.episode_number)).toEqual([1]);
+    // finishing or deleting one leaves the other listed
+    await s.post('/api/v1/watch-progress', movie(5990));
+    expect(await kinds()).toEqual(['tv 2001']);
+    await s.post('/api/v1/watch-progress', movie(300));
+    const del = await s.json(`/api/v1/watch-progress?profile_id=${p}&media_type=tv&tmdb_id=2001&season_number=1&episode_number=1`, { method: 'DELETE' });
+    expect(del.body.deleted).toBe(1);
+    expect(await kinds()).toEqual(['movie 2001']);
   });
 
   it('deletes exactly one entry and refuses anything less than a whole reference', async () => {

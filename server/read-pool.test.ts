@@ -146,6 +146,22 @@ describe('reader threads', () => {
     expect(pool.readyCount).toBe(2);
   });
 
+  it('answer every one of overlapping reads on a single thread, each with its own result', async () => {
+    const one = new ReadPool(db.name, 1);
+    try {
+      expect(await one.warm()).toBe(1);
+      const count = (mt: string): ReadStep => ({ sql: 'SELECT media_type, COUNT(*) AS n FROM titles WHERE media_type = ?', params: [mt], one: true });
+      // All three are asked before the thread answers the first: two wait their turn.
+      const reads = ['movie', 'tv', 'movie'].map((mt) => one.run([count(mt)])!);
+      const expected = ['movie', 'tv', 'movie'].map((mt) => [plain.prepare(count(mt).sql).get(mt)]);
+      expect(await Promise.all(reads)).toEqual(expected);
+      const searches = await Promise.all(['harb', 'lant'].map((q) => searchOn(one, db, ctx('en'), q, 1, undefined)));
+      expect(searches).toEqual(['harb', 'lant'].map((q) => search(plain, ctx('en'), q, 1, undefined)));
+    } finally {
+      await one.close();
+    }
+  });
+
   it('end with close(): no thread is left, later reads run on the caller', async () => {
     const before = threadIds();
     const p = new ReadPool(db.name, 3);

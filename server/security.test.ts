@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 
@@ -88,6 +90,35 @@ describe('absolute URLs in replies', () => {
       await listed.cleanup();
     }
     await expect(testServer({ publicBaseUrl: 'javascript:alert(1)' })).rejects.toThrow(/origin/);
+  });
+
+  it('build reply URLs on a public base URL given with a trailing slash without doubling it', async () => {
+    const pub = await testServer({ publicBaseUrl: 'https://tv.example.com/', providerPublicUrl: 'https://provider.example.com/' });
+    try {
+      const cat = JSON.parse(readFileSync(join(import.meta.dirname, 'data', 'catalogue.json'), 'utf8')) as {
+        movies: Array<{ id: number }>;
+        series: Array<{ id: number }>;
+      };
+      const paths = [
+        '/api/v1/home?language=en-US',
+        '/api/tv-ads?placement=home',
+        '/api/tv-ads?placement=before_play',
+        '/api/search/multi?query=the',
+        ...cat.movies.flatMap((m) => [`/api/v1/movies/${m.id}`, `/api/v1/playback/movie/${m.id}`]),
+        ...cat.series.flatMap((t) => [`/api/v1/tv/${t.id}`, `/api/v1/tv/${t.id}/seasons/1`, `/api/v1/playback/tv/${t.id}/1/1`]),
+      ];
+      let urls = 0;
+      for (const path of paths) {
+        const r = await pub.get(path);
+        expect(r.status, path).toBe(200);
+        const text = await r.text();
+        urls += (text.match(/https:\/\/(tv|provider)\.example\.com\//g) ?? []).length;
+        expect(text, path).not.toMatch(/https:\/\/(tv|provider)\.example\.com\/\//);
+      }
+      expect(urls).toBeGreaterThan(100);
+    } finally {
+      await pub.cleanup();
+    }
   });
 
   it('on a server bound to every interface, follow a Host naming one of its addresses', async () => {

@@ -46,8 +46,10 @@ function valueOf(node: Node): unknown {
   }
 }
 
-/** Reads JSON with comments and trailing commas; throws SettingsSyntaxError naming the first fault. */
+/** Reads JSON with comments and trailing commas (and a leading byte order mark); throws SettingsSyntaxError naming the first fault. */
 export function parseSettingsText(text: string): unknown {
+  // Editors on some systems start a UTF-8 file with a byte order mark; it is no part of the JSON.
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   const errors: ParseError[] = [];
   const tree = parseTree(text, errors, { allowTrailingComma: true, disallowComments: false });
   const first = errors[0];
@@ -63,20 +65,60 @@ const defaults = parseSettingsText(readFileSync(defaultSettingsFile, 'utf8')) as
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Each top-level section the operator gives replaces the default section as a whole. */
-export function normalizeSettings(raw: unknown): Settings {
+/** What a value is, for a warning: "an array", "null", "a string". */
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/**
+ * Each top-level section the operator gives replaces the default section as a whole; proxy, secure_media
+ * and provider fill missing keys from the defaults. A section (or member) of the wrong type keeps its
+ * default and is reported through wrong, naming it; the sections that are right are kept.
+ */
+export function normalizeSettings(raw: unknown, wrong: (name: string, found: string, wanted: string) => void = () => {}): Settings {
+  if (!isObject(raw)) wrong('the file', kindOf(raw), 'an object');
   const s = isObject(raw) ? raw : {};
-  const proxy = isObject(s.proxy) ? s.proxy : {};
-  const provider = isObject(s.provider) ? s.provider : {};
-  const secure = isObject(s.secure_media) ? s.secure_media : {};
-  const token = typeof secure.token === 'string' && secure.token.trim() !== '' ? secure.token.trim() : defaults.secure_media.token;
-  const hosts = Array.isArray(proxy.allowed_hosts) ? proxy.allowed_hosts.filter((h): h is string => typeof h === 'string' && h.trim() !== '') : [];
+  const section = <T>(name: string, ok: (v: unknown) => v is T, wanted: string): T | undefined => {
+    const v = s[name];
+    if (v === undefined) return undefined;
+    if (ok(v)) return v;
+    wrong(`"${name}"`, kindOf(v), wanted);
+    return undefined;
+  };
+  const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+  const proxy = section('proxy', isObject, 'an object') ?? {};
+  const provider = section('provider', isObject, 'an object') ?? {};
+  const secure = section('secure_media', isObject, 'an object') ?? {};
+
+  let token = defaults.secure_media.token;
+  if (typeof secure.token === 'string' && secure.token.trim() !== '') token = secure.token.trim();
+  else if (secure.token !== undefined)
+    wrong('"secure_media.token"', typeof secure.token === 'string' ? 'an empty string' : kindOf(secure.token), 'a string');
+
+  let hosts: string[] = [];
+  if (isList(proxy.allowed_hosts)) {
+    hosts = proxy.allowed_hosts.filter((h): h is string => typeof h === 'string' && h.trim() !== '');
+    if (hosts.length < proxy.allowed_hosts.length) wrong('"proxy.allowed_hosts"', 'entries that are no host names', 'a list of host names');
+  } else if (proxy.allowed_hosts !== undefined) wrong('"proxy.allowed_hosts"', kindOf(proxy.allowed_hosts), 'a list of host names');
+
+  const providerOut = { ...defaults.provider };
+  for (const key of Object.keys(defaults.provider) as Array<keyof Settings['provider']>) {
+    const v = provider[key];
+    if (v === undefined) continue;
+    if (typeof v === typeof defaults.provider[key]) (providerOut as Record<string, unknown>)[key] = v;
+    else wrong(`"provider.${key}"`, kindOf(v), `a ${typeof defaults.provider[key]}`);
+  }
+
+  const tvAds = section('tv_ads', isList, 'a list');
+  if (tvAds && !tvAds.every(isObject)) wrong('"tv_ads"', 'entries that are no objects (left out)', 'a list of objects');
   return {
-    update: isObject(s.update) ? s.update : defaults.update,
-    ads: isObject(s.ads) ? s.ads : defaults.ads,
-    tv_ads: Array.isArray(s.tv_ads) ? s.tv_ads.filter(isObject) : defaults.tv_ads,
+    update: section('update', isObject, 'an object') ?? defaults.update,
+    ads: section('ads', isObject, 'an object') ?? defaults.ads,
+    tv_ads: tvAds ? tvAds.filter(isObject) : defaults.tv_ads,
     proxy: { allowed_hosts: hosts.map((h) => h.trim().toLowerCase()) },
-    provider: { ...defaults.provider, ...(provider as Partial<Settings['provider']>) },
+    provider: providerOut,
     secure_media: { token },
   };
 }
@@ -87,12 +129,14 @@ export interface SettingsSource {
 }
 
 export function settingsSource(opts: { settings?: object; settingsFile?: string; dataDir: string; warn?: (line: string) => void }): SettingsSource {
+  const warn = opts.warn ?? ((line: string) => console.warn(line));
+  const wrongIn = (where: string) => (name: string, found: string, wanted: string) =>
+    warn(`settings ${where}: ${name} must be ${wanted}, not ${found}; ${name === 'the file' ? 'every section keeps its default' : 'keeping its default'}`);
   if (opts.settings) {
-    const fixed = normalizeSettings(opts.settings);
+    const fixed = normalizeSettings(opts.settings, wrongIn('given'));
     return { get: () => fixed };
   }
   const file = opts.settingsFile ?? join(opts.dataDir, 'settings.json');
-  const warn = opts.warn ?? ((line: string) => console.warn(line));
   if (!existsSync(file)) copyFileSync(defaultSettingsFile, file);
   let cached: { mtime: number; size: number; value: Settings } | undefined;
   // The version of the file last found broken, so that each broken edit is reported once.
@@ -104,7 +148,8 @@ export function settingsSource(opts: { settings?: object; settingsFile?: string;
       try {
         st = statSync(file);
         if (cached && cached.mtime === st.mtimeMs && cached.size === st.size) return cached.value;
-        const value = normalizeSettings(parseSettingsText(readFileSync(file, 'utf8')));
+        // Read once per version of the file, so each wrong section is reported once per edit.
+        const value = normalizeSettings(parseSettingsText(readFileSync(file, 'utf8')), wrongIn(`file ${file}`));
         cached = { mtime: st.mtimeMs, size: st.size, value };
         reported = undefined;
         return value;
