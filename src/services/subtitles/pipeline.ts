@@ -20,6 +20,7 @@ import type {
   NativeSubtitleHost,
   NativeSubtitlePipeline,
   NativeSubtitlePipelineOptions,
+  SubtitleChoice,
   SubtitleSelectorRequest,
   SubtitleSyncOptions,
 } from './pipelineTypes';
@@ -27,10 +28,10 @@ import { SelectorSession } from './selectorSession';
 import { SubtitleDelay } from './subtitleDelay';
 import { saveSubtitlePreference } from './subtitlePreference';
 import { subtitleSetKey } from './trackChoice';
-import { TrackSelection, type SubtitleChoice } from './trackSelection';
+import { TrackSelection } from './trackSelection';
 import { ValidationPass } from './validationPass';
 
-export type { SubtitleChoice } from './trackSelection';
+export type { SubtitleChoice } from './pipelineTypes';
 export type { NativeSubtitlePipelineOptions } from './pipelineTypes';
 
 export { SUBDL_NOTICE } from './captionDownloads';

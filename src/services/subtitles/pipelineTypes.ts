@@ -10,7 +10,9 @@ import type { AudioSyncPhase } from './audioSync';
 import type { TapFactory } from './audioSyncController';
 import type { HttpClient } from '../../platform/http';
 import type { Preferences } from '../../platform/preferences';
-import type { SubtitleChoice } from './trackSelection';
+
+/** What the viewer chose in the "CC" dialog, as the playback settings keep it. */
+export type SubtitleChoice = { readonly enabled: false } | { readonly enabled: true; readonly language: string };
 
 /** What the pipeline needs from the native player. */
 export interface NativeSubtitleHost {

@@ -7,7 +7,7 @@ import type { Preferences } from '../../platform/preferences';
 import { supportedSubtitleLanguageFor } from './captionContent';
 import { errorText } from './captionDownloads';
 import type { PlaybackSubtitle } from './playbackModel';
-import type { SubtitleChoice } from './trackSelection';
+import type { SubtitleChoice } from './pipelineTypes';
 
 /** Saves "off" (no track) or the track's supported language; a track of no such language is not saved. */
 export async function saveSubtitlePreference(

@@ -5,7 +5,7 @@
 import { log } from '../../core/log';
 import { supportedSubtitleLanguageFor } from './captionContent';
 import type { PlaybackSettings, PlaybackSource, PlaybackSubtitle } from './playbackModel';
-import type { SubtitleSyncOptions } from './pipelineTypes';
+import type { SubtitleChoice, SubtitleSyncOptions } from './pipelineTypes';
 import {
   allowAnySubtitleFallback,
   findSameSubtitle,
@@ -14,9 +14,6 @@ import {
   type LanguageEnvironment,
   type SubtitleChoiceCaches,
 } from './trackChoice';
-
-/** What the viewer chose in the "CC" dialog, as the playback settings keep it. */
-export type SubtitleChoice = { readonly enabled: false } | { readonly enabled: true; readonly language: string };
 
 export interface TrackSelectionDeps {
   source(): PlaybackSource;
