@@ -551,6 +551,47 @@ describe('delay', () => {
   });
 });
 
+describe('a paused video stays paused', () => {
+  const journeys: Array<[string, (pipeline: SubtitlePipeline) => Promise<unknown>]> = [
+    [
+      'a delay step',
+      async (pipeline) => {
+        pipeline.setSubtitleDelay(1.5);
+        await settle();
+      },
+    ],
+    ['choosing another track', (pipeline) => answerSelector(pipeline, 1)],
+    ['choosing "Subtitles Off"', (pipeline) => answerSelector(pipeline, -1)],
+    [
+      'the stored delay of the track loaded and applied',
+      async (pipeline) => {
+        await prefs.setDouble('subtitle_offset_movie_550_ar_kavo', 2);
+        await pipeline.loadSubtitleDelayForActiveSubtitle(true);
+      },
+    ],
+  ];
+  it.each(journeys)('%s never plays it', async (_name, journey) => {
+    const { host, pipeline } = setUp([arGood, en]);
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    await pipeline.validateSubtitlesForActiveSource();
+    const controller = host.controller!;
+    controller.value = { ...controller.value, isPlaying: false };
+    // This player jumps back when it takes a caption file: the position comes back, the play does not.
+    controller.onCaptionFile = () => void (controller.value = { ...controller.value, position: 0 });
+    host.restores.length = 0;
+    controller.plays = 0;
+    const filesBefore = controller.files.length;
+
+    await journey(pipeline);
+
+    expect(controller.files.length).toBeGreaterThan(filesBefore);
+    expect(host.restores.length).toBeGreaterThan(0);
+    expect(host.restores.every((restore) => !restore.resume)).toBe(true);
+    expect(controller.plays).toBe(0);
+    expect(controller.value).toMatchObject({ isPlaying: false, position: 42 });
+  });
+});
+
 describe('subtitle selector', () => {
   it('opens on the active track and switches to the chosen one without losing the position', async () => {
     const { host, pipeline } = setUp([arGood, en]);
