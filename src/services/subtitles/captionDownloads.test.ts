@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { PlaybackSubtitle, type PlaybackSubtitleInit } from '../../models/playbackSource';
 import { HttpError, type HttpClient, type HttpResponse } from '../../platform/http';
@@ -50,15 +50,8 @@ function setUp(replies: Record<string, Reply>) {
 const en = track({ url: 'https://s.example/en.srt', label: 'English' });
 const broken = track({ url: 'https://s.example/broken.srt', label: 'Broken', repairUrl: 'https://b.example/proxy?convert=vtt' });
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 describe('the caption downloads', () => {
   it('download a URL once however many ask, and serve the cache afterwards', async () => {
@@ -101,6 +94,8 @@ describe('the caption downloads', () => {
   });
 
   it('give a download cut off by a cache clear to its caller, but keep it and its failures out of the new cache', async () => {
+    const logs = captureLog();
+    onTestFinished(() => logs.stop());
     const { downloads, requests } = setUp({ [en.url]: { body: srt('Old'), ms: 50 }, [broken.url]: { status: 500, ms: 50 } });
     const old = downloads.content(en);
     const failing = downloads.content(broken).catch((error: unknown) => error);
@@ -116,6 +111,8 @@ describe('the caption downloads', () => {
   });
 
   it('load the next candidate when one fails, and an empty caption file when none loads', async () => {
+    const logs = captureLog();
+    onTestFinished(() => logs.stop());
     const other = track({ url: 'https://s.example/en-2.srt', label: 'Other' });
     const { downloads } = setUp({ [other.url]: { body: srt('Second') } });
     const file = downloads.loadFile(en, [en, other], true, () => 0);
@@ -139,6 +136,8 @@ describe('the caption downloads', () => {
   });
 
   it('stop with the owner: a load under way ends as cancelled and tells nobody', async () => {
+    const logs = captureLog();
+    onTestFinished(() => logs.stop());
     const { owner, downloads, notices } = setUp({ [en.url]: { status: 429, ms: 50 } });
     const file = downloads.loadFile(en, [en], false, () => 0);
     const outcome = file.catch((error: unknown) => error);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { PlaybackSubtitle } from '../../models/playbackSource';
 import { Teardown } from '../../platform/teardown';
@@ -56,15 +56,8 @@ function setUp(options: { playing?: boolean; fileDelayMs?: number } = {}) {
   };
 }
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 describe('a caption hand-over never starts a paused video', () => {
   const cases: Array<[string, boolean, PlaybackToRestore | undefined, (c: ReturnType<typeof fakeController>) => void, [number, boolean]]> = [
@@ -117,6 +110,8 @@ describe('overlapping hand-overs', () => {
   });
 
   it('stops quietly when its owner goes while the file is built', async () => {
+    const logs = captureLog();
+    onTestFinished(() => logs.stop());
     const rig = setUp({ fileDelayMs: 50 });
     const applied = rig.handOver.apply(track, false);
     rig.owner.dispose();

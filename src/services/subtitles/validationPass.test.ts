@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { PlaybackSubtitle } from '../../models/playbackSource';
 import { Teardown } from '../../platform/teardown';
@@ -45,18 +45,13 @@ function setUp(tracks: PlaybackSubtitle[], broken: string[] = []) {
   };
 }
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 describe('the validation pass', () => {
   it('checks one track at a time, skips SubDL, records the failures and keeps the list that works', async () => {
+    const logs = captureLog();
+    onTestFinished(() => logs.stop());
     const rig = setUp([a, subdl, b, c], [b.url]);
     const done = rig.pass.start([a, subdl, b, c]);
     // Nothing starts before the caller has finished its own turn.
