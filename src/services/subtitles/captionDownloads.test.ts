@@ -138,8 +138,9 @@ describe('the caption downloads', () => {
   it('stop with the owner: a load under way ends as cancelled and tells nobody', async () => {
     const logs = captureLog();
     onTestFinished(() => logs.stop());
-    const { owner, downloads, notices } = setUp({ [en.url]: { status: 429, ms: 50 } });
-    const file = downloads.loadFile(en, [en], false, () => 0);
+    const subdl = track({ url: 'https://s.example/subdl.srt', label: 'SubDL', sourceName: 'SubDL' });
+    const { owner, downloads, notices } = setUp({ [subdl.url]: { status: 429, ms: 50 } });
+    const file = downloads.loadFile(subdl, [subdl], false, () => 0);
     const outcome = file.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(10);
     owner.dispose();

@@ -40,32 +40,49 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** One life of the cache, from one clear to the next. */
+class CacheGeneration {
+  /** URL → decoded text; null marks a URL that failed in this generation. */
+  readonly content = new Map<string, string | null>();
+  readonly inFlight = new Map<string, Promise<string>>();
+  readonly failed = new Set<string>();
+
+  /** Ends with the generation: cancels the requests started in it. */
+  constructor(readonly scope: Teardown) {}
+
+  /** A clear or the owner's end closed this generation; what arrives for it now is moot. */
+  get ended(): boolean {
+    return this.scope.disposed;
+  }
+
+  forget(url: string): void {
+    this.content.delete(url);
+    this.inFlight.delete(url);
+    this.failed.delete(url);
+  }
+}
+
 export class CaptionDownloads {
-  /** URL → decoded text; null marks a URL that failed in this cache generation. */
-  private readonly contentCache = new Map<string, string | null>();
-  private readonly inFlight = new Map<string, Promise<string>>();
-  private failed = new Set<string>();
-  /** The life of the cache: a clear ends it, which cancels the downloads started in it. */
-  private scope: Teardown;
+  private cache: CacheGeneration;
 
   constructor(
     private readonly owner: Teardown,
     private readonly deps: CaptionDownloadsDeps,
   ) {
-    this.scope = owner.child();
+    this.cache = new CacheGeneration(owner.child());
   }
 
   get failedUrls(): ReadonlySet<string> {
-    return this.failed;
+    return this.cache.failed;
   }
 
   markFailed(url: string): void {
-    this.failed.add(url);
+    this.cache.failed.add(url);
   }
 
   /** The cached text of a URL, when it downloaded and passed. */
   cachedText(url: string): string | undefined {
-    return this.contentCache.get(url) ?? undefined;
+    return this.cache.content.get(url) ?? undefined;
   }
 
   /**
@@ -105,19 +122,20 @@ export class CaptionDownloads {
   /** The decoded, checked text of the track's URL: from the cache, a download under way, or a new one. */
   async content(track: PlaybackSubtitle): Promise<string> {
     const url = track.url;
-    if (this.contentCache.has(url)) {
-      const cached = this.contentCache.get(url);
+    const cache = this.cache;
+    if (cache.content.has(url)) {
+      const cached = cache.content.get(url);
       if (cached != null) return cached;
       throw new SubtitleContentError('invalid subtitle response');
     }
-    const pending = this.inFlight.get(url);
+    const pending = cache.inFlight.get(url);
     if (pending) return pending;
-    const task = this.fetchContent(track, this.scope);
-    this.inFlight.set(url, task);
+    const task = this.fetchContent(track, cache);
+    cache.inFlight.set(url, task);
     try {
       return await task;
     } finally {
-      if (this.inFlight.get(url) === task) this.inFlight.delete(url);
+      if (cache.inFlight.get(url) === task) cache.inFlight.delete(url);
     }
   }
 
@@ -127,7 +145,7 @@ export class CaptionDownloads {
     for (const candidate of captionFallbacksFor(track, [track], false)) {
       try {
         const text = await this.content(candidate);
-        this.failed.delete(track.url);
+        this.cache.failed.delete(track.url);
         return text;
       } catch (error) {
         lastError = error;
@@ -136,43 +154,38 @@ export class CaptionDownloads {
     throw lastError ?? new SubtitleContentError('invalid subtitle response');
   }
 
-  private async fetchContent(track: PlaybackSubtitle, scope: Teardown): Promise<string> {
+  /** Downloads into `cache`; a cache cleared meanwhile keeps nothing of it, its caller still gets the text. */
+  private async fetchContent(track: PlaybackSubtitle, cache: CacheGeneration): Promise<string> {
     const url = track.url;
     log(
       `[KavoPlayer] subtitle track title="${this.deps.title()}" original="${track.originUrl || url}" final="${url}" ` +
         `proxyUsed=${track.proxyUsed} normalizedLabel="${track.label}" detectedLanguage=${captionLanguageKey(track)}`,
     );
     try {
-      const response = await this.deps.http.getBytes(url, { signal: scope.signal, maxBytes: SUBTITLE_MAX_BYTES });
+      const response = await this.deps.http.getBytes(url, { signal: cache.scope.signal, maxBytes: SUBTITLE_MAX_BYTES });
       const bytes = response.data ?? new Uint8Array(0);
       const decoded = await decodeSubtitleBytesOffThread(bytes, track.label, captionLanguageKey(track));
       validateCaptionContent(track, decoded.text);
-      // Fetched for a cache that has been cleared since: the caller gets it, the new cache does not.
-      if (!scope.disposed) {
-        this.contentCache.set(url, decoded.text);
-        this.failed.delete(url);
-      }
+      cache.content.set(url, decoded.text);
+      cache.failed.delete(url);
       return decoded.text;
     } catch (error) {
-      // Cancelled by a cache clear: no verdict on the URL for the new cache.
-      if (scope.disposed) throw new DownloadCancelled(url);
+      // Cut off by a cache clear: no verdict on the URL for the new cache, and no notice.
+      if (cache.ended) throw new DownloadCancelled(url);
       if (isSubdlRateLimitError(error, track)) this.deps.showNotice(SUBDL_NOTICE);
       if (error instanceof HttpError && error.kind === 'tooLarge') {
         this.deps.showNotice(AppStrings.of(this.deps.languageCode()).text('subtitleTooLarge'));
       }
-      this.contentCache.set(url, null);
-      this.failed.add(url);
+      cache.content.set(url, null);
+      cache.failed.add(url);
       throw error;
     }
   }
 
   /** Empties the cache and the failures, and cancels every download under way. */
   clear(reason: string): void {
-    this.scope.dispose();
-    this.scope = this.owner.child();
-    this.contentCache.clear();
-    this.inFlight.clear();
-    this.failed = new Set();
+    this.cache.scope.dispose();
+    this.cache = new CacheGeneration(this.owner.child());
     log(`[KavoPlayer] subtitle cache cleared reason=${reason}`);
   }
 
@@ -180,10 +193,7 @@ export class CaptionDownloads {
   clearTrack(track: PlaybackSubtitle | undefined, reason: string): void {
     if (!track) return;
     for (const url of [track.url, track.repairUrl]) {
-      if (!url) continue;
-      this.contentCache.delete(url);
-      this.inFlight.delete(url);
-      this.failed.delete(url);
+      if (url) this.cache.forget(url);
     }
     log(`[KavoPlayer] subtitle track cache cleared reason=${reason}`);
   }
