@@ -353,6 +353,15 @@ function shouldRepairSubtitleMojibake(cue: TextCounts): boolean {
   return cue.arabic < 2 && cue.mojibakeMarkers > 2 && cue.mojibakeMarkers / cue.compact > 0.08;
 }
 
+/**
+ * High bytes that are Arabic letters in a legacy code page: the range both pages share
+ * (0xC1-0xEA) and the marks at 0xF0-0xF2, plus ى and ي, which Windows-1256 alone puts at 0xEC and
+ * 0xED. Without those two a short line of common words (يدي، يي) would not look Arabic at all.
+ */
+function isLegacyArabicLetterByte(b: number): boolean {
+  return (b >= 0xc1 && b <= 0xea) || b === 0xec || b === 0xed || (b >= 0xf0 && b <= 0xf2);
+}
+
 function bytesLookLikeArabicLegacy(bytes: Uint8Array): boolean {
   let high = 0;
   let letters = 0;
@@ -360,7 +369,7 @@ function bytesLookLikeArabicLegacy(bytes: Uint8Array): boolean {
     const b = bytes[i]!;
     if (b < 0x80) continue;
     high++;
-    if ((b >= 0xc1 && b <= 0xea) || (b >= 0xf0 && b <= 0xf2)) letters++;
+    if (isLegacyArabicLetterByte(b)) letters++;
   }
   if (high === 0) return false;
   return letters > 0.35 * high;

@@ -125,6 +125,43 @@ describe('voice activity', () => {
   });
 });
 
+describe('a hum after near-silent frames', () => {
+  // A steady hum 35 dB over the analyser's near-silence, broken by frames just above the silence
+  // cut: single dropouts, or the tail that fades out when the stream stalls and comes back.
+  const HUM = -50;
+  const dropouts = (seconds: number) => Array.from({ length: seconds * 20 }, (_, i) => (i % 20 === 19 ? -84 : HUM));
+  const fadeThenHum = (seconds: number) => [
+    ...Array.from({ length: 100 }, () => HUM),
+    ...Array.from({ length: 12 }, (_, i) => HUM - 3 * (i + 1)),
+    ...Array.from({ length: seconds * 20 }, () => HUM),
+  ];
+  it.each([
+    ['single near-silent frames in the hum', dropouts(30)],
+    ['a fade to near silence and back', fadeThenHum(20)],
+  ])('%s: the hum never counts as voice once the floor has found it', (_name, levels) => {
+    const vad = new VoiceActivityDetector();
+    const voice = levels.map((level) => vad.push(level));
+    // The first frame sets the floor; from then on nothing in these levels is speech.
+    expect(voice.slice(1).filter((v) => v === 1)).toEqual([]);
+  });
+
+  it('words over the hum still count, right after near-silent frames', () => {
+    const vad = new VoiceActivityDetector();
+    for (const level of dropouts(5)) vad.push(level);
+    const words = Array.from({ length: 10 }, () => vad.push(HUM + 20));
+    expect(words.every((v) => v === 1)).toBe(true);
+  });
+
+  it('frames heard while the video stands still (paused, stalled) leave the floor alone', () => {
+    const estimator = new AudioSyncEstimator([{ start: 1, end: 2 }]);
+    for (let i = 0; i < 100; i++) estimator.addFrame(i * 0.05, HUM);
+    // Paused at 4.95 s: the analyser's output fades towards silence at the same media time.
+    for (let i = 0; i < 40; i++) estimator.addFrame(4.95, HUM - 2 * i);
+    const floor = estimator.noiseFloorDb;
+    expect(floor).toBeGreaterThan(HUM - 1);
+  });
+});
+
 describe('the estimator', () => {
   it('keys frames by media time, so the same moment heard twice counts once', () => {
     const estimator = new AudioSyncEstimator([{ start: 1, end: 2 }]);

@@ -29,6 +29,10 @@ export class AudioSyncEstimator {
     return this.latest;
   }
 
+  get noiseFloorDb(): number {
+    return this.detector.noiseFloorDb;
+  }
+
   /**
    * One frame of audio heard at `mediaTime` with its speech-band level. Returns a fresh estimate
    * every couple of seconds of new audio once there is enough of it, else undefined.
@@ -37,10 +41,12 @@ export class AudioSyncEstimator {
     if (!Number.isFinite(mediaTime) || mediaTime < 0) return undefined;
     // a hair of slack so 0.15 s lands in frame 3, not 2.999…
     const frame = Math.floor(mediaTime / FRAME_SECONDS + 1e-6);
-    const voice = this.detector.push(levelDb);
     const known = this.voiceByFrame.get(frame);
-    if (known === undefined) this.sinceEstimate += FRAME_SECONDS;
-    this.voiceByFrame.set(frame, Math.max(known ?? 0, voice));
+    // A moment heard before, or the video standing still (paused, stalled: the analyser's output
+    // fades while the media time stays put), tells nothing new and must not move the floor.
+    if (known !== undefined) return undefined;
+    this.sinceEstimate += FRAME_SECONDS;
+    this.voiceByFrame.set(frame, this.detector.push(levelDb));
     if (this.heardSeconds < MIN_AUDIO_SECONDS || this.sinceEstimate < ESTIMATE_EVERY_SECONDS) return undefined;
     this.sinceEstimate = 0;
     const frames = Array.from(this.voiceByFrame.keys());

@@ -76,6 +76,25 @@ describe('decodeSubtitleBytes on real files', () => {
     });
   });
 
+  describe('short Windows-1256 files', () => {
+    // Windows-1256 puts ى and ي at 0xEC and 0xED, outside the letter range the two Arabic code
+    // pages share, so a short line made mostly of them must still be recognised as Arabic.
+    const cp1256 = new Map([...new TextDecoder('windows-1256').decode(Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i))].map((c, i) => [c, 0x80 + i]));
+    const encode1256 = (value: string) => Uint8Array.from([...value], (c) => (c.charCodeAt(0) < 0x80 ? c.charCodeAt(0) : cp1256.get(c)!));
+
+    it.each<[string, string | undefined]>([
+      ['يي ىي', undefined],
+      ['يلي ى', ''],
+      ['يدي يي', 'Subtitle'],
+      ['ىي يى ي', 'en'],
+    ])('%j without an Arabic hint (%j) decodes as Arabic', (line, hint) => {
+      const body = `1\r\n00:00:01,000 --> 00:00:02,000\r\n${line}\r\n`;
+      const decoded = decodeSubtitleBytes(encode1256(body), 'Track', hint);
+      expect(decoded.charset).toBe('windows-1256');
+      expect(decoded.text).toBe(body);
+    });
+  });
+
   it('fails on a file of question marks', () => {
     expect(() => decodeSubtitleBytes(fixture('question-marks.srt'), 'Track', 'ar')).toThrow(UnrecoverableSubtitleTextError);
     expect(() => decodeSubtitleBytes(fixture('question-marks.srt'), 'Track', 'ar')).toThrow('unrecoverable subtitle text');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
 import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../../models/playbackSource';
@@ -154,12 +154,20 @@ class FakeHost implements NativeSubtitleHost {
     this.activeSource = PlaybackSource.create({ id: 'hls', url: 'https://v.example/master.m3u8', subtitles });
     this.settings = PlaybackSettings.defaults.copyWith({ subtitleLanguage });
   }
-  async seekToPosition(seconds: number, persist?: boolean) {
-    this.seeks.push({ seconds, persist });
-    await this.controller?.seekTo(seconds);
-  }
-  notifyPlaybackStarted() {
-    this.started++;
+  readonly restores: Array<{ seconds: number; resume: boolean }> = [];
+  /** The player's side of a caption switch: the position put back, playing again only when asked. */
+  async restorePlayback(seconds: number, resume: boolean) {
+    this.restores.push({ seconds, resume });
+    const controller = this.controller;
+    if (!controller) return;
+    if (Math.abs(controller.value.position - seconds) > 0.5) {
+      this.seeks.push({ seconds, persist: false });
+      await controller.seekTo(seconds);
+    }
+    if (resume) {
+      this.started++;
+      await controller.play();
+    }
   }
   showNotice(message: string) {
     this.notices.push(message);
@@ -167,8 +175,13 @@ class FakeHost implements NativeSubtitleHost {
   requestRender() {
     this.renders++;
   }
+  subtitleSelectorOpened() {}
   subtitleSelectorClosed() {
     this.closedSelectors++;
+  }
+  readonly syncResults: number[] = [];
+  showSyncResult(delaySeconds: number) {
+    this.syncResults.push(delaySeconds);
   }
 }
 
@@ -192,10 +205,17 @@ let prefs: Preferences;
 let logs: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   prefs = createMemoryPreferences();
   logs = captureLog();
 });
-afterEach(() => logs.stop());
+afterEach(() => {
+  logs.stop();
+  vi.useRealTimers();
+});
+
+/** Lets every pending continuation run (on the fake clock: no real time passes). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function setUp(subtitles: PlaybackSubtitle[], options: { language?: string; http?: FakeHttp; audioTap?: TapFactory } = {}) {
   const host = new FakeHost(subtitles, options.language);
@@ -261,7 +281,7 @@ describe('validation pass', () => {
     const pending = await pipeline.loadCaptionFile(arEmpty, host.activeSource.subtitles, false);
     expect(pending.cues).toEqual([]);
     const pass = pipeline.validateSubtitlesForActiveSource();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(host.controller!.files).toEqual([]);
     host.isReady = true;
     host.controller!.emit();
@@ -274,14 +294,14 @@ describe('validation pass', () => {
     host.isReady = false;
     const controller = host.controller!;
     const pass = pipeline.validateSubtitlesForActiveSource();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(controller.listenerCount).toBe(1);
     pipeline.clearSubtitleRuntimeCache('source selected');
     await pass;
     expect(controller.listenerCount).toBe(0);
     host.isReady = true;
     controller.emit();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(controller.files).toEqual([]);
   });
 
@@ -299,7 +319,7 @@ describe('validation pass', () => {
     const http = new FakeHttp({ ...replies, [arGood.url]: () => gate.promise });
     const { host, pipeline } = setUp([arGood, en], { http });
     const pass = pipeline.validateSubtitlesForActiveSource();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     pipeline.clearSubtitleRuntimeCache('source selected');
     gate.resolve({ status: 200, body: ARABIC_CP1256_SRT });
     await pass;
@@ -315,7 +335,7 @@ describe('validation pass', () => {
     const http = new FakeHttp({ ...replies, [en.url]: () => gate.promise });
     const { host, pipeline } = setUp([en], { http, language: 'en' });
     const pass = pipeline.validateSubtitlesForActiveSource();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     pipeline.dispose();
     host.isDisposed = true;
     gate.resolve({ status: 200, body: srt('late') });
@@ -331,7 +351,7 @@ describe('validation pass against what overtakes it', () => {
     const http = new FakeHttp({ ...replies, [arGood.url]: () => gate.promise });
     const { host, pipeline } = setUp([arGood, arHtml], { http });
     const first = pipeline.validateSubtitlesForActiveSource();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     host.activeSource = PlaybackSource.create({ id: 'hls', url: 'https://v.example/master.m3u8', subtitles: [en] });
     const second = pipeline.validateSubtitlesForActiveSource();
     gate.resolve({ status: 200, body: ARABIC_CP1256_SRT });
@@ -354,7 +374,7 @@ describe('validation pass against what overtakes it', () => {
     const { pipeline } = setUp([arGood, en], { http });
     const ar = pipeline.loadCaptionFile(arGood, [arGood], false);
     const enLoad = pipeline.loadCaptionFile(en, [en], false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     pipeline.clearSubtitleRuntimeCache('source selected');
     enGate.resolve({ status: 500 });
     await enLoad;
@@ -461,7 +481,7 @@ describe('handing captions to the controller', () => {
     const first = pipeline.setCurrentControllerCaption(en, false);
     const second = pipeline.setCurrentControllerCaption(en, false);
     expect(pipeline.captionSwitching).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     // The older hand-over was overtaken before it reached the controller.
     expect(gates).toHaveLength(1);
     await first;
@@ -488,7 +508,7 @@ describe('delay', () => {
     expect(controller.files.at(-1)!.cues[0]!.startSeconds).toBe(1);
 
     pipeline.setSubtitleDelay(0.74);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     await pipeline.setCurrentControllerCaption(pipeline.activeSubtitle(), false);
     expect(pipeline.subtitleDelaySeconds).toBe(0.5);
     expect(controller.files.at(-1)!.cues[0]).toMatchObject({ startSeconds: 1.5, endSeconds: 3.5 });
@@ -528,6 +548,47 @@ describe('delay', () => {
     slow.resolve(prefs);
     await first;
     expect(pipeline2.subtitleDelaySeconds).toBe(3);
+  });
+});
+
+describe('a paused video stays paused', () => {
+  const journeys: Array<[string, (pipeline: SubtitlePipeline) => Promise<unknown>]> = [
+    [
+      'a delay step',
+      async (pipeline) => {
+        pipeline.setSubtitleDelay(1.5);
+        await settle();
+      },
+    ],
+    ['choosing another track', (pipeline) => answerSelector(pipeline, 1)],
+    ['choosing "Subtitles Off"', (pipeline) => answerSelector(pipeline, -1)],
+    [
+      'the stored delay of the track loaded and applied',
+      async (pipeline) => {
+        await prefs.setDouble('subtitle_offset_movie_550_ar_kavo', 2);
+        await pipeline.loadSubtitleDelayForActiveSubtitle(true);
+      },
+    ],
+  ];
+  it.each(journeys)('%s never plays it', async (_name, journey) => {
+    const { host, pipeline } = setUp([arGood, en]);
+    pipeline.syncSelectedSubtitleForActiveSource({ keepCurrent: false });
+    await pipeline.validateSubtitlesForActiveSource();
+    const controller = host.controller!;
+    controller.value = { ...controller.value, isPlaying: false };
+    // This player jumps back when it takes a caption file: the position comes back, the play does not.
+    controller.onCaptionFile = () => void (controller.value = { ...controller.value, position: 0 });
+    host.restores.length = 0;
+    controller.plays = 0;
+    const filesBefore = controller.files.length;
+
+    await journey(pipeline);
+
+    expect(controller.files.length).toBeGreaterThan(filesBefore);
+    expect(host.restores.length).toBeGreaterThan(0);
+    expect(host.restores.every((restore) => !restore.resume)).toBe(true);
+    expect(controller.plays).toBe(0);
+    expect(controller.value).toMatchObject({ isPlaying: false, position: 42 });
   });
 });
 
@@ -713,8 +774,9 @@ describe('sync to audio', () => {
     play(60);
     expect(request.audioSync!.phase).toMatchObject({ kind: 'applied', delaySeconds: -1.5 });
     expect(pipeline.subtitleDelaySeconds).toBe(-1.5);
-    await expect.poll(() => prefs.getDouble('subtitle_offset_movie_550_en_kavo')).toBe(-1.5);
-    await expect.poll(() => host.controller!.files.at(-1)?.cues[0]?.startSeconds).toBeCloseTo(speech[0]!.start, 2);
+    await settle();
+    expect(prefs.getDouble('subtitle_offset_movie_550_en_kavo')).toBe(-1.5);
+    expect(host.controller!.files.at(-1)?.cues[0]?.startSeconds).toBeCloseTo(speech[0]!.start, 2);
     request.close(null);
     await run;
   });

@@ -7,44 +7,45 @@ import type { PlaybackSettings } from '../../models/playbackSettings';
 import type { PlaybackContext } from '../../models/playbackContext';
 import type { CaptionFile, VideoController } from '../../platform/video/types';
 import type { AudioSyncPhase } from './audioSync';
+import type { TapFactory } from './audioSyncController';
+import type { HttpClient } from '../../platform/http';
+import type { Preferences } from '../../platform/preferences';
+
+/** What the viewer chose in the "CC" dialog, as the playback settings keep it. */
+export type SubtitleChoice = { readonly enabled: false } | { readonly enabled: true; readonly language: string };
 
 /** What the pipeline needs from the native player. */
 export interface NativeSubtitleHost {
-  /** The controller now shown, if any. */
+  /** The controller now shown, if any. The pipeline hands it caption files and reads its state. */
   readonly controller: VideoController | null;
   /** The source of the active stream (`withSelectedStream` applied). */
   readonly activeSource: PlaybackSource;
   readonly settings: PlaybackSettings;
-  readonly playbackContext?: PlaybackContext;
+  readonly playbackContext: PlaybackContext | undefined;
   readonly isTv: boolean;
-  readonly isDisposed: boolean;
+  /** The player's own ready flag: its first stream is up and playing. */
+  readonly isReady: boolean;
   /** The interface language code and the device locale, for "auto". */
   readonly appLanguageCode: string;
   readonly deviceLocale: string;
   /**
-   * Seeks the current controller (the player's own seek, with its progress rules). The
-   * pipeline passes `persist` false when it only puts the position back after a caption switch,
-   * which must not count as a viewer's seek for progress saving.
+   * After a caption switch: puts the position back where it was (not counted as a viewer's seek)
+   * and plays again only when `resume` is true. The pipeline never seeks or plays itself.
    */
-  seekToPosition(seconds: number, persist?: boolean): Promise<void>;
-  /** Tells the player that playback was started or seen playing. */
-  notifyPlaybackStarted(): void;
+  restorePlayback(seconds: number, resume: boolean): Promise<void>;
   /** Shows a short notice (snack bar) over the player. */
   showNotice(message: string): void;
   /** Asks the player's view to render again (subtitle state changed). */
   requestRender(): void;
-  // Added with the pipeline (optional so a player without them still fits):
-  /** The player's own ready flag; without it the controller's initialised flag stands in. */
-  readonly isReady?: boolean;
   /** The subtitle selector opened: the player marks a selector open (phones: controls stay up). */
-  subtitleSelectorOpened?(): void;
+  subtitleSelectorOpened(): void;
   /**
    * The subtitle selector closed (answered or dismissed): on TV show the overlay with the focus on
    * the subtitles button and take focus back; on phones show the controls for a while.
    */
-  subtitleSelectorClosed?(): void;
+  subtitleSelectorClosed(): void;
   /** "Sync to audio" moved the track while its dialog was closed: tell the viewer by how much. */
-  showSyncResult?(delaySeconds: number): void;
+  showSyncResult(delaySeconds: number): void;
 }
 
 /** The "Sync to audio" session of the active track, as the subtitle dialog shows and drives it. */
@@ -101,15 +102,35 @@ export interface NativeSubtitlePipeline {
   /** Opens the subtitle selector (the "CC" buttons). */
   showSubtitleSelector(): void;
   dispose(): void;
-  // Added with the pipeline (optional so a stand-in pipeline still fits):
-  /** URL of the active track when it was last looked at (by the pipeline or the player). */
-  readonly activeSubtitleUrl?: string;
-  /** Records the active track's URL when the player looks at it, so both sides share one value. */
-  noteActiveSubtitleUrl?(url: string | undefined): void;
+  /** URL of the active track when it was last looked at, by the pipeline or the player. */
+  readonly activeSubtitleUrl: string | undefined;
+  /** Records the active track's URL when the player looks at it; this is the only copy. */
+  noteActiveSubtitleUrl(url: string | undefined): void;
   /** The open selector, or null; changes are announced through `host.requestRender()`. */
-  readonly subtitleSelectorRequest?: SubtitleSelectorRequest | null;
+  readonly subtitleSelectorRequest: SubtitleSelectorRequest | null;
   /** Whether new settings only repeat what the viewer chose in the "CC" dialog in this playback. */
-  matchesViewerChoice?(settings: PlaybackSettings): boolean;
+  matchesViewerChoice(settings: PlaybackSettings): boolean;
   /** Listens to subtitle state changes (the selector outlet uses it); returns the unsubscribe. */
-  subscribe?(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface NativeSubtitlePipelineOptions {
+  /**
+   * The client for subtitle files: plain, without the API client's base URL or headers. It keeps
+   * the default time limits, so a stalled file server cannot hold a caption hand-over (and with it
+   * the player's error handling) or the validation pass forever.
+   */
+  readonly httpClient?: HttpClient;
+  readonly preferences?: () => Promise<Preferences>;
+  /**
+   * Stores the viewer's choice in the "CC" dialog. The player passes the playback settings'
+   * own save, so the settings screen shows the choice; without it the keys are written directly.
+   */
+  readonly saveSubtitleChoice?: (choice: SubtitleChoice) => Promise<void>;
+  /** Waits between validation downloads (by default a timer of the pipeline's own). */
+  readonly sleep?: (ms: number) => Promise<void>;
+  /** The page's origin, to tell whether a progressive stream's audio can be heard (tests set it). */
+  readonly pageOrigin?: string;
+  /** Listens to the media element for "Sync to audio" (tests pass a fake). */
+  readonly audioTap?: TapFactory;
 }

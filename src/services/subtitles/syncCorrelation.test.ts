@@ -114,3 +114,21 @@ describe('correlating voice activity with cues', () => {
     expect(estimate.offsetSeconds).toBeCloseTo(-4.5, 1);
   });
 });
+
+describe('two offsets that fit nearly as well', () => {
+  // Every other line of the track is off by a little more: the correlation has two peaks, or one
+  // flat top, and either offset would leave half of the lines wrong.
+  it.each([
+    [0.5, 0],
+    [0.8, 0],
+    [0.8, 0.25],
+    [2, 0],
+    [3, 0.1],
+  ])('lines alternately %s s apart (%s misheard) give no sure answer', (gap, flip) => {
+    const speech = dialogue(200, 3);
+    const { frames, voice } = heard(speech, 10, 120, { flip, seed: 9 });
+    const cues = speech.map((c, i) => ({ start: c.start + 2 + (i % 2) * gap, end: c.end + 2 + (i % 2) * gap }));
+    const estimate = correlateVoiceWithCues(frames, voice, cues)!;
+    expect(estimate.confident).toBe(false);
+  });
+});

@@ -17,13 +17,19 @@ export const MIN_AUDIO_SECONDS = 40;
 const MAX_OFFSET_FRAMES = Math.round(MAX_OFFSET_SECONDS / FRAME_SECONDS);
 /** Offsets this close to the peak are its shoulder (speech is correlated with itself over ~1 s). */
 const SHOULDER_FRAMES = Math.round(1 / FRAME_SECONDS);
+/**
+ * Offsets at least this far from the peak are another answer. A single true offset falls off to
+ * about half its height within half a second, so an offset there that scores nearly as high is a
+ * second fit: two offsets close together that tie (a plateau) give no sure answer.
+ */
+const RIVAL_FRAMES = Math.round(0.5 / FRAME_SECONDS);
 
 export interface SyncEstimate {
   /** seconds the cues run late against the speech (positive: the cues come after the words) */
   readonly offsetSeconds: number;
   /** correlation at the best offset, −1…1 */
   readonly peak: number;
-  /** the best correlation outside the peak's shoulder */
+  /** the best correlation at another answer (half a second or more from the peak) */
   readonly runnerUp: number;
   /** mean and spread of the correlation over the offsets away from the peak */
   readonly mean: number;
@@ -108,13 +114,15 @@ export function correlateVoiceWithCues(
 
   let best = 0;
   for (let s = 1; s < span; s++) if (scores[s]! > scores[best]!) best = s;
-  // The background the peak is judged against: every offset outside the peak's own shoulder.
+  // The best rival answer, and the background the peak is judged against: every offset outside
+  // the peak's own shoulder.
   let runnerUp = Number.NEGATIVE_INFINITY;
   let sum = 0;
   let count = 0;
   for (let s = 0; s < span; s++) {
-    if (Math.abs(s - best) <= SHOULDER_FRAMES) continue;
-    runnerUp = Math.max(runnerUp, scores[s]!);
+    const distance = Math.abs(s - best);
+    if (distance >= RIVAL_FRAMES) runnerUp = Math.max(runnerUp, scores[s]!);
+    if (distance <= SHOULDER_FRAMES) continue;
     sum += scores[s]!;
     count += 1;
   }

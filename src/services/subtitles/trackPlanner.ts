@@ -4,7 +4,8 @@
 
 import { PlaybackSource, PlaybackSubtitle, type SubtitleEntry } from '../../models/playbackSource';
 import { normalizeSubtitleLabel, subtitleUrlLanguageHints } from '../../models/subtitleLanguage';
-import { logSubtitleTrack, subtitleFormatFrom, subtitleFormatFromUrl, subtitleUrlPlan } from './urlPlan';
+import { subtitleFormatFrom, subtitleFormatFromUrl } from './subtitleUrlFormat';
+import { logSubtitleTrack, subtitleUrlPlan } from './urlPlan';
 
 export function planSubtitleTrack(entry: SubtitleEntry): PlaybackSubtitle {
   const { rawUrl, metadata, extra } = entry;

@@ -6,13 +6,12 @@ import {
   isLaravelSubtitleProxyUrl,
   logSubtitleTrack,
   originSubtitleUrl,
-  proxiedUpstreamUrl,
   shortStableHash,
-  subtitleFormatFrom,
   subtitleNeedsEncodingRepair,
   subtitleUrlPlan,
   withoutSubtitleConversionParams,
 } from './urlPlan';
+import { proxiedUpstreamUrl, subtitleFormatFrom } from './subtitleUrlFormat';
 
 const BACKEND = 'http://127.0.0.1:8080';
 const OUTSIDE = 'http://localhost:9/subs/movie.srt';

@@ -2,11 +2,12 @@
 // a second URL through the converting proxy, and the proxy URL forms with their short signature.
 
 import { AppConfig } from '../../core/config';
-import { asBool, isJsonMap, readString, readStringMap, type JsonMap } from '../../core/json';
+import { asBool, readString, readStringMap, type JsonMap } from '../../core/json';
 import { log } from '../../core/log';
 import { isWebUrl } from '../../core/webUrl';
 import type { SubtitleLabelInfo } from '../../models/subtitleLanguage';
-import { lowerPathOf, parseUrlLoose } from '../../core/urlText';
+import { parseUrlLoose } from '../../core/urlText';
+import { proxiedUpstreamUrl, safeDecodeComponent, subtitleFormatFromUrl } from './subtitleUrlFormat';
 
 export interface SubtitleUrlPlan {
   readonly originUrl: string;
@@ -61,33 +62,6 @@ function absoluteSubtitleUrl(url: string): string {
   }
 }
 
-/** Percent-decoded text, or none when it is not validly encoded. */
-function safeDecodeComponent(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The upstream URL carried in a generic-proxy URL's "data", or none. */
-export function proxiedUpstreamUrl(url: string): string | undefined {
-  const data = parseUrlLoose(url)?.url.searchParams.get('data');
-  if (!data) return undefined;
-  const candidates = [data];
-  const again = safeDecodeComponent(data);
-  if (again !== undefined && again !== data) candidates.push(again);
-  for (const candidate of candidates) {
-    try {
-      const decoded: unknown = JSON.parse(candidate);
-      if (isJsonMap(decoded) && typeof decoded.url === 'string') return decoded.url;
-    } catch {
-      // not JSON: try the next reading
-    }
-  }
-  return undefined;
-}
-
 function paramName(piece: string): string {
   const eq = piece.indexOf('=');
   const raw = (eq < 0 ? piece : piece.slice(0, eq)).replaceAll('+', ' ');
@@ -118,11 +92,6 @@ export function originSubtitleUrl(url: string): string {
 
 function isExternalSubtitleProxyPath(path: string): boolean {
   return path.toLowerCase().endsWith('/api/subtitles/proxy');
-}
-
-/** A generic-proxy URL on any host. */
-function isProxySubtitleUrl(url: string): boolean {
-  return lowerPathOf(url)?.endsWith('/v1/proxy') ?? false;
 }
 
 function effectivePort(url: URL): string {
@@ -234,41 +203,6 @@ function wrappedLaravelSubtitleProxyUrl(url: string, format: string | undefined,
 function repairSubtitleProxyUrl(url: string, format: string | undefined, info: SubtitleLabelInfo, metadata: JsonMap | undefined): string {
   if (isLaravelSubtitleProxyUrl(url)) return withSubtitleProxyParams(url, format, info);
   return wrappedLaravelSubtitleProxyUrl(url, format, info, metadata);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Formats
-
-const EXTENSION_FORMATS: ReadonlyArray<readonly [string, string]> = [
-  ['.vtt', 'vtt'],
-  ['.srt', 'srt'],
-  ['.ass', 'ass'],
-  ['.ssa', 'ssa'],
-  ['.ttml', 'ttml'],
-  ['.xml', 'ttml'],
-];
-
-/** The upstream of a generic-proxy URL (when readable), then the URL itself. */
-function subtitleUrlCandidates(url: string): string[] {
-  const upstream = isProxySubtitleUrl(url) ? proxiedUpstreamUrl(url) : undefined;
-  return upstream ? [upstream, url] : [url];
-}
-
-export function subtitleFormatFromUrl(url: string): string | undefined {
-  for (const candidate of subtitleUrlCandidates(url)) {
-    const path = lowerPathOf(candidate);
-    if (path === undefined) continue;
-    for (const [ending, format] of EXTENSION_FORMATS) if (path.endsWith(ending)) return format;
-  }
-  return undefined;
-}
-
-/** The declared format of a subtitle object, mapped to the short names where it is recognised. */
-export function subtitleFormatFrom(subtitle: JsonMap, url: string): string | undefined {
-  const declared = (readString(subtitle, 'format') ?? readString(subtitle, 'type'))?.toLowerCase().trim();
-  if (declared === 'webvtt' || declared === 'text/vtt' || declared === 'vtt') return 'vtt';
-  if (declared === 'srt' || declared === 'subrip' || declared === 'application/x-subrip') return 'srt';
-  return subtitleFormatFromUrl(url) ?? (declared ? declared : undefined);
 }
 
 // ---------------------------------------------------------------------------------------------

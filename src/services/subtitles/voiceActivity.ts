@@ -2,9 +2,11 @@
 //
 // Each frame brings the power spectrum of about 50 ms of audio (dB per bin, as an analyser node
 // reports it). Speech carries most of its energy between 300 Hz and 3.4 kHz, so a frame's level is
-// the power in that band. The noise floor follows the quietest recent level: it drops at once to a
-// quieter frame and creeps up slowly otherwise, so steady background (hum, a constant music bed)
-// stops counting as voice after a few seconds while words, which come and go, stand out above it.
+// the power in that band. The noise floor follows the quietest recent level: it sinks towards a
+// quieter frame within a fraction of a second and creeps up slowly otherwise, so steady background
+// (hum, a constant music bed) stops counting as voice while words, which come and go, stand out
+// above it. It sinks no faster than that: a dropout or a fade to near silence (a stall, a cut)
+// lasts a few frames and must not take the floor so far down that the hum after it reads as voice.
 
 export const FRAME_SECONDS = 0.05;
 
@@ -38,17 +40,23 @@ export interface VoiceActivityOptions {
   readonly thresholdDb?: number;
   /** how fast the floor climbs towards louder frames, per frame */
   readonly floorRiseDb?: number;
+  /** how fast the floor sinks towards quieter frames, per frame */
+  readonly floorFallDb?: number;
 }
 
 export class VoiceActivityDetector {
   private floorDb = Number.POSITIVE_INFINITY;
   private readonly thresholdDb: number;
   private readonly floorRiseDb: number;
+  private readonly floorFallDb: number;
 
   constructor(options: VoiceActivityOptions = {}) {
     this.thresholdDb = options.thresholdDb ?? 8;
     // 0.05 dB a frame is 1 dB a second: a steady bed 20 dB over the floor is absorbed in 20 s.
     this.floorRiseDb = options.floorRiseDb ?? 0.05;
+    // 0.5 dB a frame is 10 dB a second: the pauses between lines still show the floor, while a
+    // quarter second of near silence moves it by a few dB, less than the voice threshold.
+    this.floorFallDb = options.floorFallDb ?? 0.5;
   }
 
   get noiseFloorDb(): number {
@@ -61,7 +69,8 @@ export class VoiceActivityDetector {
       // Silence says nothing about the noise under speech; keep the floor where it is.
       return 0;
     }
-    if (levelDb < this.floorDb) this.floorDb = levelDb;
+    if (!Number.isFinite(this.floorDb)) this.floorDb = levelDb;
+    else if (levelDb < this.floorDb) this.floorDb = Math.max(levelDb, this.floorDb - this.floorFallDb);
     else this.floorDb = Math.min(levelDb, this.floorDb + this.floorRiseDb);
     return levelDb - this.floorDb >= this.thresholdDb ? 1 : 0;
   }

@@ -127,6 +127,11 @@ export interface SourceSelectorRequest {
   close(index: number | null): void;
 }
 
+const RESTORE_ATTEMPTS = 6;
+const RESTORE_INTERVAL_MS = 80;
+const RESTORE_TOLERANCE_SECONDS = 0.5;
+const RESTORE_END_MARGIN_SECONDS = 0.25;
+
 export class NativePlayerState implements NativeSubtitleHost {
   private props: NativePlayerInputs;
   private readonly deps: NativePlayerDeps;
@@ -140,7 +145,6 @@ export class NativePlayerState implements NativeSubtitleHost {
   private detachController: (() => void) | null = null;
   streams: PlaybackStreamSource[] = [];
   activeUrl: string | undefined;
-  private activeSubtitleUrl: string | undefined;
   lastSavedSecond = 0;
   /**
    * Saves below this position are skipped until the viewer seeks: a controller opened again at
@@ -300,15 +304,14 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   /**
    * The active subtitle's URL when it was last looked at. The pipeline changes the track too
-   * (validation, the selector), so the value lives there when the pipeline keeps one.
+   * (validation, the selector), so the one copy lives there.
    */
   private knownActiveSubtitleUrl(): string | undefined {
-    return 'activeSubtitleUrl' in this.pipeline ? this.pipeline.activeSubtitleUrl : this.activeSubtitleUrl;
+    return this.pipeline.activeSubtitleUrl;
   }
 
   private noteActiveSubtitleUrl(url: string | undefined): void {
-    this.activeSubtitleUrl = url;
-    this.pipeline.noteActiveSubtitleUrl?.(url);
+    this.pipeline.noteActiveSubtitleUrl(url);
   }
 
   private changed(): void {
@@ -379,6 +382,38 @@ export class NativePlayerState implements NativeSubtitleHost {
 
   seekToPosition(seconds: number, persist = true): Promise<void> {
     return this.seekToPositionImpl(seconds, persist);
+  }
+
+  /**
+   * After a caption switch: waits (up to 6 × 80 ms) for the duration, puts the position back when
+   * it moved by more than 500 ms (without saving progress), and plays again only when `resume`.
+   */
+  async restorePlayback(seconds: number, resume: boolean): Promise<void> {
+    const controller = this.currentController;
+    if (!controller) return;
+    const usable = () => !this.disposed && this.currentController === controller && controller.value.isInitialized;
+    const wait = () => new Promise<void>((resolve) => this.timers.setTimeout(resolve, RESTORE_INTERVAL_MS));
+    for (let attempt = 0; attempt < RESTORE_ATTEMPTS; attempt++) {
+      if (!usable()) return;
+      const duration = controller.value.duration;
+      if (duration > 0) {
+        const target = Math.max(0, seconds < duration ? seconds : duration - RESTORE_END_MARGIN_SECONDS);
+        if (Math.abs(controller.value.position - target) > RESTORE_TOLERANCE_SECONDS) await this.seekToPositionImpl(target, false);
+        break;
+      }
+      await wait();
+    }
+    if (!resume) return;
+    for (let attempt = 0; attempt < RESTORE_ATTEMPTS; attempt++) {
+      if (!usable()) return;
+      const { duration, position } = controller.value;
+      if (duration > 0 && position < duration) {
+        this.notifyPlaybackStarted();
+        await controller.play();
+        return;
+      }
+      await wait();
+    }
   }
 
   notifyPlaybackStarted(): void {
@@ -909,7 +944,7 @@ export class NativePlayerState implements NativeSubtitleHost {
     // through them) are no change to follow: the chosen track stays.
     const subtitleSettingsChanged =
       (old.settings.subtitlesEnabled !== next.settings.subtitlesEnabled || old.settings.subtitleLanguage !== next.settings.subtitleLanguage) &&
-      !(this.pipeline.matchesViewerChoice?.(next.settings) ?? false);
+      !this.pipeline.matchesViewerChoice(next.settings);
     const streamChanged = !sameStream(previousStream, this.activeStream);
     if (streamChanged) this.pipeline.clearSubtitleRuntimeCache('stream changed');
     if (streamChanged || subtitleSettingsChanged) {

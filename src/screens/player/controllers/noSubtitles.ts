@@ -5,6 +5,7 @@ import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../servic
 import { EMPTY_CAPTION_FILE } from '../../../platform/video/captions';
 
 export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubtitlePipeline {
+  let activeSubtitleUrl: string | undefined;
   return {
     captionSwitching: false,
     subtitlesEnabled: false,
@@ -20,5 +21,14 @@ export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubti
     clearSubtitleRuntimeCache: () => {},
     showSubtitleSelector: () => {},
     dispose: () => {},
+    get activeSubtitleUrl() {
+      return activeSubtitleUrl;
+    },
+    noteActiveSubtitleUrl: (url) => {
+      activeSubtitleUrl = url;
+    },
+    subtitleSelectorRequest: null,
+    matchesViewerChoice: () => false,
+    subscribe: () => () => {},
   };
 }

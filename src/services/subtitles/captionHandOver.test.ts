@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { captureLog } from '../../core/log';
+import { PlaybackSubtitle } from '../../models/playbackSource';
+import { Teardown } from '../../platform/teardown';
+import { EMPTY_CAPTION_FILE } from '../../platform/video/captions';
+import type { CaptionFile, VideoController, VideoValue } from '../../platform/video/types';
+import { CaptionHandOver, type CaptionHandOverDeps, type PlaybackToRestore } from './captionHandOver';
+
+const track = PlaybackSubtitle.create({ url: 'https://s.example/en.srt', language: 'en', label: 'English', format: 'srt' });
+
+/** A controller with only what a hand-over touches; `onFile` is what taking a file does to it. */
+function fakeController(playing: boolean) {
+  const listeners = new Set<() => void>();
+  const controller = {
+    value: { isInitialized: true, isPlaying: playing, position: 42, duration: 600 } as VideoValue,
+    isDisposed: false,
+    files: [] as Array<CaptionFile | null>,
+    onFile: () => {},
+    async setCaptionFile(file: Promise<CaptionFile> | CaptionFile | null) {
+      controller.files.push(await file);
+      controller.onFile();
+    },
+    addListener(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    emit: () => listeners.forEach((listener) => listener()),
+    listenerCount: () => listeners.size,
+  };
+  return controller;
+}
+
+function setUp(options: { playing?: boolean; fileDelayMs?: number } = {}) {
+  const owner = new Teardown();
+  let controller = fakeController(options.playing ?? true);
+  const restores: Array<[number, boolean]> = [];
+  let ready = true;
+  const deps: CaptionHandOverDeps = {
+    controller: () => controller as unknown as VideoController,
+    captionFile: () => new Promise((resolve) => setTimeout(() => resolve(EMPTY_CAPTION_FILE), options.fileDelayMs ?? 0)),
+    enabled: () => true,
+    isReady: () => ready,
+    restorePlayback: async (seconds, resume) => void restores.push([seconds, resume]),
+    changed: () => {},
+  };
+  const handOver = new CaptionHandOver(owner, deps);
+  return {
+    owner,
+    handOver,
+    restores,
+    get controller() {
+      return controller;
+    },
+    swapController: () => (controller = fakeController(true)),
+    setReady: (value: boolean) => (ready = value),
+  };
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('a caption hand-over never starts a paused video', () => {
+  const cases: Array<[string, boolean, PlaybackToRestore | undefined, (c: ReturnType<typeof fakeController>) => void, [number, boolean]]> = [
+    ['a delay step while paused', false, undefined, () => {}, [42, false]],
+    ['a delay step while playing plays on', true, undefined, () => {}, [42, true]],
+    ['a track chosen while paused', false, { position: 42, playing: false }, () => {}, [42, false]],
+    ['a track chosen while playing plays on', true, { position: 42, playing: true }, () => {}, [42, true]],
+    // The viewer paused while the new file was downloading: the answer's "playing" is stale.
+    ['a pause during the download wins', true, { position: 42, playing: true }, (c) => void (c.value = { ...c.value, isPlaying: false }), [42, false]],
+    // Taking the file stopped the video and moved it: the position and the playing go back.
+    [
+      'a player that stops on a new file',
+      true,
+      { position: 42, playing: true },
+      (c) => (c.onFile = () => void (c.value = { ...c.value, isPlaying: false, position: 0 })),
+      [42, true],
+    ],
+  ];
+  it.each(cases)('%s', async (_name, playing, restore, meanwhile, expected) => {
+    const rig = setUp({ playing, fileDelayMs: 100 });
+    const applied = rig.handOver.apply(track, false, restore);
+    meanwhile(rig.controller);
+    await vi.advanceTimersByTimeAsync(100);
+    await applied;
+    expect(rig.restores).toEqual([expected]);
+    expect(rig.controller.files).toEqual([EMPTY_CAPTION_FILE]);
+  });
+});
+
+describe('overlapping hand-overs', () => {
+  it('lets the newest win, holds the switching flag through all of them, and skips a controller that went', async () => {
+    const rig = setUp({ fileDelayMs: 50 });
+    const first = rig.handOver.apply(track, false);
+    await vi.advanceTimersByTimeAsync(20);
+    const second = rig.handOver.apply(undefined, false);
+    expect(rig.handOver.switching).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    await Promise.all([first, second]);
+    expect(rig.handOver.switching).toBe(false);
+    // Only the newer one ("off") reached the controller.
+    expect(rig.controller.files).toEqual([null]);
+
+    const third = rig.handOver.apply(track, false);
+    const old = rig.controller;
+    rig.swapController();
+    await vi.advanceTimersByTimeAsync(50);
+    await third;
+    expect(old.files).toEqual([null]);
+    expect(rig.controller.files).toEqual([]);
+  });
+
+  it('stops quietly when its owner goes while the file is built', async () => {
+    const logs = captureLog();
+    onTestFinished(() => logs.stop());
+    const rig = setUp({ fileDelayMs: 50 });
+    const applied = rig.handOver.apply(track, false);
+    rig.owner.dispose();
+    await vi.advanceTimersByTimeAsync(50);
+    await applied;
+    expect(rig.controller.files).toEqual([]);
+    expect(rig.restores).toEqual([]);
+    expect(rig.handOver.switching).toBe(false);
+    expect(logs.lines.filter((line) => line.includes('subtitle switch failed'))).toEqual([]);
+  });
+});
+
+describe('waiting for the player', () => {
+  it('answers true once ready, false when the controller changes or the scope ends, and leaves no listener', async () => {
+    const rig = setUp();
+    rig.setReady(false);
+    const scope = rig.owner.child();
+    const waiting = rig.handOver.whenPlayerReady(scope);
+    expect(rig.controller.listenerCount()).toBe(1);
+    rig.setReady(true);
+    rig.controller.emit();
+    await expect(waiting).resolves.toBe(true);
+    scope.dispose();
+    expect(rig.controller.listenerCount()).toBe(0);
+
+    rig.setReady(false);
+    const overtaken = rig.owner.child();
+    const gaveUp = rig.handOver.whenPlayerReady(overtaken);
+    overtaken.dispose();
+    await expect(gaveUp).resolves.toBe(false);
+    expect(rig.controller.listenerCount()).toBe(0);
+
+    const swapped = rig.handOver.whenPlayerReady(rig.owner.child());
+    const old = rig.controller;
+    rig.swapController();
+    old.emit();
+    await expect(swapped).resolves.toBe(false);
+  });
+});
