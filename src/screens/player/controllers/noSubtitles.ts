@@ -1,15 +1,18 @@
 // A subtitle pipeline that offers no tracks, for exercising the native player on its own: no
 // caption layer and no "CC" controls appear.
 
-import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../services/subtitles/pipelineTypes';
+import type { NativeSubtitleHost } from '../../../services/subtitles/pipelineTypes';
 import { EMPTY_CAPTION_FILE } from '../../../platform/video/captions';
+import type { PlayerSubtitlePipeline } from './native/types';
 
-export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubtitlePipeline {
+export function createNoSubtitlePipeline(_host: NativeSubtitleHost): PlayerSubtitlePipeline {
   return {
     captionSwitching: false,
     subtitlesEnabled: false,
     selectedSubtitle: undefined,
     subtitleDelaySeconds: 0,
+    activeSubtitleUrl: undefined,
+    subtitleSelectorRequest: null,
     availableTracks: () => [],
     syncSelectedSubtitleForActiveSource: () => {},
     activeSubtitle: () => undefined,
@@ -19,6 +22,12 @@ export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubti
     validateSubtitlesForActiveSource: async () => {},
     clearSubtitleRuntimeCache: () => {},
     showSubtitleSelector: () => {},
+    noteActiveSubtitleUrl(url) {
+      // Written on whatever object holds these members, so a copy spread from it keeps working.
+      (this as { activeSubtitleUrl: string | undefined }).activeSubtitleUrl = url;
+    },
+    matchesViewerChoice: () => false,
+    subscribe: () => () => {},
     dispose: () => {},
   };
 }
