@@ -3,20 +3,11 @@
 
 import type { VideoAudioTrack, VideoController, VideoControllerOptions, VideoValue } from '../../../../platform/video/types';
 
+const AT_REST = { isInitialized: false, isPlaying: false, isBuffering: false, isCompleted: false, errorDescription: null };
+const NOTHING_SHOWN = { position: 0, duration: 0, width: 0, height: 0, caption: '' };
+
 export function videoValue(patch: Partial<VideoValue> = {}): VideoValue {
-  return {
-    isInitialized: false,
-    isPlaying: false,
-    isBuffering: false,
-    isCompleted: false,
-    position: 0,
-    duration: 0,
-    width: 0,
-    height: 0,
-    errorDescription: null,
-    caption: '',
-    ...patch,
-  };
+  return { ...AT_REST, ...NOTHING_SHOWN, ...patch };
 }
 
 /** A controller whose initialisation the test settles by hand (`open()` or `fail()`). */
