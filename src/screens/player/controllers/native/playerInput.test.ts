@@ -39,9 +39,19 @@ const keys = (...names: string[]): KeyLike[] => names.map((key) => ({ key }));
 
 describe('PlayerInput', () => {
   it.each<[string, Layout, KeyLike[], string[]]>([
-    ['phone: arrows seek, Space toggles, < and > step the speed', 'phone', keys('ArrowLeft', 'ArrowRight', ' ', '>', '<'), ['seek -1', 'seek 1', 'toggle', 'stepSpeed 1', 'stepSpeed -1']],
+    [
+      'phone: arrows seek, Space toggles, < and > step the speed',
+      'phone',
+      keys('ArrowLeft', 'ArrowRight', ' ', '>', '<'),
+      ['seek -1', 'seek 1', 'toggle', 'stepSpeed 1', 'stepSpeed -1'],
+    ],
     ['phone: up and down stay with the page', 'phone', keys('ArrowUp', 'ArrowDown'), []],
-    ['TV: media keys play, pause and seek; Escape goes back', 'tv', keys('MediaPlay', 'MediaPause', 'MediaRewind', 'Escape'), ['play', 'pause', 'seek -1', 'back']],
+    [
+      'TV: media keys play, pause and seek; Escape goes back',
+      'tv',
+      keys('MediaPlay', 'MediaPause', 'MediaRewind', 'Escape'),
+      ['play', 'pause', 'seek -1', 'back'],
+    ],
   ])('%s', (_name, layout, pressed, commands) => {
     const { input, calls } = build(layout);
     for (const key of pressed) input.handleKey(key);

@@ -84,10 +84,7 @@ describe('SubtitleHost', () => {
   ] as const)('%s', (_name, patch, viewerChose, streamChanged, outcome) => {
     const { host, pipeline, log } = build({ viewerChose });
     host.inputsChanged(pipeline, settings(), settings(patch), streamChanged);
-    const sync =
-      outcome === 'reset'
-        ? 'sync {"keepCurrent":false,"resetFromSettings":true,"clearManualChoice":true}'
-        : 'sync {"keepCurrent":true}';
+    const sync = outcome === 'reset' ? 'sync {"keepCurrent":false,"resetFromSettings":true,"clearManualChoice":true}' : 'sync {"keepCurrent":true}';
     expect(log).toEqual(streamChanged ? ['clear stream changed', sync] : [sync]);
   });
 
