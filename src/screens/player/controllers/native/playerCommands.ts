@@ -1,6 +1,8 @@
-// What the native player's view and input can ask of it: playback commands, the selectors (each
-// opened in the modal slot, its answer applied when it closes), speed, audio, picture-in-picture,
-// and the touches and keys of both layouts. Each command hands its work to the part that owns it.
+// What can be asked of the native player: by its view (playback commands, the selectors, each
+// opened in the modal slot with its answer applied as it closes, speed, audio, picture-in-picture,
+// touches and keys), by the route and the app's lifecycle, and by its parts (the callbacks handed
+// to the control surface, the subtitle host and the input table). Each hands its work to the part
+// that owns it.
 
 import { log } from '../../../../core/log';
 import type { AudioTrackOption } from '../../../../services/player/playerComfort';
