@@ -1,47 +1,43 @@
 // The native player's two control surfaces as small objects that own their timers: the phone
 // controls (auto-hide and the seek slider's drag) and the TV overlay (visibility and the focused
 // control). The player tells them what it knows (ready, playing) through the callbacks it gives;
-// `dispose` stops their timers.
+// their timers belong to the teardown they are built with.
 
 import { log } from '../../../core/log';
+import type { Teardown } from '../../../platform/teardown';
 import type { TvNativeControl } from '../utils/tvFocus';
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const defaultTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export const PHONE_CONTROLS_HIDE_MS = 3000;
 export const TV_CONTROLS_HIDE_MS = 3000;
 
-/** One cancellable timer slot. */
-class TimerSlot {
-  private handle: unknown = null;
-  constructor(private readonly timers: Timers) {}
+/**
+ * One cancellable timer, restarted as often as needed; its owner's teardown cancels it. (One
+ * release per slot, not one per start: a slot restarted at every touch would pile them up.)
+ */
+export class TimerSlot {
+  private handle: ReturnType<typeof setTimeout> | null = null;
+  constructor(teardown: Teardown) {
+    teardown.add(() => this.cancel());
+  }
   get running(): boolean {
     return this.handle !== null;
   }
   start(ms: number, fire: () => void): void {
     this.cancel();
-    this.handle = this.timers.setTimeout(() => {
+    this.handle = setTimeout(() => {
       this.handle = null;
       fire();
     }, ms);
   }
   cancel(): void {
     if (this.handle === null) return;
-    this.timers.clearTimeout(this.handle);
+    clearTimeout(this.handle);
     this.handle = null;
   }
 }
 
 export interface PhoneChromeHost {
-  /** Ready, not disposed, no selector open, and actively playing (the drag is the chrome's own). */
+  /** Ready, no selector open, and actively playing (the drag is the chrome's own). */
   mayAutoHide(): boolean;
   visibilityChanged(visible: boolean): void;
   changed(): void;
@@ -55,10 +51,10 @@ export class PhoneChrome {
   private readonly hideTimer: TimerSlot;
 
   constructor(
-    timers: Timers,
+    teardown: Teardown,
     private readonly host: PhoneChromeHost,
   ) {
-    this.hideTimer = new TimerSlot(timers);
+    this.hideTimer = new TimerSlot(teardown);
   }
 
   get hideTimerRunning(): boolean {
@@ -129,10 +125,6 @@ export class PhoneChrome {
     this.host.changed();
     return target;
   }
-
-  dispose(): void {
-    this.hideTimer.cancel();
-  }
 }
 
 export interface TvOverlayHost {
@@ -149,10 +141,10 @@ export class TvOverlay {
   private readonly hideTimer: TimerSlot;
 
   constructor(
-    timers: Timers,
+    teardown: Teardown,
     private readonly host: TvOverlayHost,
   ) {
-    this.hideTimer = new TimerSlot(timers);
+    this.hideTimer = new TimerSlot(teardown);
   }
 
   get hideTimerRunning(): boolean {
@@ -200,9 +192,5 @@ export class TvOverlay {
   reset(): void {
     this.visible = true;
     this.focused = 'playPause';
-  }
-
-  dispose(): void {
-    this.hideTimer.cancel();
   }
 }

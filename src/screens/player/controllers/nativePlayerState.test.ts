@@ -831,3 +831,94 @@ describe('system media controls', () => {
     expect(releases).toBe(1);
   });
 });
+
+describe('what the viewer can rely on', () => {
+  it('a subtitle setting changed over the player (the settings page) takes effect when the viewer comes back', async () => {
+    const chosen: string[] = [];
+    const delays: string[] = [];
+    let language = 'ar';
+    const { state } = setup({ settings: { ...settings, subtitlesEnabled: true } as PlaybackSettings }, false, {
+      createSubtitlePipeline: (host) => ({
+        ...createNoSubtitlePipeline(host),
+        subtitlesEnabled: true,
+        syncSelectedSubtitleForActiveSource: (options) => {
+          if (options?.resetFromSettings) language = host.settings.subtitleLanguage;
+          chosen.push(language);
+        },
+        activeSubtitle: () => ({ url: `http://h/${language}.vtt` }) as never,
+        loadSubtitleDelayForActiveSubtitle: async () => void delays.push(language),
+      }),
+    });
+    state.start();
+    await settle();
+    state.didPushNext();
+    state.updateInputs({ ...state.inputs, settings: { ...state.inputs.settings, subtitleLanguage: 'fr' } as PlaybackSettings });
+    state.didPopNext();
+    await settle();
+    expect(state.subtitles.activeSubtitle()?.url).toBe('http://h/fr.vtt');
+    expect(chosen.at(-1)).toBe('fr');
+    expect(delays.at(-1)).toBe('fr');
+    // Back on the player, the video waits paused where it was.
+    expect(current().value.isPlaying).toBe(false);
+  });
+
+  it('on TV in Arabic the overlay rows move in the direction they are drawn', async () => {
+    const { state } = setup({ isTv: true }, true);
+    state.start();
+    await settle();
+    // Right to left, the centre row is drawn forward · play/pause · rewind.
+    state.handleKey({ key: 'ArrowRight' });
+    expect(state.focusedTvControl).toBe('rewind');
+    state.handleKey({ key: 'ArrowLeft' });
+    state.handleKey({ key: 'ArrowLeft' });
+    expect(state.focusedTvControl).toBe('forward');
+    // The top row starts with back at the right edge.
+    state.handleKey({ key: 'ArrowUp' });
+    for (let i = 0; i < 5; i++) state.handleKey({ key: 'ArrowRight' });
+    expect(state.focusedTvControl).toBe('back');
+  });
+
+  it.each([
+    ['phone', false],
+    ['TV', true],
+  ])('while the up-next card holds the keys, arrows and Space neither seek nor pause (%s)', async (_name, isTv) => {
+    const { state, remote } = setup({ isTv });
+    state.start();
+    await settle();
+    current().set({ position: 100 });
+    state.holdKeysForOverlay(true);
+    const after: Array<[number, boolean]> = [];
+    const pressed = [
+      ...['ArrowLeft', 'ArrowRight', ' ', 'Enter'].map((key) => () => state.handleKey({ key })),
+      ...(['arrowLeft', 'arrowRight', 'select', 'playPause'] as const).map((intent) => () => remote(intent)),
+    ];
+    for (const press of pressed) {
+      press();
+      await settle();
+      after.push([current().value.position, current().value.isPlaying]);
+    }
+    expect(after).toEqual(pressed.map(() => [100, true]));
+    state.holdKeysForOverlay(false);
+    state.handleKey({ key: 'MediaFastForward' });
+    await settle();
+    expect(current().value.position).toBe(110);
+  });
+
+  it('holding the phone seek bar keeps the controls shown however long the drag lasts', async () => {
+    const { state } = setup();
+    state.start();
+    await settle();
+    state.beginPhoneSeek();
+    state.phoneSeekInput(400);
+    for (let second = 1; second <= 30; second++) {
+      current().set({ position: second });
+      vi.advanceTimersByTime(1000);
+    }
+    expect(state.phoneControlsVisible).toBe(true);
+    state.endPhoneSeek(400);
+    await settle();
+    current().set({ position: 401 });
+    vi.advanceTimersByTime(3000);
+    expect(state.phoneControlsVisible).toBe(false);
+  });
+});

@@ -1,16 +1,17 @@
 // A subtitle pipeline that offers no tracks, for exercising the native player on its own: no
 // caption layer and no "CC" controls appear.
 
-import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../services/subtitles/pipelineTypes';
 import { EMPTY_CAPTION_FILE } from '../../../platform/video/captions';
+import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../services/subtitles/pipelineTypes';
 
 export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubtitlePipeline {
-  let activeSubtitleUrl: string | undefined;
   return {
     captionSwitching: false,
     subtitlesEnabled: false,
     selectedSubtitle: undefined,
     subtitleDelaySeconds: 0,
+    activeSubtitleUrl: undefined,
+    subtitleSelectorRequest: null,
     availableTracks: () => [],
     syncSelectedSubtitleForActiveSource: () => {},
     activeSubtitle: () => undefined,
@@ -20,15 +21,12 @@ export function createNoSubtitlePipeline(_host: NativeSubtitleHost): NativeSubti
     validateSubtitlesForActiveSource: async () => {},
     clearSubtitleRuntimeCache: () => {},
     showSubtitleSelector: () => {},
-    dispose: () => {},
-    get activeSubtitleUrl() {
-      return activeSubtitleUrl;
+    noteActiveSubtitleUrl(url) {
+      // Written on whatever object holds these members, so a copy spread from it keeps working.
+      (this as { activeSubtitleUrl: string | undefined }).activeSubtitleUrl = url;
     },
-    noteActiveSubtitleUrl: (url) => {
-      activeSubtitleUrl = url;
-    },
-    subtitleSelectorRequest: null,
     matchesViewerChoice: () => false,
     subscribe: () => () => {},
+    dispose: () => {},
   };
 }

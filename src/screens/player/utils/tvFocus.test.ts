@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { focusNextRow, focusPreviousRow, moveTvFocus, moveVisualIndex, tvTopControls, type TvNativeControl, type TvRowsInput } from './tvFocus';
+import { moveVisualTvFocusIndex as moveVisualIndex } from '../../../services/focus';
+import { focusNextRow, focusPreviousRow, moveTvFocus, tvTopControls, type TvNativeControl, type TvRowsInput } from './tvFocus';
 
 const full: TvRowsInput = { canChangeSource: true, hasSubtitles: true, rtl: false };
 const bare: TvRowsInput = { canChangeSource: false, hasSubtitles: false, rtl: false };

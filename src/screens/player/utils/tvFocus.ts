@@ -1,5 +1,8 @@
 // The focus model of the native player's TV overlay: three rows of controls, moved through with
-// the arrow keys, mirrored for right-to-left layouts so that left always means the left edge.
+// the arrow keys, mirrored for right-to-left layouts so that left always means the left edge. The
+// row arithmetic is the app's one TV focus rule (`services/focus`).
+
+import { moveVisualTvFocusIndex, visualOrder } from '../../../services/focus';
 
 export type TvNativeControl = 'back' | 'source' | 'audio' | 'subtitles' | 'speed' | 'settings' | 'rewind' | 'playPause' | 'forward' | 'seekBar';
 
@@ -11,16 +14,6 @@ export interface TvRowsInput {
   readonly hasAudioChoice?: boolean;
   /** The player offers a playback-speed control. */
   readonly hasSpeed?: boolean;
-}
-
-/** Index arithmetic along one row in visual order: held inside the row, no wrap-around. */
-export function moveVisualIndex(current: number, count: number, delta: number): number {
-  if (count < 1) return 0;
-  return Math.min(count - 1, Math.max(0, current + delta));
-}
-
-function visualOrder<T>(row: readonly T[], rtl: boolean): T[] {
-  return rtl ? [...row].reverse() : [...row];
 }
 
 export function tvTopControls({ canChangeSource, hasSubtitles, rtl, hasAudioChoice, hasSpeed }: TvRowsInput): TvNativeControl[] {
@@ -59,15 +52,10 @@ export function focusTopControls(current: TvNativeControl, rows: TvRowsInput): T
  * Left (-1) or right (+1) within the current row. The seek bar keeps the focus; a control that is
  * in neither row counts as the first of the centre row.
  */
-export function moveTvFocus(
-  current: TvNativeControl,
-  step: number,
-  rows: TvRowsInput,
-  move: (current: number, count: number, delta: number) => number = moveVisualIndex,
-): TvNativeControl {
+export function moveTvFocus(current: TvNativeControl, step: number, rows: TvRowsInput): TvNativeControl {
   if (current === 'seekBar') return current;
   const top = tvTopControls(rows);
   const row = top.includes(current) ? top : tvCenterControls(rows);
   const index = Math.max(0, row.indexOf(current));
-  return row[move(index, row.length, step)] ?? current;
+  return row[moveVisualTvFocusIndex(index, row.length, step)] ?? current;
 }

@@ -20,7 +20,6 @@ import { playbackSettingsControllerProvider } from '../../../providers/playbackS
 import { useContainer } from '../../../providers/react';
 import { useRouteAware } from '../../../router/navigation';
 import { appRouteObserver } from '../../../router/pageStack';
-import { moveVisualTvFocusIndex } from '../../../services/focus';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useAppLanguage, useStrings } from '../../../widgets/appHooks';
@@ -99,7 +98,6 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
       appLanguageCode: language.code,
       deviceLocale: deviceLocale() ?? '',
       isRtl: () => rtl.current,
-      moveVisualTvFocusIndex,
       afterFirstFrame: (callback) => {
         requestAnimationFrame(() => callback());
       },
@@ -230,7 +228,7 @@ export function NativePlayer(props: NativePlayerProps) {
       ) : null}
       {state?.choiceSelector ? <ChoiceSelector state={state} /> : null}
       {state?.isReady && controlsShown && !state.errorMessage ? (
-        <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => (state.keysHeldByOverlay = held)} />
+        <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => state.holdKeysForOverlay(held)} />
       ) : null}
       {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
       {state?.notice ? (
