@@ -128,9 +128,10 @@ export class ContentRepository {
     return readObjectList(json.data).map(WatchProgressItem.fromJson);
   }
 
-  async saveWatchProgress(context: PlaybackContext, profileId: string, progressSeconds: number, durationSeconds: number): Promise<void> {
+  /** Resolves with the reply body as it came (the caller decides whether it confirms the save). */
+  async saveWatchProgress(context: PlaybackContext, profileId: string, progressSeconds: number, durationSeconds: number): Promise<unknown> {
     // Every member is always sent; a missing text goes as null.
-    await this.client.post('watch-progress', {
+    const reply = await this.client.post('watch-progress', {
       profile_id: profileId,
       media_type: context.mediaType,
       tmdb_id: context.tmdbId,
@@ -143,6 +144,7 @@ export class ContentRepository {
       progress_seconds: progressSeconds,
       duration_seconds: durationSeconds,
     });
+    return reply.data;
   }
 
   async deleteWatchProgress(profileId: string): Promise<void> {
