@@ -41,4 +41,24 @@ describe('a streaming error during an outage', () => {
     // the network came back for a while (the buffer grew), then failed again
     expect(decideOnStreamingError({ ...base, bufferedAhead: 2, now: base.now + 60_000, bufferEnd: 120, outage }).action).toBe('retry');
   });
+
+  it('does not start afresh for a buffer that creeps forward a little on each error', () => {
+    let outage: Outage | null = null;
+    let now = base.now;
+    let bufferEnd = base.bufferEnd;
+    let position = bufferEnd - base.bufferedAhead;
+    let failed = false;
+    for (let i = 0; i < 200 && !failed; i++) {
+      const decision = decideOnStreamingError({ ...base, now, outage, bufferEnd, bufferedAhead: Math.max(0, bufferEnd - position) });
+      if (decision.action === 'fail') failed = true;
+      else {
+        outage = decision.outage;
+        now += decision.delayMs + 250;
+        position = Math.min(bufferEnd, position + (decision.delayMs + 250) / 1000);
+        bufferEnd += 0.3; // a sliver of picture got through before the next error
+      }
+    }
+    expect(failed).toBe(true);
+    expect(now - base.now).toBeLessThan(30_000);
+  });
 });

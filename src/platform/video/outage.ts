@@ -7,6 +7,12 @@
 export const OUTAGE_MIN_MS = 15_000;
 export const OUTAGE_FIRST_DELAY_MS = 1_000;
 export const OUTAGE_MAX_DELAY_MS = 4_000;
+/**
+ * How much more picture (seconds past the buffered end when the outage began) shows that the
+ * network came back. A dying stream that lets a sliver through between errors stays in the
+ * same outage, so its allowance runs out and the player falls forward to the next stream.
+ */
+export const OUTAGE_RECOVERED_S = 10;
 
 /** shaka-player's error category for network failures. */
 const NETWORK_CATEGORY = 1;
@@ -48,8 +54,8 @@ export function isNetworkFailure(error: StreamingErrorDetail | null | undefined)
 
 export function decideOnStreamingError(input: OutageInput): OutageDecision {
   if (!input.hasPlayed || !isNetworkFailure(input.error)) return { action: 'fail' };
-  // Data arrived since the last outage began: this is a new one with a fresh allowance.
-  const previous = input.outage && input.bufferEnd <= input.outage.bufferEnd + 0.5 ? input.outage : null;
+  // Real data arrived since the last outage began: this is a new one with a fresh allowance.
+  const previous = input.outage && input.bufferEnd < input.outage.bufferEnd + OUTAGE_RECOVERED_S ? input.outage : null;
   const outage: Outage = previous ?? {
     deadline: input.now + Math.max(OUTAGE_MIN_MS, Math.max(0, input.bufferedAhead) * 1000),
     attempts: 0,
