@@ -1,9 +1,10 @@
 // Journeys about progress that has not reached the backend yet: a clock set back, two tabs saving
 // at once, a 200 that is not the backend's reply, title pages and the home row showing unsent
-// positions (also after a reload), and a player opened by its address. Needs a client build in dist/.
+// positions (also after a reload), a player opened by its address, and a stream that lost its
+// backend at a seek picking up again. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { closeRig, newOnboardedPage, openRig, type Rig } from './harness';
+import { closeRig, newOnboardedPage, openRig, pageTimePasses, pageTimeWhen, waitForVideoTime, type LayoutMode, type Rig } from './harness';
 
 let rig: Rig;
 beforeAll(async () => void (rig = await openRig()));
@@ -163,6 +164,55 @@ describe('unsent progress', () => {
     await expect.poll(() => storedSeconds(profile, LONG)[0] ?? 0, POLL).toBeGreaterThanOrEqual(70);
     const title = rig.backend.db.prepare('SELECT title FROM watch_progress WHERE profile_id = ?').get(profile) as { title: string };
     expect(title.title).toBe('The Long Tide');
+    await page.close();
+  });
+});
+
+describe.each<LayoutMode>(['mobile', 'tv'])('an outage that starts at a seek, in the %s layout', (mode) => {
+  it('shows that the picture waits, asks for the next segment within 1 s of the backend answering and plays on within 3 s', async () => {
+    const page = await newOnboardedPage(rig.browser, mode, { texts: { kavoreel_profile_id: newProfile(`seek-${mode}`) } });
+    let cut = false;
+    await page.route('**/media/video/**', (route) => (cut ? route.abort('connectionrefused') : route.fallback()));
+    await page.goto(`${rig.backend.url}/player/movie/${LONG}?device=${mode === 'tv' ? 'tv' : 'phone'}`);
+    await page.locator('[data-testid="native-player"][data-ready="true"]').waitFor(POLL);
+    await waitForVideoTime(page, 8);
+    const buffering = page.getByTestId('player-buffering');
+    expect(await buffering.count()).toBe(0);
+
+    cut = true;
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      video.currentTime = Math.ceil((video.currentTime + 200) / 4) * 4; // a segment boundary
+    });
+    const target = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await buffering.waitFor({ state: 'visible', timeout: 5000 });
+    await pageTimePasses(page, 10_000);
+    await buffering.waitFor({ state: 'visible', timeout: 1000 });
+
+    cut = false;
+    const back = await page.evaluate(() => performance.now());
+    const firstSegment = await pageTimeWhen(
+      page,
+      `performance.getEntriesByType('resource').some((e) => e.name.includes('/180p/seg') && e.startTime > ${back} && e.responseEnd > e.startTime)`,
+    );
+    const asked = await page.evaluate(
+      (since) =>
+        Math.min(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/180p/seg') && e.startTime > since)
+            .map((e) => e.startTime),
+        ),
+      back,
+    );
+    expect(firstSegment).toBeGreaterThan(back);
+    expect(asked - back).toBeLessThan(1000);
+    const playing = await pageTimeWhen(
+      page,
+      `(() => { const v = document.querySelector('video'); return !!v && !v.paused && v.currentTime > ${target + 0.5}; })()`,
+    );
+    expect(playing - back).toBeLessThan(3000);
+    await buffering.waitFor({ state: 'hidden', timeout: 5000 });
     await page.close();
   });
 });
