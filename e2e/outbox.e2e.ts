@@ -2,6 +2,7 @@
 // at once, a 200 that is not the backend's reply, title pages and the home row showing unsent
 // positions (also after a reload), a player opened by its address, and a stream that lost its
 // backend at a seek picking up again. Needs a client build in dist/.
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { closeRig, newOnboardedPage, openRig, pageTimePasses, pageTimeWhen, waitForVideoTime, type LayoutMode, type Rig } from './harness';
@@ -186,6 +187,8 @@ describe.each<LayoutMode>(['mobile', 'tv'])('an outage that starts at a seek, in
     });
     const target = await page.evaluate(() => document.querySelector('video')!.currentTime);
     await buffering.waitFor({ state: 'visible', timeout: 5000 });
+    // The spinner never stops turning, so the shot is taken as it is (saveShot would wait for it).
+    if (process.env.KAVO_SHOTS) await page.screenshot({ path: join(process.env.KAVO_SHOTS, `outage-buffering-${mode}.png`), animations: 'disabled' });
     await pageTimePasses(page, 10_000);
     await buffering.waitFor({ state: 'visible', timeout: 1000 });
 

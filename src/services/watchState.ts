@@ -3,7 +3,7 @@
 // unsent saves show in the lists the backend returns.
 
 import { WatchProgressItem } from '../models/catalogue';
-import type { PlaybackContext } from '../models/playbackContext';
+import { watchProgressJson, type PlaybackContext } from '../models/playbackContext';
 import type { PendingSave, ProgressOutbox } from './progressOutbox';
 
 /** A position within the last 5 % of the runtime counts as watched to the end. */
@@ -50,19 +50,7 @@ export function resumeLocation(context: PlaybackContext, seconds: number): strin
 
 /** What a list of history shows for a save the backend has not confirmed yet. */
 function pendingItem(save: PendingSave): WatchProgressItem {
-  const c = save.context;
-  return WatchProgressItem.fromJson({
-    media_type: c.mediaType,
-    tmdb_id: c.tmdbId,
-    season_number: c.seasonNumber,
-    episode_number: c.episodeNumber,
-    title: c.title,
-    subtitle: c.subtitle ?? null,
-    poster_path: c.posterPath ?? null,
-    backdrop_path: c.backdropPath ?? null,
-    progress_seconds: save.progressSeconds,
-    duration_seconds: save.durationSeconds,
-  });
+  return WatchProgressItem.fromJson(watchProgressJson(save.context, save.progressSeconds, save.durationSeconds));
 }
 
 const sameTitle = (item: WatchProgressItem, context: PlaybackContext) => item.mediaType === context.mediaType && item.tmdbId === context.tmdbId;
