@@ -187,7 +187,7 @@ describe('WatchHistoryController while the backend is away', () => {
     expect(sent(bodies).slice(-1)).toEqual(['3/1@55']);
     expect(sent(bodies).filter((b) => b === '3/1@40')).toHaveLength(2); // never again once a newer one came
 
-    failure = new HttpError('bad', 'status', 'u', 400);
+    failure = new HttpError('bad', 'status', 'u', 400, { error: 'bad' });
     await history.saveProgress(film, 1, 2);
     expect(await history.pendingSaves()).toEqual([]);
     expect(timers.pending).toEqual([]);

@@ -53,8 +53,10 @@ describe('progress outbox', () => {
     ['time-out', new HttpError('x', 'timeout', 'u'), true],
     ['server error', new HttpError('x', 'status', 'u', 503), true],
     ['too many requests', new HttpError('x', 'status', 'u', 429), true],
-    ['refused as bad', new HttpError('x', 'status', 'u', 400), false],
-    ['unknown title', new HttpError('x', 'status', 'u', 404), false],
+    ['refused as bad', new HttpError('x', 'status', 'u', 400, { error: 'tmdb_id is required' }), false],
+    ['unknown title', new HttpError('x', 'status', 'u', 404, { error: 'movie 1 not found' }), false],
+    ['a 4xx page from something in between', new HttpError('x', 'status', 'u', 403, '<html>Sign in</html>'), true],
+    ['a 4xx without a body', new HttpError('x', 'status', 'u', 404), true],
     ['cancelled', new HttpError('x', 'cancelled', 'u'), false],
     ['anything else', new Error('boom'), true],
   ])('a failed save after %s is kept: %s', (_name, error, kept) => {

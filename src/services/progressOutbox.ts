@@ -57,14 +57,16 @@ export function nextSave(outbox: ProgressOutbox): PendingSave | undefined {
 }
 
 /**
- * Whether a failed save is worth keeping: the backend was unreachable, slow or failing. A refusal
- * (4xx) would be refused again, so it is dropped.
+ * Whether a failed save is worth keeping: the backend was unreachable, slow or failing. Only the
+ * backend's own refusal (a 4xx with its JSON error body) would be refused again and is dropped;
+ * a 4xx page from something in between (a portal's sign-in page, a proxy) keeps the save.
  */
 export function shouldKeepFailedSave(error: unknown): boolean {
   if (!(error instanceof HttpError)) return true;
   if (error.kind !== 'status') return error.kind !== 'cancelled';
   const status = error.status ?? 0;
-  return status >= 500 || status === 408 || status === 429;
+  if (status >= 500 || status === 408 || status === 429) return true;
+  return !(isJsonMap(error.data) && typeof error.data.error === 'string');
 }
 
 /** The number for a new save: above the stored counter and above every save held. */
