@@ -3,6 +3,7 @@
 // bad value never discards the rest.
 
 import { isJsonMap, type JsonMap } from '../core/json';
+import { webUrl } from '../core/webUrl';
 
 // Lenient values for the ad records. These differ from the shared readers on purpose: words
 // are lower-cased but not trimmed, and an integer text may not carry a decimal point.
@@ -256,8 +257,9 @@ export class TvDirectAdModel {
     }
     return new TvDirectAdModel({
       title: readString(json.title),
-      imageUrl: readString(json.image_url),
-      videoUrl: readString(json.video_url),
+      // Loaded as they are: only web addresses, in their normalised form.
+      imageUrl: webUrl(readString(json.image_url)) ?? null,
+      videoUrl: webUrl(readString(json.video_url)) ?? null,
       clickUrl: readString(json.click_url),
     });
   }

@@ -69,7 +69,8 @@ describe('update status', () => {
     ['/downloed/kavoreel.apk', 'https://h.test/downloed/kavoreel.apk'],
     ['kavoreel.apk', 'https://h.test/site/api/kavoreel.apk'],
     ['https://cdn.test/x.apk', 'https://cdn.test/x.apk'],
-    ['market://details?id=x', 'market://details?id=x'],
+    ['market://details?id=x', ''],
+    ['//cdn.test/x.apk', ''],
   ])('resolves %s', (url, expected) => {
     expect(resolveDownloadUrl(url, ROOT)).toBe(expected);
   });

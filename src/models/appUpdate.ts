@@ -1,5 +1,6 @@
 // The backend's update policy, the installed version and the decision whether an update is due.
 
+import { backendUrl } from '../core/webUrl';
 import { asMap, asText, isJsonMap } from '../core/json';
 
 export interface AppUpdateSettings {
@@ -79,13 +80,9 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** An absolute URL stays as written; anything else is resolved against the API root. */
+/** The download's web address (a path resolved against the API root), or '' when there is none. */
 export function resolveDownloadUrl(text: string, apiRootUrl: string): string {
-  if (URL.canParse(text)) return text;
-  try {
-    return new URL(text, apiRootUrl).toString();
-  } catch {
-    return text;
-  }
+  return backendUrl(text, apiRootUrl) ?? '';
 }
 
 export function createAppUpdateStatus(currentVersion: AppVersionInfo, settings: AppUpdateSettings, apiRootUrl: string): AppUpdateStatus {

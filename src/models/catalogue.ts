@@ -4,7 +4,7 @@
 // Records are plain frozen data so that they survive a structured clone into history state.
 
 import { asInt, asDouble, isJsonMap, type JsonMap } from '../core/json';
-import { isWebUrl } from '../core/webUrl';
+import { webUrl } from '../core/webUrl';
 
 /** A reply member that must be a text or null had another type. */
 export class CatalogueFormatError extends Error {
@@ -132,9 +132,8 @@ export const Trailer = {
   /** A trailer exists only when the member is an object with a non-empty "url" or "key". */
   fromJson(input: unknown): Trailer | undefined {
     if (!isJsonMap(input)) return undefined;
-    // A trailer link that is not a web address is dropped: it would be opened as it stands.
-    const text = readText(input.url);
-    const url = isWebUrl(text) ? text : undefined;
+    // A trailer link that is not a web address is dropped; the one kept is what gets opened.
+    const url = webUrl(readText(input.url));
     if (url === undefined && readText(input.key) === undefined) return undefined;
     return Object.freeze({ url, name: readText(input.name) });
   },

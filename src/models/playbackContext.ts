@@ -61,3 +61,19 @@ export function playbackContextFromState(value: unknown): PlaybackContext | unde
     backdropPath: (v.backdropPath as string | null) ?? undefined,
   });
 }
+
+/** The backend's form of a position saved for the context (every member present, missing texts null). */
+export function watchProgressJson(context: PlaybackContext, progressSeconds: number, durationSeconds: number): Record<string, string | number | null> {
+  return {
+    media_type: context.mediaType,
+    tmdb_id: context.tmdbId,
+    season_number: context.seasonNumber,
+    episode_number: context.episodeNumber,
+    title: context.title,
+    subtitle: context.subtitle ?? null,
+    poster_path: context.posterPath ?? null,
+    backdrop_path: context.backdropPath ?? null,
+    progress_seconds: progressSeconds,
+    duration_seconds: durationSeconds,
+  };
+}

@@ -4,7 +4,7 @@
 // planner it is given.
 
 import { asBool, asInt, isJsonMap, readString, readStringMap, type JsonMap } from '../core/json';
-import { isWebUrl } from '../core/webUrl';
+import { webUrl } from '../core/webUrl';
 import { Trailer } from './catalogue';
 import { PlaybackQuality, QUALITY_URL_ALIASES } from './playbackSettings';
 
@@ -60,7 +60,7 @@ const SOURCE_URL_ALIASES = ['url', ...QUALITY_URL_ALIASES];
 /** A stream URL counts only when it is a web address; anything else is a stream without one. */
 function sourceUrlFrom(map: JsonMap): string | undefined {
   const url = firstString(map, SOURCE_URL_ALIASES);
-  return isWebUrl(url) ? url : undefined;
+  return webUrl(url);
 }
 
 function mimeTypeFromType(type: string | undefined): string | undefined {
@@ -405,8 +405,8 @@ export const PlaybackSource = {
       if (own.url !== '') selected = PlaybackStreamSource.copyWith(own, { subtitles: sourceSubtitles });
     }
     if (!selected) {
-      const playUrl = readString(json, 'play_url');
-      if (isWebUrl(playUrl)) selected = PlaybackStreamSource.create({ url: playUrl, label: 'Stream 1' });
+      const playUrl = webUrl(readString(json, 'play_url'));
+      if (playUrl) selected = PlaybackStreamSource.create({ url: playUrl, label: 'Stream 1' });
     }
 
     const embedUrl = readString(json, 'embed_url');

@@ -11,9 +11,10 @@ import {
   homeProvider,
   profileIdProvider,
   titleProgressProvider,
-  WatchHistoryController,
   watchHistoryControllerProvider,
+  watchHistoryPorts,
 } from './catalogue';
+import { WatchHistoryController } from '../services/watchHistory';
 import { PROGRESS_OUTBOX_KEY, decodeOutbox } from '../services/progressOutbox';
 import { AppLanguage } from '../core/appLanguage';
 
@@ -29,7 +30,7 @@ function fakeClient(fail?: (method: string, url: string) => boolean | HttpError)
     const failure = fail?.(method, url);
     if (failure instanceof HttpError) throw failure;
     if (failure) throw new HttpError('down', 'status', url, 500);
-    const data = url.includes('watch-progress') ? { data: [{ tmdb_id: urls.length, title: 'A' }] } : {};
+    const data = !url.includes('watch-progress') ? {} : method === 'POST' ? { success: true } : { data: [{ tmdb_id: urls.length, title: 'A' }] };
     return { status: 200, data, headers: new Headers(), url } as HttpResponse<never>;
   };
   const client: HttpClient = {
@@ -149,13 +150,13 @@ describe('WatchHistoryController while the backend is away', () => {
     let down = true;
     const first = setup(prefs, (m) => down && m === 'POST' && new HttpError('offline', 'network', 'u'));
     const timers = manualTimers();
-    const history = new WatchHistoryController(first.container, timers);
+    const history = new WatchHistoryController(watchHistoryPorts(first.container), timers);
     await history.saveProgress(ep(1), 40, 100);
     await history.saveProgress(film, 300, 6000);
     await history.saveProgress(ep(1), 90, 100);
     await history.saveProgress(ep(2), 10, 100);
-    expect(history.pending.map((s) => s.progressSeconds)).toEqual([300, 90, 10]);
-    expect(decodeOutbox(prefs.getString(PROGRESS_OUTBOX_KEY))).toEqual(history.pending);
+    expect((await history.pendingSaves()).map((s) => s.progressSeconds)).toEqual([300, 90, 10]);
+    expect(decodeOutbox(prefs.getString(PROGRESS_OUTBOX_KEY))).toEqual(await history.pendingSaves());
     expect(timers.pending).toHaveLength(1);
 
     // the app starts again with the backend back
@@ -171,24 +172,24 @@ describe('WatchHistoryController while the backend is away', () => {
     let failure: HttpError | null = new HttpError('down', 'status', 'u', 503);
     const { container, bodies } = setup(prefs, (m) => m === 'POST' && (failure ?? false));
     const timers = manualTimers();
-    const history = new WatchHistoryController(container, timers);
+    const history = new WatchHistoryController(watchHistoryPorts(container), timers);
     await history.saveProgress(ep(1), 40, 100);
     expect(timers.pending.map((t) => t.ms)).toEqual([5000]);
     timers.pending.shift()!.callback(); // still down: the next try waits longer
     await vi.waitFor(() => expect(timers.pending.map((t) => t.ms)).toEqual([10000]));
     await history.saveProgress(ep(1), 55, 100);
-    expect(history.pending.map((s) => s.progressSeconds)).toEqual([55]);
+    expect((await history.pendingSaves()).map((s) => s.progressSeconds)).toEqual([55]);
     expect(timers.pending.map((t) => t.ms)).toEqual([5000]); // a new save starts the back-off over
 
     failure = null;
     timers.pending.shift()!.callback();
-    await vi.waitFor(() => expect(history.pending).toEqual([]));
+    await vi.waitFor(async () => expect(await history.pendingSaves()).toEqual([]));
     expect(sent(bodies).slice(-1)).toEqual(['3/1@55']);
     expect(sent(bodies).filter((b) => b === '3/1@40')).toHaveLength(2); // never again once a newer one came
 
-    failure = new HttpError('bad', 'status', 'u', 400);
+    failure = new HttpError('bad', 'status', 'u', 400, { error: 'bad' });
     await history.saveProgress(film, 1, 2);
-    expect(history.pending).toEqual([]);
+    expect(await history.pendingSaves()).toEqual([]);
     expect(timers.pending).toEqual([]);
   });
 
@@ -196,16 +197,18 @@ describe('WatchHistoryController while the backend is away', () => {
     const prefs = createMemoryPreferences({ [PROFILE_ID_KEY]: 'local-7' });
     let failDelete = false;
     const { container, urls } = setup(prefs, (m) => m === 'POST' || (failDelete && m === 'DELETE'));
-    const history = new WatchHistoryController(container, manualTimers());
+    const history = new WatchHistoryController(watchHistoryPorts(container), manualTimers());
     await history.saveProgress(ep(2), 40, 100);
     const row = await container.fetch(continueWatchingProvider);
-    const entry = row[0]!;
+    // the unsent episode shows in front of what the backend lists
+    expect(row.map((i) => `${i.mediaType}/${i.tmdbId}/${i.episodeNumber}@${i.progressSeconds}`)).toEqual(['tv/3/2@40', `movie/${row[1]!.tmdbId}/0@0`]);
+    const entry = row[1]!;
     const removing = history.removeEntry(entry);
-    expect(container.peek(continueWatchingProvider)).toEqual([]);
+    expect(container.peek(continueWatchingProvider)).toEqual([row[0]]);
     await removing;
     expect(urls).toContain(`DELETE ${BASE}watch-progress?profile_id=local-7&media_type=movie&tmdb_id=${entry.tmdbId}`);
     await history.removeEntry({ mediaType: 'tv', tmdbId: 3, seasonNumber: 1, episodeNumber: 2 });
-    expect(history.pending).toEqual([]);
+    expect(await history.pendingSaves()).toEqual([]);
 
     failDelete = true;
     await expect(history.removeEntry({ mediaType: 'movie', tmdbId: 1, seasonNumber: 0, episodeNumber: 0 })).rejects.toBeInstanceOf(HttpError);
@@ -213,7 +216,7 @@ describe('WatchHistoryController while the backend is away', () => {
 
   it('saves a finished episode as its full duration, and the closing player cannot undo it', async () => {
     const { container, bodies, urls } = setup(createMemoryPreferences({ [PROFILE_ID_KEY]: 'local-7' }));
-    const history = new WatchHistoryController(container, manualTimers());
+    const history = new WatchHistoryController(watchHistoryPorts(container), manualTimers());
     const titleOf = (tmdbId: number) => titleProgressProvider({ mediaType: 'tv', tmdbId });
     await container.fetch(titleOf(3));
     await container.fetch(titleOf(99));

@@ -3,7 +3,7 @@
 
 import { asMap, type JsonMap } from '../core/json';
 import type { HttpClient, QueryValue } from '../platform/http';
-import type { PlaybackContext } from '../models/playbackContext';
+import { watchProgressJson, type PlaybackContext } from '../models/playbackContext';
 import type { PlaybackSource } from '../models/playbackSource';
 import { ApiPage, Genre, HomeBundle, MediaDetail, MediaItem, SeasonDetail, WatchProgressItem, readObjectList } from '../models/catalogue';
 import { readPlaybackReply } from '../services/subtitles/trackPlanner';
@@ -128,21 +128,11 @@ export class ContentRepository {
     return readObjectList(json.data).map(WatchProgressItem.fromJson);
   }
 
-  async saveWatchProgress(context: PlaybackContext, profileId: string, progressSeconds: number, durationSeconds: number): Promise<void> {
+  /** Resolves with the reply body as it came (the caller decides whether it confirms the save). */
+  async saveWatchProgress(context: PlaybackContext, profileId: string, progressSeconds: number, durationSeconds: number): Promise<unknown> {
     // Every member is always sent; a missing text goes as null.
-    await this.client.post('watch-progress', {
-      profile_id: profileId,
-      media_type: context.mediaType,
-      tmdb_id: context.tmdbId,
-      season_number: context.seasonNumber,
-      episode_number: context.episodeNumber,
-      title: context.title,
-      subtitle: context.subtitle ?? null,
-      poster_path: context.posterPath ?? null,
-      backdrop_path: context.backdropPath ?? null,
-      progress_seconds: progressSeconds,
-      duration_seconds: durationSeconds,
-    });
+    const reply = await this.client.post('watch-progress', { profile_id: profileId, ...watchProgressJson(context, progressSeconds, durationSeconds) });
+    return reply.data;
   }
 
   async deleteWatchProgress(profileId: string): Promise<void> {

@@ -1,15 +1,15 @@
 // Blocks the app while the backend demands a newer version; the one button opens the download.
 
 import type { AppUpdateStatus } from '../models/appUpdate';
-import { isWebUrl } from '../core/webUrl';
+import { webUrl } from '../core/webUrl';
 import { launchExternalUrl } from '../platform/urlLauncher';
 import { Icon } from '../widgets/Icons';
 import { useEffect, useRef } from 'react';
 import './onboarding.css';
 
 function openUpdateLink(url: string): void {
-  if (!isWebUrl(url)) return;
-  void launchExternalUrl(url);
+  const target = webUrl(url);
+  if (target) void launchExternalUrl(target);
 }
 
 export function UpdateRequiredScreen({ status }: { status: AppUpdateStatus }) {

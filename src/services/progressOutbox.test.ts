@@ -6,6 +6,7 @@ import {
   decodeOutbox,
   encodeOutbox,
   nextSave,
+  nextSequence,
   outboxRetryDelayMs,
   putSave,
   settleSave,
@@ -17,7 +18,7 @@ import {
 const movie = (id: number) => createPlaybackContext({ mediaType: 'movie', tmdbId: id, seasonNumber: 0, episodeNumber: 0, title: `M${id}` });
 const episode = (e: number) =>
   createPlaybackContext({ mediaType: 'tv', tmdbId: 9, seasonNumber: 1, episodeNumber: e, title: 'S', subtitle: `S1 E${e} - x` });
-const save = (context = movie(1), progressSeconds = 10, savedAt = 1): PendingSave => ({ context, progressSeconds, durationSeconds: 100, savedAt });
+const save = (context = movie(1), progressSeconds = 10, seq = 1): PendingSave => ({ context, progressSeconds, durationSeconds: 100, seq });
 const positions = (o: ProgressOutbox) => o.map((s) => `${s.context.tmdbId}/${s.context.episodeNumber}@${s.progressSeconds}`);
 
 describe('progress outbox', () => {
@@ -52,8 +53,10 @@ describe('progress outbox', () => {
     ['time-out', new HttpError('x', 'timeout', 'u'), true],
     ['server error', new HttpError('x', 'status', 'u', 503), true],
     ['too many requests', new HttpError('x', 'status', 'u', 429), true],
-    ['refused as bad', new HttpError('x', 'status', 'u', 400), false],
-    ['unknown title', new HttpError('x', 'status', 'u', 404), false],
+    ['refused as bad', new HttpError('x', 'status', 'u', 400, { error: 'tmdb_id is required' }), false],
+    ['unknown title', new HttpError('x', 'status', 'u', 404, { error: 'movie 1 not found' }), false],
+    ['a 4xx page from something in between', new HttpError('x', 'status', 'u', 403, '<html>Sign in</html>'), true],
+    ['a 4xx without a body', new HttpError('x', 'status', 'u', 404), true],
     ['cancelled', new HttpError('x', 'cancelled', 'u'), false],
     ['anything else', new Error('boom'), true],
   ])('a failed save after %s is kept: %s', (_name, error, kept) => {
@@ -79,5 +82,21 @@ describe('progress outbox', () => {
     ];
     expect(decodeOutbox(JSON.stringify(broken))).toEqual(o);
     for (const text of ['', null, '{', '{"a":1}']) expect(decodeOutbox(text)).toEqual([]);
+  });
+
+  it('numbers a new save above the stored counter and above every save held', () => {
+    const o = putSave(putSave([], save(movie(1), 10, 4)), save(movie(2), 10, 9));
+    expect([nextSequence(null, []), nextSequence(3, []), nextSequence(3, o), nextSequence(20, o), nextSequence(-5, [])]).toEqual([1, 4, 10, 21, 1]);
+  });
+
+  it('reads saves stored before they were numbered below every numbered one, in stored order', () => {
+    const legacy = [
+      { context: { ...movie(1) }, progressSeconds: 10, durationSeconds: 100, savedAt: 1700000000000 },
+      { context: { ...movie(2) }, progressSeconds: 20, durationSeconds: 100, savedAt: 1600000000000 },
+    ];
+    let o = decodeOutbox(JSON.stringify(legacy));
+    expect(positions(o)).toEqual(['1/0@10', '2/0@20']);
+    o = putSave(o, save(movie(1), 5, 1)); // any numbered save is newer than a stored one
+    expect(positions(o)).toEqual(['2/0@20', '1/0@5']);
   });
 });

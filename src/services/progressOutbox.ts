@@ -1,11 +1,18 @@
 // Watch-progress saves that have not reached the backend yet: the latest position per entry (a
 // movie, or one episode of a series), kept on the device until the backend takes it. Pure rules;
 // the watch-history controller stores the encoded form in the preferences store and sends it.
+//
+// Saves are ordered by a sequence number drawn from a counter kept beside the outbox, never by the
+// wall clock: a clock set back (or a tab whose clock runs fast) must not make an older position
+// outrank a newer one.
 
+import { asBool, isJsonMap } from '../core/json';
 import { HttpError } from '../platform/http';
 import { createPlaybackContext, type PlaybackContext } from '../models/playbackContext';
 
 export const PROGRESS_OUTBOX_KEY = 'kavoreel_progress_outbox';
+/** The last sequence number handed out; it only ever grows, also when the outbox empties. */
+export const PROGRESS_SEQUENCE_KEY = 'kavoreel_progress_outbox_seq';
 
 /** Enough for a long outage; the oldest saves give way first. */
 export const OUTBOX_LIMIT = 50;
@@ -14,8 +21,8 @@ export interface PendingSave {
   readonly context: PlaybackContext;
   readonly progressSeconds: number;
   readonly durationSeconds: number;
-  /** When the player asked for the save (ms since the epoch); the newest one of an entry wins. */
-  readonly savedAt: number;
+  /** Place in the order the saves were made (higher is newer); the newest one of an entry wins. */
+  readonly seq: number;
 }
 
 export type ProgressOutbox = readonly PendingSave[];
@@ -28,16 +35,17 @@ export function outboxKey(context: PlaybackContext): string {
 export function putSave(outbox: ProgressOutbox, save: PendingSave): ProgressOutbox {
   const key = outboxKey(save.context);
   const held = outbox.find((s) => outboxKey(s.context) === key);
-  if (held && held.savedAt > save.savedAt) return outbox;
+  if (held && held.seq > save.seq) return outbox;
   const rest = outbox.filter((s) => outboxKey(s.context) !== key);
-  const next = [...rest, save].sort((a, b) => a.savedAt - b.savedAt);
+  // A stable sort: saves of equal rank (read from an older store) keep their stored order.
+  const next = [...rest, save].sort((a, b) => a.seq - b.seq);
   return next.slice(Math.max(0, next.length - OUTBOX_LIMIT));
 }
 
 /** Drops a save once sent, unless a newer save of its entry arrived meanwhile. */
 export function settleSave(outbox: ProgressOutbox, sent: PendingSave): ProgressOutbox {
   const key = outboxKey(sent.context);
-  return outbox.filter((s) => !(outboxKey(s.context) === key && s.savedAt <= sent.savedAt));
+  return outbox.filter((s) => !(outboxKey(s.context) === key && s.seq <= sent.seq));
 }
 
 /**
@@ -49,14 +57,29 @@ export function nextSave(outbox: ProgressOutbox): PendingSave | undefined {
 }
 
 /**
- * Whether a failed save is worth keeping: the backend was unreachable, slow or failing. A refusal
- * (4xx) would be refused again, so it is dropped.
+ * Whether a failed save is worth keeping: the backend was unreachable, slow or failing. Only the
+ * backend's own refusal (a 4xx with its JSON error body) would be refused again and is dropped;
+ * a 4xx page from something in between (a portal's sign-in page, a proxy) keeps the save.
  */
 export function shouldKeepFailedSave(error: unknown): boolean {
   if (!(error instanceof HttpError)) return true;
   if (error.kind !== 'status') return error.kind !== 'cancelled';
   const status = error.status ?? 0;
-  return status >= 500 || status === 408 || status === 429;
+  if (status >= 500 || status === 408 || status === 429) return true;
+  return !(isJsonMap(error.data) && typeof error.data.error === 'string');
+}
+
+/** The number for a new save: above the stored counter and above every save held. */
+export function nextSequence(counter: number | null, outbox: ProgressOutbox): number {
+  return outbox.reduce((top, s) => Math.max(top, s.seq), Math.max(0, counter ?? 0)) + 1;
+}
+
+/**
+ * Whether the backend took a save: only its own JSON reply saying so. A 200 answered with
+ * something else (a captive portal's or a proxy's page, an empty body) delivered nothing.
+ */
+export function isDeliveredReply(reply: unknown): boolean {
+  return isJsonMap(reply) && asBool(reply.success) === true;
 }
 
 /** Delay before the next attempt after n failures in a row (n from 1): 5 s doubling, at most a minute. */
@@ -88,7 +111,10 @@ export function decodeOutbox(text: string | null | undefined): ProgressOutbox {
     const c = (typeof s.context === 'object' && s.context !== null ? s.context : {}) as Record<string, unknown>;
     if (c.mediaType !== 'movie' && c.mediaType !== 'tv') continue;
     if (!whole(c.tmdbId) || !whole(c.seasonNumber) || !whole(c.episodeNumber) || typeof c.title !== 'string') continue;
-    if (!whole(s.progressSeconds) || !whole(s.durationSeconds) || typeof s.savedAt !== 'number' || !Number.isFinite(s.savedAt)) continue;
+    if (!whole(s.progressSeconds) || !whole(s.durationSeconds)) continue;
+    // Saves stored before sequence numbers existed rank below every numbered one, in stored order.
+    const seq = s.seq === undefined ? 0 : s.seq;
+    if (!whole(seq)) continue;
     const context = createPlaybackContext({
       mediaType: c.mediaType,
       tmdbId: c.tmdbId,
@@ -99,7 +125,7 @@ export function decodeOutbox(text: string | null | undefined): ProgressOutbox {
       posterPath: optText(c.posterPath),
       backdropPath: optText(c.backdropPath),
     });
-    outbox = putSave(outbox, { context, progressSeconds: s.progressSeconds, durationSeconds: s.durationSeconds, savedAt: s.savedAt });
+    outbox = putSave(outbox, { context, progressSeconds: s.progressSeconds, durationSeconds: s.durationSeconds, seq });
   }
   return outbox;
 }

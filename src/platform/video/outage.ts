@@ -1,12 +1,18 @@
 // Riding out a network outage on a stream that has already played: its segment requests keep
-// being retried, with a growing pause, for as long as the buffered picture lasts and at least
-// OUTAGE_MIN_MS, before the failure is reported. A stream that never started, and any error that
+// being retried for as long as the buffered picture lasts and at least OUTAGE_MIN_MS, before the
+// failure is reported. The pause between tries stays short, so the picture picks up within a
+// second of the network's return (a refused request costs next to nothing). A stream that never started, and any error that
 // is not the network's (a decoding error, a broken manifest), is reported at once, so the player
 // moves on to the next stream quickly.
 
 export const OUTAGE_MIN_MS = 15_000;
-export const OUTAGE_FIRST_DELAY_MS = 1_000;
-export const OUTAGE_MAX_DELAY_MS = 4_000;
+export const OUTAGE_RETRY_DELAY_MS = 500;
+/**
+ * How much more picture (seconds past the buffered end when the outage began) shows that the
+ * network came back. A dying stream that lets a sliver through between errors stays in the
+ * same outage, so its allowance runs out and the player falls forward to the next stream.
+ */
+export const OUTAGE_RECOVERED_S = 10;
 
 /** shaka-player's error category for network failures. */
 const NETWORK_CATEGORY = 1;
@@ -48,14 +54,13 @@ export function isNetworkFailure(error: StreamingErrorDetail | null | undefined)
 
 export function decideOnStreamingError(input: OutageInput): OutageDecision {
   if (!input.hasPlayed || !isNetworkFailure(input.error)) return { action: 'fail' };
-  // Data arrived since the last outage began: this is a new one with a fresh allowance.
-  const previous = input.outage && input.bufferEnd <= input.outage.bufferEnd + 0.5 ? input.outage : null;
+  // Real data arrived since the last outage began: this is a new one with a fresh allowance.
+  const previous = input.outage && input.bufferEnd < input.outage.bufferEnd + OUTAGE_RECOVERED_S ? input.outage : null;
   const outage: Outage = previous ?? {
     deadline: input.now + Math.max(OUTAGE_MIN_MS, Math.max(0, input.bufferedAhead) * 1000),
     attempts: 0,
     bufferEnd: input.bufferEnd,
   };
   if (input.now >= outage.deadline) return { action: 'fail' };
-  const delayMs = Math.min(OUTAGE_MAX_DELAY_MS, OUTAGE_FIRST_DELAY_MS * 2 ** outage.attempts);
-  return { action: 'retry', delayMs, outage: { ...outage, attempts: outage.attempts + 1 } };
+  return { action: 'retry', delayMs: OUTAGE_RETRY_DELAY_MS, outage: { ...outage, attempts: outage.attempts + 1 } };
 }

@@ -27,6 +27,7 @@ import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
 import { NativePlayer } from './widgets/NativePlayer';
 import { isTvMode, playbackRequestKey } from './playbackKey';
+import { usePlaybackContext } from './addressContext';
 import { PlayerIcon } from './widgets/playerIcons';
 import { CenteredSpinner } from './widgets/tvControls';
 
@@ -46,7 +47,9 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbackContext }: PlayerScreenProps) {
+export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbackContext: handedContext }: PlayerScreenProps) {
+  // A player opened by its address saves progress too.
+  const playbackContext = usePlaybackContext(handedContext, { mediaType, id, season, episode });
   const container = useContainer();
   const navigation = useAppNavigation();
   const mounted = useRef(true);

@@ -141,8 +141,8 @@ describe('subtitleUrlPlan', () => {
     expect(withoutSubtitleConversionParams('http://localhost:9/a.srt#t')).toBe('http://localhost:9/a.srt#t');
   });
 
-  it('makes scheme-relative URLs https and gives the empty plan for blank input', () => {
-    expect(subtitleUrlPlan('//localhost:9/x.vtt', info(), undefined).finalUrl).toBe('https://localhost:9/x.vtt');
+  it('gives the empty plan for a scheme-relative URL and for blank input', () => {
+    expect(subtitleUrlPlan('//localhost:9/x.vtt', info(), undefined).finalUrl).toBe('');
     expect(subtitleUrlPlan('   ', info(), 'srt')).toEqual({ originUrl: '', finalUrl: '', proxyUsed: false, needsEncodingRepair: false });
   });
 

@@ -4,7 +4,7 @@
 import { AppConfig } from '../../core/config';
 import { asBool, readString, readStringMap, type JsonMap } from '../../core/json';
 import { log } from '../../core/log';
-import { isWebUrl } from '../../core/webUrl';
+import { backendUrl, isWebUrl } from '../../core/webUrl';
 import type { SubtitleLabelInfo } from '../../models/subtitleLanguage';
 import { parseUrlLoose } from '../../core/urlText';
 import { proxiedUpstreamUrl, safeDecodeComponent, subtitleFormatFromUrl } from './subtitleUrlFormat';
@@ -51,15 +51,9 @@ function parseAbsolute(text: string): URL | undefined {
   }
 }
 
+/** The web address of a subtitle (a path resolved on the backend), or '' when there is none. */
 function absoluteSubtitleUrl(url: string): string {
-  const text = url.startsWith('//') ? `https:${url}` : url;
-  const parsed = parseAbsolute(text);
-  if (parsed) return parsed.toString();
-  try {
-    return new URL(text, AppConfig.normalizedLaravelBaseUrl).toString();
-  } catch {
-    return text;
-  }
+  return backendUrl(url, AppConfig.normalizedLaravelBaseUrl) ?? '';
 }
 
 function paramName(piece: string): string {

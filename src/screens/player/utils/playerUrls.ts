@@ -1,6 +1,8 @@
 // URLs the player screen hands to the web players: the provider's embed page with the viewer's
 // settings, and the backend's hosted TV player page.
 
+import { webUrl } from '../../../core/webUrl';
+
 export interface UrlSettings {
   readonly videoQuality: string;
   readonly subtitlesEnabled: boolean;
@@ -9,12 +11,9 @@ export interface UrlSettings {
 
 /** The embed URL with quality and subtitle parameters set or removed; null when it does not parse. */
 export function embedUrlWithSettings(embedUrl: string, settings: UrlSettings): string | null {
-  let url: URL;
-  try {
-    url = new URL(embedUrl);
-  } catch {
-    return null;
-  }
+  const address = webUrl(embedUrl);
+  if (!address) return null;
+  const url = new URL(address);
   const query = url.searchParams;
   if (settings.videoQuality !== 'auto') query.set('quality', settings.videoQuality);
   else query.delete('quality');

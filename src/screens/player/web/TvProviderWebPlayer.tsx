@@ -6,7 +6,7 @@
 // its frames, by postMessage. This player saves no watch progress.
 
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { isWebUrl } from '../../../core/webUrl';
+import { isWebUrl, webUrl } from '../../../core/webUrl';
 import { WebView, contentFrameSandbox, type InlinePage, type WebViewController } from '../../../platform/webview';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SafeWebViewService, parseWebUri, playerFrameSources, refusedFrameNavigationReason, tvWebViewLog } from '../../../services/webViewSafety';
@@ -17,9 +17,14 @@ import { providerShellHtml } from './playerHtml';
 import { providerCommandMessages, providerRemoteSteps } from './remoteKeys';
 import type { TvProviderWebPlayerProps } from './types';
 
+/** What the provider frame loads: the embed's web address, or nothing when it is not one. */
+export function providerFrameSource(embedUrl: string): string {
+  return webUrl(embedUrl) ?? 'about:blank';
+}
+
 /** The shell around an embed URL; a URL that is not a web address leaves the frame empty. */
 function providerShell(embedUrl: string): InlinePage {
-  const source = isWebUrl(embedUrl) ? embedUrl : 'about:blank';
+  const source = providerFrameSource(embedUrl);
   const frameSandbox = contentFrameSandbox(TV_WEB_VIEW_SETTINGS, source, window.location.origin);
   return {
     kind: 'data',

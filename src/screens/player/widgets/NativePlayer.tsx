@@ -293,6 +293,11 @@ function PlayerBody({
         <PhoneControls state={state} value={value} />
       ) : null}
       {state.tryingAnotherStream ? <FallbackNotice /> : null}
+      {value?.isBuffering && !state.tryingAnotherStream ? (
+        <div className="kp-center kp-buffering" data-testid="player-buffering">
+          <div className="kp-spinner" role="progressbar" aria-label="Buffering" />
+        </div>
+      ) : null}
     </div>
   );
 }
