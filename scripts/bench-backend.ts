@@ -9,7 +9,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DETAIL_CACHE_SIZE, SEARCH_CACHE_SIZE } from '../server/catalogue';
+import { DETAIL_CACHE_SIZE, SEARCH_CACHE_SIZE } from '../server/catalogue/caches';
 import { spawnBackend } from './backend-process';
 import { makeBigCatalogue } from './make-big-catalogue';
 

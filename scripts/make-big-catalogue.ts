@@ -4,7 +4,7 @@
 // Run: node --import tsx scripts/make-big-catalogue.ts <data dir> [factor]
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase } from '../server/db';
+import { openDatabase } from '../server/storage/sqlite/database';
 
 export const COPY_STRIDE = 100000;
 

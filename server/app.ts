@@ -5,11 +5,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { availableParallelism } from 'node:os';
-import { openDatabase, type Db } from './db';
+import { Catalogue } from './catalogue/service';
 import { HttpError } from './lib/errors';
 import { OneLineRequestLog, redactUrl, shortStream, type LogFormat } from './lib/log';
 import { parseHost, shownListenHost, type OriginConfig } from './lib/origin';
 import { ReadPool } from './read-pool';
+import { openStore } from './storage/open';
+import type { Db } from './storage/sqlite/database';
+import { SqliteStore } from './storage/sqlite/store';
+import type { Store } from './storage/types';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { hostedPageRoutes, providerRoutes } from './routes/pages';
@@ -21,6 +25,8 @@ export interface StartOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** postgres://…: the catalogue and watch progress live on that server (default: SQLite in dataDir) */
+  databaseUrl?: string;
   settingsFile?: string;
   /** replaces the settings file's content (tests) */
   settings?: object;
@@ -51,8 +57,11 @@ export interface RunningServer {
   providerUrl: string;
   dataDir: string;
   settingsFile?: string;
-  db: Db;
-  /** reader threads of the catalogue reads (started on first use) */
+  store: Store;
+  catalogue: Catalogue;
+  /** the SQLite connection (tests and tools); throws on PostgreSQL */
+  readonly db: Db;
+  /** SQLite reader threads of the catalogue reads (started on first use; none on PostgreSQL) */
   readers: ReadPool;
   app: FastifyInstance;
   provider: FastifyInstance;
@@ -200,8 +209,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
 
-  const db = openDatabase(dataDir);
-  const readers = new ReadPool(db.name, opts.readers ?? DEFAULT_READERS);
+  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, readers: opts.readers ?? DEFAULT_READERS });
+  const catalogue = new Catalogue(store);
+  const readers = store instanceof SqliteStore ? store.readers : new ReadPool('', 0);
   const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
 
   let port = 0;
@@ -257,9 +267,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     exposedHeaders: ['content-length', 'content-range', 'x-kavo-subtitle-charset'],
     maxAge: 600,
   });
-  await mediaRoutes(app, { db, settings });
-  await catalogueRoutes(app, { db, origins, settings, readers });
-  await progressRoutes(app, { db });
+  await mediaRoutes(app, { catalogue, settings });
+  await catalogueRoutes(app, { catalogue, origins, settings });
+  await progressRoutes(app, { store, catalogue });
   const ownHosts = () => {
     const names = ['127.0.0.1', 'localhost'];
     const list = names.flatMap((n) => [`${n}:${port}`, `${n}:${providerPort}`]);
@@ -267,12 +277,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     return list;
   };
   await proxyRoutes(app, { settings, ownHosts, log: (line) => app.log.info(line), timeoutMs: opts.proxyTimeoutMs });
-  await hostedPageRoutes(app, { db, origins });
+  await hostedPageRoutes(app, { catalogue, origins });
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
   const provider = Fastify({ ...common, logger: logOptions('warn') });
   installErrorHandling(provider);
-  await providerRoutes(provider, { db, origins, settings });
+  await providerRoutes(provider, { catalogue, origins, settings });
   provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));
 
   try {
@@ -284,8 +294,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (e) {
     await app.close().catch(() => {});
     await provider.close().catch(() => {});
-    await readers.close();
-    db.close();
+    await store.close();
     throw e;
   }
   const shownHost = shownListenHost(host);
@@ -295,7 +304,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     providerUrl: `http://${shownHost}:${providerPort}`,
     dataDir,
     settingsFile: settings.file,
-    db,
+    store,
+    catalogue,
+    get db() {
+      if (!(store instanceof SqliteStore)) throw new Error('the server runs on PostgreSQL: there is no SQLite connection');
+      return store.db;
+    },
     readers,
     app,
     provider,
@@ -303,8 +317,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (closed) return;
       closed = true;
       await Promise.allSettled([app.close(), provider.close()]);
-      await readers.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -259,7 +259,7 @@ describe('watch progress survives a restart on the same data directory', () => {
       expect(data).toHaveLength(1);
       expect(data[0].progress_seconds).toBe(77);
       // migrations and the seed are not repeated
-      expect((b.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(2);
+      expect((b.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(3);
       expect((b.db.prepare("SELECT COUNT(*) AS n FROM titles WHERE media_type = 'movie'").get() as { n: number }).n).toBe(422);
       await b.cleanup();
     } finally {
