@@ -15,7 +15,11 @@ export interface StoreOptions {
 }
 
 export async function openStore(opts: StoreOptions): Promise<Store> {
-  if (opts.databaseUrl) throw new Error('this build keeps its data in SQLite only');
+  if (opts.databaseUrl) {
+    // Loaded only when asked for: a SQLite server never loads the PostgreSQL client.
+    const { openPostgresStore } = await import('./postgres/store');
+    return openPostgresStore(opts.databaseUrl);
+  }
   const db = openDatabase(opts.dataDir);
   return new SqliteStore(db, new ReadPool(db.name, opts.readers));
 }

@@ -1,50 +1,13 @@
 // The SQLite store's statements, each prepared once per connection.
 import type Database from 'better-sqlite3';
-import { FINISHED_FRACTION, LIST_LIMIT, SORTS, type HomeList, type Lang, type Sort } from '../types';
+import { byGenre, homeLists, listProgressSql, orderBy, tieBreak, TITLE_PROGRESS_LIMIT } from '../queries';
+import { SORTS, type HomeList, type Lang, type Sort } from '../types';
 import type { Db } from './database';
 
 export const selectTitle = `SELECT t.media_type, t.id, t.title, t.overview, t.release_date, t.vote_average, t.vote_count, t.popularity,
   t.runtime_minutes, t.original_language, t.playback, t.is_filler, tt.title AS l_title, tt.overview AS l_overview,
   (SELECT group_concat(g.genre_id, ',' ORDER BY g.ord) FROM title_genres g WHERE g.media_type = t.media_type AND g.title_id = t.id) AS genre_list
   FROM titles t LEFT JOIN title_texts tt ON tt.media_type = t.media_type AND tt.id = t.id AND tt.lang = @lang`;
-
-/** List orders; media type and id break ties, so that every engine gives one order. */
-export const orderBy: Record<Sort, string> = {
-  'popularity.desc': 't.popularity DESC, t.id ASC',
-  top_rated: 't.vote_average DESC, t.vote_count DESC, t.id ASC',
-  newest: 't.release_date DESC, t.id ASC',
-};
-export const byGenre = 'EXISTS (SELECT 1 FROM title_genres g WHERE g.media_type = t.media_type AND g.title_id = t.id AND g.genre_id = @genre)';
-
-const handPicked = 't.is_filler = 0';
-/** The home lists: condition, order and length. */
-export const homeLists: Record<HomeList, { where: string; order: string; limit: number }> = {
-  featured: { where: `${handPicked} AND t.playback IN ('fallback','standard','qualities_arabic','arabic_first')`, order: 't.popularity DESC', limit: 5 },
-  trending: { where: handPicked, order: 't.popularity DESC', limit: 16 },
-  top_rated_movies: { where: "t.media_type = 'movie'", order: 't.vote_average DESC, t.id', limit: 16 },
-  popular_series: { where: "t.media_type = 'tv'", order: 't.popularity DESC', limit: 16 },
-  new_releases: { where: handPicked, order: 't.release_date DESC', limit: 16 },
-  arabic_picks: { where: "t.original_language = 'ar'", order: 't.popularity DESC', limit: 16 },
-};
-/** Ties in the home lists break on media type and id. */
-export const tieBreak = 't.media_type ASC, t.id ASC';
-
-// The runtime of an entry: the duration the player reported with the position, else the catalogue's.
-export const RUNTIME_SQL = `CASE WHEN w.duration_seconds > 0 THEN w.duration_seconds
-  WHEN w.media_type = 'tv' THEN COALESCE(e.runtime, 0) * 60 ELSE COALESCE(t.runtime_minutes, 0) * 60 END`;
-
-/** The latest row of each (media_type, tmdb_id), unfinished; placeholder for the profile: ${p}. */
-export const listProgressSql = (p: string) => `
-    SELECT w.* FROM watch_progress w
-    LEFT JOIN titles t ON t.media_type = w.media_type AND t.id = w.tmdb_id
-    LEFT JOIN episodes e ON w.media_type = 'tv' AND e.tv_id = w.tmdb_id AND e.season_number = w.season_number
-      AND e.episode_number = w.episode_number
-    WHERE w.profile_id = ${p} AND w.seq = (SELECT MAX(x.seq) FROM watch_progress x
-      WHERE x.profile_id = w.profile_id AND x.media_type = w.media_type AND x.tmdb_id = w.tmdb_id)
-      AND NOT ((${RUNTIME_SQL}) > 0 AND w.progress_seconds >= (${RUNTIME_SQL}) * ${FINISHED_FRACTION})
-    ORDER BY w.seq DESC LIMIT ${LIST_LIMIT}`;
-
-export const TITLE_PROGRESS_LIMIT = LIST_LIMIT * 10;
 
 /** Search keys (title_search, title_rank) are id * 2 + (1 for series). */
 const joinHit = "JOIN titles t ON t.id = hit.k / 2 AND t.media_type = (CASE hit.k % 2 WHEN 1 THEN 'tv' ELSE 'movie' END)";
@@ -56,7 +19,7 @@ export function prepareAll(db: Db) {
       sort,
       {
         all: p(`${selectTitle} WHERE t.media_type = @mt ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
-        genre: p(`${selectTitle} WHERE t.media_type = @mt AND ${byGenre} ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
+        genre: p(`${selectTitle} WHERE t.media_type = @mt AND ${byGenre('@genre')} ORDER BY ${orderBy[sort]} LIMIT @limit OFFSET @offset`),
       },
     ]),
   ) as Record<Sort, { all: Database.Statement; genre: Database.Statement }>;
@@ -71,7 +34,7 @@ export function prepareAll(db: Db) {
     titleExists: p('SELECT 1 FROM titles WHERE media_type = ? AND id = ?'),
     discover,
     countType: p('SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt').pluck(),
-    countGenre: p(`SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt AND ${byGenre}`).pluck(),
+    countGenre: p(`SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt AND ${byGenre('@genre')}`).pluck(),
     // Matches come from the trigram index and sort on title_rank; only the page's rows are read in full.
     // The count is the index's own (no table is scanned for it).
     searchFts: p(`${selectTitle.replace(
@@ -97,8 +60,7 @@ export function prepareAll(db: Db) {
       WHERE c.media_type = @mt AND c.title_id = @id ORDER BY c.ord`),
     // Titles sharing the title's first genre (none when it has no genre).
     recommendations: p(
-      `${selectTitle} WHERE t.media_type = @mt AND t.id <> @id AND ${byGenre.replace(
-        '@genre',
+      `${selectTitle} WHERE t.media_type = @mt AND t.id <> @id AND ${byGenre(
         '(SELECT f.genre_id FROM title_genres f WHERE f.media_type = @mt AND f.title_id = @id ORDER BY f.ord LIMIT 1)',
       )} ORDER BY t.is_filler ASC, t.popularity DESC, t.id ASC LIMIT 10`,
     ),
