@@ -110,7 +110,7 @@ export async function startPgCluster(opts: PgClusterOptions = {}): Promise<PgClu
         // Another process may have taken the port between the check and the start.
         if (attempt >= 2) {
           const log = existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8').slice(-2000) : '';
-          throw new Error(`${(e as Error).message}\n${log}`);
+          throw new Error(`${(e as Error).message}\n${log}`, { cause: e });
         }
       }
     }
