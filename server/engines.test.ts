@@ -88,7 +88,7 @@ describe('search on SQLite and PostgreSQL', () => {
   it('pages through every match once, in one order, with the count of all of them', async () => {
     for (const s of [sqlite, postgres]) {
       const seen: number[] = [];
-      let total = 0;
+      let total: number;
       for (let page = 1; ; page++) {
         const r = (await reply(s, `/api/search/multi?query=the&page=${page}`)).body;
         total = r.total_results;

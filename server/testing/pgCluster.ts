@@ -58,7 +58,7 @@ function runPg(bin: string, program: string, args: string[]): string {
     return execFileSync(cmd, argv, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   } catch (e) {
     const err = e as { stderr?: string; message: string };
-    throw new Error(`${program} failed: ${(err.stderr || err.message).trim()}`);
+    throw new Error(`${program} failed: ${(err.stderr || err.message).trim()}`, { cause: e });
   }
 }
 
