@@ -85,7 +85,7 @@ export async function makeBigCatalogueOn(url: string, factor: number): Promise<{
         await client.query(`INSERT INTO seasons (tv_id, season_number, name, overview, air_date)
           SELECT tv_id + ${off}, season_number, name, overview, air_date FROM seasons WHERE tv_id < ${COPY_STRIDE}`);
         await client.query(`INSERT INTO episodes (tv_id, season_number, episode_number, id, name, name_fr, name_ar, overview, air_date, runtime)
-          SELECT tv_id + ${off}, season_number, episode_number, (tv_id + ${off}) * 1000 + season_number * 100 + episode_number,
+          SELECT tv_id + ${off}, season_number, episode_number, (tv_id + ${off})::bigint * 1000 + season_number * 100 + episode_number,
             name, name_fr, name_ar, overview, air_date, runtime FROM episodes WHERE tv_id < ${COPY_STRIDE}`);
       }
       await client.query('COMMIT');

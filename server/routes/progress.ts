@@ -2,7 +2,7 @@
 // per movie and per series (the series' most recently saved episode), newest first, or every row of one title.
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue } from '../catalogue/service';
-import type { ProgressRow, ProgressStore } from '../storage/types';
+import type { ProgressEntry, ProgressRow, ProgressStore } from '../storage/types';
 import { badRequest, notFound } from '../lib/errors';
 
 type Q = Record<string, unknown>;
@@ -18,19 +18,8 @@ function profileFrom(q: Q): string {
   return v;
 }
 
-interface Body {
-  profile_id: string;
-  media_type: 'movie' | 'tv';
-  tmdb_id: number;
-  season_number: number;
-  episode_number: number;
-  title: string;
-  subtitle: string | null;
-  poster_path: string | null;
-  backdrop_path: string | null;
-  progress_seconds: number;
-  duration_seconds: number;
-}
+/** A save as the client sends it. */
+type Body = ProgressEntry;
 
 function validateBody(raw: unknown): Body {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('body must be a JSON object');

@@ -2,6 +2,7 @@
 // filler, as plain rows. Both engines load exactly these rows, so they hold the same catalogue.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TitleRow } from './types';
 
 const dataFiles = join(import.meta.dirname, '..', 'data');
 
@@ -150,20 +151,7 @@ export const FILLER_SERIES = 60;
 export interface SeedRows {
   genres: Array<{ media_type: string; id: number; name_en: string; name_fr: string; name_ar: string }>;
   people: Array<{ id: number; name: string }>;
-  titles: Array<{
-    media_type: 'movie' | 'tv';
-    id: number;
-    title: string;
-    overview: string | null;
-    release_date: string | null;
-    vote_average: number;
-    vote_count: number;
-    popularity: number;
-    runtime_minutes: number | null;
-    original_language: string;
-    playback: string;
-    is_filler: number;
-  }>;
+  titles: Array<Omit<TitleRow, 'l_title' | 'l_overview' | 'genre_list'>>;
   title_texts: Array<{ media_type: string; id: number; lang: string; title: string; overview: string | null }>;
   title_genres: Array<{ media_type: string; title_id: number; genre_id: number; ord: number }>;
   credits: Array<{ media_type: string; title_id: number; person_id: number; character: string | null; ord: number }>;

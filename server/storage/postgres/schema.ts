@@ -64,7 +64,7 @@ const migrations: Array<{ version: number; sql: string }> = [
       );
       CREATE TABLE episodes (
         tv_id INTEGER NOT NULL, season_number INTEGER NOT NULL, episode_number INTEGER NOT NULL,
-        id INTEGER NOT NULL UNIQUE,
+        id BIGINT NOT NULL UNIQUE,
         name TEXT NOT NULL, name_fr TEXT, name_ar TEXT, overview TEXT, air_date TEXT, runtime INTEGER,
         PRIMARY KEY (tv_id, season_number, episode_number)
       );
