@@ -19,7 +19,7 @@ const selectTitle = `SELECT ${titleColumns}
 
 /** The search hits of one page, by popularity; $2 the LIKE pattern (folded here), $3 the media type or null, $4 the offset. */
 const hits = `SELECT media_type, id, popularity, COUNT(*) OVER () AS total FROM titles
-  WHERE search_names LIKE kavo_fold($2) AND ($3::text IS NULL OR media_type = $3)
+  WHERE search_names LIKE (SELECT kavo_fold($2)) AND ($3::text IS NULL OR media_type = $3)
   ORDER BY popularity DESC, media_type, id LIMIT ${PAGE_SIZE} OFFSET $4`;
 
 const genreNames = (lang: Lang) => `name_${lang}`;
@@ -57,7 +57,7 @@ export const statements = {
   ),
   searchCount: named(
     'search_count',
-    'SELECT COUNT(*) AS total FROM titles WHERE search_names LIKE kavo_fold($1) AND ($2::text IS NULL OR media_type = $2)',
+    'SELECT COUNT(*) AS total FROM titles WHERE search_names LIKE (SELECT kavo_fold($1)) AND ($2::text IS NULL OR media_type = $2)',
   ),
   genres: Object.fromEntries(
     (['en', 'fr', 'ar'] as const).map((lang) => [
