@@ -1,29 +1,20 @@
-// Two backend processes on one store, as behind a load balancer: they start together (migrations and
-// seed once), see each other's saves and catalogue changes, and no save one of them acknowledged is
-// lost when it is killed.
+// Backend processes killed and sharing a store. On PostgreSQL two processes share one database, as
+// behind a load balancer: they start together (migrations and seed once), see each other's saves and
+// catalogue changes, and no save one of them acknowledged is lost when it is killed. On SQLite (one
+// process per data directory) no acknowledged save is lost when the process is killed and started again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawnBackend, type BackendProcess } from '../scripts/backend-process';
-import { openDatabase } from './storage/sqlite/database';
-import { ENGINES, freshDatabaseUrl, stopTestCluster, type Engine } from './testing/engines';
+import { freshDatabaseUrl, stopTestCluster } from './testing/engines';
 
 afterAll(stopTestCluster);
 
-/** Runs SQL on the store as an operator's tool would, beside the servers. */
-async function runSql(engine: Engine, where: { dataDir: string; url?: string }, sql: string): Promise<number> {
-  if (engine === 'sqlite') {
-    const db = openDatabase(where.dataDir);
-    try {
-      const st = db.prepare(sql);
-      return st.reader ? Number(st.pluck().get()) : st.run().changes;
-    } finally {
-      db.close();
-    }
-  }
-  const client = new pg.Client({ connectionString: where.url });
+/** Runs SQL on the database as an operator's tool would, beside the servers; answers the first value or the row count. */
+async function runSql(url: string, sql: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const r = await client.query(sql);
@@ -59,24 +50,25 @@ const listed = async (base: string, profile: string): Promise<number[]> => {
 
 const titleOn = async (base: string) => ((await (await fetch(`${base}/api/v1/movies/1001?language=en-US`)).json()) as { title: string }).title;
 
-describe.each(ENGINES)('two backend processes on one store (%s)', (engine) => {
-  const where: { dataDir: string; url?: string } = { dataDir: '' };
+describe('two backend processes on one PostgreSQL database', () => {
+  let dataDir: string;
+  let url: string;
   let a: BackendProcess;
   let b: BackendProcess;
   beforeAll(async () => {
-    where.dataDir = mkdtempSync(join(tmpdir(), 'kavo-two-'));
-    where.url = engine === 'postgres' ? await freshDatabaseUrl() : undefined;
-    // Both start at once on an empty store.
-    [a, b] = await Promise.all([spawnBackend(where.dataDir, { databaseUrl: where.url }), spawnBackend(where.dataDir, { databaseUrl: where.url })]);
+    dataDir = mkdtempSync(join(tmpdir(), 'kavo-two-'));
+    url = await freshDatabaseUrl();
+    // Both start at once on an empty database.
+    [a, b] = await Promise.all([spawnBackend(dataDir, { databaseUrl: url }), spawnBackend(dataDir, { databaseUrl: url })]);
   }, 60000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
-    rmSync(where.dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('migrate and seed once though they start together', async () => {
-    expect(await runSql(engine, where, 'SELECT COUNT(*) FROM titles')).toBe(492);
-    expect(await runSql(engine, where, 'SELECT COUNT(*) FROM schema_migrations')).toBe(engine === 'sqlite' ? 3 : 1);
+    expect(await runSql(url, 'SELECT COUNT(*) FROM titles')).toBe(492);
+    expect(await runSql(url, 'SELECT COUNT(*) FROM schema_migrations')).toBe(1);
   });
 
   it('list at once a save the other acknowledged, the later of two saves winning', async () => {
@@ -91,39 +83,65 @@ describe.each(ENGINES)('two backend processes on one store (%s)', (engine) => {
   it('drop their cached replies within a second of a catalogue change', async () => {
     // Both hold the detail reply in their caches.
     for (const s of [a, b]) expect(await titleOn(s.url)).toBe('The Lantern Keeper');
-    await runSql(engine, where, "UPDATE titles SET title = 'The Lamp Keeper' WHERE media_type = 'movie' AND id = 1001");
+    await runSql(url, "UPDATE titles SET title = 'The Lamp Keeper' WHERE media_type = 'movie' AND id = 1001");
     try {
       for (const s of [a, b]) await vi.waitFor(async () => expect(await titleOn(s.url)).toBe('The Lamp Keeper'), { timeout: 1000, interval: 20 });
     } finally {
-      await runSql(engine, where, "UPDATE titles SET title = 'The Lantern Keeper' WHERE media_type = 'movie' AND id = 1001");
+      await runSql(url, "UPDATE titles SET title = 'The Lantern Keeper' WHERE media_type = 'movie' AND id = 1001");
     }
     for (const s of [a, b]) await vi.waitFor(async () => expect(await titleOn(s.url)).toBe('The Lantern Keeper'), { timeout: 1000, interval: 20 });
   });
 
   it('lose no acknowledged save when one of them is killed', async () => {
-    const acked = new Map<string, number>();
-    let sent = 0;
-    let stop = false;
-    const worker = async (w: number) => {
-      for (let i = 0; !stop; i++) {
-        const profile = `local-kill-${w}-${i}`;
-        sent++;
-        const ok = await save(a.url, profile, 1 + i).then(
-          (r) => r.status === 200,
-          () => false,
-        );
-        if (ok) acked.set(profile, 1 + i);
-        else return;
-      }
-    };
-    const workers = Array.from({ length: 8 }, (_, w) => worker(w));
-    await vi.waitFor(() => expect(acked.size).toBeGreaterThan(100), { timeout: 20000, interval: 5 });
-    await a.kill();
-    stop = true;
-    await Promise.all(workers);
-    expect(sent).toBeGreaterThan(acked.size);
-    const lost: string[] = [];
-    for (const [profile, progress] of acked) if ((await listed(b.url, profile))[0] !== progress) lost.push(profile);
+    const lost = await killWhileSaving(a, () => b);
     expect(lost).toEqual([]);
   });
 });
+
+describe('a backend process on SQLite', () => {
+  it('loses no acknowledged save when it is killed and started again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavo-kill-'));
+    let next: BackendProcess | undefined;
+    try {
+      const first = await spawnBackend(dataDir);
+      const lost = await killWhileSaving(first, async () => (next = await spawnBackend(dataDir)));
+      expect(lost).toEqual([]);
+    } finally {
+      await next?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60000);
+});
+
+/**
+ * Streams saves (8 in flight, each of its own entry) to victim until more than 100 are acknowledged,
+ * kills it with SIGKILL, and answers the acknowledged saves that reader() does not list.
+ */
+async function killWhileSaving(victim: BackendProcess, reader: () => BackendProcess | Promise<BackendProcess>): Promise<string[]> {
+  const acked = new Map<string, number>();
+  let sent = 0;
+  let stop = false;
+  const worker = async (w: number) => {
+    for (let i = 0; !stop; i++) {
+      const profile = `local-kill-${w}-${i}`;
+      sent++;
+      const ok = await save(victim.url, profile, 1 + i).then(
+        (r) => r.status === 200,
+        () => false,
+      );
+      if (ok) acked.set(profile, 1 + i);
+      else return;
+    }
+  };
+  const workers = Array.from({ length: 8 }, (_, w) => worker(w));
+  await vi.waitFor(() => expect(acked.size).toBeGreaterThan(100), { timeout: 20000, interval: 5 });
+  await victim.kill();
+  stop = true;
+  await Promise.all(workers);
+  // Some saves were cut off by the kill: the kill fell in the middle of the stream.
+  expect(sent).toBeGreaterThan(acked.size);
+  const base = (await reader()).url;
+  const lost: string[] = [];
+  for (const [profile, progress] of acked) if ((await listed(base, profile))[0] !== progress) lost.push(profile);
+  return lost;
+}
