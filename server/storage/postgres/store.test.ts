@@ -24,6 +24,17 @@ describe('the PostgreSQL store', () => {
     expect((err as Error).message).not.toContain('hunter2');
   });
 
+  it('commits every save to disk before answering, though the default of the server is not to', async () => {
+    // The test cluster runs with synchronous_commit off.
+    expect(await admin<{ synchronous_commit: string }>('SHOW synchronous_commit')).toEqual([{ synchronous_commit: 'off' }]);
+    const store = await openPostgresStore(await freshDatabaseUrl());
+    try {
+      expect((await store.pool.query('SHOW synchronous_commit')).rows).toEqual([{ synchronous_commit: 'on' }]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('follows catalogue changes when its listening connection is cut', async () => {
     const url = await freshDatabaseUrl();
     const store = await openPostgresStore(url);

@@ -46,7 +46,8 @@ export function shownUrl(url: string): string {
 }
 
 export async function openPostgresStore(url: string): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+  // A save is answered once its commit is on disk, whatever the server's default for its sessions.
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types, options: '-c synchronous_commit=on' });
   // An idle connection that breaks is dropped by the pool; without a listener its error would end the process.
   pool.on('error', () => {});
   try {
