@@ -372,7 +372,7 @@ describe('search', () => {
     // A search for a shorter prefix would have gone out before this one.
     await expect.poll(() => apiCalls(seen, '/api/search').length, POLL).toBeGreaterThan(0);
     const first = apiCalls(seen, '/api/search');
-    expect(first.map((u) => `${u.pathname}?${u.searchParams}`)).toEqual(['/api/search/multi?query=the&page=1']);
+    expect(first.map((u) => `${u.pathname}?${u.searchParams}`)).toEqual(['/api/search/multi?query=the&page=1&language=en-US']);
     const cells = page.locator('.kv-grid__cell');
     await expect.poll(() => cells.count(), POLL).toBe(20);
 
@@ -384,7 +384,7 @@ describe('search', () => {
     const typed = apiCalls(seen, '/api/search').at(-1)!;
     await expect.poll(() => apiCalls(seen, '/api/search').length, POLL).toBe(3);
     expect(`${apiCalls(seen, '/api/search').at(-1)!.pathname}?${apiCalls(seen, '/api/search').at(-1)!.searchParams}`).toBe(
-      '/api/search?query=the&type=movie&page=1',
+      '/api/search?query=the&type=movie&page=1&language=en-US',
     );
     expect(typed).toBeDefined();
     await expect.poll(() => page.locator('.kv-poster[data-media-type="tv"]').count(), POLL).toBe(0);

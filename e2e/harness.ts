@@ -66,7 +66,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     url: server.url,
     providerUrl: server.providerUrl,
     dataDir,
-    db: server.db,
+    get db() {
+      return server.db;
+    },
     server,
     async close() {
       await server.close();

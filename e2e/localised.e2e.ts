@@ -21,4 +21,20 @@ describe('catalogue language', () => {
     expect(await page.getByRole('button', { name: 'Drama', exact: true }).count()).toBe(0);
     await page.close();
   });
+
+  it.each([
+    ['fr', 'mobile', 'cedre', 'Sel et Cèdre'],
+    ['ar', 'tv', 'salt and', 'ملح وأرز'],
+  ] as const)(
+    '%s (%s): search matches a title by any of its names, accents aside, and shows it in the interface language',
+    async (language, mode, query, shown) => {
+      const page = await newOnboardedPage(browser, mode, { language });
+      await page.goto(`${backend.url}/search?device=${deviceParam(mode)}`);
+      const field = page.locator('input').first();
+      await field.waitFor();
+      await field.fill(query);
+      await page.locator('.kv-grid__cell', { hasText: shown }).first().waitFor();
+      await page.close();
+    },
+  );
 });

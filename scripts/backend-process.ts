@@ -7,15 +7,27 @@ export interface BackendProcess {
   readonly url: string;
   /** Ends the process; resolves once it has exited. */
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash would (no clean shutdown); resolves once it has exited. */
+  kill(): Promise<void>;
+}
+
+export interface SpawnOptions {
+  /** postgres://…: the backend keeps its store there instead of the SQLite file in dataDir */
+  databaseUrl?: string;
+  /** more environment for the backend */
+  env?: Record<string, string>;
 }
 
 const root = resolve(import.meta.dirname, '..');
 
 /** Starts the backend on a free port over `dataDir` and resolves with its address once it listens. */
-export async function spawnBackend(dataDir: string): Promise<BackendProcess> {
+export async function spawnBackend(dataDir: string, opts: SpawnOptions = {}): Promise<BackendProcess> {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', KAVO_DATA_DIR: dataDir, KAVO_LOG: '0', ...opts.env };
+  if (opts.databaseUrl) env.KAVO_DATABASE_URL = opts.databaseUrl;
+  else delete env.KAVO_DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', KAVO_DATA_DIR: dataDir, KAVO_LOG: '0' },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -33,6 +45,10 @@ export async function spawnBackend(dataDir: string): Promise<BackendProcess> {
     url,
     stop: () => {
       child.kill('SIGTERM');
+      return exited;
+    },
+    kill: () => {
+      child.kill('SIGKILL');
       return exited;
     },
   };

@@ -5,23 +5,29 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { availableParallelism } from 'node:os';
-import { openDatabase, type Db } from './db';
+import { Catalogue } from './catalogue/service';
 import { HttpError } from './lib/errors';
 import { OneLineRequestLog, redactUrl, shortStream, type LogFormat } from './lib/log';
 import { parseHost, shownListenHost, type OriginConfig } from './lib/origin';
 import { ReadPool } from './read-pool';
+import { openStore } from './storage/open';
+import type { Db } from './storage/sqlite/database';
+import { SqliteStore } from './storage/sqlite/store';
+import type { Store } from './storage/types';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { hostedPageRoutes, providerRoutes } from './routes/pages';
 import { progressRoutes } from './routes/progress';
 import { proxyRoutes } from './routes/proxy';
 import { settingsSource } from './settings';
-import { openCheckedStorage, storageFailure } from './storageChecks';
+import { storageFailure } from './storageChecks';
 
 export interface StartOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** postgres://…: the catalogue and watch progress live on that server (default: SQLite in dataDir) */
+  databaseUrl?: string;
   settingsFile?: string;
   /** replaces the settings file's content (tests) */
   settings?: object;
@@ -54,8 +60,11 @@ export interface RunningServer {
   providerUrl: string;
   dataDir: string;
   settingsFile?: string;
-  db: Db;
-  /** reader threads of the catalogue reads (started on first use) */
+  store: Store;
+  catalogue: Catalogue;
+  /** the SQLite connection (tests and tools); throws on PostgreSQL */
+  readonly db: Db;
+  /** SQLite reader threads of the catalogue reads (started on first use; none on PostgreSQL) */
   readers: ReadPool;
   app: FastifyInstance;
   provider: FastifyInstance;
@@ -73,7 +82,7 @@ export const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 
 /** How often the server looks for requests past their time. */
 const TIMEOUT_CHECK_MS = 1000;
 
-function installErrorHandling(app: FastifyInstance, dbFile: string, logged: boolean) {
+function installErrorHandling(app: FastifyInstance, place: string, logged: boolean) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     let status = err.statusCode ?? 500;
     let message = err.message;
@@ -89,7 +98,7 @@ function installErrorHandling(app: FastifyInstance, dbFile: string, logged: bool
     // A failure of the database itself gets a line saying which file and what to do; with the request
     // log off the line still goes to stderr, so no 500 goes unexplained.
     if (status >= 500 && !(err instanceof HttpError)) {
-      const storage = storageFailure(err, dbFile);
+      const storage = storageFailure(err, place);
       if (logged) req.log.error({ err }, storage ?? 'request failed');
       else console.error(`${req.method} ${redactUrl(req.url)} failed: ${storage ?? err.stack ?? err.message}`);
       message = 'internal server error';
@@ -207,9 +216,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   for (const h of opts.publicHosts ?? []) if (!parseHost(h.trim())) throw new Error(`${h} is not a host name or host:port`);
 
-  const storage = await openCheckedStorage(dataDir, () => openDatabase(dataDir), { waitMs: opts.checkWaitMs });
-  const db = storage.db;
-  const readers = new ReadPool(db.name, opts.readers ?? DEFAULT_READERS);
+  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, readers: opts.readers ?? DEFAULT_READERS, checkWaitMs: opts.checkWaitMs });
+  const catalogue = new Catalogue(store);
+  const readers = store instanceof SqliteStore ? store.readers : new ReadPool('', 0);
   const settings = settingsSource({ settings: opts.settings, settingsFile: opts.settingsFile, dataDir });
 
   let port = 0;
@@ -249,7 +258,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     logController: new OneLineRequestLog(),
   };
   const app = Fastify({ ...common, logger: logOptions('info') });
-  installErrorHandling(app, storage.file, opts.log === true);
+  installErrorHandling(app, store.place, opts.log === true);
   // An OPTIONS request that is no CORS preflight gets the usual JSON error, not the CORS plugin's text.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
@@ -265,9 +274,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     exposedHeaders: ['content-length', 'content-range', 'x-kavo-subtitle-charset'],
     maxAge: 600,
   });
-  await mediaRoutes(app, { db, settings });
-  await catalogueRoutes(app, { db, origins, settings, readers });
-  await progressRoutes(app, { db });
+  await mediaRoutes(app, { catalogue, settings });
+  await catalogueRoutes(app, { catalogue, origins, settings });
+  await progressRoutes(app, { store, catalogue });
   const ownHosts = () => {
     const names = ['127.0.0.1', 'localhost'];
     const list = names.flatMap((n) => [`${n}:${port}`, `${n}:${providerPort}`]);
@@ -275,12 +284,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     return list;
   };
   await proxyRoutes(app, { settings, ownHosts, log: (line) => app.log.info(line), timeoutMs: opts.proxyTimeoutMs });
-  await hostedPageRoutes(app, { db, origins });
+  await hostedPageRoutes(app, { catalogue, origins });
   clientHandler(app, opts.clientDir ?? join(repoRoot, 'dist'));
 
   const provider = Fastify({ ...common, logger: logOptions('warn') });
-  installErrorHandling(provider, storage.file, opts.log === true);
-  await providerRoutes(provider, { db, origins, settings });
+  installErrorHandling(provider, store.place, opts.log === true);
+  await providerRoutes(provider, { catalogue, origins, settings });
   provider.setNotFoundHandler(async (req, reply) => reply.code(404).send({ error: `no route for ${req.method} ${req.url.split('?')[0]}` }));
 
   try {
@@ -292,9 +301,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (e) {
     await app.close().catch(() => {});
     await provider.close().catch(() => {});
-    await readers.close();
-    db.close();
-    storage.release();
+    await store.close();
     throw e;
   }
   const shownHost = shownListenHost(host);
@@ -304,7 +311,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     providerUrl: `http://${shownHost}:${providerPort}`,
     dataDir,
     settingsFile: settings.file,
-    db,
+    store,
+    catalogue,
+    get db() {
+      if (!(store instanceof SqliteStore)) throw new Error('the server runs on PostgreSQL: there is no SQLite connection');
+      return store.db;
+    },
     readers,
     app,
     provider,
@@ -312,9 +324,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (closed) return;
       closed = true;
       await Promise.allSettled([app.close(), provider.close()]);
-      await readers.close();
-      db.close();
-      storage.release();
+      await store.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 // `npm run server`: the reference backend on 127.0.0.1:8080 (PORT, HOST, KAVO_DATA_DIR, KAVO_SETTINGS_FILE,
-// KAVO_PUBLIC_BASE_URL, KAVO_PUBLIC_HOSTS, KAVO_LOG=0|json, KAVO_READERS = reader threads for searches).
+// KAVO_PUBLIC_BASE_URL, KAVO_PUBLIC_HOSTS, KAVO_LOG=0|json, KAVO_READERS = reader threads for searches,
+// KAVO_DATABASE_URL=postgres://… to keep the catalogue and watch progress on PostgreSQL).
 import { startServer } from './app';
 
 function portFrom(name: string): number | undefined {
@@ -25,6 +26,7 @@ const server = await startServer({
   port,
   host: process.env.HOST ?? '127.0.0.1',
   dataDir: process.env.KAVO_DATA_DIR ?? '.data',
+  databaseUrl: process.env.KAVO_DATABASE_URL?.trim() || undefined,
   settingsFile: process.env.KAVO_SETTINGS_FILE || undefined,
   providerPort,
   publicBaseUrl: process.env.KAVO_PUBLIC_BASE_URL || undefined,

@@ -1,6 +1,6 @@
 // Playback descriptions. Each seeded title names a "road" that exercises one family of
 // reader rules; the README lists which title takes which road.
-import type { Ctx, MediaType } from './catalogue';
+import type { Ctx, MediaType } from './catalogue/replies';
 
 export interface PlaybackQuery {
   resume_at?: number;

@@ -2,9 +2,12 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { detail, detailJsonOn, homeJson, homeJsonOn, search, searchOn, type Ctx, type MediaType } from './catalogue';
-import { openDatabase, type Db } from './db';
+import type { Ctx } from './catalogue/replies';
+import { Catalogue } from './catalogue/service';
 import { ReadPool, type ReadStep } from './read-pool';
+import { openDatabase, type Db } from './storage/sqlite/database';
+import { SqliteStore } from './storage/sqlite/store';
+import type { MediaType } from './storage/types';
 import { testServer } from './testing';
 
 let dir: string;
@@ -19,6 +22,29 @@ beforeAll(async () => {
   pool = new ReadPool(db.name, 2);
   expect(await pool.warm()).toBe(2);
 });
+/** The catalogue over db: one set of caches, whichever pool serves a read (see on()). */
+let readVia: ReadPool;
+const viaPool = { run: (steps: ReadStep[]) => readVia.run(steps), close: async () => {} } as unknown as ReadPool;
+let catalogue: Catalogue;
+/** The catalogue over the second connection, reading on its own thread. */
+let plainCatalogue: Catalogue;
+beforeAll(() => {
+  catalogue = new Catalogue(new SqliteStore(db, viaPool));
+  plainCatalogue = new Catalogue(new SqliteStore(plain, new ReadPool(plain.name, 0)));
+});
+/** The catalogue over db with its reads sent to the given pool. */
+const on = (p: ReadPool) => {
+  readVia = p;
+  return catalogue;
+};
+const searchOn = (p: ReadPool, c: Ctx, q: string, page: number, mt: MediaType | undefined) => on(p).search(c, q, page, mt);
+const detailJsonOn = (p: ReadPool, c: Ctx, mt: MediaType, id: number) => on(p).detailJson(c, mt, id);
+const homeJsonOn = (p: ReadPool, c: Ctx) => on(p).homeJson(c);
+const plainDetail = async (c: Ctx, mt: MediaType, id: number) => {
+  const text = await plainCatalogue.detailJson(c, mt, id);
+  return text && JSON.parse(text);
+};
+
 afterAll(async () => {
   await pool.close();
   db.close();
@@ -68,7 +94,7 @@ describe('reader threads', () => {
     ];
     for (const lang of ['en', 'fr', 'ar'] as const) {
       for (const [q, page, mt] of searches) {
-        expect(await searchOn(pool, db, ctx(lang), q, page, mt), `${lang} ${q} ${page}`).toEqual(search(plain, ctx(lang), q, page, mt));
+        expect(await searchOn(pool, ctx(lang), q, page, mt), `${lang} ${q} ${page}`).toEqual(await plainCatalogue.search(ctx(lang), q, page, mt));
       }
       for (const [mt, id] of [
         ['movie', 1001],
@@ -76,10 +102,10 @@ describe('reader threads', () => {
         ['movie', 5001],
         ['movie', 424242],
       ] as const) {
-        const got = await detailJsonOn(pool, db, ctx(lang), mt, id);
-        expect(got && JSON.parse(got), `${lang} ${mt} ${id}`).toEqual(detail(plain, ctx(lang), mt, id));
+        const got = await detailJsonOn(pool, ctx(lang), mt, id);
+        expect(got && JSON.parse(got), `${lang} ${mt} ${id}`).toEqual(await plainDetail(ctx(lang), mt, id));
       }
-      expect(await homeJsonOn(pool, db, ctx(lang))).toBe(homeJson(plain, ctx(lang)));
+      expect(await homeJsonOn(pool, ctx(lang))).toBe(await plainCatalogue.homeJson(ctx(lang)));
     }
     // Every one of those reads went to a reader thread.
     expect(run.mock.results.every((r) => r.value instanceof Promise)).toBe(true);
@@ -90,31 +116,31 @@ describe('reader threads', () => {
   it('see a write on the main connection at once, and keep no page read before it', async () => {
     const en = ctx('en');
     const fr = ctx('fr');
-    expect((await searchOn(pool, db, en, 'Wombat', 1, undefined)).total_results).toBe(0);
+    expect((await searchOn(pool, en, 'Wombat', 1, undefined)).total_results).toBe(0);
     db.prepare(`INSERT INTO titles (media_type, id, title, popularity) VALUES ('movie', 888001, 'Wombat Days', 5)`).run();
-    expect((await searchOn(pool, db, en, 'Wombat', 1, undefined)).results.map((r) => r.id)).toEqual([888001]);
-    expect(JSON.parse((await detailJsonOn(pool, db, en, 'movie', 888001))!).title).toBe('Wombat Days');
+    expect((await searchOn(pool, en, 'Wombat', 1, undefined)).results.map((r) => r.id)).toEqual([888001]);
+    expect(JSON.parse((await detailJsonOn(pool, en, 'movie', 888001))!).title).toBe('Wombat Days');
 
     // A read that began before a change answers its own request but is not kept for later ones.
     const held = heldPool(db);
-    const early = searchOn(held.pool, db, fr, 'Wombat', 1, undefined);
-    const earlyDetail = detailJsonOn(held.pool, db, fr, 'movie', 888001);
+    const early = searchOn(held.pool, fr, 'Wombat', 1, undefined);
+    const earlyDetail = detailJsonOn(held.pool, fr, 'movie', 888001);
     db.prepare(`UPDATE titles SET title = 'Numbat Days' WHERE id = 888001`).run();
     held.release();
     expect((await early).total_results).toBe(1);
     expect(JSON.parse((await earlyDetail)!).title).toBe('Wombat Days');
-    expect(JSON.parse((await detailJsonOn(pool, db, fr, 'movie', 888001))!).title).toBe('Numbat Days');
-    expect((await searchOn(pool, db, fr, 'Wombat', 1, undefined)).total_results).toBe(0);
+    expect(JSON.parse((await detailJsonOn(pool, fr, 'movie', 888001))!).title).toBe('Numbat Days');
+    expect((await searchOn(pool, fr, 'Wombat', 1, undefined)).total_results).toBe(0);
     db.prepare('DELETE FROM titles WHERE id = 888001').run();
   });
 
   it('share one home read among the requests that miss together, and read again after a change', async () => {
     const run = vi.spyOn(pool, 'run');
     const en = ctx('en');
-    await homeJsonOn(pool, db, en);
+    await homeJsonOn(pool, en);
     db.prepare(`INSERT INTO titles (media_type, id, title, popularity) VALUES ('movie', 888003, 'Bilby Bay', 99999)`).run();
     run.mockClear();
-    const feeds = await Promise.all(Array.from({ length: 8 }, () => homeJsonOn(pool, db, en)));
+    const feeds = await Promise.all(Array.from({ length: 8 }, () => homeJsonOn(pool, en)));
     expect(run).toHaveBeenCalledTimes(1);
     expect(new Set(feeds).size).toBe(1);
     expect(JSON.parse(feeds[0]!).shelves[0].items[0].id).toBe(888003);
@@ -122,13 +148,13 @@ describe('reader threads', () => {
     // A request arriving after a change does not take the answer of a read begun before it.
     const held = heldPool(db);
     db.prepare(`UPDATE titles SET popularity = 99998 WHERE id = 888003`).run();
-    const before = homeJsonOn(held.pool, db, en);
+    const before = homeJsonOn(held.pool, en);
     db.prepare('DELETE FROM titles WHERE id = 888003').run();
-    const after = homeJsonOn(held.pool, db, en);
+    const after = homeJsonOn(held.pool, en);
     held.release();
     expect(JSON.parse(await before).shelves[0].items[0].id).toBe(888003);
     expect(JSON.parse(await after).shelves[0].items[0].id).not.toBe(888003);
-    expect(await homeJsonOn(pool, db, en)).toBe(await after);
+    expect(await homeJsonOn(pool, en)).toBe(await after);
     run.mockRestore();
   });
 
@@ -137,7 +163,7 @@ describe('reader threads', () => {
     const broken = new ReadPool(join(dir, 'missing', 'none.sqlite'), 1);
     expect(await broken.warm()).toBe(0);
     expect(broken.run([{ sql: 'SELECT 1' }])).toBeUndefined();
-    expect(await searchOn(broken, db, ctx('fr'), 'harb', 1, undefined)).toEqual(search(plain, ctx('fr'), 'harb', 1, undefined));
+    expect(await searchOn(broken, ctx('fr'), 'harb', 1, undefined)).toEqual(await plainCatalogue.search(ctx('fr'), 'harb', 1, undefined));
     await broken.close();
 
     // A failing statement rejects that read only; the reader goes on serving.
@@ -155,8 +181,8 @@ describe('reader threads', () => {
       const reads = ['movie', 'tv', 'movie'].map((mt) => one.run([count(mt)])!);
       const expected = ['movie', 'tv', 'movie'].map((mt) => [plain.prepare(count(mt).sql).get(mt)]);
       expect(await Promise.all(reads)).toEqual(expected);
-      const searches = await Promise.all(['harb', 'lant'].map((q) => searchOn(one, db, ctx('en'), q, 1, undefined)));
-      expect(searches).toEqual(['harb', 'lant'].map((q) => search(plain, ctx('en'), q, 1, undefined)));
+      const searches = await Promise.all(['harb', 'lant'].map((q) => searchOn(one, ctx('en'), q, 1, undefined)));
+      expect(searches).toEqual(await Promise.all(['harb', 'lant'].map((q) => plainCatalogue.search(ctx('en'), q, 1, undefined))));
     } finally {
       await one.close();
     }

@@ -2,14 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detailJson, homeJson, PAGE_SIZE, search, type Ctx, type MediaType } from './catalogue';
-import { openDatabase, type Db } from './db';
+import type { Ctx } from './catalogue/replies';
+import { Catalogue } from './catalogue/service';
+import { ReadPool } from './read-pool';
+import { openDatabase, type Db } from './storage/sqlite/database';
+import { SqliteStore } from './storage/sqlite/store';
+import { PAGE_SIZE, type MediaType } from './storage/types';
 
 let dir: string;
 let db: Db;
+let catalogue: Catalogue;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kavo-search-'));
   db = openDatabase(dir);
+  catalogue = new Catalogue(new SqliteStore(db, new ReadPool(db.name, 0)));
 });
 afterAll(() => {
   db.close();
@@ -18,25 +24,25 @@ afterAll(() => {
 
 const ctx: Ctx = { origin: 'http://127.0.0.1:1', providerOrigin: 'http://127.0.0.1:2', lang: 'en' };
 
-/** What search answered before the index: a LIKE scan over every title text, most popular first. */
+/** A LIKE scan over every title text, folded as the index folds it, most popular first. */
 function reference(query: string, mt?: MediaType): string[] {
   const q = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return (
     db
       .prepare(
-        `SELECT t.media_type || '/' || t.id AS k FROM titles t WHERE (t.title LIKE @q ESCAPE '\\' OR EXISTS (SELECT 1 FROM title_texts x
-    WHERE x.media_type = t.media_type AND x.id = t.id AND x.title LIKE @q ESCAPE '\\')) AND (@mt IS NULL OR t.media_type = @mt)
+        `SELECT t.media_type || '/' || t.id AS k FROM titles t WHERE (kavo_fold(t.title) LIKE kavo_fold(@q) ESCAPE '\\' OR EXISTS (SELECT 1 FROM title_texts x
+    WHERE x.media_type = t.media_type AND x.id = t.id AND kavo_fold(x.title) LIKE kavo_fold(@q) ESCAPE '\\')) AND (@mt IS NULL OR t.media_type = @mt)
     ORDER BY t.popularity DESC, t.media_type ASC, t.id ASC`,
       )
       .all({ q, mt: mt ?? null }) as Array<{ k: string }>
   ).map((r) => r.k);
 }
 
-function everyPage(query: string, mt?: MediaType): { keys: string[]; total: number } {
+async function everyPage(query: string, mt?: MediaType): Promise<{ keys: string[]; total: number }> {
   const keys: string[] = [];
   let total = 0;
   for (let page = 1; page <= 1000; page++) {
-    const r = search(db, ctx, query, page, mt);
+    const r = await catalogue.search(ctx, query, page, mt);
     total = r.total_results;
     keys.push(...r.results.map((x) => `${x.media_type}/${x.id}`));
     if (r.results.length < PAGE_SIZE) break;
@@ -44,11 +50,11 @@ function everyPage(query: string, mt?: MediaType): { keys: string[]; total: numb
   return { keys, total };
 }
 
-const homeFeed = () => JSON.parse(homeJson(db, ctx)) as { shelves: Array<{ items: Array<{ id: number }> }> };
+const homeFeed = async () => JSON.parse(await catalogue.homeJson(ctx)) as { shelves: Array<{ items: Array<{ id: number }> }> };
 const asciiCase = (s: string, up: boolean) => s.replace(/[A-Za-z]/g, (c) => (up ? c.toUpperCase() : c.toLowerCase()));
 
 describe('search over the seeded catalogue', () => {
-  it('finds exactly what a substring scan finds, in the same order, with the same count', () => {
+  it('finds exactly what a substring scan finds, in the same order, with the same count', async () => {
     const names = (db.prepare('SELECT title FROM titles UNION SELECT title FROM title_texts').all() as Array<{ title: string }>).map((r) => r.title);
     const queries = new Set(['a', 'é', 'ar', 'ى', 'the', 'The ', ' of', 'harb', 'zzzz', '%', '_', '\\', '"', "'", 'a"b', '%ar', 'r_v', '--', '()']);
     names.forEach((name, i) => {
@@ -61,39 +67,39 @@ describe('search over the seeded catalogue', () => {
     for (const q of queries) {
       for (const mt of [undefined, 'movie', 'tv'] as const) {
         const want = reference(q, mt);
-        const got = everyPage(q, mt);
+        const got = await everyPage(q, mt);
         expect(got.keys, `${q} ${mt ?? 'multi'}`).toEqual(want);
         expect(got.total, `${q} ${mt ?? 'multi'}`).toBe(want.length);
       }
     }
   });
 
-  it('sees a catalogue change at once: new and renamed titles are found, cached pages, details and home are dropped', () => {
-    expect(search(db, ctx, 'Quokka', 1, undefined).total_results).toBe(0);
-    const trendingBefore = homeFeed().shelves[0]!.items.length;
+  it('sees a catalogue change at once: new and renamed titles are found, cached pages, details and home are dropped', async () => {
+    expect((await catalogue.search(ctx, 'Quokka', 1, undefined)).total_results).toBe(0);
+    const trendingBefore = (await homeFeed()).shelves[0]!.items.length;
     db.prepare(`INSERT INTO titles (media_type, id, title, popularity, is_filler) VALUES ('movie', 777777, 'The Quokka Affair', 999, 0)`).run();
-    expect(search(db, ctx, 'Quokka', 1, undefined).results.map((r) => r.id)).toEqual([777777]);
-    expect(homeFeed().shelves[0]!.items[0]!.id).toBe(777777);
-    const titleOf = () => (JSON.parse(detailJson(db, ctx, 'movie', 777777) ?? '{}') as { title?: string }).title;
-    expect(titleOf()).toBe('The Quokka Affair');
+    expect((await catalogue.search(ctx, 'Quokka', 1, undefined)).results.map((r) => r.id)).toEqual([777777]);
+    expect((await homeFeed()).shelves[0]!.items[0]!.id).toBe(777777);
+    const titleOf = async () => (JSON.parse((await catalogue.detailJson(ctx, 'movie', 777777)) ?? '{}') as { title?: string }).title;
+    expect(await titleOf()).toBe('The Quokka Affair');
     db.prepare(`INSERT INTO title_texts (media_type, id, lang, title) VALUES ('movie', 777777, 'fr', 'L''Affaire du wombat')`).run();
-    expect(search(db, ctx, 'wombat', 1, undefined).total_results).toBe(1);
+    expect((await catalogue.search(ctx, 'wombat', 1, undefined)).total_results).toBe(1);
     db.prepare(`UPDATE titles SET title = 'The Numbat Affair' WHERE id = 777777`).run();
-    expect(search(db, ctx, 'Quokka', 1, undefined).total_results).toBe(0);
-    expect(search(db, ctx, 'numbat', 1, undefined).total_results).toBe(1);
-    expect(titleOf()).toBe('The Numbat Affair');
+    expect((await catalogue.search(ctx, 'Quokka', 1, undefined)).total_results).toBe(0);
+    expect((await catalogue.search(ctx, 'numbat', 1, undefined)).total_results).toBe(1);
+    expect(await titleOf()).toBe('The Numbat Affair');
     // The order follows a changed popularity.
     db.prepare(`INSERT INTO titles (media_type, id, title, popularity, is_filler) VALUES ('tv', 777778, 'Numbat Nights', 500, 1)`).run();
-    expect(search(db, ctx, 'numbat', 1, undefined).results.map((r) => r.id)).toEqual([777777, 777778]);
+    expect((await catalogue.search(ctx, 'numbat', 1, undefined)).results.map((r) => r.id)).toEqual([777777, 777778]);
     db.prepare(`UPDATE titles SET popularity = 1 WHERE id = 777777`).run();
-    expect(search(db, ctx, 'numbat', 1, undefined).results.map((r) => r.id)).toEqual([777778, 777777]);
+    expect((await catalogue.search(ctx, 'numbat', 1, undefined)).results.map((r) => r.id)).toEqual([777778, 777777]);
     db.prepare(`DELETE FROM titles WHERE id = 777778`).run();
     db.prepare(`DELETE FROM title_texts WHERE id = 777777`).run();
-    expect(search(db, ctx, 'wombat', 1, undefined).total_results).toBe(0);
+    expect((await catalogue.search(ctx, 'wombat', 1, undefined)).total_results).toBe(0);
     db.prepare(`DELETE FROM titles WHERE id = 777777`).run();
-    expect(search(db, ctx, 'numbat', 1, undefined).total_results).toBe(0);
-    expect(titleOf()).toBeUndefined();
-    expect(homeFeed().shelves[0]!.items.length).toBe(trendingBefore);
-    expect(homeFeed().shelves[0]!.items.some((i) => i.id === 777777)).toBe(false);
+    expect((await catalogue.search(ctx, 'numbat', 1, undefined)).total_results).toBe(0);
+    expect(await titleOf()).toBeUndefined();
+    expect((await homeFeed()).shelves[0]!.items.length).toBe(trendingBefore);
+    expect((await homeFeed()).shelves[0]!.items.some((i) => i.id === 777777)).toBe(false);
   });
 });

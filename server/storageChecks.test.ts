@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
-import { openDatabase } from './db';
+import { openDatabase } from './storage/sqlite/database';
 import { checkDatabase, databaseFile, lockDataDir, StartupError, storageFailure } from './storageChecks';
 import { testServer } from './testing';
 

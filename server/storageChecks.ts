@@ -5,9 +5,10 @@ import Database from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { DATABASE_FILE } from './storage/sqlite/database';
 
 /** The database file of a data directory (the file openDatabase opens). */
-export const databaseFile = (dataDir: string) => join(dataDir, 'kavo-reel.sqlite');
+export const databaseFile = (dataDir: string) => join(dataDir, DATABASE_FILE);
 /** Held locked while a server runs on the directory. */
 export const lockFile = (dataDir: string) => join(dataDir, 'kavo-reel.lock');
 const ownerFile = (dataDir: string) => join(dataDir, 'kavo-reel.lock.owner');

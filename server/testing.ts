@@ -15,8 +15,8 @@ export async function testServer(opts: Partial<StartOptions> & { keepDir?: boole
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kavo-test-'));
   const s = await startServer({ port: 0, providerPort: 0, clientDir: join(dataDir, 'no-client'), ...opts, dataDir });
   const get = (path: string, init?: RequestInit) => fetch(path.startsWith('http') ? path : `${s.url}${path}`, init);
-  return {
-    ...s,
+  // The server's own members stay reachable through the prototype, read when used (db exists only on SQLite).
+  const helpers: Omit<TestServer, keyof RunningServer> = {
     get,
     async json(path, init) {
       const res = await get(path, init);
@@ -36,4 +36,5 @@ export async function testServer(opts: Partial<StartOptions> & { keepDir?: boole
       if (!opts.keepDir && !opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return Object.setPrototypeOf(helpers, s) as TestServer;
 }

@@ -1,9 +1,8 @@
 // Catalogue, playback, watch progress and settings routes (API base /api/v1/, API root /api/).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import * as cat from '../catalogue';
-import type { Ctx, MediaType } from '../catalogue';
-import type { Db } from '../db';
-import type { ReadPool } from '../read-pool';
+import type { Catalogue } from '../catalogue/service';
+import type { Ctx } from '../catalogue/replies';
+import { langFrom, SORTS, type MediaType } from '../storage/types';
 import { badRequest, notFound } from '../lib/errors';
 import { originsFor, type OriginConfig } from '../lib/origin';
 import { idParam, numberParam, optionalEnum, optionalInt, optionalLanguage, optionalString, pageParam } from '../lib/validate';
@@ -21,15 +20,13 @@ function hasControlCharacter(text: string): boolean {
 type Q = Record<string, unknown>;
 
 export interface ApiDeps {
-  db: Db;
+  catalogue: Catalogue;
   origins: OriginConfig;
   settings: SettingsSource;
-  /** reader threads for searches that miss the cache (none: they run on the main thread) */
-  readers?: ReadPool;
 }
 
 export function ctxFor(req: FastifyRequest, deps: ApiDeps, language?: string): Ctx {
-  return { ...originsFor(req, deps.origins), lang: cat.langFrom(language) };
+  return { ...originsFor(req, deps.origins), lang: langFrom(language) };
 }
 
 const mediaTypeOf = (v: unknown): MediaType => {
@@ -38,17 +35,17 @@ const mediaTypeOf = (v: unknown): MediaType => {
 };
 
 export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
-  const { db } = deps;
+  const { catalogue } = deps;
 
   app.get('/api/v1/home', async (req, reply) => {
     const q = req.query as Q;
     reply.type('application/json; charset=utf-8');
-    return cat.homeJsonOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(q)));
+    return catalogue.homeJson(ctxFor(req, deps, optionalLanguage(q)));
   });
 
   app.get('/api/v1/movies/:id', async (req, reply) => {
     const id = idParam((req.params as Q).id);
-    const d = await cat.detailJsonOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'movie', id);
+    const d = await catalogue.detailJson(ctxFor(req, deps, optionalLanguage(req.query as Q)), 'movie', id);
     if (!d) throw notFound(`movie ${id} not found`);
     reply.type('application/json; charset=utf-8');
     return d;
@@ -56,7 +53,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
 
   app.get('/api/v1/tv/:id', async (req, reply) => {
     const id = idParam((req.params as Q).id);
-    const d = await cat.detailJsonOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(req.query as Q)), 'tv', id);
+    const d = await catalogue.detailJson(ctxFor(req, deps, optionalLanguage(req.query as Q)), 'tv', id);
     if (!d) throw notFound(`series ${id} not found`);
     reply.type('application/json; charset=utf-8');
     return d;
@@ -66,7 +63,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const p = req.params as Q;
     const id = idParam(p.id);
     const n = numberParam(p.season, 'season', 0, 1000);
-    const s = cat.season(db, ctxFor(req, deps, optionalLanguage(req.query as Q)), id, n);
+    const s = await catalogue.season(ctxFor(req, deps, optionalLanguage(req.query as Q)), id, n);
     if (!s) throw notFound(`season ${n} of series ${id} not found`);
     return s;
   });
@@ -74,34 +71,34 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
   const searchQuery = (q: Q) => {
     const query = optionalString(q, 'query', 200)?.trim();
     if (!query) throw badRequest('query is required');
-    // A NUL would end the text early inside SQLite and match every title.
+    // A NUL would end the text early inside the database and match every title.
     if (hasControlCharacter(query)) throw badRequest('query must not contain control characters');
     return query;
   };
 
   app.get('/api/search/multi', async (req) => {
     const q = req.query as Q;
-    return cat.searchOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), undefined);
+    return catalogue.search(ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), undefined);
   });
 
   app.get('/api/search', async (req) => {
     const q = req.query as Q;
     const type = optionalEnum(q, 'type', ['movie', 'tv', 'multi'] as const) ?? 'multi';
     const mt = type === 'multi' ? undefined : type;
-    return cat.searchOn(deps.readers, db, ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), mt);
+    return catalogue.search(ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), mt);
   });
 
   app.get('/api/discover/:mediaType', async (req) => {
     const q = req.query as Q;
     const mt = mediaTypeOf((req.params as Q).mediaType);
-    const sort = optionalEnum(q, 'sort', cat.SORTS) ?? 'popularity.desc';
+    const sort = optionalEnum(q, 'sort', SORTS) ?? 'popularity.desc';
     const genre = optionalInt(q, 'genre', 1, 2147483647);
-    return cat.discover(db, ctxFor(req, deps, optionalLanguage(q)), mt, pageParam(q), sort, genre);
+    return catalogue.discover(ctxFor(req, deps, optionalLanguage(q)), mt, pageParam(q), sort, genre);
   });
 
   app.get('/api/genres/:mediaType', async (req) => {
     const mt = mediaTypeOf((req.params as Q).mediaType);
-    return cat.genres(db, cat.langFrom(optionalLanguage(req.query as Q)), mt);
+    return catalogue.genres(langFrom(optionalLanguage(req.query as Q)), mt);
   });
 
   const playbackQuery = (q: Q): PlaybackQuery => ({
@@ -120,7 +117,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const id = idParam((req.params as Q).id);
     const q = playbackQuery(req.query as Q);
     const ctx = ctxFor(req, deps, optionalLanguage(req.query as Q));
-    const t = cat.getTitle(db, ctx.lang, 'movie', id);
+    const t = await catalogue.title(ctx.lang, 'movie', id);
     if (!t) throw notFound(`movie ${id} not found`);
     return playbackReply(
       t.playback,
@@ -138,9 +135,9 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     const episode = numberParam(p.episode, 'episode', 0, 10000);
     const q = playbackQuery(req.query as Q);
     const ctx = ctxFor(req, deps, optionalLanguage(req.query as Q));
-    const t = cat.getTitle(db, ctx.lang, 'tv', id);
+    const t = await catalogue.title(ctx.lang, 'tv', id);
     if (!t) throw notFound(`series ${id} not found`);
-    if (!cat.episodeExists(db, id, season, episode)) throw notFound(`episode S${season}E${episode} of series ${id} not found`);
+    if (!(await catalogue.episodeExists(id, season, episode))) throw notFound(`episode S${season}E${episode} of series ${id} not found`);
     return playbackReply(
       t.playback,
       ctx,

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { episodeExists, getTitle, langFrom, titleExists, type MediaType } from '../catalogue';
-import type { Db } from '../db';
+import type { Catalogue } from '../catalogue/service';
+import { langFrom, type MediaType } from '../storage/types';
 import { forbidden, notFound } from '../lib/errors';
 import { artBytes, posterFormatFor, posterVariant, type ArtKind } from '../lib/posters';
 import { adSvg, backdropSvg, personSvg, posterSvg } from '../lib/svg';
@@ -53,8 +53,8 @@ function sameToken(given: unknown, wanted: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings: SettingsSource }) {
-  const { db } = deps;
+export async function mediaRoutes(app: FastifyInstance, deps: { catalogue: Catalogue; settings: SettingsSource }) {
+  const { catalogue } = deps;
   await app.register(fastifyStatic, {
     root: mediaRoot,
     prefix: '/media/',
@@ -64,8 +64,8 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     setHeaders: (reply, path) => setMediaHeaders(reply, path),
   });
 
-  const titleFor = (mt: MediaType, id: number, lang: unknown) => {
-    const t = getTitle(db, langFrom(typeof lang === 'string' ? lang : undefined), mt, id);
+  const titleFor = async (mt: MediaType, id: number, lang: unknown) => {
+    const t = await catalogue.title(langFrom(typeof lang === 'string' ? lang : undefined), mt, id);
     if (!t) throw notFound(`${mt} ${id} not found`);
     return t;
   };
@@ -93,10 +93,10 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     if (!m) throw notFound('unknown poster format');
     const id = idParam(m[1]);
     if (m[2] !== 'svg') {
-      if (!titleExists(db, mt, id)) throw notFound(`${mt} ${id} not found`);
+      if (!(await catalogue.titleExists(mt, id))) throw notFound(`${mt} ${id} not found`);
       return rasterReply(req, reply, 'poster', `${mt}-${id}`, m[2]);
     }
-    const t = titleFor(mt, id, q.lang);
+    const t = await titleFor(mt, id, q.lang);
     const season = typeof q.season === 'string' && /^\d{1,4}$/.test(q.season) ? ` · S${q.season}` : '';
     return svgReply(reply, posterSvg(`${mt}-${id}`, t.l_title ?? t.title, `${(t.release_date ?? '').slice(0, 4)}${season}`));
   });
@@ -110,10 +110,10 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     if (!m) throw notFound('unknown backdrop format');
     const id = idParam(m[1]);
     if (m[2] !== 'svg') {
-      if (!titleExists(db, mt, id)) throw notFound(`${mt} ${id} not found`);
+      if (!(await catalogue.titleExists(mt, id))) throw notFound(`${mt} ${id} not found`);
       return rasterReply(req, reply, 'backdrop', `${mt}-${id}-b`, m[2]);
     }
-    const t = titleFor(mt, id, (req.query as Q).lang);
+    const t = await titleFor(mt, id, (req.query as Q).lang);
     return svgReply(reply, backdropSvg(`${mt}-${id}-b`, t.l_title ?? t.title, mt === 'tv' ? 'Series' : 'Movie'));
   });
 
@@ -122,17 +122,16 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
     const id = idParam(p.tv);
     const s = numberParam(p.season, 'season');
     const e = numberParam(typeof p.file === 'string' ? p.file.replace(/\.svg$/, '') : p.file, 'episode');
-    const t = titleFor('tv', id, undefined);
-    if (!episodeExists(db, id, s, e)) throw notFound(`episode S${s}E${e} of series ${id} not found`);
+    const t = await titleFor('tv', id, undefined);
+    if (!(await catalogue.episodeExists(id, s, e))) throw notFound(`episode S${s}E${e} of series ${id} not found`);
     return svgReply(reply, backdropSvg(`still-${id}-${s}-${e}`, t.title, `S${s} · E${e}`, 640, 360));
   });
 
-  const personName = db.prepare('SELECT name FROM people WHERE id = ?');
   app.get('/media/images/person/:file', async (req, reply) => {
     const id = svgId((req.params as Q).file);
-    const row = personName.get(id) as { name: string } | undefined;
-    if (!row) throw notFound(`person ${id} not found`);
-    return svgReply(reply, personSvg(`person-${id}`, row.name));
+    const name = await catalogue.personName(id);
+    if (name === undefined) throw notFound(`person ${id} not found`);
+    return svgReply(reply, personSvg(`person-${id}`, name));
   });
 
   // A Map, so that names such as "__proto__" or "constructor" find nothing.
@@ -174,7 +173,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Db; settings
   app.get('/trailer/:mt/:id', async (req, reply) => {
     const p = req.params as Q;
     const mt = mediaType(p.mt);
-    const t = titleFor(mt, idParam(p.id), undefined);
+    const t = await titleFor(mt, idParam(p.id), undefined);
     reply.type('text/html; charset=utf-8');
     const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${esc(t.title)} — Trailer</title>

@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { episodeExists, episodeName, getTitle, langFrom, type Lang, type MediaType } from '../catalogue';
-import type { Db } from '../db';
+import type { Catalogue } from '../catalogue/service';
+import { langFrom, type Lang, type MediaType } from '../storage/types';
 import { notFound } from '../lib/errors';
 import { originsFor, type OriginConfig } from '../lib/origin';
 import { idParam, numberParam } from '../lib/validate';
@@ -56,7 +56,7 @@ export function hostedQuery(q: Q): HostedQuery {
   };
 }
 
-function target(req: FastifyRequest, db: Db, mt: MediaType) {
+async function target(req: FastifyRequest, catalogue: Catalogue, mt: MediaType) {
   const p = req.params as Q;
   const id = idParam(p.id);
   let season: number | undefined;
@@ -65,17 +65,17 @@ function target(req: FastifyRequest, db: Db, mt: MediaType) {
     season = numberParam(p.season, 'season', 0, 1000);
     episode = numberParam(p.episode, 'episode', 0, 10000);
   }
-  const t = getTitle(db, 'en', mt, id);
+  const t = await catalogue.title('en', mt, id);
   if (!t) throw notFound(`${mt} ${id} not found`);
-  if (mt === 'tv' && !episodeExists(db, id, season!, episode!)) throw notFound(`episode S${season}E${episode} of series ${id} not found`);
+  if (mt === 'tv' && !(await catalogue.episodeExists(id, season!, episode!))) throw notFound(`episode S${season}E${episode} of series ${id} not found`);
   return { id, season, episode, row: t };
 }
 
-function localTitle(db: Db, lang: Lang, mt: MediaType, id: number, season?: number, episode?: number): string {
-  const t = getTitle(db, lang, mt, id)!;
+async function localTitle(catalogue: Catalogue, lang: Lang, mt: MediaType, id: number, season?: number, episode?: number): Promise<string> {
+  const t = (await catalogue.title(lang, mt, id))!;
   const name = t.l_title ?? t.title;
   if (mt !== 'tv') return name;
-  return `${name} · S${season} E${episode} · ${episodeName(db, lang, id, season!, episode!) ?? ''}`;
+  return `${name} · S${season} E${episode} · ${(await catalogue.episodeName(lang, id, season!, episode!)) ?? ''}`;
 }
 
 /**
@@ -109,14 +109,14 @@ function notFoundPage(reply: FastifyReply, text: string) {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Not Found</title></head><body><h1>Not Found</h1><p>${esc(text)}</p></body></html>`;
 }
 
-export async function hostedPageRoutes(app: FastifyInstance, deps: { db: Db; origins: OriginConfig }) {
-  const { db } = deps;
+export async function hostedPageRoutes(app: FastifyInstance, deps: { catalogue: Catalogue; origins: OriginConfig }) {
+  const { catalogue } = deps;
   const script = readFileSync(join(assets, 'hosted-page.js'), 'utf8');
 
   const page = (mt: MediaType) => async (req: FastifyRequest, reply: FastifyReply) => {
     let t;
     try {
-      t = target(req, db, mt);
+      t = await target(req, catalogue, mt);
     } catch (e) {
       return notFoundPage(reply, (e as Error).message);
     }
@@ -132,7 +132,7 @@ export async function hostedPageRoutes(app: FastifyInstance, deps: { db: Db; ori
     }
     embed.searchParams.set('ui_lang', q.app_language);
     if (t.row.playback === 'neither_hostile') embed.searchParams.set('hostile', 'all');
-    const name = localTitle(db, langFrom(q.app_language), mt, t.id, t.season, t.episode);
+    const name = await localTitle(catalogue, langFrom(q.app_language), mt, t.id, t.season, t.episode);
     const nonce = newNonce();
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', playerPagePolicy(nonce, providerOrigin));
     return `<!doctype html>
@@ -200,8 +200,8 @@ function hostilePage(nonce: string, embedUrl: string, script: string): string {
 }
 
 /** The sample provider: its own Fastify instance on the second origin. */
-export async function providerRoutes(app: FastifyInstance, deps: { db: Db; origins: OriginConfig; settings: SettingsSource }) {
-  const { db } = deps;
+export async function providerRoutes(app: FastifyInstance, deps: { catalogue: Catalogue; origins: OriginConfig; settings: SettingsSource }) {
+  const { catalogue } = deps;
   const js = readFileSync(join(assets, 'provider-player.js'), 'utf8');
   const css = readFileSync(join(assets, 'provider-player.css'), 'utf8');
   const shakaPath = join(import.meta.dirname, '..', '..', 'node_modules', 'shaka-player', 'dist');
@@ -226,7 +226,7 @@ export async function providerRoutes(app: FastifyInstance, deps: { db: Db; origi
   const embed = (mt: MediaType) => async (req: FastifyRequest, reply: FastifyReply) => {
     let t;
     try {
-      t = target(req, db, mt);
+      t = await target(req, catalogue, mt);
     } catch (e) {
       return notFoundPage(reply, (e as Error).message);
     }
@@ -257,7 +257,7 @@ export async function providerRoutes(app: FastifyInstance, deps: { db: Db; origi
       autoplay: str(q, 'autoplay') !== '0',
       hostile: { kinds, popupUrl: hs.popup_url, redirectUrl: hs.redirect_url, intentUrl: hs.intent_url, delayMs: Number(hs.hostile_delay_ms) || 1500 },
     };
-    const name = localTitle(db, uiLang, mt, t.id, t.season, t.episode);
+    const name = await localTitle(catalogue, uiLang, mt, t.id, t.season, t.episode);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     return `<!doctype html>
 <html lang="${uiLang}"${uiLang === 'ar' ? ' dir="rtl"' : ''}>

@@ -1,14 +1,14 @@
 // Watch progress: one row per profile and title (per episode for series). GET lists one unfinished entry
 // per movie and per series (the series' most recently saved episode), newest first, or every row of one title.
 import type { FastifyInstance } from 'fastify';
-import { episodeExists, titleExists } from '../catalogue';
-import { groupCommit, type Db } from '../db';
+import type { Catalogue } from '../catalogue/service';
+import type { ProgressEntry, ProgressRow, ProgressStore } from '../storage/types';
 import { badRequest, notFound } from '../lib/errors';
 
 type Q = Record<string, unknown>;
 
 const PROFILE_RE = /^[A-Za-z0-9._:-]{1,128}$/;
-export const LIST_LIMIT = 100;
+export { FINISHED_FRACTION, LIST_LIMIT } from '../storage/types';
 
 function profileFrom(q: Q): string {
   const v = q.profile_id;
@@ -18,19 +18,8 @@ function profileFrom(q: Q): string {
   return v;
 }
 
-interface Body {
-  profile_id: string;
-  media_type: 'movie' | 'tv';
-  tmdb_id: number;
-  season_number: number;
-  episode_number: number;
-  title: string;
-  subtitle: string | null;
-  poster_path: string | null;
-  backdrop_path: string | null;
-  progress_seconds: number;
-  duration_seconds: number;
-}
+/** A save as the client sends it. */
+type Body = ProgressEntry;
 
 function validateBody(raw: unknown): Body {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('body must be a JSON object');
@@ -79,41 +68,6 @@ function validateBody(raw: unknown): Body {
     progress_seconds,
     duration_seconds,
   };
-}
-
-/** A position within the last 5 % of the runtime counts as finished. */
-export const FINISHED_FRACTION = 0.95;
-
-// The runtime of an entry: the duration the player reported with the position, else the catalogue's.
-const RUNTIME_SQL = `CASE WHEN w.duration_seconds > 0 THEN w.duration_seconds
-  WHEN w.media_type = 'tv' THEN COALESCE(e.runtime, 0) * 60 ELSE COALESCE(t.runtime_minutes, 0) * 60 END`;
-
-export function listProgress(db: Db, profile: string) {
-  // The latest row of each (media_type, tmdb_id): for a series that is its most recently saved episode.
-  // Finished entries are left out; so is a series whose latest episode is finished.
-  return db
-    .prepare(
-      `
-    SELECT w.* FROM watch_progress w
-    LEFT JOIN titles t ON t.media_type = w.media_type AND t.id = w.tmdb_id
-    LEFT JOIN episodes e ON w.media_type = 'tv' AND e.tv_id = w.tmdb_id AND e.season_number = w.season_number
-      AND e.episode_number = w.episode_number
-    WHERE w.profile_id = @p AND w.seq = (SELECT MAX(x.seq) FROM watch_progress x
-      WHERE x.profile_id = w.profile_id AND x.media_type = w.media_type AND x.tmdb_id = w.tmdb_id)
-      AND NOT ((${RUNTIME_SQL}) > 0 AND w.progress_seconds >= (${RUNTIME_SQL}) * ${FINISHED_FRACTION})
-    ORDER BY w.seq DESC LIMIT ${LIST_LIMIT}`,
-    )
-    .all({ p: profile }) as Array<Record<string, unknown>>;
-}
-
-/** Every saved row of one title (each saved episode of a series), finished ones included, newest first. */
-export function listTitleProgress(db: Db, profile: string, mediaType: string, tmdbId: number) {
-  return db
-    .prepare(
-      `SELECT * FROM watch_progress WHERE profile_id = ? AND media_type = ? AND tmdb_id = ?
-    ORDER BY seq DESC LIMIT ${LIST_LIMIT * 10}`,
-    )
-    .all(profile, mediaType, tmdbId) as Array<Record<string, unknown>>;
 }
 
 interface EntryRef {
@@ -169,7 +123,7 @@ function entryFrom(q: Q): EntryRef | undefined {
   return { ...title, season_number: 0, episode_number: 0 };
 }
 
-function present(row: Record<string, unknown>) {
+function present(row: ProgressRow) {
   return {
     id: `${row.media_type}-${row.tmdb_id}-${row.season_number}-${row.episode_number}`,
     media_type: row.media_type,
@@ -182,54 +136,37 @@ function present(row: Record<string, unknown>) {
     backdrop_path: row.backdrop_path,
     progress_seconds: row.progress_seconds,
     duration_seconds: row.duration_seconds,
-    updated_at: new Date(row.updated_at as number).toISOString(),
+    updated_at: new Date(row.updated_at).toISOString(),
   };
 }
 
-export async function progressRoutes(app: FastifyInstance, deps: { db: Db }) {
-  const { db } = deps;
-  const nextSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM watch_progress');
-  const upsert = db.prepare(`INSERT INTO watch_progress (profile_id, media_type, tmdb_id, season_number, episode_number, title, subtitle,
-      poster_path, backdrop_path, progress_seconds, duration_seconds, updated_at, seq)
-    VALUES (@profile_id, @media_type, @tmdb_id, @season_number, @episode_number, @title, @subtitle, @poster_path, @backdrop_path,
-      @progress_seconds, @duration_seconds, @updated_at, @seq)
-    ON CONFLICT (profile_id, media_type, tmdb_id, season_number, episode_number) DO UPDATE SET
-      title = excluded.title, subtitle = excluded.subtitle, poster_path = excluded.poster_path, backdrop_path = excluded.backdrop_path,
-      progress_seconds = excluded.progress_seconds, duration_seconds = excluded.duration_seconds,
-      updated_at = excluded.updated_at, seq = excluded.seq`);
+export async function progressRoutes(app: FastifyInstance, deps: { store: ProgressStore; catalogue: Catalogue }) {
+  const { store, catalogue } = deps;
 
   app.get('/api/v1/watch-progress', async (req) => {
     const q = req.query as Q;
     const profile = profileFrom(q);
     const title = titleFrom(q);
-    if (title) return { data: listTitleProgress(db, profile, title.media_type, title.tmdb_id).map(present) };
-    return { data: listProgress(db, profile).map(present) };
+    if (title) return { data: (await store.listTitleProgress(profile, title.media_type, title.tmdb_id)).map(present) };
+    return { data: (await store.listProgress(profile)).map(present) };
   });
 
   app.post('/api/v1/watch-progress', async (req, reply) => {
     const body = validateBody(req.body);
-    if (!titleExists(db, body.media_type, body.tmdb_id)) throw notFound(`${body.media_type} ${body.tmdb_id} not found`);
-    if (body.media_type === 'tv' && !episodeExists(db, body.tmdb_id, body.season_number, body.episode_number)) {
+    if (!(await catalogue.titleExists(body.media_type, body.tmdb_id))) throw notFound(`${body.media_type} ${body.tmdb_id} not found`);
+    if (body.media_type === 'tv' && !(await catalogue.episodeExists(body.tmdb_id, body.season_number, body.episode_number))) {
       throw notFound(`episode S${body.season_number}E${body.episode_number} of series ${body.tmdb_id} not found`);
     }
-    const row = { ...body, updated_at: Date.now(), seq: 0 };
-    await groupCommit(db, () => {
-      row.seq = (nextSeq.get() as { n: number }).n;
-      upsert.run(row);
-    });
+    // Answered only once the save is durable.
+    const row = await store.saveProgress(body);
     reply.code(200);
-    return { success: true, data: present(row as unknown as Record<string, unknown>) };
+    return { success: true, data: present(row) };
   });
-
-  const deleteEntry = db.prepare(`DELETE FROM watch_progress WHERE profile_id = @profile AND media_type = @media_type
-    AND tmdb_id = @tmdb_id AND season_number = @season_number AND episode_number = @episode_number`);
 
   app.delete('/api/v1/watch-progress', async (req) => {
     const q = req.query as Q;
     const profile = profileFrom(q);
     const entry = entryFrom(q);
-    if (entry) return { success: true, deleted: deleteEntry.run({ profile, ...entry }).changes };
-    const r = db.prepare('DELETE FROM watch_progress WHERE profile_id = ?').run(profile);
-    return { success: true, deleted: r.changes };
+    return { success: true, deleted: await store.deleteProgress(profile, entry) };
   });
 }

@@ -45,6 +45,12 @@ describe('ContentRepository requests', () => {
     ['home without a language', (r) => r.fetchHome(''), `${BASE}home`],
     ['typed search at the root', (r) => r.search('la nuit', 2, 'movie'), `${ROOT}search?query=la+nuit&type=movie&page=2`],
     ['multi search sends no type', (r) => r.search(' ab', 1, 'multi'), `${ROOT}search/multi?query=+ab&page=1`],
+    ['search in the catalogue language', (r) => r.search('cedre', 1, 'multi', 'fr-FR'), `${ROOT}search/multi?query=cedre&page=1&language=fr-FR`],
+    [
+      'typed search in the catalogue language',
+      (r) => r.search('ملح', 3, 'tv', 'ar-SA'),
+      `${ROOT}search?query=%D9%85%D9%84%D8%AD&type=tv&page=3&language=ar-SA`,
+    ],
     [
       'discover with a genre',
       (r) => r.discover('tv', 3, 'popularity.desc', 18, 'fr-FR'),

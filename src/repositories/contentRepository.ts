@@ -87,12 +87,14 @@ export class ContentRepository {
     return SeasonDetail.fromJson(await this.getObject(`tv/${seriesId}/seasons/${seasonNumber}`, { language }));
   }
 
-  async search(query: string, page: number, type: string): Promise<ApiPage<MediaItem>> {
+  /** Titles matching the query in any language; with a catalogue language, shown in that language. */
+  async search(query: string, page: number, type: string, language?: string): Promise<ApiPage<MediaItem>> {
     const multi = type === 'multi';
     const json = await this.getObject(this.rootEndpoint(multi ? 'search/multi' : 'search'), {
       query,
       type: multi ? undefined : type,
       page,
+      language,
     });
     return ApiPage.fromJson(json, (item) => MediaItem.fromJson(item));
   }

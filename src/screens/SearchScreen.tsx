@@ -71,7 +71,8 @@ export function SearchScreen() {
   const navigation = useAppNavigation();
   const adInterval = useAdInterval();
   const grid = useGridColumns<HTMLDivElement>();
-  const [controller] = useState(() => new SearchController(repository, recentSearchStore(getPreferences)));
+  const [controller] = useState(() => new SearchController(repository, recentSearchStore(getPreferences), language.tmdbLanguageCode));
+  useEffect(() => controller.setLanguage(language.tmdbLanguageCode), [controller, language]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const input = useRef<HTMLInputElement>(null);
   // The field takes the focus when the page is first shown. An effect rather than `autoFocus`: a

@@ -15,7 +15,9 @@ function fakeRepository() {
   return {
     calls,
     repository: {
-      search: (...args: unknown[]) => new Promise<ApiPage<MediaItem>>((resolve, reject) => calls.push({ args, resolve, reject })),
+      // The language is recorded only when one is sent.
+      search: (...args: unknown[]) =>
+        new Promise<ApiPage<MediaItem>>((resolve, reject) => calls.push({ args: args[3] === undefined ? args.slice(0, 3) : args, resolve, reject })),
     },
   };
 }
@@ -83,6 +85,24 @@ describe('SearchController', () => {
     expect(fake.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.calls.map((p) => p.args)).toEqual([[' la nu', 1, 'multi']]);
+  });
+
+  it('sends the catalogue language with every search and page, and a changed one with the next search', async () => {
+    const fake = fakeRepository();
+    const c = new SearchController(fake.repository, undefined, 'fr-FR');
+    c.onQueryChanged('cedre');
+    await vi.advanceTimersByTimeAsync(500);
+    fake.calls[0]!.resolve(page(1, 2, [1]));
+    await settle();
+    void c.search(true);
+    c.setLanguage('ar-SA');
+    c.onQueryChanged('ملح');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.calls.map((p) => p.args)).toEqual([
+      ['cedre', 1, 'multi', 'fr-FR'],
+      ['cedre', 2, 'multi', 'fr-FR'],
+      ['ملح', 1, 'multi', 'ar-SA'],
+    ]);
   });
 
   it('makes no request for a one-letter query and clears what was shown', async () => {

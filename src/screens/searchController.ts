@@ -46,11 +46,21 @@ export class SearchController {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
   private disposed = false;
+  /** The catalogue language the results are shown in ("fr-FR"); none: the backend's default. */
+  private language: string | undefined;
 
   constructor(
     private readonly repository: Repository,
     private readonly recentStore?: RecentSearchStore,
-  ) {}
+    language?: string,
+  ) {
+    this.language = language;
+  }
+
+  /** The catalogue language of the next searches (the results on show stay as they are). */
+  setLanguage(language: string | undefined): void {
+    this.language = language;
+  }
 
   get state(): SearchState {
     return this.current;
@@ -155,7 +165,7 @@ export class SearchController {
       this.set({ results: [], page: 1, totalPages: 1, loading: true, loadingMore: false, error: undefined });
     }
     try {
-      const reply = await this.repository.search(state.query, pageNumber, state.searchType);
+      const reply = await this.repository.search(state.query, pageNumber, state.searchType, this.language);
       if (this.disposed || generation !== this.generation) return;
       this.set({
         results: [...this.current.results, ...reply.results],

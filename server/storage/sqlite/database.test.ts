@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { groupCommit, openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './database';
+import { groupCommit } from './writeQueue';
 
 let dir: string;
 let db: Db;

@@ -1,0 +1,110 @@
+// Catalogue replies over a store: each built from the store's rows, the ones asked for often kept
+// as JSON text until the catalogue changes. Knows nothing of the engine underneath.
+import { type CatalogueStore, type Lang, type MediaType, type Sort } from '../storage/types';
+import { DETAIL_CACHE_SIZE, lruGet, lruSet, SEARCH_CACHE_SIZE, VersionedCaches } from './caches';
+import { detailFrom, homeFrom, localName, pageOf, seasonFrom, type Ctx, type Page } from './replies';
+
+const originKey = (ctx: Ctx) => `${ctx.lang} ${ctx.origin} ${ctx.providerOrigin}`;
+
+export class Catalogue {
+  private readonly caches: VersionedCaches;
+
+  constructor(readonly store: CatalogueStore) {
+    this.caches = new VersionedCaches(() => store.version());
+  }
+
+  /** The home feed as JSON text, built once per language and origin until the catalogue changes.
+   *  Requests that miss together (just after a change) share one read. */
+  homeJson(ctx: Ctx): Promise<string> {
+    const c = this.caches.now();
+    const key = originKey(ctx);
+    const text = c.home.get(key);
+    if (text !== undefined) return Promise.resolve(text);
+    let pending = c.homeReads.get(key);
+    if (!pending) {
+      pending = this.caches
+        .fill(
+          async () => JSON.stringify(homeFrom(ctx, await this.store.home(ctx.lang))),
+          (now, out) => this.caches.keepHome(now, key, out),
+        )
+        .finally(() => c.homeReads.delete(key));
+      c.homeReads.set(key, pending);
+    }
+    return pending;
+  }
+
+  /** The detail reply as JSON text (undefined for an unknown title), kept until the catalogue changes. */
+  async detailJson(ctx: Ctx, mt: MediaType, id: number): Promise<string | undefined> {
+    const key = `${originKey(ctx)} ${mt} ${id}`;
+    const c = this.caches.now();
+    if (c.details.has(key)) return lruGet(c.details, key);
+    return this.caches.fill(
+      async () => {
+        const d = await this.store.detail(ctx.lang, mt, id);
+        return d && JSON.stringify(detailFrom(ctx, mt, id, d));
+      },
+      (now, text) => lruSet(now.details, key, DETAIL_CACHE_SIZE, text),
+    );
+  }
+
+  /** Case- and accent-insensitive substring match on the title in every language we hold, answered
+   *  in the asked language. Recent pages are kept until the catalogue changes: the same searches come
+   *  back often (typing, paging back and forth). */
+  async search(ctx: Ctx, query: string, page: number, mt: MediaType | undefined): Promise<Page> {
+    const key = `${originKey(ctx)} ${mt ?? ''} ${page} ${query}`;
+    const hit = lruGet(this.caches.now().searches, key) as Page | undefined;
+    if (hit) return hit;
+    return this.caches.fill(
+      async () => {
+        const r = await this.store.search(ctx.lang, query, page, mt);
+        return pageOf(ctx, page, r.total, r.rows);
+      },
+      (now, out) => lruSet(now.searches, key, SEARCH_CACHE_SIZE, out),
+    );
+  }
+
+  async discover(ctx: Ctx, mt: MediaType, page: number, sort: Sort, genre: number | undefined): Promise<Page> {
+    const rows = await this.store.discover(ctx.lang, mt, page, sort, genre);
+    // Counts are kept until the catalogue changes.
+    const key = `${mt}/${genre ?? ''}`;
+    let total = this.caches.now().counts.get(key);
+    if (total === undefined)
+      total = await this.caches.fill(
+        () => this.store.count(mt, genre),
+        (now, n) => now.counts.set(key, n),
+      );
+    return pageOf(ctx, page, total, rows);
+  }
+
+  async genres(lang: Lang, mt: MediaType) {
+    return { genres: await this.store.genres(lang, mt) };
+  }
+
+  async season(ctx: Ctx, tvId: number, n: number) {
+    const tv = await this.store.title(ctx.lang, 'tv', tvId);
+    if (!tv) return undefined;
+    const s = await this.store.season(tvId, n);
+    return s && seasonFrom(ctx, tv, n, s);
+  }
+
+  title(lang: Lang, mt: MediaType, id: number) {
+    return this.store.title(lang, mt, id);
+  }
+
+  titleExists(mt: MediaType, id: number) {
+    return this.store.titleExists(mt, id);
+  }
+
+  async episodeExists(tvId: number, s: number, e: number): Promise<boolean> {
+    return (await this.store.episode(tvId, s, e)) !== undefined;
+  }
+
+  async episodeName(lang: Lang, tvId: number, s: number, e: number): Promise<string | undefined> {
+    const r = await this.store.episode(tvId, s, e);
+    return r && localName(lang, r);
+  }
+
+  personName(id: number) {
+    return this.store.personName(id);
+  }
+}
