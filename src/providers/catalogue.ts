@@ -21,13 +21,14 @@ import {
   type ProgressOutbox,
 } from '../services/progressOutbox';
 import { apiClientProvider, appLanguageProvider } from './app';
+import { deviceCopiesProvider } from './connectivity';
 import { asyncFamily, asyncProvider, plainProvider, type Container, type Ref } from './container';
 
 export const PROFILE_ID_KEY = 'kavoreel_profile_id';
 
 export const contentRepositoryProvider = plainProvider(
   'contentRepository',
-  (container) => new ContentRepository(container.read(apiClientProvider), AppConfig.normalizedApiRootUrl),
+  (container) => new ContentRepository(container.read(apiClientProvider), AppConfig.normalizedApiRootUrl, container.read(deviceCopiesProvider)),
 );
 
 /** Microseconds since the epoch, as a decimal text. */

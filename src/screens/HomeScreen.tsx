@@ -22,6 +22,7 @@ import { ErrorState } from '../widgets/ErrorState';
 import { HeroBanner } from '../widgets/HeroBanner';
 import { MediaCarousel } from '../widgets/MediaCarousel';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { SavedCopyNote } from '../widgets/ShellNotices';
 import '../widgets/catalogue.css';
 
 /** Where a continue-watching entry resumes; "resume_at" is sent even when it is 0. */
@@ -138,6 +139,7 @@ function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefres
         </button>
       ) : null}
       {featured ? <HeroBanner item={featured} /> : <div className="kv-spacer-120" />}
+      <SavedCopyNote slot="home" />
       <div className="kv-home-ad">
         <AdaptiveAdSlot placement="home" slotId="home_banner" height={110} />
       </div>
