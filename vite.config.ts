@@ -28,6 +28,16 @@ function translatedManifests(): Plugin {
   };
 }
 
+/** KAVO_BUILD_ID, when set, names the build in its page (to tell two deployments apart). */
+function buildId(): Plugin {
+  const id = process.env.KAVO_BUILD_ID;
+  return {
+    name: 'kavo-build-id',
+    apply: 'build',
+    transformIndexHtml: () => (id ? [{ tag: 'meta', attrs: { name: 'kavo-build', content: id }, injectTo: 'head' }] : []),
+  };
+}
+
 /**
  * The installed app: its manifest and a service worker that keeps the app shell on the device.
  * Precached: the start files, the route chunks and the icons; the video engine builds (the largest
@@ -79,7 +89,7 @@ function installedApp(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [react(), startBudget(), compileHints(), installedApp(), translatedManifests(), precompress()],
+  plugins: [react(), buildId(), startBudget(), compileHints(), installedApp(), translatedManifests(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
