@@ -50,10 +50,38 @@ const POLL = { timeout: 20000 };
 
 const heroTitle = (page: Page) => page.locator('.kv-hero__title').first();
 
+/** Saves a position in the first featured title for `profile`, so the home has a continue-watching row. */
+async function watchSomething(profile: string): Promise<string> {
+  const home = (await (await fetch(`${backend.url}/api/v1/home?language=en-US`)).json()) as {
+    featured: Array<{ id: number; media_type: string; title: string }>;
+  };
+  const title = home.featured.find((item) => item.media_type === 'movie')!;
+  const body = {
+    profile_id: profile,
+    media_type: 'movie',
+    tmdb_id: title.id,
+    season_number: 0,
+    episode_number: 0,
+    title: title.title,
+    subtitle: null,
+    poster_path: null,
+    backdrop_path: null,
+    progress_seconds: 30,
+    duration_seconds: 600,
+  };
+  const saved = await fetch(`${backend.url}/api/v1/watch-progress`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(saved.ok).toBe(true);
+  return title.title;
+}
+
 /** A phone page past onboarding, on the home, controlled by the app's worker. */
-async function openControlled(): Promise<Page> {
-  const page = await newOnboardedPage(browser, 'mobile');
-  await page.goto(`${proxy.url}/?device=phone`);
+async function openControlled(profile?: string, path = '/?device=phone'): Promise<Page> {
+  const page = await newOnboardedPage(browser, 'mobile', profile ? { texts: { kavoreel_profile_id: profile } } : {});
+  await page.goto(`${proxy.url}${path}`);
   await heroTitle(page).waitFor(POLL);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, POLL);
   return page;
@@ -132,9 +160,11 @@ describe('the installed app', () => {
   });
 
   it('opens without the backend to the shell, the offline banner and the last home, and refreshes once it answers', async () => {
-    const page = await openControlled();
+    const watched = await watchSomething('local-offline');
+    const page = await openControlled('local-offline');
     const errors = collectConsoleErrors(page, proxy.url);
     const seenTitle = await heroTitle(page).innerText();
+    await page.getByTestId('progress-card').first().waitFor(POLL);
     expect(await page.getByTestId('offline-banner').count()).toBe(0);
 
     const launcher = await notePresence(page, '[data-testid="launcher"]');
@@ -149,6 +179,7 @@ describe('the installed app', () => {
       expect(shown!).toBeLessThan(1000);
       await expect.poll(() => heroTitle(page).innerText(), POLL).toBe(seenTitle);
       await page.getByTestId('saved-copy-note').waitFor(POLL);
+      expect(await page.getByTestId('progress-card').first().innerText()).toContain(watched);
     } finally {
       proxy.setFault(null);
     }
@@ -158,6 +189,15 @@ describe('the installed app', () => {
     expect(await heroTitle(page).innerText()).toBe(seenTitle);
     // Only the refused requests of the offline start were logged as errors.
     expect(errors.filter((e) => !/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION/.test(e))).toEqual([]);
+    await page.close();
+  });
+
+  it('opens the home at the continue-watching row from its shortcut', async () => {
+    const watched = await watchSomething('local-shortcut');
+    const page = await openControlled('local-shortcut', '/?shortcut=continue-watching&device=phone');
+    await page.getByTestId('progress-card').first().waitFor(POLL);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), POLL).toBe('progress-card');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText)).toContain(watched);
     await page.close();
   });
 
