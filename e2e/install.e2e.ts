@@ -10,7 +10,18 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startChaosProxy, type ChaosProxy } from './chaos';
-import { chromiumArgs, chromiumPath, closeRig, collectConsoleErrors, newOnboardedPage, notePresence, openRig, repoRoot, type Backend } from './harness';
+import {
+  chromiumArgs,
+  chromiumPath,
+  closeRig,
+  collectConsoleErrors,
+  newOnboardedPage,
+  notePresence,
+  openRig,
+  repoRoot,
+  saveShot,
+  type Backend,
+} from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -180,6 +191,7 @@ describe('the installed app', () => {
       await expect.poll(() => heroTitle(page).innerText(), POLL).toBe(seenTitle);
       await page.getByTestId('saved-copy-note').waitFor(POLL);
       expect(await page.getByTestId('progress-card').first().innerText()).toContain(watched);
+      await saveShot(page, 'phone-offline-home');
     } finally {
       proxy.setFault(null);
     }
@@ -240,6 +252,7 @@ describe('the installed app', () => {
     await prompt.waitFor(POLL);
     expect(await prompt.innerText()).toMatch(/^A new version is ready —\s*Reload$/);
     expect(await page.locator('meta[name="kavo-build"]').count()).toBe(0);
+    await saveShot(page, 'phone-update-prompt');
 
     await prompt.getByRole('button', { name: 'Reload' }).click();
     await page.waitForFunction(() => document.querySelector('meta[name="kavo-build"]')?.getAttribute('content') === 'second', undefined, POLL);
