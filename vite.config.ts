@@ -28,7 +28,7 @@ function translatedManifests(): Plugin {
   };
 }
 
-/** KAVO_BUILD_ID, when set, names the build in its page (to tell two deployments apart). */
+/** KAVO_BUILD_ID, when set, names the build in its page and its files (to tell two deployments apart). */
 function buildId(): Plugin {
   const id = process.env.KAVO_BUILD_ID;
   return {
@@ -98,6 +98,18 @@ export default defineConfig({
     // Maps for reading crash reports, without a sourceMappingURL comment in the shipped files.
     sourcemap: 'hidden',
     target: 'es2022',
+    // A named build also names its files, so that none of them is shared with another deployment.
+    ...(process.env.KAVO_BUILD_ID
+      ? {
+          rolldownOptions: {
+            output: {
+              entryFileNames: `assets/[name]-[hash]-${process.env.KAVO_BUILD_ID}.js`,
+              chunkFileNames: `assets/[name]-[hash]-${process.env.KAVO_BUILD_ID}.js`,
+              assetFileNames: `assets/[name]-[hash]-${process.env.KAVO_BUILD_ID}[extname]`,
+            },
+          },
+        }
+      : {}),
   },
   server: {
     host: '127.0.0.1',

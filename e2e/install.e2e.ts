@@ -3,6 +3,7 @@
 // never come from the worker's caches, and a second deployment is offered and switched to cleanly.
 // The client is a copy of dist/ (the last journey serves a second build over it), reached through
 // the fault-injecting proxy, which plays an unreachable backend by dropping every connection.
+// Needs a client build in dist/; it makes a second one under a temporary folder itself.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,12 +29,14 @@ let browser: Browser;
 let proxy: ChaosProxy;
 let work: string;
 let clientDir: string;
+let firstBuild: string;
 let secondBuild: string;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'kavo-install-'));
   clientDir = join(work, 'client');
-  cpSync(join(repoRoot, 'dist'), clientDir, { recursive: true });
+  firstBuild = join(repoRoot, 'dist');
+  cpSync(firstBuild, clientDir, { recursive: true });
   // The next deployment: the same sources built again under another name.
   secondBuild = join(work, 'second');
   execFileSync(
@@ -55,6 +58,12 @@ afterAll(async () => {
   await closeRig({ backend, browser });
   if (work) rmSync(work, { recursive: true, force: true });
 });
+
+/** Serves `build` as a deployment does: the old files are gone, the new ones in their place. */
+function deploy(build: string): void {
+  rmSync(clientDir, { recursive: true, force: true });
+  cpSync(build, clientDir, { recursive: true });
+}
 
 const UNREACHABLE = { kind: 'drop', match: () => true } as const;
 const POLL = { timeout: 20000 };
@@ -239,11 +248,29 @@ describe('the installed app', () => {
     await page.close();
   });
 
+  it('moves to a new deployment once when code of the old one is gone from the server', async () => {
+    deploy(firstBuild);
+    const page = await openControlled();
+    deploy(secondBuild);
+    await page.reload();
+    await page.getByTestId('update-prompt').waitFor(POLL);
+    // The detail page warms the video engine up; the old build's engine is no longer served, and the
+    // page goes over to the new files instead of failing.
+    await page.getByRole('button', { name: 'Open' }).first().click();
+    await page.waitForFunction(() => document.querySelector('meta[name="kavo-build"]')?.getAttribute('content') === 'second', undefined, POLL);
+    await page.waitForURL((url) => url.pathname.startsWith('/detail/'), POLL);
+    await page.locator('h1').first().waitFor(POLL);
+    expect(await page.evaluate(() => sessionStorage.getItem('kavo.reloadedForUpdate'))).toBe('1');
+    expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await page.close();
+  });
+
   it('offers a new deployment calmly and switches to it on Reload', async () => {
+    deploy(firstBuild);
     const page = await openControlled();
     const errors = collectConsoleErrors(page);
     expect(await page.locator('meta[name="kavo-build"]').count()).toBe(0);
-    cpSync(secondBuild, clientDir, { recursive: true, force: true });
+    deploy(secondBuild);
 
     // The next load still runs the installed files; the browser finds the new worker meanwhile.
     await page.reload();
