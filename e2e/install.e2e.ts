@@ -213,6 +213,26 @@ describe('the installed app', () => {
     await page.close();
   });
 
+  it('says plainly that playback needs the connection, and plays once the backend answers', async () => {
+    await watchSomething('local-play');
+    const page = await openControlled('local-play');
+    await page.getByTestId('progress-card').first().waitFor(POLL);
+    proxy.setFault(UNREACHABLE);
+    try {
+      await page.getByTestId('progress-card').first().click();
+      const unavailable = page.getByTestId('player-unavailable');
+      await unavailable.waitFor(POLL);
+      expect(await unavailable.locator('h2').innerText()).toBe(
+        'Playback needs a connection to the server. It starts as soon as the server can be reached.',
+      );
+    } finally {
+      proxy.setFault(null);
+    }
+    await page.locator('video').first().waitFor(POLL);
+    await page.getByTestId('player-unavailable').waitFor({ state: 'detached', ...POLL });
+    await page.close();
+  });
+
   it('opens the home at the continue-watching row from its shortcut', async () => {
     const watched = await watchSomething('local-shortcut');
     const page = await openControlled('local-shortcut', '/?shortcut=continue-watching&device=phone');

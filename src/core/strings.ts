@@ -443,6 +443,7 @@ const installedEn = {
   savedCopyNote: 'Shown as it was on your last visit; it may not be up to date.',
   updateReady: 'A new version is ready —',
   updateReload: 'Reload',
+  playbackNeedsConnection: 'Playback needs a connection to the server. It starts as soon as the server can be reached.',
 } as const;
 
 type InstalledKey = keyof typeof installedEn;
@@ -453,6 +454,7 @@ const installedFr: Record<InstalledKey, string> = {
   savedCopyNote: 'Affiché tel que lors de votre dernière visite ; ce n’est peut-être plus à jour.',
   updateReady: 'Une nouvelle version est prête —',
   updateReload: 'Recharger',
+  playbackNeedsConnection: 'La lecture a besoin d’une connexion au serveur. Elle démarrera dès que le serveur sera joignable.',
 };
 
 const installedAr: Record<InstalledKey, string> = {
@@ -461,6 +463,7 @@ const installedAr: Record<InstalledKey, string> = {
   savedCopyNote: 'معروض كما كان في زيارتك الأخيرة، وقد لا يكون محدَّثًا.',
   updateReady: 'إصدار جديد جاهز —',
   updateReload: 'إعادة التحميل',
+  playbackNeedsConnection: 'يحتاج التشغيل إلى اتصال بالخادم. سيبدأ فور التمكن من الوصول إلى الخادم.',
 };
 
 /** Exposed for tests that check every language has them. */
