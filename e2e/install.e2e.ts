@@ -315,4 +315,26 @@ describe('the installed app', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+  it('lets the TV remote reach Reload from the page', async () => {
+    deploy(firstBuild);
+    const page = await newOnboardedPage(browser, 'tv');
+    await page.goto(`${proxy.url}/?device=tv`);
+    await heroTitle(page).waitFor(POLL);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, POLL);
+    deploy(secondBuild);
+    await page.reload();
+    await page.getByTestId('update-prompt').waitFor(POLL);
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+    // From the rail, right through the hero's buttons to the prompt in the lower corner.
+    const path: string[] = [];
+    for (let presses = 0; presses < 6 && (await focused()) !== 'Reload'; presses++) {
+      await page.keyboard.press('ArrowRight');
+      path.push(await focused());
+    }
+    expect(path).toEqual(['Open', 'Details', 'Reload']);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('meta[name="kavo-build"]')?.getAttribute('content') === 'second', undefined, POLL);
+    await heroTitle(page).waitFor(POLL);
+    await page.close();
+  });
 });

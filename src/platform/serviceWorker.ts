@@ -6,6 +6,9 @@ import type { Workbox } from 'workbox-window';
 
 export const WORKER_URL = '/sw.js';
 
+/** Between two looks for a new deployment while the app stays open in the foreground. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
 /** Where the worker stands, as far as this page knows. */
 export type WorkerPhase =
   /** no worker: not supported, not a release build, or not registered yet */
@@ -149,10 +152,15 @@ export function registerAppWorker(): void {
   };
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
-  // A long-open app (a TV left on the home) still hears of new deployments.
+  // A long-open app (a TV left on the home) still hears of new deployments: when it comes back to
+  // the foreground, and every hour while it stays there.
+  const lookForUpdate = () => void workbox?.update().catch(() => undefined);
   document.addEventListener('visibilitychange', () => {
-    if (!document.hidden) void workbox?.update().catch(() => undefined);
+    if (!document.hidden) lookForUpdate();
   });
+  setInterval(() => {
+    if (!document.hidden) lookForUpdate();
+  }, UPDATE_CHECK_MS);
 }
 
 /** Points the manifest link at the copy in the app's language (English for untranslated ones). */
