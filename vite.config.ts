@@ -1,15 +1,95 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest, manifestFileName, MANIFEST_LANGUAGES } from './scripts/appManifest';
 import { compileHints } from './scripts/compileHints';
 import { precompress } from './scripts/precompress';
 import { startBudget } from './scripts/startBudget';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// Paths of the app's own routes; a navigation to any other path (the API, media, the hosted TV page)
+// never gets the app shell from the worker. The query is part of what is matched.
+const APP_ROUTES = [/^\/(?:movies|tv|search|settings)?\/?(?:\?|$)/, /^\/(?:detail|season|player)\//];
+
+/** The French and Arabic copies of the manifest beside the English one the worker plugin writes. */
+function translatedManifests(): Plugin {
+  return {
+    name: 'kavo-translated-manifests',
+    apply: 'build',
+    generateBundle() {
+      for (const language of MANIFEST_LANGUAGES) {
+        if (language === 'en') continue;
+        this.emitFile({ type: 'asset', fileName: manifestFileName(language), source: JSON.stringify(appManifest(language)) });
+      }
+    },
+  };
+}
+
+/** KAVO_BUILD_ID, when set, names the build in its page and its files (to tell two deployments apart). */
+function buildId(): Plugin {
+  const id = process.env.KAVO_BUILD_ID;
+  return {
+    name: 'kavo-build-id',
+    apply: 'build',
+    transformIndexHtml: () => (id ? [{ tag: 'meta', attrs: { name: 'kavo-build', content: id }, injectTo: 'head' }] : []),
+  };
+}
+
+/**
+ * The installed app: its manifest and a service worker that keeps the app shell on the device.
+ * Precached: the start files, the route chunks and the icons; the video engine builds (the largest
+ * files, needed only to play) are kept on first use instead. The worker handles nothing else of
+ * the backend's: API replies, streams, subtitle proxies, the hosted TV page and other origins go to
+ * the network as if there were no worker. Posters and backdrops get a bounded cache.
+ */
+function installedApp(): PluginOption {
+  const en = appManifest('en');
+  return VitePWA({
+    // Registered by the app itself, after the first screen, so the start bundle stays as it is.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: manifestFileName('en'),
+    manifest: { ...en, icons: [...en.icons], shortcuts: [...en.shortcuts] },
+    includeManifestIcons: false,
+    workbox: {
+      // The English manifest is added by the plugin itself.
+      globPatterns: ['**/*.{js,css,html,png}', 'manifest-*.webmanifest'],
+      globIgnores: ['**/shaka-player.*', 'sw.js', 'workbox-*.js'],
+      // Only the build's hashed files keep their name for life; the launcher's images under
+      // assets/images/ are versioned by their content like every other file.
+      dontCacheBustURLsMatching: /^assets\/[^/]+\.(?:js|css)$/,
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: APP_ROUTES,
+      cleanupOutdatedCaches: true,
+      // The first visit's page comes under the worker at once; an update waits for the viewer's
+      // Reload (or for every window of the app to close).
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/shaka-player\.[^/]+\.js$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'kavo-engine', expiration: { maxEntries: 6 } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/media\/images\/(?:poster|backdrop)\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'kavo-artwork',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), startBudget(), compileHints(), precompress()],
+  plugins: [react(), buildId(), startBudget(), compileHints(), installedApp(), translatedManifests(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -18,6 +98,18 @@ export default defineConfig({
     // Maps for reading crash reports, without a sourceMappingURL comment in the shipped files.
     sourcemap: 'hidden',
     target: 'es2022',
+    // A named build also names its files, so that none of them is shared with another deployment.
+    ...(process.env.KAVO_BUILD_ID
+      ? {
+          rolldownOptions: {
+            output: {
+              entryFileNames: `assets/[name]-[hash]-${process.env.KAVO_BUILD_ID}.js`,
+              chunkFileNames: `assets/[name]-[hash]-${process.env.KAVO_BUILD_ID}.js`,
+              assetFileNames: `assets/[name]-[hash]-${process.env.KAVO_BUILD_ID}[extname]`,
+            },
+          },
+        }
+      : {}),
   },
   server: {
     host: '127.0.0.1',

@@ -3,7 +3,11 @@
 // faint disc and diagonal lines, as the SVG backdrops had), each as WebP and as JPEG (for browsers
 // without WebP). The files are committed; nothing in the build or the tests needs ffmpeg. Titles are
 // not drawn: the cards and the hero show them.
-// Run: node --import tsx scripts/make-posters.ts   (called by scripts/make-media.sh)
+// It also makes the installed app's icons under public/icons from the app's own phone icon: 192 and
+// 512 px as they are, and a maskable 512 px one (the icon inside the safe circle on the app's page
+// colour, so a launcher's round or squircle mask never cuts it).
+// Run: node --import tsx scripts/make-posters.ts [icons]   (called by scripts/make-media.sh; `icons`
+// makes the icons alone)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,6 +55,43 @@ function backdrop(h: number) {
 }
 
 const kinds: Record<ArtKind, typeof poster> = { poster, backdrop };
+
+function ffmpeg(args: string[], file: string): void {
+  const r = spawnSync('ffmpeg', ['-v', 'error', '-y', ...args, file], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`ffmpeg failed for ${file}`);
+}
+
+/** The page background of the theme; also the manifest's background colour. */
+const PAGE_COLOUR = '0x080A0F';
+
+function makeIcons(): void {
+  const source = join(import.meta.dirname, '..', 'public', 'assets', 'images', 'icon-kavoreel-phone.png');
+  const icons = join(import.meta.dirname, '..', 'public', 'icons');
+  mkdirSync(icons, { recursive: true });
+  for (const size of [192, 512]) ffmpeg(['-i', source, '-vf', `scale=${size}:${size}:flags=lanczos`, '-frames:v', '1'], join(icons, `icon-${size}.png`));
+  // The safe zone of a maskable icon is the centred circle of 80 % of its width; the drawing (whose
+  // own margins are transparent) at 62 % keeps its corners inside it.
+  const inner = Math.round(512 * 0.62);
+  ffmpeg(
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=${PAGE_COLOUR}:s=512x512,format=rgba`,
+      '-i',
+      source,
+      '-filter_complex',
+      `[1:v]scale=${inner}:${inner}:flags=lanczos[icon];[0:v][icon]overlay=(W-w)/2:(H-h)/2:format=auto,format=rgb24`,
+      '-frames:v',
+      '1',
+    ],
+    join(icons, 'icon-maskable-512.png'),
+  );
+  console.log(`installed-app icons in ${icons}`);
+}
+
+makeIcons();
+if (process.argv[2] === 'icons') process.exit(0);
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });

@@ -9,6 +9,11 @@ import { KavoReelApp } from './App';
 import { PageErrorBoundary } from './widgets/PageErrorBoundary';
 
 installPageDiagnostics(setDiagnosticLogging);
+// The installed app's worker, in release builds only (a development server's files change as they
+// are edited); its code loads after the page, off the start bundle.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => void import('./platform/serviceWorker').then((m) => m.registerAppWorker()).catch(() => undefined), { once: true });
+}
 const container = new Container();
 // The home page's code and data load while the launcher shows (its own chunk, off the start bundle).
 if (location.pathname === '/') void import('./startupPrefetch').then((m) => m.prefetchHome(container)).catch(() => undefined);

@@ -129,7 +129,7 @@ const en = {
 } as const;
 
 type BaseKey = keyof typeof en;
-export type StringKey = BaseKey | RecoveryKey;
+export type StringKey = BaseKey | RecoveryKey | InstalledKey;
 
 // French is written without accents, with a space for the apostrophe.
 const fr: Record<BaseKey, string> = {
@@ -435,10 +435,44 @@ const recoveryAr: Record<RecoveryKey, string> = {
 /** Exposed for tests that check every language has them. */
 export const recoveryStringsForTesting = { en: recoveryEn, fr: recoveryFr, ar: recoveryAr };
 
+// Texts of the installed app: its shortcuts, being offline, a new version. French here is written
+// with its accents and apostrophes.
+const installedEn = {
+  continueWatchingShortcut: 'Continue Watching',
+  offlineBanner: 'Offline: the server cannot be reached right now.',
+  savedCopyNote: 'Shown as it was on your last visit; it may not be up to date.',
+  updateReady: 'A new version is ready —',
+  updateReload: 'Reload',
+  playbackNeedsConnection: 'Playback needs a connection to the server. It starts as soon as the server can be reached.',
+} as const;
+
+type InstalledKey = keyof typeof installedEn;
+
+const installedFr: Record<InstalledKey, string> = {
+  continueWatchingShortcut: 'Reprendre la lecture',
+  offlineBanner: 'Hors ligne : le serveur est injoignable pour le moment.',
+  savedCopyNote: 'Affiché tel que lors de votre dernière visite ; ce n’est peut-être plus à jour.',
+  updateReady: 'Une nouvelle version est prête —',
+  updateReload: 'Recharger',
+  playbackNeedsConnection: 'La lecture a besoin d’une connexion au serveur. Elle démarrera dès que le serveur sera joignable.',
+};
+
+const installedAr: Record<InstalledKey, string> = {
+  continueWatchingShortcut: 'متابعة المشاهدة',
+  offlineBanner: 'غير متصل: تعذّر الوصول إلى الخادم حاليًا.',
+  savedCopyNote: 'معروض كما كان في زيارتك الأخيرة، وقد لا يكون محدَّثًا.',
+  updateReady: 'إصدار جديد جاهز —',
+  updateReload: 'إعادة التحميل',
+  playbackNeedsConnection: 'يحتاج التشغيل إلى اتصال بالخادم. سيبدأ فور التمكن من الوصول إلى الخادم.',
+};
+
+/** Exposed for tests that check every language has them. */
+export const installedStringsForTesting = { en: installedEn, fr: installedFr, ar: installedAr };
+
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  en: { ...en, ...recoveryEn },
-  fr: { ...fr, ...recoveryFr },
-  ar: { ...ar, ...recoveryAr },
+  en: { ...en, ...recoveryEn, ...installedEn },
+  fr: { ...fr, ...recoveryFr, ...installedFr },
+  ar: { ...ar, ...recoveryAr, ...installedAr },
 };
 
 /** Exposed for tests that check the table's shape. */

@@ -7,13 +7,17 @@ import { AppConfig } from '../core/config';
 import type { OnboardingStatus } from '../core/onboarding';
 import type { AppUpdateStatus } from '../models/appUpdate';
 import type { HttpClient } from '../platform/http';
+import { reportingReachability } from '../platform/reachability';
 import { AppUpdateService } from '../services/appUpdateService';
 import { OnboardingService } from '../services/onboardingService';
 import { PlatformService, type PlatformInfo } from '../services/platformService';
 import { AppLanguageController, AppModeController, OnboardingController } from './appControllers';
+import { deviceCopiesProvider, reachabilityProvider } from './connectivity';
 import { asyncProvider, plainProvider } from './container';
 
-export const apiClientProvider = plainProvider<HttpClient>('apiClient', () => AppConfig.buildApiClient());
+export const apiClientProvider = plainProvider<HttpClient>('apiClient', (container) =>
+  reportingReachability(AppConfig.buildApiClient(), container.read(reachabilityProvider)),
+);
 
 export const appLanguageProvider = asyncProvider<AppLanguage | null>('appLanguage', () => AppLanguageStore.load());
 
@@ -38,7 +42,10 @@ export const onboardingControllerProvider = plainProvider(
   (container) => new OnboardingController(container, container.read(onboardingServiceProvider), onboardingStatusProvider),
 );
 
-export const appUpdateServiceProvider = plainProvider('appUpdateService', (container) => new AppUpdateService(container.read(apiClientProvider)));
+export const appUpdateServiceProvider = plainProvider(
+  'appUpdateService',
+  (container) => new AppUpdateService(container.read(apiClientProvider), undefined, undefined, container.read(deviceCopiesProvider)),
+);
 
 export const appUpdateStatusProvider = asyncProvider<AppUpdateStatus>('appUpdateStatus', (ref) => ref.read(appUpdateServiceProvider).status());
 

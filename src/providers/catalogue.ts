@@ -9,13 +9,14 @@ import { ContentRepository } from '../repositories/contentRepository';
 import { WatchHistoryController, type WatchEntryRef, type WatchHistoryPorts } from '../services/watchHistory';
 import { withPendingEntries, withPendingRow } from '../services/watchState';
 import { apiClientProvider, appLanguageProvider } from './app';
+import { deviceCopiesProvider } from './connectivity';
 import { asyncFamily, asyncProvider, plainProvider, type Container, type Ref } from './container';
 
 export const PROFILE_ID_KEY = 'kavoreel_profile_id';
 
 export const contentRepositoryProvider = plainProvider(
   'contentRepository',
-  (container) => new ContentRepository(container.read(apiClientProvider), AppConfig.normalizedApiRootUrl),
+  (container) => new ContentRepository(container.read(apiClientProvider), AppConfig.normalizedApiRootUrl, container.read(deviceCopiesProvider)),
 );
 
 /** Microseconds since the epoch, as a decimal text. */

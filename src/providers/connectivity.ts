@@ -3,6 +3,9 @@
 // app keeps trying (the container's retries take up to a minute before a value fails).
 
 import type { QueryCache } from '@tanstack/react-query';
+import { getPreferences } from '../platform/preferences';
+import { ReachabilityWatch } from '../platform/reachability';
+import { DeviceCopies } from '../services/deviceCopies';
 import { plainProvider } from './container';
 
 /** How long values must have been failing before the viewer is told. */
@@ -62,3 +65,9 @@ export class RetryWatch {
 }
 
 export const retryWatchProvider = plainProvider('retryWatch', (container) => new RetryWatch(container.queryClient.getQueryCache()));
+
+/** Whether the backend answers the app's requests; every request of the shared client reports to it. */
+export const reachabilityProvider = plainProvider('reachability', () => new ReachabilityWatch());
+
+/** The replies kept on the device for a start without the backend. */
+export const deviceCopiesProvider = plainProvider('deviceCopies', () => new DeviceCopies(getPreferences));

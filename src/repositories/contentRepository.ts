@@ -6,6 +6,7 @@ import type { HttpClient, QueryValue } from '../platform/http';
 import { watchProgressJson, type PlaybackContext } from '../models/playbackContext';
 import type { PlaybackSource } from '../models/playbackSource';
 import { ApiPage, Genre, HomeBundle, MediaDetail, MediaItem, SeasonDetail, WatchProgressItem, readObjectList } from '../models/catalogue';
+import type { DeviceCopies } from '../services/deviceCopies';
 import { readPlaybackReply } from '../services/subtitles/trackPlanner';
 
 /** Names one watch-progress entry: a movie, or one episode of a series. */
@@ -57,10 +58,12 @@ export class ContentRepository {
   /**
    * @param client the shared client, based at the API base (…/api/v1/)
    * @param apiRootUrl the API root (…/api/) that search, discover and genres live under
+   * @param copies where the home feed and continue watching are kept for a start without the backend
    */
   constructor(
     readonly client: HttpClient,
     private readonly apiRootUrl: string,
+    private readonly copies?: DeviceCopies,
   ) {}
 
   private rootEndpoint(path: string): string {
@@ -75,7 +78,8 @@ export class ContentRepository {
   }
 
   async fetchHome(language: string): Promise<HomeBundle> {
-    return HomeBundle.fromJson(await this.getObject('home', { language }));
+    const request = () => this.getObject('home', { language });
+    return HomeBundle.fromJson(this.copies ? (await this.copies.fetch('home', language, request)).reply : await request());
   }
 
   async fetchDetail(mediaType: string, id: number, language: string): Promise<MediaDetail> {
@@ -126,7 +130,8 @@ export class ContentRepository {
   }
 
   async fetchWatchProgress(profileId: string): Promise<WatchProgressItem[]> {
-    const json = await this.getObject('watch-progress', { profile_id: profileId });
+    const request = () => this.getObject('watch-progress', { profile_id: profileId });
+    const json = this.copies ? (await this.copies.fetch('continueWatching', profileId, request)).reply : await request();
     return readObjectList(json.data).map(WatchProgressItem.fromJson);
   }
 

@@ -1,7 +1,8 @@
 // The home feed: the featured banner, the home ad slot, continue watching and one carousel per
 // shelf. Pull down (touch) or the refresh button (remote) reloads the feed.
 
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
 import type { HomeBundle, WatchProgressItem } from '../models/catalogue';
 import { createPlaybackContext } from '../models/playbackContext';
 import { adsSettingsProvider } from '../providers/ads';
@@ -22,6 +23,7 @@ import { ErrorState } from '../widgets/ErrorState';
 import { HeroBanner } from '../widgets/HeroBanner';
 import { MediaCarousel } from '../widgets/MediaCarousel';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { SavedCopyNote } from '../widgets/ShellNotices';
 import '../widgets/catalogue.css';
 
 /** Where a continue-watching entry resumes; "resume_at" is sent even when it is 0. */
@@ -91,6 +93,16 @@ function ContinueWatching() {
   const container = useContainer();
   const strings = useStrings();
   const [removeFailed, setRemoveFailed] = useState(false);
+  // The installed app's "Continue Watching" shortcut opens the home at this row, its first card focused.
+  const [search] = useSearchParams();
+  const fromShortcut = search.get('shortcut') === 'continue-watching';
+  const section = useRef<HTMLElement>(null);
+  const hasRow = value.hasData && (value.data?.length ?? 0) > 0;
+  useEffect(() => {
+    if (!fromShortcut || !hasRow) return;
+    section.current?.scrollIntoView({ block: 'center' });
+    section.current?.querySelector<HTMLElement>('[data-testid="progress-card"]')?.focus({ preventScroll: true });
+  }, [fromShortcut, hasRow]);
   const remove = useCallback(
     (entry: WatchProgressItem, card: HTMLElement | null) => {
       setRemoveFailed(false);
@@ -108,7 +120,7 @@ function ContinueWatching() {
   ) : null;
   if (!value.hasData || !value.data || value.data.length === 0) return notice;
   return (
-    <section className="kv-continue" data-testid="continue-watching">
+    <section ref={section} className="kv-continue" data-testid="continue-watching">
       <h2 className="kv-section-title">Continue Watching</h2>
       <div className="kv-progress-row" role="list">
         {/* Keyed by title, so a card that moves to the front stays the same element and keeps
@@ -138,6 +150,7 @@ function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefres
         </button>
       ) : null}
       {featured ? <HeroBanner item={featured} /> : <div className="kv-spacer-120" />}
+      <SavedCopyNote slot="home" />
       <div className="kv-home-ad">
         <AdaptiveAdSlot placement="home" slotId="home_banner" height={110} />
       </div>

@@ -7,6 +7,7 @@ import { useAppNavigation } from './navigation';
 import { destinationLocation } from '../services/navigation/destinations';
 import { useAppLanguage, useIsTv, useStrings } from './appHooks';
 import { Icon, type IconName } from './Icons';
+import { ShellNotices } from './ShellNotices';
 import { TvNavigationRail } from './TvNavigationRail';
 import './shell.css';
 
@@ -43,6 +44,7 @@ export function KavoScaffold({ selectedIndex, children }: { selectedIndex: numbe
         <TvNavigationRail selectedIndex={selectedIndex} destinations={destinations} onSelect={go} />
         <main className="kavo-scaffold-body" data-focus-group="page">
           {children}
+          <ShellNotices />
         </main>
       </div>
     );
@@ -50,7 +52,10 @@ export function KavoScaffold({ selectedIndex, children }: { selectedIndex: numbe
 
   return (
     <div className="kavo-scaffold kavo-scaffold-mobile">
-      <main className="kavo-scaffold-body">{children}</main>
+      <main className="kavo-scaffold-body">
+        {children}
+        <ShellNotices />
+      </main>
       <nav className="bottom-nav" aria-label="Main">
         {destinations.map((d, index) => {
           const selected = index === selectedIndex;

@@ -22,6 +22,8 @@ import type { AsyncProvider } from '../../providers/container';
 import { useContainer, useWatch, type AsyncValue } from '../../providers/react';
 import { useAppNavigation, useRouteAware } from '../../router/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
+import { useStrings } from '../../widgets/appHooks';
+import { useOffline } from '../../widgets/ShellNotices';
 import { PlayerOrientationController } from './controllers/orientationController';
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
@@ -206,11 +208,13 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   }
 
   const loadingBody = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
-  const bodyFor = (playback: AsyncValue<PlaybackSource>) => {
+  const bodyFor = (playback: AsyncValue<PlaybackSource>, offlineMessage: string | null) => {
     if (playback.hasData && playback.data) {
       shownNativeSource.current = playback.data.url ? playback.data : null;
       return chooseBody(playback.data);
     }
+    // The description is retried meanwhile; the player starts once the backend answers.
+    if (offlineMessage && !shownNativeSource.current) return <UnavailablePlayer message={offlineMessage} onRetry={retry} focusRetry={tvMode} />;
     if (playback.hasError) {
       shownNativeSource.current = null;
       return <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
@@ -308,9 +312,20 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   );
 }
 
-/** Watches one playback description; mounted only once the request key is final. */
-function WatchPlayback({ provider, render }: { provider: AsyncProvider<PlaybackSource>; render: (playback: AsyncValue<PlaybackSource>) => ReactNode }) {
-  return <>{render(useWatch(provider))}</>;
+/**
+ * Watches one playback description; mounted only once the request key is final. While the backend
+ * cannot be reached it also hands over the sentence that says playback needs it.
+ */
+function WatchPlayback({
+  provider,
+  render,
+}: {
+  provider: AsyncProvider<PlaybackSource>;
+  render: (playback: AsyncValue<PlaybackSource>, offlineMessage: string | null) => ReactNode;
+}) {
+  const strings = useStrings();
+  const offline = useOffline();
+  return <>{render(useWatch(provider), offline ? strings.t('playbackNeedsConnection') : null)}</>;
 }
 
 interface UnavailablePlayerProps {
