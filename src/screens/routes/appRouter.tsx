@@ -13,7 +13,7 @@ import { PageErrorBoundary, reloadableLazy } from '../../widgets/PageErrorBounda
 import { RemoteActivationScope } from '../../widgets/RemoteActivationScope';
 import { useRouteExtra } from '../../widgets/navigation';
 import { appRouteObserver, type StackLocation } from '../../services/navigation/pageStack';
-import { installDialogBackGuard } from '../../router/dialogBackGuard';
+import { installDialogBackGuard, pageHistoryDelta } from '../../router/dialogBackGuard';
 import { DESTINATION_LOCATIONS } from '../../services/navigation/destinations';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from '../../router/routeParams';
 import { LazyPlayerScreen } from '../player/lazyPlayer';
@@ -158,6 +158,12 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 export function createAppRouter(): AppRouter {
   const router = createBrowserRouter([{ path: '*', element: <StackedPages /> }]);
+  // Every pop of the app (the navigation verbs, Back handlers) goes through here; it steps over
+  // the history entry an open dialog stands on, so leaving a page is never taken for the
+  // viewer's Back closing that dialog.
+  const navigate = router.navigate.bind(router);
+  router.navigate = ((to: number | Parameters<AppRouter['navigate']>[0], opts?: Parameters<AppRouter['navigate']>[1]) =>
+    typeof to === 'number' ? navigate(pageHistoryDelta(to)) : navigate(to, opts)) as AppRouter['navigate'];
   appRouteObserver.start(router.state.location as StackLocation);
   router.subscribe((state) => {
     appRouteObserver.apply(state.historyAction, state.location as StackLocation);
