@@ -23,6 +23,10 @@ import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { ProviderScope } from '../../providers/react';
 import { appRouteObserver } from '../../router/pageStack';
 import { PlatformInfo } from '../../services/platformService';
+import { AdsService } from '../../services/ads/AdsService';
+import type { StartioAdsService } from '../../services/ads/StartioAdsService';
+import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
+import { AdsSettingsModel } from '../../models/ads';
 import { PlayerScreen } from './PlayerScreen';
 import { readPlaybackReply } from '../../services/subtitles/trackPlanner';
 
@@ -65,20 +69,21 @@ interface Setup {
   /** Further props of the screen (how it was opened, what it was handed). */
   props?: Partial<Parameters<typeof PlayerScreen>[0]>;
   setup?: (container: Container) => void;
+  /** The ad service, in place of one that records the exit requests. */
+  ads?: unknown;
 }
 
-function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/player/movie/7', props, setup }: Setup) {
+function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/player/movie/7', props, setup, ads }: Setup) {
   const requests: unknown[] = [];
   const exitAds: unknown[] = [];
   const container = new Container({
     overrides: [
       [contentRepositoryProvider as never, { fetchPlayback: async (request: unknown) => (requests.push(request), readPlaybackReply(reply)) }],
       [platformServiceProvider as never, { enablePlayerSensorOrientation: async () => {}, resetPlayerOrientation: async () => {} }],
-      [adsServiceProvider as never, { showPlayerExitInterstitial: async (...args: unknown[]) => void exitAds.push(args) }],
+      [adsServiceProvider as never, ads ?? { showPlayerExitInterstitial: async (...args: unknown[]) => void exitAds.push(args) }],
       [watchHistoryControllerProvider as never, { flushPending: async () => {}, saveProgress: async () => {} }],
     ],
   });
-  setup?.(container);
   container.overrideAsync(appLanguageProvider, async () => AppLanguage.byCode('fr'));
   container.overrideAsync(appModeProvider, async () => mode);
   container.overrideAsync(platformInfoProvider, async () => new PlatformInfo(true, tvDevice));
@@ -86,6 +91,7 @@ function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/playe
   container.overrideAsync(playbackSettingsProvider, async () =>
     PlaybackSettings.defaults.copyWith({ subtitlesEnabled: true, subtitleLanguage: 'auto', videoQuality: '720p' }),
   );
+  setup?.(container);
   const [, , mediaType, id, season, episode] = path.split('?')[0]!.split('/');
   const view = (
     <ProviderScope container={container}>
@@ -190,6 +196,50 @@ describe('PlayerScreen', () => {
     });
     expect((await screen.findByTestId('left')).textContent).toBe('detail');
     expect(exitAds).toHaveLength(1);
+    appRouteObserver.start(page('home', '/'));
+  });
+
+  it('goes on leaving once the exit ad has had its 8 seconds, while the ad network never answers', async () => {
+    const page = (key: string, pathname: string) => ({ key, pathname, search: '', hash: '', state: null });
+    appRouteObserver.start(page('home', '/'));
+    appRouteObserver.apply('PUSH', page('detail', '/detail/movie/7'));
+    appRouteObserver.apply('PUSH', page('player', '/player/movie/7'));
+    const asked: string[] = [];
+    const network = {
+      showInterstitialIfNeeded: (_config: unknown, { trigger }: { trigger: string }) => {
+        asked.push(trigger);
+        return new Promise<boolean>(() => {});
+      },
+    };
+    renderPlayer({
+      reply: { source: { url: 'https://cdn.example/a.m3u8' } },
+      ads: new AdsService(network as unknown as StartioAdsService, {} as TvDirectAdsService),
+      setup: (container) =>
+        container.overrideAsync(adsSettingsProvider, async () =>
+          AdsSettingsModel.fromJson({
+            ads_enabled: true,
+            mobile_ads_enabled: true,
+            startio: { enabled: true, app_id: 'a', interstitial_enabled: true, show_interstitial_on_player_exit: true, interstitial_frequency_minutes: 0 },
+          }),
+        ),
+    });
+    await body();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      // The chrome is restored and the ad settings read first; the container's own zero-delay
+      // timers run meanwhile.
+      await vi.waitFor(async () => {
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect(asked).toEqual(['playerExit']);
+      });
+      await act(() => vi.advanceTimersByTimeAsync(7999));
+      expect(screen.queryByTestId('left')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await screen.findByTestId('left')).textContent).toBe('detail');
     appRouteObserver.start(page('home', '/'));
   });
 
