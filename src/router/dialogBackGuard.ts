@@ -35,8 +35,19 @@ function withGuard(value: 'open' | 'spent'): Record<string, unknown> {
 
 const keyOf = (state: unknown): unknown => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>).key : undefined);
 
+/**
+ * How far back in browser history the app's own pop of `delta` pages goes. An open dialog's entry,
+ * or one a closed dialog left, stands above the shown page; the app leaving the page steps over it
+ * too, so that the pop is never taken for the viewer's Back closing the dialog.
+ */
+export function pageHistoryDelta(delta: number): number {
+  return delta < 0 && isGuardState(window.history.state) ? delta - 1 : delta;
+}
+
 export function installDialogBackGuard(): () => void {
   let guarded = false;
+  // The page the open dialog's entry stands above, while one is guarded.
+  let guardedPage: unknown = null;
   // Pops we started ourselves (stepping over a spent entry) are not the viewer's Back.
   let ownPops = 0;
   // The page key of the guard entry history is on, when it is on one.
@@ -46,6 +57,7 @@ export function installDialogBackGuard(): () => void {
     const open = topDialog() !== null;
     if (open && !guarded) {
       guarded = true;
+      guardedPage = keyOf(window.history.state);
       // A spent entry left by an earlier dialog on this page is used again.
       if (guardOf(window.history.state) === 'spent') window.history.replaceState(withGuard('open'), '');
       else window.history.pushState(withGuard('open'), '');
@@ -74,8 +86,15 @@ export function installDialogBackGuard(): () => void {
     }
     if (guarded && guardOf(state) !== 'open') {
       guarded = false;
-      const dialog = topDialog();
-      if (dialog) dismiss(dialog);
+      // Back onto the page the dialog opened on is the viewer's Back, which closes it. The app
+      // leaving the page steps further (see `pageHistoryDelta`): a dialog that is still up then,
+      // such as an ad the exit stopped waiting for, stays and gets an entry on the new page.
+      if (keyOf(state) === guardedPage) {
+        const dialog = topDialog();
+        if (dialog) dismiss(dialog);
+      } else {
+        sync();
+      }
       return;
     }
     if (guarded) return;

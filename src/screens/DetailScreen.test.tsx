@@ -167,15 +167,29 @@ describe('readying Play on the title page', () => {
 });
 
 describe('SeasonScreen', () => {
-  it('without handed details is titled Episodes and plays under the series title "Series"', async () => {
-    renderAt('/season/9/0', {}, { name: 'Specials', episodes: [{ episode_number: 2, name: 'Pilote', still_url: 'http://127.0.0.1/s.jpg' }] });
-    expect(await screen.findByText('Episodes')).toBeTruthy();
-    fireEvent.click(await screen.findByText('2. Pilote'));
+  // Opened by its address: no details handed along. The page looks them up for the series' name;
+  // an episode played before they came plays with no name, which the player looks up itself.
+  it.each([
+    ['once the series details came', { id: 9, name: 'Port' } as Record<string, unknown> | null, 'Port', 'Port'],
+    ['while they have not come', null, 'Episodes', ''],
+  ])('without handed details, %s, is titled and plays as such', async (_when, series, heading, title) => {
+    renderAt(
+      '/season/9/0',
+      {},
+      { name: 'Specials', episodes: [{ episode_number: 2, name: 'Pilote', still_url: 'http://127.0.0.1/s.jpg' }] },
+      (container) =>
+        container.overrideAsync(detailProvider({ id: 9, mediaType: 'tv' }), () =>
+          series ? Promise.resolve(MediaDetail.fromJson(series, 'tv')) : new Promise<never>(() => {}),
+        ),
+    );
+    await screen.findByText('2. Pilote');
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(heading));
+    fireEvent.click(screen.getByText('2. Pilote'));
     expect(opened).toEqual([
       {
         route: '/player/tv/9/0/2',
         context: expect.objectContaining({
-          title: 'Series',
+          title,
           subtitle: 'S0 E2 - Pilote',
           backdropPath: 'http://127.0.0.1/s.jpg',
           posterPath: undefined,

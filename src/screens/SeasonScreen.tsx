@@ -145,9 +145,11 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   const provider = seasonProvider({ season: shown, tvId });
   const value = useWatch(provider);
   const isTv = useIsTv();
-  const seriesTitle = detail?.item.title ?? 'Series';
-  // The chips need the series' seasons: the handed details, else the (cached) detail value.
+  // The chips need the series' seasons, and the page and its episodes the series' name: the
+  // handed details, else the (cached) detail value. An episode played before that has come plays
+  // with no name, which the player looks up itself.
   const fetchedDetail = useWatch(detailProvider({ id: tvId, mediaType: 'tv' })).data;
+  const seriesTitle = (detail ?? fetchedDetail)?.item.title ?? '';
   const history = useTitleProgress('tv', tvId);
   const latest = latestEntry(history);
   const progressKnown = !useWatch(titleProgressProvider({ mediaType: 'tv', tmdbId: tvId })).isLoading;
@@ -160,7 +162,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
           <Icon name="back" size={22} />
         </button>
         <h1 className="kv-topbar__title">
-          <bdi>{detail?.item.title ?? 'Episodes'}</bdi>
+          <bdi>{seriesTitle || 'Episodes'}</bdi>
         </h1>
       </div>
       {(detail ?? fetchedDetail) ? <SeasonChips detail={(detail ?? fetchedDetail)!} shown={shown} onSelect={setShown} /> : null}

@@ -9,12 +9,24 @@ import type { AppMode } from '../../core/appMode';
 import { PlaybackSettings } from '../../models/playbackSettings';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
-import { contentRepositoryProvider } from '../../providers/catalogue';
+import { MediaDetail, SeasonDetail, WatchProgressItem } from '../../models/catalogue';
+import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
+import {
+  contentRepositoryProvider,
+  detailProvider,
+  seasonProvider,
+  titleProgressProvider,
+  watchHistoryControllerProvider,
+} from '../../providers/catalogue';
 import { Container } from '../../providers/container';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { ProviderScope } from '../../providers/react';
 import { appRouteObserver } from '../../router/pageStack';
 import { PlatformInfo } from '../../services/platformService';
+import { AdsService } from '../../services/ads/AdsService';
+import type { StartioAdsService } from '../../services/ads/StartioAdsService';
+import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
+import { AdsSettingsModel } from '../../models/ads';
 import { PlayerScreen } from './PlayerScreen';
 import { readPlaybackReply } from '../../services/subtitles/trackPlanner';
 
@@ -54,16 +66,22 @@ interface Setup {
   mode?: AppMode;
   tvDevice?: boolean;
   path?: string;
+  /** Further props of the screen (how it was opened, what it was handed). */
+  props?: Partial<Parameters<typeof PlayerScreen>[0]>;
+  setup?: (container: Container) => void;
+  /** The ad service, in place of one that records the exit requests. */
+  ads?: unknown;
 }
 
-function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/player/movie/7' }: Setup) {
+function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/player/movie/7', props, setup, ads }: Setup) {
   const requests: unknown[] = [];
   const exitAds: unknown[] = [];
   const container = new Container({
     overrides: [
       [contentRepositoryProvider as never, { fetchPlayback: async (request: unknown) => (requests.push(request), readPlaybackReply(reply)) }],
       [platformServiceProvider as never, { enablePlayerSensorOrientation: async () => {}, resetPlayerOrientation: async () => {} }],
-      [adsServiceProvider as never, { showPlayerExitInterstitial: async (...args: unknown[]) => void exitAds.push(args) }],
+      [adsServiceProvider as never, ads ?? { showPlayerExitInterstitial: async (...args: unknown[]) => void exitAds.push(args) }],
+      [watchHistoryControllerProvider as never, { flushPending: async () => {}, saveProgress: async () => {} }],
     ],
   });
   container.overrideAsync(appLanguageProvider, async () => AppLanguage.byCode('fr'));
@@ -73,7 +91,8 @@ function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/playe
   container.overrideAsync(playbackSettingsProvider, async () =>
     PlaybackSettings.defaults.copyWith({ subtitlesEnabled: true, subtitleLanguage: 'auto', videoQuality: '720p' }),
   );
-  const [, , mediaType, id, season, episode] = path.split('/');
+  setup?.(container);
+  const [, , mediaType, id, season, episode] = path.split('?')[0]!.split('/');
   const view = (
     <ProviderScope container={container}>
       <MemoryRouter initialEntries={['/', '/detail/movie/7', path]} initialIndex={2}>
@@ -86,6 +105,7 @@ function renderPlayer({ reply, mode = 'mobile', tvDevice = false, path = '/playe
                 id={Number(id)}
                 season={season ? Number(season) || undefined : undefined}
                 episode={episode ? Number(episode) || undefined : undefined}
+                {...props}
               />
             }
           />
@@ -179,6 +199,50 @@ describe('PlayerScreen', () => {
     appRouteObserver.start(page('home', '/'));
   });
 
+  it('goes on leaving once the exit ad has had its 8 seconds, while the ad network never answers', async () => {
+    const page = (key: string, pathname: string) => ({ key, pathname, search: '', hash: '', state: null });
+    appRouteObserver.start(page('home', '/'));
+    appRouteObserver.apply('PUSH', page('detail', '/detail/movie/7'));
+    appRouteObserver.apply('PUSH', page('player', '/player/movie/7'));
+    const asked: string[] = [];
+    const network = {
+      showInterstitialIfNeeded: (_config: unknown, { trigger }: { trigger: string }) => {
+        asked.push(trigger);
+        return new Promise<boolean>(() => {});
+      },
+    };
+    renderPlayer({
+      reply: { source: { url: 'https://cdn.example/a.m3u8' } },
+      ads: new AdsService(network as unknown as StartioAdsService, {} as TvDirectAdsService),
+      setup: (container) =>
+        container.overrideAsync(adsSettingsProvider, async () =>
+          AdsSettingsModel.fromJson({
+            ads_enabled: true,
+            mobile_ads_enabled: true,
+            startio: { enabled: true, app_id: 'a', interstitial_enabled: true, show_interstitial_on_player_exit: true, interstitial_frequency_minutes: 0 },
+          }),
+        ),
+    });
+    await body();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      // The chrome is restored and the ad settings read first; the container's own zero-delay
+      // timers run meanwhile.
+      await vi.waitFor(async () => {
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect(asked).toEqual(['playerExit']);
+      });
+      await act(() => vi.advanceTimersByTimeAsync(7999));
+      expect(screen.queryByTestId('left')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await screen.findByTestId('left')).textContent).toBe('detail');
+    appRouteObserver.start(page('home', '/'));
+  });
+
   it('keeps the native player through a settings change, hands it the new description and the last saved position', async () => {
     const { container, requests } = renderPlayer({ reply: { source: { url: 'https://cdn.example/a.m3u8' } } });
     await body();
@@ -194,5 +258,47 @@ describe('PlayerScreen', () => {
     expect(nativeMounts).toBe(1);
     expect(kinds.filter((kind) => kind !== 'native')).toEqual([]);
     expect(nativeProps.at(-1)!.resumeAt).toBe(321);
+  });
+
+  describe('opened from outside the app', () => {
+    const episode = (progress: number) =>
+      WatchProgressItem.fromJson({
+        media_type: 'tv',
+        tmdb_id: 9,
+        season_number: 1,
+        episode_number: 2,
+        progress_seconds: progress,
+        duration_seconds: 1200,
+      });
+    const handed = createPlaybackContext({ mediaType: 'tv', tmdbId: 9, seasonNumber: 1, episodeNumber: 2, title: 'Port', subtitle: 'S1 E2 - Marée' });
+
+    it.each<[string, 'restored' | 'address', string, PlaybackContext | undefined, number]>([
+      ['a reload plays on from the saved position, over the one in its address', 'restored', '/player/tv/9/1/2?resume_at=30', handed, 75],
+      ['an address without a position plays on from the saved one, under the names it looked up', 'address', '/player/tv/9/1/2', undefined, 75],
+    ])('%s', async (_name, arrival, path, given, expected) => {
+      let answerProgress: (items: WatchProgressItem[]) => void = () => {};
+      const { requests } = renderPlayer({
+        reply: { source: { url: 'https://cdn.example/a.m3u8' } },
+        path,
+        props: { arrival, playbackContext: given, resumeAt: path.includes('resume_at') ? 30 : undefined },
+        setup: (container) => {
+          container.overrideAsync(titleProgressProvider({ mediaType: 'tv', tmdbId: 9 }), () => new Promise((resolve) => (answerProgress = resolve)));
+          container.overrideAsync(detailProvider({ id: 9, mediaType: 'tv' }), async () => MediaDetail.fromJson({ id: 9, name: 'Port' }, 'tv'));
+          container.overrideAsync(seasonProvider({ season: 1, tvId: 9 }), async () =>
+            SeasonDetail.fromJson({ season_number: 1, episodes: [{ season_number: 1, episode_number: 2, name: 'Marée' }] }),
+          );
+        },
+      });
+      // Nothing is asked for, and nothing plays, before the saved progress is known.
+      await act(async () => {});
+      expect(requests).toEqual([]);
+      expect(screen.queryByTestId('body')).toBeNull();
+      await act(async () => answerProgress([episode(75)]));
+      await body();
+      expect(requests).toEqual([expect.objectContaining({ resumeAt: expected, season: 1, episode: 2 })]);
+      expect(nativeProps.at(-1)!.resumeAt).toBe(expected);
+      expect(nativeProps.at(-1)!.playbackContext).toMatchObject({ title: 'Port', subtitle: 'S1 E2 - Marée', seasonNumber: 1, episodeNumber: 2 });
+      expect(screen.getByTestId('phone-action-bar').textContent).toContain('Port');
+    });
   });
 });

@@ -16,6 +16,7 @@ import { enterFullscreen, exitFullscreen, setPreferredOrientations } from '../..
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
+import { detailProvider, seasonProvider, titleProgressProvider, watchHistoryControllerProvider } from '../../providers/catalogue';
 import { playbackProvider } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import type { AsyncProvider } from '../../providers/container';
@@ -28,8 +29,8 @@ import { PlayerOrientationController } from './controllers/orientationController
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
 import { NativePlayer } from './widgets/NativePlayer';
-import { isTvMode, playbackRequestKey } from './playbackKey';
-import { usePlaybackContext } from './addressContext';
+import { isTvMode, playbackRequestKey, type PlayerTarget } from './playbackKey';
+import { completedContext, lacksNothing, playerLacks, startPosition, type PlayerArrival } from './playerArrival';
 import { PlayerIcon } from './widgets/playerIcons';
 import { CenteredSpinner } from './widgets/tvControls';
 
@@ -40,6 +41,8 @@ export interface PlayerScreenProps {
   episode?: number;
   resumeAt?: number;
   playbackContext?: PlaybackContext;
+  /** How the page was opened; the app's own navigations hand along all the player needs. */
+  arrival?: PlayerArrival;
 }
 
 const NOT_AVAILABLE = 'Stream not available';
@@ -49,10 +52,68 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbackContext: handedContext }: PlayerScreenProps) {
-  // A player opened by its address saves progress too.
-  const playbackContext = usePlaybackContext(handedContext, { mediaType, id, season, episode });
+interface PlayerStart {
+  readonly context?: PlaybackContext;
+  readonly resumeAt?: number;
+}
+
+const orNothing = <T,>(promise: Promise<T>): Promise<T | undefined> => promise.catch(() => undefined);
+
+/**
+ * The context and start position the players get. What the page was not handed (the title's
+ * name, the episode's, the saved position) is fetched first, so that no progress is saved under a
+ * wrong name and playback starts where the viewer was; none until then.
+ */
+function usePlayerStart(target: PlayerTarget, given: PlaybackContext | undefined, arrival: PlayerArrival): PlayerStart | null {
   const container = useContainer();
+  const lacks = playerLacks(target, given, arrival);
+  const complete = lacksNothing(lacks);
+  const { mediaType, id, season, episode, resumeAt } = target;
+  const forKey = [mediaType, id, season, episode, resumeAt, arrival, given?.title, given?.subtitle].join('|');
+  const [found, setFound] = useState<{ forKey: string; start: PlayerStart } | null>(null);
+  const inputs = useRef({ target, given, lacks });
+  inputs.current = { target, given, lacks };
+
+  useEffect(() => {
+    if (complete) return;
+    let current = true;
+    const { target: t, given: handed, lacks: wanted } = inputs.current;
+    const savedProgress = async () => {
+      // Saves this device could not send yet (the last one before a reload) go first.
+      await container.read(watchHistoryControllerProvider).flushPending();
+      return container.fetch(titleProgressProvider({ mediaType: t.mediaType, tmdbId: t.id }));
+    };
+    void Promise.all([
+      wanted.detail ? orNothing(container.fetch(detailProvider({ id: t.id, mediaType: t.mediaType }))) : undefined,
+      wanted.season && t.season !== undefined ? orNothing(container.fetch(seasonProvider({ season: t.season, tvId: t.id }))) : undefined,
+      wanted.progress ? orNothing(savedProgress()) : undefined,
+    ]).then(([detail, seasonDetail, saved]) => {
+      if (!current) return;
+      const context = wanted.detail || wanted.season ? completedContext(t, handed, detail, seasonDetail) : handed;
+      setFound({ forKey, start: { context, resumeAt: startPosition(t, arrival, saved) } });
+    });
+    return () => {
+      current = false;
+    };
+  }, [container, complete, forKey, arrival]);
+
+  if (complete) return { context: given, resumeAt };
+  return found?.forKey === forKey ? found.start : null;
+}
+
+export function PlayerScreen({
+  mediaType,
+  id,
+  season,
+  episode,
+  resumeAt: routeResumeAt,
+  playbackContext: givenContext,
+  arrival = 'app',
+}: PlayerScreenProps) {
+  const container = useContainer();
+  const start = usePlayerStart({ mediaType, id, season, episode, resumeAt: routeResumeAt }, givenContext, arrival);
+  const playbackContext = start?.context;
+  const resumeAt = start?.resumeAt;
   const navigation = useAppNavigation();
   const mounted = useRef(true);
   const [phoneActionsVisible, setPhoneActionsVisible] = useState(true);
@@ -224,8 +285,8 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
   };
   // The description is asked for once the saved settings are known: a request with the default
   // settings would fetch the wrong quality and subtitles, and could start a player that is thrown
-  // away a moment later.
-  const body = settingsLoading ? loadingBody : <WatchPlayback provider={provider} render={bodyFor} />;
+  // away a moment later. The same holds for the start position of a page opened from outside.
+  const body = settingsLoading || !start ? loadingBody : <WatchPlayback provider={provider} render={bodyFor} />;
 
   function chooseBody(source: PlaybackSource) {
     if (source.url) {
@@ -301,7 +362,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
           <button type="button" className="kp-icon-button" title="Back" aria-label="Back" onClick={() => void exitFlow()}>
             <PlayerIcon name="back" size={26} />
           </button>
-          <div className="kp-action-bar__title">{playbackContext?.title || 'Player'}</div>
+          <div className="kp-action-bar__title">{(playbackContext ?? givenContext)?.title || 'Player'}</div>
           <button type="button" className="kp-icon-button" title="Playback settings" aria-label="Playback settings" onClick={() => void openSettings()}>
             <PlayerIcon name="tune" size={26} />
           </button>

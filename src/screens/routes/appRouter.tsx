@@ -1,8 +1,8 @@
 // The nine routes and the router that holds them. Pages form a stack like a native navigator:
 // a pushed page covers the one below, which stays mounted (hidden) and comes back as it was.
 
-import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { createBrowserRouter, useNavigate, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createBrowserRouter, useLocation, useNavigate, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import { isMediaDetail } from '../../models/catalogue';
 import { isPlaybackContext } from '../../models/playbackContext';
 import { plainProvider } from '../../providers/container';
@@ -11,12 +11,13 @@ import { AppDirectionScope } from '../../widgets/AppDirectionScope';
 import { useAppLanguage } from '../../widgets/appHooks';
 import { PageErrorBoundary, reloadableLazy } from '../../widgets/PageErrorBoundary';
 import { RemoteActivationScope } from '../../widgets/RemoteActivationScope';
-import { useRouteExtra } from '../../widgets/navigation';
+import { extraFromState, useRouteExtra } from '../../widgets/navigation';
 import { appRouteObserver, type StackLocation } from '../../services/navigation/pageStack';
-import { installDialogBackGuard } from '../../router/dialogBackGuard';
+import { installDialogBackGuard, pageHistoryDelta } from '../../router/dialogBackGuard';
 import { DESTINATION_LOCATIONS } from '../../services/navigation/destinations';
 import { detailParams, episodePlayerParams, moviePlayerParams, seasonParams } from '../../router/routeParams';
 import { LazyPlayerScreen } from '../player/lazyPlayer';
+import type { PlayerArrival } from '../player/playerArrival';
 
 // Screens load on first use; a load that fails is tried again when the viewer presses Retry.
 const HomeScreen = reloadableLazy<object>(() => import('../HomeScreen').then((m) => ({ default: m.HomeScreen })));
@@ -42,18 +43,34 @@ function SeasonRoute() {
   return <SeasonScreen tvId={tvId} season={season} detail={isMediaDetail(extra) ? extra : undefined} />;
 }
 
+// Locations this run navigated to (pushes and replaces, by history key). Any other page was opened
+// from outside: by its address, by a reload, or by history from before the run.
+const navigatedInRun = new Set<string>();
+
+/**
+ * The player page's context and how it came to be shown. A context read back from history is
+ * rebuilt on each read, so it is read once per location.
+ */
+function usePlayerRouteExtra() {
+  const location = useLocation();
+  return useMemo(() => {
+    const extra = extraFromState(location.state);
+    const playbackContext = isPlaybackContext(extra) ? extra : undefined;
+    const arrival: PlayerArrival = navigatedInRun.has(location.key) ? 'app' : playbackContext ? 'restored' : 'address';
+    return { playbackContext, arrival };
+  }, [location.key, location.state]);
+}
+
 function MoviePlayerRoute() {
   const [search] = useSearchParams();
   const p = moviePlayerParams(useParams(), search);
-  const extra = useRouteExtra();
-  return <PlayerScreen {...p} playbackContext={isPlaybackContext(extra) ? extra : undefined} />;
+  return <PlayerScreen {...p} {...usePlayerRouteExtra()} />;
 }
 
 function EpisodePlayerRoute() {
   const [search] = useSearchParams();
   const p = episodePlayerParams(useParams(), search);
-  const extra = useRouteExtra();
-  return <PlayerScreen {...p} playbackContext={isPlaybackContext(extra) ? extra : undefined} />;
+  return <PlayerScreen {...p} {...usePlayerRouteExtra()} />;
 }
 
 function UnknownRoute() {
@@ -158,8 +175,15 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 export function createAppRouter(): AppRouter {
   const router = createBrowserRouter([{ path: '*', element: <StackedPages /> }]);
+  // Every pop of the app (the navigation verbs, Back handlers) goes through here; it steps over
+  // the history entry an open dialog stands on, so leaving a page is never taken for the
+  // viewer's Back closing that dialog.
+  const navigate = router.navigate.bind(router);
+  router.navigate = ((to: number | Parameters<AppRouter['navigate']>[0], opts?: Parameters<AppRouter['navigate']>[1]) =>
+    typeof to === 'number' ? navigate(pageHistoryDelta(to)) : navigate(to, opts)) as AppRouter['navigate'];
   appRouteObserver.start(router.state.location as StackLocation);
   router.subscribe((state) => {
+    if (state.historyAction !== 'POP') navigatedInRun.add(state.location.key);
     appRouteObserver.apply(state.historyAction, state.location as StackLocation);
     if (state.historyAction !== 'POP') return;
     const pending = appRouteObserver.takePendingGo();

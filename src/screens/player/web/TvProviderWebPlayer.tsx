@@ -12,7 +12,16 @@ import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services
 import { SafeWebViewService, parseWebUri, playerFrameSources, refusedFrameNavigationReason, tvWebViewLog } from '../../../services/webViewSafety';
 import { useStrings } from '../../../widgets/appHooks';
 import { readPlayerMessage } from './bridge';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, toastButtonIn, useLeavePlayer, webViewBaseUrl } from './common';
+import {
+  BlockedPageView,
+  ErrorToast,
+  LoadingLayer,
+  TV_WEB_VIEW_SETTINGS,
+  playerPageErrorText,
+  toastButtonIn,
+  useLeavePlayer,
+  webViewBaseUrl,
+} from './common';
 import { providerShellHtml } from './playerHtml';
 import { providerCommandMessages, providerRemoteSteps } from './remoteKeys';
 import type { TvProviderWebPlayerProps } from './types';
@@ -46,6 +55,9 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
   const badAddress = (url: string) => (isWebUrl(url) ? null : strings.t('webPlayerBadAddress'));
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(() => badAddress(embedUrl));
+  // The browser refused the provider's frame a move: the app's own view takes the frame's place.
+  const [blocked, setBlocked] = useState(false);
+  const refused = useRef(false);
   const [, redraw] = useState(0);
 
   const controllerRef = useRef<WebViewController | null>(null);
@@ -130,6 +142,12 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     // the page before the button saw the key.
     const active = document.activeElement;
     if (event.intent === 'select' && active instanceof HTMLButtonElement && focusRef.current?.contains(active)) return;
+    // Over the blocked-page view there is no page to drive: the arrows move between its buttons,
+    // and Back leaves.
+    if (refused.current) {
+      if (event.intent === 'back') leave();
+      return;
+    }
     const steps = providerRemoteSteps(event.intent, event.keyCode, controlsVisible.current, propsRef.current.settings.seekSeconds);
     for (const step of steps) {
       if (step.kind === 'leave') handleBack();
@@ -187,6 +205,8 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
     controlsVisible.current = false;
     capable.current = false;
     syncCapture();
+    refused.current = false;
+    setBlocked(false);
     setLoading(true);
     setErrorMessage(isWebUrl(embedUrl) ? null : strings.t('webPlayerBadAddress'));
     const page = providerShell(embedUrl);
@@ -195,10 +215,10 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
 
   // After a refusal the provider's frame holds the browser's error page; the same embed URL
   // fetched again would change nothing, so Retry also loads the shell afresh.
-  const refused = useRef(false);
   const retry = () => {
     if (refused.current) {
       refused.current = false;
+      setBlocked(false);
       setLoading(true);
       setErrorMessage(null);
       const page = providerShell(appliedUrl.current);
@@ -266,7 +286,9 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
           if (mounted.current) {
             setLoading(false);
             refused.current = true;
-            setErrorMessage(strings.t('webPlayerBlocked'));
+            setBlocked(true);
+            cancelHideTimer();
+            controlsVisible.current = false;
           }
         }}
         onReceivedError={(error) => {
@@ -319,7 +341,11 @@ export function TvProviderWebPlayer(props: TvProviderWebPlayerProps) {
         }}
       />
       {loading ? <LoadingLayer /> : null}
-      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} tv /> : null}
+      {blocked ? (
+        <BlockedPageView message={strings.t('webPlayerBlocked')} onRetry={retry} onBack={leave} tv />
+      ) : errorMessage ? (
+        <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} tv />
+      ) : null}
     </div>
   );
 }

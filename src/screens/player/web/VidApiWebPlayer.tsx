@@ -23,7 +23,7 @@ import {
 } from '../../../services/webViewSafety';
 import { useStrings } from '../../../widgets/appHooks';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isSeekBackwardKey, isSeekForwardKey, isTogglePlayKey } from '../utils/keys';
-import { ErrorToast, LoadingLayer, SHARED_WEB_VIEW_SETTINGS, useLeavePlayer, usePlaybackReports, webViewBaseUrl } from './common';
+import { BlockedPageView, ErrorToast, LoadingLayer, SHARED_WEB_VIEW_SETTINGS, useLeavePlayer, usePlaybackReports, webViewBaseUrl } from './common';
 import { BLANK_PAGE, pauseScript, playerHtml, remoteCommandScript } from './playerHtml';
 import type { VidApiWebPlayerProps, WebPlayerSettings } from './types';
 
@@ -83,6 +83,9 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
 
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(() => (isWebUrl(embedUrl) ? null : strings.t('webPlayerBadAddress')));
+  // The browser refused the provider's frame a move: the app's own view takes the frame's place.
+  const [blocked, setBlocked] = useState(false);
+  const refused = useRef(false);
 
   const controllerRef = useRef<WebViewController | null>(null);
   const focusRef = useRef<HTMLDivElement | null>(null);
@@ -193,6 +196,8 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
     const last = applied.current;
     if (last.embedUrl === embedUrl && sameSettings(last.settings, settings) && last.isTv === isTv) return;
     applied.current = { embedUrl, settings, isTv };
+    refused.current = false;
+    setBlocked(false);
     setLoadingValue(true);
     setErrorMessage(isWebUrl(embedUrl) ? null : strings.t('webPlayerBadAddress'));
     playbackStarted.current = false;
@@ -207,10 +212,10 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
 
   // After a refusal the provider's frame holds the browser's error page; the same embed URL
   // fetched again would change nothing, so Retry also loads the wrapper page afresh.
-  const refused = useRef(false);
   const retry = () => {
     if (refused.current && !cleanedUp.current) {
       refused.current = false;
+      setBlocked(false);
       setLoadingValue(true);
       setErrorMessage(null);
       const page = wrapperPage(applied.current.embedUrl, applied.current.settings, baseUrl);
@@ -222,6 +227,8 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.repeat) return;
     const key = { key: event.key, code: event.code };
+    // Over the blocked-page view the keys belong to its buttons, except Back.
+    if (refused.current && !isBackKey(key)) return;
     const step = propsRef.current.settings.seekSeconds;
     let handled = true;
     if (isBackKey(key)) {
@@ -259,7 +266,7 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
   return (
     <div
       ref={focusRef}
-      className="kw-player"
+      className="kw-player kw-player--phone"
       tabIndex={-1}
       aria-label="Kavo web player remote"
       data-testid="phone-web-player"
@@ -312,12 +319,20 @@ export function VidApiWebPlayer(props: VidApiWebPlayerProps) {
           if (mounted.current) {
             setLoadingValue(false);
             refused.current = true;
-            setErrorMessage(strings.t('webPlayerBlocked'));
+            setBlocked(true);
+            // Nothing plays behind the view; the bar with Back stays.
+            cancelControlsTimer();
+            setPlaying(false);
+            setPhoneWebControlsVisible(true);
           }
         }}
       />
       {loading ? <LoadingLayer /> : null}
-      {errorMessage ? <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} /> : null}
+      {blocked ? (
+        <BlockedPageView message={strings.t('webPlayerBlocked')} onRetry={retry} onBack={leave} />
+      ) : errorMessage ? (
+        <ErrorToast message={errorMessage} tooltip="Retry" onRetry={retry} />
+      ) : null}
     </div>
   );
 }

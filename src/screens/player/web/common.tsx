@@ -2,6 +2,7 @@
 // the settings every player web view is made with, and what a player page reports of its playback.
 
 import { useCallback, useRef, useState } from 'react';
+import { useStrings } from '../../../widgets/appHooks';
 import { AppConfig } from '../../../core/config';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import { useAppNavigation } from '../../../router/navigation';
@@ -141,6 +142,7 @@ const ICONS = {
     </g>
   ),
   refresh: <path {...iconStroke} d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4" />,
+  back: <path {...iconStroke} d="M20 12H5M11 5.5 4.5 12l6.5 6.5" />,
   webAssetOff: (
     <g>
       <path {...iconStroke} d="M8 5h11a2 2 0 0 1 2 2v10.5M3.6 5.6A2 2 0 0 0 3 7v10a2 2 0 0 0 2 2h13.5M3 9h3M13 9h8" />
@@ -183,7 +185,45 @@ export function ErrorToast({ message, tooltip, onRetry, tv = false }: { message:
   );
 }
 
-/** The toast's button inside a player, when a toast shows. */
+/**
+ * The app's own view in the place of a provider page the browser refused to show (it would hold
+ * the browser's broken-page picture): what happened, Retry and Back. On TV Retry takes the focus,
+ * so that the remote reaches both buttons at once.
+ */
+export function BlockedPageView({ message, onRetry, onBack, tv = false }: { message: string; onRetry: () => void; onBack: () => void; tv?: boolean }) {
+  const strings = useStrings();
+  return (
+    <div className={`kw-fatal kw-blocked${tv ? ' kw-blocked--tv' : ''}`} data-testid="web-player-blocked">
+      <div className="kw-fatal__block">
+        <span className="kw-fatal__icon">
+          <WebPlayerIcon name="webAssetOff" size={tv ? 84 : 64} />
+        </span>
+        <div className="kw-fatal__message" role="alert">
+          {message}
+        </div>
+        <div className="kw-blocked__actions">
+          <button
+            type="button"
+            className="btn-filled kw-fatal__retry"
+            data-player-retry=""
+            aria-label={strings.t('retry')}
+            autoFocus={tv}
+            onClick={onRetry}
+          >
+            <WebPlayerIcon name="refresh" size={22} />
+            <span>{strings.t('retry')}</span>
+          </button>
+          <button type="button" className="btn-outlined kw-fatal__retry kw-blocked__back" aria-label={strings.t('back')} onClick={onBack}>
+            <WebPlayerIcon name="back" size={22} />
+            <span>{strings.t('back')}</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The button a player's error toast or blocked-page view offers, when one shows. */
 export function toastButtonIn(root: HTMLElement | null): HTMLButtonElement | null {
-  return root?.querySelector<HTMLButtonElement>('.kw-toast__retry') ?? null;
+  return root?.querySelector<HTMLButtonElement>('.kw-toast__retry, [data-player-retry]') ?? null;
 }

@@ -437,7 +437,7 @@ describe('TV provider page', () => {
     },
   );
 
-  it('logs a navigation the shell refused with its reason and shows the error toast', async () => {
+  it('logs a navigation the shell refused with its reason and shows its own view in the page’s place', async () => {
     await mountProvider();
     await act(() => view.props!.onLoadStop('about:srcdoc'));
     logLines.length = 0;
@@ -453,12 +453,31 @@ describe('TV provider page', () => {
     ]);
     const toast = screen.getByRole('alert');
     expect(toast.textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
+    // Not a toast over the browser's broken page: the app's view, with Retry focused and Back.
+    expect(toast.closest('[data-testid="web-player-blocked"]')).not.toBeNull();
+    expect(document.querySelector('.kw-toast')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Retry' }));
     // The same embed URL would change nothing: Retry loads the shell afresh as well.
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(view.controller!.loadData).toHaveBeenCalledTimes(1);
     expect(view.controller!.loadData.mock.calls[0][0]('n')).toContain(`src="${embed}"`);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('over its blocked-page view drives no page: the remote moves between the buttons, and Back leaves at once', async () => {
+    const { onExit } = await mountProvider();
+    await act(() => view.props!.onLoadStop('about:srcdoc'));
+    view.controller!.canGoBack = vi.fn(() => true);
+    act(() => {
+      view.props!.onPolicyViolation({ url: 'https://www.popads.net', directive: 'frame-src' });
+    });
+    evaluated.length = 0;
+    for (const intent of ['arrowRight', 'arrowDown', 'playPause']) await nativeKey(intent);
+    expect(commands()).toEqual([]);
+    await nativeKey('back', 4);
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(view.controller!.goBack).not.toHaveBeenCalled();
   });
 
   it('Back hides shown controls first, then goes back in the page, then leaves', async () => {
@@ -556,14 +575,18 @@ describe('phone web player', () => {
     },
   );
 
-  it('reports a provider frame the shell kept from leaving: one log line and the error toast', async () => {
-    mountPhone();
+  it('reports a provider frame the shell kept from leaving: one log line and its own view in the page’s place', async () => {
+    const { calls } = mountPhone();
     await act(() => view.props!.onLoadStop('x'));
     act(() => {
       view.props!.onPolicyViolation({ url: 'https://ad.doubleclick.net', directive: 'frame-src' });
     });
     expect(logLines).toContain('[KavoPlayer] blocked URL (blocked ad URL): https://ad.doubleclick.net');
     expect(screen.getByRole('alert').textContent).toBe('The player tried to open a page that is not allowed, and was stopped.');
+    expect(screen.getByRole('alert').closest('[data-testid="web-player-blocked"]')).not.toBeNull();
+    expect(document.querySelector('.kw-toast')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(calls.exit).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(view.controller!.loadData.mock.calls[0][0]('n')).toContain('id="vidapi-frame"');
     expect(screen.queryByRole('alert')).toBeNull();

@@ -1,0 +1,83 @@
+// Journeys: a provider page the browser refused to show gives way to the app's own view, with
+// Retry and Back, on a phone and on a TV; and on a phone the provider's page starts below the
+// action bar, so that its own title never runs into the app's.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { closeRig, deviceParam, newOnboardedPage, openRig, type Backend, type LayoutMode } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+beforeAll(async () => void ({ backend, browser } = await openRig()));
+afterAll(() => closeRig({ backend, browser }));
+
+const HOSTILE = 1005; // the provider page ends by moving itself to an ad host
+const CLEAN = 1014;
+const POLL = { timeout: 20000 };
+
+async function openPlayer(mode: LayoutMode, id: number, language = 'en'): Promise<Page> {
+  const page = await newOnboardedPage(browser, mode, { language });
+  if (mode === 'tv') await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.goto(`${backend.url}/player/movie/${id}?device=${deviceParam(mode)}`);
+  return page;
+}
+
+/** Whether the blocked-page view is what shows where the provider's frame is. */
+const viewCoversFrame = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector('.kw-player iframe');
+    const view = document.querySelector('[data-testid="web-player-blocked"]');
+    if (!frame || !view) return false;
+    const box = frame.getBoundingClientRect();
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + 4, box.top + 4],
+      [box.right - 4, box.bottom - 4],
+    ];
+    return points.every(([x, y]) => view.contains(document.elementFromPoint(x!, y!)));
+  });
+
+describe('a provider page the browser refused', () => {
+  it.each([
+    ['en', 'The player tried to open a page that is not allowed, and was stopped.', 'Retry', 'Back'],
+    ['fr', 'Le lecteur a essaye d ouvrir une page non autorisee et a ete arrete.', 'Reessayer', 'Retour'],
+  ])('on a phone in %s gives way to the app’s view, whose Back leaves the player', async (language, message, retry, back) => {
+    const page = await openPlayer('mobile', HOSTILE, language);
+    const view = page.getByTestId('web-player-blocked');
+    await view.waitFor(POLL);
+    expect(await view.getByRole('alert').innerText()).toBe(message);
+    expect(await viewCoversFrame(page)).toBe(true);
+    expect(await page.locator('.kw-toast').count()).toBe(0);
+    await view.getByRole('button', { name: retry }).waitFor();
+    await view.getByRole('button', { name: back }).click();
+    await page.waitForURL((url) => url.pathname === '/', POLL);
+    await page.close();
+  });
+
+  it('on a TV in Arabic gives way to the app’s view, reached by the remote: Retry first, then Back beside it', async () => {
+    const page = await openPlayer('tv', HOSTILE, 'ar');
+    const view = page.getByTestId('web-player-blocked');
+    await view.waitFor(POLL);
+    expect(await viewCoversFrame(page)).toBe(true);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(focused, POLL).toBe('إعادة المحاولة');
+    // Right to left: Back stands to the left of Retry.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(focused, POLL).toBe('رجوع');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/', POLL);
+    await page.close();
+  });
+});
+
+describe('the phone web player', () => {
+  it('starts the provider’s page below the action bar', async () => {
+    const page = await openPlayer('mobile', CLEAN);
+    await page.getByTestId('phone-action-bar').waitFor(POLL);
+    const frame = page.locator('.kw-player iframe');
+    await frame.waitFor(POLL);
+    const bar = (await page.getByTestId('phone-action-bar').boundingBox())!;
+    const page_ = (await frame.boundingBox())!;
+    expect(page_.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await page.close();
+  });
+});
