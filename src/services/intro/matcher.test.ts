@@ -164,9 +164,9 @@ describe('finding the live audio inside a known intro', () => {
   const live = printOf(concat(scene(120, 12), gain(intro, -6)), 0.061);
   const windowEndingAt = (seconds: number) => live.subarray(Math.round(seconds / SLOT_SECONDS) - LIVE_MATCH_SLOTS, Math.round(seconds / SLOT_SECONDS));
   it.each([
-    ['1.5 s in', 13.5, 0],
-    ['well inside', 22, 8.5],
-    ['near its end', 31.5, 18],
+    ['2 s in', 14, 0],
+    ['well inside', 22, 8],
+    ['near its end', 31.5, 17.5],
   ])('%s', (_name, heardUntil, introAt) => {
     const slot = locateInIntro(windowEndingAt(heardUntil), introPrint);
     expect(slot).toBeDefined();

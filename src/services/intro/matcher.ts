@@ -130,15 +130,16 @@ export function findSharedStretch(a: Uint16Array, b: Uint16Array): SharedStretch
   }
 }
 
-/** Live slots compared against the intro: 1.5 s of audio. */
-export const LIVE_MATCH_SLOTS = 15;
+/** Live slots compared against the intro: 2 s of audio. */
+export const LIVE_MATCH_SLOTS = 20;
 /** Of those, slots that must be heard (not silent) for a match to count. */
-const MIN_HEARD_SLOTS = 10;
+const MIN_HEARD_SLOTS = 14;
 /**
- * Stricter than between whole episodes: the live window is short and is compared at many places,
- * and the same audio heard again stays far below it (about 0.1 under noise and a volume change).
+ * Stricter than between whole episodes: the live window is short and is compared at many places.
+ * The same audio heard again stays under 0.15 (other volume, noise, framing, the codec), while 2 s
+ * of the same instrument playing other notes can come down to 0.21.
  */
-const MAX_LIVE_ERROR_RATE = 0.22;
+const MAX_LIVE_ERROR_RATE = 0.18;
 const MAX_LIVE_ERRORS = MAX_LIVE_ERROR_RATE * HASH_BITS * LIVE_MATCH_SLOTS;
 
 /**
