@@ -11,6 +11,7 @@ import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/harness';
+import { replyWithRange } from './rangeReply';
 import { createMemoryPreferences } from '../src/platform/preferences';
 import { OPENING_SECONDS, testEpisodes } from '../src/services/intro/episodesForTesting';
 import type { TimedSpectrumFrame } from '../src/services/intro/fingerprint';
@@ -176,16 +177,7 @@ async function chromium(): Promise<void> {
       res.writeHead(404).end();
       return;
     }
-    const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
-    const type = 'video/mp4';
-    if (!range) {
-      res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes' }).end(body);
-      return;
-    }
-    const from = Number(range[1]);
-    const to = range[2] ? Number(range[2]) : body.length - 1;
-    res.writeHead(206, { 'content-type': type, 'content-range': `bytes ${from}-${to}/${body.length}`, 'content-length': to - from + 1 });
-    res.end(body.subarray(from, to + 1));
+    replyWithRange(req, res, body, 'video/mp4');
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   const address = server.address();

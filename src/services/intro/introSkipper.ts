@@ -3,6 +3,9 @@
 // in one teardown. It fingerprints the first minutes of the episode, learns the series' intro from
 // another episode heard before, finds the intro in this one and carries out the session's effects.
 //
+// A player builds one per episode it plays (only where the page can hear the stream), with
+// `listen` starting the audio tap on its media element, and disposes it with the episode or stream.
+//
 // Per frame it does a few hundred additions; the search for a shared stretch runs in slices of a
 // few milliseconds on zero-delay timers, so no task it adds to the page comes near 50 ms.
 
