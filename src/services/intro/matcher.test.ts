@@ -173,6 +173,16 @@ describe('finding the live audio inside a known intro', () => {
     expect(Math.abs(slot! * SLOT_SECONDS - introAt)).toBeLessThanOrEqual(0.3);
   });
 
+  it('also when the tap skipped some of the window', () => {
+    const window = windowEndingAt(22).slice();
+    // 0.5 s of frames lost while the stream waited for its next segment
+    window.fill(NO_HASH, 8, 13);
+    expect(Math.abs(locateInIntro(window, introPrint)! * SLOT_SECONDS - 8)).toBeLessThanOrEqual(0.3);
+    // too little of it heard
+    window.fill(NO_HASH, 0, 7);
+    expect(locateInIntro(window, introPrint)).toBeUndefined();
+  });
+
   it('not in the cold open, nor in silence', () => {
     expect(locateInIntro(windowEndingAt(10), introPrint)).toBeUndefined();
     expect(locateInIntro(new Uint16Array(LIVE_MATCH_SLOTS).fill(NO_HASH), introPrint)).toBeUndefined();

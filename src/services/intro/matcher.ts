@@ -140,11 +140,12 @@ const MIN_HEARD_SLOTS = 14;
  * of the same instrument playing other notes can come down to 0.21.
  */
 const MAX_LIVE_ERROR_RATE = 0.18;
-const MAX_LIVE_ERRORS = MAX_LIVE_ERROR_RATE * HASH_BITS * LIVE_MATCH_SLOTS;
 
 /**
  * Where a window of the last LIVE_MATCH_SLOTS slots heard (oldest first) sits inside the intro:
- * the intro slot its first slot matches, the best-agreeing position, or undefined.
+ * the intro slot its first slot matches, the best-agreeing position, or undefined. Slots the tap
+ * did not hear (it skips frames while the stream waits for data) are left out of the comparison
+ * rather than counted against it; enough of the window must have been heard.
  */
 export function locateInIntro(window: Uint16Array, intro: Uint16Array): number | undefined {
   if (window.length !== LIVE_MATCH_SLOTS) return undefined;
@@ -153,10 +154,12 @@ export function locateInIntro(window: Uint16Array, intro: Uint16Array): number |
   if (heard < MIN_HEARD_SLOTS) return undefined;
   let best: number | undefined;
   // just over the limit, so that a window right at it still counts and the first of equals wins
-  let bestErrors = MAX_LIVE_ERRORS + 1e-9;
+  let bestErrors = MAX_LIVE_ERROR_RATE * HASH_BITS * heard + 1e-9;
   for (let k = 0; k + LIVE_MATCH_SLOTS <= intro.length; k++) {
     let errors = 0;
-    for (let i = 0; i < LIVE_MATCH_SLOTS && errors < bestErrors; i++) errors += slotErrors(window[i]!, intro[k + i]!);
+    for (let i = 0; i < LIVE_MATCH_SLOTS && errors < bestErrors; i++) {
+      if (window[i] !== NO_HASH) errors += slotErrors(window[i]!, intro[k + i]!);
+    }
     if (errors < bestErrors) {
       bestErrors = errors;
       best = k;
