@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/harness';
+import { replyWithRange } from './rangeReply';
 
 const root = resolve(import.meta.dirname, '..');
 const media = join(root, 'server/media');
@@ -55,16 +56,7 @@ const server = createServer((req, res) => {
     return;
   }
   const body = readFileSync(join(media, 'video/speech.mp4'));
-  const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
-  const type = 'video/mp4';
-  if (!range) {
-    res.writeHead(200, { 'content-type': type, 'accept-ranges': 'bytes' }).end(body);
-    return;
-  }
-  const from = Number(range[1]);
-  const to = range[2] ? Number(range[2]) : body.length - 1;
-  res.writeHead(206, { 'content-type': type, 'content-range': `bytes ${from}-${to}/${body.length}`, 'content-length': to - from + 1 });
-  res.end(body.subarray(from, to + 1));
+  replyWithRange(req, res, body, 'video/mp4');
 });
 await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
 const address = server.address();

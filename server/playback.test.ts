@@ -38,6 +38,17 @@ describe('playback roads', () => {
     expect(new Set(heights).size).toBeGreaterThanOrEqual(2);
   });
 
+  it.each([
+    ['tv/2011/1/1', 'intro/episode-1.mp4'],
+    ['tv/2011/1/2', 'intro/episode-2.mp4'],
+    ['tv/2011/1/3', 'intro/episode-3.mp4'],
+    ['tv/2012/1/1', 'intro/other-1.mp4'],
+  ])('intro_series and intro_other (2011, 2012): %s plays %s from this origin', async (path, file) => {
+    const r = await play(path);
+    expect(new URL(r.source.url).pathname).toBe(`/media/video/${file}`);
+    expect(await status(r.source.url)).toBe(200);
+  });
+
   it('the master playlist has two renditions of different heights', async () => {
     const text = await (await s.get('/media/video/hls/master.m3u8')).text();
     expect(text).toContain('RESOLUTION=320x180');

@@ -44,6 +44,8 @@ export const ROADS = [
   'arabic_first',
   'speech_sync',
   'dual_audio',
+  'intro_series',
+  'intro_other',
 ] as const;
 
 type Json = Record<string, unknown>;
@@ -59,6 +61,7 @@ function media(o: string) {
     mp4: `${v}/sample.mp4`,
     webm: `${v}/sample.webm`,
     speech: `${v}/speech.mp4`,
+    intro: (name: string) => `${v}/intro/${name}.mp4`,
     dualHls: `${v}/dual/hls/master.m3u8`,
     dualDash: `${v}/dual/dash/manifest.mpd`,
     long: `${v}/hls/long.m3u8`,
@@ -311,6 +314,15 @@ function describe(road: string, ctx: Ctx, t: PlaybackTarget, streamToken: string
           { url: m.sub('speech-on-time.vtt'), language: 'en', label: 'English (on time)', release_name: 'Pier.on.time', format: 'vtt' },
         ],
       };
+    case 'intro_series':
+      // Three short episodes sharing one opening after cold opens of 0, 12 and 30 s, for "Skip intro".
+      return {
+        ...ready,
+        source: { id: 'mp4', url: m.intro(`episode-${Math.min(3, Math.max(1, t.episode ?? 1))}`), type: 'mp4', label: 'Kavo MP4', quality: '180p' },
+      };
+    case 'intro_other':
+      // An episode of another series, without that opening.
+      return { ...ready, source: { id: 'mp4', url: m.intro('other-1'), type: 'mp4', label: 'Kavo MP4', quality: '180p' } };
     case 'dual_audio':
       // English (the original) and French audio in both adaptive formats.
       return {

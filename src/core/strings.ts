@@ -498,3 +498,30 @@ export class AppStrings {
     return this.t(key);
   }
 }
+
+// "Skip intro": the offer over the player and its setting.
+const introEn = {
+  skipIntro: 'Skip intro',
+  skipIntroSetting: 'Offer to skip intros',
+  skipIntroSettingSubtitle: 'Learned on this device from the episodes you watch',
+} as const;
+
+export type IntroStringKey = keyof typeof introEn;
+
+const introFr: Record<IntroStringKey, string> = {
+  skipIntro: 'Passer l intro',
+  skipIntroSetting: 'Proposer de passer les intros',
+  skipIntroSettingSubtitle: 'Appris sur cet appareil a partir des episodes regardes',
+};
+
+const introAr: Record<IntroStringKey, string> = {
+  skipIntro: 'تخطي المقدمة',
+  skipIntroSetting: 'اقتراح تخطي المقدمات',
+  skipIntroSettingSubtitle: 'يتعلمها هذا الجهاز من الحلقات التي تشاهدها',
+};
+
+/** Exposed for tests that check every language has them. */
+export const introStringsForTesting = { en: introEn, fr: introFr, ar: introAr };
+
+// The table above is built before these exist; they join it here.
+for (const [code, texts] of Object.entries(introStringsForTesting)) Object.assign(TABLE[code] as Record<string, string>, texts);
