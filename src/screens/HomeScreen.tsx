@@ -109,7 +109,7 @@ function ContinueWatching() {
   if (!value.hasData || !value.data || value.data.length === 0) return notice;
   return (
     <section className="kv-continue" data-testid="continue-watching">
-      <h2 className="kv-section-title">Continue Watching</h2>
+      <h2 className="kv-section-title">{strings.t('continueWatching')}</h2>
       <div className="kv-progress-row" role="list">
         {/* Keyed by title, so a card that moves to the front stays the same element and keeps
             the focus. */}
@@ -128,12 +128,13 @@ function ContinueWatching() {
 
 function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefresh: () => void; isTv: boolean }) {
   const adInterval = useAdInterval();
+  const strings = useStrings();
   const featured = bundle.featured[0];
   return (
     <div className="kv-home">
       {isTv ? (
         // Remote users have no pull gesture; this does the same.
-        <button type="button" className="kv-icon-btn kv-refresh-button" aria-label="Refresh" title="Refresh" onClick={onRefresh}>
+        <button type="button" className="kv-icon-btn kv-refresh-button" aria-label={strings.t('refresh')} title={strings.t('refresh')} onClick={onRefresh}>
           <Icon name="refresh" size={22} />
         </button>
       ) : null}

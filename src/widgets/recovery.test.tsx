@@ -41,7 +41,7 @@ describe('error view', () => {
     const sentence = await screen.findByText(recoveryStringsForTesting.fr.errorOffline);
     const detail = screen.getByText(error.message);
     expect(sentence.compareDocumentPosition(detail) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(screen.getByRole('button').textContent).toBe('Reessayer');
+    expect(screen.getByRole('button').textContent).toBe('Réessayer');
     expect(screen.getByRole('heading').textContent).toBe('Impossible de charger Kavo Reel');
   });
 });
@@ -88,6 +88,7 @@ describe('recovery texts', () => {
     const { en, fr, ar } = recoveryStringsForTesting;
     expect(Object.keys(fr)).toEqual(Object.keys(en));
     expect(Object.keys(ar)).toEqual(Object.keys(en));
-    for (const text of Object.values(fr)) expect(text).not.toMatch(/[àâäçéèêëîïôöùûüÿœ’']/i);
+    expect(fr.retry).toBe('Réessayer');
+    expect(fr.pageLoadFailed).toBe("Impossible d'ouvrir cette page");
   });
 });

@@ -22,6 +22,7 @@ import type { AsyncProvider } from '../../providers/container';
 import { useContainer, useWatch, type AsyncValue } from '../../providers/react';
 import { useAppNavigation, useRouteAware } from '../../router/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
+import { useStrings } from '../../widgets/appHooks';
 import { PlayerOrientationController } from './controllers/orientationController';
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
@@ -39,8 +40,6 @@ export interface PlayerScreenProps {
   playbackContext?: PlaybackContext;
 }
 
-const NOT_AVAILABLE = 'Stream not available';
-
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -49,6 +48,7 @@ function errorText(error: unknown): string {
 export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbackContext }: PlayerScreenProps) {
   const container = useContainer();
   const navigation = useAppNavigation();
+  const strings = useStrings();
   const mounted = useRef(true);
   const [phoneActionsVisible, setPhoneActionsVisible] = useState(true);
   const exitAd = useRef({ requested: false, running: false });
@@ -202,7 +202,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     );
   }
 
-  const loadingBody = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
+  const loadingBody = <CenteredSpinner label={tvMode ? strings.t('loading') : undefined} />;
   const bodyFor = (playback: AsyncValue<PlaybackSource>) => {
     if (playback.hasData && playback.data) {
       shownNativeSource.current = playback.data.url ? playback.data : null;
@@ -210,7 +210,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     }
     if (playback.hasError) {
       shownNativeSource.current = null;
-      return <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
+      return <UnavailablePlayer message={strings.t('streamNotAvailable')} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
     }
     if (shownNativeSource.current) return chooseBody(shownNativeSource.current);
     return loadingBody;
@@ -242,7 +242,14 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
       if (tvMode) return <TvProviderWebPlayer embedUrl={source.embedUrl} settings={resolved} onRetry={retry} onExit={leave} />;
       const embedUrl = embedUrlWithSettings(source.embedUrl, resolved);
       if (!embedUrl) {
-        return <UnavailablePlayer message={source.message ?? NOT_AVAILABLE} detail={source.nativePlaybackNote} onRetry={retry} focusRetry={false} />;
+        return (
+          <UnavailablePlayer
+            message={source.message ?? strings.t('streamNotAvailable')}
+            detail={source.nativePlaybackNote}
+            onRetry={retry}
+            focusRetry={false}
+          />
+        );
       }
       return (
         <VidApiWebPlayer
@@ -277,7 +284,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     }
     return (
       <UnavailablePlayer
-        message={source.message ?? NOT_AVAILABLE}
+        message={source.message ?? strings.t('streamNotAvailable')}
         detail={source.nativePlaybackNote}
         trailerUrl={source.trailer?.url}
         onRetry={retry}
@@ -291,11 +298,17 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
       {body}
       {!tvMode && phoneActionsVisible ? (
         <div className="kp-action-bar" data-testid="phone-action-bar">
-          <button type="button" className="kp-icon-button" title="Back" aria-label="Back" onClick={() => void exitFlow()}>
+          <button type="button" className="kp-icon-button" title={strings.t('back')} aria-label={strings.t('back')} onClick={() => void exitFlow()}>
             <PlayerIcon name="back" size={26} />
           </button>
           <div className="kp-action-bar__title">{playbackContext?.title || 'Player'}</div>
-          <button type="button" className="kp-icon-button" title="Playback settings" aria-label="Playback settings" onClick={() => void openSettings()}>
+          <button
+            type="button"
+            className="kp-icon-button"
+            title={strings.t('playbackSettings')}
+            aria-label={strings.t('playbackSettings')}
+            onClick={() => void openSettings()}
+          >
             <PlayerIcon name="tune" size={26} />
           </button>
         </div>
@@ -320,6 +333,7 @@ interface UnavailablePlayerProps {
 }
 
 function UnavailablePlayer({ message, detail, trailerUrl, onRetry, focusRetry }: UnavailablePlayerProps) {
+  const strings = useStrings();
   return (
     <div className="kp-center" data-testid="player-unavailable">
       <div className="kp-unavailable">
@@ -329,11 +343,11 @@ function UnavailablePlayer({ message, detail, trailerUrl, onRetry, focusRetry }:
         <div className="kp-unavailable__actions">
           {trailerUrl ? (
             <button type="button" className="btn-outlined" onClick={() => void launchExternalUrl(trailerUrl)}>
-              Trailer
+              {strings.t('trailer')}
             </button>
           ) : null}
           <button type="button" className="btn-outlined" autoFocus={focusRetry} onClick={onRetry}>
-            Retry
+            {strings.t('retry')}
           </button>
         </div>
       </div>

@@ -4,10 +4,12 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppStrings } from '../../core/strings';
 import type { TvDirectAdModel } from '../../models/ads';
 import { coverApp } from '../../platform/lifecycle';
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adClickTarget } from '../../services/ads/adClick';
+import { fillText } from '../watching/watchWidgets';
 import './ads.css';
 
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Backspace']);
@@ -20,9 +22,15 @@ function clampDisplaySeconds(seconds: number): number {
 
 /**
  * Shows the before-play dialog above everything and resolves when it has closed. It lives in its
- * own root so that it outlasts whatever screen asked for it and needs nothing from the app tree.
+ * own root so that it outlasts whatever screen asked for it and needs nothing from the app tree
+ * (so its texts come in with it).
  */
-export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean): Promise<void> {
+export function showTvInterstitialDialog(
+  ad: TvDirectAdModel,
+  displaySeconds: number,
+  allowClicks: boolean,
+  strings: AppStrings = AppStrings.of(null),
+): Promise<void> {
   return new Promise((resolve) => {
     const holder = document.createElement('div');
     holder.className = 'kv-ad-dialog-root';
@@ -41,7 +49,7 @@ export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: nu
         resolve();
       }, 0);
     };
-    root.render(<TvInterstitialDialog ad={ad} displaySeconds={displaySeconds} allowClicks={allowClicks} onClose={close} />);
+    root.render(<TvInterstitialDialog ad={ad} displaySeconds={displaySeconds} allowClicks={allowClicks} strings={strings} onClose={close} />);
   });
 }
 
@@ -49,11 +57,12 @@ interface TvInterstitialDialogProps {
   ad: TvDirectAdModel;
   displaySeconds: number;
   allowClicks: boolean;
+  strings: AppStrings;
   onClose: () => void;
 }
 
 /** Full-screen direct ad with a skip button counting down. */
-function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose }: TvInterstitialDialogProps) {
+function TvInterstitialDialog({ ad, displaySeconds, allowClicks, strings, onClose }: TvInterstitialDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const skipRef = useRef<HTMLButtonElement>(null);
   const remainingRef = useRef(clampDisplaySeconds(displaySeconds));
@@ -111,7 +120,7 @@ function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose }: TvIn
       </div>
       <button ref={skipRef} type="button" className="btn-filled kv-ad-interstitial__skip" onClick={() => onCloseRef.current()}>
         <SkipNextIcon />
-        <span>{`Skip ${remaining}`}</span>
+        <span>{fillText(strings.t('skipAd'), { seconds: remaining })}</span>
       </button>
     </dialog>
   );

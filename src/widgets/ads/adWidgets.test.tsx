@@ -7,7 +7,9 @@ import { AdNoFillError, type AdNetworkSdk } from '../../platform/adNetwork';
 import type { NativeHost } from '../../platform/nativeHost';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { adsSettingsProvider, startioAdsServiceProvider, tvDirectAdProvider } from '../../providers/ads';
-import { appModeProvider, platformInfoProvider } from '../../providers/app';
+import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../../providers/app';
+import { AppLanguage } from '../../core/appLanguage';
+import { AppStrings } from '../../core/strings';
 import { Container, type PlainProvider } from '../../providers/container';
 import { ProviderScope } from '../../providers/react';
 import { showTvInterstitialDialog } from './TvInterstitialDialog';
@@ -34,10 +36,10 @@ describe('the before-play dialog', () => {
   beforeEach(() => vi.useFakeTimers());
 
   /** Opens the dialog as the player entry does; `closed()` tells whether its promise settled. */
-  async function openDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean) {
+  async function openDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean, strings?: AppStrings) {
     let closed = false;
     await act(async () => {
-      void showTvInterstitialDialog(ad, displaySeconds, allowClicks).then(() => (closed = true));
+      void showTvInterstitialDialog(ad, displaySeconds, allowClicks, strings).then(() => (closed = true));
     });
     return {
       skip: () => document.querySelector<HTMLButtonElement>('dialog .kv-ad-interstitial__skip'),
@@ -73,6 +75,16 @@ describe('the before-play dialog', () => {
   });
 
   it.each([
+    ['fr', 'Passer 3'],
+    ['ar', 'تخطي 3'],
+  ])('in %s the skip button reads "%s"', async (code, text) => {
+    const d = await openDialog(AD, 3, false, AppStrings.of(code));
+    expect(d.skip()!.textContent).toBe(text);
+    await act(async () => fireEvent.click(d.skip()!));
+    await d.finish();
+  });
+
+  it.each([
     ['the skip button', (skip: HTMLButtonElement) => fireEvent.click(skip)],
     ['the back key', (skip: HTMLButtonElement) => fireEvent.keyDown(skip, { key: 'Escape' })],
   ])('%s closes it at once and stops the countdown', async (_name, press) => {
@@ -98,11 +110,20 @@ describe('the before-play dialog', () => {
   });
 });
 
+/** Renders with the interface language given (none: still loading, so English). */
+function renderInLanguage(language: AppLanguage | null, node: React.ReactNode) {
+  const container = new Container();
+  container.overrideAsync(appLanguageProvider, language ? async () => language : () => new Promise(() => {}));
+  const wrap = (n: React.ReactNode) => <ProviderScope container={container}>{n}</ProviderScope>;
+  const view = render(wrap(node));
+  return { ...view, rerender: (n: React.ReactNode) => view.rerender(wrap(n)) };
+}
+
 describe('TvPlayerBottomAdOverlay', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('hides for good after its seconds', async () => {
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
     expect(container.querySelector('.kv-ad-player-bottom')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(8999));
     expect(container.querySelector('.kv-ad-player-bottom')).not.toBeNull();
@@ -113,7 +134,7 @@ describe('TvPlayerBottomAdOverlay', () => {
   });
 
   it('a new number of seconds shows it again and restarts the timer', async () => {
-    const { container, rerender } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={2} allowClicks={false} ad={AD} />);
+    const { container, rerender } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={2} allowClicks={false} ad={AD} />);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(container.innerHTML).toBe('');
     rerender(<TvPlayerBottomAdOverlay service={service} displaySeconds={3} allowClicks={false} ad={AD} />);
@@ -123,27 +144,36 @@ describe('TvPlayerBottomAdOverlay', () => {
   });
 
   it.each([[0], [-1]])('with %d seconds shows nothing', (seconds) => {
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={seconds} allowClicks ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={seconds} allowClicks ad={AD} />);
     expect(container.innerHTML).toBe('');
   });
 
   it('without clicks it has nothing to focus; with clicks the close button takes focus and hides it', () => {
-    const first = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
+    const first = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
     expect(first.container.querySelectorAll('button, [tabindex]')).toHaveLength(0);
     first.unmount();
 
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks ad={AD} />);
     const close = screen.getByRole('button', { name: 'Close ad' });
     expect(document.activeElement).toBe(close);
     fireEvent.click(close);
     expect(container.innerHTML).toBe('');
   });
 
+  it.each([
+    ['fr', 'Fermer la publicité'],
+    ['ar', 'إغلاق الإعلان'],
+  ])('in %s names its close button "%s"', async (code, name) => {
+    renderInLanguage(AppLanguage.byCode(code), <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks ad={AD} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
   it('keeps the focus on its close button while it shows, and hands it on to whoever asked once it has gone', async () => {
     const player = document.createElement('button');
     player.textContent = 'Pause';
     document.body.append(player);
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={5} allowClicks ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={5} allowClicks ad={AD} />);
     const close = screen.getByRole('button', { name: 'Close ad' });
     // The player takes the focus a moment later (its overlay's pause button): the ad keeps it.
     await act(() => vi.advanceTimersByTimeAsync(1500));

@@ -26,7 +26,7 @@ import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useAppLanguage, useStrings } from '../../../widgets/appHooks';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
 import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
-import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerInputs } from '../controllers/nativePlayerState';
+import { NativePlayerState, type NativePlayerInputs } from '../controllers/nativePlayerState';
 import { captionToShow } from '../utils/captionDisplay';
 import { tvStreamDisplayLabel } from '../utils/streams';
 import { videoFitFor, type Size } from '../utils/videoFit';
@@ -269,15 +269,16 @@ function PlayerBody({
   poke?: () => void;
   controlsShown: boolean;
 }) {
+  const strings = useStrings();
   if (state.errorMessage) {
     return (
       <div className="kp-center kp-end-state" data-testid="player-end-state">
         <PlayerIcon name="error" size={56} />
-        <p className="kp-end-state__text">{UNPLAYABLE_MESSAGE}</p>
+        <p className="kp-end-state__text">{strings.t('unplayable')}</p>
         {state.streams.length > 0 ? (
           <button type="button" className="btn-filled kp-retry" autoFocus={isTv} onClick={() => state.retry()}>
             <PlayerIcon name="replay" size={22} />
-            <span>Retry</span>
+            <span>{strings.t('retry')}</span>
           </button>
         ) : null}
       </div>
@@ -346,25 +347,31 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
       </div>
       <PhoneSeekSlider state={state} value={value} />
       <div className="kp-phone-controls__row">
-        <button type="button" className="kp-icon-button" title="Rewind" aria-label="Rewind" onClick={() => state.seekBy(-step)}>
+        <button type="button" className="kp-icon-button" title={strings.t('rewind')} aria-label={strings.t('rewind')} onClick={() => state.seekBy(-step)}>
           <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
         </button>
         <button
           type="button"
           className="kp-icon-button kp-icon-button--primary"
-          title={playing ? 'Pause' : 'Play'}
-          aria-label={playing ? 'Pause' : 'Play'}
+          title={strings.t(playing ? 'pause' : 'play')}
+          aria-label={strings.t(playing ? 'pause' : 'play')}
           data-testid="phone-play-pause"
           onClick={() => state.togglePlayback()}
         >
           <PlayerIcon name={playing ? 'pause' : 'play'} size={30} />
         </button>
-        <button type="button" className="kp-icon-button" title="Forward" aria-label="Forward" onClick={() => state.seekBy(step)}>
+        <button type="button" className="kp-icon-button" title={strings.t('forward')} aria-label={strings.t('forward')} onClick={() => state.seekBy(step)}>
           <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
         </button>
         <div className="kp-phone-controls__title">{title}</div>
         {state.hasSubtitleTracks ? (
-          <button type="button" className="kp-icon-button" title="CC" aria-label="CC" onClick={() => state.showSubtitleSelector()}>
+          <button
+            type="button"
+            className="kp-icon-button"
+            title={strings.t('closedCaptions')}
+            aria-label={strings.t('closedCaptions')}
+            onClick={() => state.showSubtitleSelector()}
+          >
             <PlayerIcon name="closedCaption" size={26} />
           </button>
         ) : null}
@@ -372,8 +379,8 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
           <button
             type="button"
             className="kp-icon-button"
-            title="Change Source"
-            aria-label="Change Source"
+            title={strings.t('changeSource')}
+            aria-label={strings.t('changeSource')}
             onClick={() => void state.showSourceSelector()}
           >
             <PlayerIcon name="swap" size={26} />
@@ -466,7 +473,7 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="Back"
+            tooltip={strings.t('back')}
             icon="back"
             size={60}
             onPress={press(control)}
@@ -478,8 +485,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="Change Source"
-            label="Change Source"
+            tooltip={strings.t('changeSource')}
+            label={strings.t('changeSource')}
             icon="swap"
             size={60}
             onPress={press(control)}
@@ -491,8 +498,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="CC"
-            label={active?.label || 'CC'}
+            tooltip={strings.t('closedCaptions')}
+            label={active?.label || strings.t('closedCaptions')}
             icon="closedCaption"
             size={60}
             onPress={press(control)}
@@ -530,7 +537,7 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="Playback settings"
+            tooltip={strings.t('playbackSettings')}
             icon="tune"
             size={60}
             onPress={press(control)}
@@ -554,7 +561,7 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip={playing ? 'Pause' : 'Play'}
+            tooltip={strings.t(playing ? 'pause' : 'play')}
             icon={playing ? 'pause' : 'play'}
             size={96}
             onPress={press(control)}
