@@ -132,3 +132,73 @@ describe('no English word of the string table on the main pages', () => {
     await page.close();
   });
 });
+
+describe('error views', () => {
+  /** The view says what happened in plain words; the technical detail waits behind "Details". */
+  async function expectFoldedDetail(page: Page, mode: LayoutMode, language: string, detailPattern: RegExp) {
+    const view = page.locator('.kv-error').first();
+    await view.waitFor(POLL);
+    const shown = await visibleOwnText(page);
+    expect(shown).not.toMatch(/https?:\/\/|GET |Failed to fetch|dynamically imported/);
+    const toggle = view.getByRole('button', { name: table[language]!.details!, exact: true });
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    if (mode === 'tv') {
+      // The remote starts on Retry and reaches Details below it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent), POLL).toBe(table[language]!.retry);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => toggle.evaluate((el) => el === document.activeElement), POLL).toBe(true);
+      await page.keyboard.press('Enter');
+    } else {
+      await toggle.tap();
+    }
+    await expect.poll(() => view.locator('[data-testid="error-detail"]').textContent(), POLL).toMatch(detailPattern);
+  }
+
+  async function expectNavigation(page: Page, mode: LayoutMode, language: string) {
+    const nav = page.locator(mode === 'tv' ? '.tv-rail' : '.bottom-nav');
+    await nav.waitFor(POLL);
+    expect(await nav.getByText(table[language]!.home!, { exact: true }).isVisible()).toBe(true);
+  }
+
+  it.each([
+    ['fr', 'mobile'],
+    ['ar', 'tv'],
+  ] as const)('%s (%s): a page whose code did not arrive keeps the navigation', async (language, mode) => {
+    const page = await newOnboardedPage(browser, mode, { language });
+    await page.route(/\/assets\/SearchScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(`${backend.url}/search?device=${deviceParam(mode)}`);
+    await page.locator('[data-testid="page-error"]').waitFor(POLL);
+    await expectNavigation(page, mode, language);
+    await saveShot(page, `languages-${language}-${mode}-page-error`);
+    await expectFoldedDetail(page, mode, language, /dynamically imported module|Importing a module script failed|SearchScreen/);
+    await saveShot(page, `languages-${language}-${mode}-page-error-details`);
+    // The navigation still leads elsewhere.
+    await page
+      .locator(mode === 'tv' ? '.tv-rail' : '.bottom-nav')
+      .getByText(table[language]!.settings!, { exact: true })
+      .click();
+    await page.waitForURL(/\/settings/);
+    await page.getByRole('button', { name: table[language]!.deleteHistory!, exact: true }).waitFor(POLL);
+    await page.close();
+  });
+
+  it.each([
+    ['ar', 'mobile'],
+    ['fr', 'tv'],
+  ] as const)(
+    '%s (%s): a home feed that failed keeps the navigation and folds the request away',
+    async (language, mode) => {
+      const page = await newOnboardedPage(browser, mode, { language });
+      // The container retries for about a minute before a value fails; every try fails here.
+      await page.route(/\/api\/v1\/home(\?|$)/, (route) => route.fulfill({ status: 503, body: '{}', contentType: 'application/json' }));
+      await page.goto(`${backend.url}/?device=${deviceParam(mode)}`);
+      await page.locator('.kv-error').waitFor({ timeout: 90000 });
+      await expectNavigation(page, mode, language);
+      expect(await page.locator('.kv-error__sentence').textContent()).toBe(table[language]!.errorServer);
+      await expectFoldedDetail(page, mode, language, /503/);
+      await saveShot(page, `languages-${language}-${mode}-home-error`);
+      await page.close();
+    },
+    120000,
+  );
+});

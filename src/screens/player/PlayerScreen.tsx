@@ -23,6 +23,7 @@ import { useContainer, useWatch, type AsyncValue } from '../../providers/react';
 import { useAppNavigation, useRouteAware } from '../../router/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
 import { useStrings } from '../../widgets/appHooks';
+import { ErrorDetails } from '../../widgets/ErrorState';
 import { PlayerOrientationController } from './controllers/orientationController';
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
@@ -210,7 +211,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
     }
     if (playback.hasError) {
       shownNativeSource.current = null;
-      return <UnavailablePlayer message={strings.t('streamNotAvailable')} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
+      return <UnavailablePlayer message={strings.t('streamNotAvailable')} errorDetail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
     }
     if (shownNativeSource.current) return chooseBody(shownNativeSource.current);
     return loadingBody;
@@ -326,13 +327,15 @@ function WatchPlayback({ provider, render }: { provider: AsyncProvider<PlaybackS
 interface UnavailablePlayerProps {
   message: string;
   detail?: string;
+  /** What failed, for a report; folded away behind "Details". */
+  errorDetail?: string;
   trailerUrl?: string;
   onRetry: () => void;
   /** On TV the remote starts on "Retry"; a touch screen shows no focused button. */
   focusRetry: boolean;
 }
 
-function UnavailablePlayer({ message, detail, trailerUrl, onRetry, focusRetry }: UnavailablePlayerProps) {
+function UnavailablePlayer({ message, detail, errorDetail, trailerUrl, onRetry, focusRetry }: UnavailablePlayerProps) {
   const strings = useStrings();
   return (
     <div className="kp-center" data-testid="player-unavailable">
@@ -340,6 +343,7 @@ function UnavailablePlayer({ message, detail, trailerUrl, onRetry, focusRetry }:
         <PlayerIcon name="playDisabled" size={58} />
         <h2 className="kp-unavailable__message">{message}</h2>
         {detail ? <p className="kp-unavailable__detail">{detail}</p> : null}
+        <ErrorDetails text={errorDetail} />
         <div className="kp-unavailable__actions">
           {trailerUrl ? (
             <button type="button" className="btn-outlined" onClick={() => void launchExternalUrl(trailerUrl)}>
