@@ -143,7 +143,11 @@ export interface TvAdSurfaceProps {
   compact: boolean;
 }
 
-/** One direct ad as a card; reused by the banner slots. Focusable only when it can be activated. */
+/**
+ * One direct ad as a card; reused by the banner slots. Focusable only when it can be activated.
+ * An image is the whole creative, its own headline included, so the title is then only the card's
+ * name for assistive technology; it is drawn on the card only when there is no image to show.
+ */
 export function TvAdSurface({ ad, height, allowClicks, compact }: TvAdSurfaceProps) {
   const [imageFailed, setImageFailed] = useState(false);
   useEffect(() => setImageFailed(false), [ad.imageUrl]);
@@ -165,8 +169,8 @@ export function TvAdSurface({ ad, height, allowClicks, compact }: TvAdSurfacePro
           onError={() => setImageFailed(true)}
         />
       ) : null}
-      <span className="kv-ad-surface__shade" aria-hidden="true" />
-      {ad.title ? <span className="kv-ad-surface__title">{ad.title}</span> : null}
+      {showImage ? null : <span className="kv-ad-surface__shade" aria-hidden="true" />}
+      {ad.title && !showImage ? <span className="kv-ad-surface__title">{ad.title}</span> : null}
     </>
   );
 

@@ -12,7 +12,7 @@ import { AppLanguage } from '../../core/appLanguage';
 import { AppStrings } from '../../core/strings';
 import { Container, type PlainProvider } from '../../providers/container';
 import { ProviderScope } from '../../providers/react';
-import { showTvInterstitialDialog } from './TvInterstitialDialog';
+import { showTvInterstitialDialog, TvAdSurface } from './TvInterstitialDialog';
 import { StartioAdsService } from '../../services/ads/StartioAdsService';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
 import { PlatformInfo } from '../../services/platformService';
@@ -107,6 +107,29 @@ describe('the before-play dialog', () => {
     expect(document.querySelectorAll('dialog button')).toHaveLength(count);
     await act(async () => fireEvent.click(d.skip()!));
     await d.finish();
+  });
+});
+
+describe('the direct-ad card', () => {
+  const withImage = TvDirectAdModel.create({ title: 'Family plan', imageUrl: 'http://127.0.0.1:9/grid.svg' });
+  const textOnly = TvDirectAdModel.create({ title: 'Family plan' });
+  /** The title as drawn on the card (not the card's accessible name). */
+  const drawnTitles = (root: HTMLElement) => [...root.querySelectorAll('.kv-ad-surface__title')].map((el) => el.textContent);
+
+  it.each([
+    ['an image carries its own headline: the title is only the name', withImage, false, []],
+    ['an image, clickable: the same', withImage, true, []],
+    ['no image: the title is drawn once', textOnly, false, ['Family plan']],
+  ])('%s', (_name, ad, allowClicks, drawn) => {
+    const { container } = render(<TvAdSurface ad={ad} height={110} allowClicks={allowClicks} compact={false} />);
+    expect(drawnTitles(container)).toEqual(drawn);
+    expect(container.querySelector('[aria-label="Family plan"]')).not.toBeNull();
+  });
+
+  it('draws the title once the image fails to load', () => {
+    const { container } = render(<TvAdSurface ad={withImage} height={110} allowClicks={false} compact={false} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(drawnTitles(container)).toEqual(['Family plan']);
   });
 });
 
@@ -267,7 +290,8 @@ describe('AdaptiveAdSlot', () => {
   it('on TV shows the direct ad of the placement, the settings slot following the detail switches', async () => {
     const c = slotContainer({ tv: true, settings: TV_ON, directAds: { details: AD } });
     const view = await renderIn(c, <AdaptiveAdSlot placement="settingsBottom" slotId="s" />);
-    expect(view.container.querySelector('[data-ad-placement="details"]')?.textContent).toBe('Spring offer');
+    // The ad's image carries its headline; the title names the card.
+    expect(view.container.querySelector('[data-ad-placement="details"] .kv-ad-surface')?.getAttribute('aria-label')).toBe('Spring offer');
     // Clicks are off by default: the card is not focusable.
     expect(view.container.querySelectorAll('button, [tabindex]')).toHaveLength(0);
   });
@@ -293,7 +317,7 @@ describe('AdaptiveAdSlot', () => {
 describe('TvPlayerBottomAdaptiveAdOverlay', () => {
   it('shows the player-bottom direct ad on TV and nothing on a phone', async () => {
     const tv = await renderIn(slotContainer({ tv: true, settings: TV_ON, directAds: { player_bottom: AD } }), <TvPlayerBottomAdaptiveAdOverlay />);
-    expect(tv.container.querySelector('.kv-ad-player-bottom')?.textContent).toBe('Spring offer');
+    expect(tv.container.querySelector('.kv-ad-player-bottom .kv-ad-surface')?.getAttribute('aria-label')).toBe('Spring offer');
     cleanup();
     const phone = await renderIn(slotContainer({ tv: false, settings: TV_ON, directAds: { player_bottom: AD } }), <TvPlayerBottomAdaptiveAdOverlay />);
     expect(phone.container.innerHTML).toBe('');
