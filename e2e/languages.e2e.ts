@@ -202,3 +202,150 @@ describe('error views', () => {
     120000,
   );
 });
+
+/**
+ * What of `selector`'s first match shows: its box (with `withRing`, grown by how far its focus
+ * frame paints: outline, halo and glow, of the element and of its ::after layer) and the part of
+ * it that every clipping box around it, and the screen, lets through.
+ */
+function shownPart(page: Page, selector: string, withRing = false) {
+  return page.evaluate(
+    ([sel, ring]) => {
+      const element = document.querySelector(sel as string) ?? (sel === ':focus' ? document.activeElement : null);
+      if (!element || !(element instanceof HTMLElement)) return null;
+      const r = element.getBoundingClientRect();
+      let reach = 0;
+      if (ring) {
+        for (const style of [getComputedStyle(element), getComputedStyle(element, '::after')]) {
+          if (style.outlineStyle !== 'none') reach = Math.max(reach, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
+          // "rgba(…) 0px 0px 12px 5px, …": offsets, blur and spread of each shadow.
+          for (const shadow of style.boxShadow === 'none' ? [] : style.boxShadow.split(/,(?![^(]*\))/)) {
+            if (shadow.includes('inset')) continue;
+            const [x = 0, y = 0, blur = 0, spread = 0] = (shadow.replace(/rgba?\([^)]*\)/, '').match(/-?[\d.]+/g) ?? []).map(Number);
+            reach = Math.max(reach, Math.max(Math.abs(x), Math.abs(y)) + spread + blur / 2);
+          }
+        }
+        reach *= element.offsetWidth > 0 ? r.width / element.offsetWidth : 1;
+      }
+      const box = { left: r.left - reach, top: r.top - reach, right: r.right + reach, bottom: r.bottom + reach };
+      const shown = {
+        left: Math.max(box.left, 0),
+        top: Math.max(box.top, 0),
+        right: Math.min(box.right, innerWidth),
+        bottom: Math.min(box.bottom, innerHeight),
+      };
+      for (let a = element.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        // The TV layout zooms the page: client sizes are unzoomed, boxes are on the screen.
+        const zx = a.offsetWidth > 0 ? c.width / a.offsetWidth : 1;
+        const zy = a.offsetHeight > 0 ? c.height / a.offsetHeight : 1;
+        const left = c.left + a.clientLeft * zx;
+        const top = c.top + a.clientTop * zy;
+        const inner = { left, top, right: left + a.clientWidth * zx, bottom: top + a.clientHeight * zy };
+        if (style.overflowX !== 'visible') Object.assign(shown, { left: Math.max(shown.left, inner.left), right: Math.min(shown.right, inner.right) });
+        if (style.overflowY !== 'visible') Object.assign(shown, { top: Math.max(shown.top, inner.top), bottom: Math.min(shown.bottom, inner.bottom) });
+      }
+      return { box, shown };
+    },
+    [selector, withRing] as const,
+  );
+}
+
+type Part = NonNullable<Awaited<ReturnType<typeof shownPart>>>;
+const whole = ({ box, shown }: Part) =>
+  Math.abs(shown.left - box.left) < 0.5 &&
+  Math.abs(shown.right - box.right) < 0.5 &&
+  Math.abs(shown.top - box.top) < 0.5 &&
+  Math.abs(shown.bottom - box.bottom) < 0.5;
+const gone = ({ shown }: Part) => shown.bottom <= shown.top || shown.right <= shown.left;
+
+/** Waits until focus and scroll animations have ended. */
+const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+
+const TV_1080 = { width: 1920, height: 1080 };
+
+async function openSized(mode: LayoutMode, language: string, path: string, viewport: { width: number; height: number }) {
+  const page = await newOnboardedPage(browser, mode, { language });
+  await page.setViewportSize(viewport);
+  await page.goto(`${backend.url}${path}?device=${deviceParam(mode)}`);
+  return page;
+}
+
+describe('TV focus on a 1920 × 1080 screen', () => {
+  it.each(['en', 'ar'])('%s: the ring of every key at the keyboard sides shows whole', async (language) => {
+    const page = await openSized('tv', language, '/search', TV_1080);
+    await page.locator('.kv-osk__key').first().waitFor(POLL);
+    const clipped: string[] = [];
+    const keys = page.locator('.kv-osk__row');
+    for (let row = 0; row < (await keys.count()); row++) {
+      const rowKeys = keys.nth(row).locator('.kv-osk__key');
+      for (const index of [0, (await rowKeys.count()) - 1]) {
+        const key = rowKeys.nth(index);
+        await key.evaluate((el) => (el as HTMLElement).focus({ focusVisible: true } as FocusOptions));
+        await settled(page);
+        if (!whole((await shownPart(page, ':focus', true))!)) clipped.push((await key.getAttribute('aria-label')) ?? (await key.textContent()) ?? '?');
+      }
+    }
+    await saveShot(page, `languages-${language}-tv-keyboard-edge`);
+    expect(clipped).toEqual([]);
+    await page.close();
+  });
+
+  it.each(['en', 'ar'])('%s: the last card of a shelf shows its ring whole, and the banner is never cut across its title', async (language) => {
+    const page = await openSized('tv', language, '/', TV_1080);
+    await page.locator('.kv-carousel .kv-poster').first().waitFor(POLL);
+    // From the rail into the banner's buttons, then down into the first shelf, by keys only.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.tv-rail')), POLL).toBe(true);
+    await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.kv-hero')), POLL).toBe(true);
+    for (let i = 0; i < 6 && !(await page.evaluate(() => !!document.activeElement?.closest('.kv-carousel'))); i++) {
+      await page.keyboard.press('ArrowDown');
+      await settled(page);
+      const title = (await shownPart(page, '.kv-hero__title'))!;
+      expect(whole(title) || gone(title)).toBe(true);
+    }
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.kv-carousel'))).toBe(true);
+    await saveShot(page, `languages-${language}-tv-first-shelf`);
+    // Along the row to its far end.
+    const lastCard = page.locator('.kv-carousel').first().locator('.kv-poster').last();
+    const onLast = () => lastCard.evaluate((el) => el === document.activeElement);
+    for (let i = 0; i < 60 && !(await onLast()); i++) await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+    await settled(page);
+    const last = await onLast();
+    expect(last).toBe(true);
+    expect(whole((await shownPart(page, ':focus', true))!)).toBe(true);
+    await saveShot(page, `languages-${language}-tv-shelf-end`);
+    // And back up: the banner comes back whole.
+    for (let i = 0; i < 6 && !(await page.evaluate(() => !!document.activeElement?.closest('.kv-hero'))); i++) await page.keyboard.press('ArrowUp');
+    await settled(page);
+    expect(whole((await shownPart(page, '.kv-hero__title'))!)).toBe(true);
+    await page.close();
+  });
+
+  it.each(['en', 'ar'])('%s: the season page highlights the focused episode only', async (language) => {
+    const page = await openSized('tv', language, '/season/2001/1', TV_1080);
+    await page.locator('.kv-episode').first().waitFor(POLL);
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.kv-episode')), POLL).toBe(true);
+    await settled(page);
+    // Anything drawn in the focus colour (fill, frame or halo) outside the focused tile is a second highlight.
+    const highlighted = await page.evaluate(() => {
+      const focused = document.activeElement!;
+      const primary = /rgba?\(229, 57, 53/;
+      const found: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="season-page"] *')) {
+        if (focused.contains(el)) continue;
+        const s = getComputedStyle(el);
+        const framed = parseFloat(s.borderTopWidth) > 0 && primary.test(s.borderTopColor);
+        if (primary.test(s.backgroundColor) || framed || primary.test(s.boxShadow)) found.push(`${el.className} ${el.textContent?.trim().slice(0, 20)}`);
+      }
+      // The tile itself draws one frame, not a frame and a halo around it.
+      if (getComputedStyle(focused).boxShadow !== 'none') found.push('halo around the focused tile');
+      return found;
+    });
+    await saveShot(page, `languages-${language}-tv-season`);
+    expect(highlighted).toEqual([]);
+    await page.close();
+  });
+});

@@ -108,7 +108,7 @@ function ContinueWatching() {
   ) : null;
   if (!value.hasData || !value.data || value.data.length === 0) return notice;
   return (
-    <section className="kv-continue" data-testid="continue-watching">
+    <section className="kv-continue" data-testid="continue-watching" data-scroll-start="">
       <h2 className="kv-section-title">{strings.t('continueWatching')}</h2>
       <div className="kv-progress-row" role="list">
         {/* Keyed by title, so a card that moves to the front stays the same element and keeps
@@ -139,7 +139,7 @@ function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefres
         </button>
       ) : null}
       {featured ? <HeroBanner item={featured} /> : <div className="kv-spacer-120" />}
-      <div className="kv-home-ad">
+      <div className="kv-home-ad" data-scroll-start="">
         <AdaptiveAdSlot placement="home" slotId="home_banner" height={110} />
       </div>
       <ContinueWatching />

@@ -13,7 +13,7 @@ export function HeroBanner({ item }: { item: MediaItem }) {
   const strings = useStrings();
   const open = () => navigation.push(detailLocation(item));
   return (
-    <section className="kv-hero">
+    <section className="kv-hero" data-scroll-start="">
       <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} eager />
       <span className="kv-hero__shade" aria-hidden="true" />
       <div className="kv-hero__content">
