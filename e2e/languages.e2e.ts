@@ -265,6 +265,7 @@ const gone = ({ shown }: Part) => shown.bottom <= shown.top || shown.right <= sh
 const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
 const TV_1080 = { width: 1920, height: 1080 };
+const PHONE_LANDSCAPE = { width: 915, height: 412 };
 
 async function openSized(mode: LayoutMode, language: string, path: string, viewport: { width: number; height: number }) {
   const page = await newOnboardedPage(browser, mode, { language });
@@ -272,6 +273,26 @@ async function openSized(mode: LayoutMode, language: string, path: string, viewp
   await page.goto(`${backend.url}${path}?device=${deviceParam(mode)}`);
   return page;
 }
+
+describe('a phone on its side', () => {
+  it.each(['fr', 'ar'])('%s: the banner ends above the navigation and a title page shows its Play', async (language) => {
+    const page = await openSized('mobile', language, '/', PHONE_LANDSCAPE);
+    await page.locator('.kv-hero .kv-actions button').first().waitFor(POLL);
+    const navTop = await page.locator('.bottom-nav').evaluate((nav) => nav.getBoundingClientRect().top);
+    for (const part of ['.kv-brand', '.kv-hero__title', '.kv-hero .kv-actions']) {
+      const box = await page.locator(part).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      expect({ part, bottom: Math.round(box.bottom) <= navTop, top: box.top >= 0 }).toEqual({ part, bottom: true, top: true });
+    }
+    await saveShot(page, `languages-${language}-landscape-home`);
+
+    await page.goto(`${backend.url}/detail/movie/1001?device=phone`);
+    const play = page.locator('[data-primary-action]');
+    await play.waitFor(POLL);
+    expect(whole((await shownPart(page, '[data-primary-action]'))!)).toBe(true);
+    await saveShot(page, `languages-${language}-landscape-detail`);
+    await page.close();
+  });
+});
 
 describe('TV focus on a 1920 × 1080 screen', () => {
   it.each(['en', 'ar'])('%s: the ring of every key at the keyboard sides shows whole', async (language) => {
