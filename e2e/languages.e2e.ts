@@ -5,8 +5,9 @@
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the pages visited.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { AppLanguage } from '../src/core/appLanguage';
 import { stringTableForTesting as table } from '../src/core/strings';
-import { deviceParam, newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -18,9 +19,12 @@ const PROFILE = 'local-e2e-languages';
 
 const words = (text: string) => text.replace(/\{\w+\}/g, ' ').match(/[A-Za-z]{2,}/g) ?? [];
 
-/** English words of the table that the language's own texts never use ("Kavo", "TV", "Auto" stay). */
+/**
+ * English words of the table that the language's own texts never use ("Kavo", "TV", "Auto" stay),
+ * less the languages' own names: a subtitle track in English is called "English" everywhere.
+ */
 function englishWordsFor(code: string): Set<string> {
-  const own = new Set(Object.values(table[code]!).flatMap(words));
+  const own = new Set([...Object.values(table[code]!), ...AppLanguage.all.map((l) => l.nativeName)].flatMap(words));
   return new Set(
     Object.values(table.en!)
       .flatMap(words)
@@ -28,14 +32,17 @@ function englishWordsFor(code: string): Set<string> {
   );
 }
 
-/** The app's own text on screen now: visible text outside <bdi> and the fields' placeholders. */
+/**
+ * The app's own text on screen now: visible text and the fields' placeholders, less what comes
+ * from the backend or the media (catalogue text in <bdi>, subtitle cues, a track's source line).
+ */
 function visibleOwnText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const parts: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (!parent || parent.closest('bdi, script, style, .kavo-test-ad-banner')) continue;
+      if (!parent || parent.closest('bdi, script, style, .kavo-test-ad-banner, .kr-caption-line, .kr-subsel-detail')) continue;
       if (!parent.checkVisibility({ checkVisibilityCSS: true })) continue;
       parts.push(node.textContent ?? '');
     }
@@ -127,6 +134,18 @@ describe('no English word of the string table on the main pages', () => {
     await deleteHistory.click();
     await page.getByText(table[language]!.deleteHistoryConfirm!, { exact: true }).waitFor(POLL);
     await look('settings-delete');
+
+    // The player's own controls over a playing movie, and its subtitle dialog.
+    await visit(page, mode, '/player/movie/1001', 'video');
+    await waitForVideoTime(page, 0.5);
+    const subtitlesButton = page.locator(
+      mode === 'tv' ? '[data-testid="tv-subtitles"]' : `.kp-icon-button[aria-label="${table[language]!.closedCaptions}"]`,
+    );
+    await subtitlesButton.waitFor(POLL);
+    await look('player');
+    await subtitlesButton.click();
+    await page.locator('[data-testid="subtitle-delay"]').waitFor(POLL);
+    await look('player-subtitles');
 
     expect(found).toEqual({});
     await page.close();

@@ -302,7 +302,7 @@ export function PlayerScreen({ mediaType, id, season, episode, resumeAt, playbac
           <button type="button" className="kp-icon-button" title={strings.t('back')} aria-label={strings.t('back')} onClick={() => void exitFlow()}>
             <PlayerIcon name="back" size={26} />
           </button>
-          <div className="kp-action-bar__title">{playbackContext?.title || 'Player'}</div>
+          <div className="kp-action-bar__title">{playbackContext?.title || strings.t('player')}</div>
           <button
             type="button"
             className="kp-icon-button"

@@ -24,6 +24,7 @@ import { moveVisualTvFocusIndex } from '../../../services/focus';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useAppLanguage, useStrings } from '../../../widgets/appHooks';
+import { fillText } from '../../../widgets/watching/watchWidgets';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
 import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
 import { NativePlayerState, type NativePlayerInputs } from '../controllers/nativePlayerState';
@@ -301,9 +302,10 @@ function PlayerBody({
 }
 
 function FallbackNotice() {
+  const strings = useStrings();
   return (
     <div className="kp-fallback-notice" role="status" data-testid="fallback-notice">
-      Trying another stream...
+      {strings.t('tryingAnotherStream')}
     </div>
   );
 }
@@ -314,9 +316,9 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
   const step = state.seekStep;
   const playing = value?.isPlaying ?? false;
   const context = state.inputs.playbackContext;
-  const title = state.activeSource.label || context?.subtitle || context?.title || 'Native playback';
-  const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   const strings = useStrings();
+  const title = state.activeSource.label || context?.subtitle || context?.title || strings.t('nativePlayback');
+  const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   return (
     <div className="kp-phone-controls" data-testid="phone-controls" onClick={stop}>
       {/* Speed and the window go on a row of their own: a narrow phone has no room beside the title. */}
@@ -398,7 +400,7 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
             <PlayerIcon name="audio" size={26} />
           </button>
         ) : null}
-        <span className="kp-phone-controls__quality">{state.settings.videoQualityLabel}</span>
+        <span className="kp-phone-controls__quality">{state.settings.hasSpecificQuality ? state.settings.videoQualityLabel : strings.t('auto')}</span>
       </div>
     </div>
   );
@@ -611,8 +613,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
         <span className="kp-clock">{formatPlaybackClock(duration)}</span>
       </div>
       <div className="kp-tv-overlay__bottom">
-        <span>{stream ? tvStreamDisplayLabel(stream, state.streamIndex) : `Stream ${state.streamIndex + 1}`}</span>
-        <span>{state.activeSource.quality || state.settings.videoQualityLabel}</span>
+        <span>{stream ? tvStreamDisplayLabel(stream, state.streamIndex) : fillText(strings.t('streamNumber'), { number: state.streamIndex + 1 })}</span>
+        <span>{state.activeSource.quality || (state.settings.hasSpecificQuality ? state.settings.videoQualityLabel : strings.t('auto'))}</span>
       </div>
     </div>
   );
