@@ -542,7 +542,9 @@ const screenAr: Record<ScreenKey, string> = {
   searchNoResults: 'لا توجد نتائج',
   changeSource: 'تغيير المصدر',
   closedCaptions: 'الترجمة',
-  subtitleDelay: 'تأخير الترجمة: {delay}',
+  // Shown in a left-to-right row (the delay controls read like a timeline): the label is isolated
+  // right to left and the value left to right, so "+0.5s" stays whole at the label's end.
+  subtitleDelay: '\u2067تأخير الترجمة: \u2066{delay}\u2069\u2069',
   subtitleDelayDown: 'تأخير الترجمة -',
   subtitleDelayUp: 'تأخير الترجمة +',
   subtitleDelayReset: 'إعادة ضبط تأخير الترجمة',
