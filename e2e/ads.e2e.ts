@@ -176,7 +176,9 @@ describe('ads', () => {
     await page.goto(`${backend.url}/player/movie/${MOVIE}`);
     const overlay = page.locator('.kv-ad-player-bottom');
     await overlay.waitFor({ timeout: 20000 });
-    expect(await overlay.textContent()).toContain('Up next');
+    // The ad's image carries its headline; its title names the card and is not drawn over it.
+    expect(await overlay.locator('.kv-ad-surface').getAttribute('aria-label')).toContain('Up next');
+    expect(await overlay.locator('.kv-ad-surface__title').count()).toBe(0);
     // Clicks are off: no close button, nothing in the overlay can take the remote's focus.
     expect(await overlay.locator('button, [tabindex]').count()).toBe(0);
     await saveShot(page, 'ads-tv-player-bottom');

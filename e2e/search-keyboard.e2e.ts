@@ -12,7 +12,8 @@ beforeAll(async () => void ({ backend, browser } = await openRig()));
 afterAll(() => closeRig({ backend, browser }));
 
 const POLL = { timeout: 15000 };
-const FIELD = 'input[placeholder="Movies, series, episodes"]';
+// The search field, whatever the language of its hint.
+const FIELD = '.kv-search-field input';
 const SEARCH_DELAY = 500;
 
 async function openSearch(mode: LayoutMode, language = 'en'): Promise<Page> {

@@ -157,7 +157,8 @@ describe('settings on a phone, by touch', () => {
     const confirm = page.getByTestId('delete-history-dialog');
     await expect.poll(() => confirm.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
     await saveShot(page, 'settings-phone-arabic-confirm');
-    await confirm.getByRole('button', { name: 'Cancel' }).tap();
+    // The confirmation speaks Arabic too.
+    await confirm.getByRole('button', { name: 'إلغاء' }).tap();
     await expect.poll(() => confirm.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
 
     // The app mode last: the page turns into the TV layout and stays so after a reload.

@@ -1,15 +1,22 @@
 // Opening the native player's "CC" dialog the way a viewer does, for the subtitle journeys.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { stringTableForTesting as table } from '../src/core/strings';
+
+/** A text of the string table in whichever of the three languages the page shows. */
+function inAnyLanguage(key: string): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(${['en', 'fr', 'ar'].map((code) => escape(table[code]![key]!)).join('|')})$`);
+}
 
 export function subtitleDialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Subtitle selector' });
+  return page.getByRole('dialog', { name: inAnyLanguage('subtitleSelector') });
 }
 
 /** Phone: a tap brings the controls back, then "CC". */
 export async function openDialogByTouch(page: Page): Promise<void> {
   await page.getByTestId('native-player').click({ position: { x: 200, y: 300 } });
-  await page.getByRole('button', { name: 'CC', exact: true }).click();
+  await page.getByRole('button', { name: inAnyLanguage('closedCaptions') }).click();
   await subtitleDialog(page).waitFor();
 }
 

@@ -267,6 +267,10 @@ describe('native player subtitles', () => {
   });
 
   it('shows the delay row in full and left to right on a 412-wide phone and on TV, in English and Arabic', async () => {
+    const texts = {
+      en: { delay: 'Subtitle Delay: +0.5s', minus: 'Subtitle delay -', plus: 'Subtitle delay +' },
+      ar: { delay: '\u2067تأخير الترجمة: \u2066+0.5s\u2069\u2069', minus: 'تأخير الترجمة -', plus: 'تأخير الترجمة +' },
+    };
     for (const [mode, language] of [
       ['mobile', 'en'],
       ['mobile', 'ar'],
@@ -277,17 +281,17 @@ describe('native player subtitles', () => {
       if (mode === 'tv') await openDialogByRemote(page);
       else await openDialogByTouch(page);
       if (mode === 'tv') await page.keyboard.press('ArrowRight');
-      else await page.getByRole('button', { name: 'Subtitle delay +' }).click();
+      else await page.getByRole('button', { name: texts[language].plus }).click();
       const text = page.getByTestId('subtitle-delay');
-      await expect.poll(() => text.textContent()).toBe('Subtitle Delay: +0.5s');
+      await expect.poll(() => text.textContent()).toBe(texts[language].delay);
       const fits = await text.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const dialog = el.closest('[role="dialog"]')!.getBoundingClientRect();
         return el.scrollWidth <= el.clientWidth + 1 && box.left >= dialog.left && box.right <= dialog.right;
       });
       expect(fits, `${mode} ${language}`).toBe(true);
-      const minus = await page.getByRole('button', { name: 'Subtitle delay -' }).boundingBox();
-      const plus = await page.getByRole('button', { name: 'Subtitle delay +' }).boundingBox();
+      const minus = await page.getByRole('button', { name: texts[language].minus }).boundingBox();
+      const plus = await page.getByRole('button', { name: texts[language].plus }).boundingBox();
       expect(plus!.x, `${mode} ${language}`).toBeGreaterThan(minus!.x);
       await saveShot(page, `subtitle-delay-${mode}-${language}`);
       await page.close();

@@ -74,7 +74,7 @@ function rows(profile: string, tmdbId: number) {
 describe.each<LayoutMode>(['mobile', 'tv'])('resume in the %s layout', (mode) => {
   it.each([
     ['en', 'Resume from 2:34', 'Start over'],
-    ['fr', 'Reprendre a 2:34', 'Recommencer'],
+    ['fr', 'Reprendre à 2:34', 'Recommencer'],
     ['ar', 'استئناف من 2:34', 'البدء من جديد'],
   ])('a movie page in %s resumes at the saved second or starts over', async (language, resume, startOver) => {
     const profile = newProfile(`movie-${mode}-${language}`);
@@ -295,7 +295,7 @@ describe.each<LayoutMode>(['mobile', 'tv'])('up next in the %s layout', (mode) =
     const language = mode === 'tv' ? 'ar' : 'fr';
     const page = await playFirstEpisode(newProfile(`upnext-back-${mode}`), 2, 0, language);
     const texts =
-      language === 'ar' ? ['الحلقة التالية', 'تشغيل الآن', 'إلغاء', 'يبدأ خلال'] : ['Episode suivant', 'Lire maintenant', 'Annuler', 'Debut dans'];
+      language === 'ar' ? ['الحلقة التالية', 'تشغيل الآن', 'إلغاء', 'يبدأ خلال'] : ['Épisode suivant', 'Lire maintenant', 'Annuler', 'Début dans'];
     const shown = await page.getByTestId('up-next').innerText();
     for (const text of texts) expect(shown.toLowerCase()).toContain(text.toLowerCase());
     await saveShot(page, `watching-upnext-${mode}-${language}`);

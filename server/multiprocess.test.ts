@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawnBackend, type BackendProcess } from '../scripts/backend-process';
+import { seedRows } from './storage/seed';
 import { freshDatabaseUrl, stopTestCluster } from './testing/engines';
 
 afterAll(stopTestCluster);
@@ -67,7 +68,7 @@ describe('two backend processes on one PostgreSQL database', () => {
   });
 
   it('migrate and seed once though they start together', async () => {
-    expect(await runSql(url, 'SELECT COUNT(*) FROM titles')).toBe(492);
+    expect(await runSql(url, 'SELECT COUNT(*) FROM titles')).toBe(seedRows().titles.length);
     expect(await runSql(url, 'SELECT COUNT(*) FROM schema_migrations')).toBe(1);
   });
 

@@ -150,7 +150,7 @@ export function KavoReelApp() {
       gate = (
         <AppShell language={decision.language}>
           <Suspense fallback={<LauncherScreen language={decision.language} />}>
-            <UpdateRequiredScreen status={decision.status} />
+            <UpdateRequiredScreen status={decision.status} language={decision.language} />
           </Suspense>
         </AppShell>
       );

@@ -3,41 +3,44 @@ import { AppLanguage } from './appLanguage';
 import { AppStrings, stringTableForTesting as table } from './strings';
 
 describe('string table', () => {
-  it('has the English keys in French in the same order, and in Arabic all but the few left English', () => {
+  it.each(['fr', 'ar'])('gives every English key a text of its own in %s, and nothing more', (code) => {
     const enKeys = Object.keys(table.en!);
-    expect(Object.keys(table.fr!)).toEqual(enKeys);
-    const missingInArabic = enKeys.filter((k) => !(k in table.ar!));
-    expect(missingInArabic).toEqual([
-      'deleteHistory',
-      'deleteHistoryConfirm',
-      'watchHistoryDeleted',
-      'watchHistoryDeleteFailed',
-      'cancel',
-      'delete',
-      'turkish',
-      'hindi',
-      'japanese',
-      'korean',
-      'chinese',
-    ]);
-    expect(Object.keys(table.ar!)).toHaveLength(enKeys.length - missingInArabic.length);
+    const own = table[code]!;
+    expect(enKeys.filter((key) => !Object.hasOwn(own, key) || own[key]!.trim() === '')).toEqual([]);
+    expect(Object.keys(own).filter((key) => !Object.hasOwn(table.en!, key))).toEqual([]);
   });
 
-  it('writes French without accents', () => {
-    for (const text of Object.values(table.fr!)) expect(text).not.toMatch(/[àâäçéèêëîïôöùûüÿœ’']/i);
+  it('writes French with its apostrophes, never an elided article cut off by a space', () => {
+    // "l application", "d ouvrir", "n a": the old unaccented style.
+    const elidedWithSpace = /(^|[\s(])(l|d|n|qu|j|s|c) (?=[aeiouhàâéèêîôûœ])/i;
+    expect(Object.entries(table.fr!).filter(([, text]) => elidedWithSpace.test(text))).toEqual([]);
+  });
+
+  it.each([
+    ['settings', 'Paramètres'],
+    ['appMode', "Mode de l'application"],
+    ['nextEpisode', 'Épisode suivant'],
+    ['series', 'Séries'],
+    ['retry', 'Réessayer'],
+    ['details', 'Détails'],
+  ])('French %s is written with its accents: %s', (key, expected) => {
+    expect(table.fr![key]).toBe(expected);
   });
 });
 
 describe('AppStrings lookup', () => {
   it.each([
-    ['fr', 'settings', 'Parametres'],
-    ['fr', 'topRated', 'Mieux notes'],
-    ['fr', 'deleteHistory', 'Supprimer l historique'],
+    ['fr', 'settings', 'Paramètres'],
+    ['fr', 'topRated', 'Mieux notés'],
+    ['fr', 'deleteHistory', "Supprimer l'historique"],
+    ['fr', 'continueWatching', 'Continuer à regarder'],
     ['fr', 'quality360', 'Bas / 360p'],
     ['ar', 'settings', 'الإعدادات'],
     ['ar', 'chooseLanguageSubtitle', 'اختر طريقة تشغيل Kavo Reel على هذا الجهاز.'],
     ['ar', 'quality1080', 'Full HD / 1080p'],
-    ['ar', 'cancel', 'Cancel'],
+    ['ar', 'cancel', 'إلغاء'],
+    ['ar', 'deleteHistory', 'حذف سجل المشاهدة'],
+    ['en', 'continueWatching', 'Continue Watching'],
     ['es', 'settings', 'Settings'],
     ['ru', 'launchTitle', 'Kavo Reel'],
     ['en', 'noSuchKey', 'noSuchKey'],

@@ -129,59 +129,58 @@ const en = {
 } as const;
 
 type BaseKey = keyof typeof en;
-export type StringKey = BaseKey | RecoveryKey | InstalledKey;
+export type StringKey = BaseKey | RecoveryKey | ScreenKey | InstalledKey | IntroStringKey;
 
-// French is written without accents, with a space for the apostrophe.
 const fr: Record<BaseKey, string> = {
   appName: 'Kavo Reel',
   chooseLanguage: 'Choisissez votre langue',
   chooseLanguageSubtitle: 'Choisissez la langue que Kavo Reel doit utiliser.',
-  chooseMode: 'Choisissez le mode de l application',
+  chooseMode: "Choisissez le mode de l'application",
   chooseModeSubtitle: 'Choisissez la disposition pour cet appareil.',
   mobileMode: 'Mobile',
-  mobileModeSubtitle: 'Navigation en bas pour telephones et ecrans tactiles',
+  mobileModeSubtitle: 'Navigation en bas pour téléphones et écrans tactiles',
   tvMode: 'TV',
-  tvModeSubtitle: 'Navigation laterale et focus pour la telecommande',
-  chooseSubtitle: 'Choisissez les sous-titres par defaut',
-  chooseSubtitleSubtitle: 'Choisissez la langue des sous-titres au debut de la lecture.',
+  tvModeSubtitle: 'Navigation latérale et focus pour la télécommande',
+  chooseSubtitle: 'Choisissez les sous-titres par défaut',
+  chooseSubtitleSubtitle: 'Choisissez la langue des sous-titres au début de la lecture.',
   subtitleNoneSubtitle: 'Lancer la lecture sans sous-titres',
-  subtitleArabicSubtitle: 'Preferer les sous-titres arabes si disponibles',
-  subtitleEnglishSubtitle: 'Preferer les sous-titres anglais si disponibles',
-  subtitleFrenchSubtitle: 'Preferer les sous-titres francais si disponibles',
-  subtitleAutoSubtitle: 'Suivre la langue de l application ou de l appareil si possible',
+  subtitleArabicSubtitle: 'Préférer les sous-titres arabes si disponibles',
+  subtitleEnglishSubtitle: 'Préférer les sous-titres anglais si disponibles',
+  subtitleFrenchSubtitle: 'Préférer les sous-titres français si disponibles',
+  subtitleAutoSubtitle: "Suivre la langue de l'application ou de l'appareil si possible",
   back: 'Retour',
   continue: 'Continuer',
   home: 'Accueil',
   movies: 'Films',
-  series: 'Series',
+  series: 'Séries',
   search: 'Recherche',
-  settings: 'Parametres',
+  settings: 'Paramètres',
   popular: 'Populaires',
-  topRated: 'Mieux notes',
-  newest: 'Nouveautes',
+  topRated: 'Mieux notés',
+  newest: 'Nouveautés',
   allMovies: 'Tous les films',
-  allTvShows: 'Toutes les series',
+  allTvShows: 'Toutes les séries',
   allGenres: 'Tous les genres',
   searchTypeMulti: 'Tout',
   launchTitle: 'Kavo Reel',
-  launchSubtitle: 'Films et series, prets pour le grand ecran',
+  launchSubtitle: 'Films et séries, prêts pour le grand écran',
   language: 'Langue',
-  appMode: 'Mode de l application',
+  appMode: "Mode de l'application",
   playback: 'Lecture',
-  videoQuality: 'Qualite video',
+  videoQuality: 'Qualité vidéo',
   subtitles: 'Sous-titres',
-  disabled: 'Desactive',
+  disabled: 'Désactivé',
   subtitleLanguage: 'Langue des sous-titres',
-  defaultSubtitleLanguage: 'Langue des sous-titres par defaut',
+  defaultSubtitleLanguage: 'Langue des sous-titres par défaut',
   none: 'Aucun',
   autoplay: 'Lecture automatique',
-  autoplaySubtitle: 'Lancer la lecture des que la source est prete',
-  remoteSeekStep: 'Pas de deplacement de la telecommande',
-  resetPlaybackSettings: 'Reinitialiser les parametres de lecture',
-  deleteHistory: 'Supprimer l historique',
+  autoplaySubtitle: 'Lancer la lecture dès que la source est prête',
+  remoteSeekStep: 'Pas de déplacement de la télécommande',
+  resetPlaybackSettings: 'Réinitialiser les paramètres de lecture',
+  deleteHistory: "Supprimer l'historique",
   deleteHistoryConfirm: 'Voulez-vous vraiment supprimer votre historique de visionnage ?',
-  watchHistoryDeleted: 'Historique de visionnage supprime',
-  watchHistoryDeleteFailed: 'Impossible de supprimer l historique de visionnage',
+  watchHistoryDeleted: 'Historique de visionnage supprimé',
+  watchHistoryDeleteFailed: "Impossible de supprimer l'historique de visionnage",
   cancel: 'Annuler',
   delete: 'Supprimer',
   seconds: 'secondes',
@@ -192,7 +191,7 @@ const fr: Record<BaseKey, string> = {
   quality480: 'SD / 480p',
   quality360: 'Bas / 360p',
   english: 'Anglais',
-  french: 'Francais',
+  french: 'Français',
   arabic: 'Arabe',
   spanish: 'Espagnol',
   german: 'Allemand',
@@ -201,30 +200,30 @@ const fr: Record<BaseKey, string> = {
   turkish: 'Turc',
   hindi: 'Hindi',
   japanese: 'Japonais',
-  korean: 'Coreen',
+  korean: 'Coréen',
   chinese: 'Chinois',
-  webPlayerBlocked: 'Le lecteur a essaye d ouvrir une page non autorisee et a ete arrete.',
-  webPlayerBadAddress: 'L adresse du lecteur de cette video ne peut pas etre ouverte.',
-  syncToAudio: 'Synchroniser avec l audio',
-  syncListening: 'Ecoute… {seconds} s',
-  syncMoved: 'Sous-titres decales de {delay}',
+  webPlayerBlocked: "Le lecteur a essayé d'ouvrir une page non autorisée et a été arrêté.",
+  webPlayerBadAddress: "L'adresse du lecteur de cette vidéo ne peut pas être ouverte.",
+  syncToAudio: "Synchroniser avec l'audio",
+  syncListening: 'Écoute… {seconds} s',
+  syncMoved: 'Sous-titres décalés de {delay}',
   syncUndo: 'Annuler',
-  syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
-  syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
+  syncUndecided: "Impossible d'aligner ces sous-titres sur les dialogues. Rien n'a été modifié.",
+  syncUnavailable: "La synchronisation avec l'audio n'est pas disponible pour ce flux.",
   syncSecondsUnit: 's',
-  syncAlreadyInSync: 'Les sous-titres sont deja synchronises avec les dialogues.',
+  syncAlreadyInSync: 'Les sous-titres sont déjà synchronisés avec les dialogues.',
   playbackSpeed: 'Vitesse de lecture',
   audioTrack: 'Audio',
   audioLanguage: 'Langue audio',
   audioLanguageAuto: 'Auto (langue originale)',
-  pictureInPicture: 'Image dans l image',
+  pictureInPicture: "Image dans l'image",
   // Search on TV and recent searches; subtitle style.
-  recentSearches: 'Recherches recentes',
+  recentSearches: 'Recherches récentes',
   clearRecentSearches: 'Tout effacer',
   removeRecentSearch: 'Retirer',
   onScreenKeyboard: 'Clavier',
   keySpace: 'Espace',
-  keyBackspace: 'Effacer le dernier caractere',
+  keyBackspace: 'Effacer le dernier caractère',
   keyClear: 'Effacer',
   keyboardLatin: 'Lettres latines',
   keyboardArabic: 'Lettres arabes',
@@ -233,7 +232,7 @@ const fr: Record<BaseKey, string> = {
   subtitleSizeSmall: 'Petite',
   subtitleSizeMedium: 'Moyenne',
   subtitleSizeLarge: 'Grande',
-  subtitleSizeExtraLarge: 'Tres grande',
+  subtitleSizeExtraLarge: 'Très grande',
   subtitleBackground: 'Fond des sous-titres',
   subtitleBackgroundNone: 'Aucun',
   subtitleBackgroundShadow: 'Ombre',
@@ -241,38 +240,24 @@ const fr: Record<BaseKey, string> = {
   subtitleColor: 'Couleur des sous-titres',
   subtitleColorWhite: 'Blanc',
   subtitleColorYellow: 'Jaune',
-  subtitlePreview: 'Les sous-titres ressembleront a ceci',
+  subtitlePreview: 'Les sous-titres ressembleront à ceci',
   // Watching: resume, up next, episode progress, continue-watching removal.
-  resumeFrom: 'Reprendre a {time}',
+  resumeFrom: 'Reprendre à {time}',
   startOver: 'Recommencer',
   episodeWatched: 'Vu',
   lastWatched: 'Dernier vu',
-  nextEpisode: 'Episode suivant',
+  nextEpisode: 'Épisode suivant',
   playNow: 'Lire maintenant',
   upNextCancel: 'Annuler',
-  upNextCountdown: 'Debut dans {seconds} s',
+  upNextCountdown: 'Début dans {seconds} s',
   removeEntry: 'Retirer',
-  removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
+  removeEntryFailed: 'Impossible de retirer ce titre. Réessayez.',
   closeSheet: 'Fermer',
+  // Unaccented for now: the subtitle pipeline's tests hold this exact text.
   subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
 };
 
-type ArabicKey = Exclude<
-  BaseKey,
-  | 'deleteHistory'
-  | 'deleteHistoryConfirm'
-  | 'watchHistoryDeleted'
-  | 'watchHistoryDeleteFailed'
-  | 'cancel'
-  | 'delete'
-  | 'turkish'
-  | 'hindi'
-  | 'japanese'
-  | 'korean'
-  | 'chinese'
->;
-
-const ar: Record<ArabicKey, string> = {
+const ar: Record<BaseKey, string> = {
   appName: 'Kavo Reel',
   chooseLanguage: 'اختر لغتك',
   chooseLanguageSubtitle: 'اختر طريقة تشغيل Kavo Reel على هذا الجهاز.',
@@ -318,6 +303,12 @@ const ar: Record<ArabicKey, string> = {
   autoplaySubtitle: 'بدء التشغيل عندما يكون المصدر جاهزا',
   remoteSeekStep: 'خطوة التقديم بجهاز التحكم',
   resetPlaybackSettings: 'إعادة ضبط إعدادات التشغيل',
+  deleteHistory: 'حذف سجل المشاهدة',
+  deleteHistoryConfirm: 'هل تريد بالتأكيد حذف سجل المشاهدة؟',
+  watchHistoryDeleted: 'تم حذف سجل المشاهدة',
+  watchHistoryDeleteFailed: 'تعذر حذف سجل المشاهدة',
+  cancel: 'إلغاء',
+  delete: 'حذف',
   seconds: 'ثوان',
   auto: 'تلقائي',
   quality2160: '4K / 2160p',
@@ -332,6 +323,11 @@ const ar: Record<ArabicKey, string> = {
   german: 'الألمانية',
   italian: 'الإيطالية',
   portuguese: 'البرتغالية',
+  turkish: 'التركية',
+  hindi: 'الهندية',
+  japanese: 'اليابانية',
+  korean: 'الكورية',
+  chinese: 'الصينية',
   webPlayerBlocked: 'حاول المشغل فتح صفحة غير مسموح بها، وتم إيقافه.',
   webPlayerBadAddress: 'لا يمكن فتح عنوان المشغل لهذا الفيديو.',
   syncToAudio: 'مزامنة مع الصوت',
@@ -406,16 +402,16 @@ type RecoveryKey = keyof typeof recoveryEn;
 
 const recoveryFr: Record<RecoveryKey, string> = {
   errorTitle: 'Impossible de charger Kavo Reel',
-  errorOffline: 'Le serveur est injoignable. Verifiez la connexion et reessayez.',
-  errorTimeout: 'Le serveur met trop de temps a repondre. Reessayez.',
-  errorServer: 'Le serveur a rencontre un probleme. Reessayez dans un instant.',
+  errorOffline: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
+  errorTimeout: 'Le serveur met trop de temps à répondre. Réessayez.',
+  errorServer: 'Le serveur a rencontré un problème. Réessayez dans un instant.',
   errorNotFound: 'Ce titre est introuvable.',
-  errorUnexpected: 'Une erreur est survenue. Reessayez.',
-  retry: 'Reessayer',
+  errorUnexpected: 'Une erreur est survenue. Réessayez.',
+  retry: 'Réessayer',
   stillTrying: 'Serveur injoignable. Nouvelle tentative en cours...',
-  pageLoadFailed: 'Impossible d ouvrir cette page',
-  pageLoadFailedDetail: 'Une partie de l application n a pas ete telechargee. Verifiez la connexion et reessayez.',
-  saveFailed: 'Votre choix n a pas pu etre enregistre. Reessayez.',
+  pageLoadFailed: "Impossible d'ouvrir cette page",
+  pageLoadFailedDetail: "Une partie de l'application n'a pas été téléchargée. Vérifiez la connexion et réessayez.",
+  saveFailed: "Votre choix n'a pas pu être enregistré. Réessayez.",
 };
 
 const recoveryAr: Record<RecoveryKey, string> = {
@@ -430,6 +426,143 @@ const recoveryAr: Record<RecoveryKey, string> = {
   pageLoadFailed: 'تعذر فتح هذه الصفحة',
   pageLoadFailedDetail: 'لم يتم تنزيل جزء من التطبيق. تحقق من الاتصال وحاول مرة أخرى.',
   saveFailed: 'تعذر حفظ اختيارك. حاول مرة أخرى.',
+};
+
+// Texts of the catalogue pages, the player's controls, the ad surfaces and the update screen.
+const screenEn = {
+  open: 'Open',
+  details: 'Details',
+  continueWatching: 'Continue Watching',
+  play: 'Play',
+  pause: 'Pause',
+  rewind: 'Rewind',
+  forward: 'Forward',
+  trailer: 'Trailer',
+  cast: 'Cast',
+  moreLikeThis: 'More Like This',
+  seasons: 'Seasons',
+  episodes: 'Episodes',
+  episodeCount: '{count} eps',
+  runtime: '{minutes} min',
+  noSeasonsListed: 'No seasons are listed for this series yet.',
+  refresh: 'Refresh',
+  loading: 'Loading...',
+  searchHint: 'Movies, series, episodes',
+  searchStartTyping: 'Start typing to search...',
+  searchNoResults: 'No results',
+  changeSource: 'Change Source',
+  closedCaptions: 'CC',
+  subtitleDelay: 'Subtitle Delay: {delay}',
+  subtitleDelayDown: 'Subtitle delay -',
+  subtitleDelayUp: 'Subtitle delay +',
+  subtitleDelayReset: 'Reset subtitle delay',
+  subtitlesOff: 'Subtitles Off',
+  subtitleSelector: 'Subtitle selector',
+  playbackSettings: 'Playback settings',
+  streamNotAvailable: 'Stream not available',
+  unplayable: 'This video cannot be played right now. Please try again later.',
+  tryingAnotherStream: 'Trying another stream...',
+  streamNumber: 'Stream {number}',
+  player: 'Player',
+  nativePlayback: 'Native playback',
+  skipAd: 'Skip {seconds}',
+  closeAd: 'Close ad',
+  ad: 'Ad',
+  updateHeading: 'Update app to continue using',
+  update: 'Update',
+  updateVersions: 'Current {current}  Required {required}',
+} as const;
+
+type ScreenKey = keyof typeof screenEn;
+
+const screenFr: Record<ScreenKey, string> = {
+  open: 'Ouvrir',
+  details: 'Détails',
+  continueWatching: 'Continuer à regarder',
+  play: 'Lecture',
+  pause: 'Pause',
+  rewind: 'Reculer',
+  forward: 'Avancer',
+  trailer: 'Bande-annonce',
+  cast: 'Distribution',
+  moreLikeThis: 'Titres similaires',
+  seasons: 'Saisons',
+  episodes: 'Épisodes',
+  episodeCount: '{count} ép.',
+  runtime: '{minutes} min',
+  noSeasonsListed: "Aucune saison n'est encore indiquée pour cette série.",
+  refresh: 'Actualiser',
+  loading: 'Chargement...',
+  searchHint: 'Films, séries, épisodes',
+  searchStartTyping: 'Commencez à taper pour rechercher...',
+  searchNoResults: 'Aucun résultat',
+  changeSource: 'Changer de source',
+  closedCaptions: 'ST',
+  subtitleDelay: 'Décalage des sous-titres : {delay}',
+  subtitleDelayDown: 'Décalage des sous-titres -',
+  subtitleDelayUp: 'Décalage des sous-titres +',
+  subtitleDelayReset: 'Réinitialiser le décalage des sous-titres',
+  subtitlesOff: 'Sous-titres désactivés',
+  subtitleSelector: 'Choix des sous-titres',
+  playbackSettings: 'Paramètres de lecture',
+  streamNotAvailable: 'Flux indisponible',
+  unplayable: 'Cette vidéo ne peut pas être lue pour le moment. Réessayez plus tard.',
+  tryingAnotherStream: "Essai d'un autre flux...",
+  streamNumber: 'Flux {number}',
+  player: 'Lecteur',
+  nativePlayback: 'Lecture native',
+  skipAd: 'Passer {seconds}',
+  closeAd: 'Fermer la publicité',
+  ad: 'Publicité',
+  updateHeading: "Mettez l'application à jour pour continuer",
+  update: 'Mettre à jour',
+  updateVersions: 'Actuelle {current}  Requise {required}',
+};
+
+const screenAr: Record<ScreenKey, string> = {
+  open: 'فتح',
+  details: 'التفاصيل',
+  continueWatching: 'متابعة المشاهدة',
+  play: 'تشغيل',
+  pause: 'إيقاف مؤقت',
+  rewind: 'ترجيع',
+  forward: 'تقديم',
+  trailer: 'الإعلان التشويقي',
+  cast: 'طاقم التمثيل',
+  moreLikeThis: 'أعمال مشابهة',
+  seasons: 'المواسم',
+  episodes: 'الحلقات',
+  episodeCount: '{count} حلقة',
+  runtime: '{minutes} دقيقة',
+  noSeasonsListed: 'لا توجد مواسم مدرجة لهذا المسلسل بعد.',
+  refresh: 'تحديث',
+  loading: 'جارٍ التحميل...',
+  searchHint: 'أفلام، مسلسلات، حلقات',
+  searchStartTyping: 'ابدأ الكتابة للبحث...',
+  searchNoResults: 'لا توجد نتائج',
+  changeSource: 'تغيير المصدر',
+  closedCaptions: 'الترجمة',
+  // Shown in a left-to-right row (the delay controls read like a timeline): the label is isolated
+  // right to left and the value left to right, so "+0.5s" stays whole at the label's end.
+  subtitleDelay: '\u2067تأخير الترجمة: \u2066{delay}\u2069\u2069',
+  subtitleDelayDown: 'تأخير الترجمة -',
+  subtitleDelayUp: 'تأخير الترجمة +',
+  subtitleDelayReset: 'إعادة ضبط تأخير الترجمة',
+  subtitlesOff: 'إيقاف الترجمة',
+  subtitleSelector: 'اختيار الترجمة',
+  playbackSettings: 'إعدادات التشغيل',
+  streamNotAvailable: 'البث غير متاح',
+  unplayable: 'لا يمكن تشغيل هذا الفيديو الآن. حاول مرة أخرى لاحقا.',
+  tryingAnotherStream: 'جارٍ تجربة بث آخر...',
+  streamNumber: 'البث {number}',
+  player: 'المشغل',
+  nativePlayback: 'تشغيل مباشر',
+  skipAd: 'تخطي {seconds}',
+  closeAd: 'إغلاق الإعلان',
+  ad: 'إعلان',
+  updateHeading: 'حدّث التطبيق لمتابعة الاستخدام',
+  update: 'تحديث',
+  updateVersions: 'الحالي {current}  المطلوب {required}',
 };
 
 /** Exposed for tests that check every language has them. */
@@ -451,10 +584,10 @@ type InstalledKey = keyof typeof installedEn;
 const installedFr: Record<InstalledKey, string> = {
   continueWatchingShortcut: 'Reprendre la lecture',
   offlineBanner: 'Hors ligne : le serveur est injoignable pour le moment.',
-  savedCopyNote: 'Affiché tel que lors de votre dernière visite ; ce n’est peut-être plus à jour.',
+  savedCopyNote: "Affiché tel que lors de votre dernière visite ; ce n'est peut-être plus à jour.",
   updateReady: 'Une nouvelle version est prête —',
   updateReload: 'Recharger',
-  playbackNeedsConnection: 'La lecture a besoin d’une connexion au serveur. Elle démarrera dès que le serveur sera joignable.',
+  playbackNeedsConnection: "La lecture a besoin d'une connexion au serveur. Elle démarrera dès que le serveur sera joignable.",
 };
 
 const installedAr: Record<InstalledKey, string> = {
@@ -469,14 +602,39 @@ const installedAr: Record<InstalledKey, string> = {
 /** Exposed for tests that check every language has them. */
 export const installedStringsForTesting = { en: installedEn, fr: installedFr, ar: installedAr };
 
-const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  en: { ...en, ...recoveryEn, ...installedEn },
-  fr: { ...fr, ...recoveryFr, ...installedFr },
-  ar: { ...ar, ...recoveryAr, ...installedAr },
+// "Skip intro": the offer over the player and its setting.
+const introEn = {
+  skipIntro: 'Skip intro',
+  skipIntroSetting: 'Offer to skip intros',
+  skipIntroSettingSubtitle: 'Learned on this device from the episodes you watch',
+} as const;
+
+export type IntroStringKey = keyof typeof introEn;
+
+const introFr: Record<IntroStringKey, string> = {
+  skipIntro: "Passer l'intro",
+  skipIntroSetting: 'Proposer de passer les intros',
+  skipIntroSettingSubtitle: 'Appris sur cet appareil à partir des épisodes regardés',
 };
 
-/** Exposed for tests that check the table's shape. */
-export const stringTableForTesting = { en, fr, ar };
+const introAr: Record<IntroStringKey, string> = {
+  skipIntro: 'تخطي المقدمة',
+  skipIntroSetting: 'اقتراح تخطي المقدمات',
+  skipIntroSettingSubtitle: 'يتعلمها هذا الجهاز من الحلقات التي تشاهدها',
+};
+
+/** Exposed for tests that check every language has them. */
+export const introStringsForTesting = { en: introEn, fr: introFr, ar: introAr };
+
+// The table above is built before these exist; they join it here.
+const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  en: { ...en, ...recoveryEn, ...screenEn, ...installedEn, ...introEn },
+  fr: { ...fr, ...recoveryFr, ...screenFr, ...installedFr, ...introFr },
+  ar: { ...ar, ...recoveryAr, ...screenAr, ...installedAr, ...introAr },
+};
+
+/** Exposed for tests that check the table's shape: every key of every group, by language. */
+export const stringTableForTesting = TABLE;
 
 export class AppStrings {
   private constructor(readonly languageCode: string) {}
@@ -498,30 +656,3 @@ export class AppStrings {
     return this.t(key);
   }
 }
-
-// "Skip intro": the offer over the player and its setting.
-const introEn = {
-  skipIntro: 'Skip intro',
-  skipIntroSetting: 'Offer to skip intros',
-  skipIntroSettingSubtitle: 'Learned on this device from the episodes you watch',
-} as const;
-
-export type IntroStringKey = keyof typeof introEn;
-
-const introFr: Record<IntroStringKey, string> = {
-  skipIntro: 'Passer l intro',
-  skipIntroSetting: 'Proposer de passer les intros',
-  skipIntroSettingSubtitle: 'Appris sur cet appareil a partir des episodes regardes',
-};
-
-const introAr: Record<IntroStringKey, string> = {
-  skipIntro: 'تخطي المقدمة',
-  skipIntroSetting: 'اقتراح تخطي المقدمات',
-  skipIntroSettingSubtitle: 'يتعلمها هذا الجهاز من الحلقات التي تشاهدها',
-};
-
-/** Exposed for tests that check every language has them. */
-export const introStringsForTesting = { en: introEn, fr: introFr, ar: introAr };
-
-// The table above is built before these exist; they join it here.
-for (const [code, texts] of Object.entries(introStringsForTesting)) Object.assign(TABLE[code] as Record<string, string>, texts);

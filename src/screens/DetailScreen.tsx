@@ -10,7 +10,7 @@ import { launchExternalUrl } from '../platform/urlLauncher';
 import { useAppNavigation } from '../router/navigation';
 import { useIsTv, useStrings } from '../widgets/appHooks';
 import { entryFor, latestEntry, resumeLocation, resumeSeconds } from '../services/watchState';
-import { ResumeButtons, resumeLabel, useClaimFocus, useTitleProgress } from '../widgets/watching/watchWidgets';
+import { fillText, ResumeButtons, resumeLabel, useClaimFocus, useTitleProgress } from '../widgets/watching/watchWidgets';
 import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
@@ -110,7 +110,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
       <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} />
       <span className="kv-detail-header__shade" aria-hidden="true" />
       <div className="kv-detail-header__content">
-        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={navigation.popOrGoHome}>
+        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label={strings.t('back')} onClick={navigation.popOrGoHome}>
           <Icon name="back" size={22} />
         </button>
         <div className="kv-flex-gap" />
@@ -119,7 +119,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
         </h1>
         <div className="kv-facts">
           {item.year ? <span>{item.year}</span> : null}
-          {detail.runtimeMinutes !== undefined ? <bdi>{`${detail.runtimeMinutes} min`}</bdi> : null}
+          {detail.runtimeMinutes !== undefined ? <bdi>{fillText(strings.t('runtime'), { minutes: detail.runtimeMinutes })}</bdi> : null}
           {item.voteAverage > 0 ? (
             <span className="kv-rating kv-rating--large">
               <Icon name="star" size={18} />
@@ -130,7 +130,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
         <div className="kv-actions">
           <button type="button" className="btn-filled kv-btn" onClick={openPrimary} data-primary-action autoFocus={isTv}>
             <Icon name={isSeries ? 'list' : 'play'} size={18} />
-            <span>{isSeries ? 'Episodes' : movieResume !== null ? resumeLabel(strings, movieResume) : 'Play'}</span>
+            <span>{isSeries ? strings.t('episodes') : movieResume !== null ? resumeLabel(strings, movieResume) : strings.t('play')}</span>
           </button>
           {movieResume !== null ? (
             <button
@@ -146,7 +146,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
           {trailerUrl ? (
             <button type="button" className="btn-outlined kv-btn" onClick={() => void launchExternalUrl(trailerUrl).catch(() => false)}>
               <Icon name="video" size={18} />
-              <span>Trailer</span>
+              <span>{strings.t('trailer')}</span>
             </button>
           ) : null}
         </div>
@@ -157,7 +157,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
         ) : null}
         {noSeasons ? (
           <p className="kv-notice" role="status">
-            No seasons are listed for this series yet.
+            {strings.t('noSeasonsListed')}
           </p>
         ) : null}
       </div>
@@ -166,6 +166,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
 }
 
 function DetailBody({ detail }: { detail: MediaDetail }) {
+  const strings = useStrings();
   const cast = detail.cast.slice(0, 8).map((c) => c.name);
   return (
     <div className="kv-detail-body">
@@ -185,7 +186,7 @@ function DetailBody({ detail }: { detail: MediaDetail }) {
       ) : null}
       {cast.length > 0 ? (
         <>
-          <h2 className="kv-cast-heading">Cast</h2>
+          <h2 className="kv-cast-heading">{strings.t('cast')}</h2>
           <p className="kv-cast">
             <bdi>{cast.join(', ')}</bdi>
           </p>
@@ -197,10 +198,11 @@ function DetailBody({ detail }: { detail: MediaDetail }) {
 
 function SeasonStrip({ detail, id }: { detail: MediaDetail; id: number }) {
   const navigation = useAppNavigation();
+  const strings = useStrings();
   return (
     <section className="kv-season-strip">
-      <h2 className="kv-section-title">Seasons</h2>
-      <ChipRow label="Seasons">
+      <h2 className="kv-section-title">{strings.t('seasons')}</h2>
+      <ChipRow label={strings.t('seasons')}>
         {detail.seasons.map((season, index) => (
           <CatalogueChip
             key={`${season.seasonNumber}-${index}`}
@@ -209,7 +211,7 @@ function SeasonStrip({ detail, id }: { detail: MediaDetail; id: number }) {
               <>
                 <bdi>{season.name}</bdi>
                 {'  '}
-                <bdi>{`${season.episodeCount} eps`}</bdi>
+                <bdi>{fillText(strings.t('episodeCount'), { count: season.episodeCount })}</bdi>
               </>
             }
             onSelect={() => navigation.push(seasonLocation(id, season.seasonNumber), detail)}
@@ -223,9 +225,10 @@ function SeasonStrip({ detail, id }: { detail: MediaDetail; id: number }) {
 /** While the title loads or after it failed, the page still offers a way back. */
 function BackBar() {
   const navigation = useAppNavigation();
+  const strings = useStrings();
   return (
     <div className="kv-topbar">
-      <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={navigation.popOrGoHome}>
+      <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label={strings.t('back')} onClick={navigation.popOrGoHome}>
         <Icon name="back" size={22} />
       </button>
     </div>
@@ -236,6 +239,7 @@ export function DetailScreen({ mediaType, id }: DetailScreenProps) {
   const container = useContainer();
   const provider = detailProvider({ id, mediaType });
   const value = useWatch(provider);
+  const strings = useStrings();
   return (
     // On TV the page always holds a focus: Back while loading, Retry after a failure.
     <main className="kv-page kv-page--bare" data-testid="detail-page" data-focus-keep="">
@@ -259,7 +263,7 @@ export function DetailScreen({ mediaType, id }: DetailScreenProps) {
             <DetailBody detail={detail} />
             {mediaType === 'tv' && detail.seasons.length > 0 ? <SeasonStrip detail={detail} id={id} /> : null}
             <DetailsAd slotId="details_bottom_banner" />
-            <MediaCarousel title="More Like This" items={detail.recommendations} />
+            <MediaCarousel title={strings.t('moreLikeThis')} adIdPrefix="more_like_this" items={detail.recommendations} />
             <div className="kv-spacer-28" />
           </>
         ),

@@ -120,8 +120,8 @@ function ContinueWatching() {
   ) : null;
   if (!value.hasData || !value.data || value.data.length === 0) return notice;
   return (
-    <section ref={section} className="kv-continue" data-testid="continue-watching">
-      <h2 className="kv-section-title">Continue Watching</h2>
+    <section ref={section} className="kv-continue" data-testid="continue-watching" data-scroll-start="">
+      <h2 className="kv-section-title">{strings.t('continueWatching')}</h2>
       <div className="kv-progress-row" role="list">
         {/* Keyed by title, so a card that moves to the front stays the same element and keeps
             the focus. */}
@@ -140,18 +140,19 @@ function ContinueWatching() {
 
 function HomeContent({ bundle, onRefresh, isTv }: { bundle: HomeBundle; onRefresh: () => void; isTv: boolean }) {
   const adInterval = useAdInterval();
+  const strings = useStrings();
   const featured = bundle.featured[0];
   return (
     <div className="kv-home">
       {isTv ? (
         // Remote users have no pull gesture; this does the same.
-        <button type="button" className="kv-icon-btn kv-refresh-button" aria-label="Refresh" title="Refresh" onClick={onRefresh}>
+        <button type="button" className="kv-icon-btn kv-refresh-button" aria-label={strings.t('refresh')} title={strings.t('refresh')} onClick={onRefresh}>
           <Icon name="refresh" size={22} />
         </button>
       ) : null}
       {featured ? <HeroBanner item={featured} /> : <div className="kv-spacer-120" />}
       <SavedCopyNote slot="home" />
-      <div className="kv-home-ad">
+      <div className="kv-home-ad" data-scroll-start="">
         <AdaptiveAdSlot placement="home" slotId="home_banner" height={110} />
       </div>
       <ContinueWatching />

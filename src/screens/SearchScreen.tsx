@@ -149,7 +149,7 @@ export function SearchScreen() {
             onEmptied={onRecentEmptied}
           />
         ) : null}
-        <div className={state.query === '' && state.recent.length > 0 ? 'kv-center kv-center--after' : 'kv-center'}>Start typing to search...</div>
+        <div className={state.query === '' && state.recent.length > 0 ? 'kv-center kv-center--after' : 'kv-center'}>{strings.t('searchStartTyping')}</div>
       </>
     );
   else if (state.loading) body = <Spinner fill />;
@@ -162,7 +162,7 @@ export function SearchScreen() {
         </MediaGrid>
       </div>
     );
-  else body = <div className="kv-center">No results</div>;
+  else body = <div className="kv-center">{strings.t('searchNoResults')}</div>;
 
   const searchPage = (
     <div ref={grid.ref} style={grid.style} className={isTv ? 'kv-page kv-tv' : 'kv-page'} onScroll={onScroll} data-testid="search-page">
@@ -176,8 +176,8 @@ export function SearchScreen() {
             enterKeyHint="search"
             autoComplete="off"
             spellCheck={false}
-            placeholder="Movies, series, episodes"
-            aria-label="Movies, series, episodes"
+            placeholder={strings.t('searchHint')}
+            aria-label={strings.t('searchHint')}
             value={state.query}
             // On TV the page's own keyboard types; the system one would cover the page.
             inputMode={isTv ? 'none' : undefined}
@@ -191,7 +191,7 @@ export function SearchScreen() {
             <button
               type="button"
               className="kv-icon-btn kv-search-field__clear"
-              aria-label="Clear"
+              aria-label={strings.t('keyClear')}
               onClick={() => {
                 controller.clear();
                 input.current?.focus();

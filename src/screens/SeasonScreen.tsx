@@ -120,10 +120,11 @@ function EpisodeTile({
 
 /** The season chips of the series, so that the viewer changes season on this page. */
 function SeasonChips({ detail, shown, onSelect }: { detail: MediaDetail; shown: number; onSelect: (season: number) => void }) {
+  const strings = useStrings();
   if (detail.seasons.length < 2) return null;
   return (
     <div className="kw-season-chips" data-testid="season-chips">
-      <ChipRow label="Seasons">
+      <ChipRow label={strings.t('seasons')}>
         {detail.seasons.map((s, index) => (
           <CatalogueChip
             key={`${s.seasonNumber}-${index}`}
@@ -145,6 +146,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   const provider = seasonProvider({ season: shown, tvId });
   const value = useWatch(provider);
   const isTv = useIsTv();
+  const strings = useStrings();
   // The chips need the series' seasons, and the page and its episodes the series' name: the
   // handed details, else the (cached) detail value. An episode played before that has come plays
   // with no name, which the player looks up itself.
@@ -158,11 +160,11 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
     // On TV the page always holds a focus: Back while loading, Retry after a failure.
     <main className="kv-page kv-page--bare" data-testid="season-page" data-focus-keep="">
       <div className="kv-topbar">
-        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label="Back" onClick={navigation.popOrGoHome}>
+        <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label={strings.t('back')} onClick={navigation.popOrGoHome}>
           <Icon name="back" size={22} />
         </button>
         <h1 className="kv-topbar__title">
-          <bdi>{seriesTitle || 'Episodes'}</bdi>
+          <bdi>{seriesTitle || strings.t('episodes')}</bdi>
         </h1>
       </div>
       {(detail ?? fetchedDetail) ? <SeasonChips detail={(detail ?? fetchedDetail)!} shown={shown} onSelect={setShown} /> : null}

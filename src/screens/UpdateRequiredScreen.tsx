@@ -1,9 +1,12 @@
 // Blocks the app while the backend demands a newer version; the one button opens the download.
 
+import type { AppLanguage } from '../core/appLanguage';
+import { AppStrings } from '../core/strings';
 import type { AppUpdateStatus } from '../models/appUpdate';
 import { webUrl } from '../core/webUrl';
 import { launchExternalUrl } from '../platform/urlLauncher';
 import { Icon } from '../widgets/Icons';
+import { fillText } from '../widgets/watching/watchWidgets';
 import { useEffect, useRef } from 'react';
 import './onboarding.css';
 
@@ -12,20 +15,24 @@ function openUpdateLink(url: string): void {
   if (target) void launchExternalUrl(target);
 }
 
-export function UpdateRequiredScreen({ status }: { status: AppUpdateStatus }) {
+/** In the saved interface language when there is one (the gate may decide before it is known). */
+export function UpdateRequiredScreen({ status, language }: { status: AppUpdateStatus; language?: AppLanguage | null }) {
+  const strings = AppStrings.of(language);
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => button.current?.focus(), []);
   return (
     <div className="gate-screen update-screen" data-focus-group="update">
       <div className="update-column">
         <img className="update-logo" src="/assets/images/icon-kavoreel-phone.png" height={118} alt="" />
-        <h1 className="update-heading">Update app to continue using</h1>
+        <h1 className="update-heading">{strings.t('updateHeading')}</h1>
         <p className="update-message">{status.settings.message}</p>
         <button ref={button} type="button" className="btn-filled" data-autofocus="" onClick={() => openUpdateLink(status.resolvedDownloadUrl)}>
           <Icon name="download" size={22} />
-          Update
+          {strings.t('update')}
         </button>
-        <p className="update-versions">{`Current ${status.currentVersion.version}  Required ${status.settings.requiredVersion}`}</p>
+        <p className="update-versions">
+          {fillText(strings.t('updateVersions'), { current: status.currentVersion.version, required: status.settings.requiredVersion })}
+        </p>
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 
 import type { MediaItem } from '../models/catalogue';
 import { useAppNavigation } from './navigation';
+import { useStrings } from './appHooks';
 import { AppNetworkImage } from './AppNetworkImage';
 import { Icon } from './catalogueIcons';
 import { detailLocation } from './PosterCard';
@@ -9,9 +10,10 @@ import './catalogue.css';
 
 export function HeroBanner({ item }: { item: MediaItem }) {
   const navigation = useAppNavigation();
+  const strings = useStrings();
   const open = () => navigation.push(detailLocation(item));
   return (
-    <section className="kv-hero">
+    <section className="kv-hero" data-scroll-start="">
       <AppNetworkImage className="kv-hero__art" url={item.backdropUrl ?? item.posterUrl} eager />
       <span className="kv-hero__shade" aria-hidden="true" />
       <div className="kv-hero__content">
@@ -35,11 +37,11 @@ export function HeroBanner({ item }: { item: MediaItem }) {
         <div className="kv-actions">
           <button type="button" className="btn-filled kv-btn" onClick={open}>
             <Icon name="play" size={18} />
-            <span>Open</span>
+            <span>{strings.t('open')}</span>
           </button>
           <button type="button" className="btn-outlined kv-btn" onClick={open}>
             <Icon name="info" size={18} />
-            <span>Details</span>
+            <span>{strings.t('details')}</span>
           </button>
         </div>
       </div>

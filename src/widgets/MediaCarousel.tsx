@@ -53,7 +53,9 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
   if (items.length === 0) return null;
   const shown = allDrawn ? items : items.slice(0, cardsAcross(window.innerWidth));
   return (
-    <section className="kv-carousel" ref={ref}>
+    // Focus arriving in a shelf brings it in at the top with its title (and each further run of a
+    // shelf cut by ads, which stands below the first).
+    <section className="kv-carousel" ref={ref} data-scroll-start="">
       <h2 className="kv-section-title">
         <bdi>{title}</bdi>
       </h2>
@@ -61,7 +63,11 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
         <div className="kv-row" role="list" />
       ) : inlineAds && adsShown ? (
         adRuns(shown, adInterval, carouselAdPrefix(title, adIdPrefix)).map((run) => (
-          <div key={run.start} className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}>
+          <div
+            key={run.start}
+            className={run.moreFollow ? 'kv-carousel__run kv-carousel__run--more' : 'kv-carousel__run'}
+            data-scroll-start={run.start > 0 ? '' : undefined}
+          >
             <CarouselRow items={run.items} eager={drawAtOnce} />
             {run.adSlotId !== undefined ? (
               <div className="kv-carousel__ad">

@@ -7,7 +7,7 @@ import { log } from '../core/log';
 import { registerBackHandler } from '../services/focus/backHandlers';
 import { useIsTv, useStrings } from './appHooks';
 import { Icon } from './catalogueIcons';
-import { errorText } from './ErrorState';
+import { ErrorDetails, errorText } from './ErrorState';
 import './catalogue.css';
 import './shell.css';
 
@@ -93,13 +93,11 @@ export function PageLoadError({ error, onRetry, onBack }: PageLoadErrorProps) {
         <Icon name="cloudOff" size={44} />
         <h2 className="kv-error__title">{strings.t('pageLoadFailed')}</h2>
         <p className="kv-error__sentence">{strings.t('pageLoadFailedDetail')}</p>
-        <p className="kv-error__text kv-error__detail" dir="ltr">
-          {errorText(error)}
-        </p>
         <button type="button" className="btn-filled kv-btn" onClick={onRetry} autoFocus={isTv} data-autofocus="">
           <Icon name="refresh" size={18} />
           <span>{strings.t('retry')}</span>
         </button>
+        <ErrorDetails text={errorText(error)} />
       </div>
     </div>
   );
@@ -113,6 +111,12 @@ interface BoundaryProps {
   resetKey?: unknown;
   /** Takes the remote's Back key while the error shows (the app-level boundary, with no router). */
   handleBackKey?: boolean;
+  /**
+   * Wraps the error view of a shell destination in the navigation shell, so the viewer can still
+   * go elsewhere; none for pages without the shell (they get a Back button instead). Passed in by
+   * the router, so that this boundary, loaded with the app's first code, needs no router.
+   */
+  shell?: (errorView: ReactNode) => ReactNode;
 }
 
 interface BoundaryState {
@@ -174,7 +178,9 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   };
 
   override render(): ReactNode {
-    if (this.state.failed) return <PageLoadError error={this.state.error} onRetry={this.retry} onBack={this.back} />;
-    return this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { shell } = this.props;
+    if (shell) return shell(<PageLoadError error={this.state.error} onRetry={this.retry} />);
+    return <PageLoadError error={this.state.error} onRetry={this.retry} onBack={this.back} />;
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../core/appLanguage';
 import { recoveryStringsForTesting } from '../core/strings';
@@ -35,14 +35,22 @@ describe('error view', () => {
     expect(errorSentenceKey(error)).toBe(key);
   });
 
-  it('puts the sentence in the viewer language first and the technical detail after it', async () => {
+  it('puts the sentence in the viewer language first and keeps the technical detail behind "Details"', async () => {
     const error = new HttpError('Network error: GET http://127.0.0.1/api/v1/home?language=fr-FR: Failed to fetch', 'network', 'http://127.0.0.1');
     scope(new Container(), AppLanguage.byCode('fr'), <ErrorState error={error} onRetry={() => {}} />);
     const sentence = await screen.findByText(recoveryStringsForTesting.fr.errorOffline);
-    const detail = screen.getByText(error.message);
-    expect(sentence.compareDocumentPosition(detail) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(screen.getByRole('button').textContent).toBe('Reessayer');
+    expect(screen.queryByText(error.message)).toBeNull();
+    expect(document.body.textContent).not.toContain('http://');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Réessayer', 'Détails']);
     expect(screen.getByRole('heading').textContent).toBe('Impossible de charger Kavo Reel');
+    const toggle = screen.getByRole('button', { name: 'Détails' });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(toggle);
+    const detail = screen.getByText(error.message);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(sentence.compareDocumentPosition(detail) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(toggle);
+    expect(screen.queryByText(error.message)).toBeNull();
   });
 });
 
@@ -88,6 +96,7 @@ describe('recovery texts', () => {
     const { en, fr, ar } = recoveryStringsForTesting;
     expect(Object.keys(fr)).toEqual(Object.keys(en));
     expect(Object.keys(ar)).toEqual(Object.keys(en));
-    for (const text of Object.values(fr)) expect(text).not.toMatch(/[àâäçéèêëîïôöùûüÿœ’']/i);
+    expect(fr.retry).toBe('Réessayer');
+    expect(fr.pageLoadFailed).toBe("Impossible d'ouvrir cette page");
   });
 });

@@ -157,7 +157,7 @@ describe('PlayerScreen', () => {
     const notice = await screen.findByTestId('player-unavailable');
     expect(notice.textContent).toContain('Not on phones yet');
     expect(notice.textContent).toContain('TV only');
-    expect(screen.getByRole('button', { name: 'Trailer' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bande-annonce' })).toBeTruthy();
   });
 
   it('takes a TV device for TV even when the saved mode is mobile, and asks the backend in TV mode', async () => {
@@ -175,7 +175,7 @@ describe('PlayerScreen', () => {
     first.rendered = render(first.view);
     await screen.findByTestId('player-unavailable');
     expect(first.requests).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await vi.waitFor(() => expect(first.requests).toHaveLength(2));
   });
 
@@ -186,7 +186,7 @@ describe('PlayerScreen', () => {
     appRouteObserver.apply('PUSH', page('player', '/player/movie/7'));
     const { exitAds } = renderPlayer({ reply: { source: { url: 'https://cdn.example/a.m3u8' } } });
     await body();
-    const back = screen.getByRole('button', { name: 'Back' });
+    const back = screen.getByRole('button', { name: 'Retour' });
     const playerBack = nativeProps.at(-1)!.onLeave as () => void;
     await act(async () => {
       playerBack();
@@ -226,7 +226,8 @@ describe('PlayerScreen', () => {
     await body();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      // The app language of these tests is French.
+      fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
       // The chrome is restored and the ad settings read first; the container's own zero-delay
       // timers run meanwhile.
       await vi.waitFor(async () => {

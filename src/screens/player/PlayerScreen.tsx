@@ -25,6 +25,7 @@ import { useAppNavigation, useRouteAware } from '../../router/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
 import { useStrings } from '../../widgets/appHooks';
 import { useOffline } from '../../widgets/ShellNotices';
+import { ErrorDetails } from '../../widgets/ErrorState';
 import { PlayerOrientationController } from './controllers/orientationController';
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
@@ -44,8 +45,6 @@ export interface PlayerScreenProps {
   /** How the page was opened; the app's own navigations hand along all the player needs. */
   arrival?: PlayerArrival;
 }
-
-const NOT_AVAILABLE = 'Stream not available';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -115,6 +114,7 @@ export function PlayerScreen({
   const playbackContext = start?.context;
   const resumeAt = start?.resumeAt;
   const navigation = useAppNavigation();
+  const strings = useStrings();
   const mounted = useRef(true);
   const [phoneActionsVisible, setPhoneActionsVisible] = useState(true);
   const exitAd = useRef({ requested: false, running: false });
@@ -268,7 +268,7 @@ export function PlayerScreen({
     );
   }
 
-  const loadingBody = <CenteredSpinner label={tvMode ? 'Loading...' : undefined} />;
+  const loadingBody = <CenteredSpinner label={tvMode ? strings.t('loading') : undefined} />;
   const bodyFor = (playback: AsyncValue<PlaybackSource>, offlineMessage: string | null) => {
     if (playback.hasData && playback.data) {
       shownNativeSource.current = playback.data.url ? playback.data : null;
@@ -278,7 +278,7 @@ export function PlayerScreen({
     if (offlineMessage && !shownNativeSource.current) return <UnavailablePlayer message={offlineMessage} onRetry={retry} focusRetry={tvMode} />;
     if (playback.hasError) {
       shownNativeSource.current = null;
-      return <UnavailablePlayer message={NOT_AVAILABLE} detail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
+      return <UnavailablePlayer message={strings.t('streamNotAvailable')} errorDetail={errorText(playback.error)} onRetry={retry} focusRetry={tvMode} />;
     }
     if (shownNativeSource.current) return chooseBody(shownNativeSource.current);
     return loadingBody;
@@ -310,7 +310,14 @@ export function PlayerScreen({
       if (tvMode) return <TvProviderWebPlayer embedUrl={source.embedUrl} settings={resolved} onRetry={retry} onExit={leave} />;
       const embedUrl = embedUrlWithSettings(source.embedUrl, resolved);
       if (!embedUrl) {
-        return <UnavailablePlayer message={source.message ?? NOT_AVAILABLE} detail={source.nativePlaybackNote} onRetry={retry} focusRetry={false} />;
+        return (
+          <UnavailablePlayer
+            message={source.message ?? strings.t('streamNotAvailable')}
+            detail={source.nativePlaybackNote}
+            onRetry={retry}
+            focusRetry={false}
+          />
+        );
       }
       return (
         <VidApiWebPlayer
@@ -345,7 +352,7 @@ export function PlayerScreen({
     }
     return (
       <UnavailablePlayer
-        message={source.message ?? NOT_AVAILABLE}
+        message={source.message ?? strings.t('streamNotAvailable')}
         detail={source.nativePlaybackNote}
         trailerUrl={source.trailer?.url}
         onRetry={retry}
@@ -359,11 +366,17 @@ export function PlayerScreen({
       {body}
       {!tvMode && phoneActionsVisible ? (
         <div className="kp-action-bar" data-testid="phone-action-bar">
-          <button type="button" className="kp-icon-button" title="Back" aria-label="Back" onClick={() => void exitFlow()}>
+          <button type="button" className="kp-icon-button" title={strings.t('back')} aria-label={strings.t('back')} onClick={() => void exitFlow()}>
             <PlayerIcon name="back" size={26} />
           </button>
-          <div className="kp-action-bar__title">{(playbackContext ?? givenContext)?.title || 'Player'}</div>
-          <button type="button" className="kp-icon-button" title="Playback settings" aria-label="Playback settings" onClick={() => void openSettings()}>
+          <div className="kp-action-bar__title">{(playbackContext ?? givenContext)?.title || strings.t('player')}</div>
+          <button
+            type="button"
+            className="kp-icon-button"
+            title={strings.t('playbackSettings')}
+            aria-label={strings.t('playbackSettings')}
+            onClick={() => void openSettings()}
+          >
             <PlayerIcon name="tune" size={26} />
           </button>
         </div>
@@ -392,27 +405,31 @@ function WatchPlayback({
 interface UnavailablePlayerProps {
   message: string;
   detail?: string;
+  /** What failed, for a report; folded away behind "Details". */
+  errorDetail?: string;
   trailerUrl?: string;
   onRetry: () => void;
   /** On TV the remote starts on "Retry"; a touch screen shows no focused button. */
   focusRetry: boolean;
 }
 
-function UnavailablePlayer({ message, detail, trailerUrl, onRetry, focusRetry }: UnavailablePlayerProps) {
+function UnavailablePlayer({ message, detail, errorDetail, trailerUrl, onRetry, focusRetry }: UnavailablePlayerProps) {
+  const strings = useStrings();
   return (
     <div className="kp-center" data-testid="player-unavailable">
       <div className="kp-unavailable">
         <PlayerIcon name="playDisabled" size={58} />
         <h2 className="kp-unavailable__message">{message}</h2>
         {detail ? <p className="kp-unavailable__detail">{detail}</p> : null}
+        <ErrorDetails text={errorDetail} />
         <div className="kp-unavailable__actions">
           {trailerUrl ? (
             <button type="button" className="btn-outlined" onClick={() => void launchExternalUrl(trailerUrl)}>
-              Trailer
+              {strings.t('trailer')}
             </button>
           ) : null}
           <button type="button" className="btn-outlined" autoFocus={focusRetry} onClick={onRetry}>
-            Retry
+            {strings.t('retry')}
           </button>
         </div>
       </div>

@@ -8,6 +8,7 @@ import { isPlaybackContext } from '../../models/playbackContext';
 import { plainProvider } from '../../providers/container';
 import { registerBackHandler } from '../../services/focus/backHandlers';
 import { AppDirectionScope } from '../../widgets/AppDirectionScope';
+import { KavoScaffold } from '../../widgets/KavoScaffold';
 import { useAppLanguage } from '../../widgets/appHooks';
 import { PageErrorBoundary, reloadableLazy } from '../../widgets/PageErrorBoundary';
 import { RemoteActivationScope } from '../../widgets/RemoteActivationScope';
@@ -106,6 +107,7 @@ function PageHost({ location, active }: { location: StackLocation; active: boole
     }
   };
   const ref = useRef<HTMLDivElement>(null);
+  const shellIndex = DESTINATION_LOCATIONS.indexOf(location.pathname);
   const saved = useRef<{ focus: HTMLElement | null; scrollY: number }>({ focus: null, scrollY: 0 });
 
   // A covered page keeps where the viewer was: focus and scroll position come back with it.
@@ -127,7 +129,10 @@ function PageHost({ location, active }: { location: StackLocation; active: boole
   return (
     <div ref={ref} className="page-host" hidden={!active} inert={!active}>
       <RemoteActivationScope>
-        <PageErrorBoundary onBack={leave}>
+        <PageErrorBoundary
+          onBack={leave}
+          shell={shellIndex >= 0 ? (errorView) => <KavoScaffold selectedIndex={shellIndex}>{errorView}</KavoScaffold> : undefined}
+        >
           {/* While a page's code loads the viewer sees the loading indicator, never a blank page. */}
           <Suspense fallback={<div className="page-loading" role="progressbar" aria-label="Loading" />}>{element}</Suspense>
         </PageErrorBoundary>

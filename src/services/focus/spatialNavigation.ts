@@ -377,6 +377,9 @@ function domAdapter(): FocusAdapter | null {
     },
     focus(element) {
       element.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+      // A section read from its top (the home's banner and shelves) comes in whole at the top, so
+      // the one above never stays on screen cut across its text.
+      element.closest('[data-scroll-start]')?.scrollIntoView({ block: 'start', inline: 'nearest' });
       element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     },
     listen(handlers) {

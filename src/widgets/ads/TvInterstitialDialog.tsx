@@ -4,10 +4,12 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppStrings } from '../../core/strings';
 import type { TvDirectAdModel } from '../../models/ads';
 import { coverApp } from '../../platform/lifecycle';
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adClickTarget } from '../../services/ads/adClick';
+import { fillText } from '../watching/watchWidgets';
 import './ads.css';
 
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Backspace']);
@@ -20,9 +22,15 @@ function clampDisplaySeconds(seconds: number): number {
 
 /**
  * Shows the before-play dialog above everything and resolves when it has closed. It lives in its
- * own root so that it outlasts whatever screen asked for it and needs nothing from the app tree.
+ * own root so that it outlasts whatever screen asked for it and needs nothing from the app tree
+ * (so its texts come in with it).
  */
-export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean): Promise<void> {
+export function showTvInterstitialDialog(
+  ad: TvDirectAdModel,
+  displaySeconds: number,
+  allowClicks: boolean,
+  strings: AppStrings = AppStrings.of(null),
+): Promise<void> {
   return new Promise((resolve) => {
     const holder = document.createElement('div');
     holder.className = 'kv-ad-dialog-root';
@@ -41,7 +49,7 @@ export function showTvInterstitialDialog(ad: TvDirectAdModel, displaySeconds: nu
         resolve();
       }, 0);
     };
-    root.render(<TvInterstitialDialog ad={ad} displaySeconds={displaySeconds} allowClicks={allowClicks} onClose={close} />);
+    root.render(<TvInterstitialDialog ad={ad} displaySeconds={displaySeconds} allowClicks={allowClicks} strings={strings} onClose={close} />);
   });
 }
 
@@ -49,11 +57,12 @@ interface TvInterstitialDialogProps {
   ad: TvDirectAdModel;
   displaySeconds: number;
   allowClicks: boolean;
+  strings: AppStrings;
   onClose: () => void;
 }
 
 /** Full-screen direct ad with a skip button counting down. */
-function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose }: TvInterstitialDialogProps) {
+function TvInterstitialDialog({ ad, displaySeconds, allowClicks, strings, onClose }: TvInterstitialDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const skipRef = useRef<HTMLButtonElement>(null);
   const remainingRef = useRef(clampDisplaySeconds(displaySeconds));
@@ -111,7 +120,7 @@ function TvInterstitialDialog({ ad, displaySeconds, allowClicks, onClose }: TvIn
       </div>
       <button ref={skipRef} type="button" className="btn-filled kv-ad-interstitial__skip" onClick={() => onCloseRef.current()}>
         <SkipNextIcon />
-        <span>{`Skip ${remaining}`}</span>
+        <span>{fillText(strings.t('skipAd'), { seconds: remaining })}</span>
       </button>
     </dialog>
   );
@@ -134,7 +143,11 @@ export interface TvAdSurfaceProps {
   compact: boolean;
 }
 
-/** One direct ad as a card; reused by the banner slots. Focusable only when it can be activated. */
+/**
+ * One direct ad as a card; reused by the banner slots. Focusable only when it can be activated.
+ * An image is the whole creative, its own headline included, so the title is then only the card's
+ * name for assistive technology; it is drawn on the card only when there is no image to show.
+ */
 export function TvAdSurface({ ad, height, allowClicks, compact }: TvAdSurfaceProps) {
   const [imageFailed, setImageFailed] = useState(false);
   useEffect(() => setImageFailed(false), [ad.imageUrl]);
@@ -156,8 +169,8 @@ export function TvAdSurface({ ad, height, allowClicks, compact }: TvAdSurfacePro
           onError={() => setImageFailed(true)}
         />
       ) : null}
-      <span className="kv-ad-surface__shade" aria-hidden="true" />
-      {ad.title ? <span className="kv-ad-surface__title">{ad.title}</span> : null}
+      {showImage ? null : <span className="kv-ad-surface__shade" aria-hidden="true" />}
+      {ad.title && !showImage ? <span className="kv-ad-surface__title">{ad.title}</span> : null}
     </>
   );
 

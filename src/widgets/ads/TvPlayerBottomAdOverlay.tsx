@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AdsSettingsModel, TvDirectAdModel } from '../../models/ads';
 import { tvDirectAdProvider, tvDirectAdsServiceProvider } from '../../providers/ads';
 import { useRead, useWatch } from '../../providers/react';
+import { useStrings } from '../appHooks';
 import { isTv } from '../../services/ads/deviceKind';
 import { TvAdSurface } from './TvInterstitialDialog';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
@@ -114,6 +115,7 @@ function TvPlayerBottomStartioFallbackOverlay({ displaySeconds, focusable }: TvP
 }
 
 function CloseAdButton({ onPress }: { onPress: () => void }) {
+  const strings = useStrings();
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const button = ref.current;
@@ -145,8 +147,8 @@ function CloseAdButton({ onPress }: { onPress: () => void }) {
       ref={ref}
       type="button"
       className="kv-ad-player-bottom__close"
-      title="Close ad"
-      aria-label="Close ad"
+      title={strings.t('closeAd')}
+      aria-label={strings.t('closeAd')}
       data-owns-select-key=""
       onClick={onPress}
     >

@@ -7,10 +7,12 @@ import { AdNoFillError, type AdNetworkSdk } from '../../platform/adNetwork';
 import type { NativeHost } from '../../platform/nativeHost';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { adsSettingsProvider, startioAdsServiceProvider, tvDirectAdProvider } from '../../providers/ads';
-import { appModeProvider, platformInfoProvider } from '../../providers/app';
+import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../../providers/app';
+import { AppLanguage } from '../../core/appLanguage';
+import { AppStrings } from '../../core/strings';
 import { Container, type PlainProvider } from '../../providers/container';
 import { ProviderScope } from '../../providers/react';
-import { showTvInterstitialDialog } from './TvInterstitialDialog';
+import { showTvInterstitialDialog, TvAdSurface } from './TvInterstitialDialog';
 import { StartioAdsService } from '../../services/ads/StartioAdsService';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
 import { PlatformInfo } from '../../services/platformService';
@@ -34,10 +36,10 @@ describe('the before-play dialog', () => {
   beforeEach(() => vi.useFakeTimers());
 
   /** Opens the dialog as the player entry does; `closed()` tells whether its promise settled. */
-  async function openDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean) {
+  async function openDialog(ad: TvDirectAdModel, displaySeconds: number, allowClicks: boolean, strings?: AppStrings) {
     let closed = false;
     await act(async () => {
-      void showTvInterstitialDialog(ad, displaySeconds, allowClicks).then(() => (closed = true));
+      void showTvInterstitialDialog(ad, displaySeconds, allowClicks, strings).then(() => (closed = true));
     });
     return {
       skip: () => document.querySelector<HTMLButtonElement>('dialog .kv-ad-interstitial__skip'),
@@ -73,6 +75,16 @@ describe('the before-play dialog', () => {
   });
 
   it.each([
+    ['fr', 'Passer 3'],
+    ['ar', 'تخطي 3'],
+  ])('in %s the skip button reads "%s"', async (code, text) => {
+    const d = await openDialog(AD, 3, false, AppStrings.of(code));
+    expect(d.skip()!.textContent).toBe(text);
+    await act(async () => fireEvent.click(d.skip()!));
+    await d.finish();
+  });
+
+  it.each([
     ['the skip button', (skip: HTMLButtonElement) => fireEvent.click(skip)],
     ['the back key', (skip: HTMLButtonElement) => fireEvent.keyDown(skip, { key: 'Escape' })],
   ])('%s closes it at once and stops the countdown', async (_name, press) => {
@@ -98,11 +110,43 @@ describe('the before-play dialog', () => {
   });
 });
 
+describe('the direct-ad card', () => {
+  const withImage = TvDirectAdModel.create({ title: 'Family plan', imageUrl: 'http://127.0.0.1:9/grid.svg' });
+  const textOnly = TvDirectAdModel.create({ title: 'Family plan' });
+  /** The title as drawn on the card (not the card's accessible name). */
+  const drawnTitles = (root: HTMLElement) => [...root.querySelectorAll('.kv-ad-surface__title')].map((el) => el.textContent);
+
+  it.each([
+    ['an image carries its own headline: the title is only the name', withImage, false, []],
+    ['an image, clickable: the same', withImage, true, []],
+    ['no image: the title is drawn once', textOnly, false, ['Family plan']],
+  ])('%s', (_name, ad, allowClicks, drawn) => {
+    const { container } = render(<TvAdSurface ad={ad} height={110} allowClicks={allowClicks} compact={false} />);
+    expect(drawnTitles(container)).toEqual(drawn);
+    expect(container.querySelector('[aria-label="Family plan"]')).not.toBeNull();
+  });
+
+  it('draws the title once the image fails to load', () => {
+    const { container } = render(<TvAdSurface ad={withImage} height={110} allowClicks={false} compact={false} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(drawnTitles(container)).toEqual(['Family plan']);
+  });
+});
+
+/** Renders with the interface language given (none: still loading, so English). */
+function renderInLanguage(language: AppLanguage | null, node: React.ReactNode) {
+  const container = new Container();
+  container.overrideAsync(appLanguageProvider, language ? async () => language : () => new Promise(() => {}));
+  const wrap = (n: React.ReactNode) => <ProviderScope container={container}>{n}</ProviderScope>;
+  const view = render(wrap(node));
+  return { ...view, rerender: (n: React.ReactNode) => view.rerender(wrap(n)) };
+}
+
 describe('TvPlayerBottomAdOverlay', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('hides for good after its seconds', async () => {
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
     expect(container.querySelector('.kv-ad-player-bottom')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(8999));
     expect(container.querySelector('.kv-ad-player-bottom')).not.toBeNull();
@@ -113,7 +157,7 @@ describe('TvPlayerBottomAdOverlay', () => {
   });
 
   it('a new number of seconds shows it again and restarts the timer', async () => {
-    const { container, rerender } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={2} allowClicks={false} ad={AD} />);
+    const { container, rerender } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={2} allowClicks={false} ad={AD} />);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(container.innerHTML).toBe('');
     rerender(<TvPlayerBottomAdOverlay service={service} displaySeconds={3} allowClicks={false} ad={AD} />);
@@ -123,27 +167,36 @@ describe('TvPlayerBottomAdOverlay', () => {
   });
 
   it.each([[0], [-1]])('with %d seconds shows nothing', (seconds) => {
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={seconds} allowClicks ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={seconds} allowClicks ad={AD} />);
     expect(container.innerHTML).toBe('');
   });
 
   it('without clicks it has nothing to focus; with clicks the close button takes focus and hides it', () => {
-    const first = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
+    const first = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks={false} ad={AD} />);
     expect(first.container.querySelectorAll('button, [tabindex]')).toHaveLength(0);
     first.unmount();
 
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks ad={AD} />);
     const close = screen.getByRole('button', { name: 'Close ad' });
     expect(document.activeElement).toBe(close);
     fireEvent.click(close);
     expect(container.innerHTML).toBe('');
   });
 
+  it.each([
+    ['fr', 'Fermer la publicité'],
+    ['ar', 'إغلاق الإعلان'],
+  ])('in %s names its close button "%s"', async (code, name) => {
+    renderInLanguage(AppLanguage.byCode(code), <TvPlayerBottomAdOverlay service={service} displaySeconds={9} allowClicks ad={AD} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
   it('keeps the focus on its close button while it shows, and hands it on to whoever asked once it has gone', async () => {
     const player = document.createElement('button');
     player.textContent = 'Pause';
     document.body.append(player);
-    const { container } = render(<TvPlayerBottomAdOverlay service={service} displaySeconds={5} allowClicks ad={AD} />);
+    const { container } = renderInLanguage(null, <TvPlayerBottomAdOverlay service={service} displaySeconds={5} allowClicks ad={AD} />);
     const close = screen.getByRole('button', { name: 'Close ad' });
     // The player takes the focus a moment later (its overlay's pause button): the ad keeps it.
     await act(() => vi.advanceTimersByTimeAsync(1500));
@@ -237,7 +290,8 @@ describe('AdaptiveAdSlot', () => {
   it('on TV shows the direct ad of the placement, the settings slot following the detail switches', async () => {
     const c = slotContainer({ tv: true, settings: TV_ON, directAds: { details: AD } });
     const view = await renderIn(c, <AdaptiveAdSlot placement="settingsBottom" slotId="s" />);
-    expect(view.container.querySelector('[data-ad-placement="details"]')?.textContent).toBe('Spring offer');
+    // The ad's image carries its headline; the title names the card.
+    expect(view.container.querySelector('[data-ad-placement="details"] .kv-ad-surface')?.getAttribute('aria-label')).toBe('Spring offer');
     // Clicks are off by default: the card is not focusable.
     expect(view.container.querySelectorAll('button, [tabindex]')).toHaveLength(0);
   });
@@ -263,7 +317,7 @@ describe('AdaptiveAdSlot', () => {
 describe('TvPlayerBottomAdaptiveAdOverlay', () => {
   it('shows the player-bottom direct ad on TV and nothing on a phone', async () => {
     const tv = await renderIn(slotContainer({ tv: true, settings: TV_ON, directAds: { player_bottom: AD } }), <TvPlayerBottomAdaptiveAdOverlay />);
-    expect(tv.container.querySelector('.kv-ad-player-bottom')?.textContent).toBe('Spring offer');
+    expect(tv.container.querySelector('.kv-ad-player-bottom .kv-ad-surface')?.getAttribute('aria-label')).toBe('Spring offer');
     cleanup();
     const phone = await renderIn(slotContainer({ tv: false, settings: TV_ON, directAds: { player_bottom: AD } }), <TvPlayerBottomAdaptiveAdOverlay />);
     expect(phone.container.innerHTML).toBe('');

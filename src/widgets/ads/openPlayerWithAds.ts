@@ -4,7 +4,8 @@
 
 import { playbackContextToState, type PlaybackContext } from '../../models/playbackContext';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
-import { appModeProvider, platformInfoProvider } from '../../providers/app';
+import { AppStrings } from '../../core/strings';
+import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../../providers/app';
 import type { Container } from '../../providers/container';
 import { adsDiagnostic, errorType } from '../../services/ads/diagnostics';
 import { showTvInterstitialDialog } from './TvInterstitialDialog';
@@ -19,10 +20,11 @@ export async function openPlayerWithAds(host: PlayerEntryHost, container: Contai
     const settings = await container.fetch(adsSettingsProvider);
     const info = await container.fetch(platformInfoProvider);
     const mode = await container.fetch(appModeProvider);
+    const strings = AppStrings.of(await container.fetch(appLanguageProvider).catch(() => null));
     if (host.isMounted()) {
-      await container
-        .read(adsServiceProvider)
-        .showBeforePlayAd(mode, { isMounted: () => host.isMounted(), showTvInterstitial: showTvInterstitialDialog }, info, settings);
+      const showTvInterstitial: typeof showTvInterstitialDialog = (ad, seconds, allowClicks) =>
+        showTvInterstitialDialog(ad, seconds, allowClicks, strings);
+      await container.read(adsServiceProvider).showBeforePlayAd(mode, { isMounted: () => host.isMounted(), showTvInterstitial }, info, settings);
     }
   } catch (error) {
     adsDiagnostic(`before-play ad failed error=${errorType(error)}`);

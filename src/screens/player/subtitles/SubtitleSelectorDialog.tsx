@@ -209,7 +209,7 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
       ref={(element) => {
         rowRefs.current[0] = element;
       }}
-      label="Subtitles Off"
+      label={strings.t('subtitlesOff')}
       focused={focusedRow === 0}
       selected={selectedRow === 0}
       onPress={() => choose(0)}
@@ -239,13 +239,14 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
         className="kr-subsel-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label="Subtitle selector"
+        aria-label={strings.t('subtitleSelector')}
         tabIndex={-1}
         onKeyDown={onKeyDown}
         onClick={(event) => event.stopPropagation()}
       >
-        <h2 className="kr-subsel-heading">CC</h2>
+        <h2 className="kr-subsel-heading">{strings.t('closedCaptions')}</h2>
         <SubtitleDelayControls
+          strings={strings}
           delaySeconds={delay}
           onStepDown={() => changeDelay(-DELAY_STEP_SECONDS)}
           onStepUp={() => changeDelay(DELAY_STEP_SECONDS)}
@@ -253,7 +254,7 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
           onLongStepUp={() => changeDelay(DELAY_LONG_STEP_SECONDS)}
           onReset={resetDelay}
         />
-        <div className="kr-subsel-list" role="listbox" aria-label="Subtitles">
+        <div className="kr-subsel-list" role="listbox" aria-label={strings.t('subtitles')}>
           {rows}
         </div>
       </div>
@@ -306,6 +307,7 @@ function OptionRow({ label, detail, focused, selected, testId, onPress, ref }: O
 }
 
 interface SubtitleDelayControlsProps {
+  readonly strings: AppStrings;
   readonly delaySeconds: number;
   onStepDown(): void;
   onStepUp(): void;
@@ -320,12 +322,12 @@ function SubtitleDelayControls(props: SubtitleDelayControlsProps) {
     // "+" is drawn on the right.
     <div className="kr-subsel-delay" dir="ltr" data-testid="subtitle-delay-controls">
       <span className="kr-subsel-delay-text" data-testid="subtitle-delay">
-        {`Subtitle Delay: ${formatSubtitleDelay(props.delaySeconds)}`}
+        {props.strings.t('subtitleDelay').replace('{delay}', formatSubtitleDelay(props.delaySeconds))}
       </span>
       <span className="kr-subsel-delay-buttons">
-        <DelayButton label="Subtitle delay -" icon="minus" onPress={props.onStepDown} onLongPress={props.onLongStepDown} />
-        <DelayButton label="Reset subtitle delay" icon="reset" onPress={props.onReset} />
-        <DelayButton label="Subtitle delay +" icon="plus" onPress={props.onStepUp} onLongPress={props.onLongStepUp} />
+        <DelayButton label={props.strings.t('subtitleDelayDown')} icon="minus" onPress={props.onStepDown} onLongPress={props.onLongStepDown} />
+        <DelayButton label={props.strings.t('subtitleDelayReset')} icon="reset" onPress={props.onReset} />
+        <DelayButton label={props.strings.t('subtitleDelayUp')} icon="plus" onPress={props.onStepUp} onLongPress={props.onLongStepUp} />
       </span>
     </div>
   );

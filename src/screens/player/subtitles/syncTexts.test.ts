@@ -12,7 +12,7 @@ describe('what the dialog says about a sync session', () => {
     ['en', { kind: 'applied', delaySeconds: 0.5, previousDelay: 0.5 }, 'Undo', 'Subtitles already match the speech.'],
     ['en', { kind: 'undecided' }, 'Sync to audio', 'Could not match these subtitles to the speech. Nothing was changed.'],
     ['en', { kind: 'unavailable' }, 'Sync to audio', 'Sync to audio is not available for this stream.'],
-    ['fr', { kind: 'listening', heardSeconds: 3, previousDelay: 0 }, 'Ecoute… 3 s', undefined],
+    ['fr', { kind: 'listening', heardSeconds: 3, previousDelay: 0 }, 'Écoute… 3 s', undefined],
     ['ar', { kind: 'applied', delaySeconds: 7.2, previousDelay: 0 }, 'تراجع', 'تم تحريك الترجمة بمقدار +7.2 ث'],
   ];
   it.each(cases)('%s %o', (language, phase, label, status) => {

@@ -23,9 +23,10 @@ import { appRouteObserver } from '../../../router/pageStack';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useAppLanguage, useStrings } from '../../../widgets/appHooks';
+import { fillText } from '../../../widgets/watching/watchWidgets';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
 import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
-import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerInputs } from '../controllers/nativePlayerState';
+import { NativePlayerState, type NativePlayerInputs } from '../controllers/nativePlayerState';
 import { captionToShow } from '../utils/captionDisplay';
 import { tvStreamDisplayLabel } from '../utils/streams';
 import { videoFitFor, type Size } from '../utils/videoFit';
@@ -267,15 +268,16 @@ function PlayerBody({
   poke?: () => void;
   controlsShown: boolean;
 }) {
+  const strings = useStrings();
   if (state.errorMessage) {
     return (
       <div className="kp-center kp-end-state" data-testid="player-end-state">
         <PlayerIcon name="error" size={56} />
-        <p className="kp-end-state__text">{UNPLAYABLE_MESSAGE}</p>
+        <p className="kp-end-state__text">{strings.t('unplayable')}</p>
         {state.streams.length > 0 ? (
           <button type="button" className="btn-filled kp-retry" autoFocus={isTv} onClick={() => state.retry()}>
             <PlayerIcon name="replay" size={22} />
-            <span>Retry</span>
+            <span>{strings.t('retry')}</span>
           </button>
         ) : null}
       </div>
@@ -303,9 +305,10 @@ function PlayerBody({
 }
 
 function FallbackNotice() {
+  const strings = useStrings();
   return (
     <div className="kp-fallback-notice" role="status" data-testid="fallback-notice">
-      Trying another stream...
+      {strings.t('tryingAnotherStream')}
     </div>
   );
 }
@@ -316,9 +319,9 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
   const step = state.seekStep;
   const playing = value?.isPlaying ?? false;
   const context = state.inputs.playbackContext;
-  const title = state.activeSource.label || context?.subtitle || context?.title || 'Native playback';
-  const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   const strings = useStrings();
+  const title = state.activeSource.label || context?.subtitle || context?.title || strings.t('nativePlayback');
+  const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   return (
     <div className="kp-phone-controls" data-testid="phone-controls" onClick={stop}>
       {/* Speed and the window go on a row of their own: a narrow phone has no room beside the title. */}
@@ -349,25 +352,31 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
       </div>
       <PhoneSeekSlider state={state} value={value} />
       <div className="kp-phone-controls__row">
-        <button type="button" className="kp-icon-button" title="Rewind" aria-label="Rewind" onClick={() => state.seekBy(-step)}>
+        <button type="button" className="kp-icon-button" title={strings.t('rewind')} aria-label={strings.t('rewind')} onClick={() => state.seekBy(-step)}>
           <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
         </button>
         <button
           type="button"
           className="kp-icon-button kp-icon-button--primary"
-          title={playing ? 'Pause' : 'Play'}
-          aria-label={playing ? 'Pause' : 'Play'}
+          title={strings.t(playing ? 'pause' : 'play')}
+          aria-label={strings.t(playing ? 'pause' : 'play')}
           data-testid="phone-play-pause"
           onClick={() => state.togglePlayback()}
         >
           <PlayerIcon name={playing ? 'pause' : 'play'} size={30} />
         </button>
-        <button type="button" className="kp-icon-button" title="Forward" aria-label="Forward" onClick={() => state.seekBy(step)}>
+        <button type="button" className="kp-icon-button" title={strings.t('forward')} aria-label={strings.t('forward')} onClick={() => state.seekBy(step)}>
           <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
         </button>
         <div className="kp-phone-controls__title">{title}</div>
         {state.hasSubtitleTracks ? (
-          <button type="button" className="kp-icon-button" title="CC" aria-label="CC" onClick={() => state.showSubtitleSelector()}>
+          <button
+            type="button"
+            className="kp-icon-button"
+            title={strings.t('closedCaptions')}
+            aria-label={strings.t('closedCaptions')}
+            onClick={() => state.showSubtitleSelector()}
+          >
             <PlayerIcon name="closedCaption" size={26} />
           </button>
         ) : null}
@@ -375,8 +384,8 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
           <button
             type="button"
             className="kp-icon-button"
-            title="Change Source"
-            aria-label="Change Source"
+            title={strings.t('changeSource')}
+            aria-label={strings.t('changeSource')}
             onClick={() => void state.showSourceSelector()}
           >
             <PlayerIcon name="swap" size={26} />
@@ -394,7 +403,7 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
             <PlayerIcon name="audio" size={26} />
           </button>
         ) : null}
-        <span className="kp-phone-controls__quality">{state.settings.videoQualityLabel}</span>
+        <span className="kp-phone-controls__quality">{state.settings.hasSpecificQuality ? state.settings.videoQualityLabel : strings.t('auto')}</span>
       </div>
     </div>
   );
@@ -469,7 +478,7 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="Back"
+            tooltip={strings.t('back')}
             icon="back"
             size={60}
             onPress={press(control)}
@@ -481,8 +490,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="Change Source"
-            label="Change Source"
+            tooltip={strings.t('changeSource')}
+            label={strings.t('changeSource')}
             icon="swap"
             size={60}
             onPress={press(control)}
@@ -494,8 +503,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="CC"
-            label={active?.label || 'CC'}
+            tooltip={strings.t('closedCaptions')}
+            label={active?.label || strings.t('closedCaptions')}
             icon="closedCaption"
             size={60}
             onPress={press(control)}
@@ -533,7 +542,7 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip="Playback settings"
+            tooltip={strings.t('playbackSettings')}
             icon="tune"
             size={60}
             onPress={press(control)}
@@ -557,7 +566,7 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
           <TvNativeFocusButton
             key={control}
             focused={focused === control}
-            tooltip={playing ? 'Pause' : 'Play'}
+            tooltip={strings.t(playing ? 'pause' : 'play')}
             icon={playing ? 'pause' : 'play'}
             size={96}
             onPress={press(control)}
@@ -607,8 +616,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
         <span className="kp-clock">{formatPlaybackClock(duration)}</span>
       </div>
       <div className="kp-tv-overlay__bottom">
-        <span>{stream ? tvStreamDisplayLabel(stream, state.streamIndex) : `Stream ${state.streamIndex + 1}`}</span>
-        <span>{state.activeSource.quality || state.settings.videoQualityLabel}</span>
+        <span>{stream ? tvStreamDisplayLabel(stream, state.streamIndex) : fillText(strings.t('streamNumber'), { number: state.streamIndex + 1 })}</span>
+        <span>{state.activeSource.quality || (state.settings.hasSpecificQuality ? state.settings.videoQualityLabel : strings.t('auto'))}</span>
       </div>
     </div>
   );

@@ -46,7 +46,7 @@ async function remote(intent: string) {
 describe('the skip intro button', () => {
   it.each([
     ['en', 'Skip intro'],
-    ['fr', 'Passer l intro'],
+    ['fr', "Passer l'intro"],
     ['ar', 'تخطي المقدمة'],
   ])('reads in %s', async (language, text) => {
     await renderButton(false, language);

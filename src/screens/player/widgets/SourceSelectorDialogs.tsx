@@ -7,6 +7,7 @@ import type { PlaybackStreamSource } from '../../../models/playbackSource';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { isBackKey, isTogglePlayKey } from '../utils/keys';
 import { tvStreamDisplayLabel } from '../utils/streams';
+import { useStrings } from '../../../widgets/appHooks';
 import { TvSourceOption } from './tvControls';
 
 export interface SourceSelectorDialogProps {
@@ -20,6 +21,7 @@ function clampIndex(index: number, count: number): number {
 }
 
 export function TvSourceSelectorDialog({ streams, activeIndex, onClose }: SourceSelectorDialogProps) {
+  const strings = useStrings();
   const [focusedIndex, setFocusedIndex] = useState(() => clampIndex(activeIndex, streams.length));
   const focusedRef = useRef(focusedIndex);
   focusedRef.current = focusedIndex;
@@ -105,13 +107,13 @@ export function TvSourceSelectorDialog({ streams, activeIndex, onClose }: Source
         className="kp-dialog kp-dialog--tv-source"
         role="dialog"
         aria-modal="true"
-        aria-label="Change Source"
+        aria-label={strings.t('changeSource')}
         tabIndex={-1}
         data-testid="tv-source-selector"
         onKeyDown={onKeyDown}
         onClick={(e) => e.stopPropagation()}
       >
-        <h2 className="kp-dialog__title">Change Source</h2>
+        <h2 className="kp-dialog__title">{strings.t('changeSource')}</h2>
         <div className="kp-dialog__list" role="listbox">
           {streams.map((stream, index) => (
             <TvSourceOption
@@ -132,6 +134,7 @@ export function TvSourceSelectorDialog({ streams, activeIndex, onClose }: Source
 }
 
 export function PhoneSourceDialog({ streams, activeIndex, onClose }: SourceSelectorDialogProps) {
+  const strings = useStrings();
   const activeRow = useRef<HTMLButtonElement>(null);
   const closed = useRef(false);
   const close = (index: number | null) => {
@@ -149,7 +152,7 @@ export function PhoneSourceDialog({ streams, activeIndex, onClose }: SourceSelec
         className="kp-dialog kp-dialog--phone-source"
         role="dialog"
         aria-modal="true"
-        aria-label="Change Source"
+        aria-label={strings.t('changeSource')}
         data-testid="phone-source-selector"
         onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => {
@@ -160,7 +163,7 @@ export function PhoneSourceDialog({ streams, activeIndex, onClose }: SourceSelec
           }
         }}
       >
-        <h2 className="kp-dialog__title">Change Source</h2>
+        <h2 className="kp-dialog__title">{strings.t('changeSource')}</h2>
         <div className="kp-dialog__list" role="listbox">
           {streams.map((stream, index) => (
             <button
