@@ -19,7 +19,7 @@ export const appLanguageProvider = asyncProvider<AppLanguage | null>('appLanguag
 
 export const appModeProvider = asyncProvider<AppMode | null>('appMode', () => AppModeStore.load());
 
-export const onboardingServiceProvider = plainProvider('onboardingService', () => new OnboardingService());
+const onboardingServiceProvider = plainProvider('onboardingService', () => new OnboardingService());
 
 export const onboardingStatusProvider = asyncProvider<OnboardingStatus>('onboardingStatus', (ref) => ref.read(onboardingServiceProvider).loadStatus());
 
@@ -38,7 +38,7 @@ export const onboardingControllerProvider = plainProvider(
   (container) => new OnboardingController(container, container.read(onboardingServiceProvider), onboardingStatusProvider),
 );
 
-export const appUpdateServiceProvider = plainProvider('appUpdateService', (container) => new AppUpdateService(container.read(apiClientProvider)));
+const appUpdateServiceProvider = plainProvider('appUpdateService', (container) => new AppUpdateService(container.read(apiClientProvider)));
 
 export const appUpdateStatusProvider = asyncProvider<AppUpdateStatus>('appUpdateStatus', (ref) => ref.read(appUpdateServiceProvider).status());
 

@@ -32,7 +32,7 @@ export function primarySeason(seasons: readonly SeasonInfo[]): SeasonInfo | unde
   return (regular.length > 0 ? regular : seasons)[0];
 }
 
-export function seasonLocation(seriesId: number, seasonNumber: number): string {
+function seasonLocation(seriesId: number, seasonNumber: number): string {
   return `/season/${seriesId}/${seasonNumber}`;
 }
 

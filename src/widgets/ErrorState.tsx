@@ -54,5 +54,3 @@ export function ErrorState({ error, onRetry }: ErrorStateProps) {
     </div>
   );
 }
-
-export default ErrorState;

@@ -46,5 +46,3 @@ export function HeroBanner({ item }: { item: MediaItem }) {
     </section>
   );
 }
-
-export default HeroBanner;
