@@ -98,6 +98,9 @@ export default defineConfig({
     // Maps for reading crash reports, without a sourceMappingURL comment in the shipped files.
     sourcemap: 'hidden',
     target: 'es2022',
+    // The video engine's builds (up to ~700 kB) load only when a stream needs them, and the start
+    // bundle has a budget of its own (scripts/startBudget.ts); any other chunk this large still warns.
+    chunkSizeWarningLimit: 750,
     // A named build also names its files, so that none of them is shared with another deployment.
     ...(process.env.KAVO_BUILD_ID
       ? {

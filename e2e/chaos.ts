@@ -33,7 +33,7 @@ export interface ChaosProxy {
 }
 
 /** Every value of the wrong type: texts become numbers, numbers texts, lists objects. */
-export function scramble(value: unknown): unknown {
+function scramble(value: unknown): unknown {
   if (Array.isArray(value)) return Object.fromEntries(value.map((v, i) => [String(i), scramble(v)]));
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, scramble(v)]));

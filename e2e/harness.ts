@@ -297,8 +297,8 @@ export async function waitForVideoTime(
 export type LayoutMode = 'mobile' | 'tv';
 
 /** A phone in portrait with touch, and a TV screen driven by keys. */
-export const PHONE_PAGE: PageOptions = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
-export const TV_PAGE: PageOptions = { viewport: { width: 1280, height: 720 } };
+const PHONE_PAGE: PageOptions = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+const TV_PAGE: PageOptions = { viewport: { width: 1280, height: 720 } };
 
 /** The `?device=` value that makes the browser act as a phone or a TV for `mode`. */
 export const deviceParam = (mode: LayoutMode) => (mode === 'tv' ? 'tv' : 'phone');

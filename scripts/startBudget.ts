@@ -5,7 +5,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 // In the build log's units: 1 kB = 1,000 bytes.
-export const START_BUDGET_BYTES = 100_000;
+const START_BUDGET_BYTES = 100_000;
 
 /** Names and gzip size of the chunks loaded before the app's own code runs. */
 export function startBundle(bundle: OutputBundle): { files: string[]; gzipBytes: number } {

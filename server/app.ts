@@ -74,11 +74,11 @@ export interface RunningServer {
 const repoRoot = resolve(import.meta.dirname, '..');
 
 export { redactUrl };
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 /** A request (headers and body) must arrive within this time: a body that never ends is cut off. */
-export const REQUEST_TIMEOUT_MS = 15000;
+const REQUEST_TIMEOUT_MS = 15000;
 /** Reader threads: enough to keep a slow search off the main thread, few enough to leave it a core. */
-export const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** How often the server looks for requests past their time. */
 const TIMEOUT_CHECK_MS = 1000;
 

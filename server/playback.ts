@@ -24,30 +24,6 @@ export interface PlaybackTarget {
  *  is the operator's setting secure_media.token. */
 export const STREAM_TOKEN_HEADER = 'X-Kavo-Stream-Token';
 
-export const ROADS = [
-  'standard',
-  'fallback',
-  'default_second',
-  'qualities_arabic',
-  'protected',
-  'embed_hostile',
-  'embed_clean',
-  'neither',
-  'neither_hostile',
-  'all_broken',
-  'long',
-  'play_url_only',
-  'aliases',
-  'dash_only',
-  'webm_only',
-  'bad_subtitles',
-  'arabic_first',
-  'speech_sync',
-  'dual_audio',
-  'intro_series',
-  'intro_other',
-] as const;
-
 type Json = Record<string, unknown>;
 
 function media(o: string) {

@@ -15,7 +15,7 @@ export interface Settings {
   provider: { popup_url: string; redirect_url: string; intent_url: string; hostile_delay_ms: number };
 }
 
-export const defaultSettingsFile = join(import.meta.dirname, 'data', 'settings.default.json');
+const defaultSettingsFile = join(import.meta.dirname, 'data', 'settings.default.json');
 
 /** Where a settings text cannot be read: a message with its line and column (both from 1). */
 export class SettingsSyntaxError extends Error {

@@ -10,19 +10,19 @@ import { DATABASE_FILE } from './storage/sqlite/database';
 /** The database file of a data directory (the file openDatabase opens). */
 export const databaseFile = (dataDir: string) => join(dataDir, DATABASE_FILE);
 /** Held locked while a server runs on the directory. */
-export const lockFile = (dataDir: string) => join(dataDir, 'kavo-reel.lock');
+const lockFile = (dataDir: string) => join(dataDir, 'kavo-reel.lock');
 const ownerFile = (dataDir: string) => join(dataDir, 'kavo-reel.lock.owner');
 
 /** A refusal to start: its message is meant for the operator as it is. */
 export class StartupError extends Error {}
 
 /** How long start-up waits for the database check before it goes on without the answer. */
-export const CHECK_WAIT_MS = 10000;
+const CHECK_WAIT_MS = 10000;
 
 const errCode = (e: unknown) => (e as NodeJS.ErrnoException | undefined)?.code;
 const reason = (e: unknown) => (e as Error | undefined)?.message ?? String(e);
 /** SQLite errors that mean the file is damaged or is no database at all. */
-export const isDamage = (e: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test(String(errCode(e) ?? ''));
+const isDamage = (e: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test(String(errCode(e) ?? ''));
 
 function damagedMessage(file: string, what: string): string {
   return (
@@ -33,7 +33,7 @@ function damagedMessage(file: string, what: string): string {
 }
 
 /** The data directory exists (it is created when missing) and this process can create files in it. */
-export function checkWritable(dataDir: string): void {
+function checkWritable(dataDir: string): void {
   try {
     mkdirSync(dataDir, { recursive: true });
   } catch (e) {
@@ -160,7 +160,7 @@ export async function checkDatabase(
 }
 
 /** Opens the database through open; a failure names the file and, for damage, what to do. */
-export function openNamed<T>(file: string, open: () => T): T {
+function openNamed<T>(file: string, open: () => T): T {
   try {
     return open();
   } catch (e) {

@@ -15,7 +15,7 @@ import { LauncherScreen } from './screens/LauncherScreen';
 import './theme/theme.css';
 import './widgets/shell.css';
 
-export const MINIMUM_LAUNCH_MS = 1450;
+const MINIMUM_LAUNCH_MS = 1450;
 
 /** A start-up value once it has one; while it is read again (after a setting changed) the gate
  * keeps the one it has, so the screen shown is not torn down for a moment and built again. */

@@ -9,7 +9,7 @@ export interface Ctx {
   lang: Lang;
 }
 
-export function imageUrls(ctx: Ctx, mt: MediaType, id: number) {
+function imageUrls(ctx: Ctx, mt: MediaType, id: number) {
   return {
     // Raster artwork, WebP or JPEG as the browser accepts (see lib/posters.ts); it draws no text, so
     // it is the same in every language.
@@ -22,7 +22,7 @@ const genreIdsOf = (r: TitleRow): number[] => (r.genre_list ? r.genre_list.split
 
 /** A list item. poster_path/backdrop_path are complete URLs on this server, so that continue-watching
  *  entries (which build URLs on the image service unless the path starts with "http") stay local. */
-export function item(ctx: Ctx, r: TitleRow) {
+function item(ctx: Ctx, r: TitleRow) {
   const images = imageUrls(ctx, r.media_type, r.id);
   const title = r.l_title ?? r.title;
   const base = {
@@ -74,7 +74,7 @@ function trailerFor(ctx: Ctx, mt: MediaType, id: number, title: string) {
   return { name: `${title} — Official Trailer`, site: 'KavoReel', key: `${mt}-${id}`, url: `${ctx.origin}/trailer/${mt}/${id}` };
 }
 
-export function seasonName(lang: Lang, n: number): string {
+function seasonName(lang: Lang, n: number): string {
   return lang === 'fr' ? `Saison ${n}` : lang === 'ar' ? `الموسم ${n}` : `Season ${n}`;
 }
 

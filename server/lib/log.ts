@@ -24,7 +24,7 @@ export class OneLineRequestLog extends LogController {
 const levels: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
 
 /** Turns one JSON log record into the short form: "GET /api/v1/home 200 3.1 ms", or "warn <message>". */
-export function shortLine(json: string): string {
+function shortLine(json: string): string {
   let rec: Record<string, unknown>;
   try {
     rec = JSON.parse(json) as Record<string, unknown>;

@@ -51,7 +51,7 @@ function interfaceNames(): Set<string> {
 }
 
 /** True when the Host header names this server (so URLs built on it lead back here). */
-export function hostNamesServer(host: { name: string; port: number | undefined }, cfg: OriginConfig): boolean {
+function hostNamesServer(host: { name: string; port: number | undefined }, cfg: OriginConfig): boolean {
   if (LOOPBACK.has(host.name)) return true;
   for (const entry of cfg.publicHosts ?? []) {
     const e = parseHost(entry.trim());

@@ -25,7 +25,7 @@ export interface ApiDeps {
   settings: SettingsSource;
 }
 
-export function ctxFor(req: FastifyRequest, deps: ApiDeps, language?: string): Ctx {
+function ctxFor(req: FastifyRequest, deps: ApiDeps, language?: string): Ctx {
   return { ...originsFor(req, deps.origins), lang: langFrom(language) };
 }
 

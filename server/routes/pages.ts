@@ -84,7 +84,7 @@ async function localTitle(catalogue: Catalogue, lang: Lang, mt: MediaType, id: n
  * origin, its subdomains and data pages. The browser refuses the provider frame's moves anywhere else,
  * and the app hears of each refusal.
  */
-export function playerPagePolicy(nonce: string, providerOrigin: string): string {
+function playerPagePolicy(nonce: string, providerOrigin: string): string {
   const provider = new URL(providerOrigin);
   const frames = [provider.origin];
   if (!/^[\d.]+$|^\[/.test(provider.hostname)) frames.push(`${provider.protocol}//*.${provider.host}`);

@@ -8,7 +8,6 @@ import { badRequest, notFound } from '../lib/errors';
 type Q = Record<string, unknown>;
 
 const PROFILE_RE = /^[A-Za-z0-9._:-]{1,128}$/;
-export { FINISHED_FRACTION, LIST_LIMIT } from '../storage/types';
 
 function profileFrom(q: Q): string {
   const v = q.profile_id;

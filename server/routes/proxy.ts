@@ -17,7 +17,7 @@ export interface ProxyDeps {
 }
 
 const MAX_BYTES = 2 * 1024 * 1024;
-export const TIMEOUT_MS = 10000;
+const TIMEOUT_MS = 10000;
 export const MAX_REDIRECTS = 3;
 // Headers a caller may ask us to forward; everything else (Host, Cookie, hop-by-hop) is dropped.
 const FORWARDABLE = new Set(['referer', 'origin', 'user-agent', 'accept', 'accept-language', 'authorization', 'x-requested-with']);

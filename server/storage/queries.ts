@@ -25,7 +25,7 @@ export const homeLists: Record<HomeList, { where: string; order: string; limit: 
 export const tieBreak = 't.media_type ASC, t.id ASC';
 
 // The runtime of an entry: the duration the player reported with the position, else the catalogue's.
-export const RUNTIME_SQL = `CASE WHEN w.duration_seconds > 0 THEN w.duration_seconds
+const RUNTIME_SQL = `CASE WHEN w.duration_seconds > 0 THEN w.duration_seconds
   WHEN w.media_type = 'tv' THEN COALESCE(e.runtime, 0) * 60 ELSE COALESCE(t.runtime_minutes, 0) * 60 END`;
 
 /** The latest row of each (media_type, tmdb_id), unfinished; placeholder for the profile: ${p}. */

@@ -131,7 +131,7 @@ const premises = [
   'A family road trip goes wonderfully, completely wrong.',
   'A lighthouse, a letter and a long-lost sister.',
 ];
-export const episodeNames: Array<{ en: string; fr: string; ar: string }> = [
+const episodeNames: Array<{ en: string; fr: string; ar: string }> = [
   { en: 'Arrivals', fr: 'Arrivées', ar: 'الوصول' },
   { en: 'Low Tide', fr: 'Marée basse', ar: 'الجزر' },
   { en: 'The Visitor', fr: 'Le Visiteur', ar: 'الزائر' },
@@ -145,8 +145,8 @@ export const episodeNames: Array<{ en: string; fr: string; ar: string }> = [
 ];
 
 /** Filler sizes: 420 movies and 70 series in all, enough for browse paging and a 400-item grid. */
-export const FILLER_MOVIES = 390;
-export const FILLER_SERIES = 60;
+const FILLER_MOVIES = 390;
+const FILLER_SERIES = 60;
 
 export interface SeedRows {
   genres: Array<{ media_type: string; id: number; name_en: string; name_fr: string; name_ar: string }>;

@@ -24,7 +24,7 @@ export interface PgClusterOptions {
 }
 
 /** The directory of initdb, pg_ctl and postgres: KAVO_PG_BIN, Debian's newest version, or PATH. */
-export function postgresBinDir(): string | undefined {
+function postgresBinDir(): string | undefined {
   const given = process.env.KAVO_PG_BIN;
   if (given) return existsSync(join(given, 'initdb')) ? given : undefined;
   const root = '/usr/lib/postgresql';

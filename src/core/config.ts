@@ -10,7 +10,7 @@ export const DEFAULT_WEB_HOST = 'https://kavoreel.app';
  * Hosts whose pages TV web views may show. The reference backend's sample provider runs on this
  * machine, so the default list names the loopback host under both of its usual names.
  */
-export const DEFAULT_TV_WEBVIEW_HOSTS = '127.0.0.1,localhost';
+const DEFAULT_TV_WEBVIEW_HOSTS = '127.0.0.1,localhost';
 
 const SCHEME = /^[a-zA-Z][a-zA-Z\d+\-.]*:/;
 
@@ -37,7 +37,7 @@ function readBuildSettings(): BuildSettings {
 let settings: BuildSettings = readBuildSettings();
 
 /** The default web host: the origin the client is served from, when it is a web origin. */
-export function defaultWebHost(): string {
+function defaultWebHost(): string {
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
   if (origin && /^https?:\/\//.test(origin)) return origin;
   return DEFAULT_WEB_HOST;

@@ -13,21 +13,11 @@ export function asMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : {};
 }
 
-export function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** A text as is, a number as its decimal text, anything else none. No trimming. */
 export function asText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
-}
-
-/** A trimmed text where an empty result counts as missing. */
-export function asNonEmptyText(value: unknown): string | undefined {
-  const text = asText(value)?.trim();
-  return text ? text : undefined;
 }
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);

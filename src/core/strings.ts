@@ -623,9 +623,6 @@ const introAr: Record<IntroStringKey, string> = {
   skipIntroSettingSubtitle: 'يتعلمها هذا الجهاز من الحلقات التي تشاهدها',
 };
 
-/** Exposed for tests that check every language has them. */
-export const introStringsForTesting = { en: introEn, fr: introFr, ar: introAr };
-
 // The table above is built before these exist; they join it here.
 const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   en: { ...en, ...recoveryEn, ...screenEn, ...installedEn, ...introEn },

@@ -11,7 +11,7 @@ export interface DecodedSubtitleText {
 
 export type SubtitleCharset = 'utf-8' | 'utf-8-mojibake-repaired' | 'windows-1256' | 'iso-8859-6' | 'utf-8-malformed' | 'utf-16le' | 'utf-16be';
 
-export const UNRECOVERABLE_SUBTITLE_TEXT = 'unrecoverable subtitle text';
+const UNRECOVERABLE_SUBTITLE_TEXT = 'unrecoverable subtitle text';
 
 /** The largest subtitle file taken, direct or through the backend's proxy (which caps the same). */
 export const SUBTITLE_MAX_BYTES = 2 * 1024 * 1024;
@@ -447,7 +447,7 @@ function stripUtf8Bom(bytes: Uint8Array): Uint8Array {
  * have a zero or 0x06 high byte, so in a UTF-16 file nearly every second byte is a zero on one
  * side only; a UTF-8 or single-byte subtitle has no zero bytes at all.
  */
-export function utf16ByteOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+function utf16ByteOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
   if (bytes.length >= 2) {
     if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
     if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';

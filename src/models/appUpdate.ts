@@ -59,7 +59,7 @@ export interface AppUpdateStatus {
   readonly updateRequired: boolean;
 }
 
-export function versionParts(text: string): number[] {
+function versionParts(text: string): number[] {
   const core = text.split('+')[0]!.split('-')[0]!;
   return core.split('.').map((piece) => {
     const trimmed = piece.trim();

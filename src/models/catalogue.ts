@@ -7,7 +7,7 @@ import { asInt, asDouble, isJsonMap, type JsonMap } from '../core/json';
 import { webUrl } from '../core/webUrl';
 
 /** A reply member that must be a text or null had another type. */
-export class CatalogueFormatError extends Error {
+class CatalogueFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CatalogueFormatError';
@@ -17,7 +17,7 @@ export class CatalogueFormatError extends Error {
 // ---- readers shared by the records of this file -------------------------------------------
 
 /** A non-empty text as is (not trimmed); anything else none. */
-export function readText(value: unknown): string | undefined {
+function readText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
@@ -26,7 +26,7 @@ export function readNullableInt(value: unknown): number | undefined {
   return asInt(value);
 }
 
-export function readInt(value: unknown): number {
+function readInt(value: unknown): number {
   return readNullableInt(value) ?? 0;
 }
 
@@ -310,10 +310,10 @@ export const SeasonDetail = {
 };
 
 /** The public image host of the catalogue service; continue-watching entries carry bare paths. */
-export const CATALOGUE_IMAGE_BASE = 'https://image.tmdb.org/t/p/';
+const CATALOGUE_IMAGE_BASE = 'https://image.tmdb.org/t/p/';
 
 /** A complete URL stays; a bare path is put on the image host at the given size. */
-export function catalogueImageUrl(path: string | undefined, size: string): string | undefined {
+function catalogueImageUrl(path: string | undefined, size: string): string | undefined {
   if (!path) return undefined;
   if (path.startsWith('http')) return path;
   return `${CATALOGUE_IMAGE_BASE}${size}${path}`;
@@ -337,7 +337,7 @@ export interface WatchProgressItem {
   readonly backdropUrl?: string;
 }
 
-export function watchProgressFraction(progressSeconds: number, durationSeconds: number): number {
+function watchProgressFraction(progressSeconds: number, durationSeconds: number): number {
   if (durationSeconds < 1) return 0;
   return Math.min(1, Math.max(0, progressSeconds / durationSeconds));
 }

@@ -4,7 +4,7 @@
 import type { Preferences } from '../platform/preferences';
 
 export const RECENT_SEARCHES_KEY = 'kavoreel_recent_searches';
-export const RECENT_SEARCHES_LIMIT = 10;
+const RECENT_SEARCHES_LIMIT = 10;
 
 const sameQuery = (a: string, b: string) => a.toLocaleLowerCase() === b.toLocaleLowerCase();
 

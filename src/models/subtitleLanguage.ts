@@ -63,7 +63,7 @@ const FOLDS: Record<string, string> = {
 const FOLDABLE = /[çčñêéèëáàâíïıóôúüûğş]/g;
 
 /** The repaired, lower-cased text with its accents folded away. */
-export function foldSubtitleLanguageText(text: string): string {
+function foldSubtitleLanguageText(text: string): string {
   return repairMojibakeText(text)
     .toLowerCase()
     .replace(FOLDABLE, (ch) => FOLDS[ch] ?? ch);

@@ -26,9 +26,6 @@ export const SUBTITLE_STYLE_KEYS = {
   color: 'kavoreel_playback_subtitle_color',
 } as const;
 
-/** How many times the medium size each size is. */
-export const SUBTITLE_SIZE_SCALE: Readonly<Record<SubtitleSize, number>> = { small: 0.75, medium: 1, large: 1.25, extraLarge: 1.5 };
-
 function oneOf<T extends string>(values: readonly T[], value: string | null, fallback: T): T {
   return value !== null && (values as readonly string[]).includes(value) ? (value as T) : fallback;
 }

@@ -206,7 +206,7 @@ const CHANNEL = 'kavoreel/startio';
  * The browser host's side of the "kavoreel/startio" channel: "initialize" with "appId" and
  * "testMode" readies the ad network, as the Android shell does with the real one.
  */
-export function startioChannelHandler(sdk: AdNetworkSdk) {
+function startioChannelHandler(sdk: AdNetworkSdk) {
   return async (method: string, args: unknown): Promise<null> => {
     if (method !== 'initialize') throw new MissingPluginError(CHANNEL, method);
     const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;

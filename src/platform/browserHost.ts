@@ -37,7 +37,7 @@ function deviceOverride(): DeviceKind | null {
   }
 }
 
-export function deviceInfo(): { runsOnAndroid: boolean; isTv: boolean } {
+function deviceInfo(): { runsOnAndroid: boolean; isTv: boolean } {
   const override = typeof window !== 'undefined' ? deviceOverride() : null;
   if (override === 'tv') return { runsOnAndroid: true, isTv: true };
   if (override === 'phone') return { runsOnAndroid: true, isTv: false };
@@ -94,7 +94,7 @@ export function remoteIntentForKey(key: string, code = ''): RemoteKeyIntent | nu
   return KEY_INTENTS[key] ?? null;
 }
 
-export function isDirectional(intent: RemoteKeyIntent): boolean {
+function isDirectional(intent: RemoteKeyIntent): boolean {
   return intent === 'arrowLeft' || intent === 'arrowRight' || intent === 'arrowUp' || intent === 'arrowDown';
 }
 
@@ -124,7 +124,7 @@ export function isTextEntry(element: Element | null): boolean {
  * it has the focus the select key is neither reported nor consumed, as a focused native view
  * takes it before the host does.
  */
-export function ownsSelectKey(element: Element | null): boolean {
+function ownsSelectKey(element: Element | null): boolean {
   return element?.closest('[data-owns-select-key]') != null;
 }
 

@@ -35,7 +35,7 @@ function session(): MediaSession | undefined {
 }
 
 /** The position state the API accepts: a finite duration, and a position inside it. */
-export function validPositionState(state: MediaSessionPosition): MediaPositionState | undefined {
+function validPositionState(state: MediaSessionPosition): MediaPositionState | undefined {
   if (!Number.isFinite(state.duration) || state.duration <= 0) return undefined;
   const rate = Number.isFinite(state.playbackRate) && state.playbackRate > 0 ? state.playbackRate : 1;
   const position = Math.min(state.duration, Math.max(0, Number.isFinite(state.position) ? state.position : 0));

@@ -14,7 +14,7 @@ function screenOrientation(): LockableOrientation | undefined {
   return typeof screen !== 'undefined' ? (screen.orientation as unknown as LockableOrientation | undefined) : undefined;
 }
 
-export async function lockOrientation(type: LockType): Promise<void> {
+async function lockOrientation(type: LockType): Promise<void> {
   try {
     await screenOrientation()?.lock?.(type);
   } catch {

@@ -10,7 +10,7 @@ export function pictureInPictureAvailable(video: HTMLVideoElement | undefined): 
   );
 }
 
-export function isInPictureInPicture(video: HTMLVideoElement | undefined): boolean {
+function isInPictureInPicture(video: HTMLVideoElement | undefined): boolean {
   return !!video && typeof document !== 'undefined' && document.pictureInPictureElement === video;
 }
 

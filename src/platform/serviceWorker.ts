@@ -4,7 +4,7 @@
 
 import type { Workbox } from 'workbox-window';
 
-export const WORKER_URL = '/sw.js';
+const WORKER_URL = '/sw.js';
 
 /** Between two looks for a new deployment while the app stays open in the foreground. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;

@@ -57,8 +57,3 @@ export async function setWakeLock(on: boolean): Promise<void> {
   sentinel = null;
   if (held && !held.released) await held.release().catch(() => undefined);
 }
-
-/** Whether the lock is held right now (for diagnostics and tests). */
-export function isWakeLockHeld(): boolean {
-  return !!sentinel && !sentinel.released;
-}

@@ -14,7 +14,7 @@ import { TvDirectAdsService } from '../services/ads/TvDirectAdsService';
 import { apiClientProvider, appModeProvider, platformInfoProvider } from './app';
 import { asyncFamily, asyncProvider, plainProvider } from './container';
 
-export const adSettingsServiceProvider = plainProvider(
+const adSettingsServiceProvider = plainProvider(
   'adSettingsService',
   (container) => new AdSettingsService(container.read(apiClientProvider), AppConfig.normalizedApiRootUrl, getPreferences),
 );

@@ -23,7 +23,7 @@ export const appLanguageProvider = asyncProvider<AppLanguage | null>('appLanguag
 
 export const appModeProvider = asyncProvider<AppMode | null>('appMode', () => AppModeStore.load());
 
-export const onboardingServiceProvider = plainProvider('onboardingService', () => new OnboardingService());
+const onboardingServiceProvider = plainProvider('onboardingService', () => new OnboardingService());
 
 export const onboardingStatusProvider = asyncProvider<OnboardingStatus>('onboardingStatus', (ref) => ref.read(onboardingServiceProvider).loadStatus());
 

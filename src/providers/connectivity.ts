@@ -11,7 +11,7 @@ import { plainProvider } from './container';
 /** How long values must have been failing before the viewer is told. */
 export const STILL_TRYING_AFTER_MS = 3000;
 
-export class RetryWatch {
+class RetryWatch {
   private readonly failingSince = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
   private earliest: number | null = null;

@@ -38,11 +38,11 @@ export class ProgrammingError extends Error {
   }
 }
 
-export function isProgrammingError(error: unknown): boolean {
+function isProgrammingError(error: unknown): boolean {
   return error instanceof ProgrammingError || error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError;
 }
 
-export const MAX_RETRIES = 10;
+const MAX_RETRIES = 10;
 
 /** Delay before retry n (n from 0): 200 ms × 2^n, at most 6400 ms. */
 export function retryDelayMs(n: number): number {
@@ -88,7 +88,7 @@ function keyId(key: QueryKey): string {
   return stableStringify(key);
 }
 
-export function createQueryClient(): QueryClient {
+function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {

@@ -11,7 +11,7 @@ import { deviceCopiesProvider, reachabilityProvider } from './connectivity';
 import { plainProvider, type Container } from './container';
 
 /** Between two questions to a backend that did not answer. */
-export const PROBE_INTERVAL_MS = 5000;
+const PROBE_INTERVAL_MS = 5000;
 
 export interface MonitorTimers {
   setInterval(callback: () => void, ms: number): unknown;

@@ -8,7 +8,7 @@ import { asyncProvider, plainProvider, type Container } from './container';
 /** Loaded from the store; recomputed only when the controller invalidates it. */
 export const playbackSettingsProvider = asyncProvider<PlaybackSettings>('playbackSettings', () => PlaybackSettings.load());
 
-export class PlaybackSettingsController {
+class PlaybackSettingsController {
   constructor(private readonly container: Container) {}
 
   /** Stores every field, then makes the settings and the start-up gate's onboarding status load again. */

@@ -1,6 +1,6 @@
 // React bindings for the provider container.
 
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import type { AsyncProvider, Container, PlainProvider } from './container';
 
@@ -63,9 +63,4 @@ export function whenValue<T, R>(value: AsyncValue<T>, branches: { data: (data: T
   if (value.hasData) return branches.data(value.data as T);
   if (value.hasError) return branches.error(value.error);
   return branches.loading();
-}
-
-/** Subscribes to a plain observable value (controllers that expose one). */
-export function useObservable<T>(subscribe: (onChange: () => void) => () => void, get: () => T): T {
-  return useSyncExternalStore(subscribe, get, get);
 }

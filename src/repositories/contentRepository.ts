@@ -32,7 +32,7 @@ export interface PlaybackRequest {
 }
 
 /** The series path only when both season and episode are known; everything else plays as a movie. */
-export function playbackPath(request: PlaybackRequest): string {
+function playbackPath(request: PlaybackRequest): string {
   const { tmdbId, mediaType, season, episode } = request;
   if (mediaType === 'tv' && season != null && episode != null) {
     return `playback/tv/${tmdbId}/${season}/${episode}`;
@@ -40,7 +40,7 @@ export function playbackPath(request: PlaybackRequest): string {
   return `playback/movie/${tmdbId}`;
 }
 
-export function playbackQuery(request: PlaybackRequest): Record<string, QueryValue> {
+function playbackQuery(request: PlaybackRequest): Record<string, QueryValue> {
   return {
     resume_at: request.resumeAt,
     quality: request.quality === 'auto' ? undefined : request.quality,

@@ -3,7 +3,7 @@
 export type RouteParams = Readonly<Record<string, string | undefined>>;
 
 /** A decimal integer, as the whole text (surrounding blanks allowed), or none. */
-export function parseInteger(text: string | null | undefined): number | undefined {
+function parseInteger(text: string | null | undefined): number | undefined {
   if (text == null) return undefined;
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;

@@ -13,7 +13,7 @@ import { playbackSettingsProvider } from '../providers/playbackSettings';
 import { PlatformInfo } from '../services/platformService';
 import { Container } from '../providers/container';
 import { ProviderScope } from '../providers/react';
-import { extraFromState } from '../router/navigation';
+import { extraFromState } from '../widgets/navigation';
 import { DetailScreen, primarySeason } from './DetailScreen';
 import { SeasonScreen } from './SeasonScreen';
 

@@ -7,7 +7,7 @@ import { createPlaybackContext } from '../models/playbackContext';
 import { detailProvider, titleProgressProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { launchExternalUrl } from '../platform/urlLauncher';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation } from '../widgets/navigation';
 import { useIsTv, useStrings } from '../widgets/appHooks';
 import { entryFor, latestEntry, resumeLocation, resumeSeconds } from '../services/watchState';
 import { fillText, ResumeButtons, resumeLabel, useClaimFocus, useTitleProgress } from '../widgets/watching/watchWidgets';
@@ -32,7 +32,7 @@ export function primarySeason(seasons: readonly SeasonInfo[]): SeasonInfo | unde
   return (regular.length > 0 ? regular : seasons)[0];
 }
 
-export function seasonLocation(seriesId: number, seasonNumber: number): string {
+function seasonLocation(seriesId: number, seasonNumber: number): string {
   return `/season/${seriesId}/${seasonNumber}`;
 }
 

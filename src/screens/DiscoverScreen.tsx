@@ -13,7 +13,7 @@ import { buildMediaGridSlivers, MediaGrid, useGridColumns } from '../widgets/Med
 import { DiscoverController, SORT_KEYS, type SortKey } from './discoverController';
 import '../widgets/catalogue.css';
 
-export const LOAD_MORE_DISTANCE = 720;
+const LOAD_MORE_DISTANCE = 720;
 
 /** Within `LOAD_MORE_DISTANCE` of the end of the scrollable extent. */
 export function nearScrollEnd(element: HTMLElement): boolean {
@@ -48,7 +48,7 @@ export interface DiscoverScreenProps {
   shellIndex: number;
 }
 
-export function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
+function DiscoverScreen({ mediaType, shellIndex }: DiscoverScreenProps) {
   const repository = useRead(contentRepositoryProvider);
   const strings = useStrings();
   const language = useAppLanguage();

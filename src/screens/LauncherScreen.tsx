@@ -14,15 +14,15 @@ function easeInOutCubic(x: number): number {
   return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
 }
 
-/** The emblem's pose at t in [0, 1): logo offset, turn and scale; exported for tests. */
-export function launcherPose(t: number) {
+/** The emblem's pose at t in [0, 1): logo offset, turn and scale. */
+function launcherPose(t: number) {
   const b = easeInOutCubic(Math.abs(Math.sin(Math.PI * t)));
   const s = Math.sin(2 * Math.PI * t);
   return { dx: 12 * s, dy: -8 * b, rotate: 0.055 * s, scale: 0.94 + 0.08 * b };
 }
 
 /** The coloured arc: from the top, clockwise, sweeping (0.55 + 0.2 × phase) × π. */
-export function ringArcPath(size: number, phase: number): string {
+function ringArcPath(size: number, phase: number): string {
   const c = size / 2;
   const r = c - 7;
   const sweep = (0.55 + 0.2 * phase) * Math.PI;
@@ -101,5 +101,3 @@ export function LauncherScreen({ language }: { language?: AppLanguage | null }) 
     </div>
   );
 }
-
-export default LauncherScreen;

@@ -15,7 +15,7 @@ import { nearScrollEnd, useLoadMoreWhenShort } from './DiscoverScreen';
 import { isSpatialNavigationEnabled, moveFocus, registerBackHandler } from '../services/focus';
 import { getPreferences } from '../platform/preferences';
 import { recentSearchStore } from '../models/recentSearches';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation } from '../widgets/navigation';
 import { OnScreenKeyboard } from '../widgets/OnScreenKeyboard';
 import { RecentSearches } from '../widgets/RecentSearches';
 import { applyKey, type KeyAction } from '../widgets/keyboardModel';
@@ -63,7 +63,7 @@ function onFieldRemoteKey(event: KeyboardEvent<HTMLInputElement>): void {
   }
 }
 
-export function SearchScreen() {
+function SearchScreen() {
   const repository = useRead(contentRepositoryProvider);
   const strings = useStrings();
   const language = useAppLanguage();

@@ -5,7 +5,7 @@ import type { EpisodeInfo, MediaDetail, SeasonDetail, WatchProgressItem } from '
 import { episodeLocation, episodePlaybackContext } from './episodeLinks';
 import { detailProvider, seasonProvider, titleProgressProvider } from '../providers/catalogue';
 import { useContainer, useWatch, whenValue } from '../providers/react';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation } from '../widgets/navigation';
 import { useIsTv, useStrings } from '../widgets/appHooks';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
 import { entryFor, latestEntry, resumeLocation, resumeSeconds, watchState } from '../services/watchState';
@@ -28,7 +28,7 @@ export interface SeasonScreenProps {
  * The episode Play is most likely pressed on: the series' latest-watched one when this season
  * lists it, else the season's first; as its tile would open it (from the saved position).
  */
-export function likelyEpisodeLocation(
+function likelyEpisodeLocation(
   seriesTitle: string,
   seriesId: number,
   episodes: readonly EpisodeInfo[],

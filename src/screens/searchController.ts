@@ -7,7 +7,7 @@ import type { MediaItem } from '../models/catalogue';
 import { forgetQuery, rememberQuery, type RecentSearchStore } from '../models/recentSearches';
 import type { ContentRepository, SearchType } from '../repositories/contentRepository';
 
-export const SEARCH_DEBOUNCE_MS = 500;
+const SEARCH_DEBOUNCE_MS = 500;
 
 export const SEARCH_TYPES: readonly SearchType[] = ['multi', 'movie', 'tv'];
 

@@ -37,7 +37,7 @@ export function decodeCopy(text: string | null): SavedCopy | null {
   return { key: parsed.key, reply: parsed.reply, savedAt: parsed.saved_at };
 }
 
-export function encodeCopy(copy: SavedCopy): string {
+function encodeCopy(copy: SavedCopy): string {
   return JSON.stringify({ key: copy.key, saved_at: copy.savedAt, reply: copy.reply });
 }
 

@@ -36,7 +36,7 @@ export interface KeyEventStream {
   listen(listener: (event: TvRemoteKeyEvent) => void): () => void;
 }
 
-export function intentFromName(name: unknown): TvRemoteIntent | null {
+function intentFromName(name: unknown): TvRemoteIntent | null {
   return typeof name === 'string' && (INTENTS as readonly string[]).includes(name) ? (name as TvRemoteIntent) : null;
 }
 

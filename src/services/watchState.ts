@@ -7,7 +7,7 @@ import { watchProgressJson, type PlaybackContext } from '../models/playbackConte
 import type { PendingSave, ProgressOutbox } from './progressOutbox';
 
 /** A position within the last 5 % of the runtime counts as watched to the end. */
-export const FINISHED_FRACTION = 0.95;
+const FINISHED_FRACTION = 0.95;
 
 export type EpisodeWatchState =
   { readonly kind: 'unwatched' } | { readonly kind: 'started'; readonly fraction: number; readonly seconds: number } | { readonly kind: 'watched' };
@@ -15,7 +15,7 @@ export type EpisodeWatchState =
 const UNWATCHED: EpisodeWatchState = Object.freeze({ kind: 'unwatched' });
 const WATCHED: EpisodeWatchState = Object.freeze({ kind: 'watched' });
 
-export function isFinished(progressSeconds: number, durationSeconds: number): boolean {
+function isFinished(progressSeconds: number, durationSeconds: number): boolean {
   return durationSeconds >= 1 && progressSeconds >= durationSeconds * FINISHED_FRACTION;
 }
 

@@ -84,7 +84,7 @@ export const BLOCKED_AD_DOMAINS: readonly string[] = [
   'clickadu.org',
 ];
 
-export const BLOCKED_AD_PATH_FRAGMENTS: readonly string[] = [
+const BLOCKED_AD_PATH_FRAGMENTS: readonly string[] = [
   '/pagead/',
   '/pagead2.',
   '/adserver',

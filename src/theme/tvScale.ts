@@ -2,8 +2,8 @@
 // density, and the whole page is zoomed to the real window so that texts, posters and focus rings
 // keep their share of the screen at 720p, 1080p and 4K alike.
 
-export const TV_DESIGN_WIDTH = 960;
-export const TV_DESIGN_HEIGHT = 540;
+const TV_DESIGN_WIDTH = 960;
+const TV_DESIGN_HEIGHT = 540;
 
 /** The zoom that fits the design size into a window; never below 1, so small windows stay sharp. */
 export function tvZoomFor(width: number, height: number): number {

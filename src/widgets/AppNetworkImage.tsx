@@ -58,5 +58,3 @@ export function AppNetworkImage({ url, fit = 'cover', radius = 0, className, eag
     </span>
   );
 }
-
-export default AppNetworkImage;

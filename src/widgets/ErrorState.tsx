@@ -83,5 +83,3 @@ export function ErrorDetails({ text }: { text: string | undefined }) {
     </div>
   );
 }
-
-export default ErrorState;

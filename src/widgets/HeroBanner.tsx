@@ -48,5 +48,3 @@ export function HeroBanner({ item }: { item: MediaItem }) {
     </section>
   );
 }
-
-export default HeroBanner;

@@ -13,11 +13,11 @@ import { onRowKeyDown } from './gridFocus';
 import { useCardKeys } from './cardKeys';
 import './catalogue.css';
 
-export const CAROUSEL_CARD_WIDTH = 132;
+const CAROUSEL_CARD_WIDTH = 132;
 const CAROUSEL_GAP = 12;
 
 /** The cards of a row a first frame can show at `width`, and one more for a row scrolled a little. */
-export function cardsAcross(width: number): number {
+function cardsAcross(width: number): number {
   return Math.ceil(width / (CAROUSEL_CARD_WIDTH + CAROUSEL_GAP)) + 1;
 }
 
@@ -82,5 +82,3 @@ export function MediaCarousel({ title, items, inlineAds = false, adInterval = DE
     </section>
   );
 }
-
-export default MediaCarousel;

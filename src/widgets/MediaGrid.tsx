@@ -32,7 +32,7 @@ import './catalogue.css';
 
 const GRID_SIDE_PADDING = 16;
 /** Grids of up to this many items keep every card mounted. */
-export const FULLY_MOUNTED_ITEMS = 60;
+const FULLY_MOUNTED_ITEMS = 60;
 /**
  * Rows drawn beyond the viewport on either side, so the next arrow press finds its card drawn;
  * every drawn card adds to each frame's paint and compositing work.
@@ -333,5 +333,3 @@ export function MediaGrid({ columns, children }: { columns: number; children: Re
     </GridContext.Provider>
   );
 }
-
-export default MediaGrid;

@@ -16,7 +16,7 @@ import './shell.css';
 const failedLoads = new Set<() => void>();
 
 /** Lets every failed code load be tried again on the next render. */
-export function forgetFailedLoads(): void {
+function forgetFailedLoads(): void {
   for (const forget of [...failedLoads]) forget();
   failedLoads.clear();
 }
@@ -77,7 +77,7 @@ export interface PageLoadErrorProps {
   onBack?: () => void;
 }
 
-export function PageLoadError({ error, onRetry, onBack }: PageLoadErrorProps) {
+function PageLoadError({ error, onRetry, onBack }: PageLoadErrorProps) {
   const strings = useStrings();
   const isTv = useIsTv();
   return (

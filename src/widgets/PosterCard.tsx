@@ -51,5 +51,3 @@ export const PosterCard = memo(function PosterCard({ item, width, eager }: Poste
     </button>
   );
 });
-
-export default PosterCard;

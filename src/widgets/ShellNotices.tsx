@@ -17,7 +17,7 @@ export function useOffline(): boolean {
 }
 
 /** True while the value of `slot` on screen is the copy kept on the device. */
-export function useShowingSavedCopy(slot: CopySlot): boolean {
+function useShowingSavedCopy(slot: CopySlot): boolean {
   const copies = useRead(deviceCopiesProvider);
   const get = () => copies.isShowingSaved(slot);
   return useSyncExternalStore(copies.subscribe, get, get);

@@ -20,7 +20,7 @@ export function useAdInterval(): number {
 }
 
 /** A ref that tells whether the component is still mounted, for continuations after a wait. */
-export function useMountedRef() {
+function useMountedRef() {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;

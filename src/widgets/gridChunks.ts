@@ -114,8 +114,8 @@ export function unbrokenGridSections<T>(items: readonly T[]): GridSection<T>[] {
 }
 
 export const GRID_ROW_HEIGHT = 320;
-export const GRID_ROW_GAP = 16;
-export const GRID_SECTION_TOP = 8;
+const GRID_ROW_GAP = 16;
+const GRID_SECTION_TOP = 8;
 
 /** One row of a laid-out grid: a row of cells of one section, or an ad slot. */
 export type GridRow =

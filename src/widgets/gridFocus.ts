@@ -22,7 +22,7 @@ const ARROWS: Readonly<Record<string, VisualDirection>> = {
 const FOCUSABLE = 'button:not(:disabled), a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** Room kept between a focused card and its scroller's edge (the card grows when focused). */
-export const FOCUS_MARGIN = 24;
+const FOCUS_MARGIN = 24;
 
 function arrowOf(event: KeyboardEvent): VisualDirection | undefined {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return undefined;

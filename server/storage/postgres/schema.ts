@@ -135,8 +135,6 @@ const migrations: Array<{ version: number; sql: string }> = [
   },
 ];
 
-export const SCHEMA_VERSION = migrations.length;
-
 async function inTransaction(client: PoolClient, work: () => Promise<void>) {
   await client.query('BEGIN');
   try {

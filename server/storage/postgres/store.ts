@@ -22,7 +22,7 @@ import { CATALOGUE_CHANNEL, migrate } from './schema';
 import { statements as sql, type Statement } from './statements';
 
 /** How often the version is read when no announcement came; well within the second a change may take. */
-export const VERSION_POLL_MS = 400;
+const VERSION_POLL_MS = 400;
 /** Connections per process. */
 const POOL_SIZE = 16;
 
@@ -35,7 +35,7 @@ const types = {
 };
 
 /** The URL without its password, for messages. */
-export function shownUrl(url: string): string {
+function shownUrl(url: string): string {
   try {
     const u = new URL(url);
     if (u.password) u.password = '***';

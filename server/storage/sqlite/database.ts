@@ -25,7 +25,7 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /** Inserts the seed rows, table by table (inside the caller's transaction). */
-export function loadSeed(db: Db): void {
+function loadSeed(db: Db): void {
   const rows = seedRows();
   for (const table of SEED_TABLES) {
     const list = rows[table] as SeedRows[typeof table];

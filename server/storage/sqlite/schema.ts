@@ -199,6 +199,3 @@ export function migrate(db: Db, seed: (db: Db) => void): void {
     if ((db.prepare('SELECT COUNT(*) AS n FROM titles').get() as { n: number }).n === 0) seed(db);
   }).immediate();
 }
-
-/** How many migrations the schema has (the newest version). */
-export const SCHEMA_VERSION = migrations.length;

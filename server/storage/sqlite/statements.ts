@@ -4,7 +4,7 @@ import { byGenre, homeLists, listProgressSql, orderBy, tieBreak, TITLE_PROGRESS_
 import { SORTS, type HomeList, type Lang, type Sort } from '../types';
 import type { Db } from './database';
 
-export const selectTitle = `SELECT t.media_type, t.id, t.title, t.overview, t.release_date, t.vote_average, t.vote_count, t.popularity,
+const selectTitle = `SELECT t.media_type, t.id, t.title, t.overview, t.release_date, t.vote_average, t.vote_count, t.popularity,
   t.runtime_minutes, t.original_language, t.playback, t.is_filler, tt.title AS l_title, tt.overview AS l_overview,
   (SELECT group_concat(g.genre_id, ',' ORDER BY g.ord) FROM title_genres g WHERE g.media_type = t.media_type AND g.title_id = t.id) AS genre_list
   FROM titles t LEFT JOIN title_texts tt ON tt.media_type = t.media_type AND tt.id = t.id AND tt.lang = @lang`;

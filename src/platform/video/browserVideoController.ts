@@ -6,16 +6,11 @@
 
 import { captionTextAt, nextCaptionChangeAfter } from './captions';
 import { decideOnStreamingError, type Outage, type StreamingErrorDetail } from './outage';
-import { engineBuildFor, loadEngine, type EngineBuild, type ShakaModule } from './engine';
+import { engineBuildFor, loadEngine, type ShakaModule } from './engine';
 import { createPreopenSlot } from './preopenSlot';
 import type { CaptionFile, VideoAudioTrack, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
 type ShakaPlayer = InstanceType<ShakaModule['Player']>;
-
-/** Loads shaka-player (the given build; the full one by default) once per page. */
-export function loadShaka(build: EngineBuild = 'full'): Promise<ShakaModule> {
-  return loadEngine(build);
-}
 
 const MIME_FOR_HINT: Record<Exclude<VideoFormatHint, 'none'>, string> = {
   hls: 'application/x-mpegurl',

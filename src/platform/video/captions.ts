@@ -47,7 +47,7 @@ export async function parseCaptionText(text: string, format?: CaptionTextFormat)
 }
 
 /** A cue's text as drawn: at most `MAX_CUE_TEXT_LENGTH` characters, never a split surrogate pair. */
-export function displayCueText(text: string): string {
+function displayCueText(text: string): string {
   if (text.length <= MAX_CUE_TEXT_LENGTH) return text;
   let end = MAX_CUE_TEXT_LENGTH - 1;
   const last = text.charCodeAt(end - 1);
@@ -113,7 +113,7 @@ function parseOnWorker(text: string, format?: CaptionTextFormat): Promise<Captio
 }
 
 /** WebVTT cue text without its tags (<i>, <c.x>, <v Name>, timestamps) and with entities decoded. */
-export function cueTextToPlain(text: string): string {
+function cueTextToPlain(text: string): string {
   return text
     .replace(/<[^>]*>/g, '')
     .replace(/&lt;/g, '<')

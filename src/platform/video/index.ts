@@ -1,4 +1,4 @@
 export type { CaptionCue, CaptionFile, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue, VideoAudioTrack } from './types';
-export { createVideoController, loadShaka } from './browserVideoController';
+export { createVideoController } from './browserVideoController';
 export { parseCaptionFile, captionTextAt, EMPTY_CAPTION_FILE, type CaptionTextFormat } from './captions';
 export { VideoSurface, type VideoSurfaceProps } from './VideoSurface';

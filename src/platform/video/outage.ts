@@ -5,14 +5,14 @@
 // is not the network's (a decoding error, a broken manifest), is reported at once, so the player
 // moves on to the next stream quickly.
 
-export const OUTAGE_MIN_MS = 15_000;
-export const OUTAGE_RETRY_DELAY_MS = 500;
+const OUTAGE_MIN_MS = 15_000;
+const OUTAGE_RETRY_DELAY_MS = 500;
 /**
  * How much more picture (seconds past the buffered end when the outage began) shows that the
  * network came back. A dying stream that lets a sliver through between errors stays in the
  * same outage, so its allowance runs out and the player falls forward to the next stream.
  */
-export const OUTAGE_RECOVERED_S = 10;
+const OUTAGE_RECOVERED_S = 10;
 
 /** shaka-player's error category for network failures. */
 const NETWORK_CATEGORY = 1;
@@ -48,7 +48,7 @@ export interface OutageInput {
   readonly outage: Outage | null;
 }
 
-export function isNetworkFailure(error: StreamingErrorDetail | null | undefined): boolean {
+function isNetworkFailure(error: StreamingErrorDetail | null | undefined): boolean {
   return error?.category === NETWORK_CATEGORY || error?.code === TIMEOUT_CODE;
 }
 

@@ -30,18 +30,7 @@ import {
   type WebViewOptions,
 } from './types';
 
-export { CrossOriginFrameError } from './types';
-export type {
-  InlinePage,
-  JavaScriptHandler,
-  NavigationDecision,
-  NavigationRequest,
-  PolicyViolation,
-  WebViewCallbacks,
-  WebViewHttpError,
-  WebViewLoadError,
-  WebViewOptions,
-} from './types';
+export type { InlinePage, JavaScriptHandler, PolicyViolation, WebViewCallbacks, WebViewOptions } from './types';
 
 export class WebViewController {
   private readonly teardown = new Teardown();

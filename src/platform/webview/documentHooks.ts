@@ -43,14 +43,14 @@ function restoring<T extends object, K extends keyof T>(owner: T, key: K, still:
 }
 
 /** The handler bridge of a hooked page: `window.kavoWebView.callHandler(name, ...args)`. */
-export function exposeHandlers(win: { kavoWebView?: unknown }, call: DocumentHookCallbacks['callHandler'], still: () => boolean): Release {
+function exposeHandlers(win: { kavoWebView?: unknown }, call: DocumentHookCallbacks['callHandler'], still: () => boolean): Release {
   const release = restoring(win, 'kavoWebView', still);
   win.kavoWebView = { callHandler: (name: unknown, ...args: unknown[]) => call(name, args) };
   return release;
 }
 
 /** `window.open` asks the owner and opens nothing. */
-export function holdWindowOpen(
+function holdWindowOpen(
   win: { open: Window['open'] },
   resolve: (value: unknown) => string | null,
   createWindow: (url: string | null) => void,
@@ -65,7 +65,7 @@ export function holdWindowOpen(
 }
 
 /** Links with a target of their own, and download links, are held; plain links go to the navigation hook. */
-export function holdLinks(doc: Document, callbacks: Pick<DocumentHookCallbacks, 'decide' | 'createWindow' | 'loadInView' | 'download'>): Release {
+function holdLinks(doc: Document, callbacks: Pick<DocumentHookCallbacks, 'decide' | 'createWindow' | 'loadInView' | 'download'>): Release {
   return listen(
     doc,
     'click',
@@ -93,7 +93,7 @@ export function holdLinks(doc: Document, callbacks: Pick<DocumentHookCallbacks, 
 }
 
 /** A form posted to another window is held like a pop-up. */
-export function holdForms(doc: Document, resolve: (value: unknown) => string | null, createWindow: (url: string | null) => void): Release {
+function holdForms(doc: Document, resolve: (value: unknown) => string | null, createWindow: (url: string | null) => void): Release {
   return listen(
     doc,
     'submit',
@@ -119,7 +119,7 @@ interface NavigateEvent extends Event {
  * Location changes, seen before they happen through the Navigation API. Without it a location
  * change cannot be seen in time; the sandbox still keeps it inside this view.
  */
-export function holdNavigations(navigation: Listenable, callbacks: Pick<DocumentHookCallbacks, 'decide' | 'download' | 'navigated'>): Release {
+function holdNavigations(navigation: Listenable, callbacks: Pick<DocumentHookCallbacks, 'decide' | 'download' | 'navigated'>): Release {
   return listen(navigation, 'navigate', (event) => {
     const e = event as NavigateEvent;
     if (e.hashChange) return;
@@ -141,7 +141,7 @@ export function holdNavigations(navigation: Listenable, callbacks: Pick<Document
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
 /** The page's console lines go to the owner as well as to the console. */
-export function relayConsole(console: Console, report: DocumentHookCallbacks['consoleMessage'], still: () => boolean): Release {
+function relayConsole(console: Console, report: DocumentHookCallbacks['consoleMessage'], still: () => boolean): Release {
   const releases: Release[] = [];
   for (const level of CONSOLE_LEVELS) {
     const original = console[level]?.bind(console);
@@ -164,7 +164,7 @@ export function relayConsole(console: Console, report: DocumentHookCallbacks['co
  * native key capture would see them; a key the app consumes does not reach the page. Keys the
  * page makes up itself are not the viewer's and stay in the page.
  */
-export function relayKeys(doc: Document, target: () => EventTarget | null): Release {
+function relayKeys(doc: Document, target: () => EventTarget | null): Release {
   return listen(
     doc,
     'keydown',
@@ -195,7 +195,7 @@ export function relayKeys(doc: Document, target: () => EventTarget | null): Rele
 }
 
 /** The browser's refusals under the page's policy: for a provider frame, the one sign of a navigation kept out. */
-export function reportPolicyViolations(doc: Document, report: DocumentHookCallbacks['policyViolation']): Release {
+function reportPolicyViolations(doc: Document, report: DocumentHookCallbacks['policyViolation']): Release {
   return listen(doc, 'securitypolicyviolation', (event) => {
     const e = event as SecurityPolicyViolationEvent;
     report({ url: e.blockedURI, directive: e.effectiveDirective || e.violatedDirective });

@@ -27,17 +27,10 @@ export function webViewInfoFromUserAgent(userAgent: string): SystemWebViewInfo |
   return null;
 }
 
-let override: (() => Promise<SystemWebViewInfo | null>) | null = null;
-
 /** The web view the players will run in; null when this environment cannot show one. */
 export async function currentWebViewPackage(): Promise<SystemWebViewInfo | null> {
-  if (override) return override();
   if (typeof document === 'undefined' || typeof HTMLIFrameElement === 'undefined') return null;
   const userAgent = typeof navigator !== 'undefined' ? navigator.userAgent : '';
   // Any browser that runs this app can show an iframe; an engine we do not name still counts.
   return webViewInfoFromUserAgent(userAgent) ?? { packageName: 'browser', versionName: userAgent || 'unknown' };
-}
-
-export function setWebViewPackageForTesting(next: (() => Promise<SystemWebViewInfo | null>) | null): void {
-  override = next;
 }

@@ -24,7 +24,7 @@ function bridgeShim(channel: string, parentOrigin: string, nonce: string): strin
  * The policy of an inline page. Styles stay inline (the pages and the injected full-screen rule
  * carry style blocks); nothing else loads but the frames named.
  */
-export function inlinePagePolicy(nonce: string, frameSources: readonly string[] = []): string {
+function inlinePagePolicy(nonce: string, frameSources: readonly string[] = []): string {
   const frames = frameSources.length > 0 ? frameSources.join(' ') : "'none'";
   return [
     "default-src 'none'",

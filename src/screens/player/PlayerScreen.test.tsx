@@ -21,7 +21,7 @@ import {
 import { Container } from '../../providers/container';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { ProviderScope } from '../../providers/react';
-import { appRouteObserver } from '../../router/pageStack';
+import { appRouteObserver } from '../../services/navigation/pageStack';
 import { PlatformInfo } from '../../services/platformService';
 import { AdsService } from '../../services/ads/AdsService';
 import type { StartioAdsService } from '../../services/ads/StartioAdsService';

@@ -21,7 +21,7 @@ import { playbackProvider } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import type { AsyncProvider } from '../../providers/container';
 import { useContainer, useWatch, type AsyncValue } from '../../providers/react';
-import { useAppNavigation, useRouteAware } from '../../router/navigation';
+import { useAppNavigation, useRouteAware } from '../../widgets/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
 import { useStrings } from '../../widgets/appHooks';
 import { useOffline } from '../../widgets/ShellNotices';

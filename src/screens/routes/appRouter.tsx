@@ -83,7 +83,7 @@ function UnknownRoute() {
   return null;
 }
 
-export const pageRoutes: RouteObject[] = [
+const pageRoutes: RouteObject[] = [
   { path: '/', element: <HomeScreen /> },
   { path: '/movies', element: <MoviesScreen /> },
   { path: '/tv', element: <TvShowsScreen /> },
@@ -178,7 +178,7 @@ function StackedPages() {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-export function createAppRouter(): AppRouter {
+function createAppRouter(): AppRouter {
   const router = createBrowserRouter([{ path: '*', element: <StackedPages /> }]);
   // Every pop of the app (the navigation verbs, Back handlers) goes through here; it steps over
   // the history entry an open dialog stands on, so leaving a page is never taken for the

@@ -9,7 +9,7 @@ import type { StartioAdsService } from './StartioAdsService';
 import type { AdScreenContext, TvDirectAdsService } from './TvDirectAdsService';
 
 /** Leaving the player never waits longer than this for the ad network. */
-export const PLAYER_EXIT_INTERSTITIAL_LIMIT_MS = 8000;
+const PLAYER_EXIT_INTERSTITIAL_LIMIT_MS = 8000;
 
 export class AdsService {
   constructor(

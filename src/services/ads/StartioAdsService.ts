@@ -7,7 +7,7 @@ import type { NativeHost } from '../../platform/nativeHost';
 import type { Preferences } from '../../platform/preferences';
 import { adsDiagnostic, errorType } from './diagnostics';
 
-export const STARTIO_CHANNEL = 'kavoreel/startio';
+const STARTIO_CHANNEL = 'kavoreel/startio';
 export const LAST_INTERSTITIAL_KEY = 'kavoreel_startio_last_interstitial';
 
 export type StartioInterstitialTrigger = 'beforePlay' | 'playerExit';

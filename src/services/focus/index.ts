@@ -1,4 +1,3 @@
-export { moveVisualTvFocusIndex, nextInRow, visualOrder } from './moveVisualTvFocusIndex';
-export { bestCandidate, type Box, type Direction } from './geometry';
-export { moveFocus, setSpatialNavigationEnabled, isSpatialNavigationEnabled } from './spatialNavigation';
-export { registerBackHandler, dispatchBack } from './backHandlers';
+export { moveVisualTvFocusIndex, visualOrder } from './moveVisualTvFocusIndex';
+export { moveFocus, isSpatialNavigationEnabled } from './spatialNavigation';
+export { registerBackHandler } from './backHandlers';

@@ -37,7 +37,7 @@ export interface TimedSpectrumFrame extends SpectrumFrame {
 }
 
 /** The slot a media time falls in (a hair of slack so 0.3 s lands in slot 3, not 2.999…). */
-export function slotOf(mediaTime: number): number {
+function slotOf(mediaTime: number): number {
   return Math.floor(mediaTime / SLOT_SECONDS + 1e-6);
 }
 
@@ -68,7 +68,7 @@ function layoutFor(sampleRate: number, fftSize: number, binCount: number): BandL
 }
 
 /** Mean linear power per band of one frame, written into `out` (length 16). */
-export function bandPowers(frame: SpectrumFrame, out: Float64Array): void {
+function bandPowers(frame: SpectrumFrame, out: Float64Array): void {
   const { edges } = layoutFor(frame.sampleRate, frame.fftSize, frame.binsDb.length);
   for (let b = 0; b < BAND_COUNT; b++) {
     let power = 0;

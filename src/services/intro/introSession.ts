@@ -46,7 +46,7 @@ export interface IntroStep {
 }
 
 /** An offer found with less than this left of the intro is not worth showing. */
-export const MIN_REMAINING_SECONDS = 2;
+const MIN_REMAINING_SECONDS = 2;
 /** Playing back to before the intro by more than this ends the offer. */
 const BEFORE_START_SLACK_SECONDS = 1;
 

@@ -37,7 +37,7 @@ export interface IntroSkipperOptions {
 }
 
 /** A search slice stops once it has run this long; one more step of it costs a few ms at most. */
-export const SLICE_BUDGET_MS = 8;
+const SLICE_BUDGET_MS = 8;
 /** How often, in heard audio, a series without a known intro is searched for one. */
 const LEARN_EVERY_SLOTS = 50;
 /** How often, in heard audio, the episode's fingerprint is saved while it is being learned from. */

@@ -12,7 +12,7 @@ const PRINT_PREFIX = 'kavoreel_intro_print_';
 /** Episode fingerprints kept on the device, across all series. */
 export const MAX_PRINTS = 12;
 /** Episodes in a row whose offer the viewer let pass before it stops being offered for the series. */
-export const UNSKIPPED_LIMIT = 3;
+const UNSKIPPED_LIMIT = 3;
 
 export interface EpisodeRef {
   readonly seriesId: number;
@@ -43,7 +43,7 @@ export interface StoredPrint {
 
 const FRESH_SERIES: SeriesIntroRecord = { unskipped: 0, offering: true };
 
-export function episodeKey(ref: EpisodeRef): string {
+function episodeKey(ref: EpisodeRef): string {
   return `${ref.seriesId}_${ref.season}_${ref.episode}`;
 }
 

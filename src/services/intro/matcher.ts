@@ -25,7 +25,7 @@ const WINDOW_SLOTS = 30;
 const MAX_WINDOW_ERROR_RATE = 0.3;
 const MAX_WINDOW_ERRORS = MAX_WINDOW_ERROR_RATE * HASH_BITS * WINDOW_SLOTS;
 
-export const MIN_INTRO_SECONDS = 15;
+const MIN_INTRO_SECONDS = 15;
 export const MAX_INTRO_SECONDS = 120;
 
 export interface SharedStretch {

@@ -82,7 +82,7 @@ export interface TvDirectAdBannerProps {
   compact: boolean;
 }
 
-export function TvDirectAdBanner({ placement, ad, allowClicks, compact }: TvDirectAdBannerProps) {
+function TvDirectAdBanner({ placement, ad, allowClicks, compact }: TvDirectAdBannerProps) {
   return (
     <div className={`kv-ad-direct-banner${compact ? ' kv-ad-direct-banner--compact' : ''}`} data-ad-placement={placement}>
       <TvAdSurface ad={ad} height={110} allowClicks={allowClicks} compact={false} />

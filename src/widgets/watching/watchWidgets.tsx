@@ -2,7 +2,6 @@
 
 import { useEffect, useRef, type RefObject } from 'react';
 import type { WatchProgressItem } from '../../models/catalogue';
-import type { PlaybackContext } from '../../models/playbackContext';
 import { titleProgressProvider } from '../../providers/catalogue';
 import { useWatch } from '../../providers/react';
 import { formatPlaybackClock } from '../../services/subtitles/cues';
@@ -101,5 +100,3 @@ export function ResumeButtons({
     </>
   );
 }
-
-export type { PlaybackContext };

@@ -4,7 +4,7 @@
 
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { WebView, currentWebViewPackage, type WebViewController } from '../../../platform/webview';
-import { useAppNavigation } from '../../../router/navigation';
+import { useAppNavigation } from '../../../widgets/navigation';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SafeWebViewService, parseWebUri, refusedFrameNavigationReason, tvWebViewLog } from '../../../services/webViewSafety';
 import { useStrings } from '../../../widgets/appHooks';

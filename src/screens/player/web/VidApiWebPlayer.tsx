@@ -13,7 +13,7 @@ import {
   type WebViewController,
   type WebViewSettings,
 } from '../../../platform/webview';
-import { useRouteAware } from '../../../router/navigation';
+import { useRouteAware } from '../../../widgets/navigation';
 import {
   SafeWebViewService,
   parseWebUri,

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useStrings } from '../../../widgets/appHooks';
 import { AppConfig } from '../../../core/config';
 import type { PlaybackContext } from '../../../models/playbackContext';
-import { useAppNavigation } from '../../../router/navigation';
+import { useAppNavigation } from '../../../widgets/navigation';
 import type { WebViewSettings } from '../../../platform/webview';
 import { useContainer } from '../../../providers/react';
 import { watchHistoryControllerProvider } from '../../../providers/catalogue';

@@ -9,7 +9,7 @@ import type { PlaybackContext } from '../../../models/playbackContext';
 import type { VideoValue } from '../../../platform/video/types';
 import { detailProvider, seasonProvider, watchHistoryControllerProvider } from '../../../providers/catalogue';
 import { useContainer, useWatch } from '../../../providers/react';
-import { stateForExtra } from '../../../router/navigation';
+import { stateForExtra } from '../../../widgets/navigation';
 import { registerBackHandler } from '../../../services/focus/backHandlers';
 import { TvRemoteControlService } from '../../../services/tvRemote';
 import { useStrings } from '../../../widgets/appHooks';

@@ -1,2 +1,0 @@
-// The route observer, for screens that subscribe to it.
-export * from '../services/navigation/pageStack';
