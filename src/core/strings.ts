@@ -126,6 +126,15 @@ const en = {
   removeEntryFailed: 'Could not remove it. Try again.',
   closeSheet: 'Close',
   subtitleTooLarge: 'This subtitle file is too large to show. Playback goes on without it.',
+  // Sync to audio and the subtitle dialog
+  syncWaitingForPlayback: 'Sync to audio: waiting for playback',
+  syncWaitingDetail: 'Listening starts when the video plays.',
+  syncListeningFor: 'Listening… {heard} of {needed} s',
+  syncListeningLonger: 'Still listening… {heard} of at most {needed} s',
+  syncMovedEarlier: 'Subtitles moved {amount} earlier',
+  syncMovedLater: 'Subtitles moved {amount} later',
+  syncEndedFirst: 'The video ended before the subtitles could be matched. Nothing was changed.',
+  subtitleDialogTitle: 'Subtitles',
 } as const;
 
 type BaseKey = keyof typeof en;
@@ -208,7 +217,7 @@ const fr: Record<BaseKey, string> = {
   syncToAudio: 'Synchroniser avec l audio',
   syncListening: 'Ecoute… {seconds} s',
   syncMoved: 'Sous-titres decales de {delay}',
-  syncUndo: 'Annuler',
+  syncUndo: 'Retablir le decalage d avant',
   syncUndecided: 'Impossible d aligner ces sous-titres sur les dialogues. Rien n a ete modifie.',
   syncUnavailable: 'La synchronisation avec l audio n est pas disponible pour ce flux.',
   syncSecondsUnit: 's',
@@ -255,6 +264,15 @@ const fr: Record<BaseKey, string> = {
   removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
   closeSheet: 'Fermer',
   subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
+  // Sync to audio and the subtitle dialog
+  syncWaitingForPlayback: 'Synchronisation : en attente de la lecture',
+  syncWaitingDetail: 'L ecoute commence des que la video est lue.',
+  syncListeningFor: 'Ecoute… {heard} sur {needed} s',
+  syncListeningLonger: 'Ecoute encore… {heard} sur {needed} s au plus',
+  syncMovedEarlier: 'Sous-titres avances de {amount}',
+  syncMovedLater: 'Sous-titres retardes de {amount}',
+  syncEndedFirst: 'La video s est terminee avant que les sous-titres soient alignes. Rien n a ete modifie.',
+  subtitleDialogTitle: 'Sous-titres',
 };
 
 type ArabicKey = Exclude<
@@ -384,6 +402,15 @@ const ar: Record<ArabicKey, string> = {
   removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
   closeSheet: 'إغلاق',
   subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
+  // Sync to audio and the subtitle dialog
+  syncWaitingForPlayback: 'المزامنة: بانتظار التشغيل',
+  syncWaitingDetail: 'يبدأ الاستماع عند تشغيل الفيديو.',
+  syncListeningFor: 'جارٍ الاستماع… {heard} من {needed} ث',
+  syncListeningLonger: 'ما زال الاستماع جاريًا… {heard} من {needed} ث كحد أقصى',
+  syncMovedEarlier: 'تم تقديم الترجمة {amount}',
+  syncMovedLater: 'تم تأخير الترجمة {amount}',
+  syncEndedFirst: 'انتهى الفيديو قبل مطابقة الترجمة. لم يتغير شيء.',
+  subtitleDialogTitle: 'الترجمة',
 };
 
 // Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose
