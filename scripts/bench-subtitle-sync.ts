@@ -30,16 +30,18 @@ window.bench = (vtt, shift, from) => new Promise((done) => {
   const frameCosts = [];
   const estimateCosts = [];
   let finished = false;
+  const trail = [];
   const finish = (delay) => {
     if (finished) return;
     finished = true;
     tap.stop();
     const last = estimator.estimate;
-    done({ heard: estimator.heardSeconds, delay, offset: last ? last.offsetSeconds : NaN, frameCosts, estimateCosts });
+    done({ heard: estimator.heardSeconds, delay, phase: phase.kind, time: video.currentTime, offset: last ? last.offsetSeconds : NaN, frameCosts, estimateCosts, trail: trail.slice(-8) });
   };
   const tap = startAudioTap(video, (frame) => {
     const start = performance.now();
     const estimate = estimator.addFrame(frame.mediaTime, speechBandLevelDb(frame));
+    if (estimate) trail.push(estimate);
     phase = stepAudioSync(phase, { type: 'heard', heardSeconds: Math.floor(estimator.heardSeconds), estimate }).phase;
     const cost = performance.now() - start;
     (estimate ? estimateCosts : frameCosts).push(cost);
@@ -88,7 +90,16 @@ try {
       const page = await browser.newPage();
       await page.goto(origin);
       const vtt = readFileSync(join(media, 'subtitles', 'speech-on-time.vtt'), 'utf8');
-      type Result = { heard: number; delay: number | undefined; offset: number; frameCosts: number[]; estimateCosts: number[] };
+      type Result = {
+        heard: number;
+        phase: string;
+        time: number;
+        delay: number | undefined;
+        offset: number;
+        frameCosts: number[];
+        estimateCosts: number[];
+        trail: unknown[];
+      };
       const result = await page.evaluate(
         ([text, by, at]) => (window as unknown as { bench(t: string, s: number, f: number): Promise<Result> }).bench(text, by, at),
         [vtt, shift, from] as const,
@@ -105,6 +116,8 @@ try {
         `   ${median(r.frameCosts).toFixed(3)} / ${max(r.frameCosts).toFixed(2)}` +
         `                 ${median(r.estimateCosts).toFixed(1)} / ${max(r.estimateCosts).toFixed(1)}`,
     );
+    if (process.env.BENCH_TRAIL && (r.delay === undefined || r.heard > 50)) console.log('    ended in', r.phase, 'at', r.time);
+    if (process.env.BENCH_TRAIL && (r.delay === undefined || r.heard > 50)) for (const e of r.trail) console.log('    ', JSON.stringify(e));
   }
 } finally {
   await browser.close();

@@ -68,10 +68,11 @@ describe('correlating voice activity with cues', () => {
 
   it('takes speech onsets only after a pause, and only where the frames before were heard', () => {
     // frames 10-12 silent, 13-15 voice, 16 silent, 17 voice (pause too short), then a gap in what
-    // was heard and 30 voice with nothing heard before it
-    const frames = [10, 11, 12, 13, 14, 15, 16, 17, 30];
-    const voice = [0, 0, 0, 1, 1, 1, 0, 1, 1];
-    expect(speechOnsets(frames, voice).map((t) => Math.round(t / FRAME_SECONDS))).toEqual([13]);
+    // was heard and 30 voice with nothing heard before it; 40 and 42 silent with 41 unheard (a
+    // timer hiccup) and voice at 43
+    const frames = [10, 11, 12, 13, 14, 15, 16, 17, 30, 40, 42, 43];
+    const voice = [0, 0, 0, 1, 1, 1, 0, 1, 1, 0, 0, 1];
+    expect(speechOnsets(frames, voice).map((t) => Math.round(t / FRAME_SECONDS))).toEqual([13, 43]);
   });
 
   it('gives no onset answer when too few cue starts meet an onset', () => {

@@ -41,6 +41,8 @@ export interface SyncEstimate {
   readonly deviation: number;
   readonly audioSeconds: number;
   readonly confident: boolean;
+  /** the cue starts met by speech onsets at the offset, of those heard (none: no onset answer) */
+  readonly onsets?: { readonly matches: number; readonly cueStarts: number; readonly unambiguous: boolean };
 }
 
 /** 1 for every frame of media time that a cue covers (frame i spans [i, i+1) × 50 ms). */
@@ -147,11 +149,16 @@ export function correlateVoiceWithCues(
   const coarseSeconds = refinedOffsetFrames(scores, best) * FRAME_SECONDS;
   const onsets = onsetOffset(frames, voice, cues, coarseSeconds, onsetLagSeconds);
   const clearOfRival = (rival: number) => peak >= thresholds.minPeakRatio * Math.max(rival, 0);
+  // Nearly every cue start meeting an onset at one offset is evidence of its own, which lets a
+  // peak that stands a little less far out of the background count.
+  const onsetsAgree =
+    onsets !== undefined && onsets.unambiguous && onsets.matches >= STRONG_ONSET_MATCHES && onsets.matches >= STRONG_ONSET_SUPPORT * onsets.cueStarts;
+  const minPeakScore = onsetsAgree ? thresholds.minPeakScore - STRONG_ONSET_SCORE_RELIEF : thresholds.minPeakScore;
   const confident =
     audioSeconds >= MIN_AUDIO_SECONDS &&
     peak >= thresholds.minPeak &&
     deviation > 0 &&
-    (peak - mean) / deviation >= thresholds.minPeakScore &&
+    (peak - mean) / deviation >= minPeakScore &&
     // a flat top is one answer only when the cue starts single out one offset on it
     (clearOfRival(runnerUp) || (clearOfRival(runnerUpOffSlope) && onsets?.unambiguous === true));
 
@@ -163,6 +170,7 @@ export function correlateVoiceWithCues(
     deviation,
     audioSeconds,
     confident,
+    ...(onsets ? { onsets: { matches: onsets.matches, cueStarts: onsets.cueStarts, unambiguous: onsets.unambiguous } } : {}),
   };
 }
 
@@ -209,13 +217,17 @@ export function speechOnsets(frames: ArrayLike<number>, voice: ArrayLike<number>
   const onsets: number[] = [];
   for (const [frame, value] of byFrame) {
     if (value < 0.5) continue;
-    let pause = true;
-    for (let back = 1; back <= ONSET_PAUSE_FRAMES && pause; back++) {
+    // The tap's timer does not run in step with the frames, so now and then a frame goes unheard:
+    // one gap in the pause is allowed, but voice or mostly unheard frames (a seek) are no pause.
+    let silent = 0;
+    let voiced = false;
+    for (let back = 1; back <= ONSET_PAUSE_FRAMES; back++) {
       const before = byFrame.get(frame - back);
-      // A frame never heard (before a seek) proves no pause.
-      if (before === undefined || before >= 0.5) pause = false;
+      if (before === undefined) continue;
+      if (before >= 0.5) voiced = true;
+      else silent += 1;
     }
-    if (pause) onsets.push(frame * FRAME_SECONDS);
+    if (!voiced && silent >= ONSET_PAUSE_FRAMES - 1) onsets.push(frame * FRAME_SECONDS);
   }
   return onsets.sort((a, b) => a - b);
 }
@@ -236,6 +248,10 @@ const ONSET_RIVAL_BINS = Math.round(0.25 / FRAME_SECONDS);
 const ONSET_RIVAL_RATIO = 1.6;
 /** Share of the cue starts met for the onsets alone to single out one offset on a flat top. */
 const SURE_ONSET_SUPPORT = 0.6;
+/** Onsets this much in agreement lower the peak's required standing by `STRONG_ONSET_SCORE_RELIEF`. */
+const STRONG_ONSET_SUPPORT = 0.85;
+const STRONG_ONSET_MATCHES = 10;
+const STRONG_ONSET_SCORE_RELIEF = 1;
 
 /**
  * The offset within ±`ONSET_SEARCH_SECONDS` of `aroundSeconds` at which the most cue starts meet a
