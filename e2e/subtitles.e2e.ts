@@ -266,19 +266,33 @@ describe('native player subtitles', () => {
     await page.close();
   });
 
-  it('shows the delay row in full and left to right on a 412-wide phone and on TV, in English and Arabic', async () => {
+  it('shows the delay row in full on a 412-wide phone and on TV, mirrored in Arabic, in English, French and Arabic', async () => {
     for (const [mode, language] of [
       ['mobile', 'en'],
+      ['mobile', 'fr'],
       ['mobile', 'ar'],
+      ['tv', 'en'],
+      ['tv', 'fr'],
       ['tv', 'ar'],
     ] as const) {
       const page = await openApp(mode, { subtitles: 'en', language });
       await playMovie(page, mode, LONG);
       if (mode === 'tv') await openDialogByRemote(page);
       else await openDialogByTouch(page);
-      if (mode === 'tv') await page.keyboard.press('ArrowRight');
-      else await page.getByRole('button', { name: 'Subtitle delay +' }).click();
       const text = page.getByTestId('subtitle-delay');
+      if (mode === 'tv') {
+        // Up past the rows to the delay buttons, along them to "+" and Enter: each one focused in turn.
+        for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+        const focused = () => page.getByTestId('subtitle-delay-controls').locator('[data-focused="true"]').getAttribute('aria-label');
+        expect(await focused()).toBe('Subtitle delay -');
+        await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+        expect(await focused()).toBe('Reset subtitle delay');
+        await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+        expect(await focused()).toBe('Subtitle delay +');
+        await page.keyboard.press('Enter');
+      } else {
+        await page.getByRole('button', { name: 'Subtitle delay +' }).click();
+      }
       await expect.poll(() => text.textContent()).toBe('Subtitle Delay: +0.5s');
       const fits = await text.evaluate((el) => {
         const box = el.getBoundingClientRect();
@@ -288,8 +302,21 @@ describe('native player subtitles', () => {
       expect(fits, `${mode} ${language}`).toBe(true);
       const minus = await page.getByRole('button', { name: 'Subtitle delay -' }).boundingBox();
       const plus = await page.getByRole('button', { name: 'Subtitle delay +' }).boundingBox();
-      expect(plus!.x, `${mode} ${language}`).toBeGreaterThan(minus!.x);
-      await saveShot(page, `subtitle-delay-${mode}-${language}`);
+      const value = await text.boundingBox();
+      // The row reads in the page's direction: the value first, then "-", reset and "+".
+      if (language === 'ar') {
+        expect(plus!.x, `${mode} ${language}`).toBeLessThan(minus!.x);
+        expect(value!.x + value!.width, `${mode} ${language}`).toBeGreaterThanOrEqual(minus!.x + minus!.width);
+      } else {
+        expect(plus!.x, `${mode} ${language}`).toBeGreaterThan(minus!.x);
+      }
+      // Every text of the sync row is whole: nothing cut with an ellipsis.
+      const cut = await page
+        .getByTestId('subtitle-sync')
+        .locator('.kr-subsel-label, .kr-subsel-detail')
+        .evaluateAll((nodes) => nodes.some((node) => node.scrollWidth > node.clientWidth + 1));
+      expect(cut, `${mode} ${language}`).toBe(false);
+      await saveShot(page, `subtitle-dialog-${mode}-${language}`);
       await page.close();
     }
   });

@@ -214,7 +214,7 @@ const fr: Record<BaseKey, string> = {
   chinese: 'Chinois',
   webPlayerBlocked: 'Le lecteur a essaye d ouvrir une page non autorisee et a ete arrete.',
   webPlayerBadAddress: 'L adresse du lecteur de cette video ne peut pas etre ouverte.',
-  syncToAudio: 'Synchroniser avec l audio',
+  syncToAudio: 'Synchroniser avec l\u00a0audio',
   syncListening: 'Ecoute… {seconds} s',
   syncMoved: 'Sous-titres decales de {delay}',
   syncUndo: 'Retablir le decalage d avant',

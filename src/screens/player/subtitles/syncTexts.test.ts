@@ -16,7 +16,7 @@ describe('what the dialog says about a sync session', () => {
     ['en', { kind: 'undecided', reason: 'unsure' }, 'Sync to audio', 'Could not match these subtitles to the speech. Nothing was changed.'],
     ['en', { kind: 'undecided', reason: 'ended' }, 'Sync to audio', 'The video ended before the subtitles could be matched. Nothing was changed.'],
     ['en', { kind: 'unavailable' }, 'Sync to audio', 'Sync to audio is not available for this stream.'],
-    ['fr', { kind: 'idle' }, 'Synchroniser avec l audio', undefined],
+    ['fr', { kind: 'idle' }, 'Synchroniser avec l\u00a0audio', undefined],
     ['fr', { kind: 'listening', heardSeconds: 3, previousDelay: 0 }, 'Ecoute… 3 sur 40 s', undefined],
     ['fr', { kind: 'applied', delaySeconds: -2, previousDelay: 0 }, 'Retablir le decalage d avant', 'Sous-titres avances de 2.0s'],
     ['ar', { kind: 'applied', delaySeconds: 7.2, previousDelay: 0 }, 'تراجع', 'تم تأخير الترجمة 7.2s'],
