@@ -1,5 +1,6 @@
-// "Sync to audio" against the spoken test title (1031): four English tracks carry the same cues on
-// the speech, 3 s early, 1.5 s late and 7.25 s late. Each journey plays the title at the normal rate,
+// "Sync to audio" against the spoken test title (1031): four English tracks carry the same cues,
+// timed as subtitlers time them (on the first word, held after the last, split lines), on the
+// speech, 3 s early, 1.5 s late and 7.25 s late. Each journey plays the title at the normal rate,
 // lets the player listen, and checks the delay it settles on and that the captions then sit on the
 // speech. The tracks run side by side in one browser, so the whole file takes about one listening.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,16 +76,20 @@ async function captionLeads(page: Page, count: number): Promise<number[]> {
 async function syncTrack(page: Page, label: string, mode: LayoutMode): Promise<void> {
   if (mode === 'tv') {
     await openDialogByRemote(page);
-    // Down to the track, Enter; then the dialog again and Up to "Sync to audio" above "Subtitles Off".
+    // Down to the track, Enter; then the dialog again and up to "Sync to audio" above "Subtitles Off".
     const rows = await page.locator('.kr-subsel-dialog [role="option"]').allTextContents();
     const target = rows.findIndex((row) => row.includes(label));
     expect(target).toBeGreaterThan(0);
+    // Up to the delay buttons on top, then down past them to the track.
     for (let i = 0; i < rows.length; i++) await page.keyboard.press('ArrowUp');
-    for (let i = 0; i < target; i++) await page.keyboard.press('ArrowDown');
+    for (let i = 0; i <= target; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await subtitleDialog(page).waitFor({ state: 'detached' });
     await openDialogByRemote(page);
+    // Up past the top row to the delay buttons, then one down to "Sync to audio".
     for (let i = 0; i < rows.length + 1; i++) await page.keyboard.press('ArrowUp');
+    expect(await page.getByTestId('subtitle-delay-controls').locator('[data-focused="true"]').count()).toBe(1);
+    await page.keyboard.press('ArrowDown');
     expect(await page.getByTestId('subtitle-sync').getAttribute('data-focused')).toBe('true');
     await page.keyboard.press('Enter');
   } else {
@@ -94,11 +99,23 @@ async function syncTrack(page: Page, label: string, mode: LayoutMode): Promise<v
     await openDialogByTouch(page);
     await page.getByTestId('subtitle-sync').click();
   }
-  await expect.poll(() => page.getByTestId('subtitle-sync').textContent()).toMatch(/Listening… \d+ s/);
+  await expect.poll(() => page.getByTestId('subtitle-sync').textContent()).toMatch(/Listening… \d+ of 40 s/);
+  expect(await page.getByTestId('subtitle-sync-progress').getAttribute('aria-valuemax')).toBe('40');
+}
+
+/** The sync row once the session has an outcome. */
+async function outcome(page: Page): Promise<string> {
+  const row = page.getByTestId('subtitle-sync').filter({ hasText: /moved|already match|Could not|ended/ });
+  try {
+    await row.waitFor({ timeout: 75000 });
+  } catch (error) {
+    throw new Error(`no outcome; the row says "${await page.getByTestId('subtitle-sync').textContent()}"`, { cause: error });
+  }
+  return (await row.textContent()) ?? '';
 }
 
 describe('sync to audio', () => {
-  it('finds each known shift within 0.2 s, moves the captions onto the speech, and Undo puts the delay back', async () => {
+  it('finds each known shift within 0.1 s on realistically timed tracks, moves the captions onto the speech, and Undo puts the delay back', async () => {
     const tracks = [
       { label: 'Pier.1.5s.late', shift: 1.5, mode: 'mobile' as const },
       { label: 'Pier.3s.early', shift: -3, mode: 'mobile' as const },
@@ -111,14 +128,20 @@ describe('sync to audio', () => {
     await Promise.all(
       tracks.map(async (track, i) => {
         const page = pages[i]!;
-        // Confident within about a minute of listening; the row then offers Undo.
-        await page.getByTestId('subtitle-sync').filter({ hasText: 'Undo' }).waitFor({ timeout: 75000 });
+        // Confident within about a minute of listening.
+        const said = await outcome(page);
         const listened = await page.evaluate(() => document.querySelector('video')!.currentTime);
         expect(listened).toBeLessThan(70);
         const delay = await shownDelay(page);
-        expect(Math.abs(delay + track.shift)).toBeLessThanOrEqual(0.2);
-        const moved = (await page.getByTestId('subtitle-sync').textContent()) ?? '';
-        expect(moved).toContain(track.shift === 0 ? 'Subtitles already match the speech.' : 'Subtitles moved by');
+        expect(Math.abs(delay + track.shift), `${track.label}: ${delay}`).toBeLessThanOrEqual(0.1 + 1e-9);
+        if (track.shift === 0) {
+          // a good track is left alone, and the row offers to listen again rather than an Undo
+          expect(said).toContain('Subtitles already match the speech.');
+          expect(said).toContain('Sync to audio');
+        } else {
+          expect(said).toContain(`Subtitles moved ${Math.abs(delay).toFixed(1)}s ${track.shift > 0 ? 'earlier' : 'later'}`);
+          expect(said).toContain('Undo');
+        }
         await saveShot(page, `subtitle-sync-${track.mode}-${track.shift}`);
       }),
     );
@@ -140,5 +163,51 @@ describe('sync to audio', () => {
     await expect.poll(() => shownDelay(first)).toBe(0);
     expect(await first.getByTestId('subtitle-sync').textContent()).toContain('Sync to audio');
     await Promise.all(pages.map((page) => page.close()));
+  });
+
+  it('waits for playback when started paused, also across closing and reopening; a title that ends first says so in a notice', async () => {
+    const page = await play('mobile');
+    await openDialogByTouch(page);
+    await subtitleDialog(page).getByRole('option').filter({ hasText: 'Pier.7.25s.late' }).click();
+    await subtitleDialog(page).waitFor({ state: 'detached' });
+    await page.evaluate(() => document.querySelector('video')!.pause());
+
+    // Opens with the rows above the chosen track in view: "Sync to audio" and "Subtitles Off" whole.
+    await openDialogByTouch(page);
+    const inList = (testIdOrText: string) =>
+      page.evaluate((wanted) => {
+        const list = document.querySelector('.kr-subsel-list')!.getBoundingClientRect();
+        const row = [...document.querySelectorAll('.kr-subsel-list [role="option"]')].find(
+          (el) => el.getAttribute('data-testid') === wanted || el.textContent?.includes(wanted),
+        )!;
+        const box = row.getBoundingClientRect();
+        return box.top >= list.top - 0.5 && box.bottom <= list.bottom + 0.5;
+      }, testIdOrText);
+    expect(await inList('subtitle-sync')).toBe(true);
+    expect(await inList('Subtitles Off')).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Subtitles', exact: true }).count()).toBe(1);
+
+    const row = page.getByTestId('subtitle-sync');
+    await row.click();
+    await expect.poll(() => row.textContent()).toContain('Sync to audio: waiting for playback');
+    expect(await row.textContent()).toContain('Listening starts when the video plays.');
+    await page.keyboard.press('Escape');
+    await subtitleDialog(page).waitFor({ state: 'detached' });
+    await openDialogByTouch(page);
+    expect(await page.getByTestId('subtitle-sync').textContent()).toContain('Sync to audio: waiting for playback');
+    await page.keyboard.press('Escape');
+    await subtitleDialog(page).waitFor({ state: 'detached' });
+
+    // Too little of the title is left to be sure: it ends while the dialog is closed.
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      video.currentTime = video.duration - 12;
+      void video.play();
+    });
+    await page
+      .locator('[role="status"]')
+      .filter({ hasText: 'The video ended before the subtitles could be matched. Nothing was changed.' })
+      .waitFor({ timeout: 30000 });
+    await page.close();
   });
 });

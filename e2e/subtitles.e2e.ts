@@ -266,23 +266,43 @@ describe('native player subtitles', () => {
     await page.close();
   });
 
-  it('shows the delay row in full and left to right on a 412-wide phone and on TV, in English and Arabic', async () => {
+  it('shows the delay row in full on a 412-wide phone and on TV, mirrored in Arabic, in English, French and Arabic', async () => {
     const texts = {
-      en: { delay: 'Subtitle Delay: +0.5s', minus: 'Subtitle delay -', plus: 'Subtitle delay +' },
-      ar: { delay: '\u2067تأخير الترجمة: \u2066+0.5s\u2069\u2069', minus: 'تأخير الترجمة -', plus: 'تأخير الترجمة +' },
+      en: { delay: 'Subtitle Delay: +0.5s', minus: 'Subtitle delay -', reset: 'Reset subtitle delay', plus: 'Subtitle delay +' },
+      fr: {
+        delay: 'Décalage des sous-titres : +0.5s',
+        minus: 'Décalage des sous-titres -',
+        reset: 'Réinitialiser le décalage des sous-titres',
+        plus: 'Décalage des sous-titres +',
+      },
+      ar: { delay: '\u2067تأخير الترجمة: \u2066+0.5s\u2069\u2069', minus: 'تأخير الترجمة -', reset: 'إعادة ضبط تأخير الترجمة', plus: 'تأخير الترجمة +' },
     };
     for (const [mode, language] of [
       ['mobile', 'en'],
+      ['mobile', 'fr'],
       ['mobile', 'ar'],
+      ['tv', 'en'],
+      ['tv', 'fr'],
       ['tv', 'ar'],
     ] as const) {
       const page = await openApp(mode, { subtitles: 'en', language });
       await playMovie(page, mode, LONG);
       if (mode === 'tv') await openDialogByRemote(page);
       else await openDialogByTouch(page);
-      if (mode === 'tv') await page.keyboard.press('ArrowRight');
-      else await page.getByRole('button', { name: texts[language].plus }).click();
       const text = page.getByTestId('subtitle-delay');
+      if (mode === 'tv') {
+        // Up past the rows to the delay buttons, along them to "+" and Enter: each one focused in turn.
+        for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+        const focused = () => page.getByTestId('subtitle-delay-controls').locator('[data-focused="true"]').getAttribute('aria-label');
+        expect(await focused()).toBe(texts[language].minus);
+        await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+        expect(await focused()).toBe(texts[language].reset);
+        await page.keyboard.press(language === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+        expect(await focused()).toBe(texts[language].plus);
+        await page.keyboard.press('Enter');
+      } else {
+        await page.getByRole('button', { name: texts[language].plus }).click();
+      }
       await expect.poll(() => text.textContent()).toBe(texts[language].delay);
       const fits = await text.evaluate((el) => {
         const box = el.getBoundingClientRect();
@@ -292,8 +312,21 @@ describe('native player subtitles', () => {
       expect(fits, `${mode} ${language}`).toBe(true);
       const minus = await page.getByRole('button', { name: texts[language].minus }).boundingBox();
       const plus = await page.getByRole('button', { name: texts[language].plus }).boundingBox();
-      expect(plus!.x, `${mode} ${language}`).toBeGreaterThan(minus!.x);
-      await saveShot(page, `subtitle-delay-${mode}-${language}`);
+      const value = await text.boundingBox();
+      // The row reads in the page's direction: the value first, then "-", reset and "+".
+      if (language === 'ar') {
+        expect(plus!.x, `${mode} ${language}`).toBeLessThan(minus!.x);
+        expect(value!.x + value!.width, `${mode} ${language}`).toBeGreaterThanOrEqual(minus!.x + minus!.width);
+      } else {
+        expect(plus!.x, `${mode} ${language}`).toBeGreaterThan(minus!.x);
+      }
+      // Every text of the sync row is whole: nothing cut with an ellipsis.
+      const cut = await page
+        .getByTestId('subtitle-sync')
+        .locator('.kr-subsel-label, .kr-subsel-detail')
+        .evaluateAll((nodes) => nodes.some((node) => node.scrollWidth > node.clientWidth + 1));
+      expect(cut, `${mode} ${language}`).toBe(false);
+      await saveShot(page, `subtitle-dialog-${mode}-${language}`);
       await page.close();
     }
   });

@@ -1,7 +1,9 @@
-// Time to a confident "Sync to audio" estimate on the spoken test title, and what listening costs
-// the page: plays server/media/video/speech.mp4 in Chromium with each shifted track, runs the same
-// tap, voice activity and correlation the player uses, and prints when the estimate became
-// confident (in seconds of audio heard) and the per-frame and per-estimate times on the page's clock.
+// How close and how soon "Sync to audio" lands on the spoken test title, and what listening costs
+// the page: plays server/media/video/speech.mp4 in Chromium against its on-time track (cues held
+// after the words, as subtitlers time them) moved by several known shifts, from several starting
+// points, runs the same tap, voice activity and session rules the player uses, and prints the delay
+// it settled on against the one expected, the seconds heard, and the per-frame and per-estimate
+// times on the page's clock. A run that ends without an answer prints "none".
 //   node --import tsx scripts/bench-subtitle-sync.ts
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,33 +14,43 @@ import { replyWithRange } from './rangeReply';
 
 const root = resolve(import.meta.dirname, '..');
 const media = join(root, 'server/media');
-const tracks = [
-  ['speech-on-time.vtt', 0],
-  ['speech-late-1_5.vtt', 1.5],
-  ['speech-early-3.vtt', -3],
-  ['speech-late-7_25.vtt', 7.25],
-] as const;
+const shifts = [0, 0.3, 1.5, -3, 7.25, -11.6];
+const startingPoints = [0, 18];
+const runs = shifts.flatMap((shift) => startingPoints.map((from) => ({ shift, from })));
 
 const entry = `
 import { startAudioTap } from './src/platform/audioTap';
-import { AudioSyncEstimator } from './src/services/subtitles/audioSync';
+import { AudioSyncEstimator, stepAudioSync } from './src/services/subtitles/audioSync';
 import { cueIntervalsOf } from './src/services/subtitles/audioSyncController';
 import { speechBandLevelDb } from './src/services/subtitles/voiceActivity';
-window.bench = (vtt) => new Promise((done) => {
+window.bench = (vtt, shift, from) => new Promise((done) => {
   const video = document.querySelector('video');
-  const estimator = new AudioSyncEstimator(cueIntervalsOf(vtt));
+  const cues = cueIntervalsOf(vtt).map((c) => ({ start: c.start + shift, end: c.end + shift }));
+  const estimator = new AudioSyncEstimator(cues);
+  let phase = stepAudioSync({ kind: 'idle' }, { type: 'start', audioAvailable: true, currentDelay: 0, playing: true }).phase;
   const frameCosts = [];
   const estimateCosts = [];
+  let finished = false;
+  const trail = [];
+  const finish = (delay) => {
+    if (finished) return;
+    finished = true;
+    tap.stop();
+    const last = estimator.estimate;
+    done({ heard: estimator.heardSeconds, delay, phase: phase.kind, time: video.currentTime, offset: last ? last.offsetSeconds : NaN, frameCosts, estimateCosts, trail: trail.slice(-8) });
+  };
   const tap = startAudioTap(video, (frame) => {
     const start = performance.now();
     const estimate = estimator.addFrame(frame.mediaTime, speechBandLevelDb(frame));
+    if (estimate) trail.push(estimate);
+    phase = stepAudioSync(phase, { type: 'heard', heardSeconds: Math.floor(estimator.heardSeconds), estimate }).phase;
     const cost = performance.now() - start;
     (estimate ? estimateCosts : frameCosts).push(cost);
-    if (estimate && estimate.confident) {
-      tap.stop();
-      done({ heard: estimator.heardSeconds, offset: estimate.offsetSeconds, frameCosts, estimateCosts });
-    }
+    if (phase.kind === 'applied') finish(phase.delaySeconds);
+    else if (phase.kind !== 'listening') finish(undefined);
   });
+  video.addEventListener('ended', () => finish(undefined));
+  video.currentTime = from;
   void video.play();
 });`;
 
@@ -66,27 +78,38 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const max = (values: number[]) => Math.max(0, ...values);
 try {
   const results = await Promise.all(
-    tracks.map(async ([file, shift]) => {
+    runs.map(async ({ shift, from }) => {
       const page = await browser.newPage();
       await page.goto(origin);
-      const vtt = readFileSync(join(media, 'subtitles', file), 'utf8');
+      const vtt = readFileSync(join(media, 'subtitles', 'speech-on-time.vtt'), 'utf8');
+      type Result = {
+        heard: number;
+        phase: string;
+        time: number;
+        delay: number | undefined;
+        offset: number;
+        frameCosts: number[];
+        estimateCosts: number[];
+        trail: unknown[];
+      };
       const result = await page.evaluate(
-        (text) =>
-          (window as unknown as { bench(t: string): Promise<{ heard: number; offset: number; frameCosts: number[]; estimateCosts: number[] }> }).bench(
-            text,
-          ),
-        vtt,
+        ([text, by, at]) => (window as unknown as { bench(t: string, s: number, f: number): Promise<Result> }).bench(text, by, at),
+        [vtt, shift, from] as const,
       );
-      return { file, shift, ...result };
+      await page.close();
+      return { shift, from, ...result };
     }),
   );
-  console.log('track                   shift   found   heard   frame ms (median / max)   estimate ms (median / max)');
+  console.log(' shift   from  offset   delay   error   heard   frame ms (median / max)   estimate ms (median / max)');
   for (const r of results) {
+    const error = r.delay === undefined ? '   none' : (r.delay + r.shift).toFixed(2).padStart(7);
     console.log(
-      `${r.file.padEnd(22)} ${r.shift.toFixed(2).padStart(6)} ${r.offset.toFixed(2).padStart(7)} ${r.heard.toFixed(1).padStart(6)} s` +
+      `${r.shift.toFixed(2).padStart(6)} ${String(r.from).padStart(6)} ${r.offset.toFixed(3).padStart(7)} ${(r.delay?.toFixed(1) ?? '-').padStart(7)} ${error} ${r.heard.toFixed(1).padStart(6)} s` +
         `   ${median(r.frameCosts).toFixed(3)} / ${max(r.frameCosts).toFixed(2)}` +
         `                 ${median(r.estimateCosts).toFixed(1)} / ${max(r.estimateCosts).toFixed(1)}`,
     );
+    if (process.env.BENCH_TRAIL && (r.delay === undefined || r.heard > 50)) console.log('    ended in', r.phase, 'at', r.time);
+    if (process.env.BENCH_TRAIL && (r.delay === undefined || r.heard > 50)) for (const e of r.trail) console.log('    ', JSON.stringify(e));
   }
 } finally {
   await browser.close();

@@ -78,11 +78,9 @@ const en = {
   webPlayerBadAddress: 'The player address for this video cannot be opened.',
   syncToAudio: 'Sync to audio',
   syncListening: 'Listening… {seconds} s',
-  syncMoved: 'Subtitles moved by {delay}',
   syncUndo: 'Undo',
   syncUndecided: 'Could not match these subtitles to the speech. Nothing was changed.',
   syncUnavailable: 'Sync to audio is not available for this stream.',
-  syncSecondsUnit: 's',
   syncAlreadyInSync: 'Subtitles already match the speech.',
   playbackSpeed: 'Playback speed',
   audioTrack: 'Audio',
@@ -126,6 +124,15 @@ const en = {
   removeEntryFailed: 'Could not remove it. Try again.',
   closeSheet: 'Close',
   subtitleTooLarge: 'This subtitle file is too large to show. Playback goes on without it.',
+  // Sync to audio and the subtitle dialog
+  syncWaitingForPlayback: 'Sync to audio: waiting for playback',
+  syncWaitingDetail: 'Listening starts when the video plays.',
+  syncListeningFor: 'Listening… {heard} of {needed} s',
+  syncListeningLonger: 'Still listening… {heard} of at most {needed} s',
+  syncMovedEarlier: 'Subtitles moved {amount} earlier',
+  syncMovedLater: 'Subtitles moved {amount} later',
+  syncEndedFirst: 'The video ended before the subtitles could be matched. Nothing was changed.',
+  subtitleDialogTitle: 'Subtitles',
 } as const;
 
 type BaseKey = keyof typeof en;
@@ -204,13 +211,12 @@ const fr: Record<BaseKey, string> = {
   chinese: 'Chinois',
   webPlayerBlocked: "Le lecteur a essayé d'ouvrir une page non autorisée et a été arrêté.",
   webPlayerBadAddress: "L'adresse du lecteur de cette vidéo ne peut pas être ouverte.",
-  syncToAudio: "Synchroniser avec l'audio",
+  // A non-breaking space keeps "l'audio" whole when the label wraps.
+  syncToAudio: "Synchroniser avec\u00a0l'audio",
   syncListening: 'Écoute… {seconds} s',
-  syncMoved: 'Sous-titres décalés de {delay}',
-  syncUndo: 'Annuler',
+  syncUndo: "Rétablir le décalage d'avant",
   syncUndecided: "Impossible d'aligner ces sous-titres sur les dialogues. Rien n'a été modifié.",
   syncUnavailable: "La synchronisation avec l'audio n'est pas disponible pour ce flux.",
-  syncSecondsUnit: 's',
   syncAlreadyInSync: 'Les sous-titres sont déjà synchronisés avec les dialogues.',
   playbackSpeed: 'Vitesse de lecture',
   audioTrack: 'Audio',
@@ -255,6 +261,15 @@ const fr: Record<BaseKey, string> = {
   closeSheet: 'Fermer',
   // Unaccented for now: the subtitle pipeline's tests hold this exact text.
   subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
+  // Sync to audio and the subtitle dialog
+  syncWaitingForPlayback: 'Synchronisation : en attente de la lecture',
+  syncWaitingDetail: "L'écoute commence dès que la vidéo est lue.",
+  syncListeningFor: 'Écoute… {heard} sur {needed} s',
+  syncListeningLonger: 'Écoute encore… {heard} sur {needed} s maximum',
+  syncMovedEarlier: 'Sous-titres avancés de {amount}',
+  syncMovedLater: 'Sous-titres retardés de {amount}',
+  syncEndedFirst: "La vidéo s'est terminée avant que les sous-titres soient alignés. Rien n'a été modifié.",
+  subtitleDialogTitle: 'Sous-titres',
 };
 
 const ar: Record<BaseKey, string> = {
@@ -332,11 +347,9 @@ const ar: Record<BaseKey, string> = {
   webPlayerBadAddress: 'لا يمكن فتح عنوان المشغل لهذا الفيديو.',
   syncToAudio: 'مزامنة مع الصوت',
   syncListening: 'جارٍ الاستماع… {seconds} ث',
-  syncMoved: 'تم تحريك الترجمة بمقدار {delay}',
   syncUndo: 'تراجع',
   syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
   syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
-  syncSecondsUnit: 'ث',
   syncAlreadyInSync: 'الترجمة متزامنة مع الكلام بالفعل.',
   playbackSpeed: 'سرعة التشغيل',
   audioTrack: 'الصوت',
@@ -380,6 +393,15 @@ const ar: Record<BaseKey, string> = {
   removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
   closeSheet: 'إغلاق',
   subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
+  // Sync to audio and the subtitle dialog
+  syncWaitingForPlayback: 'المزامنة: بانتظار التشغيل',
+  syncWaitingDetail: 'يبدأ الاستماع عند تشغيل الفيديو.',
+  syncListeningFor: 'جارٍ الاستماع… {heard} من {needed} ث',
+  syncListeningLonger: 'ما زال الاستماع جاريًا… {heard} من {needed} ث كحد أقصى',
+  syncMovedEarlier: 'تم تقديم الترجمة {amount}',
+  syncMovedLater: 'تم تأخير الترجمة {amount}',
+  syncEndedFirst: 'انتهى الفيديو قبل مطابقة الترجمة. لم يتغير شيء.',
+  subtitleDialogTitle: 'الترجمة',
 };
 
 // Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose

@@ -5,6 +5,7 @@ import {
   delayForOffset,
   GIVE_UP_AFTER_SECONDS,
   idleAudioSync,
+  listeningTarget,
   stepAudioSync,
   type AudioSyncEvent,
   type AudioSyncPhase,
@@ -22,6 +23,8 @@ const estimate = (offsetSeconds: number, confident: boolean): SyncEstimate => ({
   audioSeconds: 45,
 });
 const listening: AudioSyncPhase = { kind: 'listening', heardSeconds: 12, previousDelay: 0.5 };
+const waiting: AudioSyncPhase = { kind: 'waiting', heardSeconds: 12, previousDelay: 0.5 };
+const unconfirmed: AudioSyncPhase = { kind: 'listening', heardSeconds: 42, previousDelay: 0.5, candidate: -1.5 };
 const applied: AudioSyncPhase = { kind: 'applied', delaySeconds: -1.5, previousDelay: 0.5 };
 
 describe('the sync session step', () => {
@@ -29,12 +32,29 @@ describe('the sync session step', () => {
     [
       'starts listening, remembering the delay it may undo to',
       idleAudioSync,
-      { type: 'start', audioAvailable: true, currentDelay: 0.5 },
+      { type: 'start', audioAvailable: true, currentDelay: 0.5, playing: true },
       { kind: 'listening', heardSeconds: 0, previousDelay: 0.5 },
       [{ type: 'listen' }],
     ],
-    ['says so when the stream gives no audio', idleAudioSync, { type: 'start', audioAvailable: false, currentDelay: 0 }, { kind: 'unavailable' }, []],
-    ['a second start while listening changes nothing', listening, { type: 'start', audioAvailable: true, currentDelay: 3 }, listening, []],
+    [
+      'started while paused it waits for playback, tap ready',
+      idleAudioSync,
+      { type: 'start', audioAvailable: true, currentDelay: 0.5, playing: false },
+      { kind: 'waiting', heardSeconds: 0, previousDelay: 0.5 },
+      [{ type: 'listen' }],
+    ],
+    ['play resumes: listening', waiting, { type: 'playback', playing: true }, listening, []],
+    ['paused while listening: waits again, keeping what it heard', listening, { type: 'playback', playing: false }, waiting, []],
+    ['a frame heard while waiting means it plays', waiting, { type: 'heard', heardSeconds: 13 }, { ...listening, heardSeconds: 13 }, []],
+    [
+      'says so when the stream gives no audio',
+      idleAudioSync,
+      { type: 'start', audioAvailable: false, currentDelay: 0, playing: true },
+      { kind: 'unavailable' },
+      [],
+    ],
+    ['a second start while listening changes nothing', listening, { type: 'start', audioAvailable: true, currentDelay: 3, playing: true }, listening, []],
+    ['a second start while waiting changes nothing', waiting, { type: 'start', audioAvailable: true, currentDelay: 3, playing: true }, waiting, []],
     [
       'counts what it heard while unsure',
       listening,
@@ -43,17 +63,45 @@ describe('the sync session step', () => {
       [],
     ],
     [
-      'applies the delay that cancels a confident offset and stops',
+      'a first confident estimate is held until the next one confirms it',
       listening,
-      { type: 'heard', heardSeconds: 44, estimate: estimate(1.5, true) },
+      { type: 'heard', heardSeconds: 42, estimate: estimate(1.5, true) },
+      unconfirmed,
+      [],
+    ],
+    [
+      'applies the delay that cancels a confirmed offset and stops',
+      unconfirmed,
+      { type: 'heard', heardSeconds: 44, estimate: estimate(1.46, true) },
       applied,
       [{ type: 'stopListening' }, { type: 'setDelay', seconds: -1.5 }],
+    ],
+    [
+      'an estimate that moved on replaces the one held',
+      unconfirmed,
+      { type: 'heard', heardSeconds: 44, estimate: estimate(1.8, true) },
+      { ...unconfirmed, heardSeconds: 44, candidate: -1.8 },
+      [],
+    ],
+    [
+      'an unsure estimate keeps the one held',
+      unconfirmed,
+      { type: 'heard', heardSeconds: 44, estimate: estimate(1.8, false) },
+      { ...unconfirmed, heardSeconds: 44 },
+      [],
+    ],
+    [
+      'a measured delay within a tenth of the one in force already matches: nothing moves',
+      { ...unconfirmed, candidate: 0.6 },
+      { type: 'heard', heardSeconds: 44, estimate: estimate(-0.6, true) },
+      { kind: 'applied', delaySeconds: 0.5, previousDelay: 0.5 },
+      [{ type: 'stopListening' }],
     ],
     [
       'gives up after three minutes without changing the delay',
       listening,
       { type: 'heard', heardSeconds: GIVE_UP_AFTER_SECONDS, estimate: estimate(4, false) },
-      { kind: 'undecided' },
+      { kind: 'undecided', reason: 'unsure' },
       [{ type: 'stopListening' }],
     ],
     [
@@ -63,6 +111,9 @@ describe('the sync session step', () => {
       { ...listening, heardSeconds: GIVE_UP_AFTER_SECONDS - 1 },
       [],
     ],
+    ['the title ending while listening is an outcome', listening, { type: 'ended' }, { kind: 'undecided', reason: 'ended' }, [{ type: 'stopListening' }]],
+    ['the title ending while waiting too', waiting, { type: 'ended' }, { kind: 'undecided', reason: 'ended' }, [{ type: 'stopListening' }]],
+    ['the end after a result changes nothing', applied, { type: 'ended' }, applied, []],
     ['stops when the tap hears a blocked stream', listening, { type: 'noAudio' }, { kind: 'unavailable' }, [{ type: 'stopListening' }]],
     ['a short seek keeps listening', listening, { type: 'seeked', from: 40, to: 70 }, listening, []],
     ['a long seek starts over', listening, { type: 'seeked', from: 40, to: 71 }, { ...listening, heardSeconds: 0 }, [{ type: 'restartListening' }]],
@@ -74,14 +125,33 @@ describe('the sync session step', () => {
       [{ type: 'restartListening' }],
     ],
     ['another track cancels', listening, { type: 'trackChanged' }, idleAudioSync, [{ type: 'stopListening' }]],
+    ['another track cancels a wait', waiting, { type: 'trackChanged' }, idleAudioSync, [{ type: 'stopListening' }]],
     ['another source cancels', listening, { type: 'sourceChanged' }, idleAudioSync, [{ type: 'stopListening' }]],
     ['leaving the player cancels', listening, { type: 'dispose' }, idleAudioSync, [{ type: 'stopListening' }]],
     ['undo puts the previous delay back', applied, { type: 'undo' }, idleAudioSync, [{ type: 'setDelay', seconds: 0.5 }]],
+    [
+      'undo after "already match" has nothing to put back',
+      { kind: 'applied', delaySeconds: 0.5, previousDelay: 0.5 },
+      { type: 'undo' },
+      idleAudioSync,
+      [],
+    ],
     ['undo does nothing while listening', listening, { type: 'undo' }, listening, []],
     ['late results after the end are ignored', applied, { type: 'heard', heardSeconds: 50, estimate: estimate(3, true) }, applied, []],
   ];
   it.each(cases)('%s', (_name, phase, event, next, effects) => {
     expect(stepAudioSync(phase, event)).toEqual({ phase: next, effects });
+  });
+});
+
+describe('how long it listens', () => {
+  it.each([
+    [0, 40],
+    [39, 40],
+    [40, GIVE_UP_AFTER_SECONDS],
+    [120, GIVE_UP_AFTER_SECONDS],
+  ])('after %s s heard it works towards %s s', (heard, target) => {
+    expect(listeningTarget(heard)).toBe(target);
   });
 });
 

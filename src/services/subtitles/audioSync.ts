@@ -3,7 +3,7 @@
 // The estimator gathers voice activity by media time (so pauses and small seeks cost nothing);
 // the session is a pure step from (phase, event) to (phase, effects) that the player drives.
 
-import { correlateVoiceWithCues, MIN_AUDIO_SECONDS, type CueInterval, type SyncEstimate } from './syncCorrelation';
+import { correlateVoiceWithCues, DEFAULT_THRESHOLDS, MIN_AUDIO_SECONDS, type CueInterval, type SyncEstimate } from './syncCorrelation';
 import { FRAME_SECONDS, VoiceActivityDetector } from './voiceActivity';
 
 /** How often the estimate is worked out again while listening. */
@@ -12,6 +12,13 @@ export const ESTIMATE_EVERY_SECONDS = 2;
 export const GIVE_UP_AFTER_SECONDS = 180;
 /** A jump further than this starts the listening over. */
 export const RESTART_SEEK_SECONDS = 30;
+/**
+ * How much later than the voice itself the tap's frames show a word starting: the analyser reads
+ * the audio just rendered while the media clock has moved on, and a word needs a few milliseconds
+ * to rise over the floor. Measured with scripts/bench-subtitle-sync.ts (about 40 ms); a cue's end
+ * lags by as much, so the interval match never saw it.
+ */
+export const TAP_ONSET_LAG_SECONDS = 0.04;
 
 export class AudioSyncEstimator {
   private readonly detector = new VoiceActivityDetector();
@@ -51,21 +58,32 @@ export class AudioSyncEstimator {
     this.sinceEstimate = 0;
     const frames = Array.from(this.voiceByFrame.keys());
     const voices = Array.from(this.voiceByFrame.values());
-    this.latest = correlateVoiceWithCues(frames, voices, this.cues);
+    this.latest = correlateVoiceWithCues(frames, voices, this.cues, DEFAULT_THRESHOLDS, TAP_ONSET_LAG_SECONDS);
     return this.latest;
   }
 }
 
+/**
+ * What the session is doing. `waiting`: asked to listen while the video stands still (paused, not
+ * yet started); it listens as soon as the video plays. `listening` may hold a first confident
+ * delay (`candidate`) that the next estimate has to confirm. `undecided` says why: still unsure at
+ * the limit, or the title ended first.
+ */
 export type AudioSyncPhase =
   | { readonly kind: 'idle' }
   | { readonly kind: 'unavailable' }
-  | { readonly kind: 'listening'; readonly heardSeconds: number; readonly previousDelay: number }
+  | { readonly kind: 'waiting'; readonly heardSeconds: number; readonly previousDelay: number }
+  | { readonly kind: 'listening'; readonly heardSeconds: number; readonly previousDelay: number; readonly candidate?: number }
   | { readonly kind: 'applied'; readonly delaySeconds: number; readonly previousDelay: number }
-  | { readonly kind: 'undecided' };
+  | { readonly kind: 'undecided'; readonly reason: 'unsure' | 'ended' };
 
 export type AudioSyncEvent =
-  | { readonly type: 'start'; readonly audioAvailable: boolean; readonly currentDelay: number }
+  | { readonly type: 'start'; readonly audioAvailable: boolean; readonly currentDelay: number; readonly playing: boolean }
   | { readonly type: 'heard'; readonly heardSeconds: number; readonly estimate?: SyncEstimate }
+  /** the video started or stopped playing */
+  | { readonly type: 'playback'; readonly playing: boolean }
+  /** the title played to its end */
+  | { readonly type: 'ended' }
   /** the tap found the stream silent in a way that only a blocked cross-origin source gives */
   | { readonly type: 'noAudio' }
   | { readonly type: 'seeked'; readonly from: number; readonly to: number }
@@ -93,40 +111,78 @@ export function delayForOffset(offsetSeconds: number): number {
   return Object.is(rounded, -0) ? 0 : rounded;
 }
 
+/**
+ * A measured delay this close to the one in force means the track already matches: moving it by a
+ * tenth would only follow the measurement's own wobble.
+ */
+export const ALREADY_MATCHING_SECONDS = 0.1;
+/** Two confident estimates in a row must agree this closely before the delay moves. */
+const CONFIRM_SECONDS = 0.1;
+
+/** The seconds of audio the session is working towards: the least it needs, then its limit. */
+export function listeningTarget(heardSeconds: number): number {
+  return heardSeconds < MIN_AUDIO_SECONDS ? MIN_AUDIO_SECONDS : GIVE_UP_AFTER_SECONDS;
+}
+
+function settle(previousDelay: number, measured: number): AudioSyncStep {
+  const matching = Math.abs(measured - previousDelay) <= ALREADY_MATCHING_SECONDS + 1e-9;
+  const delaySeconds = matching ? previousDelay : measured;
+  return {
+    phase: { kind: 'applied', delaySeconds, previousDelay },
+    effects: matching ? [{ type: 'stopListening' }] : [{ type: 'stopListening' }, { type: 'setDelay', seconds: delaySeconds }],
+  };
+}
+
 export function stepAudioSync(phase: AudioSyncPhase, event: AudioSyncEvent): AudioSyncStep {
   const stay: AudioSyncStep = { phase, effects: [] };
-  const listening = phase.kind === 'listening';
+  const active = phase.kind === 'listening' || phase.kind === 'waiting';
   switch (event.type) {
-    case 'start':
-      if (listening) return stay;
+    case 'start': {
+      if (active) return stay;
       if (!event.audioAvailable) return { phase: { kind: 'unavailable' }, effects: [] };
-      return { phase: { kind: 'listening', heardSeconds: 0, previousDelay: event.currentDelay }, effects: [{ type: 'listen' }] };
+      const kind = event.playing ? 'listening' : 'waiting';
+      return { phase: { kind, heardSeconds: 0, previousDelay: event.currentDelay }, effects: [{ type: 'listen' }] };
+    }
+    case 'playback':
+      if (phase.kind === 'waiting' && event.playing)
+        return { phase: { kind: 'listening', heardSeconds: phase.heardSeconds, previousDelay: phase.previousDelay }, effects: [] };
+      if (phase.kind === 'listening' && !event.playing)
+        return { phase: { kind: 'waiting', heardSeconds: phase.heardSeconds, previousDelay: phase.previousDelay }, effects: [] };
+      return stay;
     case 'heard': {
-      if (phase.kind !== 'listening') return stay;
+      // Frames only come while the video plays, so a frame heard while "waiting" means it plays.
+      if (!active) return stay;
+      const previousDelay = phase.previousDelay;
       const estimate = event.estimate;
       if (estimate?.confident) {
         const seconds = delayForOffset(estimate.offsetSeconds);
-        return {
-          phase: { kind: 'applied', delaySeconds: seconds, previousDelay: phase.previousDelay },
-          effects: [{ type: 'stopListening' }, { type: 'setDelay', seconds }],
-        };
+        const candidate = phase.kind === 'listening' ? phase.candidate : undefined;
+        if (candidate !== undefined && Math.abs(seconds - candidate) <= CONFIRM_SECONDS + 1e-9) return settle(previousDelay, seconds);
+        return { phase: { kind: 'listening', heardSeconds: event.heardSeconds, previousDelay, candidate: seconds }, effects: [] };
       }
       if (event.heardSeconds >= GIVE_UP_AFTER_SECONDS) {
-        return { phase: { kind: 'undecided' }, effects: [{ type: 'stopListening' }] };
+        return { phase: { kind: 'undecided', reason: 'unsure' }, effects: [{ type: 'stopListening' }] };
       }
-      return { phase: { ...phase, heardSeconds: event.heardSeconds }, effects: [] };
+      const candidate = phase.kind === 'listening' ? phase.candidate : undefined;
+      return {
+        phase: { kind: 'listening', heardSeconds: event.heardSeconds, previousDelay, ...(candidate === undefined ? {} : { candidate }) },
+        effects: [],
+      };
     }
+    case 'ended':
+      return active ? { phase: { kind: 'undecided', reason: 'ended' }, effects: [{ type: 'stopListening' }] } : stay;
     case 'noAudio':
-      return listening ? { phase: { kind: 'unavailable' }, effects: [{ type: 'stopListening' }] } : stay;
+      return active ? { phase: { kind: 'unavailable' }, effects: [{ type: 'stopListening' }] } : stay;
     case 'seeked':
-      if (!listening || Math.abs(event.to - event.from) <= RESTART_SEEK_SECONDS) return stay;
-      return { phase: { ...phase, heardSeconds: 0 }, effects: [{ type: 'restartListening' }] };
+      if (!active || Math.abs(event.to - event.from) <= RESTART_SEEK_SECONDS) return stay;
+      return { phase: { kind: phase.kind, heardSeconds: 0, previousDelay: phase.previousDelay }, effects: [{ type: 'restartListening' }] };
     case 'trackChanged':
     case 'sourceChanged':
     case 'dispose':
-      return { phase: idleAudioSync, effects: listening ? [{ type: 'stopListening' }] : [] };
+      return { phase: idleAudioSync, effects: active ? [{ type: 'stopListening' }] : [] };
     case 'undo':
       if (phase.kind !== 'applied') return stay;
+      if (phase.delaySeconds === phase.previousDelay) return { phase: idleAudioSync, effects: [] };
       return { phase: idleAudioSync, effects: [{ type: 'setDelay', seconds: phase.previousDelay }] };
   }
 }

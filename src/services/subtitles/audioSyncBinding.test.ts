@@ -14,9 +14,10 @@ for (let t = 1, i = 0; t < 90; i++) {
   t += LENGTHS[i % LENGTHS.length]! + PAUSES[i % PAUSES.length]!;
 }
 const stamp = (s: number) => `00:${String(Math.floor(s / 60)).padStart(2, '0')}:${(s % 60).toFixed(3).padStart(6, '0').replace('.', ',')}`;
-const CUES = speech.map((c, i) => `${i + 1}\n${stamp(c.start + 1.5)} --> ${stamp(c.end + 1.5)}\nLine\n`).join('\n');
+const cuesLate = (by: number) => speech.map((c, i) => `${i + 1}\n${stamp(c.start + by)} --> ${stamp(c.end + by)}\nLine\n`).join('\n');
+const CUES = cuesLate(1.5);
 
-function setUp(dialogOpen: boolean) {
+function setUp(dialogOpen: boolean, options: { text?: string; playing?: boolean; language?: string } = {}) {
   const owner = new Teardown();
   let onFrame: ((frame: AudioTapFrame) => void) | undefined;
   let stops = 0;
@@ -24,36 +25,54 @@ function setUp(dialogOpen: boolean) {
     onFrame = callback;
     return { stop: () => void stops++ };
   };
-  const controller = { mediaElement: { currentSrc: 'blob:https://app.example/1', crossOrigin: null } } as unknown as VideoController;
-  const results: number[] = [];
+  const value = { isPlaying: options.playing ?? true, isCompleted: false };
+  const listeners = new Set<() => void>();
+  const controller = {
+    mediaElement: { currentSrc: 'blob:https://app.example/1', crossOrigin: null },
+    get value() {
+      return value;
+    },
+    addListener: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as VideoController;
+  const setValue = (next: Partial<typeof value>) => {
+    Object.assign(value, next);
+    for (const listener of [...listeners]) listener();
+  };
+  const results: string[] = [];
   let delay = 0;
   const binding = new AudioSyncBinding(
     owner,
     {
       controller: () => controller,
-      activeText: () => CUES,
+      activeText: () => options.text ?? CUES,
       currentDelay: () => delay,
       setMeasuredDelay: (seconds) => void (delay = seconds),
       dialogOpen: () => dialogOpen,
-      showSyncResult: (seconds) => void results.push(seconds),
+      languageCode: () => options.language ?? 'en',
+      showNotice: (message) => void results.push(message),
       changed: () => {},
     },
     { pageOrigin: 'https://app.example', sourceId: 'hls', audioTap: tap },
   );
-  const play = (seconds: number) => {
+  const play = (seconds: number, silent = false) => {
     for (let i = 0; i < seconds * 20; i++) {
       const t = i * 0.05;
       const voice = speech.some((c) => t >= c.start && t < c.end);
-      const binsDb = new Float32Array(1024).fill(-75).fill(voice ? -35 : -75, 20, 140);
+      const binsDb = new Float32Array(1024).fill(silent ? Number.NEGATIVE_INFINITY : -75).fill(voice && !silent ? -35 : -75, 20, silent ? 20 : 140);
       onFrame?.({ mediaTime: t, binsDb, sampleRate: 48000, fftSize: 2048 });
     }
   };
-  return { owner, binding, play, results, delay: () => delay, stops: () => stops };
+  return { owner, binding, play, results, setValue, listeners, delay: () => delay, stops: () => stops };
 }
+
+type Rig = ReturnType<typeof setUp>;
 
 describe('sync to audio in the pipeline', () => {
   it.each([
-    ['closed', false, [-1.5]],
+    ['closed', false, ['Subtitles moved 1.5s earlier']],
     ['open', true, []],
   ] as const)('moves the track by the measured delay; with the dialog %s, a notice says so only when it cannot', (_name, open, notices) => {
     const rig = setUp(open);
@@ -63,6 +82,37 @@ describe('sync to audio in the pipeline', () => {
     expect(rig.binding.request.phase).toMatchObject({ kind: 'applied', delaySeconds: -1.5 });
     expect(rig.delay()).toBe(-1.5);
     expect(rig.results).toEqual(notices);
+  });
+
+  it.each([
+    ['a track already on the speech', { text: cuesLate(0) }, (rig: Rig) => rig.play(60), 'Subtitles already match the speech.'],
+    ['a stream that gives only silence', {}, (rig: Rig) => rig.play(12, true), 'Sync to audio is not available for this stream.'],
+    [
+      'the title ending first',
+      {},
+      (rig: Rig) => {
+        rig.play(20);
+        rig.setValue({ isPlaying: false, isCompleted: true });
+      },
+      'The video ended before the subtitles could be matched. Nothing was changed.',
+    ],
+  ] as const)('with the dialog closed, %s is told in a notice too', (_name, options, run, notice) => {
+    const rig = setUp(false, options);
+    rig.binding.request.start();
+    run(rig);
+    expect(rig.results).toEqual([notice]);
+    expect(rig.delay()).toBe(0);
+  });
+
+  it('a session started while paused waits for play, and stops following the player when it ends', () => {
+    const rig = setUp(true, { playing: false });
+    rig.binding.request.start();
+    expect(rig.binding.request.phase.kind).toBe('waiting');
+    rig.setValue({ isPlaying: true });
+    expect(rig.binding.request.phase.kind).toBe('listening');
+    rig.play(60);
+    expect(rig.binding.request.phase.kind).toBe('applied');
+    expect(rig.listeners.size).toBe(0);
   });
 
   it('ends a session when the source really changes, and when the owner goes', () => {

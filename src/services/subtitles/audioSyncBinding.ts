@@ -1,11 +1,14 @@
 // "Sync to audio" wired to the subtitle pipeline: the session reads the media element of the
-// controller shown and the active track's cached cues, and moves the track through the measured
-// delay. A change of track or source ends a session; the owner's end disposes it.
+// controller shown and the active track's cached cues, follows its play, pause and end, and moves
+// the track through the measured delay. A change of track or source ends a session; the owner's
+// end disposes it. An outcome reached with the dialog closed is told in a notice.
 
 import type { Teardown } from '../../platform/teardown';
 import type { VideoController } from '../../platform/video/types';
+import { AppStrings } from '../../core/strings';
 import type { AudioSyncPhase } from './audioSync';
-import { AudioSyncController, cueIntervalsOf, type TapFactory } from './audioSyncController';
+import { AudioSyncController, cueIntervalsOf, type PlaybackState, type TapFactory } from './audioSyncController';
+import { syncOutcomeNotice } from './audioSyncTexts';
 import type { AudioSyncRequest } from './pipelineTypes';
 
 export interface AudioSyncBindingDeps {
@@ -16,9 +19,16 @@ export interface AudioSyncBindingDeps {
   setMeasuredDelay(seconds: number): void;
   /** The subtitle dialog is open (it shows the result itself). */
   dialogOpen(): boolean;
-  /** The session moved the track while its dialog was closed. */
-  showSyncResult(delaySeconds: number): void;
+  /** The interface language, for the notice. */
+  languageCode(): string;
+  /** A session ended (moved the track, found it matching, or gave up) while its dialog was closed. */
+  showNotice(message: string): void;
   changed(): void;
+}
+
+function playbackOf(controller: VideoController | null): PlaybackState {
+  const value = controller?.value;
+  return { playing: value?.isPlaying === true, ended: value?.isCompleted === true };
 }
 
 function pageOrigin(): string {
@@ -53,6 +63,18 @@ export class AudioSyncBinding {
         },
         currentDelay: () => deps.currentDelay(),
         setDelay: (seconds) => deps.setMeasuredDelay(seconds),
+        playback: () => playbackOf(deps.controller()),
+        watchPlayback: (listener) => {
+          const controller = deps.controller();
+          if (!controller) return () => {};
+          let last = playbackOf(controller);
+          return controller.addListener(() => {
+            const now = playbackOf(controller);
+            if (now.playing === last.playing && now.ended === last.ended) return;
+            last = now;
+            listener(now);
+          });
+        },
       },
       options.pageOrigin ?? pageOrigin(),
       options.audioTap,
@@ -60,8 +82,11 @@ export class AudioSyncBinding {
     this.session = session;
     owner.add(
       session.subscribe((phase: AudioSyncPhase) => {
-        // The dialog was closed while listening: say what happened; the dialog offers Undo.
-        if (phase.kind === 'applied' && !deps.dialogOpen()) deps.showSyncResult(phase.delaySeconds);
+        // The dialog was closed while listening: say how it ended; the dialog offers Undo.
+        if (!deps.dialogOpen()) {
+          const notice = syncOutcomeNotice(AppStrings.of(deps.languageCode()), phase);
+          if (notice) deps.showNotice(notice);
+        }
         deps.changed();
       }),
     );

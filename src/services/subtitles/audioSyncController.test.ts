@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioTapFrame } from '../../platform/audioTap';
-import { AudioSyncController, cueIntervalsOf, type AudioSyncHost } from './audioSyncController';
+import { AudioSyncController, cueIntervalsOf, type AudioSyncHost, type PlaybackState } from './audioSyncController';
 import type { CueInterval } from './syncCorrelation';
 
 // Lines of 1–3 s with uneven pauses, as dialogue comes, from a fixed seed.
@@ -25,12 +25,23 @@ function harness(
   let onFrame: ((frame: AudioTapFrame) => void) | undefined;
   const stop = vi.fn();
   const setDelay = vi.fn();
+  let playback: PlaybackState = { playing: true, ended: false };
+  const watchers = new Set<(state: PlaybackState) => void>();
   const host: AudioSyncHost = {
     mediaElement: () => ({}) as HTMLMediaElement,
     stream: () => stream,
     activeCues: () => cues,
     currentDelay: () => 0.5,
     setDelay,
+    playback: () => playback,
+    watchPlayback: (listener) => {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
+  };
+  const setPlayback = (state: PlaybackState) => {
+    playback = state;
+    for (const watcher of watchers) watcher(state);
   };
   const controller = new AudioSyncController(host, 'http://127.0.0.1:8080', (_element, callback) => {
     onFrame = callback;
@@ -43,7 +54,7 @@ function harness(
     }
   };
   const speaking = (t: number) => speech.some((c) => t >= c.start && t < c.end);
-  return { controller, play, speaking, stop, setDelay };
+  return { controller, play, speaking, stop, setDelay, setPlayback, watchers };
 }
 
 const late = (by: number) => speech.map((c) => ({ start: c.start + by, end: c.end + by }));
@@ -63,6 +74,29 @@ describe('a sync session', () => {
     expect(h.stop).toHaveBeenCalled();
     h.controller.undo();
     expect(h.setDelay).toHaveBeenLastCalledWith(0.5);
+  });
+
+  it('started while paused, it waits for playback and listens when play resumes', () => {
+    const h = harness(late(2.5));
+    h.setPlayback({ playing: false, ended: false });
+    h.controller.start();
+    expect(h.controller.phase).toEqual({ kind: 'waiting', heardSeconds: 0, previousDelay: 0.5 });
+    h.setPlayback({ playing: true, ended: false });
+    expect(h.controller.phase.kind).toBe('listening');
+    h.play(0, 10, h.speaking);
+    h.setPlayback({ playing: false, ended: false });
+    expect(h.controller.phase).toMatchObject({ kind: 'waiting', heardSeconds: 10 });
+  });
+
+  it('says the title ended when it ends before an answer, and lets go of the player', () => {
+    const h = harness(late(2.5));
+    h.controller.start();
+    h.play(0, 28, h.speaking);
+    h.setPlayback({ playing: false, ended: true });
+    expect(h.controller.phase).toEqual({ kind: 'undecided', reason: 'ended' });
+    expect(h.stop).toHaveBeenCalled();
+    expect(h.watchers.size).toBe(0);
+    expect(h.setDelay).not.toHaveBeenCalled();
   });
 
   it('starts over after a seek of more than 30 s', () => {

@@ -24,6 +24,14 @@ export interface AudioSyncHost {
   activeCues(): readonly CueInterval[] | undefined;
   currentDelay(): number;
   setDelay(seconds: number): void;
+  /** Whether the video plays now, and a listener for it starting, stopping or reaching its end. */
+  playback(): PlaybackState;
+  watchPlayback(listener: (state: PlaybackState) => void): () => void;
+}
+
+export interface PlaybackState {
+  readonly playing: boolean;
+  readonly ended: boolean;
 }
 
 /** Heard this long and never above silence: the browser is handing us a blocked stream's silence. */
@@ -50,6 +58,7 @@ export class AudioSyncController {
   private estimator: AudioSyncEstimator | undefined;
   private lastMediaTime: number | undefined;
   private silentSeconds = 0;
+  private unwatchPlayback: (() => void) | undefined;
   private readonly listeners = new Set<(phase: AudioSyncPhase) => void>();
 
   constructor(
@@ -75,7 +84,8 @@ export class AudioSyncController {
       !!element &&
       (this.host.activeCues()?.length ?? 0) > 0 &&
       audioIsReadable({ mediaUrl: stream.url, pageOrigin: this.pageOrigin, ...stream });
-    this.dispatch({ type: 'start', audioAvailable: available, currentDelay: this.host.currentDelay() });
+    const playback = this.host.playback();
+    this.dispatch({ type: 'start', audioAvailable: available, currentDelay: this.host.currentDelay(), playing: playback.playing && !playback.ended });
   }
 
   undo(): void {
@@ -141,10 +151,19 @@ export class AudioSyncController {
     this.lastMediaTime = undefined;
     this.silentSeconds = 0;
     this.tap = this.tapFactory(element, (frame) => this.onFrame(frame));
-    if (!this.tap) this.dispatch({ type: 'noAudio' });
+    if (!this.tap) {
+      this.dispatch({ type: 'noAudio' });
+      return;
+    }
+    this.unwatchPlayback = this.host.watchPlayback((state) => {
+      if (state.ended) this.dispatch({ type: 'ended' });
+      else this.dispatch({ type: 'playback', playing: state.playing });
+    });
   }
 
   private stopListening(): void {
+    this.unwatchPlayback?.();
+    this.unwatchPlayback = undefined;
     this.tap?.stop();
     this.tap = undefined;
     this.estimator = undefined;

@@ -179,10 +179,6 @@ class FakeHost implements NativeSubtitleHost {
   subtitleSelectorClosed() {
     this.closedSelectors++;
   }
-  readonly syncResults: number[] = [];
-  showSyncResult(delaySeconds: number) {
-    this.syncResults.push(delaySeconds);
-  }
 }
 
 const track = (fields: PlaybackSubtitleInit) => PlaybackSubtitle.create({ format: 'srt', ...fields });

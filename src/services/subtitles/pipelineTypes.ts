@@ -44,8 +44,6 @@ export interface NativeSubtitleHost {
    * the subtitles button and take focus back; on phones show the controls for a while.
    */
   subtitleSelectorClosed(): void;
-  /** "Sync to audio" moved the track while its dialog was closed: tell the viewer by how much. */
-  showSyncResult(delaySeconds: number): void;
 }
 
 /** The "Sync to audio" session of the active track, as the subtitle dialog shows and drives it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cueActivity, correlateVoiceWithCues, type CueInterval } from './syncCorrelation';
+import { cueActivity, correlateVoiceWithCues, onsetOffset, speechOnsets, type CueInterval } from './syncCorrelation';
 import { FRAME_SECONDS } from './voiceActivity';
 
 // A small deterministic generator, so every run sees the same "speech".
@@ -40,7 +40,49 @@ function heard(speech: CueInterval[], from: number, seconds: number, options: { 
 
 const shifted = (cues: CueInterval[], by: number) => cues.map((c) => ({ start: c.start + by, end: c.end + by }));
 
+/** Cues as subtitlers time them: on the first word, held 0.25–0.7 s after it, at least 1.2 s long. */
+function subtitled(speech: CueInterval[], seed: number): CueInterval[] {
+  const next = random(seed);
+  return speech.map((line, i) => {
+    const following = speech[i + 1]?.start ?? Number.POSITIVE_INFINITY;
+    const end = Math.max(line.end + 0.25 + next() * 0.45, line.start + 1.2);
+    return { start: line.start, end: Math.min(end, following - 0.08) };
+  });
+}
+
 describe('correlating voice activity with cues', () => {
+  it.each([
+    [0, 0, 10],
+    [1.5, 0.05, 0],
+    [-3, 0.1, 25],
+    [7.25, 0.05, 40],
+    [-11.6, 0.1, 5],
+    [0.3, 0.05, 60],
+  ])('finds cues held after the words that run %s s late (%s misheard, from %s s) within 0.1 s, not on the flat top', (shift, flip, from) => {
+    const speech = dialogue(160, 11);
+    const { frames, voice } = heard(speech, from, 70, { flip, seed: 3 });
+    const estimate = correlateVoiceWithCues(frames, voice, shifted(subtitled(speech, 9), shift))!;
+    expect(estimate.confident).toBe(true);
+    expect(Math.abs(estimate.offsetSeconds - shift)).toBeLessThan(0.1);
+  });
+
+  it('takes speech onsets only after a pause, and only where the frames before were heard', () => {
+    // frames 10-12 silent, 13-15 voice, 16 silent, 17 voice (pause too short), then a gap in what
+    // was heard and 30 voice with nothing heard before it; 40 and 42 silent with 41 unheard (a
+    // timer hiccup) and voice at 43
+    const frames = [10, 11, 12, 13, 14, 15, 16, 17, 30, 40, 42, 43];
+    const voice = [0, 0, 0, 1, 1, 1, 0, 1, 1, 0, 0, 1];
+    expect(speechOnsets(frames, voice).map((t) => Math.round(t / FRAME_SECONDS))).toEqual([13, 43]);
+  });
+
+  it('gives no onset answer when too few cue starts meet an onset', () => {
+    const speech = dialogue(120, 4);
+    const { frames, voice } = heard(speech, 0, 60);
+    const unrelated = dialogue(120, 99);
+    expect(onsetOffset(frames, voice, unrelated, 0)).toBeUndefined();
+    expect(onsetOffset(frames, voice, shifted(speech, 0.4), 0.5)?.offsetSeconds).toBeCloseTo(0.4, 1);
+  });
+
   it.each([
     [0, 0],
     [1.5, 0],

@@ -5,7 +5,19 @@ import { captureLog } from '../../../core/log';
 import { PlaybackSubtitle } from '../../../models/playbackSource';
 import type { KeyEventStream, TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SubtitleSelectorDialog } from './SubtitleSelectorDialog';
-import { initialSelectorRow, moveSelectorRow, selectorIntentAction, selectorKeyAction, steppedDelay } from './selectorModel';
+import {
+  DELAY_ROW,
+  initialSelectorRow,
+  moveSelectorRow,
+  selectorIntentAction,
+  selectorKeyAction,
+  sideOutcome,
+  steppedDelay,
+  SYNC_ROW,
+} from './selectorModel';
+import { AppStrings } from '../../../core/strings';
+import type { AudioSyncPhase } from '../../../services/subtitles/audioSync';
+import type { AudioSyncRequest } from '../../../services/subtitles/pipelineTypes';
 
 describe('selector rules', () => {
   it.each([
@@ -17,10 +29,29 @@ describe('selector rules', () => {
     expect(initialSelectorRow(selected, count)).toBe(row);
   });
 
-  it('moves without wrapping around', () => {
-    expect(moveSelectorRow(0, -1, 3)).toBe(0);
+  it('moves without wrapping around, up through the sync row (when shown) to the delay row', () => {
+    expect(moveSelectorRow(0, -1, 3)).toBe(DELAY_ROW);
+    expect(moveSelectorRow(0, -1, 3, true)).toBe(SYNC_ROW);
+    expect(moveSelectorRow(SYNC_ROW, -1, 3, true)).toBe(DELAY_ROW);
+    expect(moveSelectorRow(DELAY_ROW, -1, 3, true)).toBe(DELAY_ROW);
+    expect(moveSelectorRow(DELAY_ROW, 1, 3)).toBe(0);
     expect(moveSelectorRow(3, 1, 3)).toBe(3);
     expect(moveSelectorRow(1, 1, 3)).toBe(2);
+  });
+
+  it.each([
+    // on the delay row left and right walk along the buttons as drawn, stopping at the ends
+    [DELAY_ROW, 'minus', 'right', false, { type: 'focusButton', button: 'reset' }],
+    [DELAY_ROW, 'plus', 'right', false, { type: 'focusButton', button: 'plus' }],
+    [DELAY_ROW, 'minus', 'left', true, { type: 'focusButton', button: 'reset' }],
+    [DELAY_ROW, 'reset', 'left', true, { type: 'focusButton', button: 'plus' }],
+    // on a row they press the button at that end of the mirrored row
+    [1, 'minus', 'left', false, { type: 'press', button: 'minus' }],
+    [1, 'minus', 'right', false, { type: 'press', button: 'plus' }],
+    [SYNC_ROW, 'minus', 'left', true, { type: 'press', button: 'plus' }],
+    [0, 'minus', 'right', true, { type: 'press', button: 'minus' }],
+  ] as const)('row %s, %s focused, %s (right-to-left %s)', (row, button, side, rtl, outcome) => {
+    expect(sideOutcome(row, button, side, rtl)).toEqual(outcome);
   });
 
   it.each([
@@ -35,8 +66,8 @@ describe('selector rules', () => {
   it.each([
     ['ArrowDown', { type: 'move', step: 1 }],
     ['ArrowUp', { type: 'move', step: -1 }],
-    ['ArrowLeft', { type: 'delay', step: -0.5 }],
-    ['ArrowRight', { type: 'delay', step: 0.5 }],
+    ['ArrowLeft', { type: 'side', side: 'left' }],
+    ['ArrowRight', { type: 'side', side: 'right' }],
     ['Enter', { type: 'choose' }],
     [' ', { type: 'choose' }],
     ['Escape', { type: 'close' }],
@@ -52,6 +83,8 @@ describe('selector rules', () => {
     ['playPause', { type: 'choose' }],
     ['showControls', { type: 'move', step: -1 }],
     ['hideControls', { type: 'move', step: 1 }],
+    ['arrowLeft', { type: 'side', side: 'left' }],
+    ['arrowRight', { type: 'side', side: 'right' }],
     ['seekBackward', { type: 'delay', step: -0.5 }],
     ['seekForward', { type: 'delay', step: 0.5 }],
     ['back', { type: 'close' }],
@@ -120,7 +153,74 @@ describe('subtitle selector dialog', () => {
     expect(details).toEqual(['Kavo - SRT', 'Film.2020', 'SRT']);
     expect(focusedLabel()).toBe('العربية 2');
     expect(dialog.querySelector('[aria-selected="true"] .kr-subsel-label')?.textContent).toBe('العربية 2');
-    expect(screen.getByRole('heading').textContent).toBe('CC');
+    expect(screen.getByRole('heading').textContent).toBe('Subtitles');
+  });
+
+  it.each([
+    ['fr', 'Sous-titres', false],
+    ['ar', 'الترجمة', true],
+  ] as const)('in %s it is titled %s, the delay row mirrored with the text', (language, title, rtl) => {
+    open({ strings: AppStrings.of(language), rtl });
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    expect(screen.getByTestId('subtitle-delay-controls').getAttribute('dir')).toBe(rtl ? 'rtl' : 'ltr');
+    // the value stays a left-to-right number
+    expect(screen.getByTestId('subtitle-delay').getAttribute('dir')).toBe('ltr');
+  });
+
+  it('reaches every delay button with the arrow keys, shows which one is focused, and presses it with Enter', () => {
+    const { key, props } = open({ delaySeconds: 1 });
+    const focusedButton = () => screen.getByTestId('subtitle-delay-controls').querySelector('[data-focused="true"]')?.getAttribute('aria-label');
+    expect(focusedButton()).toBeUndefined();
+    key('ArrowUp');
+    expect(focusedButton()).toBe('Subtitle delay -');
+    key('Enter');
+    expect(props.onDelayChanged).toHaveBeenLastCalledWith(0.5);
+    key('ArrowRight');
+    expect(focusedButton()).toBe('Reset subtitle delay');
+    key('Enter');
+    expect(props.onDelayReset).toHaveBeenCalledTimes(1);
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(focusedButton()).toBe('Subtitle delay +');
+    key('Enter');
+    expect(props.onDelayChanged).toHaveBeenLastCalledWith(0.5);
+    expect(props.onClose).not.toHaveBeenCalled();
+    key('ArrowDown');
+    expect(focusedButton()).toBeUndefined();
+    key('Enter');
+    expect(props.onClose).toHaveBeenCalledWith(-1);
+  });
+
+  it('left and right on a row light up the delay button they press', () => {
+    vi.useFakeTimers();
+    try {
+      const { key, props } = open({ rtl: true });
+      const flashed = () => screen.getByTestId('subtitle-delay-controls').querySelector('[data-flashed="true"]')?.getAttribute('aria-label');
+      // right to left: "+" is drawn at the left end
+      key('ArrowLeft');
+      expect(props.onDelayChanged).toHaveBeenLastCalledWith(0.5);
+      expect(flashed()).toBe('Subtitle delay +');
+      act(() => void vi.advanceTimersByTime(500));
+      expect(flashed()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[AudioSyncPhase, string, string | undefined, string | null]>([
+    [{ kind: 'waiting', heardSeconds: 0, previousDelay: 0 }, 'Sync to audio: waiting for playback', 'Listening starts when the video plays.', '0'],
+    [{ kind: 'listening', heardSeconds: 12, previousDelay: 0 }, 'Listening… 12 of 40 s', undefined, '12'],
+    [{ kind: 'applied', delaySeconds: -1.5, previousDelay: 0 }, 'Undo', 'Subtitles moved 1.5s earlier', null],
+  ])('the sync row in %o', (phase, label, detail, heard) => {
+    const sync: AudioSyncRequest = { phase, start: vi.fn(), undo: vi.fn(), subscribe: () => () => {} };
+    open({ selectedIndex: 0, audioSync: sync });
+    const row = screen.getByTestId('subtitle-sync');
+    expect(row.querySelector('.kr-subsel-label')?.textContent).toBe(label);
+    expect(row.querySelector('.kr-subsel-detail')?.textContent).toBe(detail);
+    expect(row.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? null).toBe(heard);
+    fireEvent.click(row);
+    // waiting already listens as soon as play resumes: pressing again changes nothing
+    expect(sync.start).toHaveBeenCalledTimes(0);
   });
 
   it('moves with the arrow keys, stops at the last row, and chooses with Enter', () => {
@@ -133,7 +233,7 @@ describe('subtitle selector dialog', () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('changes the delay live with left and right, and Escape keeps it but chooses nothing', () => {
+  it('changes the delay live with left and right on a row, and Escape keeps it but chooses nothing', () => {
     const { key, props } = open({ delaySeconds: 0.2 });
     key('ArrowRight');
     expect(props.onDelayChanged).toHaveBeenLastCalledWith(0.5);

@@ -1,25 +1,31 @@
-// The "CC" dialog: "Subtitles Off" and one row per track, with the subtitle delay controls on
-// top. It keeps one focused row that the arrow keys (and, on TV, the remote's intents) move;
-// left and right change the delay at once, so the viewer sees the shift while the dialog stays
-// open. It closes with the chosen row minus one (-1 for off) or with null when dismissed.
+// The subtitle dialog (opened by "CC"): "Subtitles Off" and one row per track, with the subtitle
+// delay controls on top. It keeps one focused control that the arrow keys (and, on TV, the
+// remote's intents) move: up and down go through the delay buttons, "Sync to audio" and the rows;
+// left and right walk along the delay buttons, and on a row press the delay button at that end,
+// which lights up, so the viewer sees the shift while the dialog stays open. It closes with the
+// chosen row minus one (-1 for off) or with null when dismissed.
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { log } from '../../../core/log';
 import type { AudioSyncPhase } from '../../../services/subtitles/audioSync';
 import type { AudioSyncRequest } from '../../../services/subtitles/pipelineTypes';
 import { AppStrings } from '../../../core/strings';
-import { syncRowLabel, syncStatusText } from './syncTexts';
+import { listeningProgress, syncRowLabel, syncStatusText } from './syncTexts';
 import { TvRemoteControlService, type KeyEventStream } from '../../../services/tvRemote';
 import { formatSubtitleDelay, subtitleDetailLabel, subtitleDisplayLabelForList, type PlaybackSubtitle } from '../../../services/subtitles/playbackModel';
 import {
   DELAY_LONG_STEP_SECONDS,
+  DELAY_ROW,
   DELAY_STEP_SECONDS,
+  delayButtonStep,
   initialSelectorRow,
   moveSelectorRow,
   selectorIntentAction,
   selectorKeyAction,
+  sideOutcome,
   steppedDelay,
   SYNC_ROW,
+  type DelayButton,
   type SelectorAction,
 } from './selectorModel';
 import './subtitles.css';
@@ -38,24 +44,38 @@ export interface SubtitleSelectorDialogProps {
   readonly remoteEvents?: KeyEventStream;
   /** "Sync to audio" for the active track (none while subtitles are off). */
   readonly audioSync?: AudioSyncRequest;
-  /** Interface texts (the sync row); English unless given. */
+  /** Interface texts (the heading, the sync row); English unless given. */
   readonly strings?: AppStrings;
+  /** Right-to-left text: the delay row is mirrored with the rest of the dialog. */
+  readonly rtl?: boolean;
 }
 
 const idlePhase: AudioSyncPhase = { kind: 'idle' };
 const noSync = () => () => {};
 
 const LONG_PRESS_MS = 500;
+/** How long a delay button stays lit after the arrow keys pressed it. */
+const PRESS_FLASH_MS = 400;
 
 export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
   const { tracks, isTv } = props;
   const selectedRow = Math.max(-1, props.selectedIndex) + 1;
   const [focusedRow, setFocusedRow] = useState(() => initialSelectorRow(props.selectedIndex, tracks.length));
+  const [focusedButton, setFocusedButton] = useState<DelayButton>('minus');
+  const [flashed, setFlashed] = useState<DelayButton | null>(null);
   const [delay, setDelay] = useState(props.delaySeconds);
+  const rtl = props.rtl ?? false;
 
   // Remote events and key presses may arrive between renders; they act on the latest values.
-  const latest = useRef({ focusedRow, delay, props });
-  latest.current = { focusedRow, delay, props };
+  const latest = useRef({ focusedRow, focusedButton, delay, props });
+  latest.current = { focusedRow, focusedButton, delay, props };
+  const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+    },
+    [],
+  );
   const closed = useRef(false);
   const dialogRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef<Array<HTMLButtonElement | null>>([]);
@@ -71,9 +91,12 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
     setDelay(syncPhase.delaySeconds);
   }, [syncPhase]);
 
-  const scrollRowIntoView = useCallback((row: number) => {
+  const scrollRowIntoView = useCallback((row: number, behavior: ScrollBehavior = 'smooth') => {
+    // the delay row sits above the list and is always in view
+    if (row === DELAY_ROW) return;
     const element = row === SYNC_ROW ? syncRowRef.current : rowRefs.current[row];
-    element?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    // "nearest": a row already in view stays where it is, so the rows above it are not pushed out
+    element?.scrollIntoView?.({ block: 'nearest', behavior });
   }, []);
 
   const close = useCallback((result: number | null) => {
@@ -90,11 +113,13 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
         const sync = latest.current.props.audioSync;
         if (!sync) return;
         const phase = sync.phase;
-        if (phase.kind === 'applied') {
+        if (phase.kind === 'applied' && phase.delaySeconds !== phase.previousDelay) {
           sync.undo();
           latest.current.delay = phase.previousDelay;
           setDelay(phase.previousDelay);
-        } else if (phase.kind !== 'listening') {
+        } else if (phase.kind !== 'listening' && phase.kind !== 'waiting') {
+          // after "already match" there is nothing to undo: the row listens again
+          if (phase.kind === 'applied') sync.undo();
           sync.start();
         }
         return;
@@ -120,6 +145,22 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
     latest.current.props.onDelayReset();
   }, []);
 
+  const pressDelayButton = useCallback(
+    (button: DelayButton, flash: boolean) => {
+      const step = delayButtonStep(button);
+      if (step === 'reset') resetDelay();
+      else changeDelay(step);
+      if (!flash) return;
+      setFlashed(button);
+      if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+      flashTimer.current = setTimeout(() => {
+        flashTimer.current = null;
+        setFlashed(null);
+      }, PRESS_FLASH_MS);
+    },
+    [changeDelay, resetDelay],
+  );
+
   const moveFocus = useCallback(
     (step: number) => {
       if (closed.current) return;
@@ -140,17 +181,28 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
           moveFocus(action.step);
           break;
         case 'delay':
-          changeDelay(action.step);
+          pressDelayButton(action.step < 0 ? 'minus' : 'plus', true);
           break;
+        case 'side': {
+          const outcome = sideOutcome(latest.current.focusedRow, latest.current.focusedButton, action.side, rtl);
+          if (outcome.type === 'press') {
+            pressDelayButton(outcome.button, true);
+          } else {
+            latest.current.focusedButton = outcome.button;
+            setFocusedButton(outcome.button);
+          }
+          break;
+        }
         case 'choose':
-          choose(latest.current.focusedRow);
+          if (latest.current.focusedRow === DELAY_ROW) pressDelayButton(latest.current.focusedButton, false);
+          else choose(latest.current.focusedRow);
           break;
         case 'close':
           close(null);
           break;
       }
     },
-    [moveFocus, changeDelay, choose, close],
+    [moveFocus, pressDelayButton, choose, close, rtl],
   );
 
   // After the first frame: take the keyboard focus and show the focused row.
@@ -158,7 +210,7 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
     const frame = requestAnimationFrame(() => {
       if (closed.current) return;
       dialogRef.current?.focus({ preventScroll: true });
-      scrollRowIntoView(latest.current.focusedRow);
+      scrollRowIntoView(latest.current.focusedRow, 'auto');
       log(`[KavoPlayer] subtitle selector focus=${latest.current.focusedRow}`);
     });
     return () => cancelAnimationFrame(frame);
@@ -186,6 +238,7 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
   };
 
   const syncStatus = audioSync ? syncStatusText(strings, syncPhase) : undefined;
+  const progress = audioSync ? listeningProgress(syncPhase) : undefined;
   const rows: ReactNode[] = [];
   if (audioSync) {
     rows.push(
@@ -199,6 +252,8 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
         focused={focusedRow === SYNC_ROW}
         selected={false}
         testId="subtitle-sync"
+        wrap
+        progress={progress}
         onPress={() => choose(SYNC_ROW)}
       />,
     );
@@ -244,10 +299,13 @@ export function SubtitleSelectorDialog(props: SubtitleSelectorDialogProps) {
         onKeyDown={onKeyDown}
         onClick={(event) => event.stopPropagation()}
       >
-        <h2 className="kr-subsel-heading">{strings.t('closedCaptions')}</h2>
+        <h2 className="kr-subsel-heading">{strings.t('subtitleDialogTitle')}</h2>
         <SubtitleDelayControls
           strings={strings}
           delaySeconds={delay}
+          focusedButton={focusedRow === DELAY_ROW ? focusedButton : null}
+          flashed={flashed}
+          rtl={rtl}
           onStepDown={() => changeDelay(-DELAY_STEP_SECONDS)}
           onStepUp={() => changeDelay(DELAY_STEP_SECONDS)}
           onLongStepDown={() => changeDelay(-DELAY_LONG_STEP_SECONDS)}
@@ -268,12 +326,16 @@ interface OptionRowProps {
   readonly focused: boolean;
   readonly selected: boolean;
   readonly testId?: string;
+  /** Long texts (the sync row's messages) wrap instead of being cut. */
+  readonly wrap?: boolean;
+  /** Listening progress: seconds heard of the seconds needed. */
+  readonly progress?: { readonly heard: number; readonly needed: number };
   onPress(): void;
   readonly ref?: (element: HTMLButtonElement | null) => void;
 }
 
-function OptionRow({ label, detail, focused, selected, testId, onPress, ref }: OptionRowProps) {
-  const className = `kr-subsel-row${focused ? ' is-focused' : ''}${selected ? ' is-selected' : ''}`;
+function OptionRow({ label, detail, focused, selected, testId, wrap, progress, onPress, ref }: OptionRowProps) {
+  const className = `kr-subsel-row${focused ? ' is-focused' : ''}${selected ? ' is-selected' : ''}${wrap ? ' is-wrapping' : ''}`;
   return (
     <button
       ref={ref}
@@ -293,6 +355,18 @@ function OptionRow({ label, detail, focused, selected, testId, onPress, ref }: O
       </span>
       <span className="kr-subsel-text">
         <span className="kr-subsel-label">{label}</span>
+        {progress ? (
+          <span
+            className="kr-subsel-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={progress.needed}
+            aria-valuenow={progress.heard}
+            data-testid="subtitle-sync-progress"
+          >
+            <span className="kr-subsel-progress-fill" style={{ width: `${(100 * progress.heard) / progress.needed}%` }} />
+          </span>
+        ) : null}
         {detail ? <span className="kr-subsel-detail">{detail}</span> : null}
       </span>
       <span className="kr-subsel-check" aria-hidden="true">
@@ -309,6 +383,11 @@ function OptionRow({ label, detail, focused, selected, testId, onPress, ref }: O
 interface SubtitleDelayControlsProps {
   readonly strings: AppStrings;
   readonly delaySeconds: number;
+  /** The button the D-pad focus is on, or null while it is on a row. */
+  readonly focusedButton: DelayButton | null;
+  /** The button the arrow keys just pressed. */
+  readonly flashed: DelayButton | null;
+  readonly rtl: boolean;
   onStepDown(): void;
   onStepUp(): void;
   onLongStepDown(): void;
@@ -317,17 +396,24 @@ interface SubtitleDelayControlsProps {
 }
 
 function SubtitleDelayControls(props: SubtitleDelayControlsProps) {
+  const state = (button: DelayButton) => ({ focused: props.focusedButton === button, flashed: props.flashed === button });
   return (
-    // Left to right in every language, like the media timeline: Right steps the delay up, and
-    // "+" is drawn on the right.
-    <div className="kr-subsel-delay" dir="ltr" data-testid="subtitle-delay-controls">
-      <span className="kr-subsel-delay-text" data-testid="subtitle-delay">
+    // Mirrored with the dialog in right-to-left text: the value at the start, then "−", reset and
+    // "+" in reading order. The value itself stays a left-to-right number.
+    <div className={`kr-subsel-delay${props.flashed ? ' is-changed' : ''}`} dir={props.rtl ? 'rtl' : 'ltr'} data-testid="subtitle-delay-controls">
+      <span className="kr-subsel-delay-text" data-testid="subtitle-delay" dir="ltr">
         {props.strings.t('subtitleDelay').replace('{delay}', formatSubtitleDelay(props.delaySeconds))}
       </span>
       <span className="kr-subsel-delay-buttons">
-        <DelayButton label={props.strings.t('subtitleDelayDown')} icon="minus" onPress={props.onStepDown} onLongPress={props.onLongStepDown} />
-        <DelayButton label={props.strings.t('subtitleDelayReset')} icon="reset" onPress={props.onReset} />
-        <DelayButton label={props.strings.t('subtitleDelayUp')} icon="plus" onPress={props.onStepUp} onLongPress={props.onLongStepUp} />
+        <DelayButton
+          label={props.strings.t('subtitleDelayDown')}
+          icon="minus"
+          {...state('minus')}
+          onPress={props.onStepDown}
+          onLongPress={props.onLongStepDown}
+        />
+        <DelayButton label={props.strings.t('subtitleDelayReset')} icon="reset" {...state('reset')} onPress={props.onReset} />
+        <DelayButton label={props.strings.t('subtitleDelayUp')} icon="plus" {...state('plus')} onPress={props.onStepUp} onLongPress={props.onLongStepUp} />
       </span>
     </div>
   );
@@ -339,7 +425,16 @@ const ICONS: Record<'minus' | 'plus' | 'reset', string> = {
   reset: 'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
 };
 
-function DelayButton({ label, icon, onPress, onLongPress }: { label: string; icon: keyof typeof ICONS; onPress(): void; onLongPress?: () => void }) {
+interface DelayButtonProps {
+  readonly label: string;
+  readonly icon: keyof typeof ICONS;
+  readonly focused: boolean;
+  readonly flashed: boolean;
+  onPress(): void;
+  onLongPress?: () => void;
+}
+
+function DelayButton({ label, icon, focused, flashed, onPress, onLongPress }: DelayButtonProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -350,7 +445,9 @@ function DelayButton({ label, icon, onPress, onLongPress }: { label: string; ico
   return (
     <button
       type="button"
-      className="kr-subsel-delay-button"
+      className={`kr-subsel-delay-button${focused ? ' is-focused' : ''}${flashed ? ' is-flashed' : ''}`}
+      data-focused={focused ? 'true' : undefined}
+      data-flashed={flashed ? 'true' : undefined}
       title={label}
       aria-label={label}
       tabIndex={-1}

@@ -3,10 +3,8 @@
 
 import { useCallback, useSyncExternalStore } from 'react';
 import type { NativeSubtitlePipeline, SubtitleSelectorRequest } from '../../../services/subtitles/pipelineTypes';
-import { useStrings } from '../../../widgets/appHooks';
+import { useAppLanguage, useStrings } from '../../../widgets/appHooks';
 import { SubtitleSelectorDialog } from './SubtitleSelectorDialog';
-
-const noSubscription = () => () => {};
 
 const requestIds = new WeakMap<SubtitleSelectorRequest, number>();
 let nextRequestId = 1;
@@ -21,9 +19,10 @@ function idOf(request: SubtitleSelectorRequest): number {
 }
 
 export function SubtitleSelectorOutlet({ pipeline }: { readonly pipeline: NativeSubtitlePipeline }) {
-  const subscribe = useCallback((listener: () => void) => (pipeline.subscribe ? pipeline.subscribe(listener) : noSubscription()), [pipeline]);
+  const subscribe = useCallback((listener: () => void) => pipeline.subscribe(listener), [pipeline]);
   const request = useSyncExternalStore(subscribe, () => pipeline.subtitleSelectorRequest ?? null);
   const strings = useStrings();
+  const rtl = useAppLanguage().isRtl;
   if (!request) return null;
   return (
     // A fresh dialog per opening, so its focus and delay start from the request.
@@ -37,6 +36,7 @@ export function SubtitleSelectorOutlet({ pipeline }: { readonly pipeline: Native
       onDelayReset={() => request.onDelayReset()}
       audioSync={request.audioSync}
       strings={strings}
+      rtl={rtl}
       onClose={(result) => request.close(result)}
     />
   );

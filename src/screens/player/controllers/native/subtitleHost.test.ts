@@ -97,8 +97,8 @@ describe('SubtitleHost', () => {
     const { host, teardown } = build();
     host.showNotice('one');
     vi.advanceTimersByTime(3000);
-    host.showSyncResult(-1.25);
-    expect(host.notice).toMatch(/^Subtitles moved by −1\.3 /);
+    host.showNotice('two');
+    expect(host.notice).toBe('two');
     vi.advanceTimersByTime(3999);
     expect(host.notice).not.toBeNull();
     vi.advanceTimersByTime(1);

@@ -3,14 +3,12 @@
 // load or check tracks. The active track's URL is the pipeline's own; the player only reads it.
 
 import { log } from '../../../../core/log';
-import { AppStrings } from '../../../../core/strings';
 import type { PlaybackContext } from '../../../../models/playbackContext';
 import type { PlaybackSettings } from '../../../../models/playbackSettings';
 import type { PlaybackSource } from '../../../../models/playbackSource';
 import type { Teardown } from '../../../../platform/teardown';
 import type { CaptionFile, VideoController } from '../../../../platform/video/types';
 import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../../services/subtitles/pipelineTypes';
-import { formatSyncShift } from '../../subtitles/syncTexts';
 import { TimerSlot } from '../chrome';
 import type { OpenReason } from '../playbackPhase';
 
@@ -121,11 +119,6 @@ export class SubtitleHost implements NativeSubtitleHost {
       this.callbacks.changed();
     });
     this.callbacks.changed();
-  }
-
-  showSyncResult(delaySeconds: number): void {
-    const strings = AppStrings.of(this.appLanguageCode);
-    this.showNotice(strings.t('syncMoved').replace('{delay}', formatSyncShift(strings, delaySeconds)));
   }
 
   requestRender(): void {
