@@ -39,7 +39,7 @@ const viewCoversFrame = (page: Page) =>
 describe('a provider page the browser refused', () => {
   it.each([
     ['en', 'The player tried to open a page that is not allowed, and was stopped.', 'Retry', 'Back'],
-    ['fr', 'Le lecteur a essaye d ouvrir une page non autorisee et a ete arrete.', 'Reessayer', 'Retour'],
+    ['fr', "Le lecteur a essayé d'ouvrir une page non autorisée et a été arrêté.", 'Réessayer', 'Retour'],
   ])('on a phone in %s gives way to the app’s view, whose Back leaves the player', async (language, message, retry, back) => {
     const page = await openPlayer('mobile', HOSTILE, language);
     const view = page.getByTestId('web-player-blocked');
