@@ -1,5 +1,6 @@
 // The SQLite schema: migrations applied in order at start, each once, recorded in schema_migrations.
 import type Database from 'better-sqlite3';
+import { PORTABLE_CATALOGUE_TABLES } from '../portableTables';
 import { foldText } from '../types';
 
 type Db = Database.Database;
@@ -71,32 +72,7 @@ const migrations: Array<{ version: number; sql: string }> = [
         is_filler INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (media_type, id)
       );
-      CREATE TABLE title_texts (
-        media_type TEXT NOT NULL, id INTEGER NOT NULL, lang TEXT NOT NULL,
-        title TEXT NOT NULL, overview TEXT,
-        PRIMARY KEY (media_type, id, lang)
-      );
-      CREATE TABLE genres (
-        media_type TEXT NOT NULL, id INTEGER NOT NULL,
-        name_en TEXT NOT NULL, name_fr TEXT NOT NULL, name_ar TEXT NOT NULL,
-        PRIMARY KEY (media_type, id)
-      );
-      CREATE TABLE title_genres (
-        media_type TEXT NOT NULL, title_id INTEGER NOT NULL, genre_id INTEGER NOT NULL, ord INTEGER NOT NULL,
-        PRIMARY KEY (media_type, title_id, genre_id)
-      );
-      CREATE INDEX title_genres_by_genre ON title_genres (media_type, genre_id);
-      CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-      CREATE TABLE credits (
-        media_type TEXT NOT NULL, title_id INTEGER NOT NULL, person_id INTEGER NOT NULL,
-        character TEXT, ord INTEGER NOT NULL,
-        PRIMARY KEY (media_type, title_id, person_id)
-      );
-      CREATE TABLE seasons (
-        tv_id INTEGER NOT NULL, season_number INTEGER NOT NULL,
-        name TEXT NOT NULL, overview TEXT, air_date TEXT,
-        PRIMARY KEY (tv_id, season_number)
-      );
+      ${PORTABLE_CATALOGUE_TABLES}
       CREATE TABLE episodes (
         tv_id INTEGER NOT NULL, season_number INTEGER NOT NULL, episode_number INTEGER NOT NULL,
         id INTEGER NOT NULL UNIQUE,
