@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawnBackend, type BackendProcess } from '../scripts/backend-process';
+import { SCHEMA_VERSION } from './storage/postgres/schema';
 import { freshDatabaseUrl, stopTestCluster } from './testing/engines';
 
 afterAll(stopTestCluster);
@@ -68,7 +69,7 @@ describe('two backend processes on one PostgreSQL database', () => {
 
   it('migrate and seed once though they start together', async () => {
     expect(await runSql(url, 'SELECT COUNT(*) FROM titles')).toBe(492);
-    expect(await runSql(url, 'SELECT COUNT(*) FROM schema_migrations')).toBe(1);
+    expect(await runSql(url, 'SELECT COUNT(*) FROM schema_migrations')).toBe(SCHEMA_VERSION);
   });
 
   it('list at once a save the other acknowledged, the later of two saves winning', async () => {
