@@ -23,13 +23,22 @@ const RUNS = Number(process.argv[2] ?? 9);
 const THROTTLE = 4;
 const MINIMUM_LAUNCH_MS = 1450;
 
-const INIT_SCRIPT = `
+/** The layouts measured (KAVO_LAYOUTS=tv,phone), each with its viewport and saved mode. */
+const LAYOUTS = {
+  tv: { viewport: { width: 1280, height: 720 }, mode: 'tv', device: 'tv' },
+  phone: { viewport: { width: 412, height: 915 }, mode: 'mobile', device: 'phone' },
+} as const;
+type Layout = keyof typeof LAYOUTS;
+const MEASURED = (process.env.KAVO_LAYOUTS ?? 'tv,phone').split(',').map((l) => l.trim()) as Layout[];
+for (const layout of MEASURED) if (!(layout in LAYOUTS)) throw new Error(`KAVO_LAYOUTS: ${layout} is not tv or phone`);
+
+const initScript = (layout: Layout) => `
   const put = (key, entry) => localStorage.setItem('kavo.pref.' + key, JSON.stringify(entry));
   put('selected_language', { t: 's', v: 'en' });
-  put('selected_app_mode', { t: 's', v: 'tv' });
+  put('selected_app_mode', { t: 's', v: '${LAYOUTS[layout].mode}' });
   put('default_subtitle_language', { t: 's', v: 'en' });
   put('onboarding_completed', { t: 'b', v: true });
-  localStorage.setItem('kavoreel_device_override', 'tv');
+  localStorage.setItem('kavoreel_device_override', '${LAYOUTS[layout].device}');
   const marks = {};
   window.__kavoMarks = marks;
   const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { if (marks[name] === undefined) marks[name] = performance.now(); }, 0));
@@ -74,9 +83,9 @@ interface Run {
   scripts: string[];
 }
 
-async function open(browser: Browser, url: string, floorPage?: string): Promise<Run> {
-  const page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
-  await page.addInitScript(INIT_SCRIPT);
+async function open(browser: Browser, layout: Layout, url: string, floorPage?: string): Promise<Run> {
+  const page = await newPage(browser, { viewport: LAYOUTS[layout].viewport });
+  await page.addInitScript(initScript(layout));
   if (floorPage) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: floorPage }));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -96,9 +105,9 @@ async function open(browser: Browser, url: string, floorPage?: string): Promise<
 }
 
 /** The floor page: the launcher's markup, then the home page's 1450 ms after its first frame. */
-async function floorPage(backend: Backend, browser: Browser): Promise<string> {
-  const page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
-  await page.addInitScript(INIT_SCRIPT);
+async function floorPage(backend: Backend, browser: Browser, layout: Layout): Promise<string> {
+  const page = await newPage(browser, { viewport: LAYOUTS[layout].viewport });
+  await page.addInitScript(initScript(layout));
   await page.goto(`${backend.url}/`);
   await page.waitForFunction('window.__kavoMarks.launcherSeen !== undefined', undefined, { timeout: 60000, polling: 10 });
   const launcher = ((await page.evaluate(MARKUP)) as { root: string }).root;
@@ -109,22 +118,25 @@ async function floorPage(backend: Backend, browser: Browser): Promise<string> {
   const start = home.page.indexOf('<div id="root">') + '<div id="root">'.length;
   const end = home.page.indexOf('</body>');
   // Laid out behind the launcher as the app does (hidden), revealed when the launcher goes.
-  // The minimum counts from the launcher's first painted frame, as for the app (see INIT_SCRIPT).
+  // The app's own timer starts when the launcher is put in the page (its first commit), before the
+  // frame that shows it; the floor's starts when the launcher's markup is parsed.
   const swap = `<script>(() => {
       const reveal = () => {
         document.querySelector('[data-testid="launcher"]').remove();
         document.getElementById('kavo-home').style.visibility = 'visible';
       };
-      const wait = () => {
-        const shown = window.__kavoMarks.launcher;
-        if (shown === undefined) return requestAnimationFrame(wait);
-        setTimeout(reveal, shown + ${MINIMUM_LAUNCH_MS} - performance.now());
-      };
-      wait();
+      setTimeout(reveal, window.__kavoMarks.launcherSeen + ${MINIMUM_LAUNCH_MS} - performance.now());
     })();</script>`;
   // The root holds the launcher; whatever the page keeps after the root (dialogs' hosts) stays.
   const afterRoot = home.page.slice(start + home.root.length, end);
-  return home.page.slice(0, start) + launcher + `<div id="kavo-home" style="display: contents; visibility: hidden">${home.root}</div>` + afterRoot + swap + home.page.slice(end);
+  return (
+    home.page.slice(0, start) +
+    launcher +
+    `<div id="kavo-home" style="display: contents; visibility: hidden">${home.root}</div>` +
+    afterRoot +
+    swap +
+    home.page.slice(end)
+  );
 }
 
 const gzipOf = new Map<string, number>();
@@ -137,29 +149,31 @@ async function main() {
   const backend = await startBackend({ clientDir: process.env.KAVO_CLIENT_DIR || undefined });
   const browser = await launchBrowser();
   try {
-    const floor = await floorPage(backend, browser);
-    const runs: Run[] = [];
-    const floors: Run[] = [];
-    await interleaved(RUNS, {
-      app: async () => (runs.push(await open(browser, `${backend.url}/`)), 0),
-      floor: async () => (floors.push(await open(browser, `${backend.url}/`, floor)), 0),
-    });
-    console.log(`CPU throttling ${THROTTLE}×, ${RUNS} runs each, interleaved`);
-    const signed = (t: number) => `${t >= 0 ? '+' : ''}${t.toFixed(0)}`;
-    console.log(
-      gapLine(
-        'launcher minimum → first home shelf painted',
-        runs.map((r) => r.shelf),
-        floors.map((r) => r.shelf),
-      ),
-    );
-    console.log(`  app runs: ${runs.map((r) => signed(r.shelf)).join(', ')} ms; floor runs: ${floors.map((r) => signed(r.shelf)).join(', ')} ms`);
-    const pictures = runs.map((r) => r.pictures);
-    console.log(`launcher minimum → first view's pictures shown (app): median ${signed(median(pictures))} ms, p90 ${signed(p90(pictures))} ms`);
-    const scripts = [...new Set(runs.flatMap((r) => r.scripts))].filter((path) => runs.every((r) => r.scripts.includes(path)));
-    const total = scripts.reduce((sum, path) => sum + gzipBytes(path), 0);
-    console.log(`JavaScript loaded before the home page showed: ${(total / 1024).toFixed(1)} KiB gzip (${(total / 1000).toFixed(1)} kB)`);
-    for (const path of scripts) console.log(`  ${path}: ${(gzipBytes(path) / 1024).toFixed(1)} KiB`);
+    for (const layout of MEASURED) {
+      const floor = await floorPage(backend, browser, layout);
+      const runs: Run[] = [];
+      const floors: Run[] = [];
+      await interleaved(RUNS, {
+        app: async () => (runs.push(await open(browser, layout, `${backend.url}/`)), 0),
+        floor: async () => (floors.push(await open(browser, layout, `${backend.url}/`, floor)), 0),
+      });
+      console.log(`${layout}: CPU throttling ${THROTTLE}×, ${RUNS} runs each, interleaved`);
+      const signed = (t: number) => `${t >= 0 ? '+' : ''}${t.toFixed(0)}`;
+      console.log(
+        gapLine(
+          'launcher minimum → first home shelf painted',
+          runs.map((r) => r.shelf),
+          floors.map((r) => r.shelf),
+        ),
+      );
+      console.log(`  app runs: ${runs.map((r) => signed(r.shelf)).join(', ')} ms; floor runs: ${floors.map((r) => signed(r.shelf)).join(', ')} ms`);
+      const pictures = runs.map((r) => r.pictures);
+      console.log(`launcher minimum → first view's pictures shown (app): median ${signed(median(pictures))} ms, p90 ${signed(p90(pictures))} ms`);
+      const scripts = [...new Set(runs.flatMap((r) => r.scripts))].filter((path) => runs.every((r) => r.scripts.includes(path)));
+      const total = scripts.reduce((sum, path) => sum + gzipBytes(path), 0);
+      console.log(`JavaScript loaded before the home page showed: ${(total / 1024).toFixed(1)} KiB gzip (${(total / 1000).toFixed(1)} kB)`);
+      for (const path of scripts) console.log(`  ${path}: ${(gzipBytes(path) / 1024).toFixed(1)} KiB`);
+    }
   } finally {
     await browser.close();
     await backend.close();
