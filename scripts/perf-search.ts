@@ -7,17 +7,16 @@
 // engine. Asserts nothing.
 // Run: node --import tsx scripts/perf-search.ts [factor=100] [slices=8] [seconds per slice=1] [connections=32]
 // KAVO_ENGINES (default sqlite,postgres) chooses the engines; KAVO_READERS passes through to the backend.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { SEARCH_CACHE_SIZE } from '../server/catalogue/caches';
 import { startPgCluster, type PgCluster } from '../server/testing/pgCluster';
-import { spawnBackend, type BackendProcess } from './backend-process';
+import { spawnBackend, spawnListening, type BackendProcess } from './backend-process';
 import { makeBigCatalogue, makeBigCatalogueOn } from './make-big-catalogue';
-import { median, p90, ratioLine } from './perf-stats';
+import { median, p90, ratioLine, shuffled } from './perf-stats';
 
 const FACTOR = Number(process.argv[2] ?? 100);
 const SLICES = Number(process.argv[3] ?? 8);
@@ -59,47 +58,19 @@ const paths = (() => {
       out.add(`/api/search/multi?query=${encodeURIComponent(q)}&page=1&language=${langs[(i * 7 + at) % 3]}`);
     }
   }
-  const list = [...out];
-  let s = 0x2545f491;
-  for (let i = list.length - 1; i > 0; i--) {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    const j = s % (i + 1);
-    [list[i], list[j]] = [list[j]!, list[i]!];
-  }
-  return list;
+  return shuffled([...out]);
 })();
 if (paths.length <= SEARCH_CACHE_SIZE) console.log(`note: ${paths.length} queries, fewer than the search cache holds (${SEARCH_CACHE_SIZE})`);
 
 /** A bare Fastify process answering every request with `body`. */
-async function startFloor(body: string): Promise<{ url: string; stop(): Promise<void> }> {
+function startFloor(body: string): Promise<BackendProcess> {
   const code = `import Fastify from 'fastify';
     const body = process.env.KAVO_FLOOR_BODY;
     const app = Fastify({ logger: false });
     app.get('/*', (_req, reply) => { reply.type('application/json; charset=utf-8').send(body); });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     console.log('listening ' + address);`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: { ...process.env, KAVO_FLOOR_BODY: body },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.once('exit', (code) => fail(new Error(`floor server exited (${code})`)));
-  });
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
+  return spawnListening(['--input-type=module', '-e', code], { ...process.env, KAVO_FLOOR_BODY: body }, /listening (http:\/\/\S+)/, 'floor server');
 }
 
 let turn = 0;

@@ -51,3 +51,15 @@ export function gapLine(label: string, app: Samples, floor: Samples, unit = 'ms'
     `gap ${s(median(app) - median(floor))} ${unit} (median / p90, ${app.length} / ${floor.length} samples)`
   );
 }
+
+/** Deterministic shuffle, so that neighbours in a list (one name's substrings, one copy's ids) spread out. */
+export function shuffled<T>(list: readonly T[]): T[] {
+  const out = [...list];
+  let s = 0x2545f491;
+  for (let i = out.length - 1; i > 0; i--) {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    const j = s % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
