@@ -14,15 +14,6 @@ const joinHit = "JOIN titles t ON t.id = hit.k / 2 AND t.media_type = (CASE hit.
 
 export function prepareAll(db: Db) {
   const p = (sql: string) => db.prepare(sql);
-  /** One page of the titles whose search row matches `match`, by popularity, each row with the number of matches. */
-  const searchPage = (match: string) =>
-    p(`${selectTitle.replace('SELECT t.media_type', 'SELECT hit.total, t.media_type').replace(
-      'FROM titles t',
-      `FROM (SELECT s.rowid AS k, r.popularity AS pop, COUNT(*) OVER () AS total FROM title_search s
-        JOIN title_rank r ON r.key = s.rowid WHERE ${match} AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
-        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`,
-    )}
-      ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`);
   const discover = Object.fromEntries(
     SORTS.map((sort) => [
       sort,
@@ -44,12 +35,24 @@ export function prepareAll(db: Db) {
     discover,
     countType: p('SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt').pluck(),
     countGenre: p(`SELECT COUNT(*) FROM titles t WHERE t.media_type = @mt AND ${byGenre('@genre')}`).pluck(),
-    // Matches come from the trigram index (or, for queries shorter than a trigram, a scan of the names)
-    // and sort on title_rank; only the page's rows are read in full. The rows carry the count, taken on
-    // the same pass over the matches; past the last page, the count statement answers it.
-    searchFts: searchPage('s.names MATCH @match'),
+    // Matches come from the trigram index and sort on title_rank; only the page's rows are read in full.
+    // The count is the index's own (no table is scanned for it).
+    searchFts: p(`${selectTitle.replace(
+      'FROM titles t',
+      `FROM (SELECT s.rowid AS k, r.popularity AS pop FROM title_search s
+        JOIN title_rank r ON r.key = s.rowid WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`,
+    )}
+      ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
     searchFtsCount: p('SELECT COUNT(*) AS total FROM title_search s WHERE s.names MATCH @match AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)'),
-    searchLike: searchPage("s.names LIKE @q ESCAPE '\\'"),
+    // Queries shorter than a trigram scan the names once, counting on the way.
+    searchLike: p(`${selectTitle.replace('SELECT t.media_type', 'SELECT hit.total, t.media_type').replace(
+      'FROM titles t',
+      `FROM (SELECT s.rowid AS k, r.popularity AS pop, COUNT(*) OVER () AS total FROM title_search s
+        JOIN title_rank r ON r.key = s.rowid WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)
+        ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2 LIMIT @limit OFFSET @offset) hit ${joinHit}`,
+    )}
+      ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
     searchLikeCount: p(`SELECT COUNT(*) AS total FROM title_search s WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)`),
     genres: { en: genres('en'), fr: genres('fr'), ar: genres('ar') } satisfies Record<Lang, Database.Statement>,
     titleGenres: { en: titleGenres('en'), fr: titleGenres('fr'), ar: titleGenres('ar') } satisfies Record<Lang, Database.Statement>,

@@ -113,8 +113,8 @@ export class SqliteStore implements Store {
     const params = fts ? { match: ftsPhrase(folded), mtbit } : { q: `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
     const [rows, count] = await this.read([
       { st: fts ? this.sql.searchFts : this.sql.searchLike, params: { ...params, lang, ...pageWindow(page) } },
-      // The rows carry the count, except past the last page.
-      { st: fts ? this.sql.searchFtsCount : this.sql.searchLikeCount, params, one: true, ifEmpty: true },
+      // A scan's rows carry the count, except past the last page.
+      fts ? { st: this.sql.searchFtsCount, params, one: true } : { st: this.sql.searchLikeCount, params, one: true, ifEmpty: true },
     ]);
     const list = rows as Array<TitleRow & { total?: number }>;
     const total = list[0]?.total ?? (count as { total: number }).total;
