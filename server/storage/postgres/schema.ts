@@ -133,41 +133,6 @@ const migrations: Array<{ version: number; sql: string }> = [
       ).join('\n')}
     `,
   },
-  {
-    // Search reads a narrow copy of each title's folded names and popularity, with the trigram index
-    // on it: the rows a match has to fetch and recheck sit in a few pages instead of one page of the
-    // wide titles table each. Kept in step by the titles' own triggers.
-    version: 2,
-    sql: `
-      CREATE TABLE title_search (
-        media_type TEXT NOT NULL,
-        id INTEGER NOT NULL,
-        popularity DOUBLE PRECISION NOT NULL,
-        names TEXT NOT NULL,
-        PRIMARY KEY (media_type, id)
-      );
-      INSERT INTO title_search (media_type, id, popularity, names) SELECT media_type, id, popularity, search_names FROM titles;
-      CREATE INDEX title_search_names ON title_search USING gin (names gin_trgm_ops);
-      DROP INDEX titles_search;
-      CREATE FUNCTION title_search_follow() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
-      BEGIN
-        IF TG_OP <> 'INSERT' THEN DELETE FROM title_search WHERE media_type = OLD.media_type AND id = OLD.id; END IF;
-        IF TG_OP <> 'DELETE' THEN
-          INSERT INTO title_search (media_type, id, popularity, names) VALUES (NEW.media_type, NEW.id, NEW.popularity, NEW.search_names);
-        END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER title_search_follow AFTER INSERT OR UPDATE OR DELETE ON titles
-        FOR EACH ROW EXECUTE FUNCTION title_search_follow();
-      CREATE FUNCTION title_search_truncate() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
-      BEGIN
-        TRUNCATE title_search;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER title_search_truncate AFTER TRUNCATE ON titles
-        FOR EACH STATEMENT EXECUTE FUNCTION title_search_truncate();
-    `,
-  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -18,8 +18,8 @@ const selectTitle = `SELECT ${titleColumns}
   FROM titles t LEFT JOIN title_texts tt ON tt.media_type = t.media_type AND tt.id = t.id AND tt.lang = $1`;
 
 /** The search hits of one page, by popularity; $2 the LIKE pattern (folded here), $3 the media type or null, $4 the offset. */
-const hits = `SELECT media_type, id, popularity, COUNT(*) OVER () AS total FROM title_search
-  WHERE names LIKE (SELECT kavo_fold($2)) AND ($3::text IS NULL OR media_type = $3)
+const hits = `SELECT media_type, id, popularity, COUNT(*) OVER () AS total FROM titles
+  WHERE search_names LIKE (SELECT kavo_fold($2)) AND ($3::text IS NULL OR media_type = $3)
   ORDER BY popularity DESC, media_type, id LIMIT ${PAGE_SIZE} OFFSET $4`;
 
 const genreNames = (lang: Lang) => `name_${lang}`;
@@ -57,7 +57,7 @@ export const statements = {
   ),
   searchCount: named(
     'search_count',
-    'SELECT COUNT(*) AS total FROM title_search WHERE names LIKE (SELECT kavo_fold($1)) AND ($2::text IS NULL OR media_type = $2)',
+    'SELECT COUNT(*) AS total FROM titles WHERE search_names LIKE (SELECT kavo_fold($1)) AND ($2::text IS NULL OR media_type = $2)',
   ),
   genres: Object.fromEntries(
     (['en', 'fr', 'ar'] as const).map((lang) => [
