@@ -20,12 +20,12 @@ export interface SpawnOptions {
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Starts the backend on a free port over `dataDir` and resolves with its address once it listens. */
-export async function spawnBackend(dataDir: string, opts: SpawnOptions = {}): Promise<BackendProcess> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', KAVO_DATA_DIR: dataDir, KAVO_LOG: '0', ...opts.env };
-  if (opts.databaseUrl) env.KAVO_DATABASE_URL = opts.databaseUrl;
-  else delete env.KAVO_DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * Starts node with `args` and resolves once its output matches `listening` (group 1: its address);
+ * `name` says what failed to start.
+ */
+export async function spawnListening(args: string[], env: NodeJS.ProcessEnv, listening: RegExp, name: string): Promise<BackendProcess> {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -35,10 +35,10 @@ export async function spawnBackend(dataDir: string, opts: SpawnOptions = {}): Pr
     let out = '';
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
-      const m = /running at (http:\/\/[^\s/]+)/.exec(out);
+      const m = listening.exec(out);
       if (m) ok(m[1]!);
     });
-    child.once('exit', (code) => fail(new Error(`backend exited (${code}) before it listened`)));
+    child.once('exit', (code) => fail(new Error(`${name} exited (${code}) before it listened`)));
   });
   child.stdout.resume();
   return {
@@ -52,4 +52,12 @@ export async function spawnBackend(dataDir: string, opts: SpawnOptions = {}): Pr
       return exited;
     },
   };
+}
+
+/** Starts the backend on a free port over `dataDir` and resolves with its address once it listens. */
+export async function spawnBackend(dataDir: string, opts: SpawnOptions = {}): Promise<BackendProcess> {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', KAVO_DATA_DIR: dataDir, KAVO_LOG: '0', ...opts.env };
+  if (opts.databaseUrl) env.KAVO_DATABASE_URL = opts.databaseUrl;
+  else delete env.KAVO_DATABASE_URL;
+  return spawnListening(['--import', 'tsx', 'server/main.ts'], env, /running at (http:\/\/[^\s/]+)/, 'backend');
 }

@@ -19,6 +19,7 @@ import { DETAIL_CACHE_SIZE, SEARCH_CACHE_SIZE } from '../server/catalogue/caches
 import { startPgCluster, type PgCluster } from '../server/testing/pgCluster';
 import { spawnBackend, type BackendProcess } from './backend-process';
 import { makeBigCatalogue, makeBigCatalogueOn } from './make-big-catalogue';
+import { shuffled } from './perf-stats';
 
 const FACTOR = Number(process.argv[2] ?? 100);
 const SECONDS = Number(process.argv[3] ?? 8);
@@ -92,18 +93,6 @@ async function load(bases: string[], route: Route, ms: number) {
   const elapsed = performance.now() - t0;
   latencies.sort((a, b) => a - b);
   return { latencies, errors, rps: latencies.length / (elapsed / 1000) };
-}
-
-/** Deterministic shuffle, so that neighbours in a list (one name's substrings, one copy's ids) spread out. */
-function shuffled<T>(list: T[]): T[] {
-  const out = [...list];
-  let s = 0x2545f491;
-  for (let i = out.length - 1; i > 0; i--) {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    const j = s % (i + 1);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
 }
 
 const progressBody = (profile: string, tmdbId: number, progress: number) =>

@@ -7,12 +7,15 @@
 // Run: node --import tsx scripts/perf-catalogue.ts [runs] (KAVO_GRID_ITEMS=400 for one size,
 // KAVO_GRID_ONLY=1 to leave out the home figure, KAVO_FOCUS_FLOOR=1 to add the floor below)
 //
-// The floor: Left and Right moves on the same grid once its page is made inert (a copy of the
-// drawn page without any of its script; a bare listener moves the focus to the next card), with
-// the cards' focus animations and without them. What the browser itself spends on a move of
-// this page, which no change to the app's script can go below.
+// The floor: the same moves on the same grid once its page is made inert (a copy of the drawn page
+// without any of its script; a bare listener moves the focus to the next card, and on Up and Down
+// to the card above or below, scrolling the page by the rows' step when that card is not fully in
+// view), with the cards' focus animations and without them. What the browser itself spends on a
+// move of this page, which no change to the app's script can go below. The app and the floor runs
+// are interleaved (app, floor, floor, app, …) and each line prints the ratio to the floor.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend, type Backend } from '../e2e/harness';
+import { interleaved, median, p90, ratioLine } from './perf-stats';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const THROTTLE = 4;
@@ -20,13 +23,7 @@ const GRID_SIZES = process.env.KAVO_GRID_ITEMS ? [Number(process.env.KAVO_GRID_I
 const PAGE_ITEMS = 100;
 const KEY_PRESSES = 40;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!;
 
 const INIT_SCRIPT = `
   const put = (key, entry) => localStorage.setItem('kavo.pref.' + key, JSON.stringify(entry));
@@ -90,20 +87,48 @@ const PAGE_MARKUP = `(() => {
   return '<!doctype html>' + copy.outerHTML;
 })()`;
 
-/** A bare listener that moves the focus along a row of the grid. */
-const ROW_MOVES = `window.addEventListener('keydown', (event) => {
-  const cell = document.activeElement?.closest('.kv-grid__cell');
-  const next = event.key === 'ArrowRight' ? cell?.nextElementSibling : event.key === 'ArrowLeft' ? cell?.previousElementSibling : null;
-  const card = next?.querySelector('.kv-poster');
-  if (!card) return;
-  event.preventDefault();
-  card.focus({ preventScroll: true, focusVisible: true });
-})`;
+/**
+ * A bare listener that moves the focus on the grid: along a row, or to the same column a row up or
+ * down. The columns and the rows' step are measured once, before any key; a move that would leave
+ * the card partly out of view scrolls the page by one step.
+ */
+const GRID_MOVES = `(() => {
+  const cells = [...document.querySelectorAll('.kv-grid__cell')];
+  const top = cells[0].getBoundingClientRect().top;
+  const columns = cells.filter((c) => c.getBoundingClientRect().top === top).length;
+  const below = cells.find((c) => c.getBoundingClientRect().top > top);
+  const step = below ? below.getBoundingClientRect().top - top : 0;
+  const page = document.querySelector('[data-testid="discover-page"]');
+  const scale = page.getBoundingClientRect().height / page.offsetHeight || 1;
+  const view = { top: page.getBoundingClientRect().top, bottom: page.getBoundingClientRect().bottom };
+  const height = cells[0].getBoundingClientRect().height;
+  window.addEventListener('keydown', (event) => {
+    const cell = document.activeElement?.closest('[data-grid-index]');
+    if (!cell) return;
+    const at = Number(cell.dataset.gridIndex);
+    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, ArrowDown: at + columns, ArrowUp: at - columns }[event.key];
+    const card = to === undefined ? null : document.querySelector('[data-grid-index="' + to + '"] .kv-poster');
+    if (!card) return;
+    event.preventDefault();
+    // Where the card will be, from the known step (no layout read on a move).
+    const rowTop = cell.__top ?? cell.getBoundingClientRect().top;
+    const nextTop = rowTop + (to - at === columns ? step : to - at === -columns ? -step : 0);
+    card.__top = nextTop;
+    if (nextTop + height > view.bottom || nextTop < view.top) {
+      const dy = nextTop < view.top ? -step : step;
+      page.scrollTop += dy / scale;
+      card.__top = nextTop - dy;
+    }
+    card.focus({ preventScroll: true, focusVisible: true });
+  });
+})()`;
 
 const STILL = `document.head.insertAdjacentHTML('beforeend', '<style>*, *::before, *::after { transition: none !important; }</style>')`;
 
 const WALK = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft'];
 const ALONG_A_ROW = ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft'];
+/** Within the rows the inert copy holds: down past the view's edge (scrolling) and back up. */
+const UP_AND_DOWN = ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowUp'];
 
 interface Move {
   total: number;
@@ -131,7 +156,8 @@ async function syntheticBrowse(page: Page, total: number): Promise<void> {
 }
 
 async function tvPage(browser: Browser): Promise<Page> {
-  const page = await newPage(browser, { viewport: { width: 1280, height: 720 } });
+  // No service worker: the inert copy is served to a reload, which a worker would answer itself.
+  const page = await newPage(browser, { viewport: { width: 1280, height: 720 }, context: { serviceWorkers: 'block' } });
   // Page scripts are plain text: the TypeScript loader would wrap functions in helpers that do
   // not exist inside the page.
   await page.addInitScript(INIT_SCRIPT);
@@ -177,7 +203,7 @@ async function gridFocusMoves(backend: Backend, browser: Browser, items: number,
     await page.route(`${backend.url}/movies`, (route) => route.fulfill({ contentType: 'text/html', body: markup }));
     await page.reload();
     await page.evaluate(
-      `(() => { document.querySelector('[data-testid="discover-page"]').scrollTo({ top: 300 }); ${ROW_MOVES}; ${inert === 'still' ? STILL : ''} })()`,
+      `(() => { document.querySelector('[data-testid="discover-page"]').scrollTo({ top: 300 }); ${GRID_MOVES}; ${inert === 'still' ? STILL : ''} })()`,
     );
     await page.waitForTimeout(800);
   }
@@ -220,13 +246,19 @@ async function main() {
       console.log(`  up to a plain task after the frame: median ${fmt(median(plain))}, p90 ${fmt(p90(plain))}`);
       if (process.env.KAVO_FOCUS_FLOOR) {
         const runs = Math.max(1, Math.ceil(RUNS / 2));
-        const along: Record<string, number[]> = { app: [], 'inert page': [], 'inert page, no animations': [] };
-        for (let i = 0; i < runs; i++) {
-          along.app!.push(...(await gridFocusMoves(backend, browser, items, ALONG_A_ROW)).map((m) => m.total));
-          along['inert page']!.push(...(await gridFocusMoves(backend, browser, items, ALONG_A_ROW, 'animated')).map((m) => m.total));
-          along['inert page, no animations']!.push(...(await gridFocusMoves(backend, browser, items, ALONG_A_ROW, 'still')).map((m) => m.total));
+        for (const [name, pattern] of [
+          ['Left and Right', ALONG_A_ROW],
+          ['Up and Down (scrolling) and along', UP_AND_DOWN],
+        ] as const) {
+          const times = (moves: Move[]) => moves.map((m) => m.total);
+          const got = await interleaved(runs, {
+            app: async () => times(await gridFocusMoves(backend, browser, items, pattern)),
+            inert: async () => times(await gridFocusMoves(backend, browser, items, pattern, 'animated')),
+            still: async () => times(await gridFocusMoves(backend, browser, items, pattern, 'still')),
+          });
+          console.log(ratioLine(`  ${name}, against the inert page`, got.app, got.inert));
+          console.log(ratioLine(`  ${name}, against the inert page without animations`, got.app, got.still));
         }
-        for (const [name, times] of Object.entries(along)) console.log(`  Left and Right, ${name}: median ${fmt(median(times))}, p90 ${fmt(p90(times))}`);
       }
     }
   } finally {

@@ -4,13 +4,21 @@
 //    to the first video frame the browser presents (requestVideoFrameCallback), for an HLS, a
 //    DASH and an MP4 title, each first play in a fresh browser context, then a second play on
 //    the same page (warm); medians.
+//    The floor, interleaved with the app's first plays (fresh context, same throttling): a bare page
+//    at the same address with one "Play" button that makes a <video> and plays the same stream, HLS
+//    and DASH through the same engine build the app loads (the package's own file, loaded with the
+//    page, before the press), MP4 through the element's own src. Prints the ratio of the medians and of
+//    the p90s, and for both how long after the press the first media request left.
 // 2. Leak check: 20 rounds of opening the player and leaving it through its back button on one
 //    page, then live video elements (after a forced GC), playing media, pending timers and event
 //    listeners on window and the document tree, compared with the figures after the first round.
 // KAVO_FORMATS=HLS,MP4 measures some formats only, KAVO_NO_LEAK_CHECK=1 skips the leak check.
 // Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPage, startBackend } from '../e2e/harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchBrowser, newPage, repoRoot, startBackend } from '../e2e/harness';
+import { interleaved, median, p90, ratioLine } from './perf-stats';
 
 const MOVIE = 1015;
 const runs = Number(process.argv[2] ?? 7);
@@ -23,6 +31,14 @@ const ALL_FORMATS: ReadonlyArray<readonly [string, number]> = [
   ['DASH', 1011],
   ['MP4', 1009],
 ];
+/** What each title's first stream is, for the floor: its path on the backend and the engine build it needs. */
+const STREAMS: Record<string, { path: string; engine?: string }> = {
+  HLS: { path: '/media/video/hls/master.m3u8', engine: 'shaka-player.hls-es2021' },
+  DASH: { path: '/media/video/dash/manifest.mpd', engine: 'shaka-player.dash-es2021' },
+  MP4: { path: '/media/video/sample.mp4' },
+};
+/** The engine builds as shipped by the package: the code the app's chunks wrap, loadable by a bare page. */
+const ENGINE_DIR = join(repoRoot, 'node_modules', 'shaka-player', 'dist');
 const FORMATS = process.env.KAVO_FORMATS ? ALL_FORMATS.filter(([name]) => process.env.KAVO_FORMATS!.split(',').includes(name)) : ALL_FORMATS;
 // KAVO_NO_LEAK_CHECK=1 skips the 20 rounds (for quick comparisons).
 const LEAK_CHECK = process.env.KAVO_NO_LEAK_CHECK !== '1';
@@ -48,6 +64,11 @@ const FIRST_FRAME_PROBE = `(() => {
     v.requestVideoFrameCallback(() => { if (window.__frameAt === undefined) { window.__frameAt = performance.now(); window.__frameSeen(); } });
   };
   window.__frameSeen = () => undefined;
+  // When media requests (manifests, segments, files) left, on the page's clock.
+  window.__mediaStarts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/media/video/')) window.__mediaStarts.push(e.startTime);
+  }).observe({ type: 'resource', buffered: true });
   new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -66,11 +87,48 @@ const TIMER_PROBE = `(() => {
   window.__liveTimers = () => live.size;
 })();`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+/** The floor page for a format: a "Play" button that plays its stream in a bare <video>. */
+function floorPage(format: string): string {
+  const stream = STREAMS[format]!;
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html,body{margin:0;background:#000}video{width:100vw;height:56vw}</style></head>
+<body><button id="play" style="font-size:24px">Play</button>${stream.engine ? '<script src="/floor-engine.js"></script>' : ''}<script>
+  const engine = ${stream.engine ? 'Promise.resolve(window.shaka).then((shaka) => { shaka.polyfill.installAll(); return shaka; })' : 'null'};
+  document.getElementById('play').addEventListener('click', () => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    document.body.append(video);
+    if (!engine) { video.src = ${JSON.stringify(stream.path)}; video.play().catch(() => {}); return; }
+    engine.then(async (shaka) => {
+      const player = new shaka.Player();
+      await player.attach(video);
+      await player.load(${JSON.stringify(stream.path)});
+      video.play().catch(() => {});
+    });
+  });
+</script></body></html>`;
 }
+
+/** Play on the floor page (served at the detail page's address) to its first frame, and when the media request left. */
+async function floorToFirstFrame(page: Page, backendUrl: string, format: string, movie: number): Promise<number> {
+  const url = `${backendUrl}/detail/movie/${movie}?device=phone`;
+  const body = floorPage(format);
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+  const engine = STREAMS[format]!.engine;
+  if (engine)
+    await page.route(`${backendUrl}/floor-engine.js`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(ENGINE_DIR, `${engine}.js`)) }),
+    );
+  await page.goto(url);
+  const play = page.getByRole('button', { name: 'Play', exact: true });
+  await play.waitFor();
+  await page.waitForTimeout(DWELL_MS);
+  return clickAndWaitForFrame(page, play);
+}
+
+/** How long after the press the first media request left (one asked for before the press, a manifest read ahead, does not count). */
+const mediaAfterPress = (page: Page) =>
+  page.evaluate('Math.min(...window.__mediaStarts.filter((t) => t >= window.__playAt)) - window.__playAt') as Promise<number>;
 
 async function playToFirstFrame(page: Page, backendUrl: string, movie: number): Promise<number> {
   await page.goto(`${backendUrl}/detail/movie/${movie}?device=phone`);
@@ -148,22 +206,37 @@ async function main() {
   try {
     console.log(`CPU throttling ${THROTTLE}×, ${runs} runs per format, ${DWELL_MS} ms on the detail page before Play`);
     for (const [format, movie] of FORMATS) {
-      const first: number[] = [];
       const warm: number[] = [];
-      for (let i = 0; i < runs; i++) {
+      const request = { app: [] as number[], floor: [] as number[] };
+      const fresh = async () => {
         const page = await newPage(browser, { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
         await page.addInitScript(STARTUP_PREFS);
         await page.addInitScript(FIRST_FRAME_PROBE);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        first.push(await playToFirstFrame(page, backend.url, movie));
-        warm.push(await playAgain(page));
-        await page.close();
-      }
-      console.log(
-        `${format.padEnd(4)} Play → first frame: first play median ${median(first).toFixed(0)} ms (${first.map((t) => t.toFixed(0)).join(', ')}), ` +
-          `warm median ${median(warm).toFixed(0)} ms`,
-      );
+        return page;
+      };
+      const got = await interleaved(runs, {
+        app: async () => {
+          const page = await fresh();
+          const first = await playToFirstFrame(page, backend.url, movie);
+          request.app.push(await mediaAfterPress(page));
+          warm.push(await playAgain(page));
+          await page.close();
+          return first;
+        },
+        floor: async () => {
+          const page = await fresh();
+          const first = await floorToFirstFrame(page, backend.url, format, movie);
+          request.floor.push(await mediaAfterPress(page));
+          await page.close();
+          return first;
+        },
+      });
+      console.log(ratioLine(`${format.padEnd(4)} Play → first frame, first play`, got.app, got.floor));
+      console.log(`     app runs ${got.app.map((t) => t.toFixed(0)).join(', ')} ms; floor runs ${got.floor.map((t) => t.toFixed(0)).join(', ')} ms`);
+      console.log(ratioLine(`     press → first media request after it`, request.app, request.floor));
+      console.log(`     warm (second play, app): median ${median(warm).toFixed(0)} ms, p90 ${p90(warm).toFixed(0)} ms`);
     }
 
     if (!LEAK_CHECK) return;

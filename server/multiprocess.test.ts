@@ -9,6 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawnBackend, type BackendProcess } from '../scripts/backend-process';
 import { seedRows } from './storage/seed';
+import { SCHEMA_VERSION } from './storage/postgres/schema';
 import { freshDatabaseUrl, stopTestCluster } from './testing/engines';
 
 afterAll(stopTestCluster);
@@ -69,7 +70,7 @@ describe('two backend processes on one PostgreSQL database', () => {
 
   it('migrate and seed once though they start together', async () => {
     expect(await runSql(url, 'SELECT COUNT(*) FROM titles')).toBe(seedRows().titles.length);
-    expect(await runSql(url, 'SELECT COUNT(*) FROM schema_migrations')).toBe(1);
+    expect(await runSql(url, 'SELECT COUNT(*) FROM schema_migrations')).toBe(SCHEMA_VERSION);
   });
 
   it('list at once a save the other acknowledged, the later of two saves winning', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from './storage/postgres/schema';
 import { testServer, type TestServer } from './testing';
 import { engineOptions, ENGINES, freshDatabaseUrl, stopTestCluster, type Engine } from './testing/engines';
 
@@ -323,7 +324,7 @@ describe.each(ENGINES)('watch progress survives a restart on %s', (engine) => {
       expect(data).toHaveLength(1);
       expect(data[0].progress_seconds).toBe(77);
       const where = { server: b, url };
-      expect(await countOn(engine, where, 'SELECT COUNT(*) AS n FROM schema_migrations')).toBe(engine === 'sqlite' ? 3 : 1);
+      expect(await countOn(engine, where, 'SELECT COUNT(*) AS n FROM schema_migrations')).toBe(engine === 'sqlite' ? 3 : SCHEMA_VERSION);
       expect(await countOn(engine, where, "SELECT COUNT(*) AS n FROM titles WHERE media_type = 'movie'")).toBe(422);
       await b.cleanup();
     } finally {

@@ -8,7 +8,7 @@ afterEach(cleanup);
 function Row({ takes, onReact }: { takes: (event: KeyboardEvent) => boolean; onReact: () => void }) {
   const keys = useCardKeys<HTMLDivElement>(takes);
   return (
-    <div onKeyDown={onReact} onTransitionEnd={onReact}>
+    <div onKeyDown={onReact} onKeyUp={onReact} onTransitionEnd={onReact}>
       <div ref={keys}>
         <button type="button">card</button>
       </div>
@@ -21,16 +21,19 @@ describe('useCardKeys', () => {
     const onReact = vi.fn();
     const onWindow = vi.fn();
     window.addEventListener('keydown', onWindow);
+    window.addEventListener('keyup', onWindow);
     const view = render(<Row takes={(event) => event.key === 'ArrowRight'} onReact={onReact} />);
     const card = view.getByRole('button');
 
     card.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
     card.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    card.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowRight', bubbles: true }));
     expect([onReact.mock.calls.length, onWindow.mock.calls.length]).toEqual([0, 0]);
 
-    // A press it leaves goes on up the page, to React's handlers and the page-wide rules.
+    // A press it leaves, and its release, go on up the page, to React's handlers and the page-wide rules.
     card.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
-    expect([onReact.mock.calls.length, onWindow.mock.calls.length]).toEqual([1, 1]);
+    card.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowLeft', bubbles: true }));
+    expect([onReact.mock.calls.length, onWindow.mock.calls.length]).toEqual([2, 2]);
 
     // Unmounted, it listens no more.
     const element = card.parentElement!;
@@ -40,5 +43,6 @@ describe('useCardKeys', () => {
     element.dispatchEvent(loose);
     expect(stop).not.toHaveBeenCalled();
     window.removeEventListener('keydown', onWindow);
+    window.removeEventListener('keyup', onWindow);
   });
 });

@@ -3,7 +3,8 @@
 // second time and the page-wide focus rule does not run for it. The cards' focus fades also send
 // four transition events per move that nothing in the app listens to; they stop at the same
 // element, so React's root does not walk the tree for each of them inside the frame that shows
-// the move.
+// the move. The key's release goes the same way as its press: a release of a key the grid or row
+// took stops there too, so nothing but the browser handles a move.
 
 import { useCallback, useRef, type RefCallback } from 'react';
 
@@ -18,14 +19,23 @@ export function useCardKeys<T extends HTMLElement>(onKey: (event: KeyboardEvent)
   handler.current = onKey;
   return useCallback((element: T | null) => {
     if (!element) return;
+    // Keys whose press was taken and not yet released.
+    const taken = new Set<string>();
     const keydown = (event: KeyboardEvent) => {
-      if (handler.current(event)) event.stopPropagation();
+      if (!handler.current(event)) return;
+      event.stopPropagation();
+      taken.add(event.key);
+    };
+    const keyup = (event: KeyboardEvent) => {
+      if (taken.delete(event.key)) event.stopPropagation();
     };
     const quiet = (event: Event) => event.stopPropagation();
     element.addEventListener('keydown', keydown);
+    element.addEventListener('keyup', keyup);
     for (const type of TRANSITION_EVENTS) element.addEventListener(type, quiet);
     return () => {
       element.removeEventListener('keydown', keydown);
+      element.removeEventListener('keyup', keyup);
       for (const type of TRANSITION_EVENTS) element.removeEventListener(type, quiet);
     };
   }, []);

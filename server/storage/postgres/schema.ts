@@ -111,6 +111,9 @@ const migrations: Array<{ version: number; sql: string }> = [
   },
 ];
 
+/** How many migrations the schema has (the newest version). */
+export const SCHEMA_VERSION = migrations.length;
+
 async function inTransaction(client: PoolClient, work: () => Promise<void>) {
   await client.query('BEGIN');
   try {
