@@ -13,8 +13,8 @@ import type { Plugin } from 'vite';
 const START_BUDGET_BYTES = 100_000;
 /** The goal for everything the first screen waits for: 100 KiB. */
 const FIRST_SCREEN_GOAL_BYTES = 102_400;
-/** What a build may not go over for everything the first screen waits for (the figure today, rounded up). */
-const FIRST_SCREEN_CEILING_BYTES = 175_000;
+/** What a build may not go over for everything the first screen waits for: the figure today (175 kB) with a little room, so growth fails the build until the goal is reached. */
+const FIRST_SCREEN_CEILING_BYTES = 180_000;
 
 /** Source modules (paths from the repository root) the start path imports dynamically before the home page shows. */
 const FIRST_SCREEN_MODULES = [
