@@ -228,7 +228,13 @@ export function NativePlayer(props: NativePlayerProps) {
       ) : null}
       {state?.choiceSelector ? <ChoiceSelector state={state} /> : null}
       {state?.isReady && controlsShown && !state.errorMessage ? (
-        <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => state.holdKeysForOverlay(held)} />
+        <UpNextCard
+          context={props.playbackContext}
+          value={value}
+          isTv={isTv}
+          covered={state.isCovered}
+          holdKeys={(held) => state.holdKeysForOverlay(held)}
+        />
       ) : null}
       {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
       {state?.notice ? (

@@ -25,6 +25,11 @@ export abstract class NativePlayerCommands extends NativePlayerView {
   /** The app went to the background (another tab, the home screen) and is not back yet. */
   protected appHidden = false;
 
+  /** Whether another page is on top of the player's page. */
+  get isCovered(): boolean {
+    return this.covered;
+  }
+
   abstract switchToStream(index: number): void;
   abstract retry(): void;
 
@@ -262,6 +267,7 @@ export abstract class NativePlayerCommands extends NativePlayerView {
       // Playback stays paused; on TV the remote and the overlay come back.
       this.surface.uncovered();
     }
+    this.changed();
   }
 
   didPushNext(): void {
