@@ -70,3 +70,23 @@ describe.each<LayoutMode>(['mobile', 'tv'])('the up-next card under another page
     await page.close();
   });
 });
+
+describe.each<LayoutMode>(['mobile', 'tv'])('an episode that ends (%s)', (mode) => {
+  it('is saved as finished when it ends, with the viewer still in the player after Cancel', async () => {
+    const profile = newProfile(`ended-${mode}`);
+    const page = await playNearEnd(mode, profile, 1.5);
+    await page.getByTestId('up-next').waitFor(POLL);
+    if (mode === 'tv') {
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+    } else {
+      await page.getByTestId('up-next-cancel').click();
+    }
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.ended), POLL).toBe(true);
+    await expect
+      .poll(() => episodeRows(profile).map((row) => ({ episode: row.episode_number, full: row.progress_seconds === row.duration_seconds })), POLL)
+      .toEqual([{ episode: 1, full: true }]);
+    expect(new URL(page.url()).pathname).toBe(`/player/tv/${SERIES}/1/1`);
+    await page.close();
+  });
+});
