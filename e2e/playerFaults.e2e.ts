@@ -3,7 +3,7 @@
 // play. Both layouts, against the reference backend. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeRig, deviceParam, newOnboardedPage, openRig, pageTimePasses, saveShot, waitForVideoTime, type Backend, type LayoutMode } from './harness';
+import { closeRig, deviceParam, newOnboardedPage, openRig, pageTimePasses, waitForVideoTime, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -87,6 +87,32 @@ describe.each<LayoutMode>(['mobile', 'tv'])('an episode that ends (%s)', (mode) 
       .poll(() => episodeRows(profile).map((row) => ({ episode: row.episode_number, full: row.progress_seconds === row.duration_seconds })), POLL)
       .toEqual([{ episode: 1, full: true }]);
     expect(new URL(page.url()).pathname).toBe(`/player/tv/${SERIES}/1/1`);
+    await page.close();
+  });
+});
+
+describe.each<LayoutMode>(['mobile', 'tv'])('a chosen source that does not play (%s)', (mode) => {
+  it('says so and goes on with the stream the viewer was watching, where they were', async () => {
+    const page = await openApp(mode, `/detail/movie/${FALLBACK}`, newProfile(`source-${mode}`));
+    await page.getByRole('button', { name: 'Play' }).first().click();
+    await page.waitForURL(`**/player/movie/${FALLBACK}`);
+    const player = page.getByTestId('native-player');
+    // The broken default gave way to the backup stream.
+    await page.locator('[data-testid="native-player"][data-ready="true"][data-stream-index="1"]').waitFor(POLL);
+    await waitForVideoTime(page, 3);
+    const before = await videoTime(page);
+
+    if (mode === 'tv') await page.getByTestId('tv-source').evaluate((el) => (el as HTMLElement).click());
+    else {
+      await player.click();
+      await page.getByRole('button', { name: 'Change Source' }).click();
+    }
+    await page.getByRole('option', { name: /Primary \(CDN A\)/ }).click();
+
+    await page.getByRole('status').filter({ hasText: 'This source could not be played' }).waitFor(POLL);
+    await page.locator('[data-testid="native-player"][data-ready="true"][data-stream-index="1"]').waitFor(POLL);
+    await waitForVideoTime(page, before);
+    expect(await page.getByTestId('player-end-state').count()).toBe(0);
     await page.close();
   });
 });

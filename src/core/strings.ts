@@ -126,6 +126,7 @@ const en = {
   removeEntryFailed: 'Could not remove it. Try again.',
   closeSheet: 'Close',
   subtitleTooLarge: 'This subtitle file is too large to show. Playback goes on without it.',
+  sourceNotPlayable: 'This source could not be played',
 } as const;
 
 type BaseKey = keyof typeof en;
@@ -255,6 +256,7 @@ const fr: Record<BaseKey, string> = {
   removeEntryFailed: 'Impossible de retirer ce titre. Reessayez.',
   closeSheet: 'Fermer',
   subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
+  sourceNotPlayable: 'Cette source n a pas pu etre lue',
 };
 
 type ArabicKey = Exclude<
@@ -384,6 +386,7 @@ const ar: Record<ArabicKey, string> = {
   removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
   closeSheet: 'إغلاق',
   subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
+  sourceNotPlayable: 'تعذر تشغيل هذا المصدر',
 };
 
 // Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose
