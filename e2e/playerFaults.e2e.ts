@@ -1,9 +1,10 @@
 // Journeys through the native player where something gets in the viewer's way: a page opened over
 // the up-next countdown, an episode that ends without moving on, a chosen source that does not
-// play. Both layouts, against the reference backend. Needs a client build in dist/.
+// play, timelines and seek buttons in a right-to-left language. Both layouts, against the
+// reference backend. Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeRig, deviceParam, newOnboardedPage, openRig, pageTimePasses, waitForVideoTime, type Backend, type LayoutMode } from './harness';
+import { closeRig, deviceParam, newOnboardedPage, openRig, pageTimePasses, saveShot, waitForVideoTime, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -11,6 +12,7 @@ beforeAll(async () => void ({ backend, browser } = await openRig()));
 afterAll(() => closeRig({ backend, browser }));
 
 const SERIES = 2001; // 3 seasons of 4 episodes, one 20 s HLS stream per episode
+const STANDARD = 1015; // one good HLS stream with subtitles
 const FALLBACK = 1001; // the default stream is broken; "Backup HLS (CDN B)" plays
 const POLL = { timeout: 15000 };
 
@@ -113,6 +115,89 @@ describe.each<LayoutMode>(['mobile', 'tv'])('a chosen source that does not play 
     await page.locator('[data-testid="native-player"][data-ready="true"][data-stream-index="1"]').waitFor(POLL);
     await waitForVideoTime(page, before);
     expect(await page.getByTestId('player-end-state').count()).toBe(0);
+    await page.close();
+  });
+});
+
+/**
+ * Whether the pixels of `selector`'s middle row at each fraction of its width are drawn in the
+ * theme's primary colour (the played part of a timeline), read from a screenshot of it.
+ */
+async function filledAt(page: Page, selector: string, fractions: number[]): Promise<boolean[]> {
+  const element = page.locator(selector);
+  const box = (await element.boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  const primary = await element.evaluate((el) => getComputedStyle(el).getPropertyValue('--color-primary').trim() || '#e53935');
+  return page.evaluate(
+    async ({ data, fractions, primary }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const want = [1, 3, 5].map((i) => parseInt(primary.slice(i, i + 2), 16));
+      const y = Math.floor(image.height / 2);
+      return fractions.map((f) => {
+        const pixel = context.getImageData(Math.round(f * (image.width - 1)), y, 1, 1).data;
+        return want.every((channel, i) => Math.abs(channel - pixel[i]!) < 48);
+      });
+    },
+    { data: png.toString('base64'), fractions, primary },
+  );
+}
+
+/** Holds the video paused at `fraction` of its length. */
+async function pauseAt(page: Page, fraction: number): Promise<void> {
+  await page.evaluate(async (f) => {
+    const video = document.querySelector('video')!;
+    video.pause();
+    video.currentTime = video.duration * f;
+    await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  }, fraction);
+}
+
+const leftOf = async (page: Page, a: string, b: string) => (await page.locator(a).boundingBox())!.x < (await page.locator(b).boundingBox())!.x;
+
+describe.each(['en', 'ar'])('timelines and seek buttons in %s', (language) => {
+  it('phone: the played fill, the thumb, the buttons and the arrow keys agree, left to right', async () => {
+    const page = await openApp('mobile', `/player/movie/${STANDARD}`, newProfile(`timeline-phone-${language}`), language);
+    await waitForVideoTime(page, 0.5);
+    await pauseAt(page, 0.75);
+    const slider = '[data-testid="phone-seek-slider"]';
+    await page.locator(slider).waitFor(POLL);
+    await expect
+      .poll(() => page.locator(slider).evaluate((el) => Number((el as HTMLInputElement).value) / Number((el as HTMLInputElement).max)))
+      .toBeCloseTo(0.75, 1);
+    // Played from the left edge up to the thumb at three quarters; the rest unplayed.
+    expect(await filledAt(page, slider, [0.05, 0.4, 0.7, 0.85, 0.97])).toEqual([true, true, true, false, false]);
+    expect(await leftOf(page, 'button[aria-label="Rewind"]', 'button[aria-label="Forward"]')).toBe(true);
+    await saveShot(page, `faults-timeline-phone-${language}`);
+    const before = await videoTime(page);
+    await page.getByTestId('native-player').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => videoTime(page)).toBeLessThan(before - 5);
+    await page.close();
+  });
+
+  it('TV: rewind sits left of forward, Left from play and pause reaches it, and Left seeks back', async () => {
+    const page = await openApp('tv', `/player/movie/${STANDARD}`, newProfile(`timeline-tv-${language}`), language);
+    await waitForVideoTime(page, 0.5);
+    const overlay = page.getByTestId('tv-overlay');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('playPause');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    await pauseAt(page, 0.75);
+    expect(await leftOf(page, '[data-testid="tv-rewind"]', '[data-testid="tv-forward"]')).toBe(true);
+    expect(await filledAt(page, '.kp-tv-seekbar__track', [0.05, 0.7, 0.85])).toEqual([true, true, false]);
+    await saveShot(page, `faults-timeline-tv-${language}`);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => overlay.getAttribute('data-focus')).toBe('rewind');
+    const before = await videoTime(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => videoTime(page)).toBeLessThan(before - 5);
     await page.close();
   });
 });

@@ -350,22 +350,25 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
       </div>
       <PhoneSeekSlider state={state} value={value} />
       <div className="kp-phone-controls__row">
-        <button type="button" className="kp-icon-button" title="Rewind" aria-label="Rewind" onClick={() => state.seekBy(-step)}>
-          <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
-        </button>
-        <button
-          type="button"
-          className="kp-icon-button kp-icon-button--primary"
-          title={playing ? 'Pause' : 'Play'}
-          aria-label={playing ? 'Pause' : 'Play'}
-          data-testid="phone-play-pause"
-          onClick={() => state.togglePlayback()}
-        >
-          <PlayerIcon name={playing ? 'pause' : 'play'} size={30} />
-        </button>
-        <button type="button" className="kp-icon-button" title="Forward" aria-label="Forward" onClick={() => state.seekBy(step)}>
-          <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
-        </button>
+        {/* Back on the left, forward on the right in every language, as on the timeline above. */}
+        <div className="kp-phone-controls__transport" dir="ltr">
+          <button type="button" className="kp-icon-button" title="Rewind" aria-label="Rewind" onClick={() => state.seekBy(-step)}>
+            <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
+          </button>
+          <button
+            type="button"
+            className="kp-icon-button kp-icon-button--primary"
+            title={playing ? 'Pause' : 'Play'}
+            aria-label={playing ? 'Pause' : 'Play'}
+            data-testid="phone-play-pause"
+            onClick={() => state.togglePlayback()}
+          >
+            <PlayerIcon name={playing ? 'pause' : 'play'} size={30} />
+          </button>
+          <button type="button" className="kp-icon-button" title="Forward" aria-label="Forward" onClick={() => state.seekBy(step)}>
+            <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
+          </button>
+        </div>
         <div className="kp-phone-controls__title">{title}</div>
         {state.hasSubtitleTracks ? (
           <button type="button" className="kp-icon-button" title="CC" aria-label="CC" onClick={() => state.showSubtitleSelector()}>
@@ -454,7 +457,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
     hasAudioChoice: state.hasAudioChoice,
     hasSpeed: true,
   };
-  // Rows are laid out in logical order; the page's text direction mirrors them on screen.
+  // Rows are laid out in logical order; the page's text direction mirrors the top row on screen,
+  // while the centre row runs left to right like the timeline.
   const top = tvTopControls(rows);
   const center = tvCenterControls(rows);
   const duration = value?.duration ?? 0;
@@ -598,7 +602,10 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
         {top.slice(1).map(button)}
       </div>
       <div className="kp-tv-overlay__spacer" />
-      <div className="kp-tv-overlay__center">{center.map(button)}</div>
+      {/* Rewind, play and forward keep the timeline's left-to-right order in every language. */}
+      <div className="kp-tv-overlay__center" dir="ltr">
+        {center.map(button)}
+      </div>
       {/* Media timelines run left to right in every language, so Right moves the fill towards it. */}
       <div className="kp-tv-overlay__progress" dir="ltr" data-testid="tv-progress">
         <span className="kp-clock" data-testid="tv-position">
