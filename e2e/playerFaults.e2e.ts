@@ -201,3 +201,109 @@ describe.each(['en', 'ar'])('timelines and seek buttons in %s', (language) => {
     await page.close();
   });
 });
+
+/** Whether the element's text is drawn whole (not cut with an ellipsis). */
+const drawnWhole = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+
+describe.each(['en', 'ar'])('what the player names (%s)', (language) => {
+  it('TV at 1920 px: the title is shown whole beside the action buttons', async () => {
+    const page = await openApp('tv', `/detail/movie/${FALLBACK}`, newProfile(`title-tv-${language}`), language);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page
+      .getByRole('button', { name: /Play|تشغيل/ })
+      .first()
+      .waitFor(POLL);
+    const title = (await page.locator('h1').first().innerText()).trim();
+    await page
+      .getByRole('button', { name: /Play|تشغيل/ })
+      .first()
+      .click();
+    await page.waitForURL(`**/player/movie/${FALLBACK}`);
+    await page.locator('[data-testid="native-player"][data-ready="true"][data-stream-index="1"]').waitFor(POLL);
+    await page.keyboard.press('ArrowUp');
+    await page.locator('.kp-titles__title').waitFor(POLL);
+    await saveShot(page, `faults-title-tv-${language}`);
+    expect(await page.locator('.kp-titles__title').innerText()).toBe(title);
+    expect(await drawnWhole(page, '.kp-titles__title')).toBe(true);
+    await page.close();
+  });
+
+  it('phone: the title and its episode line, and the stream name in full', async () => {
+    // Resumed from the series page, with the title and episode line of the saved entry.
+    const profile = newProfile(`title-phone-${language}`);
+    const seeded = await fetch(`${backend.url}/api/v1/watch-progress`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        profile_id: profile,
+        media_type: 'tv',
+        tmdb_id: SERIES,
+        season_number: 1,
+        episode_number: 1,
+        title: 'Harbor Lights',
+        subtitle: 'S1 E1 - Arrivals',
+        progress_seconds: 3,
+        duration_seconds: 20,
+      }),
+    });
+    expect(seeded.status).toBe(200);
+    const page = await openApp('mobile', `/detail/tv/${SERIES}`, profile, language);
+    await page.getByTestId('resume-button').waitFor(POLL);
+    await page.getByTestId('resume-button').click();
+    await page.waitForURL(`**/player/tv/${SERIES}/1/1**`);
+    await ready(page);
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await page.getByTestId('phone-controls').waitFor(POLL);
+    await saveShot(page, `faults-title-phone-${language}`);
+    expect(await page.locator('.kp-phone-controls__title').innerText()).toBe('Harbor Lights');
+    expect(await page.locator('.kp-phone-controls__subtitle').innerText()).toMatch(/^S1 E1 - ./);
+    await page.close();
+
+    const movie = await openApp('mobile', `/detail/movie/${FALLBACK}`, newProfile(`source-phone-${language}`), language);
+    await movie
+      .getByRole('button', { name: /Play|تشغيل|Lire/ })
+      .first()
+      .click();
+    await movie.locator('[data-testid="native-player"][data-ready="true"][data-stream-index="1"]').waitFor(POLL);
+    // Paused on a caption long enough for two lines.
+    await movie.evaluate(() => document.querySelector('video')!.pause());
+    await movie.getByTestId('phone-controls').waitFor(POLL);
+    const stream = movie.getByTestId('phone-stream-name');
+    expect(await stream.innerText()).toBe('Backup HLS (CDN B)');
+    expect(await drawnWhole(movie, '.kp-phone-controls__stream')).toBe(true);
+    const controls = (await movie.getByTestId('phone-controls').boundingBox())!;
+    const name = (await stream.boundingBox())!;
+    expect(name.x).toBeGreaterThanOrEqual(controls.x);
+    expect(name.x + name.width).toBeLessThanOrEqual(controls.x + controls.width);
+    const quality = await movie.locator('.kp-phone-controls__quality').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(quality).toBeGreaterThanOrEqual(12);
+    await saveShot(movie, `faults-source-phone-${language}`);
+    await movie.close();
+  });
+
+  it('phone: a caption of two lines stays above the controls', async () => {
+    const page = await openApp('mobile', `/player/movie/${STANDARD}`, newProfile(`caption-phone-${language}`), language);
+    await waitForVideoTime(page, 0.5);
+    const lines = page.locator('[data-testid="caption-overlay"] .kr-caption-line');
+    // A caption that wraps onto a second line at this width.
+    await page.waitForFunction(
+      () => {
+        const line = document.querySelector('[data-testid="caption-overlay"] .kr-caption-line');
+        return !!line && line.getBoundingClientRect().height > 50;
+      },
+      undefined,
+      { timeout: 20000, polling: 100 },
+    );
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await page.getByTestId('phone-controls').waitFor(POLL);
+    const caption = (await lines.last().boundingBox())!;
+    const firstRow = (await page.locator('.kp-phone-controls__row--extras').boundingBox())!;
+    expect(caption.y + caption.height).toBeLessThanOrEqual(firstRow.y + 1);
+    await saveShot(page, `faults-caption-phone-${language}`);
+    await page.close();
+  });
+});
