@@ -20,15 +20,8 @@ import type { NativePlayerDeps } from './types';
 export abstract class NativePlayerCommands extends NativePlayerView {
   protected input!: PlayerInput;
   protected abstract readonly deps: NativePlayerDeps;
-  /** Another page is on top of the player's page. */
-  protected covered = false;
   /** The app went to the background (another tab, the home screen) and is not back yet. */
   protected appHidden = false;
-
-  /** Whether another page is on top of the player's page. */
-  get isCovered(): boolean {
-    return this.covered;
-  }
 
   abstract switchToStream(index: number): void;
   abstract retry(): void;
