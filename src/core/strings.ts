@@ -133,6 +133,7 @@ const en = {
   syncMovedLater: 'Subtitles moved {amount} later',
   syncEndedFirst: 'The video ended before the subtitles could be matched. Nothing was changed.',
   subtitleDialogTitle: 'Subtitles',
+  sourceNotPlayable: 'This source could not be played',
 } as const;
 
 type BaseKey = keyof typeof en;
@@ -270,6 +271,7 @@ const fr: Record<BaseKey, string> = {
   syncMovedLater: 'Sous-titres retardés de {amount}',
   syncEndedFirst: "La vidéo s'est terminée avant que les sous-titres soient alignés. Rien n'a été modifié.",
   subtitleDialogTitle: 'Sous-titres',
+  sourceNotPlayable: "Cette source n'a pas pu être lue",
 };
 
 const ar: Record<BaseKey, string> = {
@@ -402,6 +404,7 @@ const ar: Record<BaseKey, string> = {
   syncMovedLater: 'تم تأخير الترجمة {amount}',
   syncEndedFirst: 'انتهى الفيديو قبل مطابقة الترجمة. لم يتغير شيء.',
   subtitleDialogTitle: 'الترجمة',
+  sourceNotPlayable: 'تعذر تشغيل هذا المصدر',
 };
 
 // Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose

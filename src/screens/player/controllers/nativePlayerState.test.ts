@@ -178,6 +178,26 @@ describe('the order of loads at start-up', () => {
 });
 
 describe('stream choice and fallback', () => {
+  it.each([
+    ['en', 'This source could not be played'],
+    ['ar', 'تعذر تشغيل هذا المصدر'],
+  ])('a chosen stream that cannot be played says so (%s) and reopens the one watched at its position', async (language, notice) => {
+    const streams = [stream('http://h/a.m3u8'), stream('http://h/fail-b.m3u8'), stream('http://h/c.m3u8')];
+    const { state } = setup({ source: source(streams) }, false, { appLanguageCode: language });
+    state.start();
+    await settle();
+    current().set({ position: 312.6 });
+    state.switchToStream(1);
+    await settle();
+    // Back on the first stream at the position reached, not on to the third one.
+    expect(FakeController.all.map((c) => c.options.url)).toEqual(['http://h/a.m3u8', 'http://h/fail-b.m3u8', 'http://h/a.m3u8']);
+    expect(state.streamIndex).toBe(0);
+    expect(state.isReady).toBe(true);
+    expect(current().value.position).toBe(312);
+    expect(state.notice).toBe(notice);
+    expect(state.errorMessage).toBeUndefined();
+  });
+
   it('moves forward through failing streams, ends on the end state, and Retry starts over at resumeAt', async () => {
     const streams = [stream('http://h/fail-1.m3u8'), stream('http://h/fail-2.mpd'), stream('http://h/fail-3.mp4')];
     const { state } = setup({ source: source(streams), resumeAt: 42 });
@@ -862,16 +882,17 @@ describe('what the viewer can rely on', () => {
     expect(current().value.isPlaying).toBe(false);
   });
 
-  it('on TV in Arabic the overlay rows move in the direction they are drawn', async () => {
+  it('on TV in Arabic the overlay rows move in the direction they are drawn (the top row mirrored, the transport row not)', async () => {
     const { state } = setup({ isTv: true }, true);
     state.start();
     await settle();
-    // Right to left, the centre row is drawn forward · play/pause · rewind.
+    // The centre row runs rewind · play/pause · forward from the left, like the timeline, in
+    // every language.
     state.handleKey({ key: 'ArrowRight' });
-    expect(state.focusedTvControl).toBe('rewind');
-    state.handleKey({ key: 'ArrowLeft' });
-    state.handleKey({ key: 'ArrowLeft' });
     expect(state.focusedTvControl).toBe('forward');
+    state.handleKey({ key: 'ArrowLeft' });
+    state.handleKey({ key: 'ArrowLeft' });
+    expect(state.focusedTvControl).toBe('rewind');
     // The top row starts with back at the right edge.
     state.handleKey({ key: 'ArrowUp' });
     for (let i = 0; i < 5; i++) state.handleKey({ key: 'ArrowRight' });

@@ -5,6 +5,7 @@
 // phase's effects into calls on them. One teardown releases everything, once.
 
 import { log } from '../../../core/log';
+import { AppStrings } from '../../../core/strings';
 import { playbackSources, type PlaybackSource } from '../../../models/playbackSource';
 import { Teardown } from '../../../platform/teardown';
 import type { VideoValue } from '../../../platform/video/types';
@@ -153,6 +154,8 @@ export class NativePlayerState extends NativePlayerCommands {
         return this.openStream(effect.streamIndex, effect.resume, effect.reason);
       case 'ready':
         return void this.onReady(effect.afterFallback);
+      case 'sourceFailed':
+        return this.host.showNotice(AppStrings.of(this.deps.appLanguageCode).t('sourceNotPlayable'));
     }
   }
 

@@ -5,6 +5,7 @@ const preparing = (streamIndex = 0, attempt = 1): PlaybackPhase => ({ name: 'pre
 const tryingNext = (streamIndex: number, attempt: number): PlaybackPhase => ({ name: 'tryingNext', attempt, streamIndex });
 const playing = (streamIndex = 0, attempt = 1): PlaybackPhase => ({ name: 'playing', attempt, streamIndex });
 const unplayable = (streamIndex = 2, attempt = 1): PlaybackPhase => ({ name: 'unplayable', attempt, streamIndex });
+const choosing = (streamIndex: number, attempt: number, returnTo: number): PlaybackPhase => ({ name: 'choosing', attempt, streamIndex, returnTo });
 const disposed: PlaybackPhase = { name: 'disposed' };
 
 const playerError = (attempt: number, extra: Partial<Extract<PlaybackEvent, { type: 'failed' }>> = {}): PlaybackEvent => ({
@@ -59,8 +60,37 @@ describe('playback phase step', () => {
       'a manual source change keeps the position',
       playing(0, 1),
       { type: 'selectStream', streamIndex: 2, streamCount: 3, at: { position: 300.4, lastKnown: 300 } },
-      preparing(2, 2),
+      choosing(2, 2, 0),
       [...SWITCH, 'open 2@300 manual'],
+    ],
+    [
+      'a chosen stream that fails says so and goes back to the one watched, at its last position',
+      choosing(0, 2, 1),
+      playerError(2, { source: 'initialize', at: { lastKnown: 300.7 } }),
+      preparing(1, 3),
+      ['sourceFailed', ...SWITCH, 'open 1@300 restore'],
+    ],
+    [
+      'a chosen stream failing goes back even when it is the last one',
+      choosing(2, 2, 0),
+      playerError(2, { at: { position: 0, lastKnown: 51 } }),
+      preparing(0, 3),
+      ['sourceFailed', ...SWITCH, 'open 0@51 restore'],
+    ],
+    ['a chosen stream that opens plays', choosing(2, 2, 0), { type: 'initialized', attempt: 2 }, playing(2, 2), ['ready']],
+    [
+      'choosing again while a choice opens keeps the way back',
+      choosing(2, 2, 0),
+      { type: 'selectStream', streamIndex: 1, streamCount: 3, at: { lastKnown: 51 } },
+      choosing(1, 3, 0),
+      [...SWITCH, 'open 1@51 manual'],
+    ],
+    [
+      'a source chosen on the notice has nothing to go back to',
+      unplayable(2, 3),
+      { type: 'selectStream', streamIndex: 0, streamCount: 3, at: { lastKnown: 51 } },
+      preparing(0, 4),
+      [...SWITCH, 'open 0@51 manual'],
     ],
     [
       'choosing the active stream changes nothing',

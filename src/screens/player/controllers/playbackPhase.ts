@@ -7,6 +7,11 @@
 export type PlaybackPhase =
   /** A controller for `streamIndex` is being opened. */
   | { readonly name: 'preparing'; readonly attempt: number; readonly streamIndex: number }
+  /**
+   * A stream the viewer chose while watching `returnTo` is being opened. Should it fail, the
+   * player says so and goes back to `returnTo` where the viewer was.
+   */
+  | { readonly name: 'choosing'; readonly attempt: number; readonly streamIndex: number; readonly returnTo: number }
   /** The previous stream failed; the next one is being opened ("Trying another stream..."). */
   | { readonly name: 'tryingNext'; readonly attempt: number; readonly streamIndex: number }
   /** The video is shown and the controls work. */
@@ -17,7 +22,7 @@ export type PlaybackPhase =
   | { readonly name: 'disposed' };
 
 /** Where a new controller starts: `resume` seconds, or the stream's start when absent. */
-export type OpenReason = 'fallback' | 'manual' | 'retry' | 'reload';
+export type OpenReason = 'fallback' | 'manual' | 'retry' | 'reload' | 'restore';
 
 export type PlaybackEffect =
   | { readonly kind: 'saveProgress' }
@@ -30,7 +35,9 @@ export type PlaybackEffect =
   | { readonly kind: 'stopRemoteCapture' }
   /** `final`: the clean-up's disposal (logged as a pause before dispose). */
   | { readonly kind: 'disposeController'; readonly final?: boolean }
-  | { readonly kind: 'log'; readonly text: string };
+  | { readonly kind: 'log'; readonly text: string }
+  /** Tells the viewer that the stream they chose could not be played. */
+  | { readonly kind: 'sourceFailed' };
 
 /** Where playback stands when an event happens: the position is known once a controller is initialised. */
 export interface PlaybackAt {
@@ -83,9 +90,16 @@ export function resumePoint(at: PlaybackAt): number | undefined {
 
 const unchanged = (phase: PlaybackPhase): PlaybackStep => ({ phase, effects: [] });
 
-function open(name: 'preparing' | 'tryingNext', attempt: number, streamIndex: number, resume: number | undefined, reason: OpenReason): PlaybackStep {
+function open(
+  name: 'preparing' | 'tryingNext' | 'choosing',
+  attempt: number,
+  streamIndex: number,
+  resume: number | undefined,
+  reason: OpenReason,
+  returnTo = streamIndex,
+): PlaybackStep {
   return {
-    phase: { name, attempt, streamIndex },
+    phase: name === 'choosing' ? { name, attempt, streamIndex, returnTo } : { name, attempt, streamIndex },
     // Progress is saved while the old controller still tells the position.
     effects: [
       { kind: 'saveProgress' },
@@ -113,7 +127,7 @@ export function stepPlayback(phase: PlaybackPhase, event: PlaybackEvent): Playba
       };
     case 'initialized': {
       if (event.attempt !== phase.attempt) return unchanged(phase);
-      if (phase.name !== 'preparing' && phase.name !== 'tryingNext') return unchanged(phase);
+      if (phase.name !== 'preparing' && phase.name !== 'tryingNext' && phase.name !== 'choosing') return unchanged(phase);
       return {
         phase: { name: 'playing', attempt: phase.attempt, streamIndex: phase.streamIndex },
         effects: [{ kind: 'ready', afterFallback: phase.name === 'tryingNext' }],
@@ -143,6 +157,19 @@ export function stepPlayback(phase: PlaybackPhase, event: PlaybackEvent): Playba
         kind: 'log',
         text: event.source === 'player' ? `[KavoPlayer] player error: ${event.description}` : `[KavoPlayer] player initialize error: ${event.description}`,
       };
+      if (phase.name === 'choosing') {
+        // The viewer's choice does not play: back to the stream they were watching, where they were.
+        const step = open('preparing', phase.attempt + 1, phase.returnTo, resumePoint({ lastKnown: event.at.lastKnown }), 'restore');
+        return {
+          phase: step.phase,
+          effects: [
+            reported,
+            { kind: 'log', text: `[KavoPlayer] chosen source failed index=${phase.streamIndex} back to=${phase.returnTo}` },
+            { kind: 'sourceFailed' },
+            ...step.effects,
+          ],
+        };
+      }
       if (next < event.streamCount) {
         const step = open('tryingNext', phase.attempt + 1, next, resumePoint(event.at), 'fallback');
         return {
@@ -158,7 +185,10 @@ export function stepPlayback(phase: PlaybackPhase, event: PlaybackEvent): Playba
     case 'selectStream': {
       if (event.streamIndex < 0 || event.streamIndex >= event.streamCount) return unchanged(phase);
       if (event.streamIndex === phase.streamIndex && phase.name !== 'unplayable') return unchanged(phase);
-      return open('preparing', phase.attempt + 1, event.streamIndex, resumePoint(event.at), 'manual');
+      // Only a stream that plays is worth going back to; the one still opening for a choice keeps its way back.
+      const returnTo = phase.name === 'playing' ? phase.streamIndex : phase.name === 'choosing' ? phase.returnTo : undefined;
+      if (returnTo === undefined) return open('preparing', phase.attempt + 1, event.streamIndex, resumePoint(event.at), 'manual');
+      return open('choosing', phase.attempt + 1, event.streamIndex, resumePoint(event.at), 'manual', returnTo);
     }
     case 'retry': {
       if (phase.name !== 'unplayable' || event.streamCount === 0) return unchanged(phase);

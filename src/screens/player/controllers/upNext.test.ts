@@ -31,6 +31,13 @@ describe('upNextStep', () => {
     ['keeps counting once ended', S('showing', 4), at(2700, 2700, true), S('showing', 4), 'none'],
     ['done is final', S('done', 0), { type: 'cancel' }, S('done', 0), 'none'],
     ['a stray tick while waiting does nothing', UP_NEXT_INITIAL, { type: 'second' }, UP_NEXT_INITIAL, 'none'],
+    ['a covering page holds the countdown', S('showing', 6), { type: 'cover' }, S('held', 6), 'hide'],
+    ['no tick while held, even at the last second', S('held', 1), { type: 'second' }, S('held', 1), 'none'],
+    ['play now cannot come from under a covering page', S('held', 3), { type: 'playNow' }, S('held', 3), 'none'],
+    ['shown again, it goes on from where it stood', S('held', 6), { type: 'uncover' }, S('showing', 6), 'show'],
+    ['held through the end of the episode', S('held', 6), at(2700, 2700, true), S('held', 6), 'none'],
+    ['a seek back while held re-arms', S('held', 6), at(100), UP_NEXT_INITIAL, 'hide'],
+    ['covered before the card: nothing to hold', UP_NEXT_INITIAL, { type: 'cover' }, UP_NEXT_INITIAL, 'none'],
   ])('%s', (_name, state, event, next, effect) => {
     expect(upNextStep(state, event)).toEqual({ state: next, effect });
   });

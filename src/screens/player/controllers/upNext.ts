@@ -7,7 +7,8 @@ import type { EpisodeInfo, SeasonDetail, SeasonInfo } from '../../../models/cata
 export const UP_NEXT_LEAD_SECONDS = 20;
 export const UP_NEXT_COUNTDOWN_SECONDS = 10;
 
-export type UpNextPhase = 'waiting' | 'showing' | 'cancelled' | 'done';
+/** `held`: the card is up but another page covers the player, so the countdown stands still. */
+export type UpNextPhase = 'waiting' | 'showing' | 'held' | 'cancelled' | 'done';
 
 export interface UpNextState {
   readonly phase: UpNextPhase;
@@ -19,7 +20,10 @@ export type UpNextEvent =
   | { readonly type: 'time'; readonly position: number; readonly duration: number; readonly ended: boolean }
   | { readonly type: 'second' }
   | { readonly type: 'playNow' }
-  | { readonly type: 'cancel' };
+  | { readonly type: 'cancel' }
+  /** Another page covers the player, or the player is shown again. */
+  | { readonly type: 'cover' }
+  | { readonly type: 'uncover' };
 
 /** `advance`: play the next episode now. */
 export type UpNextEffect = 'none' | 'show' | 'hide' | 'advance';
@@ -49,6 +53,10 @@ export function upNextStep(state: UpNextState, event: UpNextEvent): { state: UpN
         return { state: { phase: 'showing', remaining: UP_NEXT_COUNTDOWN_SECONDS }, effect: 'show' };
       }
       return stay;
+    case 'held':
+      if (event.type === 'uncover') return { state: { phase: 'showing', remaining: state.remaining }, effect: 'show' };
+      if (event.type === 'time' && !nearEnd(event)) return { state: UP_NEXT_INITIAL, effect: 'hide' };
+      return stay;
     case 'cancelled':
       // Seeking back before the end arms the card again.
       if (event.type === 'time' && !nearEnd(event)) return { state: UP_NEXT_INITIAL, effect: 'none' };
@@ -67,6 +75,11 @@ export function upNextStep(state: UpNextState, event: UpNextEvent): { state: UpN
           return { state: { phase: 'done', remaining: state.remaining }, effect: 'advance' };
         case 'cancel':
           return { state: { phase: 'cancelled', remaining: state.remaining }, effect: 'hide' };
+        case 'cover':
+          // Nothing counts down, and nothing leaves the page on top, while the viewer is elsewhere.
+          return { state: { phase: 'held', remaining: state.remaining }, effect: 'hide' };
+        case 'uncover':
+          return stay;
       }
   }
 }

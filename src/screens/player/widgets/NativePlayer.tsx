@@ -1,7 +1,7 @@
 // The native player's view: it owns one `NativePlayerState`, renders its snapshot and forwards
 // touches, keys and route and lifecycle events to it.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router';
 import { loadAudioChoice, saveAudioChoice } from '../../../models/audioChoices';
 import type { PlaybackContext } from '../../../models/playbackContext';
@@ -156,6 +156,20 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): Size {
   return size;
 }
 
+/** A ref that follows the laid-out height of whatever element it is given (0 before one). */
+function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(() => setHeight(Math.round(element.getBoundingClientRect().height)));
+    observer.current.observe(element);
+  }, []);
+  return [ref, height];
+}
+
 /**
  * Whether the controls may be drawn: from the frame after the one that first shows the video.
  * The frame that uncovers the picture then carries only the picture; on a slow TV building and
@@ -229,7 +243,13 @@ export function NativePlayer(props: NativePlayerProps) {
       ) : null}
       {state?.choiceSelector ? <ChoiceSelector state={state} /> : null}
       {state?.isReady && controlsShown && !state.errorMessage ? (
-        <UpNextCard context={props.playbackContext} value={value} isTv={isTv} holdKeys={(held) => state.holdKeysForOverlay(held)} />
+        <UpNextCard
+          context={props.playbackContext}
+          value={value}
+          isTv={isTv}
+          covered={state.isCovered}
+          holdKeys={(held) => state.holdKeysForOverlay(held)}
+        />
       ) : null}
       {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
       {state?.notice ? (
@@ -269,6 +289,8 @@ function PlayerBody({
   controlsShown: boolean;
 }) {
   const strings = useStrings();
+  // Captions stand above the phone controls while those are up, however tall they are.
+  const [measureControls, controlsHeight] = useMeasuredHeight();
   if (state.errorMessage) {
     return (
       <div className="kp-center kp-end-state" data-testid="player-end-state">
@@ -287,12 +309,18 @@ function PlayerBody({
     return <CenteredSpinner>{state.tryingAnotherStream ? <FallbackNotice /> : null}</CenteredSpinner>;
   }
   return (
-    <div className="kp-layers" onPointerDown={poke} onPointerMove={poke} onClick={poke}>
+    <div
+      className="kp-layers"
+      style={controlsHeight > 0 ? { ['--kp-phone-controls-height' as string]: `${controlsHeight}px` } : undefined}
+      onPointerDown={poke}
+      onPointerMove={poke}
+      onClick={poke}
+    >
       {state.subtitles.subtitlesEnabled && value ? <CaptionOverlay text={captionToShow(value)} isTv={isTv} /> : null}
       {!controlsShown ? null : isTv ? (
         <TvOverlay state={state} value={value} />
       ) : state.phoneControlsVisible ? (
-        <PhoneControls state={state} value={value} />
+        <PhoneControls state={state} value={value} measure={measureControls} />
       ) : null}
       {state.tryingAnotherStream ? <FallbackNotice /> : null}
       {value?.isBuffering && !state.tryingAnotherStream ? (
@@ -315,17 +343,28 @@ function FallbackNotice() {
 
 // ---- phone controls ---------------------------------------------------------------------------
 
-function PhoneControls({ state, value }: { state: NativePlayerState; value: VideoValue | null }) {
+function PhoneControls({ state, value, measure }: { state: NativePlayerState; value: VideoValue | null; measure: (element: HTMLElement | null) => void }) {
   const step = state.seekStep;
   const playing = value?.isPlaying ?? false;
   const context = state.inputs.playbackContext;
+  const stream = state.activeStream;
+  const streamName = state.activeSource.label || (stream ? tvStreamDisplayLabel(stream, state.streamIndex) : '');
   const strings = useStrings();
-  const title = state.activeSource.label || context?.subtitle || context?.title || strings.t('nativePlayback');
+  const title = context?.title || streamName || strings.t('nativePlayback');
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   return (
-    <div className="kp-phone-controls" data-testid="phone-controls" onClick={stop}>
-      {/* Speed and the window go on a row of their own: a narrow phone has no room beside the title. */}
+    <div className="kp-phone-controls" data-testid="phone-controls" ref={measure} onClick={stop}>
+      {/* The title with its episode line and the stream, then speed and the window: a narrow phone
+          has no room for them beside the seek buttons. */}
       <div className="kp-phone-controls__row kp-phone-controls__row--extras">
+        <div className="kp-phone-controls__titles" data-testid="phone-titles">
+          <div className="kp-phone-controls__title">{title}</div>
+          {context?.subtitle ? <div className="kp-phone-controls__subtitle">{context.subtitle}</div> : null}
+          <div className="kp-phone-controls__stream">
+            {streamName && streamName !== title ? <bdi data-testid="phone-stream-name">{streamName}</bdi> : null}
+            <bdi className="kp-phone-controls__quality">{state.settings.hasSpecificQuality ? state.settings.videoQualityLabel : strings.t('auto')}</bdi>
+          </div>
+        </div>
         <button
           type="button"
           className="kp-icon-button kp-icon-button--text"
@@ -352,23 +391,38 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
       </div>
       <PhoneSeekSlider state={state} value={value} />
       <div className="kp-phone-controls__row">
-        <button type="button" className="kp-icon-button" title={strings.t('rewind')} aria-label={strings.t('rewind')} onClick={() => state.seekBy(-step)}>
-          <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
-        </button>
-        <button
-          type="button"
-          className="kp-icon-button kp-icon-button--primary"
-          title={strings.t(playing ? 'pause' : 'play')}
-          aria-label={strings.t(playing ? 'pause' : 'play')}
-          data-testid="phone-play-pause"
-          onClick={() => state.togglePlayback()}
-        >
-          <PlayerIcon name={playing ? 'pause' : 'play'} size={30} />
-        </button>
-        <button type="button" className="kp-icon-button" title={strings.t('forward')} aria-label={strings.t('forward')} onClick={() => state.seekBy(step)}>
-          <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
-        </button>
-        <div className="kp-phone-controls__title">{title}</div>
+        {/* Back on the left, forward on the right in every language, as on the timeline above. */}
+        <div className="kp-phone-controls__transport" dir="ltr">
+          <button
+            type="button"
+            className="kp-icon-button"
+            title={strings.t('rewind')}
+            aria-label={strings.t('rewind')}
+            onClick={() => state.seekBy(-step)}
+          >
+            <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
+          </button>
+          <button
+            type="button"
+            className="kp-icon-button kp-icon-button--primary"
+            title={strings.t(playing ? 'pause' : 'play')}
+            aria-label={strings.t(playing ? 'pause' : 'play')}
+            data-testid="phone-play-pause"
+            onClick={() => state.togglePlayback()}
+          >
+            <PlayerIcon name={playing ? 'pause' : 'play'} size={30} />
+          </button>
+          <button
+            type="button"
+            className="kp-icon-button"
+            title={strings.t('forward')}
+            aria-label={strings.t('forward')}
+            onClick={() => state.seekBy(step)}
+          >
+            <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
+          </button>
+        </div>
+        <div className="kp-phone-controls__spacer" />
         {state.hasSubtitleTracks ? (
           <button
             type="button"
@@ -403,7 +457,6 @@ function PhoneControls({ state, value }: { state: NativePlayerState; value: Vide
             <PlayerIcon name="audio" size={26} />
           </button>
         ) : null}
-        <span className="kp-phone-controls__quality">{state.settings.hasSpecificQuality ? state.settings.videoQualityLabel : strings.t('auto')}</span>
       </div>
     </div>
   );
@@ -462,7 +515,8 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
     hasAudioChoice: state.hasAudioChoice,
     hasSpeed: true,
   };
-  // Rows are laid out in logical order; the page's text direction mirrors them on screen.
+  // Rows are laid out in logical order; the page's text direction mirrors the top row on screen,
+  // while the centre row runs left to right like the timeline.
   const top = tvTopControls(rows);
   const center = tvCenterControls(rows);
   const duration = value?.duration ?? 0;
@@ -599,14 +653,18 @@ function TvOverlay({ state, value }: { state: NativePlayerState; value: VideoVal
     >
       <div className="kp-tv-overlay__top">
         {top.slice(0, 1).map(button)}
-        <div className="kp-titles">
-          <div className="kp-titles__title kp-titles__title--tv">{context?.title || 'Kavo Reel'}</div>
-          {context?.subtitle ? <div className="kp-titles__subtitle">{context.subtitle}</div> : null}
-        </div>
-        {top.slice(1).map(button)}
+        <div className="kp-tv-overlay__actions">{top.slice(1).map(button)}</div>
+      </div>
+      {/* The title has the overlay's whole width, below the buttons, so they never cut it short. */}
+      <div className="kp-titles kp-tv-overlay__titles" data-testid="tv-titles">
+        <div className="kp-titles__title kp-titles__title--tv">{context?.title || 'Kavo Reel'}</div>
+        {context?.subtitle ? <div className="kp-titles__subtitle">{context.subtitle}</div> : null}
       </div>
       <div className="kp-tv-overlay__spacer" />
-      <div className="kp-tv-overlay__center">{center.map(button)}</div>
+      {/* Rewind, play and forward keep the timeline's left-to-right order in every language. */}
+      <div className="kp-tv-overlay__center" dir="ltr">
+        {center.map(button)}
+      </div>
       {/* Media timelines run left to right in every language, so Right moves the fill towards it. */}
       <div className="kp-tv-overlay__progress" dir="ltr" data-testid="tv-progress">
         <span className="kp-clock" data-testid="tv-position">

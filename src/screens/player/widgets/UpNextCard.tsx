@@ -22,6 +22,8 @@ export interface UpNextCardProps {
   context?: PlaybackContext;
   value: VideoValue | null;
   isTv: boolean;
+  /** Another page covers the player: the countdown stands still until the player shows again. */
+  covered: boolean;
   /** Tells the player that the card takes the remote's keys while it shows. */
   holdKeys: (held: boolean) => void;
 }
@@ -48,7 +50,7 @@ function useNextEpisode(context: PlaybackContext): EpisodeInfo | null | undefine
   return firstEpisodeOf(nextSeason.data!) ?? null;
 }
 
-function UpNextForEpisode({ context, value, isTv, holdKeys }: UpNextCardProps & { context: PlaybackContext; value: VideoValue }) {
+function UpNextForEpisode({ context, value, isTv, covered, holdKeys }: UpNextCardProps & { context: PlaybackContext; value: VideoValue }) {
   const container = useContainer();
   const navigate = useNavigate();
   const strings = useStrings();
@@ -97,6 +99,10 @@ function UpNextForEpisode({ context, value, isTv, holdKeys }: UpNextCardProps & 
   }, [next, value.position, value.duration, ended, dispatch]);
 
   const showing = state.phase === 'showing';
+  useEffect(() => {
+    if (covered && state.phase === 'showing') dispatch({ type: 'cover' });
+    else if (!covered && state.phase === 'held') dispatch({ type: 'uncover' });
+  }, [covered, state.phase, dispatch]);
   useEffect(() => {
     if (!showing) return;
     const timer = setInterval(() => dispatch({ type: 'second' }), 1000);

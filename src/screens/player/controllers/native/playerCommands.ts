@@ -20,8 +20,6 @@ import type { NativePlayerDeps } from './types';
 export abstract class NativePlayerCommands extends NativePlayerView {
   protected input!: PlayerInput;
   protected abstract readonly deps: NativePlayerDeps;
-  /** Another page is on top of the player's page. */
-  protected covered = false;
   /** The app went to the background (another tab, the home screen) and is not back yet. */
   protected appHidden = false;
 
@@ -262,6 +260,7 @@ export abstract class NativePlayerCommands extends NativePlayerView {
       // Playback stays paused; on TV the remote and the overlay come back.
       this.surface.uncovered();
     }
+    this.changed();
   }
 
   didPushNext(): void {

@@ -36,6 +36,8 @@ export abstract class NativePlayerView {
   protected surface!: ControlSurface;
   protected host!: SubtitleHost;
   protected pipeline!: NativeSubtitlePipeline;
+  /** Another page is on top of the player's page. */
+  protected covered = false;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -140,6 +142,11 @@ export abstract class NativePlayerView {
 
   get notice(): string | null {
     return this.host.notice;
+  }
+
+  /** Whether another page is on top of the player's page. */
+  get isCovered(): boolean {
+    return this.covered;
   }
 
   // ---- what is open over the video ----

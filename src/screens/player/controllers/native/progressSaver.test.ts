@@ -18,7 +18,7 @@ function build(options: { ready?: boolean; context?: PlaybackContext } = {}) {
     saved: (position) => void told.push(position),
     seenPlaying: () => {},
   });
-  const at = (position: number) => (value = videoValue({ isInitialized: true, duration: 1200.8, position }));
+  const at = (position: number, more: Partial<VideoValue> = {}) => (value = videoValue({ isInitialized: true, duration: 1200.8, position, ...more }));
   return { saver, saves, told, at, clear: () => (value = null) };
 }
 
@@ -62,6 +62,28 @@ describe('ProgressSaver', () => {
     expect(saves).toEqual([
       [301, 1200],
       [40, 1200],
+    ]);
+  });
+
+  it.each([
+    ['the position reaches the duration', 1200.8, false],
+    ['the video reports it completed a little short of it', 1199.6, true],
+  ])('saves the whole duration once when %s, and again after a seek back and a second end', (_name, position, isCompleted) => {
+    const { saver, saves, at } = build();
+    at(1195);
+    saver.persist();
+    at(position, { isCompleted });
+    saver.persist();
+    saver.persist();
+    at(600);
+    saver.persist(true);
+    at(position, { isCompleted });
+    saver.persist();
+    expect(saves).toEqual([
+      [1195, 1200],
+      [1200, 1200],
+      [600, 1200],
+      [1200, 1200],
     ]);
   });
 });

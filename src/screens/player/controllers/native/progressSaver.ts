@@ -1,5 +1,5 @@
 // Watch-progress saving: at most every 10 s of position, at once when forced (pause, seek, stream
-// change, clean-up), and never below the position a controller was opened at until the viewer
+// change, clean-up), in full as soon as the video reaches its end, and never below the position a controller was opened at until the viewer
 // seeks there, so that a controller opened again cannot overwrite the progress while it settles.
 
 import type { PlaybackContext } from '../../../../models/playbackContext';
@@ -19,6 +19,8 @@ export interface ProgressSaverCallbacks {
 export class ProgressSaver {
   lastSavedSecond = 0;
   private floor = 0;
+  /** The end of this video was saved; cleared when the position leaves the end again. */
+  private endSaved = false;
 
   constructor(private readonly callbacks: ProgressSaverCallbacks) {}
 
@@ -38,10 +40,22 @@ export class ProgressSaver {
     if (value.isPlaying) this.callbacks.seenPlaying();
     const context = this.callbacks.context();
     if (!this.callbacks.isReady() || !context || !value.isInitialized) return;
+    const ended = reachedEnd(value);
+    if (!ended) this.endSaved = false;
+    else if (!this.endSaved) {
+      // Finished is finished whether or not the viewer moves on: the whole duration, at once.
+      this.endSaved = true;
+      force = true;
+      positionOverride = value.duration;
+    }
     const save = progressToSave(positionOverride ?? value.position, value.duration, this.lastSavedSecond, force);
     if (!save || save.position < this.floor) return;
     this.lastSavedSecond = save.position;
     this.callbacks.save(context, save.position, save.duration);
     this.callbacks.saved(save.position);
   }
+}
+
+function reachedEnd(value: VideoValue): boolean {
+  return value.isCompleted || (value.duration >= 1 && value.position >= value.duration);
 }

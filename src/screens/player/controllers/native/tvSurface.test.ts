@@ -40,12 +40,14 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe('TvSurface', () => {
-  // The view lays the rows out in logical order and a right-to-left page mirrors them, so in
-  // Arabic "rewind" is drawn at the right end of the centre row and "back" at the right end of the top.
+  // The view lays the top row out in logical order and a right-to-left page mirrors it, so in
+  // Arabic "back" is drawn at the right end of the top row; rewind, play and forward run left to
+  // right in every language, like the timeline.
   it.each([
     ['left to right: right moves to forward', false, ['tvRight'], 'forward'],
-    ['right to left: right moves to rewind, drawn on the right', true, ['tvRight'], 'rewind'],
-    ['right to left: left moves to forward, drawn on the left', true, ['tvLeft'], 'forward'],
+    ['right to left: right moves to forward, drawn on the right', true, ['tvRight'], 'forward'],
+    ['right to left: left moves to rewind, drawn on the left', true, ['tvLeft'], 'rewind'],
+    ['right to left: down from the top row and left again ends on rewind', true, ['tvUp', 'tvDown', 'tvLeft', 'tvLeft'], 'rewind'],
     ['right to left: right along the top row ends on back', true, ['tvUp', 'tvRight', 'tvRight', 'tvRight', 'tvRight', 'tvRight'], 'back'],
     ['left to right: left along the top row ends on back', false, ['tvUp', 'tvLeft', 'tvLeft', 'tvLeft'], 'back'],
   ] as const)('%s', (_name, rtl, moves, focused) => {

@@ -1,12 +1,12 @@
 // The TV layout's controls: the overlay (visibility and focus, moved with the remote's arrows in
-// the direction the rows are drawn) and the remote capture, which the player holds while it is on
+// the direction the rows are drawn: the top row with the text, the transport row left to right) and the remote capture, which the player holds while it is on
 // top and ready for keys.
 
 import { log } from '../../../../core/log';
 import type { Teardown } from '../../../../platform/teardown';
 import type { TvRemoteIntent, TvRemoteKeyEvent } from '../../../../services/tvRemote';
 import type { KeyLike } from '../../utils/keys';
-import { focusNextRow, focusPreviousRow, moveTvFocus, type TvNativeControl, type TvRowsInput } from '../../utils/tvFocus';
+import { focusNextRow, focusPreviousRow, moveTvFocus, tvTopControls, type TvNativeControl, type TvRowsInput } from '../../utils/tvFocus';
 import { TvOverlay } from '../chrome';
 import { actionForIntent, actionForKey, type PlayerAction } from '../playerActions';
 import type { ControlSurface, OverlayMove } from './surface';
@@ -172,6 +172,15 @@ export class TvSurface implements ControlSurface {
     return { ...this.callbacks.rows(), rtl: this.callbacks.isRtl() };
   }
 
+  /**
+   * The rows as drawn around `control`: the top row follows the text direction, while rewind,
+   * play and forward run left to right in every language, like the timeline and the seek keys.
+   */
+  private rowsAround(control: TvNativeControl): TvRowsInput {
+    const rows = this.rows();
+    return tvTopControls(rows).includes(control) ? rows : { ...rows, rtl: false };
+  }
+
   private horizontal(step: -1 | 1): void {
     if (!this.overlay.visible) {
       this.overlay.show(step < 0 ? 'rewind' : 'forward');
@@ -184,7 +193,7 @@ export class TvSurface implements ControlSurface {
       this.callbacks.seek(step);
       return;
     }
-    this.overlay.moveFocus(moveTvFocus(this.overlay.focused, step, this.rows()), step < 0 ? 'DPAD left' : 'DPAD right');
+    this.overlay.moveFocus(moveTvFocus(this.overlay.focused, step, this.rowsAround(this.overlay.focused)), step < 0 ? 'DPAD left' : 'DPAD right');
   }
 
   private select(): void {
