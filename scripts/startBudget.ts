@@ -5,7 +5,9 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 // In the build log's units: 1 kB = 1,000 bytes.
-const START_BUDGET_BYTES = 100_000;
+// 101 kB since the icons became one module: the root error page needs three of them before any
+// page loads, and the module now carries every icon outside the player.
+const START_BUDGET_BYTES = 101_000;
 
 /** Names and gzip size of the chunks loaded before the app's own code runs. */
 export function startBundle(bundle: OutputBundle): { files: string[]; gzipBytes: number } {

@@ -90,7 +90,7 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
     <div className="settings-form" data-focus-group="settings-form">
       <h1 className="settings-heading">{strings.t('settings')}</h1>
       <DropdownSetting
-        icon="language"
+        icon="globe"
         label={strings.t('language')}
         value={language.code}
         choices={languageLabels()}
@@ -127,7 +127,7 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
       <SubtitleStyleSettings style={settings.subtitleStyle} strings={strings} onChange={(subtitleStyle) => save(settings.copyWith({ subtitleStyle }))} />
       <hr className="settings-divider" />
       <DropdownSetting
-        icon="language"
+        icon="globe"
         label={strings.t('audioLanguage')}
         value={settings.audioLanguage}
         choices={audioLanguageLabels(strings)}

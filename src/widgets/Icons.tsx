@@ -21,8 +21,8 @@ const OUTLINES = {
   history: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
   checkWide: 'M4 12.5l5 5L20 6.5',
   replay: 'M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5',
-  // settings
-  language: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM3 12h18M12 3c2.5 2.6 3.7 5.6 3.7 9s-1.2 6.4-3.7 9c-2.5-2.6-3.7-5.6-3.7-9S9.5 5.6 12 3z',
+  // settings (the globe is onboarding's `language` drawn as one path)
+  globe: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM3 12h18M12 3c2.5 2.6 3.7 5.6 3.7 9s-1.2 6.4-3.7 9c-2.5-2.6-3.7-5.6-3.7-9S9.5 5.6 12 3z',
   devices: 'M3 6h13v9H3zM7 19h5M9.5 15v4M17 9h4v11h-4zM19 17.5h0',
   quality: 'M3 5h18v14H3zM7 9v6M11 9v6M7 12h4M14 9h2.5a2.5 2.5 0 0 1 0 6H14z',
   captionFrame: 'M3 5h18v14H3zM10.5 10.2a2.3 2.3 0 1 0 0 3.6M17 10.2a2.3 2.3 0 1 0 0 3.6',
@@ -55,6 +55,7 @@ type ShapeName =
   | 'gear'
   | 'gearFilled'
   | 'phone'
+  | 'language'
   | 'closedCaption'
   | 'subtitlesOff'
   | 'sparkle'
@@ -121,6 +122,12 @@ const SHAPES: Record<ShapeName, ReactNode> = {
     <g>
       <path {...solid} d={GEAR} />
       <circle cx="12" cy="12" r="2.6" fill="var(--icon-cut, #0B0E14)" />
+    </g>
+  ),
+  language: (
+    <g {...line}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M3 12h18M12 3c2.5 2.6 3.7 5.6 3.7 9s-1.2 6.4-3.7 9c-2.5-2.6-3.7-5.6-3.7-9S9.5 5.6 12 3z" />
     </g>
   ),
   phone: (
