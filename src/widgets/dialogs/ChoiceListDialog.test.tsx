@@ -26,7 +26,16 @@ function fakeRemote() {
 }
 
 /** An owner that opens the list, closes it on a choice or dismissal, and records both. */
-function renderOwner(opts: { layout?: 'phone' | 'tv'; selected?: string; remote?: KeyEventStream; dir?: 'rtl' | 'ltr' } = {}) {
+function renderOwner(
+  opts: {
+    layout?: 'phone' | 'tv';
+    selected?: string;
+    remote?: KeyEventStream;
+    dir?: 'rtl' | 'ltr';
+    onOtherKey?: (event: { key: string }) => boolean;
+    onOtherIntent?: (intent: TvRemoteIntent) => boolean;
+  } = {},
+) {
   const onChoose = vi.fn();
   const onDismiss = vi.fn();
   function Owner() {
@@ -45,6 +54,8 @@ function renderOwner(opts: { layout?: 'phone' | 'tv'; selected?: string; remote?
           showFocus
           testId="list"
           remoteEvents={opts.remote}
+          onOtherKey={opts.onOtherKey}
+          onOtherIntent={opts.onOtherIntent}
           onChoose={(value, index) => {
             setOpen(false);
             onChoose(value, index);
@@ -170,6 +181,25 @@ describe('ChoiceListDialog', () => {
     fireEvent.click(screen.getByRole('option', { name: 'HD', hidden: true }));
     expect(list.onChoose).toHaveBeenCalledWith('720p', 2);
     expect(list.dialog.open).toBe(false);
+  });
+
+  it("offers keys and intents to the owner first (the subtitle delay's left and right)", () => {
+    const remote = fakeRemote();
+    const steps: string[] = [];
+    const list = renderOwner({
+      remote: remote.stream,
+      selected: 'auto',
+      onOtherKey: (event) => (event.key === 'ArrowLeft' || event.key === 'ArrowRight') && steps.push(event.key) > 0,
+      onOtherIntent: (intent) => intent === 'seekForward' && steps.push(intent) > 0,
+    });
+    list.open();
+    expect(list.press('ArrowRight').defaultPrevented).toBe(true);
+    list.press('ArrowLeft');
+    remote.send('seekForward');
+    list.press('ArrowDown');
+    remote.send('arrowDown');
+    expect(steps).toEqual(['ArrowRight', 'ArrowLeft', 'seekForward']);
+    expect(list.focusedValue()).toBe('720p');
   });
 
   it('marks the choice in use', () => {

@@ -5,7 +5,7 @@
 // owner opens it, and closes it again when a choice or a dismissal is reported.
 
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import type { KeyEventStream } from '../../services/tvRemote';
+import type { KeyEventStream, TvRemoteIntent } from '../../services/tvRemote';
 import { Icon } from '../Icons';
 import { clampRow, listIntentAction, listKeyAction, nextRow, type ListAction } from './listKeys';
 import './dialogs.css';
@@ -43,8 +43,10 @@ export interface ChoiceListDialogProps<T> {
   readonly scrollBlock?: ScrollLogicalPosition;
   /** The remote's key events while the player captures them (TV only). */
   readonly remoteEvents?: KeyEventStream;
-  /** A key the list does not use (left and right, say); true when it was handled. */
+  /** Offered each key before the list; true when the owner handled it (left and right, say). */
   readonly onOtherKey?: (event: KeyboardEvent<HTMLElement>) => boolean;
+  /** Offered each remote intent before the list (TV); true when the owner handled it. */
+  readonly onOtherIntent?: (intent: TvRemoteIntent) => boolean;
   /** Called with each row that takes the focus. */
   readonly onFocusRow?: (index: number) => void;
   onChoose(value: T, index: number): void;
@@ -127,6 +129,7 @@ export function ChoiceListDialog<T>(props: ChoiceListDialogProps<T>) {
   useEffect(() => {
     if (!open || layout !== 'tv' || !remoteEvents) return;
     return remoteEvents.listen((event) => {
+      if (latest.current.props.onOtherIntent?.(event.intent)) return;
       const action = listIntentAction(event.intent);
       if (action) performRef.current(action);
     });
@@ -156,11 +159,13 @@ export function ChoiceListDialog<T>(props: ChoiceListDialogProps<T>) {
       keepTabInside(event);
       return;
     }
-    const action = listKeyAction(event.key);
-    if (!action) {
-      if (latest.current.props.onOtherKey?.(event)) event.preventDefault();
+    // The owner's keys come first: the subtitle list steps its delay with left and right.
+    if (latest.current.props.onOtherKey?.(event)) {
+      event.preventDefault();
       return;
     }
+    const action = listKeyAction(event.key);
+    if (!action) return;
     event.preventDefault();
     perform(action);
   };
