@@ -9,8 +9,12 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 // In the build log's units: 1 kB = 1,000 bytes.
-/** What the entry and its static imports may weigh. */
-const START_BUDGET_BYTES = 100_000;
+/**
+ * What the entry and its static imports may weigh: 101 kB since the icons became one module (the root
+ * error page needs three of them before any page loads, and the module carries every icon outside
+ * the player).
+ */
+const START_BUDGET_BYTES = 101_000;
 /** The goal for everything the first screen waits for: 100 KiB. */
 const FIRST_SCREEN_GOAL_BYTES = 102_400;
 /** What a build may not go over for everything the first screen waits for: the figure today (175 kB) with a little room, so growth fails the build until the goal is reached. */

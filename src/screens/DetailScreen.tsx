@@ -14,7 +14,7 @@ import { fillText, ResumeButtons, resumeLabel, useClaimFocus, useTitleProgress }
 import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
-import { Icon } from '../widgets/catalogueIcons';
+import { Icon } from '../widgets/Icons';
 import { usePlayerEntry } from '../widgets/catalogueHooks';
 import { usePlayerWarmup } from './player/playerWarmup';
 import { ErrorState } from '../widgets/ErrorState';
@@ -111,7 +111,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
       <span className="kv-detail-header__shade" aria-hidden="true" />
       <div className="kv-detail-header__content">
         <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label={strings.t('back')} onClick={navigation.popOrGoHome}>
-          <Icon name="back" size={22} />
+          <Icon name="arrowBack" size={22} />
         </button>
         <div className="kv-flex-gap" />
         <h1 className="kv-detail-title">
@@ -229,7 +229,7 @@ function BackBar() {
   return (
     <div className="kv-topbar">
       <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label={strings.t('back')} onClick={navigation.popOrGoHome}>
-        <Icon name="back" size={22} />
+        <Icon name="arrowBack" size={22} />
       </button>
     </div>
   );

@@ -16,7 +16,7 @@ import { KavoScaffold } from '../widgets/KavoScaffold';
 import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';
 import { useIsTv } from '../widgets/appHooks';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
-import { Icon } from '../widgets/catalogueIcons';
+import { Icon } from '../widgets/Icons';
 import { useAdInterval, usePlayerEntry } from '../widgets/catalogueHooks';
 import { Spinner } from '../widgets/CatalogueChip';
 import { ErrorState } from '../widgets/ErrorState';

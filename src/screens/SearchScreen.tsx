@@ -6,7 +6,7 @@ import { useRead } from '../providers/react';
 import { KavoScaffold } from '../widgets/KavoScaffold';
 import { useAppLanguage, useIsTv, useStrings } from '../widgets/appHooks';
 import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
-import { Icon } from '../widgets/catalogueIcons';
+import { Icon } from '../widgets/Icons';
 import { useAdInterval } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
 import { buildMediaGridSlivers, MediaGrid, useGridColumns } from '../widgets/MediaGrid';
@@ -169,7 +169,7 @@ function SearchScreen() {
       <div className="kv-page__column">
         <h1 className="kv-heading">{strings.text('search')}</h1>
         <label className="kv-search-field">
-          <Icon name="search" size={20} />
+          <Icon name="searchField" size={20} />
           <input
             ref={input}
             type="text"

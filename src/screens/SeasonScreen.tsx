@@ -11,7 +11,7 @@ import { CatalogueChip, ChipRow, Spinner } from '../widgets/CatalogueChip';
 import { entryFor, latestEntry, resumeLocation, resumeSeconds, watchState } from '../services/watchState';
 import { EpisodeProgressMarks, ResumeButtons, useClaimFocus, useTitleProgress } from '../widgets/watching/watchWidgets';
 import { AppNetworkImage } from '../widgets/AppNetworkImage';
-import { Icon } from '../widgets/catalogueIcons';
+import { Icon } from '../widgets/Icons';
 import { usePlayerEntry } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
 import { usePlayerWarmup } from './player/playerWarmup';
@@ -161,7 +161,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
     <main className="kv-page kv-page--bare" data-testid="season-page" data-focus-keep="">
       <div className="kv-topbar">
         <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label={strings.t('back')} onClick={navigation.popOrGoHome}>
-          <Icon name="back" size={22} />
+          <Icon name="arrowBack" size={22} />
         </button>
         <h1 className="kv-topbar__title">
           <bdi>{seriesTitle || strings.t('episodes')}</bdi>

@@ -4,7 +4,7 @@
 // to re-render.
 
 import type { SyntheticEvent } from 'react';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import './catalogue.css';
 
 export interface AppNetworkImageProps {
@@ -53,7 +53,7 @@ export function AppNetworkImage({ url, fit = 'cover', radius = 0, className, eag
       ) : null}
       {/* After the image, so a loaded image can take the tile out of the paint (catalogue.css). */}
       <span className="kv-img__fallback" aria-hidden="true">
-        <Icon name="film" size={34} />
+        <Icon name="filmStrip" size={34} />
       </span>
     </span>
   );

@@ -5,7 +5,7 @@ import { useId, useState } from 'react';
 import { HttpError } from '../platform/http';
 import type { StringKey } from '../core/strings';
 import { useIsTv, useStrings } from './appHooks';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import './catalogue.css';
 import './shell.css';
 

@@ -4,7 +4,7 @@ import type { MediaItem } from '../models/catalogue';
 import { useAppNavigation } from './navigation';
 import { useStrings } from './appHooks';
 import { AppNetworkImage } from './AppNetworkImage';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import { detailLocation } from './PosterCard';
 import './catalogue.css';
 

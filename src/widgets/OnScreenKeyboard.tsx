@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AppStrings } from '../core/strings';
 import { isSpatialNavigationEnabled } from '../services/focus';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import {
   findKey,
   initialKeyboardLayout,

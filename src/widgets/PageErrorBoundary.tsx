@@ -6,7 +6,7 @@ import { Component, createElement, use, type ComponentType, type ErrorInfo, type
 import { log } from '../core/log';
 import { registerBackHandler } from '../services/focus/backHandlers';
 import { useIsTv, useStrings } from './appHooks';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import { ErrorDetails, errorText } from './ErrorState';
 import './catalogue.css';
 import './shell.css';
@@ -85,7 +85,7 @@ function PageLoadError({ error, onRetry, onBack }: PageLoadErrorProps) {
       {onBack ? (
         <div className="kv-topbar">
           <button type="button" className="kv-icon-btn kv-icon-btn--back" aria-label={strings.t('back')} onClick={onBack}>
-            <Icon name="back" size={22} />
+            <Icon name="arrowBack" size={22} />
           </button>
         </div>
       ) : null}

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { MediaItem } from '../models/catalogue';
 import { useAppNavigation } from './navigation';
 import { AppNetworkImage } from './AppNetworkImage';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import './catalogue.css';
 
 export interface PosterCardProps {

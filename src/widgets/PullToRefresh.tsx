@@ -3,7 +3,7 @@
 // without waiting for the new values.
 
 import { forwardRef, useRef, type ReactNode, type TouchEvent, type UIEventHandler } from 'react';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import './catalogue.css';
 
 const TRIGGER_DISTANCE = 72;

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef } from 'react';
 import type { AppStrings } from '../core/strings';
-import { Icon } from './catalogueIcons';
+import { Icon } from './Icons';
 import './catalogue.css';
 
 export function RecentSearches({

@@ -7,7 +7,7 @@ import { useWatch } from '../../providers/react';
 import { formatPlaybackClock } from '../../services/subtitles/cues';
 import type { EpisodeWatchState } from '../../services/watchState';
 import type { AppStrings } from '../../core/strings';
-import { Icon } from '../catalogueIcons';
+import { Icon } from '../Icons';
 import './watching.css';
 
 const NONE: readonly WatchProgressItem[] = Object.freeze([]);
@@ -45,7 +45,7 @@ export function EpisodeProgressMarks({ state, strings }: { state: EpisodeWatchSt
   if (state.kind === 'watched') {
     return (
       <span className="kw-watched" data-testid="episode-watched">
-        <Icon name="check" size={12} />
+        <Icon name="checkWide" size={12} />
         {strings.t('episodeWatched')}
       </span>
     );
