@@ -360,32 +360,3 @@ describe('a focus is kept where a region asks for one', () => {
     expect(press('ArrowDown').defaultPrevented).toBe(false);
   });
 });
-
-describe('a focus change reads no layout', () => {
-  it('measures the focused control only once the frame is drawn, and still finds its nearest neighbour when it goes away', () => {
-    const frameTasks: Array<() => void> = [];
-    const measured: string[] = [];
-    const measure = adapter.measure.bind(adapter);
-    const framed = new SpatialNavigation({
-      ...adapter,
-      measure: (element) => (measured.push(element.id), measure(element)),
-      afterFrame: (task) => frameTasks.push(task),
-    });
-    nav.dispose();
-    framed.setEnabled(true);
-    try {
-      document.body.innerHTML = `<div data-focus-keep data-box="0 0 900 600">
-        <div id="chips"><button id="c1" data-box="0 0 100 40">A</button><button id="c2" data-box="600 0 100 40">B</button></div>
-        <div id="body"><button id="retry" data-box="560 300 100 40">Retry</button></div></div>`;
-      el('retry').focus();
-      expect(measured).toEqual([]);
-      frameTasks.splice(0).forEach((task) => task());
-      expect(measured).toEqual(['retry']);
-      el('body').innerHTML = '<div role="progressbar"></div>';
-      adapter.handlers!.changed();
-      expect(focused()).toBe('c2');
-    } finally {
-      framed.dispose();
-    }
-  });
-});

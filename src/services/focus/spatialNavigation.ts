@@ -17,11 +17,6 @@ export interface FocusAdapter {
   readonly document: Document;
   /** The element's on-screen rectangle; none when it takes no space (hidden). */
   measure(element: Element): Box | null;
-  /**
-   * Runs `task` once the next frame is drawn, when reading the layout costs nothing; without it,
-   * what would wait for the frame runs at once.
-   */
-  afterFrame?(task: () => void): void;
   focus(element: HTMLElement): void;
   /** Starts delivering key presses, focus changes and DOM changes; returns the remover. */
   listen(handlers: FocusListeners): () => void;
@@ -93,8 +88,7 @@ function describe(element: Element | null, body: Element): string {
 
 interface LastFocus {
   readonly element: HTMLElement;
-  /** Where it stood: measured after the frame that showed the focus (undefined until then). */
-  box: Box | null | undefined;
+  readonly box: Box | null;
   readonly key: string | null;
   /** Its ancestors from the nearest up, noted while it was in the page. */
   readonly ancestors: readonly Element[];
@@ -306,15 +300,7 @@ export class SpatialNavigation {
     if (!(target instanceof this.doc.defaultView!.HTMLElement) || target === this.doc.body) return;
     const ancestors: Element[] = [];
     for (let e = target.parentElement; e; e = e.parentElement) ancestors.push(e);
-    const noted: LastFocus = { element: target, box: undefined, key: target.getAttribute('data-focus-key'), ancestors };
-    this.last = noted;
-    // Measured after the frame, not inside the focus change: reading the layout here would force a
-    // style and layout pass in the middle of the key press that moved the focus.
-    const measure = () => {
-      if (noted.box === undefined && noted.element.isConnected) noted.box = this.adapter.measure(noted.element);
-    };
-    if (this.adapter.afterFrame) this.adapter.afterFrame(measure);
-    else measure();
+    this.last = { element: target, box: this.adapter.measure(target), key: target.getAttribute('data-focus-key'), ancestors };
   }
 
   /** The region that must hold a focus now: the last shown one asking for it, outside any dialog. */
@@ -333,7 +319,6 @@ export class SpatialNavigation {
   /** Where focus goes when the focused element went away, within `root`. */
   private replacement(root: HTMLElement): HTMLElement | null {
     const last = this.last;
-    if (last && last.box === undefined && last.element.isConnected) last.box = this.adapter.measure(last.element);
     if (last?.key) {
       for (const same of root.querySelectorAll<HTMLElement>('[data-focus-key]')) {
         if (same.getAttribute('data-focus-key') === last.key && this.isFocusable(same)) return same;
@@ -389,9 +374,6 @@ function domAdapter(): FocusAdapter | null {
       const r = element.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) return null;
       return r;
-    },
-    afterFrame(task) {
-      requestAnimationFrame(() => setTimeout(task, 0));
     },
     focus(element) {
       element.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
