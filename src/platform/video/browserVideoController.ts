@@ -523,7 +523,9 @@ class BrowserVideoController implements VideoController {
       prev.height === next.height &&
       prev.errorDescription === next.errorDescription &&
       prev.caption === next.caption &&
-      prev.audioTrack === next.audioTrack
+      prev.audioTrack === next.audioTrack &&
+      prev.isSeeking === next.isSeeking &&
+      prev.seeks === next.seeks
     ) {
       return;
     }

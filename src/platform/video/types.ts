@@ -34,8 +34,9 @@ export interface VideoValue {
   /** A seek is under way (read from the player itself, so it is true as soon as the seek starts). */
   readonly isSeeking?: boolean;
   /**
-   * Seeks started so far, whoever asked (the app or the video's own controls). A jump the player
-   * makes by itself, such as re-opening to take a caption file, is none.
+   * Changes whenever a seek starts, whoever asked (the app or the video's own controls): compare
+   * two readings, not the number itself. A jump the player makes by itself, such as re-opening to
+   * take a caption file, leaves it as it is.
    */
   readonly seeks?: number;
 }
