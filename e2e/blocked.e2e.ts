@@ -3,7 +3,7 @@
 // action bar, so that its own title never runs into the app's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeRig, deviceParam, newOnboardedPage, openRig, type Backend, type LayoutMode } from './harness';
+import { closeRig, openRig, type Backend, type LayoutMode, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -14,12 +14,8 @@ const HOSTILE = 1005; // the provider page ends by moving itself to an ad host
 const CLEAN = 1014;
 const POLL = { timeout: 20000 };
 
-async function openPlayer(mode: LayoutMode, id: number, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language });
-  if (mode === 'tv') await page.setViewportSize({ width: 1920, height: 1080 });
-  await page.goto(`${backend.url}/player/movie/${id}?device=${deviceParam(mode)}`);
-  return page;
-}
+const openPlayer = (mode: LayoutMode, id: number, language = 'en'): Promise<Page> =>
+  openPage(browser, backend.url, mode, `/player/movie/${id}`, { language, viewport: mode === 'tv' ? { width: 1920, height: 1080 } : undefined });
 
 /** Whether the blocked-page view is what shows where the provider's frame is. */
 const viewCoversFrame = (page: Page) =>

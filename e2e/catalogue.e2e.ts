@@ -7,8 +7,6 @@ import type { Browser, Page } from 'playwright-core';
 import {
   collectConsoleErrors,
   collectRequests,
-  deviceParam,
-  newOnboardedPage,
   pageTimePasses,
   saveShot,
   type Backend,
@@ -16,6 +14,7 @@ import {
   type SeenRequest,
   openRig,
   closeRig,
+  openPage,
 } from './harness';
 
 let backend: Backend;
@@ -28,12 +27,8 @@ type Mode = LayoutMode;
 const POLL = { timeout: 15000 };
 
 /** A page past onboarding: the start-up choices are written to storage before the app reads them. */
-async function openApp(mode: Mode, path = '/', language = 'en', profileId?: string): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language, texts: profileId ? { kavoreel_profile_id: profileId } : {} });
-  const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
-  return page;
-}
+const openApp = (mode: Mode, path = '/', language = 'en', profileId?: string): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, { language, profile: profileId });
 
 /** The extra data the current page was pushed with (react-router keeps it in history state). */
 function pushedExtra(page: Page) {

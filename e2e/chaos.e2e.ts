@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startChaosProxy, type ChaosProxy, type FaultKind } from './chaos';
-import { deviceParam, newOnboardedPage, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let proxy: ChaosProxy;
@@ -123,11 +123,12 @@ async function typeQuery(page: Page, query: string) {
 }
 
 async function open(mode: LayoutMode, target: Target, trouble: Trouble, errors: string[]): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode);
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install();
-  const separator = target.path.includes('?') ? '&' : '?';
-  await page.goto(`${proxy.url}${target.path}${separator}device=${deviceParam(mode)}`);
+  const page = await openPage(browser, proxy.url, mode, target.path, {
+    beforeLoad: async (p) => {
+      p.on('pageerror', (e) => errors.push(e.message));
+      await p.clock.install();
+    },
+  });
   // Past the launcher's minimum time on screen.
   await page.clock.fastForward(1500);
   if (target.query && trouble !== 'chunk') await typeQuery(page, target.query);

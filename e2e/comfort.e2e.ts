@@ -5,7 +5,7 @@
 // Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectRequests, newOnboardedPage, waitForVideoTime, type Backend, openRig, closeRig } from './harness';
+import { collectRequests, newOnboardedPage, waitForVideoTime, type Backend, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -19,12 +19,8 @@ const audioTrack = (page: Page) => player(page).getAttribute('data-audio-track')
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 const videoPaused = (page: Page) => page.evaluate(() => document.querySelector('video')?.paused ?? true);
 
-async function open(mode: 'mobile' | 'tv', path: string, opts: { language?: string; texts?: Record<string, string> } = {}): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, opts);
-  const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
-  return page;
-}
+const open = (mode: 'mobile' | 'tv', path: string, opts: { language?: string; texts?: Record<string, string> } = {}): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, opts);
 
 /** Brings the phone controls up (they hide while the video plays). */
 async function phoneControls(page: Page): Promise<void> {

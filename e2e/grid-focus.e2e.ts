@@ -5,7 +5,7 @@
 // the focused card keeps its ring, glow, scale and title colour. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, newOnboardedPage, type Backend, openRig, closeRig } from './harness';
+import { type Backend, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -35,9 +35,7 @@ async function longBrowse(page: Page, brokenPoster = -1): Promise<void> {
 
 /** A TV page on the long grid, its first card drawn; the grid's column count and the focused item. */
 async function openLongGrid(brokenPoster = -1) {
-  const page = await newOnboardedPage(browser, 'tv');
-  await longBrowse(page, brokenPoster);
-  await page.goto(`${backend.url}/movies?device=${deviceParam('tv')}`);
+  const page = await openPage(browser, backend.url, 'tv', '/movies', { beforeLoad: (p) => longBrowse(p, brokenPoster) });
   const first = page.locator('[data-grid-index="0"] .kv-poster');
   await first.waitFor({ timeout: 60000 });
   const columns = Number(await page.locator('.kv-grid').evaluate((el) => getComputedStyle(el).getPropertyValue('--kv-grid-columns')));

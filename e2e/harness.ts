@@ -335,3 +335,29 @@ export async function newOnboardedPage(browser: Browser, mode: LayoutMode, opts:
   }, entries);
   return page;
 }
+
+export interface OpenPageOptions extends OnboardedOptions {
+  /** The profile the app starts with (stored as "kavoreel_profile_id"). */
+  profile?: string;
+  /** More query parameters for the address, for example "debug=1". */
+  query?: string;
+  /** Another window size than the layout's own. */
+  viewport?: { width: number; height: number };
+  /** Runs on the page before it loads the address (init scripts, routes, listeners, clock). */
+  beforeLoad?: (page: Page) => Promise<void> | void;
+}
+
+/**
+ * A page past onboarding in a layout and language, opened at `path` of the app served from
+ * `origin` (the backend, or a proxy in front of it) with the layout's `?device=`.
+ */
+export async function openPage(browser: Browser, origin: string, mode: LayoutMode, path: string, opts: OpenPageOptions = {}): Promise<Page> {
+  const { profile, query, viewport, beforeLoad, ...onboarded } = opts;
+  const texts = profile === undefined ? onboarded.texts : { ...onboarded.texts, kavoreel_profile_id: profile };
+  const page = await newOnboardedPage(browser, mode, { ...onboarded, texts });
+  if (viewport) await page.setViewportSize(viewport);
+  await beforeLoad?.(page);
+  const separator = path.includes('?') ? '&' : '?';
+  await page.goto(`${origin}${path}${separator}device=${deviceParam(mode)}${query ? `&${query}` : ''}`);
+  return page;
+}

@@ -22,6 +22,7 @@ import {
   repoRoot,
   saveShot,
   type Backend,
+  openPage,
 } from './harness';
 
 let backend: Backend;
@@ -99,9 +100,8 @@ async function watchSomething(profile: string): Promise<string> {
 }
 
 /** A phone page past onboarding, on the home, controlled by the app's worker. */
-async function openControlled(profile?: string, path = '/?device=phone'): Promise<Page> {
-  const page = await newOnboardedPage(browser, 'mobile', profile ? { texts: { kavoreel_profile_id: profile } } : {});
-  await page.goto(`${proxy.url}${path}`);
+async function openControlled(profile?: string, path = '/'): Promise<Page> {
+  const page = await openPage(browser, proxy.url, 'mobile', path, { profile });
   await heroTitle(page).waitFor(POLL);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, POLL);
   return page;
@@ -235,7 +235,7 @@ describe('the installed app', () => {
 
   it('opens the home at the continue-watching row from its shortcut', async () => {
     const watched = await watchSomething('local-shortcut');
-    const page = await openControlled('local-shortcut', '/?shortcut=continue-watching&device=phone');
+    const page = await openControlled('local-shortcut', '/?shortcut=continue-watching');
     await page.getByTestId('progress-card').first().waitFor(POLL);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), POLL).toBe('progress-card');
     expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText)).toContain(watched);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { AppLanguage } from '../src/core/appLanguage';
 import { stringTableForTesting as table } from '../src/core/strings';
-import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -66,11 +66,8 @@ async function saveProgress(body: Record<string, unknown>) {
   expect(res.ok).toBe(true);
 }
 
-async function openApp(mode: LayoutMode, language: string, path: string): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language, texts: { kavoreel_profile_id: PROFILE } });
-  await page.goto(`${backend.url}${path}${path.includes('?') ? '&' : '?'}device=${deviceParam(mode)}`);
-  return page;
-}
+const openApp = (mode: LayoutMode, language: string, path: string): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, { language, profile: PROFILE });
 
 /** Opens a location afresh and waits for what shows it is ready. */
 async function visit(page: Page, mode: LayoutMode, path: string, ready: string) {
@@ -286,12 +283,8 @@ const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnim
 const TV_1080 = { width: 1920, height: 1080 };
 const PHONE_LANDSCAPE = { width: 915, height: 412 };
 
-async function openSized(mode: LayoutMode, language: string, path: string, viewport: { width: number; height: number }) {
-  const page = await newOnboardedPage(browser, mode, { language });
-  await page.setViewportSize(viewport);
-  await page.goto(`${backend.url}${path}?device=${deviceParam(mode)}`);
-  return page;
-}
+const openSized = (mode: LayoutMode, language: string, path: string, viewport: { width: number; height: number }) =>
+  openPage(browser, backend.url, mode, path, { language, viewport });
 
 describe('a phone on its side', () => {
   it.each(['fr', 'ar'])('%s: the banner ends above the navigation and a title page shows its Play', async (language) => {

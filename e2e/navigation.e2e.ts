@@ -4,7 +4,7 @@
 // browse error view reached and left with the remote. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, newOnboardedPage, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -14,12 +14,7 @@ afterAll(() => closeRig({ backend, browser }));
 const POLL = { timeout: 15000 };
 const STANDARD = 1015; // one good HLS stream
 
-async function openApp(mode: LayoutMode, path: string, profileId?: string): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { texts: profileId ? { kavoreel_profile_id: profileId } : {} });
-  const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
-  return page;
-}
+const openApp = (mode: LayoutMode, path: string, profileId?: string): Promise<Page> => openPage(browser, backend.url, mode, path, { profile: profileId });
 
 async function movieTitle(id: number): Promise<string> {
   const res = await fetch(`${backend.url}/api/v1/movies/${id}`);

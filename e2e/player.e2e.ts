@@ -4,7 +4,7 @@
 // Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectRequests, newOnboardedPage, pageTimePasses, pageTimeWhen, saveShot, waitForVideoTime, type Backend, openRig, closeRig } from './harness';
+import { collectRequests, pageTimePasses, pageTimeWhen, saveShot, waitForVideoTime, type Backend, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -18,10 +18,9 @@ const FALLBACK = 1001; // first stream's segments answer 404, the second plays
 const ALL_BROKEN = 1007; // every stream fails
 const LONG = 1008; // a long HLS stream
 
-async function openApp(mode: Mode, path: string, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language });
+/** Remembers every text the fallback notice showed, however briefly it was up. */
+async function noteFallbackTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    // Remember every text the fallback notice showed, however briefly it was up.
     const seen: string[] = [];
     (window as unknown as { __fallbackSeen: string[] }).__fallbackSeen = seen;
     new MutationObserver(() => {
@@ -29,10 +28,10 @@ async function openApp(mode: Mode, path: string, language = 'en'): Promise<Page>
       if (notice?.textContent && !seen.includes(notice.textContent)) seen.push(notice.textContent);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${mode === 'tv' ? 'tv' : 'phone'}`);
-  return page;
 }
+
+const openApp = (mode: Mode, path: string, language = 'en'): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, { language, beforeLoad: noteFallbackTexts });
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 const videoPaused = (page: Page) => page.evaluate(() => document.querySelector('video')?.paused ?? true);

@@ -3,7 +3,7 @@
 // episode's) before they save anything, and play on from where the viewer's progress was saved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeRig, deviceParam, newOnboardedPage, openRig, waitForVideoTime, type Backend, type LayoutMode } from './harness';
+import { closeRig, openRig, waitForVideoTime, type Backend, type LayoutMode, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -44,12 +44,8 @@ async function savedAtLeast(profile: string, mediaType: 'movie' | 'tv', tmdbId: 
   return entry!;
 }
 
-async function openApp(mode: LayoutMode, path: string, profile: string, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language, texts: { kavoreel_profile_id: profile } });
-  const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
-  return page;
-}
+const openApp = (mode: LayoutMode, path: string, profile: string, language = 'en'): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, { language, profile });
 
 /** Where the video is once it plays: a page that resumes starts there, one that does not near 0. */
 const firstPlayingTime = (page: Page) => waitForVideoTime(page, 0, 'video', 30000);

@@ -4,7 +4,7 @@
 // screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, deviceParam, newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { collectConsoleErrors, saveShot, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -17,8 +17,7 @@ const FIELD = '.kv-search-field input';
 const SEARCH_DELAY = 500;
 
 async function openSearch(mode: LayoutMode, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language });
-  await page.goto(`${backend.url}/search?device=${deviceParam(mode)}`);
+  const page = await openPage(browser, backend.url, mode, '/search', { language });
   await page.locator(FIELD).waitFor(POLL);
   return page;
 }

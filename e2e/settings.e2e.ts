@@ -4,7 +4,7 @@
 // Needs a client build (dist/, or KAVO_CLIENT_DIR). KAVO_SHOTS=/some/dir saves screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsoleErrors, collectRequests, newOnboardedPage, pageTimePasses, saveShot, type Backend, openRig, closeRig } from './harness';
+import { collectConsoleErrors, collectRequests, pageTimePasses, saveShot, type Backend, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -17,12 +17,7 @@ const POLL = { timeout: 15000 };
 
 /** A page past onboarding: the start-up choices go into storage before the app reads them. */
 async function openSettings(mode: Mode, opts: { language?: string; profileId?: string } = {}): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, {
-    language: opts.language,
-    subtitles: 'ar',
-    texts: opts.profileId ? { kavoreel_profile_id: opts.profileId } : {},
-  });
-  await page.goto(`${backend.url}/settings?device=${mode === 'tv' ? 'tv' : 'phone'}`);
+  const page = await openPage(browser, backend.url, mode, '/settings', { language: opts.language, subtitles: 'ar', profile: opts.profileId });
   await page.getByTestId('setting-quality').waitFor(POLL);
   return page;
 }

@@ -4,7 +4,7 @@
 // of an episode. Needs a client build in dist/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -53,12 +53,8 @@ const episode = (s: number, e: number, progress: number, duration = 2700) => ({
   duration_seconds: duration,
 });
 
-async function openApp(mode: LayoutMode, path: string, profile: string, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language, texts: { kavoreel_profile_id: profile } });
-  const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
-  return page;
-}
+const openApp = (mode: LayoutMode, path: string, profile: string, language = 'en'): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, { language, profile });
 
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
 const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? '');

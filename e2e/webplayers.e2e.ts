@@ -6,20 +6,16 @@
 // page on the app's own origin meets each of the hooks the app puts into a page it can reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
 beforeAll(async () => void ({ backend, browser } = await openRig({ env: { KAVO_TEST_FIXTURES: '1' } })));
 afterAll(() => closeRig({ backend, browser }));
 
-async function openApp(mode: LayoutMode, path: string, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language });
-  const separator = path.includes('?') ? '&' : '?';
-  // debug=1: some journeys read the player's debug lines, which a release build keeps quiet.
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}&debug=1`);
-  return page;
-}
+// debug=1: some journeys read the player's debug lines, which a release build keeps quiet.
+const openApp = (mode: LayoutMode, path: string, language = 'en'): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, { language, query: 'debug=1' });
 
 /**
  * Waits for the player screen to show the given body. The screen first waits for the start-up

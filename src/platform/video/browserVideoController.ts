@@ -204,8 +204,10 @@ class BrowserVideoController implements VideoController {
   /** The first frames ran: from then on a network outage is ridden out (see `outage`). */
   private hasPlayed = false;
   private outage: Outage | null = null;
+  private seekCount = 0;
   private readonly onMediaEvent = (event?: Event) => {
     if (event?.type === 'playing') this.hasPlayed = true;
+    if (event?.type === 'seeking') this.seekCount++;
     this.refresh();
   };
   private readonly onMediaError = () => this.fail(describeMediaError(this.video.error));
@@ -226,6 +228,11 @@ class BrowserVideoController implements VideoController {
   }
 
   get value(): VideoValue {
+    return this.current;
+  }
+
+  readValue(): VideoValue {
+    this.refresh();
     return this.current;
   }
 
@@ -379,6 +386,8 @@ class BrowserVideoController implements VideoController {
       const guard = setTimeout(done, 5000);
       video.addEventListener('seeked', done);
       video.addEventListener('error', done);
+      // Counted now: the element's "seeking" event comes a task later.
+      this.seekCount++;
       video.currentTime = target;
     });
     this.refresh();
@@ -495,6 +504,8 @@ class BrowserVideoController implements VideoController {
       errorDescription: this.current.errorDescription,
       caption: captionTextAt(this.captionFile, position),
       audioTrack: this.activeAudioTrack(),
+      isSeeking: video.seeking,
+      seeks: this.seekCount,
     };
   }
 
@@ -512,7 +523,9 @@ class BrowserVideoController implements VideoController {
       prev.height === next.height &&
       prev.errorDescription === next.errorDescription &&
       prev.caption === next.caption &&
-      prev.audioTrack === next.audioTrack
+      prev.audioTrack === next.audioTrack &&
+      prev.isSeeking === next.isSeeking &&
+      prev.seeks === next.seeks
     ) {
       return;
     }

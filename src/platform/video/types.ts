@@ -31,6 +31,14 @@ export interface VideoValue {
   readonly caption: string;
   /** The audio track now heard, as `language|role` ('' when the stream offers no choice). */
   readonly audioTrack?: string;
+  /** A seek is under way (read from the player itself, so it is true as soon as the seek starts). */
+  readonly isSeeking?: boolean;
+  /**
+   * Changes whenever a seek starts, whoever asked (the app or the video's own controls): compare
+   * two readings, not the number itself. A jump the player makes by itself, such as re-opening to
+   * take a caption file, leaves it as it is.
+   */
+  readonly seeks?: number;
 }
 
 /** One audio choice of an adaptive stream (HLS alternate audio, a DASH adaptation set). */
@@ -53,6 +61,11 @@ export interface VideoControllerOptions {
 
 export interface VideoController {
   readonly value: VideoValue;
+  /**
+   * The value read from the player now. `value` follows the player's events, so it can lag a task
+   * behind a seek; without this method `value` is as fresh as it gets.
+   */
+  readValue?(): VideoValue;
   readonly options: VideoControllerOptions;
   /** Completes when the first frame can be shown; fails when the stream cannot be opened. */
   initialize(): Promise<void>;

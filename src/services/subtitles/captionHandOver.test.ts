@@ -34,13 +34,17 @@ function setUp(options: { playing?: boolean; fileDelayMs?: number } = {}) {
   const owner = new Teardown();
   let controller = fakeController(options.playing ?? true);
   const restores: Array<[number, boolean]> = [];
+  const seekCounts: Array<number | undefined> = [];
   let ready = true;
   const deps: CaptionHandOverDeps = {
     controller: () => controller as unknown as VideoController,
     captionFile: () => new Promise((resolve) => setTimeout(() => resolve(EMPTY_CAPTION_FILE), options.fileDelayMs ?? 0)),
     enabled: () => true,
     isReady: () => ready,
-    restorePlayback: async (seconds, resume) => void restores.push([seconds, resume]),
+    restorePlayback: async (seconds, resume, seeks) => {
+      restores.push([seconds, resume]);
+      seekCounts.push(seeks);
+    },
     changed: () => {},
   };
   const handOver = new CaptionHandOver(owner, deps);
@@ -48,6 +52,7 @@ function setUp(options: { playing?: boolean; fileDelayMs?: number } = {}) {
     owner,
     handOver,
     restores,
+    seekCounts,
     get controller() {
       return controller;
     },
@@ -85,6 +90,37 @@ describe('a caption hand-over never starts a paused video', () => {
     expect(rig.restores).toEqual([expected]);
     expect(rig.controller.files).toEqual([EMPTY_CAPTION_FILE]);
   });
+});
+
+describe('the seek count that goes with the position to put back', () => {
+  // A seek counted after the position was read is newer than it: the restore lets it stand.
+  it.each<[string, PlaybackToRestore | undefined, number | undefined]>([
+    ['a delay step: read just before the file is taken', undefined, 3],
+    ['a track chosen: read with the answer', { position: 42, playing: true, seeks: 1 }, 1],
+    ['a track chosen by a controller that counts none', { position: 42, playing: true }, undefined],
+  ])('%s', async (_name, restore, expected) => {
+    const rig = setUp({ fileDelayMs: 100 });
+    const controller = rig.controller;
+    controller.value = { ...controller.value, seeks: 3 };
+    // Taking the file reads the player again: the count from then is not the one to compare with.
+    controller.onFile = () => void (controller.value = { ...controller.value, seeks: 4 });
+    const applied = rig.handOver.apply(track, false, restore);
+    await vi.advanceTimersByTimeAsync(100);
+    await applied;
+    expect(rig.seekCounts).toEqual([expected]);
+  });
+});
+
+it('reads the player afresh before taking the file: a seek its events have not told yet is the position kept', async () => {
+  const rig = setUp();
+  const controller = rig.controller as ReturnType<typeof fakeController> & { readValue?: () => VideoValue };
+  // The element is at 580 already; the value it last sent says 42.
+  controller.readValue = () => ({ ...controller.value, position: 580, seeks: 1 });
+  const applied = rig.handOver.apply(track, false);
+  await vi.advanceTimersByTimeAsync(0);
+  await applied;
+  expect(rig.restores).toEqual([[580, true]]);
+  expect(rig.seekCounts).toEqual([1]);
 });
 
 describe('overlapping hand-overs', () => {

@@ -18,7 +18,8 @@ export interface CaptionHandOverDeps {
   /** Subtitles are on: without that, the hand-over removes the captions. */
   enabled(): boolean;
   isReady(): boolean;
-  restorePlayback(seconds: number, resume: boolean): Promise<void>;
+  /** `seeks`: the controller's seek count when `seconds` was read (see `NativeSubtitleHost`). */
+  restorePlayback(seconds: number, resume: boolean, seeks: number | undefined): Promise<void>;
   changed(): void;
 }
 
@@ -26,6 +27,8 @@ export interface CaptionHandOverDeps {
 export interface PlaybackToRestore {
   readonly position: number | undefined;
   readonly playing: boolean;
+  /** The controller's seek count then. */
+  readonly seeks?: number;
 }
 
 export class CaptionHandOver {
@@ -50,12 +53,13 @@ export class CaptionHandOver {
       const file = this.deps.enabled() && track ? await unlessAborted(this.deps.captionFile(track, allowAny), this.owner.signal) : null;
       // A newer hand-over (a quicker delay step, another track) or another controller owns it now.
       if (generation !== this.generation || !controller || this.deps.controller() !== controller) return;
-      const before = controller.value;
+      const before = controller.readValue?.() ?? controller.value;
       const wasPlaying = before.isInitialized && before.isPlaying && (restore?.playing ?? true);
       await unlessAborted(controller.setCaptionFile(file), this.owner.signal);
       if (controller.value.isInitialized) {
         const position = restore?.position ?? before.position;
-        await unlessAborted(this.deps.restorePlayback(position, wasPlaying), this.owner.signal);
+        const seeks = restore?.position !== undefined ? restore.seeks : before.seeks;
+        await unlessAborted(this.deps.restorePlayback(position, wasPlaying, seeks), this.owner.signal);
       }
       log(`[KavoPlayer] subtitle selected language=${track ? track.language : 'off'} label=${track ? track.label : 'off'}`);
       this.deps.changed();

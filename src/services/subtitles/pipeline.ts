@@ -93,7 +93,7 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       captionFile: (track, allowAny) => this.downloads.loadFile(track, host.activeSource.subtitles, allowAny, () => this.delay.seconds),
       enabled: () => this.selection.enabled,
       isReady: () => host.isReady,
-      restorePlayback: (seconds, resume) => host.restorePlayback(seconds, resume),
+      restorePlayback: (seconds, resume, seeks) => host.restorePlayback(seconds, resume, seeks),
       changed: () => this.changed(),
     });
     this.selector = new SelectorSession(life, {
@@ -261,7 +261,9 @@ export class SubtitlePipeline implements NativeSubtitlePipeline {
       this.downloads.clearTrack(after, 'subtitle selected');
     }
     const value = this.host.controller?.value;
-    const restore = value?.isInitialized ? { position: value.position, playing: value.isPlaying } : { position: undefined, playing: false };
+    const restore = value?.isInitialized
+      ? { position: value.position, playing: value.isPlaying, seeks: value.seeks }
+      : { position: undefined, playing: false };
     void saveSubtitlePreference(this.selection.selected, this.openPreferences, this.saveChoice);
     await this.delay.load();
     this.host.subtitleSelectorClosed();

@@ -30,9 +30,11 @@ export interface NativeSubtitleHost {
   readonly deviceLocale: string;
   /**
    * After a caption switch: puts the position back where it was (not counted as a viewer's seek)
-   * and plays again only when `resume` is true. The pipeline never seeks or plays itself.
+   * and plays again only when `resume` is true. The pipeline never seeks or plays itself. `seeks`
+   * is the controller's seek count when `seconds` was read: a seek since then (the viewer's) wins,
+   * and the position stays where it went.
    */
-  restorePlayback(seconds: number, resume: boolean): Promise<void>;
+  restorePlayback(seconds: number, resume: boolean, seeks?: number): Promise<void>;
   /** Shows a short notice (snack bar) over the player. */
   showNotice(message: string): void;
   /** Asks the player's view to render again (subtitle state changed). */

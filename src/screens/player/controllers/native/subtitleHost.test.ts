@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSource } from '../../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../../models/playbackSettings';
+import type { VideoValue } from '../../../../platform/video/types';
 import { Teardown } from '../../../../platform/teardown';
 import type { SubtitleSyncOptions } from '../../../../services/subtitles/pipelineTypes';
 import { createNoSubtitlePipeline } from '../noSubtitles';
@@ -80,6 +81,34 @@ describe('SubtitleHost', () => {
     past.controller.open(30);
     await past.host.restorePlayback(42, false);
     expect(past.log).toEqual(['seek 29.75 viewer=false']);
+  });
+
+  // The position to put back was read with the controller's seek count; a seek started since then
+  // (the viewer's, or the video's own controls) is newer and stays, and playing again still happens.
+  it.each<[string, Partial<VideoValue>, number | undefined, string[]]>([
+    ['no seek since: the position goes back', { seeks: 2 }, 2, ['seek 42 viewer=false', 'started']],
+    ['a seek finished since: it stays', { seeks: 3, position: 500 }, 2, ['started']],
+    ['a seek still under way: it stays', { seeks: 2, isSeeking: true, position: 500 }, 2, ['started']],
+    ['a seek under way, no count read', { isSeeking: true, position: 500 }, undefined, ['started']],
+    ['a controller that counts no seeks: the position goes back', { position: 500 }, undefined, ['seek 42 viewer=false', 'started']],
+  ])('%s', async (_name, now, seeks, log) => {
+    const built = build();
+    built.controller.open();
+    built.controller.value = { ...built.controller.value, ...now };
+    await built.host.restorePlayback(42, true, seeks);
+    expect(built.log).toEqual(log);
+  });
+
+  it('lets a seek that starts while it waits for the re-initialised controller stand', async () => {
+    const built = build();
+    built.controller.open(0);
+    built.controller.value = { ...built.controller.value, seeks: 0 };
+    const restored = built.host.restorePlayback(42, false, 0);
+    await vi.advanceTimersByTimeAsync(100);
+    built.controller.value = { ...built.controller.value, duration: 600, position: 300, seeks: 1 };
+    await vi.advanceTimersByTimeAsync(500);
+    await restored;
+    expect(built.log).toEqual([]);
   });
 
   it('restores nothing once the player is gone', async () => {

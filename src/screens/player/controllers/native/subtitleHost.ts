@@ -7,7 +7,7 @@ import type { PlaybackContext } from '../../../../models/playbackContext';
 import type { PlaybackSettings } from '../../../../models/playbackSettings';
 import type { PlaybackSource } from '../../../../models/playbackSource';
 import type { Teardown } from '../../../../platform/teardown';
-import type { CaptionFile, VideoController } from '../../../../platform/video/types';
+import type { CaptionFile, VideoController, VideoValue } from '../../../../platform/video/types';
 import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../../services/subtitles/pipelineTypes';
 import { TimerSlot } from '../chrome';
 import type { OpenReason } from '../playbackPhase';
@@ -83,7 +83,7 @@ export class SubtitleHost implements NativeSubtitleHost {
   }
 
   /** After a caption switch: the position back (no viewer's seek for progress), playing again if `resume`. */
-  async restorePlayback(seconds: number, resume: boolean): Promise<void> {
+  async restorePlayback(seconds: number, resume: boolean, seeks?: number): Promise<void> {
     const controller = this.callbacks.controller();
     if (!controller) return;
     // A switch that another switch, a stream change or the player's end overtook restores nothing.
@@ -91,10 +91,13 @@ export class SubtitleHost implements NativeSubtitleHost {
     const wait = (): Promise<void> => new Promise((resolve) => this.restoreTimer.start(RESTORE_INTERVAL_MS, resolve));
     for (let attempt = 0; attempt < RESTORE_ATTEMPTS; attempt++) {
       if (!usable()) return;
-      const duration = controller.value.duration;
+      // A seek that started after `seconds` was read is newer than the position to put back.
+      const now = controller.readValue?.() ?? controller.value;
+      if (seekedSince(now, seeks)) break;
+      const duration = now.duration;
       if (duration > 0) {
         const target = Math.max(0, seconds < duration ? seconds : duration - RESTORE_END_MARGIN_SECONDS);
-        if (Math.abs(controller.value.position - target) > RESTORE_TOLERANCE_SECONDS) await this.callbacks.seek(target, false);
+        if (Math.abs(now.position - target) > RESTORE_TOLERANCE_SECONDS) await this.callbacks.seek(target, false);
         break;
       }
       await wait();
@@ -200,6 +203,10 @@ export class SubtitleHost implements NativeSubtitleHost {
     pipeline.noteActiveSubtitleUrl(url);
     void pipeline.loadSubtitleDelayForActiveSubtitle(true);
   }
+}
+
+function seekedSince(value: VideoValue, seeks: number | undefined): boolean {
+  return value.isSeeking === true || (seeks !== undefined && value.seeks !== undefined && value.seeks !== seeks);
 }
 
 function noteActive(pipeline: NativeSubtitlePipeline): void {
