@@ -19,6 +19,7 @@ import { useAppLanguage, useAppMode, useIsTv, useStrings } from '../widgets/appH
 import { ErrorState } from '../widgets/ErrorState';
 import { KavoScaffold } from '../widgets/KavoScaffold';
 import { captionStyleClass } from '../widgets/captionStyle';
+import { useSkipIntroSetting } from './skipIntroSetting';
 import './SettingsScreen.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -478,6 +479,7 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
   const mounted = useRef(true);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const [confirmRequest, setConfirmRequest] = useState(0);
+  const [skipIntro, setSkipIntro] = useSkipIntroSetting();
   const clearSnack = useCallback(() => setSnack(null), []);
 
   useEffect(() => {
@@ -578,6 +580,14 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
         checked={settings.autoplay}
         onChange={(autoplay) => save(settings.copyWith({ autoplay }))}
         testId="setting-autoplay"
+      />
+      <SwitchSetting
+        icon="doubleArrow"
+        title={strings.t('skipIntroSetting')}
+        subtitle={strings.t('skipIntroSettingSubtitle')}
+        checked={skipIntro}
+        onChange={setSkipIntro}
+        testId="setting-skip-intro"
       />
       <hr className="settings-divider" />
       <DropdownSetting

@@ -10,6 +10,7 @@ import { Teardown } from '../../../platform/teardown';
 import type { VideoValue } from '../../../platform/video/types';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
 import { chooseSurface } from './native/controlSurface';
+import { IntroOfferPart } from './native/introOffer';
 import { ModalSlot } from './native/modalSlot';
 import { PlayerInput } from './native/playerInput';
 import { NativePlayerCommands } from './native/playerCommands';
@@ -91,6 +92,8 @@ export class NativePlayerState extends NativePlayerCommands {
       },
     });
     this.slot = new ModalSlot(teardown, changed);
+    const holdForIntro = (held: boolean) => this.slot.holdForCard(held, 'intro');
+    this.intro = new IntroOfferPart(teardown, deps.introEngine, { seek: (at) => void this.seekTo(at, true), holdKeys: holdForIntro, changed });
     this.input = new PlayerInput({
       isReady: () => this.isReady,
       isUnplayable: () => this.errorMessage !== undefined,
@@ -145,6 +148,7 @@ export class NativePlayerState extends NativePlayerCommands {
       case 'resetTvFocus':
         return this.surface.streamReset();
       case 'disposeController':
+        this.intro.release();
         return this.session.release(effect.final ?? false);
       case 'stopTimers':
       case 'stopRemoteCapture':
@@ -241,6 +245,7 @@ export class NativePlayerState extends NativePlayerCommands {
       this.surface.autoplayed();
     }
     this.afterFirstFrame(() => this.host.firstFrameShown(this.pipeline));
+    this.afterFirstFrame(() => this.session.isCurrent(controller, attempt) && this.intro.firstFrameShown(controller, this.props.playbackContext));
   }
 
   private valueChanged(value: VideoValue, attempt: number): void {
