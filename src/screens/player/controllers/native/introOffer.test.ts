@@ -57,7 +57,7 @@ describe('IntroOfferPart', () => {
 
   it.each([
     ['an episode', episode(), true, { seriesId: 2011, season: 1, episode: 2 }],
-    ['a movie', episode({ mediaType: 'movie', seasonNumber: 0, episodeNumber: 0 }), true, undefined],
+    ['a movie (even one with numbers)', episode({ mediaType: 'movie' }), true, undefined],
     ['a series without an episode number', episode({ episodeNumber: 0 }), true, undefined],
     ['no context', undefined, true, undefined],
     ['an episode, with no way to build the intro part', episode(), false, undefined],
