@@ -83,15 +83,15 @@ async function knownIntroSeconds(page: Page, series: number): Promise<number | u
   return inner.intro?.seconds;
 }
 
-describe.each<[LayoutMode, string]>([
-  ['mobile', 'en'],
-  ['mobile', 'ar'],
-  ['tv', 'en'],
-  ['tv', 'ar'],
-])('skip intro (%s, %s)', (mode, language) => {
-  it.concurrent(
-    'learns the opening from episodes 1 and 2, offers it on episode 3 and skips to its end; nothing on the other series',
-    async () => {
+describe('skip intro', () => {
+  it.concurrent.each<[LayoutMode, string]>([
+    ['mobile', 'en'],
+    ['mobile', 'ar'],
+    ['tv', 'en'],
+    ['tv', 'ar'],
+  ])(
+    '%s, %s: learns the opening from episodes 1 and 2, offers it on episode 3 and skips to its end; nothing on the other series',
+    async (mode, language) => {
       const page = await newOnboardedPage(browser, mode, { language });
       await noteIntro(page);
       await page.goto(`${backend.url}/season/${SERIES}/1?device=${deviceParam(mode)}`);
