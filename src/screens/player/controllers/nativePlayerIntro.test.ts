@@ -95,6 +95,19 @@ describe('skip intro in the native player', () => {
     expect(engines[1]!.calls).toEqual(['dispose']);
   });
 
+  it('a stream switched away from before its first frame gets no intro part', async () => {
+    const { state, engines, drawFrames } = setup();
+    state.start();
+    await settle();
+    state.switchToStream(1);
+    await settle();
+    drawFrames();
+    await settle();
+    expect(engines).toHaveLength(1);
+    engines[0]!.host.show({ start: 30, end: 50 });
+    expect(state.skipIntro.offer).toEqual({ start: 30, end: 50 });
+  });
+
   it("the skip goes to the intro part, whose seek is the viewer's own", async () => {
     const { state, controllers, engines, drawFrames } = setup();
     state.start();
@@ -110,20 +123,21 @@ describe('skip intro in the native player', () => {
     expect(controllers[0]!.value.position).toBe(50);
   });
 
-  it('on TV the button holds OK and Back while it shows; the player has them back once the offer goes', async () => {
+  it('on TV the button holds the keys for itself: the up-next card letting go leaves them with it', async () => {
     const { state, controllers, engines, drawFrames, remote } = setup(true);
     state.start();
     await settle();
     drawFrames();
     await settle();
     engines[0]!.host.show({ start: 30, end: 50 });
-    state.skipIntro.holdKeys(true);
+    state.holdKeysForOverlay(true, 'intro');
+    state.holdKeysForOverlay(false);
     const before = controllers[0]!.calls.length;
     remote('select');
     remote('playPause');
     await settle();
     expect(controllers[0]!.calls.slice(before)).toEqual([]);
-    engines[0]!.host.hide();
+    state.holdKeysForOverlay(false, 'intro');
     remote('playPause');
     await settle();
     expect(controllers[0]!.calls.slice(before)).toEqual(['pause']);

@@ -92,8 +92,7 @@ export class NativePlayerState extends NativePlayerCommands {
       },
     });
     this.slot = new ModalSlot(teardown, changed);
-    const holdForIntro = (held: boolean) => this.slot.holdForCard(held, 'intro');
-    this.intro = new IntroOfferPart(teardown, deps.introEngine, { seek: (at) => void this.seekTo(at, true), holdKeys: holdForIntro, changed });
+    this.intro = new IntroOfferPart(teardown, deps.introEngine, { seek: (at) => void this.seekTo(at, true), changed });
     this.input = new PlayerInput({
       isReady: () => this.isReady,
       isUnplayable: () => this.errorMessage !== undefined,
@@ -244,8 +243,10 @@ export class NativePlayerState extends NativePlayerCommands {
       if (!this.session.isCurrent(controller, attempt)) return;
       this.surface.autoplayed();
     }
-    this.afterFirstFrame(() => this.host.firstFrameShown(this.pipeline));
-    this.afterFirstFrame(() => this.session.isCurrent(controller, attempt) && this.intro.firstFrameShown(controller, this.props.playbackContext));
+    this.afterFirstFrame(() => {
+      this.host.firstFrameShown(this.pipeline);
+      if (this.session.isCurrent(controller, attempt)) this.intro.firstFrameShown(controller, this.props.playbackContext);
+    });
   }
 
   private valueChanged(value: VideoValue, attempt: number): void {

@@ -247,7 +247,14 @@ export function NativePlayer(props: NativePlayerProps) {
 
 function SkipIntro({ state, isTv }: { state: NativePlayerState; isTv: boolean }) {
   const intro = state.skipIntro;
-  return <SkipIntroButton isTv={isTv} onSkip={() => intro.skip()} onDismiss={() => intro.dismiss()} holdKeys={(held) => intro.holdKeys(held)} />;
+  return (
+    <SkipIntroButton
+      isTv={isTv}
+      onSkip={() => intro.skip()}
+      onDismiss={() => intro.dismiss()}
+      holdKeys={(held) => state.holdKeysForOverlay(held, 'intro')}
+    />
+  );
 }
 
 function ChoiceSelector({ state }: { state: NativePlayerState }) {

@@ -26,7 +26,6 @@ function build(options: { factory?: boolean } = {}) {
   const teardown = new Teardown();
   const built: Built[] = [];
   const seeks: number[] = [];
-  const holds: boolean[] = [];
   let renders = 0;
   const factory = (ref: EpisodeRef, _element: HTMLVideoElement, host: IntroSkipperHost) =>
     new Promise<IntroEngine>((resolve) => {
@@ -45,10 +44,9 @@ function build(options: { factory?: boolean } = {}) {
     });
   const part = new IntroOfferPart(teardown, options.factory === false ? undefined : factory, {
     seek: (seconds) => void seeks.push(seconds),
-    holdKeys: (held) => void holds.push(held),
     changed: () => void renders++,
   });
-  return { part, teardown, built, seeks, holds, renders: () => renders };
+  return { part, teardown, built, seeks, renders: () => renders };
 }
 
 describe('IntroOfferPart', () => {
@@ -101,8 +99,8 @@ describe('IntroOfferPart', () => {
     expect(late.calls).toEqual(['dispose']);
   });
 
-  it('shows the offer, hands the answers to the intro part, and the keys go back with the offer', async () => {
-    const { part, built, seeks, holds, renders } = build();
+  it('shows the offer and hands the answers to the intro part', async () => {
+    const { part, built, seeks, renders } = build();
     const controller = new ScriptedController();
     controller.set({ position: 13.2 });
     part.firstFrameShown(controller, episode());
@@ -112,23 +110,21 @@ describe('IntroOfferPart', () => {
     const before = renders();
     engine.host.show({ start: 12, end: 32 });
     expect([part.offer, renders()]).toEqual([{ start: 12, end: 32 }, before + 1]);
-    part.holdKeys(true);
-    part.holdKeys(true);
     part.skip();
     part.dismiss();
     expect(engine.calls).toEqual(['skip', 'dismiss']);
     engine.host.seek(32);
     engine.host.hide();
-    expect([part.offer, seeks, holds]).toEqual([null, [32], [true, false]]);
+    expect([part.offer, seeks, renders()]).toEqual([null, [32], before + 2]);
   });
 
-  it('a stream going while the button holds the keys gives them back', async () => {
-    const { part, built, holds } = build();
+  it('a stream going takes its offer down with it', async () => {
+    const { part, built, renders } = build();
     part.firstFrameShown(new ScriptedController(), episode());
     await built[0]!.settle();
     built[0]!.host.show({ start: 0, end: 20 });
-    part.holdKeys(true);
+    const before = renders();
     part.release();
-    expect([part.offer, holds]).toEqual([null, [true, false]]);
+    expect([part.offer, renders()]).toEqual([null, before + 1]);
   });
 });

@@ -27,17 +27,14 @@ export type IntroEngineFactory = (episode: EpisodeRef, element: HTMLVideoElement
 export interface IntroOfferCallbacks {
   /** A seek of the viewer's own (skipping is one). */
   seek(seconds: number): void;
-  /** TV: the button takes OK and Back from the player while it shows, or gives them back. */
-  holdKeys(held: boolean): void;
   changed(): void;
 }
 
-/** The offer as the view draws and answers it. */
+/** The offer as the view draws and answers it (on TV the button takes the keys through the modal slot, as the up-next card does). */
 export interface SkipIntroControls {
   readonly offer: IntroOffer | null;
   skip(): void;
   dismiss(): void;
-  holdKeys(held: boolean): void;
 }
 
 /** The episode a playback context names, when it names one. */
@@ -55,7 +52,6 @@ export class IntroOfferPart implements SkipIntroControls {
   /** bumped at every build and release, so a late build or a released part's call is ignored */
   private generation = 0;
   private shown: IntroOffer | null = null;
-  private held = false;
 
   constructor(
     teardown: Teardown,
@@ -117,17 +113,9 @@ export class IntroOfferPart implements SkipIntroControls {
     this.engine?.dismiss();
   }
 
-  holdKeys(held: boolean): void {
-    if (held === this.held) return;
-    this.held = held;
-    this.callbacks.holdKeys(held);
-  }
-
   private setOffer(offer: IntroOffer | null): void {
     if (offer === this.shown) return;
     this.shown = offer;
-    // the button goes with the offer; whatever ends it, the player has its keys back
-    if (!offer) this.holdKeys(false);
     this.callbacks.changed();
   }
 }
