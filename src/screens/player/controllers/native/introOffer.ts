@@ -5,7 +5,7 @@
 // and with the player. It keeps the offer for the view and carries the view's answer back.
 
 import type { PlaybackContext } from '../../../../models/playbackContext';
-import { startAudioTap } from '../../../../platform/audioTap';
+import { audioTapKeepsSound, startAudioTap } from '../../../../platform/audioTap';
 import { getPreferences } from '../../../../platform/preferences';
 import type { Teardown } from '../../../../platform/teardown';
 import type { VideoController } from '../../../../platform/video/types';
@@ -124,9 +124,13 @@ function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin;
 }
 
-/** The app's intro part: only where the page can hear the stream (as "Sync to audio" checks). */
+/**
+ * The app's intro part: only where the page can hear the stream (as "Sync to audio" checks), and
+ * not before the viewer's first gesture on the page, so listening never silences the episode.
+ */
 export const createIntroEngine: IntroEngineFactory = async (episode, element, host) => {
   const url = element.currentSrc;
+  if (!audioTapKeepsSound()) return undefined;
   const readable =
     url !== '' &&
     audioIsReadable({ mediaUrl: url, pageOrigin: pageOrigin(), throughMediaSource: url.startsWith('blob:'), corsRequested: element.crossOrigin !== null });
