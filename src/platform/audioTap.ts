@@ -49,6 +49,15 @@ function graphFor(element: HTMLMediaElement): ElementGraph | undefined {
 }
 
 /**
+ * Whether a tap started now keeps the element audible. Before any gesture on the page the browser
+ * holds a new audio graph suspended, and the element it takes over would go silent until one comes.
+ */
+export function audioTapKeepsSound(): boolean {
+  const activation = typeof navigator === 'undefined' ? undefined : navigator.userActivation;
+  return activation ? activation.hasBeenActive : true;
+}
+
+/**
  * Starts calling `onFrame` every 50 ms while the element plays; undefined where the browser has no
  * Web Audio. Frames are skipped while the element is paused, seeking or waiting for data.
  */

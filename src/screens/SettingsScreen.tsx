@@ -22,6 +22,7 @@ import { Icon } from '../widgets/Icons';
 import { KavoScaffold } from '../widgets/KavoScaffold';
 import { audioLanguageLabels, languageLabels, modeLabels, qualityLabels, seekStepLabels, subtitleLanguageLabels } from './settingsChoices';
 import { DropdownSetting, SubtitleStyleSettings, SwitchSetting } from './SettingsRows';
+import { useSkipIntroSetting } from './skipIntroSetting';
 import './SettingsScreen.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -40,6 +41,7 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
   const mounted = useRef(true);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [skipIntro, setSkipIntro] = useSkipIntroSetting();
   const clearSnack = useCallback(() => setSnack(null), []);
 
   useEffect(() => {
@@ -142,6 +144,14 @@ function SettingsForm({ settings, language, mode, strings }: SettingsFormProps) 
         checked={settings.autoplay}
         onChange={(autoplay) => save(settings.copyWith({ autoplay }))}
         testId="setting-autoplay"
+      />
+      <SwitchSetting
+        icon="doubleArrow"
+        title={strings.t('skipIntroSetting')}
+        subtitle={strings.t('skipIntroSettingSubtitle')}
+        checked={skipIntro}
+        onChange={setSkipIntro}
+        testId="setting-skip-intro"
       />
       <hr className="settings-divider" />
       <DropdownSetting

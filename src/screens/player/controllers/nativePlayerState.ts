@@ -11,6 +11,7 @@ import { Teardown } from '../../../platform/teardown';
 import type { VideoValue } from '../../../platform/video/types';
 import { defaultStreamIndex, matchingStreamIndex, sameStream, sourceUrlFor, videoFormatHint } from '../utils/streams';
 import { chooseSurface } from './native/controlSurface';
+import { IntroOfferPart } from './native/introOffer';
 import { ModalSlot } from './native/modalSlot';
 import { PlayerInput } from './native/playerInput';
 import { NativePlayerCommands } from './native/playerCommands';
@@ -92,6 +93,7 @@ export class NativePlayerState extends NativePlayerCommands {
       },
     });
     this.slot = new ModalSlot(teardown, changed);
+    this.intro = new IntroOfferPart(teardown, deps.introEngine, { seek: (at) => void this.seekTo(at, true), changed });
     this.input = new PlayerInput({
       isReady: () => this.isReady,
       isUnplayable: () => this.errorMessage !== undefined,
@@ -146,6 +148,7 @@ export class NativePlayerState extends NativePlayerCommands {
       case 'resetTvFocus':
         return this.surface.streamReset();
       case 'disposeController':
+        this.intro.release();
         return this.session.release(effect.final ?? false);
       case 'stopTimers':
       case 'stopRemoteCapture':
@@ -243,7 +246,10 @@ export class NativePlayerState extends NativePlayerCommands {
       if (!this.session.isCurrent(controller, attempt)) return;
       this.surface.autoplayed();
     }
-    this.afterFirstFrame(() => this.host.firstFrameShown(this.pipeline));
+    this.afterFirstFrame(() => {
+      this.host.firstFrameShown(this.pipeline);
+      if (this.session.isCurrent(controller, attempt)) this.intro.firstFrameShown(controller, this.props.playbackContext);
+    });
   }
 
   private valueChanged(value: VideoValue, attempt: number): void {

@@ -27,6 +27,7 @@ import { fillText } from '../../../widgets/watching/watchWidgets';
 import { CaptionOverlay, SubtitleSelectorOutlet } from '../subtitles';
 import { createNativeSubtitlePipeline as createSubtitlePipeline } from '../subtitles';
 import { NativePlayerState, type NativePlayerInputs } from '../controllers/nativePlayerState';
+import { createIntroEngine } from '../controllers/native/introOffer';
 import { captionToShow } from '../utils/captionDisplay';
 import { tvStreamDisplayLabel } from '../utils/streams';
 import { videoFitFor, type Size } from '../utils/videoFit';
@@ -36,6 +37,7 @@ import { PhoneSourceDialog, TvSourceSelectorDialog } from './SourceSelectorDialo
 import { PhoneChoiceDialog, TvChoiceDialog } from './ChoiceDialogs';
 import { CenteredSpinner, TvNativeFocusButton, TvNativeSeekBar } from './tvControls';
 import { UpNextCard } from './UpNextCard';
+import { SkipIntroButton } from './SkipIntroButton';
 
 export interface NativePlayerProps {
   source: PlaybackSource;
@@ -110,6 +112,7 @@ function usePlayerState(props: NativePlayerProps, root: React.RefObject<HTMLDivE
         toggle: togglePictureInPicture,
         onChange: onPictureInPictureChange,
       },
+      introEngine: createIntroEngine,
     });
     setState(player);
     player.start();
@@ -251,6 +254,7 @@ export function NativePlayer(props: NativePlayerProps) {
           holdKeys={(held) => state.holdKeysForOverlay(held)}
         />
       ) : null}
+      {state?.isReady && controlsShown && state.skipIntro.offer ? <SkipIntro state={state} isTv={isTv} /> : null}
       {state ? <SubtitleSelectorOutlet pipeline={state.subtitles} /> : null}
       {state?.notice ? (
         <div className="kp-snackbar" role="status">
@@ -258,6 +262,18 @@ export function NativePlayer(props: NativePlayerProps) {
         </div>
       ) : null}
     </div>
+  );
+}
+
+function SkipIntro({ state, isTv }: { state: NativePlayerState; isTv: boolean }) {
+  const intro = state.skipIntro;
+  return (
+    <SkipIntroButton
+      isTv={isTv}
+      onSkip={() => intro.skip()}
+      onDismiss={() => intro.dismiss()}
+      holdKeys={(held) => state.holdKeysForOverlay(held, 'intro')}
+    />
   );
 }
 

@@ -51,6 +51,16 @@ describe('ModalSlot', () => {
     expect(slot.mode).toBe(after);
   });
 
+  it('two cards hold the keys each for itself: the first to go leaves them with the other', () => {
+    const { slot } = build();
+    slot.holdForCard(true);
+    slot.holdForCard(true, 'intro');
+    slot.holdForCard(false);
+    expect([slot.mode, slot.holdsKeys]).toEqual(['overlayCard', true]);
+    slot.holdForCard(false, 'intro');
+    expect([slot.mode, slot.holdsKeys]).toEqual(['none', false]);
+  });
+
   it('at clean-up an open selector is dropped unanswered', () => {
     const { slot, teardown, answers, choice } = build();
     void choice();

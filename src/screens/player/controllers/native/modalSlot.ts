@@ -21,6 +21,8 @@ export class ModalSlot {
   private open: Open = { mode: 'none' };
   /** What the slot holds when no selector is open. */
   private resting: 'none' | 'overlayCard' = 'none';
+  /** The cards over the video holding the keys (up next, skip intro): each lets go for itself. */
+  private readonly cards = new Set<string>();
 
   constructor(
     teardown: Teardown,
@@ -74,8 +76,10 @@ export class ModalSlot {
   }
 
   /** A card over the video takes the keys while it shows, or gives them back. */
-  holdForCard(held: boolean): void {
-    this.resting = held ? 'overlayCard' : 'none';
+  holdForCard(held: boolean, card = 'upNext'): void {
+    if (held) this.cards.add(card);
+    else this.cards.delete(card);
+    this.resting = this.cards.size > 0 ? 'overlayCard' : 'none';
     if (!this.selectorOpen) this.set({ mode: this.resting });
   }
 

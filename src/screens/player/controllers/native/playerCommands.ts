@@ -180,9 +180,9 @@ export abstract class NativePlayerCommands extends NativePlayerView {
     this.changed();
   }
 
-  /** A card over the video (up next) takes the keys while it shows, or gives them back. */
-  holdKeysForOverlay(held: boolean): void {
-    this.slot.holdForCard(held);
+  /** A card over the video (up next, or `card`: skip intro) takes the keys while it shows, or gives them back. */
+  holdKeysForOverlay(held: boolean, card?: string): void {
+    this.slot.holdForCard(held, card);
   }
 
   // ---- speed, audio, picture-in-picture ----

@@ -11,6 +11,7 @@ import type { NativeSubtitlePipeline } from '../../../../services/subtitles/pipe
 import type { TvNativeControl } from '../../utils/tvFocus';
 import type { PlaybackPhase } from '../playbackPhase';
 import type { ControlSurface } from './surface';
+import type { IntroOfferPart, SkipIntroControls } from './introOffer';
 import type { ModalSlot } from './modalSlot';
 import type { ProgressSaver } from './progressSaver';
 import type { SpeedAndAudio } from './speedAndAudio';
@@ -35,6 +36,7 @@ export abstract class NativePlayerView {
   protected slot!: ModalSlot;
   protected surface!: ControlSurface;
   protected host!: SubtitleHost;
+  protected intro!: IntroOfferPart;
   protected pipeline!: NativeSubtitlePipeline;
   /** Another page is on top of the player's page. */
   protected covered = false;
@@ -157,6 +159,11 @@ export abstract class NativePlayerView {
 
   get choiceSelector(): ChoiceSelectorRequest | null {
     return this.slot.choiceSelector;
+  }
+
+  /** "Skip intro": the offer while the episode's intro plays, and the viewer's answers to it. */
+  get skipIntro(): SkipIntroControls {
+    return this.intro;
   }
 
   // ---- speed, audio, system links ----

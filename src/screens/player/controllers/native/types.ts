@@ -9,6 +9,7 @@ import type { VideoController, VideoControllerOptions } from '../../../../platfo
 import type { AudioTrackOption } from '../../../../services/player/playerComfort';
 import type { NativeSubtitleHost, NativeSubtitlePipeline } from '../../../../services/subtitles/pipelineTypes';
 import type { TvRemoteKeyEvent } from '../../../../services/tvRemote';
+import type { IntroEngineFactory } from './introOffer';
 
 export interface NativePlayerInputs {
   readonly source: PlaybackSource;
@@ -70,6 +71,8 @@ export interface NativePlayerDeps {
   /** The system's media controls (media keys, headset, lock screen). */
   bindMediaSession?(metadata: MediaSessionMetadata, handlers: MediaSessionHandlers): MediaSessionBinding;
   pictureInPicture?: PictureInPictureApi;
+  /** Builds the "Skip intro" part for an episode's stream; without it nothing is offered. */
+  introEngine?: IntroEngineFactory;
 }
 
 /** An open audio or speed list, rendered by the view; `close` answers it with a row or null. */
