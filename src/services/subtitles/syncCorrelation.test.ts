@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cueActivity, correlateVoiceWithCues, onsetOffset, speechOnsets, type CueInterval } from './syncCorrelation';
+import { onsetOffset, speechOnsets } from './speechOnsets';
+import { cueActivity, correlateVoiceWithCues, type CueInterval } from './syncCorrelation';
 import { FRAME_SECONDS } from './voiceActivity';
 
 // A small deterministic generator, so every run sees the same "speech".

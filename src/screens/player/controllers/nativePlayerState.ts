@@ -114,8 +114,6 @@ export class NativePlayerState extends NativePlayerCommands {
     });
   }
 
-  // ---- phase dispatch ----
-
   private get attempt(): number {
     return this.phaseValue.name === 'disposed' ? -1 : this.phaseValue.attempt;
   }
@@ -167,8 +165,6 @@ export class NativePlayerState extends NativePlayerCommands {
     this.dispatch({ type: 'failed', attempt, source, description, captionSwitching, streamCount: this.streams.length, at: this.session.at() });
   }
 
-  // ---- wiring ----
-
   /** The control surface for the layout; a new layout gets a new surface. */
   private useSurface(isTv: boolean): void {
     this.surfaceTeardown?.dispose();
@@ -184,8 +180,6 @@ export class NativePlayerState extends NativePlayerCommands {
       if (pending) run();
     });
   }
-
-  // ---- start-up and streams ----
 
   start(): void {
     if (this.started) return;
