@@ -10,11 +10,11 @@ import type { Plugin } from 'vite';
 
 // In the build log's units: 1 kB = 1,000 bytes.
 /**
- * What the entry and its static imports may weigh: 101 kB since the icons became one module (the root
- * error page needs three of them before any page loads, and the module carries every icon outside
- * the player).
+ * What the entry and its static imports may weigh: 102 kB since the icons became one module (the
+ * root error page needs three of them before any page loads) and every screen text got its French and
+ * Arabic (the string table is in the entry). Splitting the table by language is the way back to 100.
  */
-const START_BUDGET_BYTES = 101_000;
+const START_BUDGET_BYTES = 102_000;
 /** The goal for everything the first screen waits for: 100 KiB. */
 const FIRST_SCREEN_GOAL_BYTES = 102_400;
 /** What a build may not go over for everything the first screen waits for: the figure today (175 kB) with a little room, so growth fails the build until the goal is reached. */
