@@ -173,7 +173,7 @@ describe.each(['en', 'ar'])('timelines and seek buttons in %s', (language) => {
       .toBeCloseTo(0.75, 1);
     // Played from the left edge up to the thumb at three quarters; the rest unplayed.
     expect(await filledAt(page, slider, [0.05, 0.4, 0.7, 0.85, 0.97])).toEqual([true, true, true, false, false]);
-    expect(await leftOf(page, 'button[aria-label="Rewind"]', 'button[aria-label="Forward"]')).toBe(true);
+    expect(await leftOf(page, '[data-testid="phone-rewind"]', '[data-testid="phone-forward"]')).toBe(true);
     await saveShot(page, `faults-timeline-phone-${language}`);
     const before = await videoTime(page);
     await page.getByTestId('native-player').focus();

@@ -414,6 +414,7 @@ function PhoneControls({ state, value, measure }: { state: NativePlayerState; va
             className="kp-icon-button"
             title={strings.t('rewind')}
             aria-label={strings.t('rewind')}
+            data-testid="phone-rewind"
             onClick={() => state.seekBy(-step)}
           >
             <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
@@ -433,6 +434,7 @@ function PhoneControls({ state, value, measure }: { state: NativePlayerState; va
             className="kp-icon-button"
             title={strings.t('forward')}
             aria-label={strings.t('forward')}
+            data-testid="phone-forward"
             onClick={() => state.seekBy(step)}
           >
             <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
