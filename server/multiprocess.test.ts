@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawnBackend, type BackendProcess } from '../scripts/backend-process';
 import { seedRows } from './storage/seed';
 import { SCHEMA_VERSION } from './storage/postgres/schema';
+import { progressBody } from './testing';
 import { freshDatabaseUrl, stopTestCluster } from './testing/engines';
 
 afterAll(stopTestCluster);
@@ -30,19 +31,7 @@ const save = (base: string, profile: string, progress: number) =>
   fetch(`${base}/api/v1/watch-progress`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      profile_id: profile,
-      media_type: 'movie',
-      tmdb_id: 1001,
-      season_number: 0,
-      episode_number: 0,
-      title: 'The Lantern Keeper',
-      subtitle: null,
-      poster_path: null,
-      backdrop_path: null,
-      progress_seconds: progress,
-      duration_seconds: 6720,
-    }),
+    body: JSON.stringify(progressBody({ profile_id: profile, poster_path: null, progress_seconds: progress })),
   });
 
 const listed = async (base: string, profile: string): Promise<number[]> => {

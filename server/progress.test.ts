@@ -4,27 +4,12 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from './storage/postgres/schema';
-import { testServer, type TestServer } from './testing';
+import { progressBody as body, testServer, type TestServer } from './testing';
 import { engineOptions, ENGINES, freshDatabaseUrl, stopTestCluster, type Engine } from './testing/engines';
 
 let s: TestServer;
 afterAll(stopTestCluster);
 
-/** The body the client sends, members in its order. */
-const body = (over: Record<string, unknown> = {}) => ({
-  profile_id: 'local-1700000000000000',
-  media_type: 'movie',
-  tmdb_id: 1001,
-  season_number: 0,
-  episode_number: 0,
-  title: 'The Lantern Keeper',
-  subtitle: null,
-  poster_path: 'http://127.0.0.1/p.svg',
-  backdrop_path: null,
-  progress_seconds: 120,
-  duration_seconds: 6720,
-  ...over,
-});
 const list = async (profile: string, on: TestServer = s) => (await on.json(`/api/v1/watch-progress?profile_id=${profile}`)).body.data as any[];
 
 describe.each(ENGINES)('on %s', (engine) => {

@@ -38,3 +38,19 @@ export async function testServer(opts: Partial<StartOptions> & { keepDir?: boole
   };
   return Object.setPrototypeOf(helpers, s) as TestServer;
 }
+
+/** A watch-progress body as the client sends it, members in its order. */
+export const progressBody = (over: Record<string, unknown> = {}) => ({
+  profile_id: 'local-1700000000000000',
+  media_type: 'movie',
+  tmdb_id: 1001,
+  season_number: 0,
+  episode_number: 0,
+  title: 'The Lantern Keeper',
+  subtitle: null,
+  poster_path: 'http://127.0.0.1/p.svg',
+  backdrop_path: null,
+  progress_seconds: 120,
+  duration_seconds: 6720,
+  ...over,
+});
