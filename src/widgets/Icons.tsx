@@ -1,5 +1,4 @@
-// The app's icons as small inline SVGs (24-unit grid, drawn in currentColor). The player keeps
-// its own set in its chunk; everything else draws from here.
+// The app's icons as small inline SVGs (24-unit grid, drawn in currentColor), the players' included.
 
 import type { ReactNode, SVGProps } from 'react';
 
@@ -35,12 +34,25 @@ const OUTLINES = {
   textSize: 'M3 7V5h11v2M8.5 5v14M6.5 19h4M14 12v-1.5h7V12M17.5 10.5V19M16 19h3',
   captionBox: 'M3 5h18v14H3zM6 14h5M13 14h5M6 10h12',
   palette: 'M12 3a9 9 0 0 0 0 18c1.4 0 2-1 2-2 0-1.4-1-1.6-1-3 0-1 .8-2 2-2h2a4 4 0 0 0 4-4c0-4-4-7-9-7zM7.5 12h0M9.5 8h0M14.5 8h0',
+  // player controls
+  swap: 'M7 4 3.5 7.5 7 11M3.5 7.5H17M17 13l3.5 3.5L17 20m3.5-3.5H7',
+  tune: 'M4 6h9M17 6h3M15 4v4M4 12h3M11 12h9M9 10v4M4 18h11M19 18h1M17 16v4',
+  audio: 'M4 10v4h3.5L12 18V6L7.5 10zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11',
+  speed: 'M4.5 17a8 8 0 1 1 15 0M12 14l4-5M12 14.5v.01',
+  replayShort: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v4h4',
+  // web players
+  refreshShort: 'M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4',
+  arrowBackShort: 'M20 12H5M11 5.5 4.5 12l6.5 6.5',
 } as const;
 
 /** Icons drawn as one filled path. */
 const FILLS = {
   play: 'M8 5v14l11-7z',
   star: 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z',
+  // player controls (the big play button has rounded corners; the cursor of TV lists does not)
+  playRounded: 'M8 5.5v13a.6.6 0 0 0 .9.5l10.4-6.5a.6.6 0 0 0 0-1L8.9 5a.6.6 0 0 0-.9.5z',
+  pause: 'M6.5 5h3.5v14H6.5zM14 5h3.5v14H14z',
+  playArrow: 'M8 5.5v13l10-6.5z',
 } as const;
 
 type ShapeName =
@@ -60,18 +72,40 @@ type ShapeName =
   | 'subtitlesOff'
   | 'sparkle'
   | 'download'
-  | 'back';
+  | 'back'
+  | 'rewind10'
+  | 'rewind30'
+  | 'forward10'
+  | 'forward30'
+  | 'closedCaptionSlim'
+  | 'error'
+  | 'playDisabled'
+  | 'pictureInPicture'
+  | 'infoRing'
+  | 'pageOff';
 
 export type IconName = ShapeName | keyof typeof OUTLINES | keyof typeof FILLS;
 
 /** Arrows that point along the reading direction turn round in right-to-left pages. */
-const MIRRORED: ReadonlySet<IconName> = new Set(['back']);
+const MIRRORED: ReadonlySet<IconName> = new Set(['back', 'playArrow']);
 
 const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 const solid = { fill: 'currentColor', stroke: 'currentColor', strokeWidth: 2, strokeLinejoin: 'round' } as const;
 
 const GEAR =
   'M12 3.2l1.6 1.9 2.4-.5.8 2.3 2.3.8-.5 2.4 1.9 1.6-1.9 1.6.5 2.4-2.3.8-.8 2.3-2.4-.5L12 20.8l-1.6-1.9-2.4.5-.8-2.3-2.3-.8.5-2.4L3.5 12l1.9-1.6-.5-2.4 2.3-.8.8-2.3 2.4.5z';
+
+/** A round arrow (back or forward) around the number of seconds it skips. */
+function circleArrow(forward: boolean, label: string): ReactNode {
+  return (
+    <g>
+      <path {...line} d={forward ? 'M19 12a7 7 0 1 1-2.05-4.95M19 3.5v4h-4' : 'M5 12a7 7 0 1 0 2.05-4.95M5 3.5v4h4'} />
+      <text x="12" y="15.2" textAnchor="middle" fontSize="7.5" fontWeight="700" fill="currentColor" fontFamily="system-ui, sans-serif">
+        {label}
+      </text>
+    </g>
+  );
+}
 
 const SHAPES: Record<ShapeName, ReactNode> = {
   home: <path {...line} d="M4 11l8-7 8 7v9h-5v-6H9v6H4z" />,
@@ -155,6 +189,49 @@ const SHAPES: Record<ShapeName, ReactNode> = {
   ),
   download: <path {...line} d="M12 4v11M7 10.5l5 5 5-5M5 20h14" />,
   back: <path {...line} d="M19 12H5M11 6l-6 6 6 6" />,
+  // player controls
+  rewind10: circleArrow(false, '10'),
+  rewind30: circleArrow(false, '30'),
+  forward10: circleArrow(true, '10'),
+  forward30: circleArrow(true, '30'),
+  closedCaptionSlim: (
+    <g>
+      <rect {...line} x="3" y="5" width="18" height="14" rx="2.5" />
+      <path {...line} d="M10.5 10.2a2.2 2.2 0 1 0 0 3.6M17 10.2a2.2 2.2 0 1 0 0 3.6" />
+    </g>
+  ),
+  error: (
+    <g>
+      <circle {...line} cx="12" cy="12" r="9" />
+      <path {...line} d="M12 7.5v5.5M12 16.3v.2" />
+    </g>
+  ),
+  playDisabled: (
+    <g>
+      <circle {...line} cx="12" cy="12" r="9" />
+      <path fill="currentColor" d="M10 8.5v7l5.5-3.5z" />
+      <path {...line} d="M5.5 5.5l13 13" />
+    </g>
+  ),
+  pictureInPicture: (
+    <g>
+      <rect {...line} x="3" y="5" width="18" height="14" rx="2" />
+      <rect fill="currentColor" x="12" y="11.5" width="7" height="5.5" rx="1" />
+    </g>
+  ),
+  // web players
+  infoRing: (
+    <g>
+      <circle {...line} cx="12" cy="12" r="9" />
+      <path {...line} d="M12 11v5.5M12 7.6v.2" />
+    </g>
+  ),
+  pageOff: (
+    <g>
+      <path {...line} d="M8 5h11a2 2 0 0 1 2 2v10.5M3.6 5.6A2 2 0 0 0 3 7v10a2 2 0 0 0 2 2h13.5M3 9h3M13 9h8" />
+      <path {...line} d="M3 3l18 18" />
+    </g>
+  ),
 };
 
 function shape(name: IconName): ReactNode {

@@ -10,7 +10,8 @@ import { SafeWebViewService, parseWebUri, refusedFrameNavigationReason, tvWebVie
 import { useStrings } from '../../../widgets/appHooks';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
 import { TvIframeControlsOverlay } from '../widgets/tvControls';
-import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, WebPlayerIcon, playerPageErrorText, toastButtonIn, usePlaybackReports } from './common';
+import { Icon } from '../../../widgets/Icons';
+import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, toastButtonIn, usePlaybackReports } from './common';
 import { remoteCommandScript, tvBridgeScript, tvFullscreenScript } from './playerHtml';
 import type { TvLaravelVidApiPlayerProps } from './types';
 
@@ -454,11 +455,11 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
         <div className="kw-fatal" role="alert">
           <div className="kw-fatal__block">
             <span className="kw-fatal__icon">
-              <WebPlayerIcon name="webAssetOff" size={72} />
+              <Icon name="pageOff" size={72} />
             </span>
             <div className="kw-fatal__message">{errorMessage}</div>
             <button type="button" className="btn-filled kw-fatal__retry" autoFocus onClick={() => void actions.current.prepareWebView()}>
-              <WebPlayerIcon name="refresh" size={22} />
+              <Icon name="refreshShort" size={22} />
               Retry
             </button>
           </div>

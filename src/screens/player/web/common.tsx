@@ -3,6 +3,7 @@
 
 import { useCallback, useRef, useState } from 'react';
 import { useStrings } from '../../../widgets/appHooks';
+import { Icon } from '../../../widgets/Icons';
 import { AppConfig } from '../../../core/config';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import { useAppNavigation } from '../../../widgets/navigation';
@@ -132,33 +133,6 @@ export function usePlaybackReports(playbackContext: () => PlaybackContext | unde
   return { playing, position, duration, setPlaying, seekLocalBy, handlePlayerMessage };
 }
 
-const iconStroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
-
-const ICONS = {
-  info: (
-    <g>
-      <circle {...iconStroke} cx="12" cy="12" r="9" />
-      <path {...iconStroke} d="M12 11v5.5M12 7.6v.2" />
-    </g>
-  ),
-  refresh: <path {...iconStroke} d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4" />,
-  back: <path {...iconStroke} d="M20 12H5M11 5.5 4.5 12l6.5 6.5" />,
-  webAssetOff: (
-    <g>
-      <path {...iconStroke} d="M8 5h11a2 2 0 0 1 2 2v10.5M3.6 5.6A2 2 0 0 0 3 7v10a2 2 0 0 0 2 2h13.5M3 9h3M13 9h8" />
-      <path {...iconStroke} d="M3 3l18 18" />
-    </g>
-  ),
-} as const;
-
-export function WebPlayerIcon({ name, size = 24 }: { name: keyof typeof ICONS; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {ICONS[name]}
-    </svg>
-  );
-}
-
 export function LoadingLayer() {
   return (
     <div className="kw-loading" data-testid="web-player-loading">
@@ -175,11 +149,11 @@ export function ErrorToast({ message, tooltip, onRetry, tv = false }: { message:
   return (
     <div className={`kw-toast${tv ? ' kw-toast--tv' : ''}`} role="alert">
       <span className="kw-toast__icon" aria-hidden="true">
-        <WebPlayerIcon name="info" size={tv ? 28 : 22} />
+        <Icon name="infoRing" size={tv ? 28 : 22} />
       </span>
       <span className="kw-toast__message">{message}</span>
       <button type="button" className="kw-toast__retry" title={tooltip} aria-label={tooltip} onClick={onRetry} autoFocus={tv}>
-        <WebPlayerIcon name="refresh" size={tv ? 28 : 22} />
+        <Icon name="refreshShort" size={tv ? 28 : 22} />
       </button>
     </div>
   );
@@ -196,7 +170,7 @@ export function BlockedPageView({ message, onRetry, onBack, tv = false }: { mess
     <div className={`kw-fatal kw-blocked${tv ? ' kw-blocked--tv' : ''}`} data-testid="web-player-blocked">
       <div className="kw-fatal__block">
         <span className="kw-fatal__icon">
-          <WebPlayerIcon name="webAssetOff" size={tv ? 84 : 64} />
+          <Icon name="pageOff" size={tv ? 84 : 64} />
         </span>
         <div className="kw-fatal__message" role="alert">
           {message}
@@ -210,11 +184,11 @@ export function BlockedPageView({ message, onRetry, onBack, tv = false }: { mess
             autoFocus={tv}
             onClick={onRetry}
           >
-            <WebPlayerIcon name="refresh" size={22} />
+            <Icon name="refreshShort" size={22} />
             <span>{strings.t('retry')}</span>
           </button>
           <button type="button" className="btn-outlined kw-fatal__retry kw-blocked__back" aria-label={strings.t('back')} onClick={onBack}>
-            <WebPlayerIcon name="back" size={22} />
+            <Icon name="arrowBackShort" size={22} />
             <span>{strings.t('back')}</span>
           </button>
         </div>

@@ -4,13 +4,14 @@
 
 import type { ReactNode } from 'react';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
-import { PlayerIcon, type PlayerIconName } from './playerIcons';
+import type { IconName } from '../../../widgets/Icons';
+import { PlayerIcon } from './playerIcons';
 
 export interface TvNativeFocusButtonProps {
   focused: boolean;
   tooltip: string;
   onPress: () => void;
-  icon: PlayerIconName;
+  icon: IconName;
   label?: string;
   size: number;
   testId?: string;
@@ -99,7 +100,7 @@ export interface TvOverlayButtonProps {
   size: number;
   tooltip: string;
   onPress: () => void;
-  icon: PlayerIconName;
+  icon: IconName;
 }
 
 export function TvOverlayButton({ focused, primary, size, tooltip, onPress, icon }: TvOverlayButtonProps) {
@@ -160,7 +161,14 @@ export function TvIframeControlsOverlay(props: TvIframeControlsOverlayProps) {
           onPress={props.onRewind}
           icon={thirty ? 'rewind30' : 'rewind10'}
         />
-        <TvOverlayButton focused primary size={86} tooltip={playing ? 'Pause' : 'Play'} onPress={props.onPlayPause} icon={playing ? 'pause' : 'play'} />
+        <TvOverlayButton
+          focused
+          primary
+          size={86}
+          tooltip={playing ? 'Pause' : 'Play'}
+          onPress={props.onPlayPause}
+          icon={playing ? 'pause' : 'playRounded'}
+        />
         <TvOverlayButton
           focused={false}
           primary={false}
