@@ -3,23 +3,22 @@
 // drives the page through bridge commands; progress is saved from the page's reports.
 
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { WebView, currentWebViewPackage, type WebViewController } from '../../../platform/webview';
+import { WebView, type WebViewController } from '../../../platform/webview';
 import { useAppNavigation } from '../../../widgets/navigation';
 import { TvRemoteControlService, type TvRemoteKeyEvent } from '../../../services/tvRemote';
-import { SafeWebViewService, parseWebUri, refusedFrameNavigationReason, tvWebViewLog } from '../../../services/webViewSafety';
+import { parseWebUri, tvWebViewLog } from '../../../services/webViewSafety';
 import { useStrings } from '../../../widgets/appHooks';
 import { isBackKey, isMediaPlayPauseKey, isPauseKey, isPlayKey, isTogglePlayKey } from '../utils/keys';
 import { TvIframeControlsOverlay } from '../widgets/tvControls';
-import { Icon } from '../../../widgets/Icons';
 import { ErrorToast, LoadingLayer, TV_WEB_VIEW_SETTINGS, playerPageErrorText, toastButtonIn, usePlaybackReports } from './common';
 import { remoteCommandScript, tvBridgeScript, tvFullscreenScript } from './playerHtml';
 import type { TvLaravelVidApiPlayerProps } from './types';
-
-export const MISSING_WEB_VIEW_MESSAGE =
-  'This TVBox has an outdated or missing Android System WebView. Please update Android System WebView or use a supported Android TV device.';
+import { hostedPageNavigation, hostedPagePopupTarget, isRefusedFrameMove } from './hostedPagePolicy';
+import { useOverlayVisibility } from './useOverlayVisibility';
+import { MISSING_WEB_VIEW_MESSAGE, WebViewMissingView, webViewAvailable } from './webViewCheck';
 
 /** A key event of the app arriving this soon after a native one is that key's echo. */
-export const ECHO_WINDOW_MS = 120;
+const ECHO_WINDOW_MS = 120;
 
 export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const { playerUrl, playbackContext } = props;
@@ -31,17 +30,16 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const [webViewReady, setWebViewReady] = useState(false);
   const [loading, setLoadingState] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [controlsVisible, setControlsVisibleState] = useState(true);
 
   const controllerRef = useRef<WebViewController | null>(null);
   const focusRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   const loadingRef = useRef(true);
-  const controlsVisibleRef = useRef(true);
   const playbackStarted = useRef(false);
   const reports = usePlaybackReports(() => propsRef.current.playbackContext, mounted);
   const { playing, position, duration, setPlaying, seekLocalBy } = reports;
-  const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const controls = useOverlayVisibility(mounted);
+  const { visible: controlsVisible, visibleRef: controlsVisibleRef, setVisible: setControlsVisible, showTemporarily: showControlsTemporarily } = controls;
   const lastNativeKeyAt = useRef<number | null>(null);
   const appliedUrl = useRef(playerUrl);
   // The first URL only: later ones are loaded into the live view.
@@ -53,10 +51,6 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
   const setLoading = (value: boolean) => {
     loadingRef.current = value;
     setLoadingState(value);
-  };
-  const setControlsVisible = (value: boolean) => {
-    controlsVisibleRef.current = value;
-    setControlsVisibleState(value);
   };
 
   const leave = () => {
@@ -72,61 +66,14 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     setLoading(true);
     setErrorMessage(null);
     setWebViewReady(false);
-    try {
-      // A browser frame has no debugging switch of its own; nothing to turn off.
-      tvWebViewLog('WebView debugging disabled');
-      const info = await currentWebViewPackage();
-      if (!info || info.packageName === '') {
-        tvWebViewLog('WebView provider missing');
-        if (mounted.current) {
-          setLoading(false);
-          setErrorMessage(MISSING_WEB_VIEW_MESSAGE);
-        }
-        return;
-      }
-      tvWebViewLog(`WebView provider package/version: ${info.packageName}/${info.versionName}`);
-      if (mounted.current) {
-        setWebViewReady(true);
-        setLoading(true);
-      }
-    } catch (error) {
-      tvWebViewLog(`WebView provider check failed: ${String(error)}`);
-      if (mounted.current) {
-        setLoading(false);
-        setErrorMessage(MISSING_WEB_VIEW_MESSAGE);
-      }
-    }
+    const available = await webViewAvailable();
+    if (!mounted.current) return;
+    setLoading(available);
+    if (available) setWebViewReady(true);
+    else setErrorMessage(MISSING_WEB_VIEW_MESSAGE);
   };
 
   // ---- overlay, commands, progress ----
-
-  const setTvRemoteSelectConsumption = (consume: boolean) => {
-    tvWebViewLog(`setting select consumption: ${consume}`);
-    TvRemoteControlService.setCaptureEnabled(true, { consumeSelectKey: consume }).catch(() => {});
-  };
-
-  const cancelControlsTimer = () => {
-    if (controlsTimer.current) clearTimeout(controlsTimer.current);
-    controlsTimer.current = null;
-  };
-
-  const showControlsTemporarily = () => {
-    cancelControlsTimer();
-    if (mounted.current && !controlsVisibleRef.current) setControlsVisible(true);
-    setTvRemoteSelectConsumption(false);
-    controlsTimer.current = setTimeout(() => {
-      controlsTimer.current = null;
-      if (!mounted.current) return;
-      setControlsVisible(false);
-      setTvRemoteSelectConsumption(true);
-    }, 3000);
-  };
-
-  const hideControls = () => {
-    cancelControlsTimer();
-    if (mounted.current) setControlsVisible(false);
-    setTvRemoteSelectConsumption(true);
-  };
 
   const sendRemoteCommand = (command: string, details: Record<string, unknown> = {}) => {
     controllerRef.current?.evaluateJavascript(remoteCommandScript(command, details)).catch(() => {});
@@ -191,7 +138,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     }
   };
   const handleBack = () => {
-    if (controlsVisibleRef.current && !loadingRef.current) hideControls();
+    if (controlsVisibleRef.current && !loadingRef.current) controls.hide();
     else leave();
   };
 
@@ -234,8 +181,9 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     }
   };
 
-  const actions = useRef({ handleNativeRemoteKey, handlePlayerMessage, showControlsTemporarily, prepareWebView });
-  actions.current = { handleNativeRemoteKey, handlePlayerMessage, showControlsTemporarily, prepareWebView };
+  const cancelControlsTimer = controls.cancelTimer;
+  const actions = useRef({ handleNativeRemoteKey, handlePlayerMessage, showControlsTemporarily, prepareWebView, cancelControlsTimer });
+  actions.current = { handleNativeRemoteKey, handlePlayerMessage, showControlsTemporarily, prepareWebView, cancelControlsTimer };
 
   useEffect(() => {
     mounted.current = true;
@@ -248,7 +196,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     focusRef.current?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
-      cancelControlsTimer();
+      actions.current.cancelControlsTimer();
       unsubscribe();
       TvRemoteControlService.setCaptureEnabled(false).catch(() => {});
     };
@@ -273,7 +221,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
     duration.current = 0;
     actions.current.showControlsTemporarily();
     controllerRef.current?.loadUrl(playerUrl);
-  }, [playerUrl, playing, position, duration]);
+  }, [playerUrl, playing, position, duration, setControlsVisible]);
 
   const reload = () => {
     setLoading(true);
@@ -376,16 +324,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
             }
           }}
           onPolicyViolation={(violation) => {
-            if (violation.directive !== 'frame-src' && violation.directive !== 'child-src') {
-              tvWebViewLog(`policy refused ${violation.directive}: ${violation.url}`);
-              return;
-            }
-            // The hosted page's policy kept its provider frame from moving off the provider's
-            // hosts; that frame now holds the browser's error page.
-            const reason = refusedFrameNavigationReason(violation.url, playerUri());
-            if (reason === 'external intent blocked') tvWebViewLog(`external intent blocked: ${violation.url}`);
-            tvWebViewLog(`blocked URL (${reason}): ${violation.url}`);
-            if (mounted.current) {
+            if (isRefusedFrameMove(violation, playerUri()) && mounted.current) {
               setLoading(false);
               setErrorMessage(strings.t('webPlayerBlocked'));
             }
@@ -404,45 +343,10 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
           }}
           onExitFullscreen={() => tvWebViewLog('fullscreen exit')}
           onDownloadStart={(url) => tvWebViewLog(`external intent blocked: download ${url}`)}
-          shouldOverrideUrlLoading={(request) => {
-            if (!request.url) {
-              tvWebViewLog('blocked URL: empty navigation request');
-              return 'cancel';
-            }
-            const uri = parseWebUri(request.url);
-            if (!uri) {
-              tvWebViewLog(`blocked URL: malformed ${request.url}`);
-              return 'cancel';
-            }
-            if (!request.hasTargetFrame) tvWebViewLog(`target=_blank request: ${uri.text}`);
-            const reason = SafeWebViewService.tvPlayerNavigationBlockReason(uri, request.isForMainFrame, playerUri());
-            if (!reason) {
-              tvWebViewLog(`allowed URL: ${uri.text}`);
-              return 'allow';
-            }
-            if (reason === 'external intent blocked') tvWebViewLog(`external intent blocked: ${uri.text}`);
-            tvWebViewLog(`blocked URL (${reason}): ${uri.text}`);
-            return 'cancel';
-          }}
+          shouldOverrideUrlLoading={(request) => hostedPageNavigation(request, playerUri())}
           onCreateWindow={(request) => {
-            tvWebViewLog(`popup request: ${request.url ?? 'empty URL'}`);
-            if (!request.url) {
-              tvWebViewLog('target=_blank request blocked: empty popup URL');
-              return false;
-            }
-            const uri = parseWebUri(request.url);
-            if (!uri) {
-              tvWebViewLog(`blocked URL: malformed popup ${request.url}`);
-              return false;
-            }
-            const reason = SafeWebViewService.tvPlayerNavigationBlockReason(uri, true, playerUri());
-            if (!reason) {
-              tvWebViewLog(`target=_blank request handled inside same WebView: ${uri.text}`);
-              controllerRef.current?.loadUrl(request.url);
-            } else {
-              if (reason === 'external intent blocked') tvWebViewLog(`external intent blocked: ${uri.text}`);
-              tvWebViewLog(`blocked URL (${reason}): ${uri.text}`);
-            }
+            const target = hostedPagePopupTarget(request, playerUri());
+            if (target) controllerRef.current?.loadUrl(target);
             return false;
           }}
         />
@@ -451,20 +355,7 @@ export function TvLaravelVidApiPlayer(props: TvLaravelVidApiPlayerProps) {
       )}
       {loading ? <LoadingLayer /> : null}
       {errorMessage && webViewReady ? <ErrorToast message={errorMessage} tooltip="Reload" onRetry={reload} tv /> : null}
-      {errorMessage && !webViewReady ? (
-        <div className="kw-fatal" role="alert">
-          <div className="kw-fatal__block">
-            <span className="kw-fatal__icon">
-              <Icon name="pageOff" size={72} />
-            </span>
-            <div className="kw-fatal__message">{errorMessage}</div>
-            <button type="button" className="btn-filled kw-fatal__retry" autoFocus onClick={() => void actions.current.prepareWebView()}>
-              <Icon name="refreshShort" size={22} />
-              Retry
-            </button>
-          </div>
-        </div>
-      ) : null}
+      {errorMessage && !webViewReady ? <WebViewMissingView message={errorMessage} onRetry={() => void actions.current.prepareWebView()} /> : null}
       {webViewReady && !errorMessage ? (
         <div className="kw-overlay-layer">
           <TvIframeControlsOverlay
