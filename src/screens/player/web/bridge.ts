@@ -72,7 +72,7 @@ export function readPlayerMessage(text: unknown): PlayerMessage | null {
   };
 }
 
-export const PROGRESS_STEP_SECONDS = 10;
+const PROGRESS_STEP_SECONDS = 10;
 
 /**
  * Tracks the last saved second and says whether a report is saved. The difference is signed:

@@ -22,7 +22,7 @@ export function webViewBaseUrl(): string {
   }
 }
 
-export const IFRAME_ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
+const IFRAME_ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
 
 /** What all three web players share. */
 export const SHARED_WEB_VIEW_SETTINGS: WebViewSettings = {
@@ -36,7 +36,7 @@ export const SHARED_WEB_VIEW_SETTINGS: WebViewSettings = {
   iframeAllow: IFRAME_ALLOW,
 };
 
-export const TV_USER_AGENT = 'Mozilla/5.0 (Linux; Android 11; Android TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+const TV_USER_AGENT = 'Mozilla/5.0 (Linux; Android 11; Android TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
 /** The TV players' settings. Pop-ups reach the new-window callback, which never opens one. */
 export const TV_WEB_VIEW_SETTINGS: WebViewSettings = {

@@ -9,10 +9,9 @@
 //   <TvLaravelVidApiPlayer playerUrl settings playbackContext? onExit? onOpenSettings? />
 //     TV: the backend's hosted page (same origin) with the injected bridge and our overlay.
 //
-// `settings` is the resolved playback settings (any object with videoQuality,
+// The props are in `./types`. `settings` is the resolved playback settings (any object with videoQuality,
 // subtitlesEnabled, subtitleLanguage and seekSeconds). `onExit` defaults to popping the route,
 // or going to "/" when nothing can be popped.
-export type { WebPlayerSettings, VidApiWebPlayerProps, TvProviderWebPlayerProps, TvLaravelVidApiPlayerProps } from './types';
 export { VidApiWebPlayer } from './VidApiWebPlayer';
 export { TvProviderWebPlayer } from './TvProviderWebPlayer';
 export { TvLaravelVidApiPlayer } from './TvLaravelVidApiPlayer';

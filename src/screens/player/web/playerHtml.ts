@@ -22,7 +22,7 @@ export const providerTvRemoteScript = `${providerTvRemotePage.trim()}(${JSON.str
 export const BLANK_PAGE = '<!doctype html><html><body></body></html>';
 
 /** Escapes a text for a double-quoted HTML attribute (and for element content). */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 

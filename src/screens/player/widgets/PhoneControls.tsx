@@ -4,6 +4,7 @@
 import type { VideoValue } from '../../../platform/video/types';
 import { formatPlaybackClock } from '../../../services/subtitles/cues';
 import { useStrings } from '../../../widgets/appHooks';
+import type { IconName } from '../../../widgets/Icons';
 import type { NativePlayerState } from '../controllers/nativePlayerState';
 import { tvStreamDisplayLabel } from '../utils/streams';
 import { PlayerIcon } from './playerIcons';
@@ -49,91 +50,80 @@ export function PhoneControls({
           <bdi>{state.speedLabel}</bdi>
         </button>
         {state.pictureInPictureAvailable ? (
-          <button
-            type="button"
-            className={`kp-icon-button${state.inPictureInPicture ? ' is-active' : ''}`}
-            title={strings.t('pictureInPicture')}
-            aria-label={strings.t('pictureInPicture')}
-            aria-pressed={state.inPictureInPicture}
-            data-testid="phone-picture-in-picture"
-            onClick={() => state.togglePictureInPicture()}
-          >
-            <PlayerIcon name="pictureInPicture" size={26} />
-          </button>
+          <PhoneIconButton
+            label={strings.t('pictureInPicture')}
+            icon="pictureInPicture"
+            pressed={state.inPictureInPicture}
+            testId="phone-picture-in-picture"
+            onPress={() => state.togglePictureInPicture()}
+          />
         ) : null}
       </div>
       <PhoneSeekSlider state={state} value={value} />
       <div className="kp-phone-controls__row">
         {/* Back on the left, forward on the right in every language, as on the timeline above. */}
         <div className="kp-phone-controls__transport" dir="ltr">
-          <button
-            type="button"
-            className="kp-icon-button"
-            title={strings.t('rewind')}
-            aria-label={strings.t('rewind')}
-            data-testid="phone-rewind"
-            onClick={() => state.seekBy(-step)}
-          >
-            <PlayerIcon name={step === 30 ? 'rewind30' : 'rewind10'} size={28} />
-          </button>
-          <button
-            type="button"
-            className="kp-icon-button kp-icon-button--primary"
-            title={strings.t(playing ? 'pause' : 'play')}
-            aria-label={strings.t(playing ? 'pause' : 'play')}
-            data-testid="phone-play-pause"
-            onClick={() => state.togglePlayback()}
-          >
-            <PlayerIcon name={playing ? 'pause' : 'playRounded'} size={30} />
-          </button>
-          <button
-            type="button"
-            className="kp-icon-button"
-            title={strings.t('forward')}
-            aria-label={strings.t('forward')}
-            data-testid="phone-forward"
-            onClick={() => state.seekBy(step)}
-          >
-            <PlayerIcon name={step === 30 ? 'forward30' : 'forward10'} size={28} />
-          </button>
+          <PhoneIconButton
+            label={strings.t('rewind')}
+            icon={step === 30 ? 'rewind30' : 'rewind10'}
+            size={28}
+            testId="phone-rewind"
+            onPress={() => state.seekBy(-step)}
+          />
+          <PhoneIconButton
+            label={strings.t(playing ? 'pause' : 'play')}
+            icon={playing ? 'pause' : 'playRounded'}
+            size={30}
+            primary
+            testId="phone-play-pause"
+            onPress={() => state.togglePlayback()}
+          />
+          <PhoneIconButton
+            label={strings.t('forward')}
+            icon={step === 30 ? 'forward30' : 'forward10'}
+            size={28}
+            testId="phone-forward"
+            onPress={() => state.seekBy(step)}
+          />
         </div>
         <div className="kp-phone-controls__spacer" />
         {state.hasSubtitleTracks ? (
-          <button
-            type="button"
-            className="kp-icon-button"
-            title={strings.t('closedCaptions')}
-            aria-label={strings.t('closedCaptions')}
-            onClick={() => state.showSubtitleSelector()}
-          >
-            <PlayerIcon name="closedCaptionSlim" size={26} />
-          </button>
+          <PhoneIconButton label={strings.t('closedCaptions')} icon="closedCaptionSlim" onPress={() => state.showSubtitleSelector()} />
         ) : null}
-        {state.canChangeSource ? (
-          <button
-            type="button"
-            className="kp-icon-button"
-            title={strings.t('changeSource')}
-            aria-label={strings.t('changeSource')}
-            onClick={() => void state.showSourceSelector()}
-          >
-            <PlayerIcon name="swap" size={26} />
-          </button>
-        ) : null}
+        {state.canChangeSource ? <PhoneIconButton label={strings.t('changeSource')} icon="swap" onPress={() => void state.showSourceSelector()} /> : null}
         {state.hasAudioChoice ? (
-          <button
-            type="button"
-            className="kp-icon-button"
-            title={strings.t('audioTrack')}
-            aria-label={strings.t('audioTrack')}
-            data-testid="phone-audio"
-            onClick={() => state.showAudioSelector()}
-          >
-            <PlayerIcon name="audio" size={26} />
-          </button>
+          <PhoneIconButton label={strings.t('audioTrack')} icon="audio" testId="phone-audio" onPress={() => state.showAudioSelector()} />
         ) : null}
       </div>
     </div>
+  );
+}
+
+interface PhoneIconButtonProps {
+  /** The tooltip and the name read out. */
+  label: string;
+  icon: IconName;
+  size?: number;
+  primary?: boolean;
+  /** For a switch: whether it is on. */
+  pressed?: boolean;
+  testId?: string;
+  onPress: () => void;
+}
+
+function PhoneIconButton({ label, icon, size = 26, primary = false, pressed, testId, onPress }: PhoneIconButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`kp-icon-button${primary ? ' kp-icon-button--primary' : ''}${pressed ? ' is-active' : ''}`}
+      title={label}
+      aria-label={label}
+      aria-pressed={pressed}
+      data-testid={testId}
+      onClick={onPress}
+    >
+      <PlayerIcon name={icon} size={size} />
+    </button>
   );
 }
 

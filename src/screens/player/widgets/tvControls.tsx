@@ -56,7 +56,7 @@ export function TvNativeSeekBar({ fraction, focused }: { fraction: number; focus
   );
 }
 
-export function TvSelectionCursor({ active }: { active: boolean }) {
+function TvSelectionCursor({ active }: { active: boolean }) {
   return (
     <span className={`kp-tv-cursor${active ? ' is-active' : ''}`} aria-hidden="true">
       <PlayerIcon name="playArrow" size={30} />
@@ -94,7 +94,7 @@ export function TvSourceOption({ label, detail, focused, selected, onPress, opti
   );
 }
 
-export interface TvOverlayButtonProps {
+interface TvOverlayButtonProps {
   focused: boolean;
   primary: boolean;
   size: number;
@@ -103,7 +103,7 @@ export interface TvOverlayButtonProps {
   icon: IconName;
 }
 
-export function TvOverlayButton({ focused, primary, size, tooltip, onPress, icon }: TvOverlayButtonProps) {
+function TvOverlayButton({ focused, primary, size, tooltip, onPress, icon }: TvOverlayButtonProps) {
   return (
     <button
       type="button"
