@@ -105,8 +105,8 @@ describe('TvOverlay', () => {
     expect(focused).toEqual([control]);
   });
 
-  it('draws the top row in logical order with back first, and the centre row as rewind, play, forward', () => {
-    renderOverlay('playPause');
+  it('draws the top row in logical order with back first, and the centre row as rewind, play, forward', async () => {
+    await renderOverlay('playPause');
     const ids = (selector: string) => [...document.querySelectorAll(`${selector} button`)].map((b) => b.getAttribute('data-testid'));
     expect(ids('.kp-tv-overlay__top')).toEqual(['tv-back', 'tv-source', 'tv-audio', 'tv-subtitles', 'tv-speed', 'tv-settings']);
     expect(ids('.kp-tv-overlay__center')).toEqual(['tv-rewind', 'tv-play-pause', 'tv-forward']);
