@@ -53,6 +53,9 @@ const FILLS = {
   playRounded: 'M8 5.5v13a.6.6 0 0 0 .9.5l10.4-6.5a.6.6 0 0 0 0-1L8.9 5a.6.6 0 0 0-.9.5z',
   pause: 'M6.5 5h3.5v14H6.5zM14 5h3.5v14H14z',
   playArrow: 'M8 5.5v13l10-6.5z',
+  // ads
+  closeFilled: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  skipNext: 'M6 18l8.5-6L6 6v12zm10-12v12h2V6h-2z',
 } as const;
 
 type ShapeName =

@@ -10,6 +10,7 @@ import { coverApp } from '../../platform/lifecycle';
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adClickTarget } from '../../services/ads/adClick';
 import { fillText } from '../watching/watchWidgets';
+import { Icon } from '../Icons';
 import './ads.css';
 
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Backspace']);
@@ -119,18 +120,10 @@ function TvInterstitialDialog({ ad, displaySeconds, allowClicks, strings, onClos
         <TvAdSurface ad={ad} height={360} allowClicks={allowClicks} compact={false} />
       </div>
       <button ref={skipRef} type="button" className="btn-filled kv-ad-interstitial__skip" onClick={() => onCloseRef.current()}>
-        <SkipNextIcon />
+        <Icon name="skipNext" size={20} />
         <span>{fillText(strings.t('skipAd'), { seconds: remaining })}</span>
       </button>
     </dialog>
-  );
-}
-
-function SkipNextIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill="currentColor" d="M6 18l8.5-6L6 6v12zm10-12v12h2V6h-2z" />
-    </svg>
   );
 }
 

@@ -7,6 +7,7 @@ import type { AdsSettingsModel, TvDirectAdModel } from '../../models/ads';
 import { tvDirectAdProvider, tvDirectAdsServiceProvider } from '../../providers/ads';
 import { useRead, useWatch } from '../../providers/react';
 import { useStrings } from '../appHooks';
+import { Icon } from '../Icons';
 import { isTv } from '../../services/ads/deviceKind';
 import { TvAdSurface } from './TvInterstitialDialog';
 import type { TvDirectAdsService } from '../../services/ads/TvDirectAdsService';
@@ -152,9 +153,7 @@ function CloseAdButton({ onPress }: { onPress: () => void }) {
       data-owns-select-key=""
       onClick={onPress}
     >
-      <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-      </svg>
+      <Icon name="closeFilled" size={22} />
     </button>
   );
 }
