@@ -7,30 +7,25 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { log } from '../../../core/log';
 import type { AudioSyncPhase } from '../../../services/subtitles/audioSync';
-import type { AudioSyncRequest } from '../../../services/subtitles/pipelineTypes';
+import type { SubtitleSelectorRequest } from '../../../services/subtitles/pipelineTypes';
 import { AppStrings } from '../../../core/strings';
 import { listeningProgress, syncRowLabel, syncStatusText } from './syncTexts';
 import { TvRemoteControlService, type KeyEventStream } from '../../../services/tvRemote';
-import { subtitleDetailLabel, subtitleDisplayLabelForList, type PlaybackSubtitle } from '../../../services/subtitles/playbackModel';
+import { subtitleDetailLabel, subtitleDisplayLabelForList } from '../../../services/subtitles/playbackModel';
 import { ChoiceListDialog, type Choice, type RowState } from '../../../widgets/dialogs/ChoiceListDialog';
 import { delayButtonStep, delayIntentAction, delayKeyAction, sideOutcome, steppedDelay, type DelayAction, type DelayButton } from './selectorModel';
 import { SubtitleDelayControls } from './SubtitleDelayControls';
 import './subtitles.css';
 
-export interface SubtitleSelectorDialogProps {
-  readonly tracks: readonly PlaybackSubtitle[];
-  /** -1 when subtitles are off. */
-  readonly selectedIndex: number;
-  readonly isTv: boolean;
-  readonly delaySeconds: number;
-  onDelayChanged(seconds: number): void;
-  onDelayReset(): void;
+/** What the pipeline's open request holds, but the answer, which comes through `onClose`. */
+export interface SubtitleSelectorDialogProps extends Pick<
+  SubtitleSelectorRequest,
+  'tracks' | 'selectedIndex' | 'isTv' | 'delaySeconds' | 'onDelayChanged' | 'onDelayReset' | 'audioSync'
+> {
   /** -1 for "Subtitles Off", a track index, or null when dismissed. */
   onClose(result: number | null): void;
   /** The remote's key events (TV); the app's remote service unless a test passes its own. */
   readonly remoteEvents?: KeyEventStream;
-  /** "Sync to audio" for the active track (none while subtitles are off). */
-  readonly audioSync?: AudioSyncRequest;
   /** Interface texts (the heading, the sync row); English unless given. */
   readonly strings?: AppStrings;
   /** Right-to-left text: the delay row is mirrored with the rest of the dialog. */
