@@ -2,7 +2,10 @@
 // component, told apart by `layout`. One row holds the focus; the arrow keys (and, on TV, the
 // remote's intents when the player captures them) move it without wrap-around and never out of
 // the dialog; Back, Escape or a tap beside the list dismisses it. The dialog is controlled: the
-// owner opens it, and closes it again when a choice or a dismissal is reported.
+// owner opens it, and closes it again when a choice or a dismissal is reported. A screen with a
+// look of its own (the player) gives its class names and the inside of a row; above the list a
+// header may hold controls of its own (the subtitle delay), which the keys reach from the first
+// row, and the owner may take keys the list leaves alone.
 
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { KeyEventStream, TvRemoteIntent } from '../../services/tvRemote';
@@ -61,8 +64,6 @@ export interface ChoiceListDialogProps<T> {
   readonly onOtherKey?: (event: KeyboardEvent<HTMLElement>) => boolean;
   /** Offered each remote intent before the list (TV); true when the owner handled it. */
   readonly onOtherIntent?: (intent: TvRemoteIntent) => boolean;
-  /** Called with each row that takes the focus, and with -1 when the header takes it. */
-  readonly onFocusRow?: (index: number) => void;
   onChoose(value: T, index: number): void;
   onDismiss(): void;
 }
@@ -99,11 +100,10 @@ export function ChoiceListDialog<T>(props: ChoiceListDialogProps<T>) {
     row?.focus({ focusVisible: visible } as FocusOptions);
     row?.scrollIntoView?.({ block });
   };
+  /** The focused row, or -1 while the focus is in the header. */
   const noteFocus = (index: number) => {
-    const changed = latest.current.focusedRow !== index;
     latest.current.focusedRow = index;
     setFocusedRow(index);
-    if (changed) latest.current.props.onFocusRow?.(index);
   };
 
   // The header's controls: the one it last focused, else its first.
