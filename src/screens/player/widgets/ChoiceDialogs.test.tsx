@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNativeHostForTesting } from '../../../platform/nativeHost';
 import { handleRemoteCall, resetTvRemoteForTesting } from '../../../services/tvRemote';
 import { PhoneChoiceDialog, TvChoiceDialog } from './ChoiceDialogs';
 
-beforeEach(() => {
-  resetTvRemoteForTesting();
-  setNativeHostForTesting({ invokeMethod: async () => null, setMethodCallHandler: () => {} } as never);
-});
+/** A host that answers every call and never calls back: the remote's keys come from `remote`. */
+const quietHost = { invokeMethod: async () => null, setMethodCallHandler: () => {} } as never;
+
 afterEach(() => {
   cleanup();
   resetTvRemoteForTesting();
@@ -25,6 +24,7 @@ async function remote(intent: string) {
 
 describe('player choice dialogs', () => {
   it('on TV follow the remote and answer once, with the chosen row', async () => {
+    setNativeHostForTesting(quietHost);
     const onClose = vi.fn();
     render(<TvChoiceDialog title="Playback speed" labels={LABELS} activeIndex={1} testId="tv-speed-selector" onClose={onClose} />);
     const dialog = screen.getByTestId('tv-speed-selector');
