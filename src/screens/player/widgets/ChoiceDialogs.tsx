@@ -7,7 +7,6 @@ import { log } from '../../../core/log';
 import { TvRemoteControlService } from '../../../services/tvRemote';
 import { ChoiceListDialog, type Choice, type ChoiceListClasses } from '../../../widgets/dialogs/ChoiceListDialog';
 import { PlayerIcon } from './playerIcons';
-import { TvSelectionCursor } from './tvControls';
 import './playerDialogs.css';
 
 export interface ChoiceDialogProps {
@@ -36,7 +35,9 @@ const PHONE_CLASSES: ChoiceListClasses = { ...TV_CLASSES, dialog: 'kp-dialog kp-
 function TvRow({ label, focused, selected }: { label: string; focused: boolean; selected: boolean }) {
   return (
     <>
-      <TvSelectionCursor active={focused} />
+      <span className={`kp-tv-cursor${focused ? ' is-active' : ''}`} aria-hidden="true">
+        <PlayerIcon name="playArrow" size={30} />
+      </span>
       <span className="kp-option__text">
         <span className="kp-option__label">{label}</span>
       </span>
