@@ -214,7 +214,8 @@ export function ChoiceListDialog<T>(props: ChoiceListDialogProps<T>) {
   return (
     <dialog
       ref={dialog}
-      // The element's own role, spelled out for lookups by the attribute.
+      // The element's own role, spelled out: the player leaves alone the keys that come from inside
+      // `[role="dialog"]`.
       role="dialog"
       className={dialogClass}
       aria-labelledby={label === undefined ? titleId : undefined}
