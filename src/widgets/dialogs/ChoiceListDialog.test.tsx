@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyEventStream, TvRemoteIntent, TvRemoteKeyEvent } from '../../services/tvRemote';
-import { ChoiceListDialog, type Choice } from './ChoiceListDialog';
+import { ChoiceListDialog, type Choice, type ChoiceListClasses } from './ChoiceListDialog';
 
 afterEach(cleanup);
 
@@ -34,6 +34,9 @@ function renderOwner(
     dir?: 'rtl' | 'ltr';
     onOtherKey?: (event: { key: string }) => boolean;
     onOtherIntent?: (intent: TvRemoteIntent) => boolean;
+    header?: ReactNode;
+    classes?: ChoiceListClasses;
+    label?: string;
   } = {},
 ) {
   const onChoose = vi.fn();
@@ -56,6 +59,9 @@ function renderOwner(
           remoteEvents={opts.remote}
           onOtherKey={opts.onOtherKey}
           onOtherIntent={opts.onOtherIntent}
+          header={opts.header}
+          classes={opts.classes}
+          label={opts.label}
           onChoose={(value, index) => {
             setOpen(false);
             onChoose(value, index);
@@ -207,5 +213,72 @@ describe('ChoiceListDialog', () => {
     list.open();
     const selected = screen.getAllByRole('option', { hidden: true }).filter((row) => row.getAttribute('aria-selected') === 'true');
     expect(selected.map((row) => row.getAttribute('data-value'))).toEqual(['720p']);
+  });
+
+  it('reaches the header up from the first row and comes back down; choose there presses the focused control', () => {
+    const remote = fakeRemote();
+    const pressed: string[] = [];
+    const header = (
+      <div>
+        {['minus', 'plus'].map((name) => (
+          <button key={name} type="button" data-value={name} onClick={() => pressed.push(name)}>
+            {name}
+          </button>
+        ))}
+      </div>
+    );
+    const list = renderOwner({ header, remote: remote.stream, selected: '1080p' });
+    list.open();
+    const focusedRows = () => list.dialog.querySelectorAll('[role="option"][data-focused="true"]').length;
+    list.press('ArrowUp');
+    list.press('ArrowUp');
+    expect(list.focusedValue()).toBe('minus');
+    expect(focusedRows()).toBe(0);
+    // Up holds there; the owner moves along the header itself, and the list comes back to it.
+    list.press('ArrowUp');
+    expect(list.focusedValue()).toBe('minus');
+    act(() => (list.dialog.querySelector('[data-value="plus"]') as HTMLElement).focus());
+    list.press('Select');
+    remote.send('select');
+    expect(pressed).toEqual(['plus', 'plus']);
+    expect(list.onChoose).not.toHaveBeenCalled();
+    remote.send('arrowDown');
+    expect(list.focusedValue()).toBe('auto');
+    expect(focusedRows()).toBe(1);
+    remote.send('arrowUp');
+    expect(list.focusedValue()).toBe('plus');
+  });
+
+  it('without a header up on the first row stays there', () => {
+    const list = renderOwner({ selected: 'auto' });
+    list.open();
+    list.press('ArrowUp');
+    expect(list.focusedValue()).toBe('auto');
+  });
+
+  it('keeps the keys it takes from the screen behind it, and leaves the others', () => {
+    const behind = vi.fn();
+    document.addEventListener('keydown', behind);
+    try {
+      const list = renderOwner({ onOtherKey: (event) => event.key === 'PageDown' });
+      list.open();
+      for (const key of ['ArrowDown', 'PageDown', 'GoBack']) list.press(key);
+      expect(behind).not.toHaveBeenCalled();
+      list.open();
+      list.press('x');
+      expect(behind).toHaveBeenCalledTimes(1);
+    } finally {
+      document.removeEventListener('keydown', behind);
+    }
+  });
+
+  it("takes a screen's own class names for its parts, and a name apart from its title", () => {
+    const list = renderOwner({ classes: { dialog: 'own', title: 'own__title', list: 'own__list', row: 'own-row' }, label: 'Quality of the video' });
+    list.open();
+    expect(list.dialog.className).toBe('own');
+    expect(screen.getByRole('heading', { hidden: true }).className).toBe('own__title');
+    expect(screen.getByRole('listbox', { hidden: true }).className).toBe('own__list');
+    expect(screen.getByRole('option', { name: 'Full HD', hidden: true }).className).toBe('own-row is-selected is-focused');
+    expect(screen.getByRole('dialog', { hidden: true }).getAttribute('aria-label')).toBe('Quality of the video');
   });
 });

@@ -5,53 +5,25 @@ import { captureLog } from '../../../core/log';
 import { PlaybackSubtitle } from '../../../models/playbackSource';
 import type { KeyEventStream, TvRemoteIntent, TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { SubtitleSelectorDialog } from './SubtitleSelectorDialog';
-import {
-  DELAY_ROW,
-  initialSelectorRow,
-  moveSelectorRow,
-  selectorIntentAction,
-  selectorKeyAction,
-  sideOutcome,
-  steppedDelay,
-  SYNC_ROW,
-} from './selectorModel';
+import { delayIntentAction, delayKeyAction, sideOutcome, steppedDelay } from './selectorModel';
 import { AppStrings } from '../../../core/strings';
 import type { AudioSyncPhase } from '../../../services/subtitles/audioSync';
 import type { AudioSyncRequest } from '../../../services/subtitles/pipelineTypes';
 
 describe('selector rules', () => {
   it.each([
-    [-1, 3, 0],
-    [-7, 3, 0],
-    [1, 3, 2],
-    [9, 3, 3],
-  ])('selected index %s of %s tracks focuses row %s', (selected, count, row) => {
-    expect(initialSelectorRow(selected, count)).toBe(row);
-  });
-
-  it('moves without wrapping around, up through the sync row (when shown) to the delay row', () => {
-    expect(moveSelectorRow(0, -1, 3)).toBe(DELAY_ROW);
-    expect(moveSelectorRow(0, -1, 3, true)).toBe(SYNC_ROW);
-    expect(moveSelectorRow(SYNC_ROW, -1, 3, true)).toBe(DELAY_ROW);
-    expect(moveSelectorRow(DELAY_ROW, -1, 3, true)).toBe(DELAY_ROW);
-    expect(moveSelectorRow(DELAY_ROW, 1, 3)).toBe(0);
-    expect(moveSelectorRow(3, 1, 3)).toBe(3);
-    expect(moveSelectorRow(1, 1, 3)).toBe(2);
-  });
-
-  it.each([
-    // on the delay row left and right walk along the buttons as drawn, stopping at the ends
-    [DELAY_ROW, 'minus', 'right', false, { type: 'focusButton', button: 'reset' }],
-    [DELAY_ROW, 'plus', 'right', false, { type: 'focusButton', button: 'plus' }],
-    [DELAY_ROW, 'minus', 'left', true, { type: 'focusButton', button: 'reset' }],
-    [DELAY_ROW, 'reset', 'left', true, { type: 'focusButton', button: 'plus' }],
-    // on a row they press the button at that end of the mirrored row
-    [1, 'minus', 'left', false, { type: 'press', button: 'minus' }],
-    [1, 'minus', 'right', false, { type: 'press', button: 'plus' }],
-    [SYNC_ROW, 'minus', 'left', true, { type: 'press', button: 'plus' }],
-    [0, 'minus', 'right', true, { type: 'press', button: 'minus' }],
-  ] as const)('row %s, %s focused, %s (right-to-left %s)', (row, button, side, rtl, outcome) => {
-    expect(sideOutcome(row, button, side, rtl)).toEqual(outcome);
+    // with a delay button focused left and right walk along the buttons as drawn, stopping at the ends
+    ['minus', 'right', false, { type: 'focusButton', button: 'reset' }],
+    ['plus', 'right', false, { type: 'focusButton', button: 'plus' }],
+    ['minus', 'left', true, { type: 'focusButton', button: 'reset' }],
+    ['reset', 'left', true, { type: 'focusButton', button: 'plus' }],
+    // from a row they press the button at that end of the mirrored row
+    [null, 'left', false, { type: 'press', button: 'minus' }],
+    [null, 'right', false, { type: 'press', button: 'plus' }],
+    [null, 'left', true, { type: 'press', button: 'plus' }],
+    [null, 'right', true, { type: 'press', button: 'minus' }],
+  ] as const)('%s focused, %s (right-to-left %s)', (button, side, rtl, outcome) => {
+    expect(sideOutcome(button, side, rtl)).toEqual(outcome);
   });
 
   it.each([
@@ -63,35 +35,27 @@ describe('selector rules', () => {
     expect(steppedDelay(current, step)).toBe(expected);
   });
 
+  // Up, down, choose and Back are the shared list's (listKeys.ts); the delay row adds these.
   it.each([
-    ['ArrowDown', { type: 'move', step: 1 }],
-    ['ArrowUp', { type: 'move', step: -1 }],
     ['ArrowLeft', { type: 'side', side: 'left' }],
     ['ArrowRight', { type: 'side', side: 'right' }],
-    ['Enter', { type: 'choose' }],
-    [' ', { type: 'choose' }],
-    ['Escape', { type: 'close' }],
-    ['GoBack', { type: 'close' }],
-    ['BrowserBack', { type: 'close' }],
+    ['ArrowDown', null],
+    ['Enter', null],
     ['Tab', null],
   ])('key %j', (key, expected) => {
-    expect(selectorKeyAction({ key })).toEqual(expected);
+    expect(delayKeyAction(key)).toEqual(expected);
   });
 
   it.each<[TvRemoteIntent, unknown]>([
-    ['select', { type: 'choose' }],
-    ['playPause', { type: 'choose' }],
-    ['showControls', { type: 'move', step: -1 }],
-    ['hideControls', { type: 'move', step: 1 }],
     ['arrowLeft', { type: 'side', side: 'left' }],
     ['arrowRight', { type: 'side', side: 'right' }],
     ['seekBackward', { type: 'delay', step: -0.5 }],
     ['seekForward', { type: 'delay', step: 0.5 }],
-    ['back', { type: 'close' }],
+    ['select', null],
+    ['back', null],
     ['play', null],
-    ['pause', null],
   ])('remote intent %s', (intent, expected) => {
-    expect(selectorIntentAction(intent)).toEqual(expected);
+    expect(delayIntentAction(intent)).toEqual(expected);
   });
 });
 
@@ -129,8 +93,17 @@ function open(overrides: Partial<Parameters<typeof SubtitleSelectorDialog>[0]> =
     ...overrides,
   };
   render(<SubtitleSelectorDialog {...props} />);
-  const dialog = screen.getByRole('dialog');
-  const key = (name: string) => fireEvent.keyDown(dialog, { key: name });
+  const dialog = screen.getByRole('dialog') as HTMLDialogElement;
+  // A key goes to the focused element; what nobody took the browser does itself: Enter presses
+  // the focused button and Escape closes the modal dialog.
+  const key = (name: string) => {
+    const target = (document.activeElement ?? dialog) as HTMLElement;
+    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+    act(() => void target.dispatchEvent(event));
+    if (event.defaultPrevented) return;
+    if (name === 'Enter' && target instanceof HTMLButtonElement) act(() => target.click());
+    if (name === 'Escape') act(() => dialog.close());
+  };
   const focusedLabel = () => dialog.querySelector('[data-focused="true"] .kr-subsel-label')?.textContent;
   return { props, dialog, key, focusedLabel };
 }
@@ -221,6 +194,33 @@ describe('subtitle selector dialog', () => {
     fireEvent.click(row);
     // waiting already listens as soon as play resumes: pressing again changes nothing
     expect(sync.start).toHaveBeenCalledTimes(0);
+  });
+
+  it.each([
+    [-1, 'Subtitles Off'],
+    [-7, 'Subtitles Off'],
+    [2, 'English'],
+  ])('selected index %s opens focused on %s', (selectedIndex, label) => {
+    expect(open({ selectedIndex }).focusedLabel()).toBe(label);
+  });
+
+  it('moves up through the sync row to the delay row without wrapping round, and back down', () => {
+    const sync: AudioSyncRequest = { phase: { kind: 'idle' }, start: vi.fn(), undo: vi.fn(), subscribe: () => () => {} };
+    const { key, focusedLabel } = open({ selectedIndex: 0, audioSync: sync });
+    const focusedButton = () => screen.getByTestId('subtitle-delay-controls').querySelector('[data-focused="true"]')?.getAttribute('aria-label');
+    key('ArrowUp');
+    key('ArrowUp');
+    expect(focusedLabel()).toBe('Sync to audio');
+    key('ArrowUp');
+    expect(focusedLabel()).toBeUndefined();
+    expect(focusedButton()).toBe('Subtitle delay -');
+    key('ArrowUp');
+    expect(focusedButton()).toBe('Subtitle delay -');
+    key('ArrowDown');
+    expect(focusedButton()).toBeUndefined();
+    expect(focusedLabel()).toBe('Sync to audio');
+    key('Select');
+    expect(sync.start).toHaveBeenCalledTimes(1);
   });
 
   it('moves with the arrow keys, stops at the last row, and chooses with Enter', () => {

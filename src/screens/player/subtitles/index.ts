@@ -13,8 +13,6 @@
 // - The view draws `<CaptionOverlay text={controller.value.caption} isTv={isTv} />` over the
 //   video while `pipeline.subtitlesEnabled`.
 
-export { createNativeSubtitlePipeline, SubtitlePipeline, SUBDL_NOTICE, type NativeSubtitlePipelineOptions } from '../../../services/subtitles/pipeline';
-export { SubtitleSelectorDialog, type SubtitleSelectorDialogProps } from './SubtitleSelectorDialog';
+export { createNativeSubtitlePipeline } from '../../../services/subtitles/pipeline';
 export { SubtitleSelectorOutlet } from './SubtitleSelectorOutlet';
-export { CaptionOverlay, type CaptionOverlayProps } from './CaptionOverlay';
-export type { NativeSubtitleHost, NativeSubtitlePipeline, SubtitleSelectorRequest, SubtitleSyncOptions } from '../../../services/subtitles/pipelineTypes';
+export { CaptionOverlay } from './CaptionOverlay';
