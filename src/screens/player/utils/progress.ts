@@ -1,7 +1,7 @@
 // When the native player writes watch progress: at most every 10 s of position, at once when
 // forced, never without a known duration.
 
-export const PROGRESS_SAVE_STEP_SECONDS = 10;
+const PROGRESS_SAVE_STEP_SECONDS = 10;
 
 /**
  * The whole-second position and duration to save, or null when nothing is saved. A position

@@ -72,7 +72,7 @@ export function videoFormatHint(source: { readonly mimeType?: string }, url: str
 const QUALITY_WORD = /^(auto|\d{3,4}p|4k|uhd|fhd|hd|sd)$/;
 const QUALITY_TOKEN = /(?<![\p{L}\p{N}])(\d{3,4}p|4k|uhd|fhd|hd|sd)(?![\p{L}\p{N}])/iu;
 
-export function looksLikeQualityLabel(text: string): boolean {
+function looksLikeQualityLabel(text: string): boolean {
   return QUALITY_WORD.test(text.trim().toLowerCase());
 }
 

@@ -41,7 +41,7 @@ export function focusPreviousRow(current: TvNativeControl, rows: TvRowsInput): T
   return focusTopControls(current, rows);
 }
 
-export function focusTopControls(current: TvNativeControl, rows: TvRowsInput): TvNativeControl {
+function focusTopControls(current: TvNativeControl, rows: TvRowsInput): TvNativeControl {
   const top = tvTopControls(rows);
   if (top.includes(current)) return current;
   const wanted: TvNativeControl = rows.canChangeSource ? 'source' : 'back';

@@ -5,7 +5,7 @@
 export type VideoFit = 'fill' | 'contain';
 
 /** Aspect ratios closer than this (relative) count as the same shape. */
-export const SAME_SHAPE_TOLERANCE = 0.02;
+const SAME_SHAPE_TOLERANCE = 0.02;
 
 export interface Size {
   readonly width: number;

@@ -56,44 +56,6 @@ export function TvNativeSeekBar({ fraction, focused }: { fraction: number; focus
   );
 }
 
-function TvSelectionCursor({ active }: { active: boolean }) {
-  return (
-    <span className={`kp-tv-cursor${active ? ' is-active' : ''}`} aria-hidden="true">
-      <PlayerIcon name="playArrow" size={30} />
-    </span>
-  );
-}
-
-export interface TvSourceOptionProps {
-  label: string;
-  detail?: string;
-  focused: boolean;
-  selected: boolean;
-  onPress: () => void;
-  optionRef?: (element: HTMLElement | null) => void;
-}
-
-export function TvSourceOption({ label, detail, focused, selected, onPress, optionRef }: TvSourceOptionProps) {
-  return (
-    <button
-      type="button"
-      ref={optionRef}
-      className={`kp-option${focused ? ' is-focused' : ''}${selected ? ' is-selected' : ''}`}
-      role="option"
-      aria-selected={selected}
-      data-focused={focused ? 'true' : 'false'}
-      onClick={onPress}
-    >
-      <TvSelectionCursor active={focused} />
-      <span className="kp-option__text">
-        <span className="kp-option__label">{label}</span>
-        {detail ? <span className="kp-option__detail">{detail}</span> : null}
-      </span>
-      <span className="kp-option__check">{selected ? <PlayerIcon name="check" size={22} /> : null}</span>
-    </button>
-  );
-}
-
 interface TvOverlayButtonProps {
   focused: boolean;
   primary: boolean;
