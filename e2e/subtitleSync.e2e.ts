@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDialogByRemote, openDialogByTouch, subtitleDialog } from './subtitleDialog';
-import { deviceParam, newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { openPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -24,8 +24,7 @@ beforeAll(async () => {
 });
 
 async function play(mode: LayoutMode, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language, subtitles: 'en' });
-  await page.goto(`${backend.url}/detail/movie/${SPEECH}?device=${deviceParam(mode)}`);
+  const page = await openPage(browser, backend.url, mode, `/detail/movie/${SPEECH}`, { language, subtitles: 'en' });
   const playButton = page.locator('[data-primary-action]');
   await playButton.waitFor();
   if (mode === 'tv') {
