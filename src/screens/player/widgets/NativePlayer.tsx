@@ -15,7 +15,7 @@ import { createVideoController } from '../../../platform/video/browserVideoContr
 import { VideoSurface } from '../../../platform/video/VideoSurface';
 import type { VideoValue } from '../../../platform/video/types';
 import { setWakeLock } from '../../../platform/wakeLock';
-import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { watchHistoryControllerProvider } from '../../../providers/catalogueData';
 import { playbackSettingsControllerProvider } from '../../../providers/playbackSettings';
 import { useContainer } from '../../../providers/react';
 import { useRouteAware } from '../../../widgets/navigation';
