@@ -8,7 +8,11 @@ import { MIN_AUDIO_SECONDS } from './syncCorrelation';
 /** Moves this small count as none: what the delay line would show as the same tenth. */
 const NO_MOVE_SECONDS = 0.05;
 
-/** "1.5s": the amount of a move, written as the delay line writes its value, without a sign. */
+/**
+ * "1.5s": the amount of a move, written as the delay line writes its value, without a sign.
+ * @public Used only here, but the player's syncTexts.ts still re-exports it: once that re-export
+ * goes, this stops being exported and the tag goes with it.
+ */
 export function formatSyncAmount(seconds: number): string {
   return `${Math.abs(seconds).toFixed(1)}s`;
 }
