@@ -344,7 +344,7 @@ export interface OpenPageOptions extends OnboardedOptions {
   /** Another window size than the layout's own. */
   viewport?: { width: number; height: number };
   /** Runs on the page before it loads the address (init scripts, routes, listeners, clock). */
-  beforeLoad?: (page: Page) => Promise<void> | void;
+  beforeLoad?: (page: Page) => Promise<unknown> | void;
 }
 
 /**

@@ -6,7 +6,7 @@
 // page on the app's own origin meets each of the hooks the app puts into a page it can reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
+import { saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -279,13 +279,14 @@ describe('web players', () => {
   });
 
   it('TV: a hosted page answered with 404 shows the error toast with Reload instead of the overlay', async () => {
-    const page = await newOnboardedPage(browser, 'tv');
     let answers = 0;
-    await page.route('**/tv-player/**', (route) => {
-      answers += 1;
-      return route.fulfill({ status: 404, contentType: 'text/html', body: '<!doctype html><title>Not Found</title><h1>Not Found</h1>' });
+    const page = await openPage(browser, backend.url, 'tv', '/player/movie/1006', {
+      beforeLoad: (page) =>
+        page.route('**/tv-player/**', (route) => {
+          answers += 1;
+          return route.fulfill({ status: 404, contentType: 'text/html', body: '<!doctype html><title>Not Found</title><h1>Not Found</h1>' });
+        }),
     });
-    await page.goto(`${backend.url}/player/movie/1006?device=tv`);
     const toast = page.getByRole('alert');
     await expect.poll(() => toast.textContent(), { timeout: 20000 }).toBe('Player page error 404: Not Found');
     expect(await page.locator('.kp-iframe-overlay').count()).toBe(0);
