@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../server/app';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -334,6 +334,17 @@ export async function newOnboardedPage(browser: Browser, mode: LayoutMode, opts:
     }
   }, entries);
   return page;
+}
+
+/** Activates a control the layout's way: focus and Enter on TV, a tap on a phone. */
+export async function pressInLayout(page: Page, mode: LayoutMode, control: Locator): Promise<void> {
+  await control.waitFor();
+  if (mode === 'tv') {
+    await control.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await control.click();
+  }
 }
 
 export interface OpenPageOptions extends OnboardedOptions {

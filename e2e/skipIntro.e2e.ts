@@ -7,7 +7,7 @@
 // so the four run side by side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, openPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { deviceParam, openPage, pressInLayout, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -56,14 +56,7 @@ async function noteIntro(page: Page): Promise<void> {
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __intro: IntroNotes }).__intro);
 
 async function openEpisode(page: Page, mode: LayoutMode, index: number): Promise<void> {
-  const tile = page.getByTestId('episode-tile').nth(index);
-  await tile.waitFor();
-  if (mode === 'tv') {
-    await tile.focus();
-    await page.keyboard.press('Enter');
-  } else {
-    await tile.click();
-  }
+  await pressInLayout(page, mode, page.getByTestId('episode-tile').nth(index));
   await page.locator('[data-testid="native-player"][data-ready="true"]').waitFor(PLAYING);
 }
 

@@ -5,7 +5,7 @@
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the dialog and the captions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDialogByRemote, openDialogByTouch } from './subtitleDialog';
+import { openDialogByRemote, openDialogByTouch, pressPlay } from './subtitleDialog';
 import { openPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
@@ -28,20 +28,6 @@ const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtit
  */
 const openMovie = (mode: Mode, id: number, opts: { language?: string; subtitles?: string } = {}): Promise<Page> =>
   openPage(browser, backend.url, mode, `/detail/movie/${id}`, opts);
-
-/** Starts the title of the detail page shown with "Play", so the player has the title's context. */
-async function pressPlay(page: Page, mode: Mode) {
-  const play = page.locator('[data-primary-action]');
-  await play.waitFor();
-  if (mode === 'tv') {
-    await play.focus();
-    await page.keyboard.press('Enter');
-  } else {
-    await play.click();
-  }
-  await page.getByTestId('native-player').waitFor();
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, null, { timeout: 20000 });
-}
 
 async function captionText(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('[data-testid="caption-overlay"]')?.textContent ?? '');
