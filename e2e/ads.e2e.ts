@@ -6,12 +6,14 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import {
   collectConsoleErrors,
   collectRequests,
-  newOnboardedPage,
   notePresence,
+  openPage,
   pageTimePasses,
   saveShot,
   startBackend,
   type Backend,
+  type Presence,
+  type SeenRequest,
   openRig,
   closeRig,
 } from './harness';
@@ -56,19 +58,25 @@ let browser: Browser;
 beforeAll(async () => void ({ backend, browser } = await openRig({ settings: { ads: ADS } })));
 afterAll(() => closeRig({ backend, browser }));
 
-/** A page past onboarding, acting as the given device. */
-async function appPage(device: 'phone' | 'tv'): Promise<Page> {
-  const page = await newOnboardedPage(browser, device === 'tv' ? 'tv' : 'mobile');
-  await page.addInitScript((kind: string) => localStorage.setItem('kavoreel_device_override', kind), device);
-  return page;
-}
+/**
+ * A page past onboarding acting as the given device, opened at `path` of `origin` (the backend
+ * unless given); `beforeLoad` starts watching it before the address loads.
+ */
+const appPage = (device: 'phone' | 'tv', path: string, opts: { origin?: string; beforeLoad?: (page: Page) => unknown } = {}): Promise<Page> =>
+  openPage(browser, opts.origin ?? backend.url, device === 'tv' ? 'tv' : 'mobile', path, {
+    beforeLoad: async (page) => void (await opts.beforeLoad?.(page)),
+  });
 
 describe('ads', () => {
   it('a phone in test mode shows the labelled test banner at the bottom of settings, and none where switched off', async () => {
-    const page = await appPage('phone');
-    const errors = collectConsoleErrors(page);
-    const requests = collectRequests(page);
-    await page.goto(`${backend.url}/settings`);
+    let errors: string[] = [];
+    let requests: SeenRequest[] = [];
+    const page = await appPage('phone', '/settings', {
+      beforeLoad: (page) => {
+        errors = collectConsoleErrors(page);
+        requests = collectRequests(page);
+      },
+    });
     const banner = page.locator('.kv-ad-banner[data-ad-placement="settings"] [aria-label="Test ad"]');
     await banner.waitFor({ timeout: 20000 });
     expect(await banner.textContent()).toContain('Test ad');
@@ -92,8 +100,7 @@ describe('ads', () => {
   });
 
   it('a phone with grid banners on cuts each home shelf after every 12 posters, with a test banner there', async () => {
-    const page = await appPage('phone');
-    await page.goto(`${backend.url}/`);
+    const page = await appPage('phone', '/');
     const shelf = page.locator('.kv-carousel').first();
     await shelf.locator('.kv-carousel__ad [aria-label="Test ad"]').first().waitFor({ timeout: 20000 });
     const rows = await shelf.locator('.kv-row').evaluateAll((all) => all.map((row) => row.querySelectorAll('.kv-poster').length));
@@ -103,9 +110,8 @@ describe('ads', () => {
   });
 
   it('a phone shows a test interstitial before playback, then the frequency cap lets the next play start at once', async () => {
-    const page = await appPage('phone');
-    const errors = collectConsoleErrors(page, BROKEN_STREAM);
-    await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
+    let errors: string[] = [];
+    const page = await appPage('phone', `/detail/movie/${MOVIE}`, { beforeLoad: (page) => (errors = collectConsoleErrors(page, BROKEN_STREAM)) });
     await page.locator('[data-primary-action]').click({ timeout: 20000 });
     const interstitial = page.locator('[role="dialog"][aria-label="Test ad"]');
     await interstitial.waitFor({ timeout: 10000 });
@@ -125,9 +131,8 @@ describe('ads', () => {
   });
 
   it('on TV the direct before-play ad counts down, Enter skips it and the player opens', async () => {
-    const page = await appPage('tv');
-    const errors = collectConsoleErrors(page, BROKEN_STREAM);
-    await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
+    let errors: string[] = [];
+    const page = await appPage('tv', `/detail/movie/${MOVIE}`, { beforeLoad: (page) => (errors = collectConsoleErrors(page, BROKEN_STREAM)) });
     const play = page.locator('[data-primary-action]');
     await play.waitFor({ timeout: 20000 });
     await play.focus();
@@ -154,9 +159,10 @@ describe('ads', () => {
   });
 
   it('on TV the before-play ad closes by itself when its countdown ends', async () => {
-    const page = await appPage('tv');
-    const presence = await notePresence(page, 'dialog.kv-ad-interstitial');
-    await page.goto(`${backend.url}/detail/movie/${MOVIE}`);
+    let presence!: () => Promise<Presence>;
+    const page = await appPage('tv', `/detail/movie/${MOVIE}`, {
+      beforeLoad: async (page) => (presence = await notePresence(page, 'dialog.kv-ad-interstitial')),
+    });
     const play = page.locator('[data-primary-action]');
     await play.waitFor({ timeout: 20000 });
     await play.focus();
@@ -171,9 +177,10 @@ describe('ads', () => {
   });
 
   it('on TV the player-bottom ad shows over the player and hides after its seconds', async () => {
-    const page = await appPage('tv');
-    const presence = await notePresence(page, '.kv-ad-player-bottom');
-    await page.goto(`${backend.url}/player/movie/${MOVIE}`);
+    let presence!: () => Promise<Presence>;
+    const page = await appPage('tv', `/player/movie/${MOVIE}`, {
+      beforeLoad: async (page) => (presence = await notePresence(page, '.kv-ad-player-bottom')),
+    });
     const overlay = page.locator('.kv-ad-player-bottom');
     await overlay.waitFor({ timeout: 20000 });
     // The ad's image carries its headline; its title names the card and is not drawn over it.
@@ -209,9 +216,8 @@ describe('ads', () => {
     });
 
     it("on TV the player-bottom ad's close button keeps the focus once the hosted page is up, and Enter closes the ad without pausing", async () => {
-      const page = await appPage('tv');
       // 1006 plays in the hosted page, whose overlay hands the focus to its play/pause button once the page has loaded.
-      await page.goto(`${clicks.url}/player/movie/1006`);
+      const page = await appPage('tv', '/player/movie/1006', { origin: clicks.url });
       const close = page.getByRole('button', { name: 'Close ad' });
       await close.waitFor({ timeout: 20000 });
       const closeHasFocus = () => close.evaluate((el) => el === document.activeElement);
@@ -246,8 +252,7 @@ describe('ads', () => {
     });
 
     it('a phone web player pauses under the exit interstitial, and the app leaves the player once it closes', async () => {
-      const page = await appPage('phone');
-      await page.goto(`${exitAds.url}/player/movie/1014`);
+      const page = await appPage('phone', '/player/movie/1014', { origin: exitAds.url });
       await page.getByTestId('phone-web-player').waitFor({ timeout: 20000 });
       let provider: Frame | undefined;
       await expect

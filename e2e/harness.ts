@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../server/app';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -336,6 +336,17 @@ export async function newOnboardedPage(browser: Browser, mode: LayoutMode, opts:
   return page;
 }
 
+/** Activates a control the layout's way: focus and Enter on TV, a tap on a phone. */
+export async function pressInLayout(page: Page, mode: LayoutMode, control: Locator): Promise<void> {
+  await control.waitFor();
+  if (mode === 'tv') {
+    await control.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await control.click();
+  }
+}
+
 export interface OpenPageOptions extends OnboardedOptions {
   /** The profile the app starts with (stored as "kavoreel_profile_id"). */
   profile?: string;
@@ -344,7 +355,7 @@ export interface OpenPageOptions extends OnboardedOptions {
   /** Another window size than the layout's own. */
   viewport?: { width: number; height: number };
   /** Runs on the page before it loads the address (init scripts, routes, listeners, clock). */
-  beforeLoad?: (page: Page) => Promise<void> | void;
+  beforeLoad?: (page: Page) => Promise<unknown> | void;
 }
 
 /**

@@ -166,8 +166,7 @@ describe('the installed app', () => {
   });
 
   it('names the manifest in the app language, right to left in Arabic', async () => {
-    const page = await newOnboardedPage(browser, 'mobile', { language: 'ar' });
-    await page.goto(`${proxy.url}/?device=phone`);
+    const page = await openPage(browser, proxy.url, 'mobile', '/', { language: 'ar' });
     await heroTitle(page).waitFor(POLL);
     await page.waitForFunction(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href') === '/manifest-ar.webmanifest', undefined, POLL);
     const cdp = await page.context().newCDPSession(page);
@@ -317,8 +316,7 @@ describe('the installed app', () => {
   });
   it('lets the TV remote reach Reload from the page', async () => {
     deploy(firstBuild);
-    const page = await newOnboardedPage(browser, 'tv');
-    await page.goto(`${proxy.url}/?device=tv`);
+    const page = await openPage(browser, proxy.url, 'tv', '/');
     await heroTitle(page).waitFor(POLL);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, POLL);
     deploy(secondBuild);

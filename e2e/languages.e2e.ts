@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { AppLanguage } from '../src/core/appLanguage';
 import { stringTableForTesting as table } from '../src/core/strings';
-import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
+import { deviceParam, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -180,9 +180,10 @@ describe('error views', () => {
     ['fr', 'mobile'],
     ['ar', 'tv'],
   ] as const)('%s (%s): a page whose code did not arrive keeps the navigation', async (language, mode) => {
-    const page = await newOnboardedPage(browser, mode, { language });
-    await page.route(/\/assets\/SearchScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
-    await page.goto(`${backend.url}/search?device=${deviceParam(mode)}`);
+    const page = await openPage(browser, backend.url, mode, '/search', {
+      language,
+      beforeLoad: (page) => page.route(/\/assets\/SearchScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected')),
+    });
     await page.locator('[data-testid="page-error"]').waitFor(POLL);
     await expectNavigation(page, mode, language);
     await saveShot(page, `languages-${language}-${mode}-page-error`);
@@ -204,10 +205,11 @@ describe('error views', () => {
   ] as const)(
     '%s (%s): a home feed that failed keeps the navigation and folds the request away',
     async (language, mode) => {
-      const page = await newOnboardedPage(browser, mode, { language });
       // The container retries for about a minute before a value fails; every try fails here.
-      await page.route(/\/api\/v1\/home(\?|$)/, (route) => route.fulfill({ status: 503, body: '{}', contentType: 'application/json' }));
-      await page.goto(`${backend.url}/?device=${deviceParam(mode)}`);
+      const page = await openPage(browser, backend.url, mode, '/', {
+        language,
+        beforeLoad: (page) => page.route(/\/api\/v1\/home(\?|$)/, (route) => route.fulfill({ status: 503, body: '{}', contentType: 'application/json' })),
+      });
       await page.locator('.kv-error').waitFor({ timeout: 90000 });
       await expectNavigation(page, mode, language);
       expect(await page.locator('.kv-error__sentence').textContent()).toBe(table[language]!.errorServer);

@@ -2,7 +2,7 @@
 // for the ad network only so long; the ad, left alone, stays over the page the viewer went back to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { closeRig, newOnboardedPage, openRig, pageTimeWhen, type Backend } from './harness';
+import { closeRig, openPage, openRig, pageTimeWhen, type Backend } from './harness';
 
 const FILM = 1014;
 // Interstitials on leaving the player only, with no cap between them.
@@ -30,12 +30,6 @@ let browser: Browser;
 beforeAll(async () => void ({ backend, browser } = await openRig({ settings: { ads: EXIT_ADS } })));
 afterAll(() => closeRig({ backend, browser }));
 
-async function phonePage(): Promise<Page> {
-  const page = await newOnboardedPage(browser, 'mobile');
-  await page.addInitScript(() => localStorage.setItem('kavoreel_device_override', 'phone'));
-  return page;
-}
-
 async function playingProvider(page: Page): Promise<Frame> {
   let frame: Frame | undefined;
   await expect
@@ -49,8 +43,7 @@ const AD = '[role="dialog"][aria-label="Test ad"]';
 
 describe('leaving the phone web player with the exit interstitial on', () => {
   it('Back in the web player goes on to the title page within the time limit while the test ad is left alone', async () => {
-    const page = await phonePage();
-    await page.goto(`${backend.url}/detail/movie/${FILM}`);
+    const page = await openPage(browser, backend.url, 'mobile', `/detail/movie/${FILM}`);
     await page.locator('[data-primary-action]').click({ timeout: 20000 });
     await page.waitForURL(`**/player/movie/${FILM}`, { timeout: 10000 });
     await playingProvider(page);

@@ -2,7 +2,7 @@
 // backend in French and Arabic where the seed has them, English otherwise.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { deviceParam, newOnboardedPage, type Backend, openRig, closeRig } from './harness';
+import { openPage, type Backend, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -14,8 +14,7 @@ describe('catalogue language', () => {
     ['fr', 'mobile', 'Comédie', 'Drame'],
     ['ar', 'tv', 'كوميديا', 'دراما'],
   ] as const)('%s (%s): the genre chips of Movies are in the interface language', async (language, mode, comedy, drama) => {
-    const page = await newOnboardedPage(browser, mode, { language });
-    await page.goto(`${backend.url}/movies?device=${deviceParam(mode)}`);
+    const page = await openPage(browser, backend.url, mode, '/movies', { language });
     await page.getByRole('button', { name: drama, exact: true }).waitFor();
     expect(await page.getByRole('button', { name: comedy, exact: true }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Drama', exact: true }).count()).toBe(0);
@@ -28,8 +27,7 @@ describe('catalogue language', () => {
   ] as const)(
     '%s (%s): search matches a title by any of its names, accents aside, and shows it in the interface language',
     async (language, mode, query, shown) => {
-      const page = await newOnboardedPage(browser, mode, { language });
-      await page.goto(`${backend.url}/search?device=${deviceParam(mode)}`);
+      const page = await openPage(browser, backend.url, mode, '/search', { language });
       const field = page.locator('input').first();
       await field.waitFor();
       await field.fill(query);

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnBackend, type BackendProcess } from '../scripts/backend-process';
 import { startPgCluster, type PgCluster } from '../server/testing/pgCluster';
-import { launchBrowser, newOnboardedPage, waitForVideoTime } from './harness';
+import { launchBrowser, openPage, waitForVideoTime } from './harness';
 
 const LONG = 1008; // a 10 min HLS movie
 const POLL = { timeout: 15000 };
@@ -40,8 +40,7 @@ const savedOn = async (base: string, profile: string): Promise<number> => {
 describe('two backend processes on one PostgreSQL', () => {
   it('shows in Continue Watching through one process what was saved through the other', async () => {
     const profile = 'local-1700000000000042';
-    const watching = await newOnboardedPage(browser, 'mobile', { texts: { kavoreel_profile_id: profile } });
-    await watching.goto(`${a.url}/detail/movie/${LONG}?device=phone`);
+    const watching = await openPage(browser, a.url, 'mobile', `/detail/movie/${LONG}`, { profile });
     const title = (await watching.locator('.kv-detail-title').textContent())!.trim();
     await watching.getByRole('button', { name: 'Play' }).click();
     await watching.waitForURL(`**/player/movie/${LONG}`);
@@ -56,8 +55,7 @@ describe('two backend processes on one PostgreSQL', () => {
     const saved = await savedOn(a.url, profile);
     await watching.close();
 
-    const resuming = await newOnboardedPage(browser, 'mobile', { texts: { kavoreel_profile_id: profile } });
-    await resuming.goto(`${b.url}/?device=phone`);
+    const resuming = await openPage(browser, b.url, 'mobile', '/', { profile });
     const card = resuming.locator('.kv-progress-card', { hasText: title });
     await card.waitFor();
     await card.click();

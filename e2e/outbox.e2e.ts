@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { closeRig, newOnboardedPage, openRig, pageTimePasses, pageTimeWhen, waitForVideoTime, type LayoutMode, type Rig } from './harness';
+import { closeRig, newOnboardedPage, openPage, openRig, pageTimePasses, pageTimeWhen, waitForVideoTime, type LayoutMode, type Rig } from './harness';
 
 let rig: Rig;
 beforeAll(async () => void (rig = await openRig()));
@@ -159,8 +159,7 @@ describe('unsent progress', () => {
 
   it('saves the progress of a player opened by its address', async () => {
     const profile = newProfile('address');
-    const page = await newOnboardedPage(rig.browser, 'mobile', { texts: { kavoreel_profile_id: profile } });
-    await page.goto(`${rig.backend.url}/player/movie/${LONG}?device=phone`);
+    const page = await openPage(rig.browser, rig.backend.url, 'mobile', `/player/movie/${LONG}`, { profile });
     await playFromAndLeave(page, 70);
     await expect.poll(() => storedSeconds(profile, LONG)[0] ?? 0, POLL).toBeGreaterThanOrEqual(70);
     const title = rig.backend.db.prepare('SELECT title FROM watch_progress WHERE profile_id = ?').get(profile) as { title: string };
@@ -171,10 +170,11 @@ describe('unsent progress', () => {
 
 describe.each<LayoutMode>(['mobile', 'tv'])('an outage that starts at a seek, in the %s layout', (mode) => {
   it('shows that the picture waits, asks for the next segment within 1 s of the backend answering and plays on within 3 s', async () => {
-    const page = await newOnboardedPage(rig.browser, mode, { texts: { kavoreel_profile_id: newProfile(`seek-${mode}`) } });
     let cut = false;
-    await page.route('**/media/video/**', (route) => (cut ? route.abort('connectionrefused') : route.fallback()));
-    await page.goto(`${rig.backend.url}/player/movie/${LONG}?device=${mode === 'tv' ? 'tv' : 'phone'}`);
+    const page = await openPage(rig.browser, rig.backend.url, mode, `/player/movie/${LONG}`, {
+      profile: newProfile(`seek-${mode}`),
+      beforeLoad: (page) => page.route('**/media/video/**', (route) => (cut ? route.abort('connectionrefused') : route.fallback())),
+    });
     await page.locator('[data-testid="native-player"][data-ready="true"]').waitFor(POLL);
     await waitForVideoTime(page, 8);
     const buffering = page.getByTestId('player-buffering');

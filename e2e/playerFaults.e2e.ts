@@ -4,7 +4,7 @@
 // reference backend. Needs a client build in dist/. Screenshots go to KAVO_SHOTS when it is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeRig, deviceParam, newOnboardedPage, openRig, pageTimePasses, saveShot, waitForVideoTime, type Backend, type LayoutMode } from './harness';
+import { closeRig, openPage, openRig, pageTimePasses, saveShot, waitForVideoTime, type Backend, type LayoutMode } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -19,12 +19,8 @@ const POLL = { timeout: 15000 };
 let profiles = 0;
 const newProfile = (name: string) => `local-faults-${name}-${++profiles}`;
 
-async function openApp(mode: LayoutMode, path: string, profile: string, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language, texts: { kavoreel_profile_id: profile } });
-  const separator = path.includes('?') ? '&' : '?';
-  await page.goto(`${backend.url}${path}${separator}device=${deviceParam(mode)}`);
-  return page;
-}
+const openApp = (mode: LayoutMode, path: string, profile: string, language = 'en'): Promise<Page> =>
+  openPage(browser, backend.url, mode, path, { language, profile });
 
 function episodeRows(profile: string) {
   return backend.db

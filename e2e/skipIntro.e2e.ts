@@ -7,7 +7,7 @@
 // so the four run side by side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { deviceParam, openPage, pressInLayout, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -56,14 +56,7 @@ async function noteIntro(page: Page): Promise<void> {
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __intro: IntroNotes }).__intro);
 
 async function openEpisode(page: Page, mode: LayoutMode, index: number): Promise<void> {
-  const tile = page.getByTestId('episode-tile').nth(index);
-  await tile.waitFor();
-  if (mode === 'tv') {
-    await tile.focus();
-    await page.keyboard.press('Enter');
-  } else {
-    await tile.click();
-  }
+  await pressInLayout(page, mode, page.getByTestId('episode-tile').nth(index));
   await page.locator('[data-testid="native-player"][data-ready="true"]').waitFor(PLAYING);
 }
 
@@ -92,9 +85,7 @@ describe('skip intro', () => {
   ])(
     '%s, %s: learns the opening from episodes 1 and 2, offers it on episode 3 and skips to its end; nothing on the other series',
     async (mode, language) => {
-      const page = await newOnboardedPage(browser, mode, { language });
-      await noteIntro(page);
-      await page.goto(`${backend.url}/season/${SERIES}/1?device=${deviceParam(mode)}`);
+      const page = await openPage(browser, backend.url, mode, `/season/${SERIES}/1`, { language, beforeLoad: noteIntro });
 
       // Episode 1: its opening, then back to the season page (what was heard is kept as it closes).
       await openEpisode(page, mode, 0);

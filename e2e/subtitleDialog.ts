@@ -1,7 +1,16 @@
-// Opening the native player's "CC" dialog the way a viewer does, for the subtitle journeys.
+// Starting a title and opening the native player's "CC" dialog the way a viewer does, for the
+// subtitle journeys.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { stringTableForTesting as table } from '../src/core/strings';
+import { pressInLayout, type LayoutMode } from './harness';
+
+/** Starts the title of the detail page shown with "Play", so the player has the title's context. */
+export async function pressPlay(page: Page, mode: LayoutMode): Promise<void> {
+  await pressInLayout(page, mode, page.locator('[data-primary-action]'));
+  await page.getByTestId('native-player').waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, null, { timeout: 20000 });
+}
 
 /** A text of the string table in whichever of the three languages the page shows. */
 function inAnyLanguage(key: string): RegExp {

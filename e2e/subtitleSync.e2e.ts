@@ -5,8 +5,8 @@
 // speech. The tracks run side by side in one browser, so the whole file takes about one listening.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDialogByRemote, openDialogByTouch, subtitleDialog } from './subtitleDialog';
-import { deviceParam, newOnboardedPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { openDialogByRemote, openDialogByTouch, pressPlay, subtitleDialog } from './subtitleDialog';
+import { openPage, saveShot, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -24,18 +24,8 @@ beforeAll(async () => {
 });
 
 async function play(mode: LayoutMode, language = 'en'): Promise<Page> {
-  const page = await newOnboardedPage(browser, mode, { language, subtitles: 'en' });
-  await page.goto(`${backend.url}/detail/movie/${SPEECH}?device=${deviceParam(mode)}`);
-  const playButton = page.locator('[data-primary-action]');
-  await playButton.waitFor();
-  if (mode === 'tv') {
-    await playButton.focus();
-    await page.keyboard.press('Enter');
-  } else {
-    await playButton.click();
-  }
-  await page.getByTestId('native-player').waitFor();
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, null, { timeout: 20000 });
+  const page = await openPage(browser, backend.url, mode, `/detail/movie/${SPEECH}`, { language, subtitles: 'en' });
+  await pressPlay(page, mode);
   return page;
 }
 

@@ -5,8 +5,8 @@
 // Set KAVO_SHOTS=/some/dir to also save screenshots of the dialog and the captions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDialogByRemote, openDialogByTouch } from './subtitleDialog';
-import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
+import { openDialogByRemote, openDialogByTouch, pressPlay } from './subtitleDialog';
+import { openPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -22,29 +22,12 @@ const LONG = 1008; // ten minutes, English SubRip and Arabic WebVTT, a cue every
 
 const SUBDL_NOTICE = 'SubDL subtitle temporarily unavailable. Try CinePro subtitle.';
 
-/** A page past onboarding, with the interface language and the default subtitle language given. */
-function openApp(mode: Mode, opts: { language?: string; subtitles?: string } = {}): Promise<Page> {
-  return newOnboardedPage(browser, mode, opts);
-}
-
-const device = deviceParam;
-
-/** Opens the movie's detail page and starts it with "Play", so the player has the title's context. */
-async function playMovie(page: Page, mode: Mode, id: number) {
-  if (!page.url().includes(`/detail/movie/${id}`)) {
-    await page.goto(`${backend.url}/detail/movie/${id}?device=${device(mode)}`);
-  }
-  const play = page.locator('[data-primary-action]');
-  await play.waitFor();
-  if (mode === 'tv') {
-    await play.focus();
-    await page.keyboard.press('Enter');
-  } else {
-    await play.click();
-  }
-  await page.getByTestId('native-player').waitFor();
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, null, { timeout: 20000 });
-}
+/**
+ * The movie's detail page past onboarding, with the interface language and the default subtitle
+ * language given.
+ */
+const openMovie = (mode: Mode, id: number, opts: { language?: string; subtitles?: string } = {}): Promise<Page> =>
+  openPage(browser, backend.url, mode, `/detail/movie/${id}`, opts);
 
 async function captionText(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('[data-testid="caption-overlay"]')?.textContent ?? '');
@@ -110,8 +93,8 @@ async function cueLeads(page: Page, samples = 12): Promise<number[]> {
 
 describe('native player subtitles', () => {
   it('shows a Windows-1256 Arabic SubRip track as Arabic and leaves the broken tracks out', async () => {
-    const page = await openApp('mobile', { subtitles: 'ar' });
-    await playMovie(page, 'mobile', BAD_SUBTITLES);
+    const page = await openMovie('mobile', BAD_SUBTITLES, { subtitles: 'ar' });
+    await pressPlay(page, 'mobile');
     const text = await waitForCaption(page, /[\u0600-\u06FF]/);
     expect(text).toMatch(/^(مرحبا بكم في كافو ريل|هذه ترجمة عربية للاختبار|)/);
     expect(text).not.toMatch(/[ÃØÙ\uFFFD?]/);
@@ -134,8 +117,8 @@ describe('native player subtitles', () => {
 
   it('tells the viewer when a SubDL track is rate-limited and plays on', async () => {
     // The backend's rate-limited fixture answers 429 under SubDL's name.
-    const page = await openApp('mobile', { subtitles: 'ar' });
-    await playMovie(page, 'mobile', BAD_SUBTITLES);
+    const page = await openMovie('mobile', BAD_SUBTITLES, { subtitles: 'ar' });
+    await pressPlay(page, 'mobile');
     await waitForCaption(page, /[\u0600-\u06FF]/);
 
     await openDialogByTouch(page);
@@ -152,16 +135,16 @@ describe('native player subtitles', () => {
   });
 
   it('follows the app language for "auto"', async () => {
-    const page = await openApp('mobile', { language: 'fr', subtitles: 'auto' });
-    await playMovie(page, 'mobile', STANDARD);
+    const page = await openMovie('mobile', STANDARD, { language: 'fr', subtitles: 'auto' });
+    await pressPlay(page, 'mobile');
     const text = await waitForCaption(page, /\(\d+\)/);
     expect(text).toMatch(/Bienvenue sur Kavo Reel|Ceci est un sous-titre français|L'image bouge/);
     await page.close();
   });
 
   it('moves the cues by the delay set in the dialog and remembers it for the title and language', async () => {
-    const page = await openApp('mobile', { subtitles: 'en' });
-    await playMovie(page, 'mobile', LONG);
+    const page = await openMovie('mobile', LONG, { subtitles: 'en' });
+    await pressPlay(page, 'mobile');
     await waitForCaption(page, /\(\d+\)/);
     expectLeadsWithin(await cueLeads(page, 6), -0.4, 2.2);
 
@@ -182,7 +165,7 @@ describe('native player subtitles', () => {
     // Leave and come back: the delay is still there for this title and language.
     await page.goBack();
     await page.locator('[data-primary-action]').waitFor();
-    await playMovie(page, 'mobile', LONG);
+    await pressPlay(page, 'mobile');
     await waitForCaption(page, /\(\d+\)/, 12000);
     expectLeadsWithin(await cueLeads(page, 8), 3.6, 6.4);
     await openDialogByTouch(page);
@@ -191,8 +174,8 @@ describe('native player subtitles', () => {
   });
 
   it('keeps "Subtitles Off" as the default', async () => {
-    const page = await openApp('mobile', { subtitles: 'en' });
-    await playMovie(page, 'mobile', LONG);
+    const page = await openMovie('mobile', LONG, { subtitles: 'en' });
+    await pressPlay(page, 'mobile');
     await waitForCaption(page, /\(\d+\)/);
     await openDialogByTouch(page);
     await page.getByRole('option', { name: 'Subtitles Off' }).click();
@@ -202,7 +185,7 @@ describe('native player subtitles', () => {
 
     // The next start of the app reads the new default.
     await page.goto(`${backend.url}/detail/movie/${LONG}?device=phone`);
-    await playMovie(page, 'mobile', LONG);
+    await pressPlay(page, 'mobile');
     // Past the first two cues (0.5 s and 2.5 s).
     await waitForVideoTime(page, 3);
     expect(await captionText(page)).toBe('');
@@ -212,8 +195,8 @@ describe('native player subtitles', () => {
   });
 
   it('a track chosen in the dialog is what the settings screen shows and keeps on its next save', async () => {
-    const page = await openApp('mobile', { subtitles: 'en' });
-    await playMovie(page, 'mobile', LONG);
+    const page = await openMovie('mobile', LONG, { subtitles: 'en' });
+    await pressPlay(page, 'mobile');
     await waitForCaption(page, /\(\d+\)/);
     await openDialogByTouch(page);
     await page.getByRole('option', { name: 'العربية' }).click();
@@ -232,8 +215,8 @@ describe('native player subtitles', () => {
   });
 
   it('works with the arrow keys alone on TV', async () => {
-    const page = await openApp('tv', { subtitles: 'en' });
-    await playMovie(page, 'tv', LONG);
+    const page = await openMovie('tv', LONG, { subtitles: 'en' });
+    await pressPlay(page, 'tv');
     await waitForCaption(page, /Welcome|English caption|picture moves/);
 
     await openDialogByRemote(page);
@@ -285,8 +268,8 @@ describe('native player subtitles', () => {
       ['tv', 'fr'],
       ['tv', 'ar'],
     ] as const) {
-      const page = await openApp(mode, { subtitles: 'en', language });
-      await playMovie(page, mode, LONG);
+      const page = await openMovie(mode, LONG, { subtitles: 'en', language });
+      await pressPlay(page, mode);
       if (mode === 'tv') await openDialogByRemote(page);
       else await openDialogByTouch(page);
       const text = page.getByTestId('subtitle-delay');

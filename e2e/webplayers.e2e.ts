@@ -6,7 +6,7 @@
 // page on the app's own origin meets each of the hooks the app puts into a page it can reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { deviceParam, newOnboardedPage, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
+import { saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -62,22 +62,25 @@ function attemptedRequests(page: Page): string[] {
 const ON_MACHINE = /^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:|about:|chrome-error:)/;
 const offMachine = (urls: readonly string[]) => urls.filter((url) => !ON_MACHINE.test(url));
 
-/** A page with everything watched from before its first load: console lines, requests, new windows. */
-async function openWatched(mode: LayoutMode, path: string) {
-  const page = await newOnboardedPage(browser, mode);
+/**
+ * A page with everything watched from before its first load: console lines, requests, new windows.
+ * `beforeLoad` sets up more before the address loads (routes).
+ */
+async function openWatched(mode: LayoutMode, path: string, beforeLoad?: (page: Page) => Promise<unknown>) {
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  const requests = attemptedRequests(page);
   const opened: string[] = [];
-  page.context().on('page', (other) => opened.push(other.url()));
-  return {
-    page,
-    lines,
-    requests,
-    opened,
-    // debug=1: these journeys read the player's debug lines, which a release build keeps quiet.
-    go: () => page.goto(`${backend.url}${path}${path.includes('?') ? '&' : '?'}device=${deviceParam(mode)}&debug=1`),
-  };
+  let requests: string[] = [];
+  // debug=1: these journeys read the player's debug lines, which a release build keeps quiet.
+  const page = await openPage(browser, backend.url, mode, path, {
+    query: 'debug=1',
+    beforeLoad: async (page) => {
+      page.on('console', (message) => lines.push(message.text()));
+      requests = attemptedRequests(page);
+      page.context().on('page', (other) => opened.push(other.url()));
+      await beforeLoad?.(page);
+    },
+  });
+  return { page, lines, requests, opened };
 }
 
 const BLOCKED_TEXT = 'The player tried to open a page that is not allowed, and was stopped.';
@@ -148,8 +151,7 @@ describe('web players', () => {
   });
 
   it('phone: a hostile provider (1005) is fenced in: no window, no move, not one request to an outside host', async () => {
-    const { page, lines, requests, opened, go } = await openWatched('mobile', '/player/movie/1005');
-    await go();
+    const { page, lines, requests, opened } = await openWatched('mobile', '/player/movie/1005');
     await playerBody(page, 'phone-web-player');
     await providerFrame(page, '/embed/movie/1005');
     // A pop-up, a top redirect, an intent link, and at last the page replaces itself with an ad host.
@@ -277,13 +279,14 @@ describe('web players', () => {
   });
 
   it('TV: a hosted page answered with 404 shows the error toast with Reload instead of the overlay', async () => {
-    const page = await newOnboardedPage(browser, 'tv');
     let answers = 0;
-    await page.route('**/tv-player/**', (route) => {
-      answers += 1;
-      return route.fulfill({ status: 404, contentType: 'text/html', body: '<!doctype html><title>Not Found</title><h1>Not Found</h1>' });
+    const page = await openPage(browser, backend.url, 'tv', '/player/movie/1006', {
+      beforeLoad: (page) =>
+        page.route('**/tv-player/**', (route) => {
+          answers += 1;
+          return route.fulfill({ status: 404, contentType: 'text/html', body: '<!doctype html><title>Not Found</title><h1>Not Found</h1>' });
+        }),
     });
-    await page.goto(`${backend.url}/player/movie/1006?device=tv`);
     const toast = page.getByRole('alert');
     await expect.poll(() => toast.textContent(), { timeout: 20000 }).toBe('Player page error 404: Not Found');
     expect(await page.locator('.kp-iframe-overlay').count()).toBe(0);
@@ -321,8 +324,7 @@ describe('web players', () => {
   });
 
   it('TV: a hostile provider page (1005) is fenced in by its shell; the refusal is logged and shown, and Back still leaves', async () => {
-    const { page, lines, requests, opened, go } = await openWatched('tv', '/player/movie/1005');
-    await go();
+    const { page, lines, requests, opened } = await openWatched('tv', '/player/movie/1005');
     await playerBody(page, 'tv-provider-web-player');
     const provider = await providerFrame(page, '/embed/movie/1005');
     // The provider sits in our shell, not in the app's own frame.
@@ -340,8 +342,7 @@ describe('web players', () => {
   });
 
   it('TV: the hosted page of a hostile provider (series 2004) keeps it in place; the refusal is logged and shown', async () => {
-    const { page, lines, requests, opened, go } = await openWatched('tv', '/player/tv/2004/1/1');
-    await go();
+    const { page, lines, requests, opened } = await openWatched('tv', '/player/tv/2004/1/1');
     await playerBody(page, 'tv-hosted-web-player');
     await providerFrame(page, '/embed/tv/2004/1/1');
     await expect.poll(() => lines, { timeout: 20000 }).toContain('[KavoPlayer][TV WebView] blocked URL (blocked ad URL): https://ad.doubleclick.net');
@@ -354,12 +355,12 @@ describe('web players', () => {
   });
 
   it("TV: a hostile page on the app's own origin meets each of the app's hooks", async () => {
-    const { page, lines, requests, opened, go } = await openWatched('tv', '/player/movie/1006');
     // The hosted page turns hostile: the fixture is answered in its place, on the same origin.
-    await page.route(`${backend.url}/tv-player/movie/1006**`, async (route) =>
-      route.fulfill({ response: await route.fetch({ url: `${backend.url}/tv-player/fixtures/hostile` }) }),
+    const { page, lines, requests, opened } = await openWatched('tv', '/player/movie/1006', (page) =>
+      page.route(`${backend.url}/tv-player/movie/1006**`, async (route) =>
+        route.fulfill({ response: await route.fetch({ url: `${backend.url}/tv-player/fixtures/hostile` }) }),
+      ),
     );
-    await go();
     await playerBody(page, 'tv-hosted-web-player');
     const hosted = await frameAt(page, `${backend.url}/tv-player/movie/1006`);
     await expect

@@ -5,7 +5,7 @@
 
 import { adsSettingsProvider } from './providers/ads';
 import { onboardingStatusProvider } from './providers/app';
-import { homeProvider } from './providers/catalogue';
+import { homeProvider } from './providers/catalogueData';
 import type { Container } from './providers/container';
 
 export async function prefetchHome(container: Container): Promise<void> {

@@ -5,7 +5,7 @@
 
 import { asBool, asInt, isJsonMap, readString, readStringMap, type JsonMap } from '../core/json';
 import { webUrl } from '../core/webUrl';
-import { Trailer } from './catalogue';
+import { Trailer } from './catalogueRecords';
 import { PlaybackQuality, QUALITY_URL_ALIASES } from './playbackSettings';
 
 /** Raised when a reply's "status", "message" or "native_playback_note" is present but not text. */

@@ -4,7 +4,7 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { ReachabilityWatch } from '../platform/reachability';
 import { DeviceCopies } from '../services/deviceCopies';
 import { appUpdateServiceProvider, appUpdateStatusProvider } from './app';
-import { continueWatchingProvider, homeProvider } from './catalogue';
+import { continueWatchingProvider, homeProvider } from './catalogueData';
 import { deviceCopiesProvider, reachabilityProvider } from './connectivity';
 import { Container, type PlainProvider } from './container';
 import { ConnectionMonitor } from './offline';

@@ -6,7 +6,7 @@
 import { onBrowserOnline } from '../platform/reachability';
 import type { CopySlot } from '../services/deviceCopies';
 import { appUpdateServiceProvider, appUpdateStatusProvider } from './app';
-import { continueWatchingProvider, homeProvider } from './catalogue';
+import { continueWatchingProvider, homeProvider } from './catalogueData';
 import { deviceCopiesProvider, reachabilityProvider } from './connectivity';
 import { plainProvider, type Container } from './container';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentRepositoryProvider } from './catalogue';
+import { contentRepositoryProvider } from './catalogueData';
 import { Container } from './container';
 import { playbackProvider, type PlaybackRequestKey } from './playback';
 import { readPlaybackReply } from '../services/subtitles/trackPlanner';

@@ -4,7 +4,7 @@
 
 import type { PlaybackSource } from '../models/playbackSource';
 import { StreamExtractorService } from '../services/streamExtractor';
-import { contentRepositoryProvider } from './catalogue';
+import { contentRepositoryProvider } from './catalogueData';
 import { asyncFamily } from './container';
 
 export interface PlaybackRequestKey extends Record<string, unknown> {

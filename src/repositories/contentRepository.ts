@@ -5,7 +5,7 @@ import { asMap, type JsonMap } from '../core/json';
 import type { HttpClient, QueryValue } from '../platform/http';
 import { watchProgressJson, type PlaybackContext } from '../models/playbackContext';
 import type { PlaybackSource } from '../models/playbackSource';
-import { ApiPage, Genre, HomeBundle, MediaDetail, MediaItem, SeasonDetail, WatchProgressItem, readObjectList } from '../models/catalogue';
+import { ApiPage, Genre, HomeBundle, MediaDetail, MediaItem, SeasonDetail, WatchProgressItem, readObjectList } from '../models/catalogueRecords';
 import type { DeviceCopies } from '../services/deviceCopies';
 import { readPlaybackReply } from '../services/subtitles/trackPlanner';
 

@@ -3,11 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/log';
-import { MediaDetail, SeasonDetail, SeasonInfo, WatchProgressItem } from '../models/catalogue';
+import { MediaDetail, SeasonDetail, SeasonInfo, WatchProgressItem } from '../models/catalogueRecords';
 import { PlaybackSource } from '../models/playbackSource';
 import { PlaybackSettings } from '../models/playbackSettings';
 import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../providers/app';
-import { detailProvider, seasonProvider, titleProgressProvider } from '../providers/catalogue';
+import { detailProvider, seasonProvider, titleProgressProvider } from '../providers/catalogueData';
 import { playbackProvider, type PlaybackRequestKey } from '../providers/playback';
 import { playbackSettingsProvider } from '../providers/playbackSettings';
 import { PlatformInfo } from '../services/platformService';

@@ -2,9 +2,9 @@
 // the main action (play a movie, or open a series' episodes).
 
 import { useRef, useState } from 'react';
-import type { MediaDetail, SeasonInfo } from '../models/catalogue';
+import type { MediaDetail, SeasonInfo } from '../models/catalogueRecords';
 import { createPlaybackContext } from '../models/playbackContext';
-import { detailProvider, titleProgressProvider } from '../providers/catalogue';
+import { detailProvider, titleProgressProvider } from '../providers/catalogueData';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { launchExternalUrl } from '../platform/urlLauncher';
 import { useAppNavigation } from '../widgets/navigation';

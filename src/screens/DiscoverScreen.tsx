@@ -2,7 +2,7 @@
 // the viewer scrolls within 720 of the end.
 
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent } from 'react';
-import { contentRepositoryProvider } from '../providers/catalogue';
+import { contentRepositoryProvider } from '../providers/catalogueData';
 import { useRead } from '../providers/react';
 import { KavoScaffold } from '../widgets/KavoScaffold';
 import { useAppLanguage, useIsTv, useStrings } from '../widgets/appHooks';

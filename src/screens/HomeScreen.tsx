@@ -3,10 +3,10 @@
 
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import type { HomeBundle, WatchProgressItem } from '../models/catalogue';
+import type { HomeBundle, WatchProgressItem } from '../models/catalogueRecords';
 import { createPlaybackContext } from '../models/playbackContext';
 import { adsSettingsProvider } from '../providers/ads';
-import { continueWatchingProvider, homeProvider, watchHistoryControllerProvider } from '../providers/catalogue';
+import { continueWatchingProvider, homeProvider, watchHistoryControllerProvider } from '../providers/catalogueData';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { ActionSheet } from '../widgets/watching/ActionSheet';
 import { useHoldActions } from '../widgets/watching/useHoldActions';

@@ -1,7 +1,7 @@
 // Search movies and series by text: a debounced query, the search type chips and a paged grid.
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type UIEvent } from 'react';
-import { contentRepositoryProvider } from '../providers/catalogue';
+import { contentRepositoryProvider } from '../providers/catalogueData';
 import { useRead } from '../providers/react';
 import { KavoScaffold } from '../widgets/KavoScaffold';
 import { useAppLanguage, useIsTv, useStrings } from '../widgets/appHooks';

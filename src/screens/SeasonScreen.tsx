@@ -1,9 +1,9 @@
 // The episodes of one season; choosing an episode plays it.
 
 import { useRef, useState } from 'react';
-import type { EpisodeInfo, MediaDetail, SeasonDetail, WatchProgressItem } from '../models/catalogue';
+import type { EpisodeInfo, MediaDetail, SeasonDetail, WatchProgressItem } from '../models/catalogueRecords';
 import { episodeLocation, episodePlaybackContext } from './episodeLinks';
-import { detailProvider, seasonProvider, titleProgressProvider } from '../providers/catalogue';
+import { detailProvider, seasonProvider, titleProgressProvider } from '../providers/catalogueData';
 import { useContainer, useWatch, whenValue } from '../providers/react';
 import { useAppNavigation } from '../widgets/navigation';
 import { useIsTv, useStrings } from '../widgets/appHooks';

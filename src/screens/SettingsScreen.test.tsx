@@ -6,7 +6,7 @@ import { AppLanguage } from '../core/appLanguage';
 import { captureLog } from '../core/log';
 import { createMemoryPreferences, setPreferencesForTesting, type Preferences } from '../platform/preferences';
 import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../providers/app';
-import { watchHistoryControllerProvider } from '../providers/catalogue';
+import { watchHistoryControllerProvider } from '../providers/catalogueData';
 import type { WatchHistoryController } from '../services/watchHistory';
 import { Container, type PlainProvider } from '../providers/container';
 import { ProviderScope } from '../providers/react';

@@ -10,7 +10,7 @@ import { log } from '../core/log';
 import type { AppStrings } from '../core/strings';
 import type { PlaybackSettings } from '../models/playbackSettings';
 import { appLanguageControllerProvider, appModeControllerProvider } from '../providers/app';
-import { watchHistoryControllerProvider } from '../providers/catalogue';
+import { watchHistoryControllerProvider } from '../providers/catalogueData';
 import { playbackSettingsControllerProvider, playbackSettingsProvider } from '../providers/playbackSettings';
 import { useContainer, useRead, useWatch, whenValue } from '../providers/react';
 import { AdaptiveAdSlot } from '../widgets/ads/AdaptiveAdSlot';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaItem, type ApiPage, type Genre } from '../models/catalogue';
+import { MediaItem, type ApiPage, type Genre } from '../models/catalogueRecords';
 import { DiscoverController, itemsForFilter, sortParameter } from './discoverController';
 
 interface Pending<T> {

@@ -3,7 +3,7 @@
 // results of two sorts, genres or languages never mix.
 
 import { tmdbLanguageCodeFor } from '../core/appLanguage';
-import type { Genre, MediaItem } from '../models/catalogue';
+import type { Genre, MediaItem } from '../models/catalogueRecords';
 import type { ContentRepository } from '../repositories/contentRepository';
 
 export type SortKey = 'top_rated' | 'popular' | 'newest' | 'all';

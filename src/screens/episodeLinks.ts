@@ -1,7 +1,7 @@
 // Where an episode plays and the context the player shows it with; shared by the season page and
 // the player's up-next card, which must not pull the season page's code into the player's.
 
-import type { EpisodeInfo } from '../models/catalogue';
+import type { EpisodeInfo } from '../models/catalogueRecords';
 import { createPlaybackContext, type PlaybackContext } from '../models/playbackContext';
 
 export function episodeLocation(seriesId: number, episode: EpisodeInfo): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaItem, type ApiPage } from '../models/catalogue';
+import { MediaItem, type ApiPage } from '../models/catalogueRecords';
 import { recentSearchStore } from '../models/recentSearches';
 import { createMemoryPreferences } from '../platform/preferences';
 import { SearchController, arrowLeavesField, isSearchable } from './searchController';

@@ -3,7 +3,7 @@
 // has replaced, so results of two queries never mix.
 
 import { log } from '../core/log';
-import type { MediaItem } from '../models/catalogue';
+import type { MediaItem } from '../models/catalogueRecords';
 import { forgetQuery, rememberQuery, type RecentSearchStore } from '../models/recentSearches';
 import type { ContentRepository, SearchType } from '../repositories/contentRepository';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WatchProgressItem } from '../models/catalogue';
+import { WatchProgressItem } from '../models/catalogueRecords';
 import { createPlaybackContext } from '../models/playbackContext';
 import { entryFor, latestEntry, resumeLocation, resumeSeconds, watchState, withPendingEntries, withPendingRow } from './watchState';
 import type { PendingSave } from './progressOutbox';

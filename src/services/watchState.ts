@@ -2,7 +2,7 @@
 // are started or watched, and which one the series was last watched at; and how the device's
 // unsent saves show in the lists the backend returns.
 
-import { WatchProgressItem } from '../models/catalogue';
+import { WatchProgressItem } from '../models/catalogueRecords';
 import { watchProgressJson, type PlaybackContext } from '../models/playbackContext';
 import type { PendingSave, ProgressOutbox } from './progressOutbox';
 

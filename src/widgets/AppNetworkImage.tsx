@@ -51,7 +51,7 @@ export function AppNetworkImage({ url, fit = 'cover', radius = 0, className, eag
           onError={onError}
         />
       ) : null}
-      {/* After the image, so a loaded image can take the tile out of the paint (catalogue.css). */}
+      {/* After the image, so a loaded image can take the tile out of the paint (catalogue/networkImage.css). */}
       <span className="kv-img__fallback" aria-hidden="true">
         <Icon name="filmStrip" size={34} />
       </span>

@@ -1,6 +1,6 @@
 // The large banner of the featured title on the home page.
 
-import type { MediaItem } from '../models/catalogue';
+import type { MediaItem } from '../models/catalogueRecords';
 import { useAppNavigation } from './navigation';
 import { useStrings } from './appHooks';
 import { AppNetworkImage } from './AppNetworkImage';

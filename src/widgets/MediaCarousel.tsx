@@ -4,7 +4,7 @@
 // draws its cards a moment after the page's first frame (see useDrawnWhenNear).
 
 import { memo } from 'react';
-import type { MediaItem } from '../models/catalogue';
+import type { MediaItem } from '../models/catalogueRecords';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { PosterCard } from './PosterCard';
 import { adRuns, carouselAdPrefix, DEFAULT_AD_INTERVAL } from './gridChunks';

@@ -20,7 +20,7 @@ import {
   type RefObject,
 } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
-import type { MediaItem } from '../models/catalogue';
+import type { MediaItem } from '../models/catalogueRecords';
 import { AdaptiveAdSlot } from './ads/AdaptiveAdSlot';
 import { useInlineAdsShown } from './catalogueHooks';
 import { PosterCard } from './PosterCard';

@@ -2,7 +2,7 @@
 // focus across a large grid re-renders nothing.
 
 import { memo } from 'react';
-import type { MediaItem } from '../models/catalogue';
+import type { MediaItem } from '../models/catalogueRecords';
 import { useAppNavigation } from './navigation';
 import { AppNetworkImage } from './AppNetworkImage';
 import { Icon } from './Icons';

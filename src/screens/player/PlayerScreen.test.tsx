@@ -9,7 +9,7 @@ import type { AppMode } from '../../core/appMode';
 import { PlaybackSettings } from '../../models/playbackSettings';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
-import { MediaDetail, SeasonDetail, WatchProgressItem } from '../../models/catalogue';
+import { MediaDetail, SeasonDetail, WatchProgressItem } from '../../models/catalogueRecords';
 import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
 import {
   contentRepositoryProvider,
@@ -17,7 +17,7 @@ import {
   seasonProvider,
   titleProgressProvider,
   watchHistoryControllerProvider,
-} from '../../providers/catalogue';
+} from '../../providers/catalogueData';
 import { Container } from '../../providers/container';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import { ProviderScope } from '../../providers/react';

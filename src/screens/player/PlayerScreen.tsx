@@ -16,7 +16,7 @@ import { enterFullscreen, exitFullscreen, setPreferredOrientations } from '../..
 import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
-import { detailProvider, seasonProvider, titleProgressProvider, watchHistoryControllerProvider } from '../../providers/catalogue';
+import { detailProvider, seasonProvider, titleProgressProvider, watchHistoryControllerProvider } from '../../providers/catalogueData';
 import { playbackProvider } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
 import type { AsyncProvider } from '../../providers/container';

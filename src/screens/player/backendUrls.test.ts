@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Trailer } from '../../models/catalogue';
+import { Trailer } from '../../models/catalogueRecords';
 import { resolveDownloadUrl } from '../../models/appUpdate';
 import { TvDirectAdModel } from '../../models/ads';
 import { readPlaybackReply } from '../../services/subtitles/trackPlanner';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaDetail, SeasonDetail, WatchProgressItem } from '../../models/catalogue';
+import { MediaDetail, SeasonDetail, WatchProgressItem } from '../../models/catalogueRecords';
 import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
 import type { PlayerTarget } from './playbackKey';
 import { completedContext, lacksNothing, playerLacks, startPosition, type PlayerArrival } from './playerArrival';

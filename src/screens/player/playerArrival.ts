@@ -3,7 +3,7 @@
 // brought back by a reload or by history from before this run, may lack the title, the series'
 // name or the episode's, and starts where the viewer's saved progress says.
 
-import type { EpisodeInfo, MediaDetail, SeasonDetail, WatchProgressItem } from '../../models/catalogue';
+import type { EpisodeInfo, MediaDetail, SeasonDetail, WatchProgressItem } from '../../models/catalogueRecords';
 import { createPlaybackContext, type PlaybackContext } from '../../models/playbackContext';
 import { entryFor, resumeSeconds } from '../../services/watchState';
 import { episodePlaybackContext } from '../episodeLinks';

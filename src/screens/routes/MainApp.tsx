@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { adsInitializationProvider } from '../../providers/ads';
-import { watchHistoryControllerProvider } from '../../providers/catalogue';
+import { watchHistoryControllerProvider } from '../../providers/catalogueData';
 import { useContainer, useRead, useWatch } from '../../providers/react';
 import { appRouterProvider } from './appRouter';
 

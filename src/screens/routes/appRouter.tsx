@@ -3,7 +3,7 @@
 
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createBrowserRouter, useLocation, useNavigate, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
-import { isMediaDetail } from '../../models/catalogue';
+import { isMediaDetail } from '../../models/catalogueRecords';
 import { isPlaybackContext } from '../../models/playbackContext';
 import { plainProvider } from '../../providers/container';
 import { registerBackHandler } from '../../services/focus/backHandlers';

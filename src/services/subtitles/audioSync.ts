@@ -7,7 +7,7 @@ import { correlateVoiceWithCues, DEFAULT_THRESHOLDS, MIN_AUDIO_SECONDS, type Cue
 import { FRAME_SECONDS, VoiceActivityDetector } from './voiceActivity';
 
 /** How often the estimate is worked out again while listening. */
-export const ESTIMATE_EVERY_SECONDS = 2;
+const ESTIMATE_EVERY_SECONDS = 2;
 /** Heard audio after which a session that is still unsure gives up. */
 export const GIVE_UP_AFTER_SECONDS = 180;
 /** A jump further than this starts the listening over. */
@@ -18,7 +18,7 @@ export const RESTART_SEEK_SECONDS = 30;
  * to rise over the floor. Measured with scripts/bench-subtitle-sync.ts (about 40 ms); a cue's end
  * lags by as much, so the interval match never saw it.
  */
-export const TAP_ONSET_LAG_SECONDS = 0.04;
+const TAP_ONSET_LAG_SECONDS = 0.04;
 
 export class AudioSyncEstimator {
   private readonly detector = new VoiceActivityDetector();
@@ -115,7 +115,7 @@ export function delayForOffset(offsetSeconds: number): number {
  * A measured delay this close to the one in force means the track already matches: moving it by a
  * tenth would only follow the measurement's own wobble.
  */
-export const ALREADY_MATCHING_SECONDS = 0.1;
+const ALREADY_MATCHING_SECONDS = 0.1;
 /** Two confident estimates in a row must agree this closely before the delay moves. */
 const CONFIRM_SECONDS = 0.1;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Teardown } from '../../platform/teardown';
 import type { AudioTapFrame } from '../../platform/audioTap';
-import type { VideoController } from '../../platform/video/types';
+import { FakeVideoController } from '../../platform/video/testing';
 import { AudioSyncBinding } from './audioSyncBinding';
 import type { TapFactory } from './audioSyncController';
 
@@ -25,22 +25,8 @@ function setUp(dialogOpen: boolean, options: { text?: string; playing?: boolean;
     onFrame = callback;
     return { stop: () => void stops++ };
   };
-  const value = { isPlaying: options.playing ?? true, isCompleted: false };
-  const listeners = new Set<() => void>();
-  const controller = {
-    mediaElement: { currentSrc: 'blob:https://app.example/1', crossOrigin: null },
-    get value() {
-      return value;
-    },
-    addListener: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  } as unknown as VideoController;
-  const setValue = (next: Partial<typeof value>) => {
-    Object.assign(value, next);
-    for (const listener of [...listeners]) listener();
-  };
+  const controller = new FakeVideoController(undefined, { isInitialized: true, isPlaying: options.playing ?? true });
+  controller.mediaElement = { currentSrc: 'blob:https://app.example/1', crossOrigin: null } as HTMLVideoElement;
   const results: string[] = [];
   let delay = 0;
   const binding = new AudioSyncBinding(
@@ -65,7 +51,7 @@ function setUp(dialogOpen: boolean, options: { text?: string; playing?: boolean;
       onFrame?.({ mediaTime: t, binsDb, sampleRate: 48000, fftSize: 2048 });
     }
   };
-  return { owner, binding, play, results, setValue, listeners, delay: () => delay, stops: () => stops };
+  return { owner, binding, play, results, controller, delay: () => delay, stops: () => stops };
 }
 
 type Rig = ReturnType<typeof setUp>;
@@ -92,7 +78,7 @@ describe('sync to audio in the pipeline', () => {
       {},
       (rig: Rig) => {
         rig.play(20);
-        rig.setValue({ isPlaying: false, isCompleted: true });
+        rig.controller.set({ isPlaying: false, isCompleted: true });
       },
       'The video ended before the subtitles could be matched. Nothing was changed.',
     ],
@@ -108,11 +94,11 @@ describe('sync to audio in the pipeline', () => {
     const rig = setUp(true, { playing: false });
     rig.binding.request.start();
     expect(rig.binding.request.phase.kind).toBe('waiting');
-    rig.setValue({ isPlaying: true });
+    rig.controller.set({ isPlaying: true });
     expect(rig.binding.request.phase.kind).toBe('listening');
     rig.play(60);
     expect(rig.binding.request.phase.kind).toBe('applied');
-    expect(rig.listeners.size).toBe(0);
+    expect(rig.controller.listenerCount).toBe(0);
   });
 
   it('ends a session when the source really changes, and when the owner goes', () => {

@@ -8,8 +8,10 @@ import { MIN_AUDIO_SECONDS } from './syncCorrelation';
 /** Moves this small count as none: what the delay line would show as the same tenth. */
 const NO_MOVE_SECONDS = 0.05;
 
-/** "1.5s": the amount of a move, written as the delay line writes its value, without a sign. */
-export function formatSyncAmount(seconds: number): string {
+/**
+ * "1.5s": the amount of a move, written as the delay line writes its value, without a sign.
+ */
+function formatSyncAmount(seconds: number): string {
   return `${Math.abs(seconds).toFixed(1)}s`;
 }
 

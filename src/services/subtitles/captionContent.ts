@@ -19,7 +19,7 @@ import {
 } from './playbackModel';
 import { isSubdlSubtitle, subtitleSourceKey, urlParts } from './trackChoice';
 
-export const EMPTY_WEBVTT = 'WEBVTT\n\n';
+const EMPTY_WEBVTT = 'WEBVTT\n\n';
 
 /** A subtitle that downloaded but cannot be used; the message is what the logs show. */
 export class SubtitleContentError extends Error {
@@ -81,7 +81,7 @@ export function isSubdlRateLimitError(error: unknown, track: PlaybackSubtitle): 
 }
 
 /** The languages a subtitle choice can be saved as (code and English name). */
-export const SUPPORTED_SUBTITLE_LANGUAGES: ReadonlyArray<{ readonly code: string; readonly name: string }> = [
+const SUPPORTED_SUBTITLE_LANGUAGES: ReadonlyArray<{ readonly code: string; readonly name: string }> = [
   { code: 'none', name: 'None' },
   { code: 'auto', name: 'Auto' },
   { code: 'ar', name: 'Arabic' },
@@ -138,7 +138,7 @@ function parseSourceId(id: string | undefined): number {
 }
 
 export const SUBTITLE_DELAY_LIMIT_SECONDS = 60;
-export const SUBTITLE_DELAY_STEP_SECONDS = 0.5;
+const SUBTITLE_DELAY_STEP_SECONDS = 0.5;
 
 /** Rounds to the nearest half second (halves away from zero), then holds it within ±60 s. */
 export function roundSubtitleDelay(seconds: number): number {

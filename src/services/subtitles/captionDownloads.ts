@@ -28,7 +28,7 @@ export interface CaptionDownloadsDeps {
 }
 
 /** A download that a cache clear cancelled (it says nothing about the file). */
-export class DownloadCancelled extends Error {
+class DownloadCancelled extends Error {
   constructor(url: string) {
     super(`subtitle download cancelled: ${url}`);
     this.name = 'DownloadCancelled';

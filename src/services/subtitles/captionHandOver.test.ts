@@ -3,32 +3,13 @@ import { captureLog } from '../../core/log';
 import { PlaybackSubtitle } from '../../models/playbackSource';
 import { Teardown } from '../../platform/teardown';
 import { EMPTY_CAPTION_FILE } from '../../platform/video/captions';
-import type { CaptionFile, VideoController, VideoValue } from '../../platform/video/types';
+import { FakeVideoController } from '../../platform/video/testing';
 import { CaptionHandOver, type CaptionHandOverDeps, type PlaybackToRestore } from './captionHandOver';
 
 const track = PlaybackSubtitle.create({ url: 'https://s.example/en.srt', language: 'en', label: 'English', format: 'srt' });
 
-/** A controller with only what a hand-over touches; `onFile` is what taking a file does to it. */
-function fakeController(playing: boolean) {
-  const listeners = new Set<() => void>();
-  const controller = {
-    value: { isInitialized: true, isPlaying: playing, position: 42, duration: 600 } as VideoValue,
-    isDisposed: false,
-    files: [] as Array<CaptionFile | null>,
-    onFile: () => {},
-    async setCaptionFile(file: Promise<CaptionFile> | CaptionFile | null) {
-      controller.files.push(await file);
-      controller.onFile();
-    },
-    addListener(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    emit: () => listeners.forEach((listener) => listener()),
-    listenerCount: () => listeners.size,
-  };
-  return controller;
-}
+/** A video 42 s into a 10 min film, playing or paused. */
+const fakeController = (playing: boolean) => new FakeVideoController(undefined, { isInitialized: true, isPlaying: playing, position: 42, duration: 600 });
 
 function setUp(options: { playing?: boolean; fileDelayMs?: number } = {}) {
   const owner = new Teardown();
@@ -37,7 +18,7 @@ function setUp(options: { playing?: boolean; fileDelayMs?: number } = {}) {
   const seekCounts: Array<number | undefined> = [];
   let ready = true;
   const deps: CaptionHandOverDeps = {
-    controller: () => controller as unknown as VideoController,
+    controller: () => controller,
     captionFile: () => new Promise((resolve) => setTimeout(() => resolve(EMPTY_CAPTION_FILE), options.fileDelayMs ?? 0)),
     enabled: () => true,
     isReady: () => ready,
@@ -65,7 +46,7 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe('a caption hand-over never starts a paused video', () => {
-  const cases: Array<[string, boolean, PlaybackToRestore | undefined, (c: ReturnType<typeof fakeController>) => void, [number, boolean]]> = [
+  const cases: Array<[string, boolean, PlaybackToRestore | undefined, (c: FakeVideoController) => void, [number, boolean]]> = [
     ['a delay step while paused', false, undefined, () => {}, [42, false]],
     ['a delay step while playing plays on', true, undefined, () => {}, [42, true]],
     ['a track chosen while paused', false, { position: 42, playing: false }, () => {}, [42, false]],
@@ -77,7 +58,7 @@ describe('a caption hand-over never starts a paused video', () => {
       'a player that stops on a new file',
       true,
       { position: 42, playing: true },
-      (c) => (c.onFile = () => void (c.value = { ...c.value, isPlaying: false, position: 0 })),
+      (c) => (c.onCaptionFile = () => void (c.value = { ...c.value, isPlaying: false, position: 0 })),
       [42, true],
     ],
   ];
@@ -103,7 +84,7 @@ describe('the seek count that goes with the position to put back', () => {
     const controller = rig.controller;
     controller.value = { ...controller.value, seeks: 3 };
     // Taking the file reads the player again: the count from then is not the one to compare with.
-    controller.onFile = () => void (controller.value = { ...controller.value, seeks: 4 });
+    controller.onCaptionFile = () => void (controller.value = { ...controller.value, seeks: 4 });
     const applied = rig.handOver.apply(track, false, restore);
     await vi.advanceTimersByTimeAsync(100);
     await applied;
@@ -113,7 +94,7 @@ describe('the seek count that goes with the position to put back', () => {
 
 it('reads the player afresh before taking the file: a seek its events have not told yet is the position kept', async () => {
   const rig = setUp();
-  const controller = rig.controller as ReturnType<typeof fakeController> & { readValue?: () => VideoValue };
+  const controller = rig.controller;
   // The element is at 580 already; the value it last sent says 42.
   controller.readValue = () => ({ ...controller.value, position: 580, seeks: 1 });
   const applied = rig.handOver.apply(track, false);
@@ -166,19 +147,19 @@ describe('waiting for the player', () => {
     rig.setReady(false);
     const scope = rig.owner.child();
     const waiting = rig.handOver.whenPlayerReady(scope);
-    expect(rig.controller.listenerCount()).toBe(1);
+    expect(rig.controller.listenerCount).toBe(1);
     rig.setReady(true);
     rig.controller.emit();
     await expect(waiting).resolves.toBe(true);
     scope.dispose();
-    expect(rig.controller.listenerCount()).toBe(0);
+    expect(rig.controller.listenerCount).toBe(0);
 
     rig.setReady(false);
     const overtaken = rig.owner.child();
     const gaveUp = rig.handOver.whenPlayerReady(overtaken);
     overtaken.dispose();
     await expect(gaveUp).resolves.toBe(false);
-    expect(rig.controller.listenerCount()).toBe(0);
+    expect(rig.controller.listenerCount).toBe(0);
 
     const swapped = rig.handOver.whenPlayerReady(rig.owner.child());
     const old = rig.controller;

@@ -61,7 +61,7 @@ export function captionFallbacksFor(track: PlaybackSubtitle, allTracks: readonly
 }
 
 /** The display name of a caption key; other codes in upper case ("nl" shows as "NL"). */
-export function captionLanguageDisplayName(code: string): string {
+function captionLanguageDisplayName(code: string): string {
   return subtitleLanguageDisplayName(code) ?? code.toUpperCase();
 }
 

@@ -5,7 +5,7 @@ import { PlaybackSource, PlaybackSubtitle, type PlaybackSubtitleInit } from '../
 import { PlaybackSettings } from '../../models/playbackSettings';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../platform/http';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
-import type { CaptionFile, VideoController, VideoValue } from '../../platform/video/types';
+import { FakeVideoController } from '../../platform/video/testing';
 import { createNativeSubtitlePipeline, SUBDL_NOTICE, type SubtitlePipeline } from './pipeline';
 import type { NativeSubtitleHost } from './pipelineTypes';
 import type { AudioTapFrame } from '../../platform/audioTap';
@@ -73,63 +73,15 @@ class FakeHttp implements HttpClient {
   }
 }
 
-class FakeController implements VideoController {
-  value: VideoValue = {
-    isInitialized: true,
-    isPlaying: true,
-    isBuffering: false,
-    isCompleted: false,
-    position: 42,
-    duration: 600,
-    width: 320,
-    height: 180,
-    errorDescription: null,
-    caption: '',
-  };
-  readonly files: Array<CaptionFile | null> = [];
-  plays = 0;
-  isDisposed = false;
-  readonly options = { url: 'https://v.example/master.m3u8' };
-  /** What taking a caption file does to the video (a player might jump or stop). */
-  onCaptionFile: () => void = () => {};
-
-  async initialize() {}
-  async play() {
-    this.plays++;
-    this.value = { ...this.value, isPlaying: true };
-  }
-  async pause() {
-    this.value = { ...this.value, isPlaying: false };
-  }
-  async seekTo(seconds: number) {
-    this.value = { ...this.value, position: seconds };
-  }
-  async setCaptionFile(file: Promise<CaptionFile> | CaptionFile | null) {
-    this.files.push(await file);
-    this.onCaptionFile();
-  }
-  private readonly listeners = new Set<() => void>();
-  addListener(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  emit() {
-    for (const listener of [...this.listeners]) listener();
-  }
-  get listenerCount() {
-    return this.listeners.size;
-  }
-  attach() {}
-  async dispose() {
-    this.isDisposed = true;
-  }
-  get lastCueTexts(): string[] | undefined {
-    return this.files.at(-1)?.cues.map((cue) => cue.text);
-  }
-}
+/** The video the host plays: open, playing, 42 s into a 10 min film. */
+const playingFilm = () =>
+  new FakeVideoController(
+    { url: 'https://v.example/master.m3u8' },
+    { isInitialized: true, isPlaying: true, position: 42, duration: 600, width: 320, height: 180 },
+  );
 
 class FakeHost implements NativeSubtitleHost {
-  controller: FakeController | null = new FakeController();
+  controller: FakeVideoController | null = playingFilm();
   activeSource: PlaybackSource;
   settings: PlaybackSettings;
   playbackContext: PlaybackContext | undefined = createPlaybackContext({
@@ -575,7 +527,7 @@ describe('a paused video stays paused', () => {
     // This player jumps back when it takes a caption file: the position comes back, the play does not.
     controller.onCaptionFile = () => void (controller.value = { ...controller.value, position: 0 });
     host.restores.length = 0;
-    controller.plays = 0;
+    controller.calls.length = 0;
     const filesBefore = controller.files.length;
 
     await journey(pipeline);
@@ -583,7 +535,7 @@ describe('a paused video stays paused', () => {
     expect(controller.files.length).toBeGreaterThan(filesBefore);
     expect(host.restores.length).toBeGreaterThan(0);
     expect(host.restores.every((restore) => !restore.resume)).toBe(true);
-    expect(controller.plays).toBe(0);
+    expect(controller.count('play')).toBe(0);
     expect(controller.value).toMatchObject({ isPlaying: false, position: 42 });
   });
 });

@@ -4,7 +4,6 @@
 export { PlaybackSubtitle, type PlaybackSource } from '../../models/playbackSource';
 export type { PlaybackSettings } from '../../models/playbackSettings';
 export { looksLikeUnrecoverableSubtitleText } from '../../core/subtitleText';
-export { decodeSubtitleBytes } from './codec';
 export { normalizeSubtitleLanguage } from '../../models/subtitleLanguage';
 export { captionLanguageKey, normalizeCaptionLanguage, captionFallbacksFor, subtitleDisplayLabelForList, subtitleDetailLabel } from './captionLanguages';
 export { looksLikeWebVtt, looksLikeSubRip, hasSubtitleCue, looksLikeSubtitleError, shiftSubtitleCueTimes, formatSubtitleDelay } from './cues';

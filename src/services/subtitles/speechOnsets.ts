@@ -12,7 +12,7 @@ export interface CueInterval {
 /** Frames of silence before voice for it to count as speech starting (a pause between phrases). */
 const ONSET_PAUSE_FRAMES = 3;
 /** How far the onsets may move the estimate from the interval peak: wider than any hold. */
-export const ONSET_SEARCH_SECONDS = 1.2;
+const ONSET_SEARCH_SECONDS = 1.2;
 /** Cue starts matched within this of the best onset offset count for it. */
 const ONSET_MATCH_SECONDS = 0.1;
 /** Share of the cues heard whose start must meet a speech onset for the onsets to be trusted. */

@@ -14,7 +14,7 @@ import { FRAME_SECONDS } from './voiceActivity';
 
 export type { CueInterval } from './speechOnsets';
 
-export const MAX_OFFSET_SECONDS = 20;
+const MAX_OFFSET_SECONDS = 20;
 export const MIN_AUDIO_SECONDS = 40;
 
 const MAX_OFFSET_FRAMES = Math.round(MAX_OFFSET_SECONDS / FRAME_SECONDS);

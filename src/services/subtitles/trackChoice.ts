@@ -89,7 +89,7 @@ export function isSubdlSubtitle(track: PlaybackSubtitle): boolean {
   return parts.path.endsWith('/api/subtitles/proxy') && (parts.query.get('provider') ?? '').toLowerCase() === 'subdl';
 }
 
-export function subtitleLooksLikeVtt(track: PlaybackSubtitle): boolean {
+function subtitleLooksLikeVtt(track: PlaybackSubtitle): boolean {
   const format = track.format.trim().toLowerCase();
   if (format === 'vtt' || format === 'webvtt' || format === 'text/vtt') return true;
   const url = track.url.toLowerCase();
@@ -119,7 +119,7 @@ export function subtitleCandidatesForSelection(source: PlaybackSource, caches: S
   return tracks.filter((track) => !caches.failedSubtitleUrls.has(track.url));
 }
 
-export function bestSubtitleForLanguage(tracks: readonly PlaybackSubtitle[], code: string, caches: SubtitleChoiceCaches): PlaybackSubtitle | undefined {
+function bestSubtitleForLanguage(tracks: readonly PlaybackSubtitle[], code: string, caches: SubtitleChoiceCaches): PlaybackSubtitle | undefined {
   const matching = tracks.filter((track) => !caches.failedSubtitleUrls.has(track.url) && captionLanguageKey(track) === code);
   // Array.prototype.sort is stable, so equal scores keep the list order.
   matching.sort((a, b) => subtitleSelectionScore(b) - subtitleSelectionScore(a));

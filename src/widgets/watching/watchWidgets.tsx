@@ -1,8 +1,8 @@
 // Resume and watched state on title pages, from the viewer's history the backend holds.
 
 import { useEffect, useRef, type RefObject } from 'react';
-import type { WatchProgressItem } from '../../models/catalogue';
-import { titleProgressProvider } from '../../providers/catalogue';
+import type { WatchProgressItem } from '../../models/catalogueRecords';
+import { titleProgressProvider } from '../../providers/catalogueData';
 import { useWatch } from '../../providers/react';
 import { formatPlaybackClock } from '../../services/subtitles/cues';
 import type { EpisodeWatchState } from '../../services/watchState';

@@ -7,7 +7,7 @@ import { PlaybackSource, PlaybackStreamSource } from '../../../models/playbackSo
 import type { IntroSkipperHost } from '../../../services/intro/introSkipper';
 import type { TvRemoteKeyEvent } from '../../../services/tvRemote';
 import type { IntroEngine } from './native/introOffer';
-import { ScriptedController } from './native/testing';
+import { FakeVideoController } from '../../../platform/video/testing';
 import { NativePlayerState } from './nativePlayerState';
 import { createNoSubtitlePipeline } from './noSubtitles';
 
@@ -16,7 +16,7 @@ const episode: PlaybackContext = { mediaType: 'tv', tmdbId: 2011, seasonNumber: 
 const streams = [PlaybackStreamSource.create({ url: 'http://h/a.mp4' }), PlaybackStreamSource.create({ url: 'http://h/b.mp4' })];
 
 function setup(isTv = false) {
-  const controllers: ScriptedController[] = [];
+  const controllers: FakeVideoController[] = [];
   const engines: Array<{ host: IntroSkipperHost; calls: string[] }> = [];
   const frames: Array<() => void> = [];
   const remoteListeners = new Set<(event: TvRemoteKeyEvent) => void>();
@@ -30,7 +30,7 @@ function setup(isTv = false) {
     },
     {
       createController: (options) => {
-        const controller = new ScriptedController(options);
+        const controller = new FakeVideoController(options);
         controllers.push(controller);
         queueMicrotask(() => controller.open(600));
         return controller;

@@ -2,78 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSource, PlaybackStreamSource } from '../../../models/playbackSource';
 import type { PlaybackSettings } from '../../../models/playbackSettings';
 import type { PlaybackContext } from '../../../models/playbackContext';
-import type { VideoAudioTrack, VideoController, VideoControllerOptions, VideoValue } from '../../../platform/video/types';
+import { FakeVideoController } from '../../../platform/video/testing';
+import type { VideoAudioTrack, VideoControllerOptions } from '../../../platform/video/types';
 import type { TvRemoteKeyEvent } from '../../../services/tvRemote';
 import { createNoSubtitlePipeline } from './noSubtitles';
 import { NativePlayerState, UNPLAYABLE_MESSAGE, type NativePlayerDeps, type NativePlayerInputs } from './nativePlayerState';
 
-/** A video controller whose stream is scripted by URL: 'fail' URLs reject initialisation. */
-class FakeController implements VideoController {
-  static all: FakeController[] = [];
-  value: VideoValue = {
-    isInitialized: false,
-    isPlaying: false,
-    isBuffering: false,
-    isCompleted: false,
-    position: 0,
-    duration: 0,
-    width: 0,
-    height: 0,
-    errorDescription: null,
-    caption: '',
-  };
-  /** Audio tracks every new controller's stream carries. */
-  static streamTracks: VideoAudioTrack[] = [];
-  private listeners = new Set<() => void>();
-  isDisposed = false;
-  disposeCalls = 0;
-  rate = 1;
-  tracks: VideoAudioTrack[] = FakeController.streamTracks;
-  /** Audio selections and play calls, in order. */
-  events: string[] = [];
-  readonly mediaElement = {} as HTMLVideoElement;
-  constructor(readonly options: VideoControllerOptions) {
-    FakeController.all.push(this);
-  }
-  setPlaybackRate(rate: number) {
-    this.rate = rate;
-  }
-  audioTracks() {
-    return this.tracks;
-  }
-  selectAudioTrack(wanted: { language: string; role: string }) {
-    this.events.push(`select ${wanted.language}`);
-    this.tracks = this.tracks.map((t) => ({ ...t, active: t.language === wanted.language && t.role === wanted.role }));
-  }
-  set(patch: Partial<VideoValue>) {
-    this.value = { ...this.value, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-  async initialize() {
-    if (this.options.url.includes('fail')) throw new Error('manifest 403');
-    this.value = { ...this.value, isInitialized: true, duration: 1200 };
-  }
-  async play() {
-    this.events.push('play');
-    this.set({ isPlaying: true });
-  }
-  async pause() {
-    this.set({ isPlaying: false });
-  }
-  async seekTo(seconds: number) {
-    this.set({ position: seconds });
-  }
-  async setCaptionFile() {}
-  addListener(l: () => void) {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  }
-  attach() {}
-  async dispose() {
-    this.disposeCalls++;
-    this.isDisposed = true;
-  }
+/** Every controller the player opened, oldest first. */
+let opened: FakeVideoController[] = [];
+/** Audio tracks every new controller's stream carries. */
+let streamTracks: VideoAudioTrack[] = [];
+
+/** A controller whose stream is scripted by URL: 'fail' URLs fail to open, others open at 20 min. */
+function openController(options: VideoControllerOptions): FakeVideoController {
+  const controller = new FakeVideoController(options);
+  controller.tracks = streamTracks;
+  controller.onInitialize = () => (options.url.includes('fail') ? controller.fail('manifest 403') : controller.open(1200));
+  opened.push(controller);
+  return controller;
 }
+
+/** Audio selections and play calls, in order. */
+const heard = (controller: FakeVideoController) => controller.calls.filter((call) => call === 'play' || call.startsWith('audio '));
 
 function stream(url: string, extra: Partial<PlaybackStreamSource> = {}): PlaybackStreamSource {
   return PlaybackStreamSource.create({ url, ...extra });
@@ -93,7 +43,7 @@ function setup(overrides: Partial<NativePlayerInputs> = {}, rtl = false, extraDe
   const left: string[] = [];
   const wake: boolean[] = [];
   const deps: NativePlayerDeps = {
-    createController: (o) => new FakeController(o),
+    createController: (o) => openController(o),
     createSubtitlePipeline: createNoSubtitlePipeline,
     saveProgress: (_c, p, d) => void saves.push([p, d]),
     setWakeLock: (on) => void wake.push(on),
@@ -130,11 +80,11 @@ function setup(overrides: Partial<NativePlayerInputs> = {}, rtl = false, extraDe
 // Yields to a real task under the fake clock: every promise chain that waits on no timer has run,
 // however long it is, and no time has passed.
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const current = () => FakeController.all[FakeController.all.length - 1]!;
+const current = () => opened[opened.length - 1]!;
 
 beforeEach(() => {
-  FakeController.all = [];
-  FakeController.streamTracks = [];
+  opened = [];
+  streamTracks = [];
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -149,7 +99,7 @@ describe('the order of loads at start-up', () => {
     const { state } = setup({ source: source(streams) }, false, {
       createController: (o) => {
         order.push(`open ${o.url}`);
-        return new FakeController(o);
+        return openController(o);
       },
       createSubtitlePipeline: (host) => ({
         ...createNoSubtitlePipeline(host),
@@ -190,7 +140,7 @@ describe('stream choice and fallback', () => {
     state.switchToStream(1);
     await settle();
     // Back on the first stream at the position reached, not on to the third one.
-    expect(FakeController.all.map((c) => c.options.url)).toEqual(['http://h/a.m3u8', 'http://h/fail-b.m3u8', 'http://h/a.m3u8']);
+    expect(opened.map((c) => c.options.url)).toEqual(['http://h/a.m3u8', 'http://h/fail-b.m3u8', 'http://h/a.m3u8']);
     expect(state.streamIndex).toBe(0);
     expect(state.isReady).toBe(true);
     expect(current().value.position).toBe(312);
@@ -205,7 +155,7 @@ describe('stream choice and fallback', () => {
     state.subscribe(() => seen.push([state.streamIndex, state.tryingAnotherStream]));
     state.start();
     await settle();
-    expect(FakeController.all.map((c) => [c.options.url, c.options.formatHint])).toEqual([
+    expect(opened.map((c) => [c.options.url, c.options.formatHint])).toEqual([
       ['http://h/fail-1.m3u8', 'hls'],
       ['http://h/fail-2.mpd', 'dash'],
       ['http://h/fail-3.mp4', 'none'],
@@ -214,12 +164,12 @@ describe('stream choice and fallback', () => {
     expect(seen).toContainEqual([2, true]);
     expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
     expect(state.isReady).toBe(false);
-    expect(FakeController.all.slice(0, 2).every((c) => c.isDisposed)).toBe(true);
+    expect(opened.slice(0, 2).every((c) => c.isDisposed)).toBe(true);
 
     state.retry();
     await settle();
-    expect(FakeController.all[3]!.options.url).toBe('http://h/fail-1.m3u8');
-    expect(FakeController.all).toHaveLength(6); // forward again, never wrapping
+    expect(opened[3]!.options.url).toBe('http://h/fail-1.m3u8');
+    expect(opened).toHaveLength(6); // forward again, never wrapping
     expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
   });
 
@@ -233,9 +183,9 @@ describe('stream choice and fallback', () => {
     current().set({ position: 600.7 });
     current().set({ errorDescription: 'shaka error 1001 status=404' });
     // the same error reported twice is acted on once
-    FakeController.all[0]!.set({ errorDescription: 'again' });
+    opened[0]!.set({ errorDescription: 'again' });
     await settle();
-    expect(FakeController.all.map((c) => c.options.url)).toEqual(['http://h/b.m3u8', 'http://h/c.m3u8']);
+    expect(opened.map((c) => c.options.url)).toEqual(['http://h/b.m3u8', 'http://h/c.m3u8']);
     expect(current().value.position).toBe(600);
   });
 
@@ -263,11 +213,11 @@ describe('stream choice and fallback', () => {
     await settle();
     current().set({ position: 33.4 });
     state.updateInputs({ ...state.inputs, source: source([stream('http://h/a.m3u8')]) });
-    expect(FakeController.all).toHaveLength(1);
+    expect(opened).toHaveLength(1);
     state.updateInputs({ ...state.inputs, source: source([stream('http://h/other.m3u8')]) });
     await settle();
-    expect(FakeController.all).toHaveLength(2);
-    expect(FakeController.all[0]!.isDisposed).toBe(true);
+    expect(opened).toHaveLength(2);
+    expect(opened[0]!.isDisposed).toBe(true);
     expect(current().value.position).toBe(33);
   });
 });
@@ -347,7 +297,7 @@ describe('clean-up', () => {
     await settle();
     expect(saves).toEqual([[5, 1200]]);
     expect(capture).toEqual([true, false]);
-    expect(current().disposeCalls).toBe(1);
+    expect(current().count('dispose')).toBe(1);
     expect(current().value.isPlaying).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -443,7 +393,7 @@ describe('TV overlay and remote', () => {
     expect(state.sourceSelector?.activeIndex).toBe(0);
     state.sourceSelector!.close(0);
     await pending;
-    expect(FakeController.all).toHaveLength(1);
+    expect(opened).toHaveLength(1);
     expect(state.focusedTvControl).toBe('source');
     const again = state.showSourceSelector();
     state.sourceSelector!.close(1);
@@ -458,10 +408,10 @@ describe('TV overlay and remote', () => {
     expect(state.errorMessage).toBe(UNPLAYABLE_MESSAGE);
     remote('arrowLeft');
     await settle();
-    expect(FakeController.all).toHaveLength(1);
+    expect(opened).toHaveLength(1);
     remote('select');
     await settle();
-    expect(FakeController.all).toHaveLength(2);
+    expect(opened).toHaveLength(2);
     remote('back');
     await settle();
     expect(left).toEqual(['leave']);
@@ -694,34 +644,34 @@ describe('audio tracks', () => {
     [
       "the title's remembered track is chosen before playback starts",
       { remembered: { language: 'fr', role: 'main' }, preferred: 'en' },
-      ['select fr', 'play'],
+      ['audio fr', 'play'],
     ],
-    ['the preferred language from the settings', { preferred: 'fr', original: 'en' }, ['select fr', 'play']],
-    ['"Auto" takes the original language', { preferred: 'auto', original: 'fr' }, ['select fr', 'play']],
+    ['the preferred language from the settings', { preferred: 'fr', original: 'en' }, ['audio fr', 'play']],
+    ['"Auto" takes the original language', { preferred: 'auto', original: 'fr' }, ['audio fr', 'play']],
     ['"Auto" on a title heard in its original language changes nothing', { preferred: 'auto', original: 'en' }, ['play']],
     ["a preferred language the stream lacks keeps the stream's default", { preferred: 'ar', original: 'en' }, ['play']],
   ];
   it.each(cases)('%s', async (_name, opts, events) => {
-    FakeController.streamTracks = [en, fr];
+    streamTracks = [en, fr];
     const { state } = audioSetup(opts);
     state.start();
     await settle();
-    expect(current().events).toEqual(events);
+    expect(heard(current())).toEqual(events);
   });
 
   it('offers nothing for a single audio track', async () => {
-    FakeController.streamTracks = [en, { ...en, language: 'en-GB', active: false }];
+    streamTracks = [en, { ...en, language: 'en-GB', active: false }];
     const { state } = audioSetup({ preferred: 'fr' });
     state.start();
     await settle();
     expect(state.hasAudioChoice).toBe(false);
     state.showAudioSelector();
     expect(state.choiceSelector).toBeNull();
-    expect(current().events).toEqual(['play']);
+    expect(heard(current())).toEqual(['play']);
   });
 
   it("the viewer's choice is heard at once, kept for the title, and applied to the next stream", async () => {
-    FakeController.streamTracks = [en, fr];
+    streamTracks = [en, fr];
     const { state, saved } = audioSetup({ isTv: true });
     state.start();
     await settle();
@@ -731,7 +681,7 @@ describe('audio tracks', () => {
     expect([list.kind, list.labels, list.activeIndex]).toEqual(['audio', ['English', 'Français'], 0]);
     list.close(1);
     await settle();
-    expect(current().events).toEqual(['play', 'select fr']);
+    expect(heard(current())).toEqual(['play', 'audio fr']);
     expect(saved).toEqual([['movie:7', 'fr']]);
     expect([state.activeAudioLabel, state.focusedTvControl]).toEqual(['Français', 'audio']);
     // Dismissing, or choosing the track already heard, changes nothing.
@@ -743,7 +693,7 @@ describe('audio tracks', () => {
 
     state.switchToStream(1);
     await settle();
-    expect(current().events).toEqual(['select fr', 'play']);
+    expect(heard(current())).toEqual(['audio fr', 'play']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeasonDetail, SeasonInfo } from '../../../models/catalogue';
+import { SeasonDetail, SeasonInfo } from '../../../models/catalogueRecords';
 import {
   UP_NEXT_INITIAL,
   firstEpisodeOf,

@@ -1,7 +1,7 @@
 // The "up next" card at the end of an episode: when it shows, its 10 s countdown, and what ends
 // it. A pure step function; the card widget owns the one-second timer and the navigation.
 
-import type { EpisodeInfo, SeasonDetail, SeasonInfo } from '../../../models/catalogue';
+import type { EpisodeInfo, SeasonDetail, SeasonInfo } from '../../../models/catalogueRecords';
 
 /** The card shows for the last 20 s of an episode. */
 export const UP_NEXT_LEAD_SECONDS = 20;

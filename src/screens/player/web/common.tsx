@@ -9,7 +9,7 @@ import type { PlaybackContext } from '../../../models/playbackContext';
 import { useAppNavigation } from '../../../widgets/navigation';
 import type { WebViewSettings } from '../../../platform/webview';
 import { useContainer } from '../../../providers/react';
-import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { watchHistoryControllerProvider } from '../../../providers/catalogueData';
 import { ProgressSaveRule, localSeek, readPlayerMessage } from './bridge';
 import './web.css';
 

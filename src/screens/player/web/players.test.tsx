@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../core/log';
 import { createPlaybackContext } from '../../../models/playbackContext';
 import { setNativeHostForTesting } from '../../../platform/nativeHost';
-import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { watchHistoryControllerProvider } from '../../../providers/catalogueData';
 import { Container } from '../../../providers/container';
 import { ProviderScope } from '../../../providers/react';
 import { handleRemoteCall, resetTvRemoteForTesting } from '../../../services/tvRemote';

@@ -4,10 +4,10 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { EpisodeInfo } from '../../../models/catalogue';
+import type { EpisodeInfo } from '../../../models/catalogueRecords';
 import type { PlaybackContext } from '../../../models/playbackContext';
 import type { VideoValue } from '../../../platform/video/types';
-import { detailProvider, seasonProvider, watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { detailProvider, seasonProvider, watchHistoryControllerProvider } from '../../../providers/catalogueData';
 import { useContainer, useWatch } from '../../../providers/react';
 import { stateForExtra } from '../../../widgets/navigation';
 import { registerBackHandler } from '../../../services/focus/backHandlers';

@@ -13,7 +13,7 @@ import { bindMediaSession } from '../../../platform/mediaSession';
 import { onPictureInPictureChange, pictureInPictureAvailable, togglePictureInPicture } from '../../../platform/pictureInPicture';
 import { createVideoController } from '../../../platform/video/browserVideoController';
 import { setWakeLock } from '../../../platform/wakeLock';
-import { watchHistoryControllerProvider } from '../../../providers/catalogue';
+import { watchHistoryControllerProvider } from '../../../providers/catalogueData';
 import { playbackSettingsControllerProvider } from '../../../providers/playbackSettings';
 import { useContainer } from '../../../providers/react';
 import { useRouteAware } from '../../../widgets/navigation';

@@ -4,7 +4,7 @@ import { Teardown } from '../../../../platform/teardown';
 import type { IntroSkipperHost } from '../../../../services/intro/introSkipper';
 import type { EpisodeRef } from '../../../../services/intro/introStore';
 import { IntroOfferPart, type IntroEngine } from './introOffer';
-import { ScriptedController } from './testing';
+import { FakeVideoController } from '../../../../platform/video/testing';
 
 const episode = (patch: Partial<PlaybackContext> = {}): PlaybackContext => ({
   mediaType: 'tv',
@@ -61,18 +61,18 @@ describe('IntroOfferPart', () => {
     ['an episode, with no way to build the intro part', episode(), false, undefined],
   ] as const)('after the first frame of %s', (_name, context, factory, expected) => {
     const { part, built } = build({ factory });
-    part.firstFrameShown(new ScriptedController(), context);
+    part.firstFrameShown(new FakeVideoController(), context);
     expect(built.map((b) => b.episode)).toEqual(expected ? [expected] : []);
   });
 
   it('builds once per stream; a new stream or the clean-up disposes the one before', async () => {
     const { part, teardown, built } = build();
-    const first = new ScriptedController();
+    const first = new FakeVideoController();
     part.firstFrameShown(first, episode());
     await built[0]!.settle();
     part.firstFrameShown(first, episode());
     expect(built).toHaveLength(1);
-    const second = new ScriptedController();
+    const second = new FakeVideoController();
     part.firstFrameShown(second, episode());
     expect(built[0]!.calls).toEqual(['dispose']);
     await built[1]!.settle();
@@ -86,7 +86,7 @@ describe('IntroOfferPart', () => {
 
   it('a part that finishes building after its stream went is disposed at once, and is not heard', async () => {
     const { part, built, seeks, renders } = build();
-    part.firstFrameShown(new ScriptedController(), episode());
+    part.firstFrameShown(new FakeVideoController(), episode());
     part.release();
     const late = built[0]!;
     await late.settle();
@@ -101,7 +101,7 @@ describe('IntroOfferPart', () => {
 
   it('shows the offer and hands the answers to the intro part', async () => {
     const { part, built, seeks, renders } = build();
-    const controller = new ScriptedController();
+    const controller = new FakeVideoController();
     controller.set({ position: 13.2 });
     part.firstFrameShown(controller, episode());
     const engine = built[0]!;
@@ -120,7 +120,7 @@ describe('IntroOfferPart', () => {
 
   it('a stream going takes its offer down with it', async () => {
     const { part, built, renders } = build();
-    part.firstFrameShown(new ScriptedController(), episode());
+    part.firstFrameShown(new FakeVideoController(), episode());
     await built[0]!.settle();
     built[0]!.host.show({ start: 0, end: 20 });
     const before = renders();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Teardown } from '../../../../platform/teardown';
 import { PHONE_CONTROLS_HIDE_MS } from '../chrome';
 import { isActivelyPlaying, PhoneSurface } from './phoneSurface';
-import { videoValue } from './testing';
+import { videoValue } from '../../../../platform/video/testing';
 
 function build() {
   const teardown = new Teardown();

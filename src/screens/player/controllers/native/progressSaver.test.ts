@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlaybackContext } from '../../../../models/playbackContext';
 import type { VideoValue } from '../../../../platform/video/types';
 import { ProgressSaver } from './progressSaver';
-import { videoValue } from './testing';
+import { videoValue } from '../../../../platform/video/testing';
 
 const context: PlaybackContext = { mediaType: 'movie', tmdbId: 7, seasonNumber: 0, episodeNumber: 0, title: 'Seven' };
 

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { VideoAudioTrack } from '../../../../platform/video/types';
 import type { AudioTrackOption } from '../../../../services/player/playerComfort';
 import { SpeedAndAudio } from './speedAndAudio';
-import { ScriptedController } from './testing';
+import { FakeVideoController } from '../../../../platform/video/testing';
 
 const track = (language: string, active = false, role = 'main'): VideoAudioTrack => ({ language, role, active }) as VideoAudioTrack;
 
 function build(options: { remembered?: AudioTrackOption; preferred?: string; tracks?: VideoAudioTrack[] } = {}) {
-  const controller = new ScriptedController();
+  const controller = new FakeVideoController();
   controller.tracks = options.tracks ?? [];
   const saved: string[] = [];
   let speedChanges = 0;

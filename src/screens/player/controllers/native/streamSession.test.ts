@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Teardown } from '../../../../platform/teardown';
 import { StreamSession, type StreamSessionCallbacks } from './streamSession';
-import { recorder, ScriptedController } from './testing';
+import { FakeVideoController } from '../../../../platform/video/testing';
+import { recorder } from './testing';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function build(resumeAt?: number, shown = { ready: true }) {
   const teardown = new Teardown();
-  const opened: ScriptedController[] = [];
+  const opened: FakeVideoController[] = [];
   const { callbacks, calls } = recorder<StreamSessionCallbacks>({
     createController: (options) => {
-      const controller = new ScriptedController(options);
+      const controller = new FakeVideoController(options);
       opened.push(controller);
       return controller;
     },

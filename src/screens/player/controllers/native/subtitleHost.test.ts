@@ -6,7 +6,7 @@ import { Teardown } from '../../../../platform/teardown';
 import type { SubtitleSyncOptions } from '../../../../services/subtitles/pipelineTypes';
 import { createNoSubtitlePipeline } from '../noSubtitles';
 import { SubtitleHost } from './subtitleHost';
-import { ScriptedController } from './testing';
+import { FakeVideoController } from '../../../../platform/video/testing';
 import type { NativeSubtitlePipeline } from '../../../../services/subtitles/pipelineTypes';
 
 const settings = (patch: Partial<PlaybackSettings> = {}) =>
@@ -14,7 +14,7 @@ const settings = (patch: Partial<PlaybackSettings> = {}) =>
 
 function build(options: { viewerChose?: boolean; activeUrl?: string } = {}) {
   const teardown = new Teardown();
-  const controller = new ScriptedController();
+  const controller = new FakeVideoController();
   const log: string[] = [];
   const host = new SubtitleHost(teardown, {
     controller: () => controller,

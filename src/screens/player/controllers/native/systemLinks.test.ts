@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Teardown } from '../../../../platform/teardown';
 import { SystemLinks } from './systemLinks';
-import { ScriptedController, videoValue } from './testing';
+import { FakeVideoController, videoValue } from '../../../../platform/video/testing';
 
 function build() {
   const teardown = new Teardown();
@@ -59,7 +59,7 @@ describe('SystemLinks', () => {
 
   it('follows the window of the watched controller only: a controller let go no longer counts', () => {
     const { links, log, windowListeners } = build();
-    const first = new ScriptedController();
+    const first = new FakeVideoController();
     links.watch(first);
     windowListeners.get(first.mediaElement)!(true);
     expect(links.inPictureInPicture).toBe(true);

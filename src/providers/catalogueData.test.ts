@@ -13,7 +13,7 @@ import {
   titleProgressProvider,
   watchHistoryControllerProvider,
   watchHistoryPorts,
-} from './catalogue';
+} from './catalogueData';
 import { WatchHistoryController } from '../services/watchHistory';
 import { PROGRESS_OUTBOX_KEY, decodeOutbox } from '../services/progressOutbox';
 import { AppLanguage } from '../core/appLanguage';

@@ -10,7 +10,7 @@ import {
   WatchProgressItem,
   isMediaDetail,
   readNullableInt,
-} from './catalogue';
+} from './catalogueRecords';
 
 describe('MediaItem.fromJson', () => {
   it('reads a series item that only has a name and a null first air date', () => {

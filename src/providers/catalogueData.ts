@@ -4,7 +4,7 @@
 import { AppConfig } from '../core/config';
 import type { AppLanguage } from '../core/appLanguage';
 import { getPreferences } from '../platform/preferences';
-import type { HomeBundle, MediaDetail, SeasonDetail, WatchProgressItem } from '../models/catalogue';
+import type { HomeBundle, MediaDetail, SeasonDetail, WatchProgressItem } from '../models/catalogueRecords';
 import { ContentRepository } from '../repositories/contentRepository';
 import { WatchHistoryController, type WatchEntryRef, type WatchHistoryPorts } from '../services/watchHistory';
 import { withPendingEntries, withPendingRow } from '../services/watchState';
