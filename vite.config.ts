@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, manifestFileName, MANIFEST_LANGUAGES } from './scripts/appManifest';
 import { compileHints } from './scripts/compileHints';
+import { languageTexts } from './scripts/languageTexts';
 import { precompress } from './scripts/precompress';
 import { startBudget } from './scripts/startBudget';
 
@@ -89,7 +90,7 @@ function installedApp(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [react(), buildId(), startBudget(), compileHints(), installedApp(), translatedManifests(), precompress()],
+  plugins: [react(), buildId(), languageTexts(), startBudget(), compileHints(), installedApp(), translatedManifests(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -131,5 +132,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Every language's texts in at once (the app loads French and Arabic on demand).
+    setupFiles: ['src/core/strings.all.ts'],
   },
 });

@@ -1,7 +1,7 @@
 // Opening the native player's "CC" dialog the way a viewer does, for the subtitle journeys.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { stringTableForTesting as table } from '../src/core/strings';
+import { stringTableForTesting as table } from '../src/core/strings.all';
 
 /** A text of the string table in whichever of the three languages the page shows. */
 function inAnyLanguage(key: string): RegExp {

@@ -3,7 +3,7 @@
 
 import { Activity, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppLanguage } from './core/appLanguage';
-import { AppStrings } from './core/strings';
+import { AppStrings, loadStrings } from './core/strings';
 import { decideStartupGate } from './core/onboarding';
 import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
 import { useWatch, type AsyncValue } from './providers/react';
@@ -66,8 +66,9 @@ withFocusLayer(() => undefined);
 const loadMainApp = () => import('./screens/routes/MainApp');
 const MainApp = reloadableLazy(loadMainApp);
 // Onboarding and the update screen are seen by few starts; each loads, while the launcher shows,
-// once the values that call for it are known.
-const loadOnboarding = () => import('./screens/OnboardingFlow');
+// once the values that call for it are known. The language step shows each language in its own
+// words as it is highlighted, so onboarding comes with every language's texts.
+const loadOnboarding = () => Promise.all([import('./screens/OnboardingFlow'), loadStrings('fr'), loadStrings('ar')]).then(([flow]) => flow);
 const OnboardingFlow = reloadableLazy(loadOnboarding);
 const loadUpdateScreen = () => import('./screens/UpdateRequiredScreen');
 const UpdateRequiredScreen = reloadableLazy(loadUpdateScreen);

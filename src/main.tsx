@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './platform/browserHost';
 import { setDiagnosticLogging } from './core/log';
 import { installPageDiagnostics } from './platform/diagnostics';
+import { appLanguageProvider } from './providers/app';
 import { Container } from './providers/container';
 import { ProviderScope } from './providers/react';
 import { KavoReelApp } from './App';
@@ -36,10 +37,18 @@ function AppErrorBoundary({ children }: { children: ReactNode }) {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <ProviderScope container={container}>
-    <AppErrorBoundary>
-      <KavoReelApp />
-    </AppErrorBoundary>
-  </ProviderScope>,
-);
+// The saved language and its texts (their chunk was asked for by the page, beside this one) before
+// the first render, so that the first frame is in the viewer's language; a failure is the gate's
+// to show.
+void container
+  .fetch(appLanguageProvider)
+  .catch(() => undefined)
+  .then(() =>
+    createRoot(document.getElementById('root')!).render(
+      <ProviderScope container={container}>
+        <AppErrorBoundary>
+          <KavoReelApp />
+        </AppErrorBoundary>
+      </ProviderScope>,
+    ),
+  );
