@@ -1,10 +1,12 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, manifestFileName, MANIFEST_LANGUAGES } from './scripts/appManifest';
 import { compileHints } from './scripts/compileHints';
+import { languageTexts } from './scripts/languageTexts';
 import { precompress } from './scripts/precompress';
 import { startBudget } from './scripts/startBudget';
 
@@ -35,6 +37,32 @@ function buildId(): Plugin {
     name: 'kavo-build-id',
     apply: 'build',
     transformIndexHtml: () => (id ? [{ tag: 'meta', attrs: { name: 'kavo-build', content: id }, injectTo: 'head' }] : []),
+  };
+}
+
+/**
+ * KAVO_PREACT=1 builds the app on Preact's React-compatible layer (a fifth of React DOM's size) with
+ * the few things the app needs that it does differently (scripts/reactOnPreact.ts): the start bundle
+ * goes from 96 to 38 kB gzip. Not the default yet: one journey (TV search: the focus coming back to
+ * the opened result after Back) fails on it. Builds only: the development server and the unit tests
+ * run React itself.
+ */
+function reactOnPreact(): Plugin {
+  const shim = fileURLToPath(new URL('./scripts/reactOnPreact.ts', import.meta.url));
+  return {
+    name: 'kavo-react-on-preact',
+    apply: 'build',
+    config: () => ({
+      resolve: {
+        alias: [
+          { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+          { find: /^react-dom$/, replacement: 'preact/compat' },
+          { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+          { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+          { find: /^react$/, replacement: shim },
+        ],
+      },
+    }),
   };
 }
 
@@ -89,7 +117,17 @@ function installedApp(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [react(), buildId(), startBudget(), compileHints(), installedApp(), translatedManifests(), precompress()],
+  plugins: [
+    react(),
+    ...(process.env.KAVO_PREACT === '1' ? [reactOnPreact()] : []),
+    buildId(),
+    languageTexts(),
+    startBudget(),
+    compileHints(),
+    installedApp(),
+    translatedManifests(),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -131,5 +169,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Every language's texts in at once (the app loads French and Arabic on demand).
+    setupFiles: ['src/core/strings.all.ts'],
   },
 });

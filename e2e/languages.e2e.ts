@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { AppLanguage } from '../src/core/appLanguage';
-import { stringTableForTesting as table } from '../src/core/strings';
+import { stringTableForTesting as table } from '../src/core/strings.all';
 import { deviceParam, saveShot, waitForVideoTime, type Backend, type LayoutMode, openRig, closeRig, openPage } from './harness';
 
 let backend: Backend;

@@ -2,7 +2,7 @@
 // subtitle journeys.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { stringTableForTesting as table } from '../src/core/strings';
+import { stringTableForTesting as table } from '../src/core/strings.all';
 import { pressInLayout, type LayoutMode } from './harness';
 
 /** Starts the title of the detail page shown with "Play", so the player has the title's context. */

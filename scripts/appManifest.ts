@@ -2,6 +2,8 @@
 // the shortcuts to Search and Continue Watching, and the language and direction of its texts. The
 // client points its manifest link at the copy of the viewer's language (English for the others).
 import { AppStrings } from '../src/core/strings';
+// Every language's texts, for the French and Arabic manifests.
+import '../src/core/strings.all';
 
 /** The theme's page background; the splash screen and the window frame of the installed app. */
 export const APP_BACKGROUND = '#080A0F';

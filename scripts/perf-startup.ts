@@ -8,6 +8,8 @@
 // hidden as the app keeps it behind the launcher, and 1450 ms after the launcher's first painted
 // frame removes the launcher and shows the home page, with no script of the app at all: what the
 // browser spends drawing that page, which the app cannot go below.
+// Also the main thread's script work from a trace (the first screen's own: from the launcher's
+// minimum to the shelf painted; and the whole start), app and floor.
 // Also counts the JavaScript the page had loaded (gzip, from the build's files) when the home page
 // showed, file by file: what the first screen waited for.
 // Prints medians and p90 over the runs, each in a fresh browser context; asserts nothing.
@@ -17,7 +19,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage, repoRoot, startBackend, type Backend } from '../e2e/harness';
-import { gapLine, interleaved, median, p90 } from './perf-stats';
+import { gapLine, interleaved, median, p90, ratioLine } from './perf-stats';
 
 const RUNS = Number(process.argv[2] ?? 9);
 const THROTTLE = 4;
@@ -41,10 +43,11 @@ const initScript = (layout: Layout) => `
   localStorage.setItem('kavoreel_device_override', '${LAYOUTS[layout].device}');
   const marks = {};
   window.__kavoMarks = marks;
-  const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { if (marks[name] === undefined) marks[name] = performance.now(); }, 0));
+  const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { if (marks[name] === undefined) { marks[name] = performance.now(); performance.mark('kavo:' + name); } }, 0));
   new MutationObserver(() => {
     if (marks.launcherSeen === undefined && document.querySelector('[data-testid="launcher"]')) {
       marks.launcherSeen = performance.now();
+      performance.mark('kavo:launcherSeen');
       afterPaint('launcher');
     }
     if (marks.shelfSeen === undefined && !document.querySelector('[data-testid="launcher"]') && document.querySelector('.kv-carousel .kv-poster')?.checkVisibility()) {
@@ -79,6 +82,10 @@ const MARKUP = `(() => {
 interface Run {
   shelf: number;
   pictures: number;
+  /** main-thread script time (ms) from the launcher's minimum to the shelf painted: the first screen's own */
+  revealScript: number;
+  /** main-thread script time (ms) from the navigation to the shelf painted */
+  startScript: number;
   /** script files loaded by the time the shelf was shown (path names) */
   scripts: string[];
 }
@@ -89,6 +96,7 @@ async function open(browser: Browser, layout: Layout, url: string, floorPage?: s
   if (floorPage) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: floorPage }));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url);
   await page.waitForFunction(
     `window.__kavoMarks.shelf !== undefined && window.__kavoMarks.launcher !== undefined && (${floorPage ? 'true' : 'window.__kavoMarks.pictures !== undefined'})`,
@@ -96,12 +104,80 @@ async function open(browser: Browser, layout: Layout, url: string, floorPage?: s
     { timeout: 60000, polling: 50 },
   );
   const marks = (await page.evaluate('window.__kavoMarks')) as Record<string, number>;
+  const script = scriptTime(JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace);
   const scripts = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.responseEnd <= ${marks.shelfSeen}).map((e) => new URL(e.name).pathname)`,
   )) as string[];
   await page.close();
   const since = marks.launcher! + MINIMUM_LAUNCH_MS;
-  return { shelf: marks.shelf! - since, pictures: (marks.pictures ?? NaN) - since, scripts };
+  return { shelf: marks.shelf! - since, pictures: (marks.pictures ?? NaN) - since, scripts, ...script };
+}
+
+// Script work, from a trace of the page's main thread: the time inside script events (evaluating
+// and compiling scripts and modules, calls into script from tasks, timers, frames and events, and
+// microtasks), less the style and layout they force, which the trace counts as their own.
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', '__metadata'];
+const SCRIPT_EVENTS = new Set(['EvaluateScript', 'v8.evaluateModule', 'v8.compile', 'v8.compileModule', 'FunctionCall', 'RunMicrotasks']);
+const RENDERING_EVENTS = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles', 'PrePaint', 'Paint', 'ParseHTML']);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+interface Trace {
+  traceEvents: TraceEvent[];
+}
+
+type Span = [number, number];
+
+function union(spans: Span[]): Span[] {
+  const out: Span[] = [];
+  for (const [a, b] of [...spans].sort((x, y) => x[0] - y[0])) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+/** The length of `spans` (merged) inside [from, to], less what `minus` (merged) covers of it. */
+function covered(spans: Span[], from: number, to: number, minus: Span[] = []): number {
+  const clip = (list: Span[]) => list.map(([a, b]): Span => [Math.max(a, from), Math.min(b, to)]).filter(([a, b]) => b > a);
+  const own = union(clip(spans));
+  const length = (list: Span[]) => list.reduce((sum, [a, b]) => sum + b - a, 0);
+  let overlap = 0;
+  for (const [a, b] of own)
+    overlap += length(
+      clip(union(minus))
+        .map(([c, d]): Span => [Math.max(a, c), Math.min(b, d)])
+        .filter(([c, d]) => d > c),
+    );
+  return length(own) - overlap;
+}
+
+function scriptTime(trace: Trace): { revealScript: number; startScript: number } {
+  const events = trace.traceEvents;
+  const mark = (name: string) => events.find((e) => e.name === `kavo:${name}`);
+  const seen = mark('launcherSeen');
+  const shelf = mark('shelf');
+  if (!seen || !shelf) return { revealScript: NaN, startScript: NaN };
+  // The page's main thread: the renderer thread the marks were made on.
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === shelf.pid && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === shelf.pid && (!main || e.tid === main.tid) && e.dur !== undefined);
+  const spans = (names: Set<string>) => onMain.filter((e) => names.has(e.name)).map((e): Span => [e.ts, e.ts + e.dur!]);
+  const scripts = spans(SCRIPT_EVENTS);
+  const rendering = spans(RENDERING_EVENTS);
+  const navigation = events.find((e) => e.pid === shelf.pid && e.name === 'navigationStart')?.ts ?? Math.min(...onMain.map((e) => e.ts));
+  const revealFrom = seen.ts + MINIMUM_LAUNCH_MS * 1000;
+  return {
+    revealScript: covered(scripts, revealFrom, shelf.ts, rendering) / 1000,
+    startScript: covered(scripts, navigation, shelf.ts, rendering) / 1000,
+  };
 }
 
 /** The floor page: the launcher's markup, then the home page's 1450 ms after its first frame. */
@@ -167,6 +243,20 @@ async function main() {
         ),
       );
       console.log(`  app runs: ${runs.map((r) => signed(r.shelf)).join(', ')} ms; floor runs: ${floors.map((r) => signed(r.shelf)).join(', ')} ms`);
+      console.log(
+        ratioLine(
+          "script work, launcher minimum → first home shelf painted (the first screen's own)",
+          runs.map((r) => r.revealScript),
+          floors.map((r) => r.revealScript),
+        ),
+      );
+      console.log(
+        ratioLine(
+          'script work, navigation → first home shelf painted',
+          runs.map((r) => r.startScript),
+          floors.map((r) => r.startScript),
+        ),
+      );
       const pictures = runs.map((r) => r.pictures);
       console.log(`launcher minimum → first view's pictures shown (app): median ${signed(median(pictures))} ms, p90 ${signed(p90(pictures))} ms`);
       const scripts = [...new Set(runs.flatMap((r) => r.scripts))].filter((path) => runs.every((r) => r.scripts.includes(path)));

@@ -42,4 +42,25 @@ describe('start bundle', () => {
     expect(firstScreenBundle(bundle, ['src/screens/HomeScreen.tsx']).files.sort()).toEqual(['Home.js', 'index.js', 'list.js', 'shared.js']);
     expect(startBundle(bundle).files.sort()).toEqual(['index.js', 'shared.js']);
   });
+
+  it('adds the largest language text chunk, with what it imports, and no other', () => {
+    const lazy = (fileName: string, facade: string, size: number, imports: string[] = []) => ({
+      ...chunk(fileName, false, imports),
+      code: `/* ${fileName} */ ${Array.from({ length: size }, (_, i) => i.toString(36)).join(' ')}`,
+      isDynamicEntry: true,
+      facadeModuleId: facade,
+    });
+    const bundle = {
+      'index.js': chunk('index.js', true, [], ['fr.js', 'ar.js', 'Home.js']),
+      'Home.js': lazy('Home.js', '/repo/src/screens/HomeScreen.tsx', 10),
+      'fr.js': lazy('fr.js', '/repo/src/core/strings.fr.ts', 400),
+      'ar.js': lazy('ar.js', '/repo/src/core/strings.ar.ts', 800, ['arShared.js']),
+      'arShared.js': chunk('arShared.js', false, []),
+    } as unknown as OutputBundle;
+    const withArabic = firstScreenBundle(bundle, ['src/screens/HomeScreen.tsx']);
+    expect(withArabic.files.sort()).toEqual(['Home.js', 'ar.js', 'arShared.js', 'index.js']);
+    const withoutTexts = firstScreenBundle(bundle, ['src/screens/HomeScreen.tsx'], []);
+    expect(withoutTexts.files.sort()).toEqual(['Home.js', 'index.js']);
+    expect(withArabic.gzipBytes).toBeGreaterThan(withoutTexts.gzipBytes);
+  });
 });

@@ -1,9 +1,9 @@
 // The root: the start-up gate between the launcher, the update screen, onboarding and the routed
 // app, and the app-wide settings every page inherits (title, theme, language, direction).
 
-import { Activity, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppLanguage } from './core/appLanguage';
-import { AppStrings } from './core/strings';
+import { AppStrings, loadStrings } from './core/strings';
 import { decideStartupGate } from './core/onboarding';
 import { appLanguageProvider, appModeProvider, appUpdateStatusProvider, onboardingStatusProvider } from './providers/app';
 import { useWatch, type AsyncValue } from './providers/react';
@@ -28,9 +28,10 @@ function waiting(value: AsyncValue<unknown>): boolean {
   return value.isLoading && !value.hasData;
 }
 
-/** Document-wide settings: title, language, direction and layout for CSS. */
+/** Document-wide settings: title, language, direction and layout for CSS; set before the frame that
+ * shows a screen in that language, so that no frame is drawn in the other direction. */
 function useDocumentSettings(language: AppLanguage, isTv: boolean, keyboardEverywhere: boolean) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.title = 'Kavo Reel';
     const root = document.documentElement;
     root.lang = language.code;
@@ -66,8 +67,9 @@ withFocusLayer(() => undefined);
 const loadMainApp = () => import('./screens/routes/MainApp');
 const MainApp = reloadableLazy(loadMainApp);
 // Onboarding and the update screen are seen by few starts; each loads, while the launcher shows,
-// once the values that call for it are known.
-const loadOnboarding = () => import('./screens/OnboardingFlow');
+// once the values that call for it are known. The language step shows each language in its own
+// words as it is highlighted, so onboarding comes with every language's texts.
+const loadOnboarding = () => Promise.all([import('./screens/OnboardingFlow'), loadStrings('fr'), loadStrings('ar')]).then(([flow]) => flow);
 const OnboardingFlow = reloadableLazy(loadOnboarding);
 const loadUpdateScreen = () => import('./screens/UpdateRequiredScreen');
 const UpdateRequiredScreen = reloadableLazy(loadUpdateScreen);
@@ -81,6 +83,13 @@ function preload(load: () => Promise<unknown>): void {
     // Loaded again, with its error shown by the error view, when the gate needs it.
   });
 }
+
+// Settles once the launcher has given way to the first screen (and that frame is drawn): what
+// is not needed to show it (the installed app's worker) waits for this.
+let markFirstScreenShown = () => {};
+export const firstScreenShown = new Promise<void>((resolve) => {
+  markFirstScreenShown = resolve;
+});
 
 export function KavoReelApp() {
   const language = useWatch(appLanguageProvider);
@@ -135,6 +144,9 @@ export function KavoReelApp() {
 
   const shownLanguage = decision.language ?? AppLanguage.english;
   useDocumentSettings(shownLanguage, isTv, decision.screen !== 'app');
+  useEffect(() => {
+    if (decision.screen !== 'launcher') markFirstScreenShown();
+  }, [decision.screen]);
 
   const launcher = (
     <AppShell language={decision.language}>

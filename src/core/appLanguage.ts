@@ -1,6 +1,7 @@
 // The interface languages, their catalogue language codes, and where the chosen one is stored.
 
 import { getPreferences, type Preferences } from '../platform/preferences';
+import { loadStrings } from './strings';
 
 export interface AppLanguage {
   readonly code: string;
@@ -62,10 +63,13 @@ function savedCode(preferences: Preferences): string | null {
 }
 
 export const AppLanguageStore = {
+  /** The saved language, once its texts are in (so that a screen shows it in its own words at once). */
   async load(): Promise<AppLanguage | null> {
     const code = savedCode(await getPreferences());
     if (code == null || code === '') return null;
-    return AppLanguage.byCode(code);
+    const language = AppLanguage.byCode(code);
+    await loadStrings(language.code);
+    return language;
   },
   hasSaved(preferences: Preferences): boolean {
     return AppLanguage.isSupportedCode(savedCode(preferences));

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from './appLanguage';
-import { AppStrings, stringTableForTesting as table } from './strings';
+import { AppStrings } from './strings';
+import { stringTableForTesting as table } from './strings.all';
 
 describe('string table', () => {
   it.each(['fr', 'ar'])('gives every English key a text of its own in %s, and nothing more', (code) => {
@@ -52,5 +53,38 @@ describe('AppStrings lookup', () => {
   it('takes a language record or none', () => {
     expect(AppStrings.of(AppLanguage.byCode('fr')).text('home')).toBe('Accueil');
     expect(AppStrings.of(null).t('home')).toBe('Home');
+  });
+});
+
+describe('texts by language, loaded on demand', () => {
+  // A fresh copy of the module: the test set-up has put every language in the shared one.
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./strings');
+  };
+
+  it('shows English for French until its texts are in, then French; English and untranslated languages need nothing', async () => {
+    const { AppStrings: Fresh, loadStrings, stringsLoaded } = await fresh();
+    expect(stringsLoaded('fr')).toBe(false);
+    expect(Fresh.of('fr').t('settings')).toBe('Settings');
+    expect([stringsLoaded('en'), stringsLoaded('es'), stringsLoaded(null)]).toEqual([true, true, true]);
+    await loadStrings('fr');
+    expect(stringsLoaded('fr')).toBe(true);
+    expect(Fresh.of('fr').t('settings')).toBe('Paramètres');
+    expect(stringsLoaded('ar')).toBe(false);
+    await Promise.all([loadStrings('ar'), loadStrings('ar'), loadStrings('es'), loadStrings(undefined)]);
+    expect(Fresh.of('ar').t('settings')).toBe('الإعدادات');
+  });
+
+  it('gives the saved language only once its texts are in', async () => {
+    vi.resetModules();
+    const preferences = await import('../platform/preferences');
+    const store = preferences.createMemoryPreferences();
+    await store.setString('selected_language', 'ar');
+    preferences.setPreferencesForTesting(store);
+    const { AppLanguageStore } = await import('./appLanguage');
+    const { AppStrings: Fresh } = await import('./strings');
+    const language = await AppLanguageStore.load();
+    expect(Fresh.of(language).t('home')).toBe('الرئيسية');
   });
 });

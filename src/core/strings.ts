@@ -1,7 +1,7 @@
 // Interface texts by key in English, French and Arabic. Other interface languages show English;
 // a key missing from a language falls back to English, and a key missing everywhere shows itself.
-
-import type { AppLanguage } from './appLanguage';
+// English is here, in the start bundle; French and Arabic each have their own module
+// (./strings.fr, ./strings.ar), loaded by loadStrings before a screen shows that language.
 
 const en = {
   appName: 'Kavo Reel',
@@ -139,274 +139,6 @@ const en = {
 type BaseKey = keyof typeof en;
 export type StringKey = BaseKey | RecoveryKey | ScreenKey | InstalledKey | IntroStringKey;
 
-const fr: Record<BaseKey, string> = {
-  appName: 'Kavo Reel',
-  chooseLanguage: 'Choisissez votre langue',
-  chooseLanguageSubtitle: 'Choisissez la langue que Kavo Reel doit utiliser.',
-  chooseMode: "Choisissez le mode de l'application",
-  chooseModeSubtitle: 'Choisissez la disposition pour cet appareil.',
-  mobileMode: 'Mobile',
-  mobileModeSubtitle: 'Navigation en bas pour téléphones et écrans tactiles',
-  tvMode: 'TV',
-  tvModeSubtitle: 'Navigation latérale et focus pour la télécommande',
-  chooseSubtitle: 'Choisissez les sous-titres par défaut',
-  chooseSubtitleSubtitle: 'Choisissez la langue des sous-titres au début de la lecture.',
-  subtitleNoneSubtitle: 'Lancer la lecture sans sous-titres',
-  subtitleArabicSubtitle: 'Préférer les sous-titres arabes si disponibles',
-  subtitleEnglishSubtitle: 'Préférer les sous-titres anglais si disponibles',
-  subtitleFrenchSubtitle: 'Préférer les sous-titres français si disponibles',
-  subtitleAutoSubtitle: "Suivre la langue de l'application ou de l'appareil si possible",
-  back: 'Retour',
-  continue: 'Continuer',
-  home: 'Accueil',
-  movies: 'Films',
-  series: 'Séries',
-  search: 'Recherche',
-  settings: 'Paramètres',
-  popular: 'Populaires',
-  topRated: 'Mieux notés',
-  newest: 'Nouveautés',
-  allMovies: 'Tous les films',
-  allTvShows: 'Toutes les séries',
-  allGenres: 'Tous les genres',
-  searchTypeMulti: 'Tout',
-  launchTitle: 'Kavo Reel',
-  launchSubtitle: 'Films et séries, prêts pour le grand écran',
-  language: 'Langue',
-  appMode: "Mode de l'application",
-  playback: 'Lecture',
-  videoQuality: 'Qualité vidéo',
-  subtitles: 'Sous-titres',
-  disabled: 'Désactivé',
-  subtitleLanguage: 'Langue des sous-titres',
-  defaultSubtitleLanguage: 'Langue des sous-titres par défaut',
-  none: 'Aucun',
-  autoplay: 'Lecture automatique',
-  autoplaySubtitle: 'Lancer la lecture dès que la source est prête',
-  remoteSeekStep: 'Pas de déplacement de la télécommande',
-  resetPlaybackSettings: 'Réinitialiser les paramètres de lecture',
-  deleteHistory: "Supprimer l'historique",
-  deleteHistoryConfirm: 'Voulez-vous vraiment supprimer votre historique de visionnage ?',
-  watchHistoryDeleted: 'Historique de visionnage supprimé',
-  watchHistoryDeleteFailed: "Impossible de supprimer l'historique de visionnage",
-  cancel: 'Annuler',
-  delete: 'Supprimer',
-  seconds: 'secondes',
-  auto: 'Auto',
-  quality2160: '4K / 2160p',
-  quality1080: 'Full HD / 1080p',
-  quality720: 'HD / 720p',
-  quality480: 'SD / 480p',
-  quality360: 'Bas / 360p',
-  english: 'Anglais',
-  french: 'Français',
-  arabic: 'Arabe',
-  spanish: 'Espagnol',
-  german: 'Allemand',
-  italian: 'Italien',
-  portuguese: 'Portugais',
-  turkish: 'Turc',
-  hindi: 'Hindi',
-  japanese: 'Japonais',
-  korean: 'Coréen',
-  chinese: 'Chinois',
-  webPlayerBlocked: "Le lecteur a essayé d'ouvrir une page non autorisée et a été arrêté.",
-  webPlayerBadAddress: "L'adresse du lecteur de cette vidéo ne peut pas être ouverte.",
-  // A non-breaking space keeps "l'audio" whole when the label wraps.
-  syncToAudio: "Synchroniser avec\u00a0l'audio",
-  syncListening: 'Écoute… {seconds} s',
-  syncUndo: "Rétablir le décalage d'avant",
-  syncUndecided: "Impossible d'aligner ces sous-titres sur les dialogues. Rien n'a été modifié.",
-  syncUnavailable: "La synchronisation avec l'audio n'est pas disponible pour ce flux.",
-  syncAlreadyInSync: 'Les sous-titres sont déjà synchronisés avec les dialogues.',
-  playbackSpeed: 'Vitesse de lecture',
-  audioTrack: 'Audio',
-  audioLanguage: 'Langue audio',
-  audioLanguageAuto: 'Auto (langue originale)',
-  pictureInPicture: "Image dans l'image",
-  // Search on TV and recent searches; subtitle style.
-  recentSearches: 'Recherches récentes',
-  clearRecentSearches: 'Tout effacer',
-  removeRecentSearch: 'Retirer',
-  onScreenKeyboard: 'Clavier',
-  keySpace: 'Espace',
-  keyBackspace: 'Effacer le dernier caractère',
-  keyClear: 'Effacer',
-  keyboardLatin: 'Lettres latines',
-  keyboardArabic: 'Lettres arabes',
-  subtitleStyle: 'Style des sous-titres',
-  subtitleSize: 'Taille des sous-titres',
-  subtitleSizeSmall: 'Petite',
-  subtitleSizeMedium: 'Moyenne',
-  subtitleSizeLarge: 'Grande',
-  subtitleSizeExtraLarge: 'Très grande',
-  subtitleBackground: 'Fond des sous-titres',
-  subtitleBackgroundNone: 'Aucun',
-  subtitleBackgroundShadow: 'Ombre',
-  subtitleBackgroundBox: 'Cadre sombre',
-  subtitleColor: 'Couleur des sous-titres',
-  subtitleColorWhite: 'Blanc',
-  subtitleColorYellow: 'Jaune',
-  subtitlePreview: 'Les sous-titres ressembleront à ceci',
-  // Watching: resume, up next, episode progress, continue-watching removal.
-  resumeFrom: 'Reprendre à {time}',
-  startOver: 'Recommencer',
-  episodeWatched: 'Vu',
-  lastWatched: 'Dernier vu',
-  nextEpisode: 'Épisode suivant',
-  playNow: 'Lire maintenant',
-  upNextCancel: 'Annuler',
-  upNextCountdown: 'Début dans {seconds} s',
-  removeEntry: 'Retirer',
-  removeEntryFailed: 'Impossible de retirer ce titre. Réessayez.',
-  closeSheet: 'Fermer',
-  // Unaccented for now: the subtitle pipeline's tests hold this exact text.
-  subtitleTooLarge: 'Ce fichier de sous-titres est trop volumineux pour etre affiche. La lecture continue sans lui.',
-  // Sync to audio and the subtitle dialog
-  syncWaitingForPlayback: 'Synchronisation : en attente de la lecture',
-  syncWaitingDetail: "L'écoute commence dès que la vidéo est lue.",
-  syncListeningFor: 'Écoute… {heard} sur {needed} s',
-  syncListeningLonger: 'Écoute encore… {heard} sur {needed} s maximum',
-  syncMovedEarlier: 'Sous-titres avancés de {amount}',
-  syncMovedLater: 'Sous-titres retardés de {amount}',
-  syncEndedFirst: "La vidéo s'est terminée avant que les sous-titres soient alignés. Rien n'a été modifié.",
-  subtitleDialogTitle: 'Sous-titres',
-  sourceNotPlayable: "Cette source n'a pas pu être lue",
-};
-
-const ar: Record<BaseKey, string> = {
-  appName: 'Kavo Reel',
-  chooseLanguage: 'اختر لغتك',
-  chooseLanguageSubtitle: 'اختر طريقة تشغيل Kavo Reel على هذا الجهاز.',
-  chooseMode: 'اختر وضع التطبيق',
-  chooseModeSubtitle: 'اختر التخطيط المناسب لهذا الجهاز.',
-  mobileMode: 'الجوال',
-  mobileModeSubtitle: 'تنقل سفلي للهواتف والشاشات اللمسية',
-  tvMode: 'التلفاز',
-  tvModeSubtitle: 'تنقل جانبي وتركيز مناسب لجهاز التحكم عن بعد',
-  chooseSubtitle: 'اختر الترجمة الافتراضية',
-  chooseSubtitleSubtitle: 'اختر لغة الترجمة التي تُستخدم عند بدء التشغيل.',
-  subtitleNoneSubtitle: 'بدء التشغيل بدون ترجمة',
-  subtitleArabicSubtitle: 'تفضيل الترجمة العربية عند توفرها',
-  subtitleEnglishSubtitle: 'تفضيل الترجمة الإنجليزية عند توفرها',
-  subtitleFrenchSubtitle: 'تفضيل الترجمة الفرنسية عند توفرها',
-  subtitleAutoSubtitle: 'اتباع لغة التطبيق أو الجهاز عند الإمكان',
-  back: 'رجوع',
-  continue: 'متابعة',
-  home: 'الرئيسية',
-  movies: 'الأفلام',
-  series: 'المسلسلات',
-  search: 'البحث',
-  settings: 'الإعدادات',
-  popular: 'الأكثر شهرة',
-  topRated: 'الأعلى تقييما',
-  newest: 'الأحدث',
-  allMovies: 'كل الأفلام',
-  allTvShows: 'كل المسلسلات',
-  allGenres: 'كل التصنيفات',
-  searchTypeMulti: 'الكل',
-  launchTitle: 'Kavo Reel',
-  launchSubtitle: 'أفلام ومسلسلات جاهزة للشاشة الكبيرة',
-  language: 'اللغة',
-  appMode: 'وضع التطبيق',
-  playback: 'التشغيل',
-  videoQuality: 'جودة الفيديو',
-  subtitles: 'الترجمة',
-  disabled: 'معطلة',
-  subtitleLanguage: 'لغة الترجمة',
-  defaultSubtitleLanguage: 'لغة الترجمة الافتراضية',
-  none: 'بدون',
-  autoplay: 'التشغيل التلقائي',
-  autoplaySubtitle: 'بدء التشغيل عندما يكون المصدر جاهزا',
-  remoteSeekStep: 'خطوة التقديم بجهاز التحكم',
-  resetPlaybackSettings: 'إعادة ضبط إعدادات التشغيل',
-  deleteHistory: 'حذف سجل المشاهدة',
-  deleteHistoryConfirm: 'هل تريد بالتأكيد حذف سجل المشاهدة؟',
-  watchHistoryDeleted: 'تم حذف سجل المشاهدة',
-  watchHistoryDeleteFailed: 'تعذر حذف سجل المشاهدة',
-  cancel: 'إلغاء',
-  delete: 'حذف',
-  seconds: 'ثوان',
-  auto: 'تلقائي',
-  quality2160: '4K / 2160p',
-  quality1080: 'Full HD / 1080p',
-  quality720: 'HD / 720p',
-  quality480: 'SD / 480p',
-  quality360: 'منخفض / 360p',
-  english: 'الإنجليزية',
-  french: 'الفرنسية',
-  arabic: 'العربية',
-  spanish: 'الإسبانية',
-  german: 'الألمانية',
-  italian: 'الإيطالية',
-  portuguese: 'البرتغالية',
-  turkish: 'التركية',
-  hindi: 'الهندية',
-  japanese: 'اليابانية',
-  korean: 'الكورية',
-  chinese: 'الصينية',
-  webPlayerBlocked: 'حاول المشغل فتح صفحة غير مسموح بها، وتم إيقافه.',
-  webPlayerBadAddress: 'لا يمكن فتح عنوان المشغل لهذا الفيديو.',
-  syncToAudio: 'مزامنة مع الصوت',
-  syncListening: 'جارٍ الاستماع… {seconds} ث',
-  syncUndo: 'تراجع',
-  syncUndecided: 'تعذّرت مطابقة هذه الترجمة مع الكلام. لم يتغير شيء.',
-  syncUnavailable: 'المزامنة مع الصوت غير متاحة لهذا البث.',
-  syncAlreadyInSync: 'الترجمة متزامنة مع الكلام بالفعل.',
-  playbackSpeed: 'سرعة التشغيل',
-  audioTrack: 'الصوت',
-  audioLanguage: 'لغة الصوت',
-  audioLanguageAuto: 'تلقائي (اللغة الأصلية)',
-  pictureInPicture: 'صورة داخل صورة',
-  // Search on TV and recent searches; subtitle style.
-  recentSearches: 'عمليات البحث الأخيرة',
-  clearRecentSearches: 'مسح الكل',
-  removeRecentSearch: 'إزالة',
-  onScreenKeyboard: 'لوحة المفاتيح',
-  keySpace: 'مسافة',
-  keyBackspace: 'حذف آخر حرف',
-  keyClear: 'مسح',
-  keyboardLatin: 'الحروف اللاتينية',
-  keyboardArabic: 'الحروف العربية',
-  subtitleStyle: 'نمط الترجمة',
-  subtitleSize: 'حجم الترجمة',
-  subtitleSizeSmall: 'صغير',
-  subtitleSizeMedium: 'متوسط',
-  subtitleSizeLarge: 'كبير',
-  subtitleSizeExtraLarge: 'كبير جدا',
-  subtitleBackground: 'خلفية الترجمة',
-  subtitleBackgroundNone: 'بدون',
-  subtitleBackgroundShadow: 'ظل',
-  subtitleBackgroundBox: 'مربع داكن',
-  subtitleColor: 'لون الترجمة',
-  subtitleColorWhite: 'أبيض',
-  subtitleColorYellow: 'أصفر',
-  subtitlePreview: 'ستظهر الترجمة هكذا',
-  // Watching: resume, up next, episode progress, continue-watching removal.
-  resumeFrom: 'استئناف من {time}',
-  startOver: 'البدء من جديد',
-  episodeWatched: 'تمت المشاهدة',
-  lastWatched: 'آخر مشاهدة',
-  nextEpisode: 'الحلقة التالية',
-  playNow: 'تشغيل الآن',
-  upNextCancel: 'إلغاء',
-  upNextCountdown: 'يبدأ خلال {seconds} ث',
-  removeEntry: 'إزالة',
-  removeEntryFailed: 'تعذرت الإزالة. حاول مرة أخرى.',
-  closeSheet: 'إغلاق',
-  subtitleTooLarge: 'ملف الترجمة كبير جدا لعرضه. يستمر التشغيل بدونه.',
-  // Sync to audio and the subtitle dialog
-  syncWaitingForPlayback: 'المزامنة: بانتظار التشغيل',
-  syncWaitingDetail: 'يبدأ الاستماع عند تشغيل الفيديو.',
-  syncListeningFor: 'جارٍ الاستماع… {heard} من {needed} ث',
-  syncListeningLonger: 'ما زال الاستماع جاريًا… {heard} من {needed} ث كحد أقصى',
-  syncMovedEarlier: 'تم تقديم الترجمة {amount}',
-  syncMovedLater: 'تم تأخير الترجمة {amount}',
-  syncEndedFirst: 'انتهى الفيديو قبل مطابقة الترجمة. لم يتغير شيء.',
-  subtitleDialogTitle: 'الترجمة',
-  sourceNotPlayable: 'تعذر تشغيل هذا المصدر',
-};
-
 // Texts for trouble the viewer can get out of: error views, the still-trying notice, a page whose
 // code did not arrive, a choice that could not be saved.
 const recoveryEn = {
@@ -424,34 +156,6 @@ const recoveryEn = {
 } as const;
 
 type RecoveryKey = keyof typeof recoveryEn;
-
-const recoveryFr: Record<RecoveryKey, string> = {
-  errorTitle: 'Impossible de charger Kavo Reel',
-  errorOffline: 'Le serveur est injoignable. Vérifiez la connexion et réessayez.',
-  errorTimeout: 'Le serveur met trop de temps à répondre. Réessayez.',
-  errorServer: 'Le serveur a rencontré un problème. Réessayez dans un instant.',
-  errorNotFound: 'Ce titre est introuvable.',
-  errorUnexpected: 'Une erreur est survenue. Réessayez.',
-  retry: 'Réessayer',
-  stillTrying: 'Serveur injoignable. Nouvelle tentative en cours...',
-  pageLoadFailed: "Impossible d'ouvrir cette page",
-  pageLoadFailedDetail: "Une partie de l'application n'a pas été téléchargée. Vérifiez la connexion et réessayez.",
-  saveFailed: "Votre choix n'a pas pu être enregistré. Réessayez.",
-};
-
-const recoveryAr: Record<RecoveryKey, string> = {
-  errorTitle: 'تعذر تحميل Kavo Reel',
-  errorOffline: 'تعذر الوصول إلى الخادم. تحقق من الاتصال وحاول مرة أخرى.',
-  errorTimeout: 'استغرق الخادم وقتا طويلا للرد. حاول مرة أخرى.',
-  errorServer: 'واجه الخادم مشكلة. حاول مرة أخرى بعد قليل.',
-  errorNotFound: 'تعذر العثور على هذا العنوان.',
-  errorUnexpected: 'حدث خطأ ما. حاول مرة أخرى.',
-  retry: 'إعادة المحاولة',
-  stillTrying: 'تعذر الوصول إلى الخادم. جار إعادة المحاولة...',
-  pageLoadFailed: 'تعذر فتح هذه الصفحة',
-  pageLoadFailedDetail: 'لم يتم تنزيل جزء من التطبيق. تحقق من الاتصال وحاول مرة أخرى.',
-  saveFailed: 'تعذر حفظ اختيارك. حاول مرة أخرى.',
-};
 
 // Texts of the catalogue pages, the player's controls, the ad surfaces and the update screen.
 const screenEn = {
@@ -500,99 +204,6 @@ const screenEn = {
 
 type ScreenKey = keyof typeof screenEn;
 
-const screenFr: Record<ScreenKey, string> = {
-  open: 'Ouvrir',
-  details: 'Détails',
-  continueWatching: 'Continuer à regarder',
-  play: 'Lecture',
-  pause: 'Pause',
-  rewind: 'Reculer',
-  forward: 'Avancer',
-  trailer: 'Bande-annonce',
-  cast: 'Distribution',
-  moreLikeThis: 'Titres similaires',
-  seasons: 'Saisons',
-  episodes: 'Épisodes',
-  episodeCount: '{count} ép.',
-  runtime: '{minutes} min',
-  noSeasonsListed: "Aucune saison n'est encore indiquée pour cette série.",
-  refresh: 'Actualiser',
-  loading: 'Chargement...',
-  searchHint: 'Films, séries, épisodes',
-  searchStartTyping: 'Commencez à taper pour rechercher...',
-  searchNoResults: 'Aucun résultat',
-  changeSource: 'Changer de source',
-  closedCaptions: 'ST',
-  subtitleDelay: 'Décalage des sous-titres : {delay}',
-  subtitleDelayDown: 'Décalage des sous-titres -',
-  subtitleDelayUp: 'Décalage des sous-titres +',
-  subtitleDelayReset: 'Réinitialiser le décalage des sous-titres',
-  subtitlesOff: 'Sous-titres désactivés',
-  subtitleSelector: 'Choix des sous-titres',
-  playbackSettings: 'Paramètres de lecture',
-  streamNotAvailable: 'Flux indisponible',
-  unplayable: 'Cette vidéo ne peut pas être lue pour le moment. Réessayez plus tard.',
-  tryingAnotherStream: "Essai d'un autre flux...",
-  streamNumber: 'Flux {number}',
-  player: 'Lecteur',
-  nativePlayback: 'Lecture native',
-  skipAd: 'Passer {seconds}',
-  closeAd: 'Fermer la publicité',
-  ad: 'Publicité',
-  updateHeading: "Mettez l'application à jour pour continuer",
-  update: 'Mettre à jour',
-  updateVersions: 'Actuelle {current}  Requise {required}',
-};
-
-const screenAr: Record<ScreenKey, string> = {
-  open: 'فتح',
-  details: 'التفاصيل',
-  continueWatching: 'متابعة المشاهدة',
-  play: 'تشغيل',
-  pause: 'إيقاف مؤقت',
-  rewind: 'ترجيع',
-  forward: 'تقديم',
-  trailer: 'الإعلان التشويقي',
-  cast: 'طاقم التمثيل',
-  moreLikeThis: 'أعمال مشابهة',
-  seasons: 'المواسم',
-  episodes: 'الحلقات',
-  episodeCount: '{count} حلقة',
-  runtime: '{minutes} دقيقة',
-  noSeasonsListed: 'لا توجد مواسم مدرجة لهذا المسلسل بعد.',
-  refresh: 'تحديث',
-  loading: 'جارٍ التحميل...',
-  searchHint: 'أفلام، مسلسلات، حلقات',
-  searchStartTyping: 'ابدأ الكتابة للبحث...',
-  searchNoResults: 'لا توجد نتائج',
-  changeSource: 'تغيير المصدر',
-  closedCaptions: 'الترجمة',
-  // Shown in a left-to-right row (the delay controls read like a timeline): the label is isolated
-  // right to left and the value left to right, so "+0.5s" stays whole at the label's end.
-  subtitleDelay: '\u2067تأخير الترجمة: \u2066{delay}\u2069\u2069',
-  subtitleDelayDown: 'تأخير الترجمة -',
-  subtitleDelayUp: 'تأخير الترجمة +',
-  subtitleDelayReset: 'إعادة ضبط تأخير الترجمة',
-  subtitlesOff: 'إيقاف الترجمة',
-  subtitleSelector: 'اختيار الترجمة',
-  playbackSettings: 'إعدادات التشغيل',
-  streamNotAvailable: 'البث غير متاح',
-  unplayable: 'لا يمكن تشغيل هذا الفيديو الآن. حاول مرة أخرى لاحقا.',
-  tryingAnotherStream: 'جارٍ تجربة بث آخر...',
-  streamNumber: 'البث {number}',
-  player: 'المشغل',
-  nativePlayback: 'تشغيل مباشر',
-  skipAd: 'تخطي {seconds}',
-  closeAd: 'إغلاق الإعلان',
-  ad: 'إعلان',
-  updateHeading: 'حدّث التطبيق لمتابعة الاستخدام',
-  update: 'تحديث',
-  updateVersions: 'الحالي {current}  المطلوب {required}',
-};
-
-/** Exposed for tests that check every language has them. */
-export const recoveryStringsForTesting = { en: recoveryEn, fr: recoveryFr, ar: recoveryAr };
-
 // Texts of the installed app: its shortcuts, being offline, a new version. French here is written
 // with its accents and apostrophes.
 const installedEn = {
@@ -606,27 +217,6 @@ const installedEn = {
 
 type InstalledKey = keyof typeof installedEn;
 
-const installedFr: Record<InstalledKey, string> = {
-  continueWatchingShortcut: 'Reprendre la lecture',
-  offlineBanner: 'Hors ligne : le serveur est injoignable pour le moment.',
-  savedCopyNote: "Affiché tel que lors de votre dernière visite ; ce n'est peut-être plus à jour.",
-  updateReady: 'Une nouvelle version est prête —',
-  updateReload: 'Recharger',
-  playbackNeedsConnection: "La lecture a besoin d'une connexion au serveur. Elle démarrera dès que le serveur sera joignable.",
-};
-
-const installedAr: Record<InstalledKey, string> = {
-  continueWatchingShortcut: 'متابعة المشاهدة',
-  offlineBanner: 'غير متصل: تعذّر الوصول إلى الخادم حاليًا.',
-  savedCopyNote: 'معروض كما كان في زيارتك الأخيرة، وقد لا يكون محدَّثًا.',
-  updateReady: 'إصدار جديد جاهز —',
-  updateReload: 'إعادة التحميل',
-  playbackNeedsConnection: 'يحتاج التشغيل إلى اتصال بالخادم. سيبدأ فور التمكن من الوصول إلى الخادم.',
-};
-
-/** Exposed for tests that check every language has them. */
-export const installedStringsForTesting = { en: installedEn, fr: installedFr, ar: installedAr };
-
 // "Skip intro": the offer over the player and its setting.
 const introEn = {
   skipIntro: 'Skip intro',
@@ -636,33 +226,58 @@ const introEn = {
 
 export type IntroStringKey = keyof typeof introEn;
 
-const introFr: Record<IntroStringKey, string> = {
-  skipIntro: "Passer l'intro",
-  skipIntroSetting: 'Proposer de passer les intros',
-  skipIntroSettingSubtitle: 'Appris sur cet appareil à partir des épisodes regardés',
+/** The English texts by group, for the module that gathers every language (./strings.all). */
+export const englishGroups = { base: en, recovery: recoveryEn, screen: screenEn, installed: installedEn, intro: introEn };
+
+type Table = Readonly<Record<string, string>>;
+
+// The languages whose texts are in; English always is.
+const TABLE: Record<string, Table> = { en: { ...en, ...recoveryEn, ...screenEn, ...installedEn, ...introEn } };
+
+// The other languages with texts of their own, each in its own chunk.
+const LOADERS: Readonly<Record<string, () => Promise<{ default: Table }>>> = {
+  fr: () => import('./strings.fr'),
+  ar: () => import('./strings.ar'),
 };
 
-const introAr: Record<IntroStringKey, string> = {
-  skipIntro: 'تخطي المقدمة',
-  skipIntroSetting: 'اقتراح تخطي المقدمات',
-  skipIntroSettingSubtitle: 'يتعلمها هذا الجهاز من الحلقات التي تشاهدها',
-};
+const loading = new Map<string, Promise<void>>();
 
-// The table above is built before these exist; they join it here.
-const TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  en: { ...en, ...recoveryEn, ...screenEn, ...installedEn, ...introEn },
-  fr: { ...fr, ...recoveryFr, ...screenFr, ...installedFr, ...introFr },
-  ar: { ...ar, ...recoveryAr, ...screenAr, ...installedAr, ...introAr },
-};
+/** Puts a language's texts in, for the module that has them at hand (./strings.all). */
+export function addStrings(code: string, table: Table): void {
+  TABLE[code] = table;
+}
 
-/** Exposed for tests that check the table's shape: every key of every group, by language. */
-export const stringTableForTesting = TABLE;
+/**
+ * Brings in the texts of a language (nothing to do for English or a language without texts of its
+ * own); AppStrings shows English for a language until its texts are in. A failed load is tried
+ * again by the next call.
+ */
+export function loadStrings(code: string | null | undefined): Promise<void> {
+  if (!code || TABLE[code] || !Object.hasOwn(LOADERS, code)) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = LOADERS[code]!().then(
+      (module) => addStrings(code, module.default),
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Whether a language's texts are in (English and languages without texts of their own always are). */
+export function stringsLoaded(code: string | null | undefined): boolean {
+  return !code || !!TABLE[code] || !Object.hasOwn(LOADERS, code);
+}
 
 export class AppStrings {
   private constructor(readonly languageCode: string) {}
 
   /** Strings for a language, a language code, or none (English). */
-  static of(language: AppLanguage | string | null | undefined): AppStrings {
+  static of(language: { readonly code: string } | string | null | undefined): AppStrings {
     const code = typeof language === 'string' ? language : (language?.code ?? 'en');
     return new AppStrings(code);
   }

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../core/appLanguage';
-import { installedStringsForTesting } from '../core/strings';
+import { installedStringsForTesting } from '../core/strings.all';
 import { HttpError } from '../platform/http';
 import { createMemoryPreferences } from '../platform/preferences';
 import { ReachabilityWatch } from '../platform/reachability';

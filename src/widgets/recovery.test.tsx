@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../core/appLanguage';
-import { recoveryStringsForTesting } from '../core/strings';
+import { recoveryStringsForTesting } from '../core/strings.all';
 import { HttpError } from '../platform/http';
 import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../providers/app';
 import { asyncProvider, Container } from '../providers/container';
