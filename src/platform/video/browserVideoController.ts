@@ -150,6 +150,27 @@ interface Opened {
   readonly play: () => void;
 }
 
+let elementStylesWarm = false;
+
+/**
+ * Works out the styles of a video element once per page, ahead of Play (in idle time): the first
+ * video element a page lays out makes the browser take in its media styles, which on a slow TV
+ * costs a frame's worth of work the press would otherwise pay for between it and the first frame.
+ */
+export function warmVideoElement(): void {
+  if (elementStylesWarm || typeof document === 'undefined') return;
+  elementStylesWarm = true;
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'fixed', width: '1px', height: '1px', overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' });
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.controls = false;
+  host.appendChild(video);
+  document.documentElement.appendChild(host);
+  void getComputedStyle(video).display;
+  host.remove();
+}
+
 /** How long a stream opened ahead waits for its player once the page that opened it lets go. */
 const PREOPEN_GRACE_MS = 3000;
 
@@ -291,7 +312,8 @@ class BrowserVideoController implements VideoController {
     });
     Object.assign(this.video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', display: 'block', objectFit: 'contain' });
     layer.appendChild(this.video);
-    document.body.appendChild(layer);
+    // Beside the body rather than in it: the page's own styles do not have to be worked out again.
+    document.documentElement.appendChild(layer);
     this.stageLayer = layer;
   }
 

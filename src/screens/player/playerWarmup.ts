@@ -12,7 +12,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { PlaybackSettings } from '../../models/playbackSettings';
 import { deviceLanguageCode } from '../../platform/deviceLocale';
-import { preopenStream, startStreamNow } from '../../platform/video/browserVideoController';
+import { preopenStream, startStreamNow, warmVideoElement } from '../../platform/video/browserVideoController';
 import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../../providers/app';
 import type { Container } from '../../providers/container';
 import { playbackProvider } from '../../providers/playback';
@@ -106,7 +106,10 @@ export function usePlayerWarmup(location: string | null): PlayOnPress {
         if (!live || !stream) return;
         const startAt = target.resumeAt;
         readied.current = { location, stream, startAt };
-        if (stream.build) cancelStream = whenIdle(() => (releaseStream = preopenStream({ ...stream, startAt })));
+        cancelStream = whenIdle(() => {
+          warmVideoElement();
+          if (stream.build) releaseStream = preopenStream({ ...stream, startAt });
+        });
       });
     }
     return () => {
