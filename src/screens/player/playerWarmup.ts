@@ -89,8 +89,8 @@ export type PlayOnPress = (location: string, open: () => void) => void;
  * Readies the player for a location the page's main action opens (null: the action opens no
  * player, only the player's code is loaded). Everything runs after the page has drawn: the code
  * in the next idle moment, the stream in the idle moment after the description names it.
- * Returns what the Play button's press handler calls before it navigates: it starts the stream of
- * a readied location at once; any other location is left to the player route.
+ * Returns what the Play button's press handler calls instead of navigating itself (see
+ * `PlayOnPress`).
  */
 export function usePlayerWarmup(location: string | null): PlayOnPress {
   const container = useContainer();
