@@ -582,6 +582,8 @@ class BrowserVideoController implements VideoController {
 
   private fail(description: string): void {
     if (this.disposed || this.current.errorDescription) return;
+    // A failed stream has no picture to show ahead of its player, which shows the failure instead.
+    this.unstage();
     this.update({ ...this.snapshot(), errorDescription: description });
   }
 

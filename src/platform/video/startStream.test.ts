@@ -74,6 +74,18 @@ describe('startStreamNow and the player that adopts the stream', () => {
     expect(createVideoController(FILE).mediaElement?.isConnected).toBe(false);
   });
 
+  it('a stream that fails before its player came takes its picture away, and its player meets the failure', async () => {
+    startStreamNow(FILE, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const staged = stage()!.querySelector('video')!;
+    staged.dispatchEvent(new Event('error'));
+    expect(stage()).toBeNull();
+    const controller = createVideoController(FILE);
+    expect(controller.mediaElement).toBe(staged);
+    expect(controller.value.errorDescription).toMatch(/media error/);
+    await controller.dispose();
+  });
+
   it('a second press while the stream waits neither starts another one nor navigates twice', async () => {
     const open = vi.fn();
     startStreamNow(FILE, open);
