@@ -64,10 +64,13 @@ const FIRST_FRAME_PROBE = `(() => {
     v.requestVideoFrameCallback(() => { if (window.__frameAt === undefined) { window.__frameAt = performance.now(); window.__frameSeen(); } });
   };
   window.__frameSeen = () => undefined;
-  // When media requests (manifests, segments, files) left, on the page's clock.
+  // When media requests (manifests, segments, files) left, on the page's clock. An entry is
+  // listed once its response has ended, which for a progressive file can be well after the frame.
   window.__mediaStarts = [];
+  window.__mediaSeen = () => undefined;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/media/video/')) window.__mediaStarts.push(e.startTime);
+    window.__mediaSeen();
   }).observe({ type: 'resource', buffered: true });
   new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { childList: true, subtree: true });
 })();`;
@@ -126,9 +129,29 @@ async function floorToFirstFrame(page: Page, backendUrl: string, format: string,
   return clickAndWaitForFrame(page, play);
 }
 
-/** How long after the press the first media request left (one asked for before the press, a manifest read ahead, does not count). */
+/**
+ * How long after the press the first media request left (one asked for before the press, a
+ * manifest read ahead, does not count). Waits for a request's response to end (up to 10 s);
+ * NaN when none did.
+ */
 const mediaAfterPress = (page: Page) =>
-  page.evaluate('Math.min(...window.__mediaStarts.filter((t) => t >= window.__playAt)) - window.__playAt') as Promise<number>;
+  page.evaluate(`new Promise((resolve) => {
+    const pick = () => {
+      const after = window.__mediaStarts.filter((t) => t >= window.__playAt);
+      return after.length > 0 ? Math.min(...after) - window.__playAt : null;
+    };
+    const timer = setTimeout(() => resolve(NaN), 10000);
+    window.__mediaSeen = () => {
+      const found = pick();
+      if (found !== null) { clearTimeout(timer); resolve(found); }
+    };
+    window.__mediaSeen();
+  })`) as Promise<number>;
+
+/** Keeps a figure that was measured (a request that never ended leaves a gap, not Infinity). */
+const keep = (into: number[], value: number) => {
+  if (Number.isFinite(value)) into.push(value);
+};
 
 async function playToFirstFrame(page: Page, backendUrl: string, movie: number): Promise<number> {
   await page.goto(`${backendUrl}/detail/movie/${movie}?device=phone`);
@@ -220,7 +243,7 @@ async function main() {
         app: async () => {
           const page = await fresh();
           const first = await playToFirstFrame(page, backend.url, movie);
-          request.app.push(await mediaAfterPress(page));
+          keep(request.app, await mediaAfterPress(page));
           warm.push(await playAgain(page));
           await page.close();
           return first;
@@ -228,7 +251,7 @@ async function main() {
         floor: async () => {
           const page = await fresh();
           const first = await floorToFirstFrame(page, backend.url, format, movie);
-          request.floor.push(await mediaAfterPress(page));
+          keep(request.floor, await mediaAfterPress(page));
           await page.close();
           return first;
         },

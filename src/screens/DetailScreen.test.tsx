@@ -19,6 +19,16 @@ import { SeasonScreen } from './SeasonScreen';
 
 vi.mock('../widgets/ads/AdaptiveAdSlot', () => ({ AdaptiveAdSlot: () => null }));
 const opened: Array<{ route: string; context: unknown }> = [];
+// The stream Play starts in its press handler, and when the navigation it holds back ran.
+const started: Array<{ options: unknown; openedBefore: number }> = [];
+let letOpen: Array<() => void> = [];
+vi.mock('../platform/video/browserVideoController', () => ({
+  preopenStream: () => () => undefined,
+  startStreamNow: (options: unknown, open: () => void) => {
+    started.push({ options, openedBefore: opened.length });
+    letOpen.push(open);
+  },
+}));
 vi.mock('../widgets/ads/openPlayerWithAds', () => ({
   openPlayerWithAds: async (_host: unknown, _container: unknown, route: string, context: unknown) => {
     opened.push({ route, context });
@@ -161,8 +171,15 @@ describe('readying Play on the title page', () => {
     releaseProgress();
     const resume = await screen.findByRole('button', { name: /1:30/ });
     await waitFor(() => expect(asked).toEqual(['resume=90']));
+    started.length = 0;
+    letOpen = [];
     fireEvent.click(resume);
-    expect(opened.map((o) => o.route)).toEqual(['/player/movie/7?resume_at=90']);
+    // The press starts the readied stream at the saved position before anything navigates; the
+    // player opens once the starter lets it.
+    expect(started).toEqual([{ options: { url: 'https://c/v/movie.mp4', headers: {}, formatHint: 'none', startAt: 90 }, openedBefore: 0 }]);
+    expect(opened).toEqual([]);
+    letOpen.forEach((open) => open());
+    await waitFor(() => expect(opened.map((o) => o.route)).toEqual(['/player/movie/7?resume_at=90']));
   });
 });
 

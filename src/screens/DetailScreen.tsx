@@ -83,15 +83,16 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
   const playLatest = (resumeAt: number | null) => {
     if (!latest) return;
     const context = latestContext(latest);
-    play(resumeAt === null ? `/player/tv/${id}/${latest.seasonNumber}/${latest.episodeNumber}` : resumeLocation(context, resumeAt), context);
+    const location = resumeAt === null ? `/player/tv/${id}/${latest.seasonNumber}/${latest.episodeNumber}` : resumeLocation(context, resumeAt);
+    playOnPress(location, () => play(location, context));
   };
 
   // What Play (or a series' Resume) opens, readied while the viewer reads the page; once the saved
-  // position is known, as it becomes part of the request.
+  // position is known, as it becomes part of the request. Its press starts the stream at once.
   const movieLocation = movieResume === null ? `/player/movie/${id}` : resumeLocation(movieContext(), movieResume);
   const seriesLocation = latest && seriesResume !== null ? resumeLocation(latestContext(latest), seriesResume) : null;
   const progressKnown = !useWatch(titleProgressProvider({ mediaType: isSeries ? 'tv' : 'movie', tmdbId: id })).isLoading;
-  usePlayerWarmup(progressKnown ? (isSeries ? seriesLocation : movieLocation) : null);
+  const playOnPress = usePlayerWarmup(progressKnown ? (isSeries ? seriesLocation : movieLocation) : null);
 
   const openPrimary = () => {
     if (isSeries) {
@@ -102,7 +103,7 @@ function DetailHeader({ detail, id, mediaType }: { detail: MediaDetail; id: numb
       return;
     }
     // A saved position makes the main button resume, the way a continue-watching card does.
-    play(movieLocation, movieContext());
+    playOnPress(movieLocation, () => play(movieLocation, movieContext()));
   };
 
   return (

@@ -8,6 +8,7 @@ import { captionTextAt, nextCaptionChangeAfter } from './captions';
 import { decideOnStreamingError, type Outage, type StreamingErrorDetail } from './outage';
 import { engineBuildFor, loadEngine, type ShakaModule } from './engine';
 import { createPreopenSlot } from './preopenSlot';
+import { createStreamStarter } from './streamStarter';
 import type { CaptionFile, VideoAudioTrack, VideoController, VideoControllerOptions, VideoFormatHint, VideoValue } from './types';
 
 type ShakaPlayer = InstanceType<ShakaModule['Player']>;
@@ -112,8 +113,15 @@ function newPlayer(shaka: ShakaModule, headers: Readonly<Record<string, string>>
   return player;
 }
 
-function streamKey(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint): string {
-  return JSON.stringify([url, hint, Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
+/** Where a stream starts: a position after its start, or none (its start). */
+function startPosition(startAt: number | undefined): number | undefined {
+  return startAt !== undefined && Number.isFinite(startAt) && startAt > 0 ? startAt : undefined;
+}
+
+/** Names a stream as played from a position: two streams with the same key are interchangeable. */
+function streamKey(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint, startAt: number | undefined): string {
+  const sorted = Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([url, hint, sorted, startPosition(startAt) ?? 0]);
 }
 
 type PreloadManager = NonNullable<Awaited<ReturnType<ShakaPlayer['preload']>>>;
@@ -125,8 +133,8 @@ const failedPreloads = new WeakSet<PreloadManager>();
  * Starts fetching a stream's manifest and first segments on a player. A failure surfaces when the
  * player loads the stream, not as a rejection nobody waits for.
  */
-function startPreload(player: ShakaPlayer, url: string, mime: string | undefined): Promise<PreloadManager | null> {
-  return player.preload(url, null, mime).then(
+function startPreload(player: ShakaPlayer, url: string, mime: string | undefined, startAt: number | undefined): Promise<PreloadManager | null> {
+  return player.preload(url, startAt ?? null, mime).then(
     (manager) => {
       manager?.waitForFinish().catch(() => void failedPreloads.add(manager));
       return manager;
@@ -140,6 +148,27 @@ interface Opened {
   readonly manager: Promise<PreloadManager | null>;
   /** Lets the held segment requests go (the player that plays the stream took it). */
   readonly play: () => void;
+}
+
+let elementStylesWarm = false;
+
+/**
+ * Works out the styles of a video element once per page, ahead of Play (in idle time): the first
+ * video element a page lays out makes the browser take in its media styles, which on a slow TV
+ * costs a frame's worth of work the press would otherwise pay for between it and the first frame.
+ */
+export function warmVideoElement(): void {
+  if (elementStylesWarm || typeof document === 'undefined') return;
+  elementStylesWarm = true;
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'fixed', width: '1px', height: '1px', overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' });
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.controls = false;
+  host.appendChild(video);
+  document.documentElement.appendChild(host);
+  void getComputedStyle(video).display;
+  host.remove();
 }
 
 /** How long a stream opened ahead waits for its player once the page that opened it lets go. */
@@ -156,13 +185,13 @@ const preopened = createPreopenSlot<Opened>((opened) => opened.player.destroy(),
  * a page that goes away; the stream then stays a moment longer for the player that page is
  * opening, and is dropped after that.
  */
-export function preopenStream(options: Pick<VideoControllerOptions, 'url' | 'headers' | 'formatHint'>): () => void {
+export function preopenStream(options: Pick<VideoControllerOptions, 'url' | 'headers' | 'formatHint' | 'startAt'>): () => void {
   const hint = options.formatHint ?? 'none';
   const headers = options.headers ?? {};
   const build = engineBuildFor(options.url, hint);
   if (build === null || typeof document === 'undefined') return () => undefined;
   const mime = hint === 'none' ? undefined : MIME_FOR_HINT[hint];
-  return preopened.open(streamKey(options.url, headers, hint), (dropped) =>
+  return preopened.open(streamKey(options.url, headers, hint, options.startAt), (dropped) =>
     loadEngine(build).then((shaka): Opened | null => {
       // Dropped while the engine was on its way: nothing to open any more.
       if (dropped()) return null;
@@ -179,13 +208,13 @@ export function preopenStream(options: Pick<VideoControllerOptions, 'url' | 'hea
         letGo();
         net?.unregisterRequestFilter(hold);
       };
-      return { player, manager: startPreload(player, options.url, mime), play };
+      return { player, manager: startPreload(player, options.url, mime, startPosition(options.startAt)), play };
     }),
   );
 }
 
 class BrowserVideoController implements VideoController {
-  readonly options: VideoControllerOptions;
+  private opts: VideoControllerOptions;
   private current: VideoValue = INITIAL_VALUE;
   private readonly listeners = new Set<() => void>();
   private readonly video: HTMLVideoElement;
@@ -213,7 +242,7 @@ class BrowserVideoController implements VideoController {
   private readonly onMediaError = () => this.fail(describeMediaError(this.video.error));
 
   constructor(options: VideoControllerOptions) {
-    this.options = options;
+    this.opts = options;
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -227,8 +256,22 @@ class BrowserVideoController implements VideoController {
     video.addEventListener('error', this.onMediaError);
   }
 
+  get options(): VideoControllerOptions {
+    return this.opts;
+  }
+
   get value(): VideoValue {
     return this.current;
+  }
+
+  /**
+   * Taken over by the player that plays this stream (it was started on the press of Play): that
+   * player's caption file and picture-in-picture choice apply from now on.
+   */
+  adoptedBy(options: VideoControllerOptions): void {
+    this.opts = options;
+    this.video.disablePictureInPicture = options.pictureInPicture !== true;
+    void this.setCaptionFile(options.captionFile ?? null).catch(() => undefined);
   }
 
   readValue(): VideoValue {
@@ -243,6 +286,64 @@ class BrowserVideoController implements VideoController {
   attach(host: HTMLElement): void {
     if (this.disposed) return;
     if (this.video.parentElement !== host) host.appendChild(this.video);
+    this.unstage();
+  }
+
+  /** The layer that shows the picture until a surface takes it (see `stage`). */
+  private stageLayer: HTMLElement | null = null;
+
+  /**
+   * Shows the picture at once, full screen over the page, until a surface takes the element
+   * (`attach`) or the controller goes: the element is laid out and its first frame drawn while
+   * the player's page is still being built. Interstitial ads stay above it.
+   */
+  stage(): void {
+    if (this.disposed || this.video.isConnected) return;
+    const layer = document.createElement('div');
+    layer.setAttribute('data-kavo-video-stage', '');
+    Object.assign(layer.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '40',
+      background: '#000',
+      overflow: 'hidden',
+      contain: 'strict',
+      pointerEvents: 'none',
+    });
+    Object.assign(this.video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', display: 'block', objectFit: 'contain' });
+    layer.appendChild(this.video);
+    // Beside the body rather than in it: the page's own styles do not have to be worked out again.
+    document.documentElement.appendChild(layer);
+    this.stageLayer = layer;
+  }
+
+  /**
+   * Resolves once the element has shown its first frame, or after `capMs` (or when the stream
+   * fails or goes): a stream slow to open does not hold its player back.
+   */
+  firstFrameShown(capMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const video = this.video;
+      const timer = setTimeout(done, capMs);
+      const stop = this.addListener(() => {
+        if (this.current.errorDescription) done();
+      });
+      function done() {
+        clearTimeout(timer);
+        stop();
+        video.removeEventListener('loadeddata', onData);
+        resolve();
+      }
+      // The frame callback follows the frame on screen; without it, the first frame decoded.
+      const onData = () => done();
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => done());
+      else video.addEventListener('loadeddata', onData);
+    });
+  }
+
+  private unstage(): void {
+    this.stageLayer?.remove();
+    this.stageLayer = null;
   }
 
   addListener(listener: () => void): () => void {
@@ -258,7 +359,7 @@ class BrowserVideoController implements VideoController {
   }
 
   private async open(): Promise<void> {
-    const { url, headers, formatHint = 'none', captionFile } = this.options;
+    const { url, headers, formatHint = 'none', captionFile, startAt } = this.opts;
     const captionReady = this.setCaptionFile(captionFile ?? null);
     let timer: ReturnType<typeof setTimeout> | null = null;
     const timeout = new Promise<never>((_, reject) => {
@@ -266,7 +367,7 @@ class BrowserVideoController implements VideoController {
       this.abortOpen = reject;
     });
     try {
-      await Promise.race([this.load(url, headers ?? {}, formatHint), timeout]);
+      await Promise.race([this.load(url, headers ?? {}, formatHint, startPosition(startAt)), timeout]);
       await Promise.race([this.metadataReady(), timeout]);
     } catch (error) {
       const description = this.current.errorDescription ?? (error instanceof Error ? error.message : describeShakaError(error));
@@ -283,13 +384,15 @@ class BrowserVideoController implements VideoController {
     this.refresh();
   }
 
-  private async load(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint): Promise<void> {
+  private async load(url: string, headers: Readonly<Record<string, string>>, hint: VideoFormatHint, startAt: number | undefined): Promise<void> {
     const build = engineBuildFor(url, hint);
     if (build === null) {
       // A progressive file plays through the element itself. The element cannot send custom
-      // request headers, so the stream's headers are not applied on this road.
+      // request headers, so the stream's headers are not applied on this road. A start position
+      // set before the metadata arrives is where the element starts: no frame at 0 first.
       this.video.src = url;
       this.video.load();
+      if (startAt !== undefined) this.video.currentTime = startAt;
       return;
     }
     const shaka = await loadEngine(build);
@@ -298,14 +401,14 @@ class BrowserVideoController implements VideoController {
     // A stream opened ahead (see preopenStream) comes with its manifest read or on the way, and
     // its first segments are asked for now; otherwise the manifest is asked for now, while the
     // element's media source opens, instead of after it.
-    const early = await preopened.take(streamKey(url, headers, hint));
+    const early = await preopened.take(streamKey(url, headers, hint, startAt));
     if (this.disposed) {
       void early?.player.destroy().catch(() => undefined);
       throw new Error('disposed');
     }
     early?.play();
     const player = early?.player ?? newPlayer(shaka, headers);
-    const preload = early?.manager ?? startPreload(player, url, mime ?? undefined);
+    const preload = early?.manager ?? startPreload(player, url, mime ?? undefined, startAt);
     this.player = player;
     player.addEventListener('error', (event: Event) => {
       const detail = (event as unknown as { detail?: StreamingErrorDetail & { severity?: number } }).detail;
@@ -325,7 +428,7 @@ class BrowserVideoController implements VideoController {
     // plain load, which meets the stream's failure itself and reports it as it is.
     const manager = await preload;
     if (this.disposed) throw new Error('disposed');
-    await player.load(manager && !failedPreloads.has(manager) ? manager : url, null, mime);
+    await player.load(manager && !failedPreloads.has(manager) ? manager : url, startAt ?? null, mime);
   }
 
   private metadataReady(): Promise<void> {
@@ -432,6 +535,8 @@ class BrowserVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    // A picture shown ahead of its player goes at once, not after the engine let go.
+    this.unstage();
     this.abortOpen?.(new Error('disposed'));
     this.clearCaptionTimer();
     this.listeners.clear();
@@ -477,6 +582,8 @@ class BrowserVideoController implements VideoController {
 
   private fail(description: string): void {
     if (this.disposed || this.current.errorDescription) return;
+    // A failed stream has no picture to show ahead of its player, which shows the failure instead.
+    this.unstage();
     this.update({ ...this.snapshot(), errorDescription: description });
   }
 
@@ -557,6 +664,64 @@ class BrowserVideoController implements VideoController {
   }
 }
 
+/** How long a stream started on the press of Play waits for the player route to take it. */
+const STARTED_GRACE_MS = 8000;
+
+const keyOfOptions = (options: VideoControllerOptions) => streamKey(options.url, options.headers ?? {}, options.formatHint ?? 'none', options.startAt);
+
+/** At most one stream is started ahead of its player: the one Play was pressed for. */
+const started = createStreamStarter<BrowserVideoController, VideoControllerOptions>({
+  create: (options) => new BrowserVideoController(options),
+  keyOf: keyOfOptions,
+  // A failure is met again, and reported, by the player that adopts the stream.
+  begin: (controller) => void controller.initialize().catch(() => undefined),
+  destroy: (controller) => void controller.dispose(),
+  graceMs: STARTED_GRACE_MS,
+  onBack: (run) => {
+    window.addEventListener('popstate', run);
+    return () => window.removeEventListener('popstate', run);
+  },
+});
+
+/** How long the player's page waits for the first frame of a stream started on the press. */
+const FIRST_FRAME_WAIT_MS = 600;
+
+/**
+ * Starts a stream on the press of Play, in the press handler itself: the element and, for an
+ * adaptive stream, the engine take the source now (a stream opened ahead with `preopenStream` is
+ * taken up), so the first media request leaves with the press. In the next task the element is
+ * shown full screen over the page (see `stage`); `open` (the navigation to the player) runs once
+ * its first frame is on screen, so building the player's page does not hold that frame back. The
+ * player that then asks for the same stream from the same position (`createVideoController`)
+ * gets this controller. A second press while the stream waits does nothing; Back meanwhile lets
+ * go of the stream and `open` never runs.
+ */
+export function startStreamNow(options: VideoControllerOptions, open: () => void): void {
+  if (typeof document === 'undefined') return open();
+  const controller = started.start(options);
+  if (!controller) return;
+  setTimeout(() => {
+    if (!started.holds(controller)) return;
+    controller.stage();
+    // The page is built in a task of its own, not in the frame callback that shows the picture.
+    void controller.firstFrameShown(FIRST_FRAME_WAIT_MS).then(() => {
+      setTimeout(() => {
+        if (started.holds(controller)) open();
+      }, 0);
+    });
+  }, 0);
+}
+
+/** Lets go of a started stream no player took (the player's page shows something else). */
+export function releaseStartedStream(): void {
+  started.release();
+}
+
 export function createVideoController(options: VideoControllerOptions): VideoController {
+  const adopted = started.adopt(options);
+  if (adopted) {
+    adopted.adoptedBy(options);
+    return adopted;
+  }
   return new BrowserVideoController(options);
 }

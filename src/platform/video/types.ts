@@ -57,6 +57,8 @@ export interface VideoControllerOptions {
   readonly captionFile?: Promise<CaptionFile> | CaptionFile | null;
   /** Lets the browser offer picture-in-picture for this video (off unless asked for). */
   readonly pictureInPicture?: boolean;
+  /** Seconds into the stream to start at (its start when absent): nothing is fetched or shown from 0 first. */
+  readonly startAt?: number;
 }
 
 export interface VideoController {

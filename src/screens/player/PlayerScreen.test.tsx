@@ -48,7 +48,7 @@ vi.mock('./web', () => ({
   TvLaravelVidApiPlayer: (p: { playerUrl: string }) => <div data-testid="body" data-kind="hosted" data-url={p.playerUrl} />,
 }));
 vi.mock('../../widgets/ads/TvPlayerBottomAdOverlay', () => ({ TvPlayerBottomAdaptiveAdOverlay: () => null }));
-vi.mock('../../platform/video/browserVideoController', () => ({ loadShaka: async () => ({}) }));
+vi.mock('../../platform/video/browserVideoController', () => ({ loadShaka: async () => ({}), releaseStartedStream: () => undefined }));
 
 let stopLog = () => {};
 beforeEach(() => {

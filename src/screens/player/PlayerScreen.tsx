@@ -3,7 +3,7 @@
 // players, or the unavailable notice. It also owns the orientation controller and asks once for
 // the player-exit interstitial when the viewer leaves.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import './player.css';
 import { log } from '../../core/log';
 import { AppConfig } from '../../core/config';
@@ -13,25 +13,22 @@ import type { PlaybackSource } from '../../models/playbackSource';
 import { deviceLanguageCode } from '../../platform/deviceLocale';
 import { onAppLifecycle } from '../../platform/lifecycle';
 import { enterFullscreen, exitFullscreen, setPreferredOrientations } from '../../platform/orientation';
-import { launchExternalUrl } from '../../platform/urlLauncher';
 import { adsServiceProvider, adsSettingsProvider } from '../../providers/ads';
 import { appLanguageProvider, appModeProvider, platformInfoProvider, platformServiceProvider } from '../../providers/app';
-import { detailProvider, seasonProvider, titleProgressProvider, watchHistoryControllerProvider } from '../../providers/catalogueData';
 import { playbackProvider } from '../../providers/playback';
 import { playbackSettingsProvider } from '../../providers/playbackSettings';
-import type { AsyncProvider } from '../../providers/container';
 import { useContainer, useWatch, type AsyncValue } from '../../providers/react';
 import { useAppNavigation, useRouteAware } from '../../widgets/navigation';
 import { TvPlayerBottomAdaptiveAdOverlay } from '../../widgets/ads/TvPlayerBottomAdOverlay';
 import { useStrings } from '../../widgets/appHooks';
-import { useOffline } from '../../widgets/ShellNotices';
-import { ErrorDetails } from '../../widgets/ErrorState';
 import { PlayerOrientationController } from './controllers/orientationController';
 import { embedUrlWithSettings, tvLaravelPlayerUrl } from './utils/playerUrls';
 import { TvLaravelVidApiPlayer, TvProviderWebPlayer, VidApiWebPlayer } from './web';
 import { NativePlayer } from './widgets/NativePlayer';
-import { isTvMode, playbackRequestKey, type PlayerTarget } from './playbackKey';
-import { completedContext, lacksNothing, playerLacks, startPosition, type PlayerArrival } from './playerArrival';
+import { isTvMode, playbackRequestKey } from './playbackKey';
+import type { PlayerArrival } from './playerArrival';
+import { UnavailablePlayer, WatchPlayback, WithoutStartedStream } from './playerBodies';
+import { usePlayerStart } from './usePlayerStart';
 import { PlayerIcon } from './widgets/playerIcons';
 import { CenteredSpinner } from './widgets/tvControls';
 
@@ -49,55 +46,6 @@ export interface PlayerScreenProps {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
-}
-
-interface PlayerStart {
-  readonly context?: PlaybackContext;
-  readonly resumeAt?: number;
-}
-
-const orNothing = <T,>(promise: Promise<T>): Promise<T | undefined> => promise.catch(() => undefined);
-
-/**
- * The context and start position the players get. What the page was not handed (the title's
- * name, the episode's, the saved position) is fetched first, so that no progress is saved under a
- * wrong name and playback starts where the viewer was; none until then.
- */
-function usePlayerStart(target: PlayerTarget, given: PlaybackContext | undefined, arrival: PlayerArrival): PlayerStart | null {
-  const container = useContainer();
-  const lacks = playerLacks(target, given, arrival);
-  const complete = lacksNothing(lacks);
-  const { mediaType, id, season, episode, resumeAt } = target;
-  const forKey = [mediaType, id, season, episode, resumeAt, arrival, given?.title, given?.subtitle].join('|');
-  const [found, setFound] = useState<{ forKey: string; start: PlayerStart } | null>(null);
-  const inputs = useRef({ target, given, lacks });
-  inputs.current = { target, given, lacks };
-
-  useEffect(() => {
-    if (complete) return;
-    let current = true;
-    const { target: t, given: handed, lacks: wanted } = inputs.current;
-    const savedProgress = async () => {
-      // Saves this device could not send yet (the last one before a reload) go first.
-      await container.read(watchHistoryControllerProvider).flushPending();
-      return container.fetch(titleProgressProvider({ mediaType: t.mediaType, tmdbId: t.id }));
-    };
-    void Promise.all([
-      wanted.detail ? orNothing(container.fetch(detailProvider({ id: t.id, mediaType: t.mediaType }))) : undefined,
-      wanted.season && t.season !== undefined ? orNothing(container.fetch(seasonProvider({ season: t.season, tvId: t.id }))) : undefined,
-      wanted.progress ? orNothing(savedProgress()) : undefined,
-    ]).then(([detail, seasonDetail, saved]) => {
-      if (!current) return;
-      const context = wanted.detail || wanted.season ? completedContext(t, handed, detail, seasonDetail) : handed;
-      setFound({ forKey, start: { context, resumeAt: startPosition(t, arrival, saved) } });
-    });
-    return () => {
-      current = false;
-    };
-  }, [container, complete, forKey, arrival]);
-
-  if (complete) return { context: given, resumeAt };
-  return found?.forKey === forKey ? found.start : null;
 }
 
 export function PlayerScreen({
@@ -306,6 +254,11 @@ export function PlayerScreen({
         />
       );
     }
+    return <WithoutStartedStream>{otherBody(source)}</WithoutStartedStream>;
+  }
+
+  /** A body other than the native player: a web player or the notice. */
+  function otherBody(source: PlaybackSource) {
     if (source.embedUrl) {
       if (tvMode) return <TvProviderWebPlayer embedUrl={source.embedUrl} settings={resolved} onRetry={retry} onExit={leave} />;
       const embedUrl = embedUrlWithSettings(source.embedUrl, resolved);
@@ -382,57 +335,6 @@ export function PlayerScreen({
         </div>
       ) : null}
       {tvMode ? <TvPlayerBottomAdaptiveAdOverlay /> : null}
-    </div>
-  );
-}
-
-/**
- * Watches one playback description; mounted only once the request key is final. While the backend
- * cannot be reached it also hands over the sentence that says playback needs it.
- */
-function WatchPlayback({
-  provider,
-  render,
-}: {
-  provider: AsyncProvider<PlaybackSource>;
-  render: (playback: AsyncValue<PlaybackSource>, offlineMessage: string | null) => ReactNode;
-}) {
-  const strings = useStrings();
-  const offline = useOffline();
-  return <>{render(useWatch(provider), offline ? strings.t('playbackNeedsConnection') : null)}</>;
-}
-
-interface UnavailablePlayerProps {
-  message: string;
-  detail?: string;
-  /** What failed, for a report; folded away behind "Details". */
-  errorDetail?: string;
-  trailerUrl?: string;
-  onRetry: () => void;
-  /** On TV the remote starts on "Retry"; a touch screen shows no focused button. */
-  focusRetry: boolean;
-}
-
-function UnavailablePlayer({ message, detail, errorDetail, trailerUrl, onRetry, focusRetry }: UnavailablePlayerProps) {
-  const strings = useStrings();
-  return (
-    <div className="kp-center" data-testid="player-unavailable">
-      <div className="kp-unavailable">
-        <PlayerIcon name="playDisabled" size={58} />
-        <h2 className="kp-unavailable__message">{message}</h2>
-        {detail ? <p className="kp-unavailable__detail">{detail}</p> : null}
-        <ErrorDetails text={errorDetail} />
-        <div className="kp-unavailable__actions">
-          {trailerUrl ? (
-            <button type="button" className="btn-outlined" onClick={() => void launchExternalUrl(trailerUrl)}>
-              {strings.t('trailer')}
-            </button>
-          ) : null}
-          <button type="button" className="btn-outlined" autoFocus={focusRetry} onClick={onRetry}>
-            {strings.t('retry')}
-          </button>
-        </div>
-      </div>
     </div>
   );
 }

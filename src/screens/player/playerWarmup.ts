@@ -5,12 +5,14 @@
 // noticeable part of a second once Play is pressed.
 //
 // The description is fetched with the very request key the player route computes, so the route
-// finds it in the cache instead of asking again.
+// finds it in the cache instead of asking again. Once it names the first stream, pressing Play
+// starts that stream in the press handler itself (see `startStreamNow`), and the route renders
+// once its first frame is shown.
 
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { PlaybackSettings } from '../../models/playbackSettings';
 import { deviceLanguageCode } from '../../platform/deviceLocale';
-import { preopenStream } from '../../platform/video/browserVideoController';
+import { preopenStream, startStreamNow, warmVideoElement } from '../../platform/video/browserVideoController';
 import { appLanguageProvider, appModeProvider, platformInfoProvider } from '../../providers/app';
 import type { Container } from '../../providers/container';
 import { playbackProvider } from '../../providers/playback';
@@ -68,29 +70,60 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The stream a readied location starts, as the player opens it. */
+interface Readied {
+  readonly location: string;
+  readonly stream: StartStream;
+  readonly startAt: number | undefined;
+}
+
+/**
+ * The press of Play on `location`: `open` navigates to the player. A readied location's stream
+ * starts in the press itself and the navigation follows its first frame, so neither the media
+ * request nor that frame waits for the route's render; any other location opens at once and is
+ * left to the player route.
+ */
+export type PlayOnPress = (location: string, open: () => void) => void;
+
 /**
  * Readies the player for a location the page's main action opens (null: the action opens no
  * player, only the player's code is loaded). Everything runs after the page has drawn: the code
  * in the next idle moment, the stream in the idle moment after the description names it.
+ * Returns what the Play button's press handler calls instead of navigating itself (see
+ * `PlayOnPress`).
  */
-export function usePlayerWarmup(location: string | null): void {
+export function usePlayerWarmup(location: string | null): PlayOnPress {
   const container = useContainer();
+  const readied = useRef<Readied | null>(null);
   useEffect(() => {
     let live = true;
     let cancelStream: (() => void) | null = null;
     let releaseStream: (() => void) | null = null;
     const cancelCode = whenIdle(() => void LazyPlayerScreen.preload().catch(() => undefined));
     const target = location ? playerTargetOf(location) : null;
-    if (target) {
+    if (location && target) {
       void prefetchPlayback(container, target).then((stream) => {
-        if (live && stream?.build) cancelStream = whenIdle(() => (releaseStream = preopenStream(stream)));
+        if (!live || !stream) return;
+        const startAt = target.resumeAt;
+        readied.current = { location, stream, startAt };
+        cancelStream = whenIdle(() => {
+          warmVideoElement();
+          if (stream.build) releaseStream = preopenStream({ ...stream, startAt });
+        });
       });
     }
     return () => {
       live = false;
+      readied.current = null;
       cancelCode();
       cancelStream?.();
       releaseStream?.();
     };
   }, [container, location]);
+  return useCallback((pressed: string, open: () => void) => {
+    const ready = readied.current;
+    if (!ready || ready.location !== pressed) return open();
+    const { url, headers, formatHint } = ready.stream;
+    startStreamNow({ url, headers, formatHint, startAt: ready.startAt }, open);
+  }, []);
 }

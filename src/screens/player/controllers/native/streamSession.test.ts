@@ -39,6 +39,26 @@ describe('StreamSession', () => {
     expect(calls.filter((c) => c === 'prepare' || c.startsWith('initialized'))).toEqual(['prepare', reported]);
   });
 
+  it.each([
+    ['a resume point is where the stream itself starts', 42.7, { startAt: 42.7 }],
+    ['no resume point: the stream starts at its start', undefined, {}],
+    ['a resume point of 0 is none', 0, {}],
+  ])('%s', (_name, resume, expected) => {
+    const { session, opened } = build(resume);
+    session.open(1, { url: 'http://h/a.m3u8' }, resume);
+    expect(opened[0]!.options).toEqual({ url: 'http://h/a.m3u8', ...expected });
+  });
+
+  it('a stream that started past its end (a resume point beyond the duration) goes back to the start', async () => {
+    const { session, calls, opened } = build(900);
+    session.open(1, { url: 'http://h/a.m3u8' }, 900);
+    opened[0]!.open(600);
+    opened[0]!.set({ position: 600 });
+    await settle();
+    expect(opened[0]!.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 0']);
+    expect(calls).toContain('initialized 1 0');
+  });
+
   it('drops what an overtaken controller reports: its initialisation, its failure and its values', async () => {
     const { session, calls, opened } = build();
     session.open(1, { url: 'http://h/a.m3u8' }, undefined);

@@ -61,8 +61,13 @@ export class StreamSession {
     return { position: value?.isInitialized ? value.position : undefined, lastKnown: this.lastKnown };
   }
 
+  /**
+   * Opens a controller at `resumeSeconds`: the stream starts there itself, and the seek after it
+   * initialised only corrects a start the stream could not make (it lands on the same spot).
+   */
   open(attempt: number, options: VideoControllerOptions, resumeSeconds: number | undefined): void {
-    const controller = this.callbacks.createController(options);
+    const startAt = resumeSeconds !== undefined && resumeSeconds > 0 ? resumeSeconds : undefined;
+    const controller = this.callbacks.createController(startAt === undefined ? options : { ...options, startAt });
     this.current = controller;
     this.currentAttempt = attempt;
     this.detach = controller.addListener(() => this.onValue(controller, attempt));
@@ -120,10 +125,13 @@ export class StreamSession {
   private async onInitialized(controller: VideoController, attempt: number, resumeSeconds: number | undefined): Promise<void> {
     if (!this.isCurrent(controller, attempt)) return;
     let floor = 0;
-    if (resumeSeconds !== undefined && resumeSeconds > 0 && resumeSeconds < controller.value.duration) {
-      await controller.seekTo(resumeSeconds);
+    const inside = resumeSeconds !== undefined && resumeSeconds > 0 && resumeSeconds < controller.value.duration;
+    // The stream was asked to start at the resume point: this lands on it only when the stream
+    // could not, and back at the start when the point lies past the end.
+    if (inside || controller.value.position > 0) {
+      await controller.seekTo(inside ? resumeSeconds : 0);
       if (!this.isCurrent(controller, attempt)) return;
-      floor = Math.trunc(resumeSeconds);
+      if (inside) floor = Math.trunc(resumeSeconds);
     }
     await this.callbacks.prepare(controller);
     if (!this.isCurrent(controller, attempt)) return;
