@@ -23,7 +23,6 @@ import { SystemLinks } from './native/systemLinks';
 import type { NativePlayerDeps, NativePlayerInputs } from './native/types';
 import { actsOnPreviousPhase, initialPhase, stepPlayback, type OpenReason, type PlaybackEffect, type PlaybackEvent } from './playbackPhase';
 
-export { PHONE_CONTROLS_HIDE_MS, TV_CONTROLS_HIDE_MS } from './chrome';
 export { UNPLAYABLE_MESSAGE } from './native/playerView';
 export type * from './native/types';
 

@@ -83,7 +83,7 @@ export function initialPhase(streamIndex: number): PlaybackPhase {
 }
 
 /** Whole seconds of the current position, else the furthest known one. */
-export function resumePoint(at: PlaybackAt): number | undefined {
+function resumePoint(at: PlaybackAt): number | undefined {
   if (at.position !== undefined) return Math.trunc(at.position);
   return at.lastKnown === undefined ? undefined : Math.trunc(at.lastKnown);
 }

@@ -34,7 +34,7 @@ const KEY_ONLY_ACTIONS: Readonly<Record<string, PlayerAction>> = {
 };
 
 /** The intent a keyboard key stands for, or null for keys the player leaves alone. */
-export function intentForKey(event: KeyLike): TvRemoteIntent | null {
+function intentForKey(event: KeyLike): TvRemoteIntent | null {
   if (isBackKey(event)) return 'back';
   const named = KEY_INTENTS[event.key];
   if (named) return named;

@@ -4,8 +4,8 @@
 import type { EpisodeInfo, SeasonDetail, SeasonInfo } from '../../../models/catalogueRecords';
 
 /** The card shows for the last 20 s of an episode. */
-export const UP_NEXT_LEAD_SECONDS = 20;
-export const UP_NEXT_COUNTDOWN_SECONDS = 10;
+const UP_NEXT_LEAD_SECONDS = 20;
+const UP_NEXT_COUNTDOWN_SECONDS = 10;
 
 /** `held`: the card is up but another page covers the player, so the countdown stands still. */
 export type UpNextPhase = 'waiting' | 'showing' | 'held' | 'cancelled' | 'done';

@@ -5,7 +5,7 @@ import { PhoneSurface, type PhoneSurfaceCallbacks } from './phoneSurface';
 import type { ControlSurface } from './surface';
 import { TvSurface, type TvSurfaceCallbacks } from './tvSurface';
 
-export type { ControlSurface, OverlayMove } from './surface';
+export type { ControlSurface } from './surface';
 
 export type SurfaceCallbacks = TvSurfaceCallbacks & PhoneSurfaceCallbacks;
 

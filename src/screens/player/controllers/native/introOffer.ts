@@ -38,7 +38,7 @@ export interface SkipIntroControls {
 }
 
 /** The episode a playback context names, when it names one. */
-export function episodeOf(context: PlaybackContext | undefined): EpisodeRef | undefined {
+function episodeOf(context: PlaybackContext | undefined): EpisodeRef | undefined {
   if (context?.mediaType !== 'tv') return undefined;
   const { tmdbId: seriesId, seasonNumber: season, episodeNumber: episode } = context;
   if (!(seriesId > 0) || !(season >= 0) || !(episode > 0)) return undefined;
