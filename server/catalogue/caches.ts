@@ -29,7 +29,7 @@ export interface Caches {
   homeReads: Map<string, Promise<string>>;
   counts: Map<string, number>;
   /** recent search pages and detail replies (JSON), least recently used first */
-  searches: Map<string, unknown>;
+  searches: Map<string, string>;
   details: Map<string, string | undefined>;
 }
 
@@ -58,10 +58,10 @@ export class VersionedCaches {
 
   /**
    * Reads a value and keeps it only when the catalogue did not change while it was read: an answer
-   * from before a change must not outlive it. The answer goes to its caller either way.
+   * from before a change must not outlive it. The answer goes to its caller either way. `before`: the
+   * caches the caller has just taken (one read of the version fewer).
    */
-  async fill<V>(read: () => Promise<V>, keep: (caches: Caches, value: V) => void): Promise<V> {
-    const before = this.now();
+  async fill<V>(read: () => Promise<V>, keep: (caches: Caches, value: V) => void, before: Caches = this.now()): Promise<V> {
     const value = await read();
     const after = this.now();
     if (after === before) keep(after, value);

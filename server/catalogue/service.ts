@@ -2,7 +2,7 @@
 // as JSON text until the catalogue changes. Knows nothing of the engine underneath.
 import { type CatalogueStore, type Lang, type MediaType, type Sort } from '../storage/types';
 import { DETAIL_CACHE_SIZE, lruGet, lruSet, SEARCH_CACHE_SIZE, VersionedCaches } from './caches';
-import { detailFrom, homeFrom, localName, pageOf, seasonFrom, type Ctx, type Page } from './replies';
+import { detailFrom, homeFrom, localName, pageJson, pageOf, seasonFrom, type Ctx, type Page } from './replies';
 
 const originKey = (ctx: Ctx) => `${ctx.lang} ${ctx.origin} ${ctx.providerOrigin}`;
 
@@ -48,19 +48,26 @@ export class Catalogue {
   }
 
   /** Case- and accent-insensitive substring match on the title in every language we hold, answered
-   *  in the asked language. Recent pages are kept until the catalogue changes: the same searches come
-   *  back often (typing, paging back and forth). */
-  async search(ctx: Ctx, query: string, page: number, mt: MediaType | undefined): Promise<Page> {
+   *  in the asked language, as JSON text. Recent pages are kept until the catalogue changes: the same
+   *  searches come back often (typing, paging back and forth). */
+  searchJson(ctx: Ctx, query: string, page: number, mt: MediaType | undefined): Promise<string> {
     const key = `${originKey(ctx)} ${mt ?? ''} ${page} ${query}`;
-    const hit = lruGet(this.caches.now().searches, key) as Page | undefined;
-    if (hit) return hit;
+    const c = this.caches.now();
+    const hit = lruGet(c.searches, key) as string | undefined;
+    if (hit !== undefined) return Promise.resolve(hit);
     return this.caches.fill(
       async () => {
         const r = await this.store.search(ctx.lang, query, page, mt);
-        return pageOf(ctx, page, r.total, r.rows);
+        return pageJson(ctx, page, r.total, r.rows);
       },
       (now, out) => lruSet(now.searches, key, SEARCH_CACHE_SIZE, out),
+      c,
     );
+  }
+
+  /** searchJson() as the reply's object. */
+  async search(ctx: Ctx, query: string, page: number, mt: MediaType | undefined): Promise<Page> {
+    return JSON.parse(await this.searchJson(ctx, query, page, mt)) as Page;
   }
 
   async discover(ctx: Ctx, mt: MediaType, page: number, sort: Sort, genre: number | undefined): Promise<Page> {
