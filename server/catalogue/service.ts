@@ -1,13 +1,16 @@
 // Catalogue replies over a store: each built from the store's rows, the ones asked for often kept
 // as JSON text until the catalogue changes. Knows nothing of the engine underneath.
-import { type CatalogueStore, type Lang, type MediaType, type Sort } from '../storage/types';
+import { PAGE_SIZE, type CatalogueStore, type Lang, type MediaType, type SearchRows, type Sort } from '../storage/types';
 import { DETAIL_CACHE_SIZE, lruGet, lruSet, SEARCH_CACHE_SIZE, VersionedCaches } from './caches';
+import { SearchIndex } from './searchIndex';
 import { detailFrom, homeFrom, localName, pageJson, pageOf, seasonFrom, type Ctx, type Page } from './replies';
 
 const originKey = (ctx: Ctx) => `${ctx.lang} ${ctx.origin} ${ctx.providerOrigin}`;
 
 export class Catalogue {
   private readonly caches: VersionedCaches;
+  private index: SearchIndex | undefined;
+  private indexing: Promise<void> | undefined;
 
   constructor(readonly store: CatalogueStore) {
     this.caches = new VersionedCaches(() => store.version());
@@ -57,12 +60,55 @@ export class Catalogue {
     if (hit !== undefined) return Promise.resolve(hit);
     return this.caches.fill(
       async () => {
-        const r = await this.store.search(ctx.lang, query, page, mt);
+        const r = await this.searchRows(ctx.lang, query, page, mt);
         return pageJson(ctx, page, r.total, r.rows);
       },
       (now, out) => lruSet(now.searches, key, SEARCH_CACHE_SIZE, out),
       c,
     );
+  }
+
+  /** A search page from the index of names in this process when it is of the catalogue as it is now,
+   *  else (and for what the index does not answer) from the store. */
+  private async searchRows(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows> {
+    const index = this.currentIndex();
+    if (index) {
+      // SQLite folds here and now: its read then starts in this same turn, as the store's own search would.
+      const folded = this.store.foldQuery(query);
+      const hits = index.find(typeof folded === 'string' ? folded : await folded, mt, (page - 1) * PAGE_SIZE, PAGE_SIZE);
+      if (hits) {
+        const rows = hits.keys.length ? await this.store.titlesByKey(lang, hits.keys) : [];
+        // A title gone since the index was built: the catalogue changed, the store answers.
+        if (rows.length === hits.keys.length) return { rows, total: hits.total };
+      }
+    }
+    return this.store.search(lang, query, page, mt);
+  }
+
+  /** The index of the names at the catalogue's version, or undefined while it is (re)built. */
+  private currentIndex(): SearchIndex | undefined {
+    const version = this.store.version();
+    if (this.index?.version === version) return this.index;
+    // Built from a newer snapshot than this process has heard of yet: wait for the news, not rebuild.
+    if (this.index && this.index.version > version) return undefined;
+    this.indexing ??= this.store
+      .searchNames()
+      .then(
+        (names) => {
+          this.index = new SearchIndex(names);
+        },
+        () => {},
+      )
+      .finally(() => (this.indexing = undefined));
+    return undefined;
+  }
+
+  /** Resolves once the index of the names is of the catalogue as it is now (for tests). */
+  async indexed(): Promise<void> {
+    for (let tries = 0; !this.currentIndex(); tries++) {
+      if (tries === 20) throw new Error('the index of the names is not of the current catalogue');
+      await (this.indexing ?? new Promise((done) => setTimeout(done, 50)));
+    }
   }
 
   /** searchJson() as the reply's object. */

@@ -13,9 +13,11 @@ import {
   type ProgressEntry,
   type ProgressRef,
   type ProgressRow,
+  type SearchNames,
   type SearchRows,
   type Sort,
   type Store,
+  type TitleKey,
   type TitleRow,
 } from '../types';
 import { CATALOGUE_CHANNEL, migrate } from './schema';
@@ -163,6 +165,39 @@ export class PostgresStore implements Store {
     // Past the last page no row carries the count.
     const total = rows[0]?.total ?? (page > 1 ? (await this.one<{ total: number }>(sql.searchCount, [pattern, mt ?? null]))!.total : 0);
     return { rows: rows.map(({ total: _total, ...row }) => row as TitleRow), total };
+  }
+
+  async searchNames(): Promise<SearchNames> {
+    const client = await this.pool.connect();
+    try {
+      // One snapshot: the names are those of the version read with them.
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const version = (await client.query({ name: sql.version.name, text: sql.version.text })).rows[0] as { n: number };
+      const rows = (await client.query({ name: sql.searchNames.name, text: sql.searchNames.text, rowMode: 'array' })).rows as Array<
+        [MediaType, number, string]
+      >;
+      await client.query('COMMIT');
+      const out: SearchNames = { version: Number(version.n), media_types: [], ids: [], names: [] };
+      for (const [mt, id, names] of rows) {
+        out.media_types.push(mt);
+        out.ids.push(id);
+        out.names.push(names);
+      }
+      return out;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async foldQuery(query: string) {
+    return (await this.one<{ folded: string }>(sql.fold, [query]))!.folded;
+  }
+
+  titlesByKey(lang: Lang, keys: TitleKey[]) {
+    return this.rows<TitleRow>(sql.titlesByKey, [lang, keys.map((k) => k.media_type), keys.map((k) => k.id)]);
   }
 
   discover(lang: Lang, mt: MediaType, page: number, sort: Sort, genre: number | undefined) {

@@ -14,9 +14,11 @@ import {
   type ProgressEntry,
   type ProgressRef,
   type ProgressRow,
+  type SearchNames,
   type SearchRows,
   type Sort,
   type Store,
+  type TitleKey,
   type TitleRow,
 } from '../types';
 import type { Db } from './database';
@@ -119,6 +121,30 @@ export class SqliteStore implements Store {
     const list = rows as Array<TitleRow & { total?: number }>;
     const total = list[0]?.total ?? (count as { total: number }).total;
     return { rows: list.map(({ total: _total, ...row }) => row as TitleRow), total };
+  }
+
+  async searchNames(): Promise<SearchNames> {
+    const [version, rows] = (await this.read([{ st: this.sql.versionRow, one: true }, { st: this.sql.searchNames }])) as [
+      { n: number },
+      Array<{ k: number; names: string }>,
+    ];
+    const out: SearchNames = { version: version.n, media_types: [], ids: [], names: [] };
+    for (const r of rows) {
+      out.media_types.push(r.k % 2 ? 'tv' : 'movie');
+      out.ids.push(Math.floor(r.k / 2));
+      out.names.push(r.names);
+    }
+    return out;
+  }
+
+  foldQuery(query: string) {
+    return foldText(query);
+  }
+
+  async titlesByKey(lang: Lang, keys: TitleKey[]) {
+    const k = JSON.stringify(keys.map((t) => t.id * 2 + (t.media_type === 'tv' ? 1 : 0)));
+    const [rows] = await this.read([{ st: this.sql.titlesByKey, params: { lang, keys: k } }]);
+    return rows as TitleRow[];
   }
 
   async discover(lang: Lang, mt: MediaType, page: number, sort: Sort, genre: number | undefined) {
