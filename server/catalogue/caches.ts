@@ -18,6 +18,8 @@ export function lruSet<V>(map: Map<string, V>, key: string, size: number, v: V):
 
 export const SEARCH_CACHE_SIZE = 500;
 export const DETAIL_CACHE_SIZE = 2000;
+/** Search result items as JSON text, by language, origin and title: the titles that come up often. */
+export const ITEM_CACHE_SIZE = 20000;
 /** The origins a reply may name are few (see lib/origin.ts); the bound is a guard all the same. */
 const HOME_CACHE_SIZE = 64;
 
@@ -31,6 +33,7 @@ export interface Caches {
   /** recent search pages and detail replies (JSON), least recently used first */
   searches: Map<string, string>;
   details: Map<string, string | undefined>;
+  items: Map<string, string>;
 }
 
 const empty = (version: number): Caches => ({
@@ -40,6 +43,7 @@ const empty = (version: number): Caches => ({
   counts: new Map(),
   searches: new Map(),
   details: new Map(),
+  items: new Map(),
 });
 
 export class VersionedCaches {

@@ -6,7 +6,7 @@
 import type { MediaType, SearchNames } from '../storage/types';
 
 /** A list longer than this is checked by the store instead (its reader threads), not on this thread. */
-export const MAX_CANDIDATES = 12000;
+export const MAX_CANDIDATES = 4000;
 
 const runKey = (s: string, at: number) => s.charCodeAt(at) * 4294967296 + s.charCodeAt(at + 1) * 65536 + s.charCodeAt(at + 2);
 
@@ -22,23 +22,26 @@ export class SearchIndex {
   private readonly names: string[];
   private readonly types: MediaType[];
   private readonly ids: number[];
-  private readonly runs = new Map<number, number[]>();
+  private readonly runs = new Map<number, Int32Array>();
 
   constructor(from: SearchNames) {
     this.version = from.version;
     this.names = from.names;
     this.types = from.media_types;
     this.ids = from.ids;
+    const lists = new Map<number, number[]>();
     for (let i = 0; i < this.names.length; i++) {
       const s = this.names[i]!;
       for (let at = 0; at + 3 <= s.length; at++) {
         const k = runKey(s, at);
-        let list = this.runs.get(k);
-        if (!list) this.runs.set(k, (list = []));
+        let list = lists.get(k);
+        if (!list) lists.set(k, (list = []));
         // Titles are added in order, so a repeated run of this title is the list's last entry.
         if (list[list.length - 1] !== i) list.push(i);
       }
     }
+    // Packed: half the memory of a list of numbers, and a search reads it in order.
+    for (const [k, list] of lists) this.runs.set(k, Int32Array.from(list));
   }
 
   /**
@@ -48,21 +51,43 @@ export class SearchIndex {
    */
   find(folded: string, mt: MediaType | undefined, offset: number, limit: number): IndexHits | undefined {
     if (folded.length < 3) return undefined;
-    let shortest: number[] | undefined;
+    const lists: Int32Array[] = [];
     for (let at = 0; at + 3 <= folded.length; at++) {
       const list = this.runs.get(runKey(folded, at));
       if (!list) return { keys: [], total: 0 };
-      if (!shortest || list.length < shortest.length) shortest = list;
+      lists.push(list);
     }
-    if (shortest!.length > MAX_CANDIDATES) return undefined;
+    lists.sort((a, b) => a.length - b.length);
+    if (lists[0]!.length > MAX_CANDIDATES) return undefined;
+    // A title holding the text holds each of its runs: the shortest list, narrowed by the lists not
+    // much longer (merging two sorted lists costs less than looking at each name); a text of one run
+    // needs no more.
+    let candidates = lists[0]!;
+    for (let l = 1; l < lists.length && lists[l]!.length <= 4 * candidates.length && candidates.length > 0; l++)
+      candidates = intersect(candidates, lists[l]!);
     const keys: IndexHits['keys'] = [];
     let total = 0;
-    for (const i of shortest!) {
+    for (const i of candidates) {
       if (mt !== undefined && this.types[i] !== mt) continue;
-      if (!this.names[i]!.includes(folded)) continue;
+      // The runs may sit apart in the name: the whole text decides.
+      if (lists.length > 1 && !this.names[i]!.includes(folded)) continue;
       if (total >= offset && keys.length < limit) keys.push({ media_type: this.types[i]!, id: this.ids[i]! });
       total++;
     }
     return { keys, total };
   }
+}
+
+/** The entries of two ascending lists that are in both. */
+function intersect(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let n = 0;
+  let j = 0;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    while (j < b.length && b[j]! < x) j++;
+    if (j === b.length) break;
+    if (b[j] === x) out[n++] = x;
+  }
+  return out.subarray(0, n);
 }

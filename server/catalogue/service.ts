@@ -1,9 +1,9 @@
 // Catalogue replies over a store: each built from the store's rows, the ones asked for often kept
 // as JSON text until the catalogue changes. Knows nothing of the engine underneath.
-import { PAGE_SIZE, type CatalogueStore, type Lang, type MediaType, type SearchRows, type Sort } from '../storage/types';
-import { DETAIL_CACHE_SIZE, lruGet, lruSet, SEARCH_CACHE_SIZE, VersionedCaches } from './caches';
+import { PAGE_SIZE, type CatalogueStore, type Lang, type MediaType, type Sort } from '../storage/types';
+import { DETAIL_CACHE_SIZE, ITEM_CACHE_SIZE, lruGet, lruSet, SEARCH_CACHE_SIZE, VersionedCaches, type Caches } from './caches';
 import { SearchIndex } from './searchIndex';
-import { detailFrom, homeFrom, localName, pageJson, pageOf, seasonFrom, type Ctx, type Page } from './replies';
+import { detailFrom, homeFrom, itemJson, localName, pageOf, pageText, seasonFrom, type Ctx, type Page } from './replies';
 
 const originKey = (ctx: Ctx) => `${ctx.lang} ${ctx.origin} ${ctx.providerOrigin}`;
 
@@ -60,34 +60,50 @@ export class Catalogue {
     if (hit !== undefined) return Promise.resolve(hit);
     return this.caches.fill(
       async () => {
-        const r = await this.searchRows(ctx.lang, query, page, mt);
-        return pageJson(ctx, page, r.total, r.rows);
+        const r = await this.searchItems(c, ctx, query, page, mt);
+        return pageText(page, r.total, r.items);
       },
       (now, out) => lruSet(now.searches, key, SEARCH_CACHE_SIZE, out),
       c,
     );
   }
 
-  /** A search page from the index of names in this process when it is of the catalogue as it is now,
-   *  else (and for what the index does not answer) from the store. */
-  private async searchRows(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows> {
-    const index = this.currentIndex();
+  /** A search page's items as JSON text: from the index of names in this process when it is of the
+   *  catalogue as it is now, each item kept until the catalogue changes; else (and for what the index
+   *  does not answer) from the store. */
+  private async searchItems(c: Caches, ctx: Ctx, query: string, page: number, mt: MediaType | undefined): Promise<{ items: string[]; total: number }> {
+    const index = this.currentIndex(c.version);
     if (index) {
       // SQLite folds here and now: its read then starts in this same turn, as the store's own search would.
       const folded = this.store.foldQuery(query);
       const hits = index.find(typeof folded === 'string' ? folded : await folded, mt, (page - 1) * PAGE_SIZE, PAGE_SIZE);
       if (hits) {
-        const rows = hits.keys.length ? await this.store.titlesByKey(lang, hits.keys) : [];
+        const prefix = `${ctx.lang} ${ctx.origin} `;
+        const keys = hits.keys.map((k) => `${prefix}${k.media_type} ${k.id}`);
+        const items = keys.map((k) => lruGet(c.items, k));
+        const missing = hits.keys.filter((_, i) => items[i] === undefined);
+        const rows = missing.length ? await this.store.titlesByKey(ctx.lang, missing) : [];
         // A title gone since the index was built: the catalogue changed, the store answers.
-        if (rows.length === hits.keys.length) return { rows, total: hits.total };
+        if (rows.length === missing.length) {
+          let next = 0;
+          const fresh: Array<[string, string]> = [];
+          for (let i = 0; i < items.length; i++) {
+            if (items[i] !== undefined) continue;
+            items[i] = itemJson(ctx, rows[next++]!);
+            fresh.push([keys[i]!, items[i]!]);
+          }
+          // Kept only when read from the catalogue as it still is.
+          if (this.caches.now() === c) for (const [k, text] of fresh) lruSet(c.items, k, ITEM_CACHE_SIZE, text);
+          return { items: items as string[], total: hits.total };
+        }
       }
     }
-    return this.store.search(lang, query, page, mt);
+    const r = await this.store.search(ctx.lang, query, page, mt);
+    return { items: r.rows.map((row) => itemJson(ctx, row)), total: r.total };
   }
 
   /** The index of the names at the catalogue's version, or undefined while it is (re)built. */
-  private currentIndex(): SearchIndex | undefined {
-    const version = this.store.version();
+  private currentIndex(version = this.store.version()): SearchIndex | undefined {
     if (this.index?.version === version) return this.index;
     // Built from a newer snapshot than this process has heard of yet: wait for the news, not rebuild.
     if (this.index && this.index.version > version) return undefined;
