@@ -80,7 +80,8 @@ export class Catalogue {
       if (hits) {
         const prefix = `${ctx.lang} ${ctx.origin} `;
         const keys = hits.keys.map((k) => `${prefix}${k.media_type} ${k.id}`);
-        const items = keys.map((k) => lruGet(c.items, k));
+        // A plain look-up: the oldest kept item leaves first when the cache is full, seen or not.
+        const items = keys.map((k) => c.items.get(k));
         const missing = hits.keys.filter((_, i) => items[i] === undefined);
         const rows = missing.length ? await this.store.titlesByKey(ctx.lang, missing) : [];
         // A title gone since the index was built: the catalogue changed, the store answers.

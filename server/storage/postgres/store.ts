@@ -36,6 +36,8 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+
 /** The URL without its password, for messages. */
 function shownUrl(url: string): string {
   try {
@@ -74,6 +76,7 @@ export class PostgresStore implements Store {
   private listener: pg.Client | undefined;
   private poll: NodeJS.Timeout | undefined;
   private closed = false;
+  private foldsAscii = false;
 
   readonly place: string;
 
@@ -86,6 +89,9 @@ export class PostgresStore implements Store {
 
   async start() {
     this.see(await this.readVersion());
+    // Where the database folds printable ASCII as lower case does (it folds one character at a time),
+    // such queries are folded here, without a round trip.
+    this.foldsAscii = (await this.foldHere(PRINTABLE_ASCII)) === PRINTABLE_ASCII.toLowerCase();
     await this.listen();
     this.poll = setInterval(() => {
       this.readVersion().then(
@@ -192,7 +198,11 @@ export class PostgresStore implements Store {
     }
   }
 
-  async foldQuery(query: string) {
+  foldQuery(query: string): string | Promise<string> {
+    return this.foldsAscii && /^[\x20-\x7e]*$/.test(query) ? query.toLowerCase() : this.foldHere(query);
+  }
+
+  private async foldHere(query: string): Promise<string> {
     return (await this.one<{ folded: string }>(sql.fold, [query]))!.folded;
   }
 
