@@ -54,13 +54,6 @@ export function pageOf(ctx: Ctx, page: number, total: number, rows: TitleRow[]) 
 
 export type Page = ReturnType<typeof pageOf>;
 
-/** The text in one piece: V8 keeps a concatenation as a tree of its parts, which every page that
- *  joins a kept item would walk again; reading it as a number makes it flatten the text once. */
-function flat(text: string): string {
-  Number(text);
-  return text;
-}
-
 /** The origin as it stands inside a JSON string (the rest of an image URL needs no escaping). */
 let lastOrigin = ['', ''];
 function quotedOrigin(origin: string): string {
@@ -84,12 +77,14 @@ export function itemJson(ctx: Ctx, r: TitleRow): string {
     r.media_type === 'movie'
       ? `,"title":${title},"original_title":${text(r.title)},"release_date":${text(r.release_date)}}`
       : `,"name":${title},"original_name":${text(r.title)},"first_air_date":${text(r.release_date)}}`;
-  return flat(
-    `{"id":${num(r.id)},"media_type":"${r.media_type}","overview":${text(r.l_overview ?? r.overview)},` +
-      `"poster_path":${poster},"backdrop_path":${backdrop},"poster_url":${poster},"backdrop_url":${backdrop},` +
-      `"vote_average":${num(r.vote_average)},"vote_count":${num(r.vote_count)},"popularity":${num(r.popularity)},` +
-      `"original_language":${text(r.original_language)},"genre_ids":[${genreIdsOf(r).map(num).join(',')}]${tail}`,
-  );
+  // Joined from its parts, the text is one piece: a concatenation would stay a tree of its parts,
+  // walked again by every page that joins the kept item.
+  return [
+    `{"id":${num(r.id)},"media_type":"${r.media_type}","overview":${text(r.l_overview ?? r.overview)},`,
+    `"poster_path":${poster},"backdrop_path":${backdrop},"poster_url":${poster},"backdrop_url":${backdrop},`,
+    `"vote_average":${num(r.vote_average)},"vote_count":${num(r.vote_count)},"popularity":${num(r.popularity)},`,
+    `"original_language":${text(r.original_language)},"genre_ids":[${genreIdsOf(r).map(num).join(',')}]${tail}`,
+  ].join('');
 }
 
 /** pageOf() as JSON text. */

@@ -58,20 +58,31 @@ export class Catalogue {
     const c = this.caches.now();
     const hit = lruGet(c.searches, key) as string | undefined;
     if (hit !== undefined) return Promise.resolve(hit);
-    return this.caches.fill(
-      async () => {
-        const r = await this.searchItems(c, ctx, query, page, mt);
-        return pageText(page, r.total, r.items);
-      },
-      (now, out) => lruSet(now.searches, key, SEARCH_CACHE_SIZE, out),
-      c,
-    );
+    return this.caches
+      .fill(
+        async () => {
+          const r = await this.searchItems(c, ctx, query, page, mt);
+          return { text: pageText(page, r.total, r.items), fresh: r.fresh };
+        },
+        (now, out) => {
+          lruSet(now.searches, key, SEARCH_CACHE_SIZE, out.text);
+          for (const [k, text] of out.fresh) lruSet(now.items, k, ITEM_CACHE_SIZE, text);
+        },
+        c,
+      )
+      .then((out) => out.text);
   }
 
   /** A search page's items as JSON text: from the index of names in this process when it is of the
    *  catalogue as it is now, each item kept until the catalogue changes; else (and for what the index
    *  does not answer) from the store. */
-  private async searchItems(c: Caches, ctx: Ctx, query: string, page: number, mt: MediaType | undefined): Promise<{ items: string[]; total: number }> {
+  private async searchItems(
+    c: Caches,
+    ctx: Ctx,
+    query: string,
+    page: number,
+    mt: MediaType | undefined,
+  ): Promise<{ items: string[]; total: number; fresh: Array<[string, string]> }> {
     const index = this.currentIndex(c.version);
     if (index) {
       // SQLite folds here and now: its read then starts in this same turn, as the store's own search would.
@@ -93,14 +104,13 @@ export class Catalogue {
             items[i] = itemJson(ctx, rows[next++]!);
             fresh.push([keys[i]!, items[i]!]);
           }
-          // Kept only when read from the catalogue as it still is.
-          if (this.caches.now() === c) for (const [k, text] of fresh) lruSet(c.items, k, ITEM_CACHE_SIZE, text);
-          return { items: items as string[], total: hits.total };
+          // Kept with the page, only when read from the catalogue as it still is.
+          return { items: items as string[], total: hits.total, fresh };
         }
       }
     }
     const r = await this.store.search(ctx.lang, query, page, mt);
-    return { items: r.rows.map((row) => itemJson(ctx, row)), total: r.total };
+    return { items: r.rows.map((row) => itemJson(ctx, row)), total: r.total, fresh: [] };
   }
 
   /** The index of the names at the catalogue's version, or undefined while it is (re)built. */
