@@ -5,8 +5,11 @@
 // so the matches come out in result order and are counted on the way, without a scan of the names.
 import type { MediaType, SearchNames } from '../storage/types';
 
-/** A list longer than this is checked by the store instead (its reader threads), not on this thread. */
-export const MAX_CANDIDATES = 4000;
+/** A list longer than this is checked by the store instead (SQLite's reader threads, PostgreSQL's own
+ *  processes), not on this thread: at 100x the seeded catalogue, about one query in ten, and the
+ *  split that answered the most searches a second under load (4000 left this thread the busiest,
+ *  1000 the readers). */
+export const MAX_CANDIDATES = 2500;
 
 const runKey = (s: string, at: number) => s.charCodeAt(at) * 4294967296 + s.charCodeAt(at + 1) * 65536 + s.charCodeAt(at + 2);
 
