@@ -6,7 +6,7 @@
 import type { MediaType, SearchNames } from '../storage/types';
 
 /** A list longer than this is checked by the store instead (SQLite's reader threads, PostgreSQL's own
- *  processes), not on this thread: at 100x the seeded catalogue, about one query in ten, and the
+ *  processes), not on this thread: at 100x the seeded catalogue, about one query in twenty, and the
  *  split that answered the most searches a second under load (4000 left this thread the busiest,
  *  1000 the readers). */
 export const MAX_CANDIDATES = 2500;
