@@ -82,12 +82,24 @@ describe('the index of the names', () => {
     expect(many.find('same', 'tv', 0, PAGE_SIZE)).toEqual({ keys: [], total: 0 });
   });
 
-  it('leaves to the store what it does not answer: texts under three units, and runs too common to check here', () => {
+  it('leaves to the store texts under three units, and the count of runs too common to check here', () => {
     expect(index.find('ha', undefined, 0, PAGE_SIZE)).toBeUndefined();
     expect(index.find('ت', undefined, 0, PAGE_SIZE)).toBeUndefined();
-    const n = MAX_CANDIDATES + 1;
-    const common = new SearchIndex({ version: 1, media_types: Array(n).fill('tv'), ids: [...Array(n).keys()], names: Array(n).fill('common') });
-    expect(common.find('common', undefined, 0, PAGE_SIZE)).toBeUndefined();
+    const n = MAX_CANDIDATES + 30;
+    const common = new SearchIndex({
+      version: 1,
+      media_types: [...Array(n).keys()].map((i) => (i % 3 ? 'movie' : 'tv')),
+      ids: [...Array(n).keys()],
+      names: [...Array(n).keys()].map((i) => (i % 2 ? 'common ground' : 'uncommon')),
+    });
+    const odd = [...Array(n).keys()].filter((i) => i % 2);
+    expect(common.find('common', undefined, 0, PAGE_SIZE)).toEqual({
+      keys: [...Array(20).keys()].map((id) => ({ media_type: id % 3 ? 'movie' : 'tv', id })),
+      total: undefined,
+    });
+    expect(common.find('mon gr', 'tv', 20, PAGE_SIZE)!.keys.map((k) => k.id)).toEqual(odd.filter((i) => i % 3 === 0).slice(20, 40));
+    // A window past the matches has looked at every title: that count is known.
+    expect(common.find('mon gr', undefined, n, PAGE_SIZE)).toEqual({ keys: [], total: odd.length });
   });
 });
 
@@ -147,6 +159,40 @@ describe.each(ENGINES)('search through the index on %s', (engine: Engine) => {
           }
         }
       }
+    }
+  });
+
+  it('answers as the store does where a run is too common for it to count', async () => {
+    const n = MAX_CANDIDATES + 40;
+    const rows = `SELECT CASE WHEN g % 3 = 0 THEN 'tv' ELSE 'movie' END, 900000 + g, 'Wallaby ' || g || CASE WHEN g % 2 = 0 THEN ' Creek' ELSE '' END, g % 97`;
+    await exec(
+      store instanceof SqliteStore
+        ? `WITH RECURSIVE s(g) AS (SELECT 1 UNION ALL SELECT g + 1 FROM s WHERE g < ${n}) INSERT INTO titles (media_type, id, title, popularity) ${rows} FROM s`
+        : `INSERT INTO titles (media_type, id, title, popularity) ${rows} FROM generate_series(1, ${n}) g`,
+    );
+    try {
+      await vi.waitFor(async () => expect((await catalogue.search(ctx('en'), 'wallaby', 1, undefined)).total_results).toBe(n), {
+        timeout: 2000,
+        interval: 20,
+      });
+      await catalogue.indexed();
+      for (const [q, mt, page] of [
+        ['Wallaby', undefined, 1],
+        ['allab', 'tv', 3],
+        ['WALLABY 1', 'movie', 2],
+        ['creek', undefined, 60],
+        ['wallaby', undefined, 200],
+      ] as const) {
+        const got = await catalogue.search(ctx('fr'), q, page, mt);
+        const want = await store.search('fr', q, page, mt);
+        expect(got.total_results, `${q} ${page}`).toBe(want.total);
+        expect(
+          got.results.map((r) => r.id),
+          `${q} ${page}`,
+        ).toEqual(want.rows.map((r) => r.id));
+      }
+    } finally {
+      await exec('DELETE FROM titles WHERE id > 900000 AND id <= 910000');
     }
   });
 

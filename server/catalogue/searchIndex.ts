@@ -5,10 +5,10 @@
 // so the matches come out in result order and are counted on the way, without a scan of the names.
 import type { MediaType, SearchNames } from '../storage/types';
 
-/** A list longer than this is checked by the store instead (SQLite's reader threads, PostgreSQL's own
- *  processes), not on this thread: at 100x the seeded catalogue, about one query in twenty, and the
- *  split that answered the most searches a second under load (4000 left this thread the busiest,
- *  1000 the readers). */
+/** Past a list this long, this thread stops once it has the page and leaves the count to the store
+ *  (SQLite's reader threads, PostgreSQL's own processes): at 100x the seeded catalogue, about one
+ *  query in twenty, and the split that answered the most searches a second under load (4000 left
+ *  this thread the busiest, 1000 the readers). */
 export const MAX_CANDIDATES = 2500;
 
 const runKey = (s: string, at: number) => s.charCodeAt(at) * 4294967296 + s.charCodeAt(at + 1) * 65536 + s.charCodeAt(at + 2);
@@ -16,8 +16,8 @@ const runKey = (s: string, at: number) => s.charCodeAt(at) * 4294967296 + s.char
 export interface IndexHits {
   /** the titles of the asked window, in result order */
   keys: Array<{ media_type: MediaType; id: number }>;
-  /** every match, all pages */
-  total: number;
+  /** every match, all pages; undefined when not counted here (see MAX_CANDIDATES) */
+  total: number | undefined;
 }
 
 export class SearchIndex {
@@ -49,8 +49,7 @@ export class SearchIndex {
 
   /**
    * The matches of `folded` (already folded as the names are) in the window [offset, offset + limit),
-   * with their count; undefined when the text is shorter than three units or would have more than
-   * MAX_CANDIDATES titles to check.
+   * with their count; undefined when the text is shorter than three units.
    */
   find(folded: string, mt: MediaType | undefined, offset: number, limit: number): IndexHits | undefined {
     if (folded.length < 3) return undefined;
@@ -61,7 +60,7 @@ export class SearchIndex {
       lists.push(list);
     }
     lists.sort((a, b) => a.length - b.length);
-    if (lists[0]!.length > MAX_CANDIDATES) return undefined;
+    const counts = lists[0]!.length <= MAX_CANDIDATES;
     // A title holding the text holds each of its runs: the shortest list, narrowed by the lists not
     // much longer (merging two sorted lists costs less than looking at each name); a text of one run
     // needs no more.
@@ -76,6 +75,7 @@ export class SearchIndex {
       if (lists.length > 1 && !this.names[i]!.includes(folded)) continue;
       if (total >= offset && keys.length < limit) keys.push({ media_type: this.types[i]!, id: this.ids[i]! });
       total++;
+      if (!counts && keys.length === limit) return { keys, total: undefined };
     }
     return { keys, total };
   }

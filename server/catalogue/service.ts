@@ -94,7 +94,11 @@ export class Catalogue {
         // A plain look-up: the oldest kept item leaves first when the cache is full, seen or not.
         const items = keys.map((k) => c.items.get(k));
         const missing = hits.keys.filter((_, i) => items[i] === undefined);
-        const rows = missing.length ? await this.store.titlesByKey(ctx.lang, missing) : [];
+        // A count the index left to the store is read beside the rows.
+        const [rows, total] = await Promise.all([
+          missing.length ? this.store.titlesByKey(ctx.lang, missing) : [],
+          hits.total ?? this.store.searchCount(query, mt),
+        ]);
         // A title gone since the index was built: the catalogue changed, the store answers.
         if (rows.length === missing.length) {
           let next = 0;
@@ -105,7 +109,7 @@ export class Catalogue {
             fresh.push([keys[i]!, items[i]!]);
           }
           // Kept with the page, only when read from the catalogue as it still is.
-          return { items: items as string[], total: hits.total, fresh };
+          return { items: items as string[], total, fresh };
         }
       }
     }

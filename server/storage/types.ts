@@ -146,6 +146,8 @@ export interface CatalogueStore {
   searchNames(): Promise<SearchNames>;
   /** A query folded the way the names are (the engine's own folding); at once where the engine folds in this process. */
   foldQuery(query: string): string | Promise<string>;
+  /** How many titles search() finds for the query, all pages. */
+  searchCount(query: string, mt: MediaType | undefined): Promise<number>;
   /** The titles named, in that order; a title that is gone is left out. */
   titlesByKey(lang: Lang, keys: TitleKey[]): Promise<TitleRow[]>;
   discover(lang: Lang, mt: MediaType, page: number, sort: Sort, genre: number | undefined): Promise<TitleRow[]>;

@@ -70,6 +70,9 @@ export async function openPostgresStore(url: string): Promise<PostgresStore> {
   }
 }
 
+/** A search's LIKE pattern, folded by the database with the function that folded the names. */
+const likePattern = (query: string) => `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   private known = 0;
@@ -165,12 +168,15 @@ export class PostgresStore implements Store {
   }
 
   async search(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows> {
-    // The pattern is folded by the database, with the function that folded the names.
-    const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const pattern = likePattern(query);
     const rows = await this.rows<TitleRow & { total: number }>(sql.search, [lang, pattern, mt ?? null, (page - 1) * PAGE_SIZE]);
     // Past the last page no row carries the count.
     const total = rows[0]?.total ?? (page > 1 ? (await this.one<{ total: number }>(sql.searchCount, [pattern, mt ?? null]))!.total : 0);
     return { rows: rows.map(({ total: _total, ...row }) => row as TitleRow), total };
+  }
+
+  async searchCount(query: string, mt: MediaType | undefined) {
+    return (await this.one<{ total: number }>(sql.searchCount, [likePattern(query), mt ?? null]))!.total;
   }
 
   async searchNames(): Promise<SearchNames> {

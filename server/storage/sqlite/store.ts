@@ -54,6 +54,16 @@ const pageWindow = (page: number) => ({ limit: PAGE_SIZE, offset: (page - 1) * P
 /** FTS5 phrase: the query as one quoted string (quotes doubled), so its words and signs stay literal. */
 const ftsPhrase = (query: string) => `"${query.replace(/"/g, '""')}"`;
 
+/** A search's statement parameters. The index holds folded names; the trigram index answers
+ *  substrings of three characters or more, shorter ones scan the names. */
+function searchParams(query: string, mt: MediaType | undefined) {
+  const folded = foldText(query);
+  const fts = [...folded].length >= 3;
+  const mtbit = mt === undefined ? null : mt === 'tv' ? 1 : 0;
+  const params = fts ? { match: ftsPhrase(folded), mtbit } : { q: `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
+  return { fts, params };
+}
+
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
   private readonly sql: Statements;
@@ -107,12 +117,7 @@ export class SqliteStore implements Store {
   }
 
   async search(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows> {
-    // The index holds folded names; the trigram index answers substrings of three characters or
-    // more, shorter ones scan the names.
-    const folded = foldText(query);
-    const fts = [...folded].length >= 3;
-    const mtbit = mt === undefined ? null : mt === 'tv' ? 1 : 0;
-    const params = fts ? { match: ftsPhrase(folded), mtbit } : { q: `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
+    const { fts, params } = searchParams(query, mt);
     const [rows, count] = await this.read([
       { st: fts ? this.sql.searchFts : this.sql.searchLike, params: { ...params, lang, ...pageWindow(page) } },
       // A scan's rows carry the count, except past the last page.
@@ -145,6 +150,12 @@ export class SqliteStore implements Store {
     const k = JSON.stringify(keys.map((t) => t.id * 2 + (t.media_type === 'tv' ? 1 : 0)));
     const [rows] = await this.read([{ st: this.sql.titlesByKey, params: { lang, keys: k } }]);
     return rows as TitleRow[];
+  }
+
+  async searchCount(query: string, mt: MediaType | undefined) {
+    const { fts, params } = searchParams(query, mt);
+    const [count] = await this.read([{ st: fts ? this.sql.searchFtsCount : this.sql.searchLikeCount, params, one: true }]);
+    return (count as { total: number }).total;
   }
 
   async discover(lang: Lang, mt: MediaType, page: number, sort: Sort, genre: number | undefined) {
