@@ -8,7 +8,7 @@ import { SqliteStore } from '../storage/sqlite/store';
 import { foldText, PAGE_SIZE, type MediaType, type SearchNames, type Store } from '../storage/types';
 import { ENGINES, freshDatabaseUrl, stopTestCluster, type Engine } from '../testing/engines';
 import type { Ctx } from './replies';
-import { MAX_CANDIDATES, SearchIndex } from './searchIndex';
+import { SearchIndex } from './searchIndex';
 import { Catalogue } from './service';
 
 afterAll(stopTestCluster);
@@ -39,7 +39,7 @@ function scan(q: string, mt: MediaType | undefined, offset: number) {
 }
 
 describe('the index of the names', () => {
-  const index = new SearchIndex(names);
+  const index = new SearchIndex(names, 1000);
 
   it.each([
     // start, middle and end of a word and of a name; across a space; a later line (language)
@@ -72,7 +72,10 @@ describe('the index of the names', () => {
   });
 
   it('pages through its matches, counting all of them', () => {
-    const many = new SearchIndex({ version: 1, media_types: Array(45).fill('movie'), ids: [...Array(45).keys()], names: Array(45).fill('the same name') });
+    const many = new SearchIndex(
+      { version: 1, media_types: Array(45).fill('movie'), ids: [...Array(45).keys()], names: Array(45).fill('the same name') },
+      1000,
+    );
     expect(many.find('same', undefined, 0, PAGE_SIZE)).toMatchObject({
       total: 45,
       keys: [...Array(20).keys()].map((id) => ({ media_type: 'movie', id })),
@@ -85,13 +88,16 @@ describe('the index of the names', () => {
   it('leaves to the store texts under three units, and the count of runs too common to check here', () => {
     expect(index.find('ha', undefined, 0, PAGE_SIZE)).toBeUndefined();
     expect(index.find('ت', undefined, 0, PAGE_SIZE)).toBeUndefined();
-    const n = MAX_CANDIDATES + 30;
-    const common = new SearchIndex({
-      version: 1,
-      media_types: [...Array(n).keys()].map((i) => (i % 3 ? 'movie' : 'tv')),
-      ids: [...Array(n).keys()],
-      names: [...Array(n).keys()].map((i) => (i % 2 ? 'common ground' : 'uncommon')),
-    });
+    const n = 330;
+    const common = new SearchIndex(
+      {
+        version: 1,
+        media_types: [...Array(n).keys()].map((i) => (i % 3 ? 'movie' : 'tv')),
+        ids: [...Array(n).keys()],
+        names: [...Array(n).keys()].map((i) => (i % 2 ? 'common ground' : 'uncommon')),
+      },
+      300,
+    );
     const odd = [...Array(n).keys()].filter((i) => i % 2);
     expect(common.find('common', undefined, 0, PAGE_SIZE)).toEqual({
       keys: [...Array(20).keys()].map((id) => ({ media_type: id % 3 ? 'movie' : 'tv', id })),
@@ -163,7 +169,7 @@ describe.each(ENGINES)('search through the index on %s', (engine: Engine) => {
   });
 
   it('answers as the store does where a run is too common for it to count', async () => {
-    const n = MAX_CANDIDATES + 40;
+    const n = store.indexCountLimit + 40;
     const rows = `SELECT CASE WHEN g % 3 = 0 THEN 'tv' ELSE 'movie' END, 900000 + g, 'Wallaby ' || g || CASE WHEN g % 2 = 0 THEN ' Creek' ELSE '' END, g % 97`;
     await exec(
       store instanceof SqliteStore

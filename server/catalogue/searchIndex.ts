@@ -5,18 +5,12 @@
 // so the matches come out in result order and are counted on the way, without a scan of the names.
 import type { MediaType, SearchNames } from '../storage/types';
 
-/** Past a list this long, this thread stops once it has the page and leaves the count to the store
- *  (SQLite's reader threads, PostgreSQL's own processes): at 100x the seeded catalogue, about one
- *  query in twenty, and the split that answered the most searches a second under load (4000 left
- *  this thread the busiest, 1000 the readers). */
-export const MAX_CANDIDATES = 2500;
-
 const runKey = (s: string, at: number) => s.charCodeAt(at) * 4294967296 + s.charCodeAt(at + 1) * 65536 + s.charCodeAt(at + 2);
 
 export interface IndexHits {
   /** the titles of the asked window, in result order */
   keys: Array<{ media_type: MediaType; id: number }>;
-  /** every match, all pages; undefined when not counted here (see MAX_CANDIDATES) */
+  /** every match, all pages; undefined when not counted here (see countLimit) */
   total: number | undefined;
 }
 
@@ -27,7 +21,12 @@ export class SearchIndex {
   private readonly ids: number[];
   private readonly runs = new Map<number, Int32Array>();
 
-  constructor(from: SearchNames) {
+  /** countLimit: past a list this long, find() stops once it has the page and leaves the count to
+   *  the store (see CatalogueStore.indexCountLimit). */
+  constructor(
+    from: SearchNames,
+    private readonly countLimit: number,
+  ) {
     this.version = from.version;
     this.names = from.names;
     this.types = from.media_types;
@@ -60,7 +59,7 @@ export class SearchIndex {
       lists.push(list);
     }
     lists.sort((a, b) => a.length - b.length);
-    const counts = lists[0]!.length <= MAX_CANDIDATES;
+    const counts = lists[0]!.length <= this.countLimit;
     // A title holding the text holds each of its runs: the shortest list, narrowed by the lists not
     // much longer (merging two sorted lists costs less than looking at each name); a text of one run
     // needs no more.

@@ -126,7 +126,7 @@ export class Catalogue {
       .searchNames()
       .then(
         (names) => {
-          this.index = new SearchIndex(names);
+          this.index = new SearchIndex(names, this.store.indexCountLimit);
         },
         () => {},
       )

@@ -142,6 +142,13 @@ export interface CatalogueStore {
   detail(lang: Lang, mt: MediaType, id: number): Promise<DetailRows | undefined>;
   /** Case- and accent-insensitive substring match on every name of a title, most popular first. */
   search(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows>;
+  /**
+   * Past how many titles to check an index of the names in this process leaves a search's count to
+   * the store, which counts in parallel with it (SQLite's reader threads, PostgreSQL's processes):
+   * the split that answered the most searches a second at 100x the seeded catalogue. SQLite's
+   * trigram count is cheap, PostgreSQL's costs about as much as its whole search.
+   */
+  readonly indexCountLimit: number;
   /** What an index of the names in this process is built from (see catalogue/searchIndex.ts). */
   searchNames(): Promise<SearchNames>;
   /** A query folded the way the names are (the engine's own folding); at once where the engine folds in this process. */

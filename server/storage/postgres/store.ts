@@ -75,6 +75,8 @@ const likePattern = (query: string) => `%${query.replace(/[\\%_]/g, (c) => `\\${
 
 export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
+  // At 100x: 2500 left slow counts (a 10 ms scan of the trigram index for a common run) at the p90.
+  readonly indexCountLimit = 6000;
   private known = 0;
   private listener: pg.Client | undefined;
   private poll: NodeJS.Timeout | undefined;

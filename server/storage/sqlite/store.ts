@@ -66,6 +66,8 @@ function searchParams(query: string, mt: MediaType | undefined) {
 
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
+  // At 100x: one query in twenty; 4000 left the main thread the busiest, 1000 the readers.
+  readonly indexCountLimit = 2500;
   private readonly sql: Statements;
 
   /** readers: threads for the long reads (a pool of none: every read runs on this connection). */
