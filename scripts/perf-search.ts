@@ -4,7 +4,10 @@
 // floor a bare Fastify process that answers every request with one fixed JSON body of the size of a
 // typical search reply. Both take the same load (CONNECTIONS requests in flight on 127.0.0.1) in
 // slices that alternate (app, floor, floor, app, …); prints p50 / p90 of each and their ratio per
-// engine. Asserts nothing.
+// engine. A third series, interleaved with the other two, asks the app the same 100 queries over and
+// over, answered from its cache of recent searches: what a request through the app costs without a
+// search (its framework hooks, query checks, cache look-up and reply), the floor under the first
+// figure that this server's own request path sets. Asserts nothing.
 // Run: node --import tsx scripts/perf-search.ts [factor=100] [slices=8] [seconds per slice=1] [connections=32]
 // KAVO_ENGINES (default sqlite,postgres) chooses the engines; KAVO_READERS passes through to the backend.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -74,13 +77,16 @@ function startFloor(body: string): Promise<BackendProcess> {
 }
 
 let turn = 0;
+/** The queries of the cached series: fewer than the search cache holds, and not among the others' next. */
+const cachedPaths = paths.slice(-100);
 /** CONNECTIONS requests in flight for `ms`, each for the next query; the latencies. */
-async function slice(base: string, ms: number): Promise<number[]> {
+async function slice(base: string, ms: number, list = paths): Promise<number[]> {
   const latencies: number[] = [];
   const end = performance.now() + ms;
+  let at = 0;
   const worker = async () => {
     while (performance.now() < end) {
-      const path = paths[turn++ % paths.length]!;
+      const path = list === paths ? paths[turn++ % paths.length]! : list[at++ % list.length]!;
       const t0 = performance.now();
       const { status } = await get(base + path);
       latencies.push(performance.now() - t0);
@@ -115,14 +121,24 @@ try {
     try {
       await slice(app.url, 1000);
       await slice(floor.url, 1000);
+      await slice(app.url, 500, cachedPaths);
       const a: number[] = [];
       const f: number[] = [];
+      const c: number[] = [];
+      const series = [
+        { run: () => slice(app.url, SLICE_MS), into: a },
+        { run: () => slice(floor.url, SLICE_MS), into: f },
+        { run: () => slice(app.url, SLICE_MS, cachedPaths), into: c },
+      ];
       for (let i = 0; i < SLICES; i++) {
-        const order = i % 2 ? [floor.url, app.url] : [app.url, floor.url];
-        for (const url of order) (url === app.url ? a : f).push(...(await slice(url, SLICE_MS)));
+        const order = i % 2 ? [...series].reverse() : series;
+        for (const s of order) s.into.push(...(await s.run()));
       }
       console.log(ratioLine(`${engine.padEnd(8)} search, a different query each time (reply ${size} bytes)`, a, f));
-      console.log(`${' '.repeat(9)}requests: app ${a.length}, floor ${f.length}; p50 app ${median(a).toFixed(2)} ms, p90 ${p90(a).toFixed(2)} ms`);
+      console.log(ratioLine(`${' '.repeat(9)}the same, answered from the app's cache`, c, f));
+      console.log(
+        `${' '.repeat(9)}requests: app ${a.length}, floor ${f.length}, cached ${c.length}; p50 app ${median(a).toFixed(2)} ms, p90 ${p90(a).toFixed(2)} ms`,
+      );
     } finally {
       await floor.stop();
       await app.stop();

@@ -83,6 +83,28 @@ describe('two backend processes on one PostgreSQL database', () => {
     for (const s of [a, b]) await vi.waitFor(async () => expect(await titleOn(s.url)).toBe('The Lantern Keeper'), { timeout: 1000, interval: 20 });
   });
 
+  it('find a renamed title within a second of the change, from their indexes of the names once rebuilt too', async () => {
+    const found = async (base: string, q: string) =>
+      (
+        (await (await fetch(`${base}/api/search/multi?query=${encodeURIComponent(q)}&language=en-US`)).json()) as { results: Array<{ id: number }> }
+      ).results.map((r) => r.id);
+    // Each holds an index of the names of the catalogue as it is.
+    for (const s of [a, b]) expect(await found(s.url, 'lantern k')).toContain(1001);
+    await runSql(url, "UPDATE titles SET title = 'The Lamp Keeper' WHERE media_type = 'movie' AND id = 1001");
+    try {
+      for (const s of [a, b]) {
+        await vi.waitFor(async () => expect(await found(s.url, 'lamp keep')).toContain(1001), { timeout: 1000, interval: 20 });
+        // Asked again and otherwise (no page kept), after the index had time to follow.
+        for (const q of ['amp kee', 'LAMP KEEPER', 'p keeper'])
+          await vi.waitFor(async () => expect(await found(s.url, q)).toContain(1001), { timeout: 1000, interval: 20 });
+        for (const q of ['lantern k', 'antern ke']) expect(await found(s.url, q)).not.toContain(1001);
+      }
+    } finally {
+      await runSql(url, "UPDATE titles SET title = 'The Lantern Keeper' WHERE media_type = 'movie' AND id = 1001");
+    }
+    for (const s of [a, b]) await vi.waitFor(async () => expect(await found(s.url, 'ntern kee')).toContain(1001), { timeout: 1000, interval: 20 });
+  });
+
   it('lose no acknowledged save when one of them is killed', async () => {
     const lost = await killWhileSaving(a, () => b);
     expect(lost).toEqual([]);

@@ -81,6 +81,7 @@ function heldPool(conn: Db) {
 
 describe('reader threads', () => {
   it('answer searches, details and home exactly as the main connection does', async () => {
+    await on(pool).indexed();
     const run = vi.spyOn(pool, 'run');
     const searches: Array<[string, number, MediaType | undefined]> = [
       ['the', 1, undefined],
@@ -109,7 +110,8 @@ describe('reader threads', () => {
     }
     // Every one of those reads went to a reader thread.
     expect(run.mock.results.every((r) => r.value instanceof Promise)).toBe(true);
-    expect(run).toHaveBeenCalledTimes(3 * (searches.length + 4 + 1));
+    // One read per search, but for "zzzz": the index of the names finds no title, so there is none to read.
+    expect(run).toHaveBeenCalledTimes(3 * (searches.length - 1 + 4 + 1));
     run.mockRestore();
   });
 
@@ -213,6 +215,7 @@ describe('the server with reader threads', () => {
       expect(await s.readers.warm()).toBe(2);
       started = newSince(before);
       expect(started.length).toBeGreaterThanOrEqual(2);
+      await s.catalogue.indexed();
       const run = vi.spyOn(s.readers, 'run');
       const r = await s.json('/api/search/multi?query=harb&language=fr-FR');
       expect(r.status).toBe(200);

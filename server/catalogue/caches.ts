@@ -18,6 +18,8 @@ export function lruSet<V>(map: Map<string, V>, key: string, size: number, v: V):
 
 export const SEARCH_CACHE_SIZE = 500;
 export const DETAIL_CACHE_SIZE = 2000;
+/** Search result items as JSON text, by language, origin and title: the titles that come up often. */
+export const ITEM_CACHE_SIZE = 20000;
 /** The origins a reply may name are few (see lib/origin.ts); the bound is a guard all the same. */
 const HOME_CACHE_SIZE = 64;
 
@@ -29,8 +31,9 @@ export interface Caches {
   homeReads: Map<string, Promise<string>>;
   counts: Map<string, number>;
   /** recent search pages and detail replies (JSON), least recently used first */
-  searches: Map<string, unknown>;
+  searches: Map<string, string>;
   details: Map<string, string | undefined>;
+  items: Map<string, string>;
 }
 
 const empty = (version: number): Caches => ({
@@ -40,6 +43,7 @@ const empty = (version: number): Caches => ({
   counts: new Map(),
   searches: new Map(),
   details: new Map(),
+  items: new Map(),
 });
 
 export class VersionedCaches {
@@ -58,10 +62,10 @@ export class VersionedCaches {
 
   /**
    * Reads a value and keeps it only when the catalogue did not change while it was read: an answer
-   * from before a change must not outlive it. The answer goes to its caller either way.
+   * from before a change must not outlive it. The answer goes to its caller either way. `before`: the
+   * caches the caller has just taken (one read of the version fewer).
    */
-  async fill<V>(read: () => Promise<V>, keep: (caches: Caches, value: V) => void): Promise<V> {
-    const before = this.now();
+  async fill<V>(read: () => Promise<V>, keep: (caches: Caches, value: V) => void, before: Caches = this.now()): Promise<V> {
     const value = await read();
     const after = this.now();
     if (after === before) keep(after, value);

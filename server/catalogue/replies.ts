@@ -54,6 +54,53 @@ export function pageOf(ctx: Ctx, page: number, total: number, rows: TitleRow[]) 
 
 export type Page = ReturnType<typeof pageOf>;
 
+/** The origin as it stands inside a JSON string (the rest of an image URL needs no escaping). */
+let lastOrigin = ['', ''];
+function quotedOrigin(origin: string): string {
+  if (lastOrigin[0] !== origin) lastOrigin = [origin, JSON.stringify(origin).slice(1, -1)];
+  return lastOrigin[1]!;
+}
+
+const text = (v: string | null | undefined) => (v == null ? 'null' : JSON.stringify(v));
+const num = (n: number | null | undefined) => (typeof n === 'number' && Number.isFinite(n) ? `${n}` : 'null');
+
+/** item() as JSON text, written field by field in the same order: a search page is written out for
+ *  every request its cache misses, and building the objects and then serialising them cost more than
+ *  the search. */
+export function itemJson(ctx: Ctx, r: TitleRow): string {
+  // The URLs of imageUrls(), written here to spare an object per item.
+  const at = `${quotedOrigin(ctx.origin)}/media/images/`;
+  const poster = `"${at}poster/${r.media_type}/${r.id}"`;
+  const backdrop = `"${at}backdrop/${r.media_type}/${r.id}"`;
+  const title = text(r.l_title ?? r.title);
+  const tail =
+    r.media_type === 'movie'
+      ? `,"title":${title},"original_title":${text(r.title)},"release_date":${text(r.release_date)}}`
+      : `,"name":${title},"original_name":${text(r.title)},"first_air_date":${text(r.release_date)}}`;
+  // Joined from its parts, the text is one piece: a concatenation would stay a tree of its parts,
+  // walked again by every page that joins the kept item.
+  return [
+    `{"id":${num(r.id)},"media_type":"${r.media_type}","overview":${text(r.l_overview ?? r.overview)},`,
+    `"poster_path":${poster},"backdrop_path":${backdrop},"poster_url":${poster},"backdrop_url":${backdrop},`,
+    `"vote_average":${num(r.vote_average)},"vote_count":${num(r.vote_count)},"popularity":${num(r.popularity)},`,
+    `"original_language":${text(r.original_language)},"genre_ids":[${genreIdsOf(r).map(num).join(',')}]${tail}`,
+  ].join('');
+}
+
+/** pageOf() as JSON text. */
+export function pageJson(ctx: Ctx, page: number, total: number, rows: TitleRow[]): string {
+  return pageText(
+    page,
+    total,
+    rows.map((r) => itemJson(ctx, r)),
+  );
+}
+
+/** A page as JSON text around its items' texts (see itemJson). */
+export function pageText(page: number, total: number, items: string[]): string {
+  return `{"page":${num(page)},"total_pages":${num(Math.ceil(total / PAGE_SIZE))},"total_results":${num(total)},"results":[${items.join(',')}]}`;
+}
+
 const shelfTitles = {
   trending: { en: 'Trending now', fr: 'Tendances', ar: 'الأكثر رواجًا' },
   top_rated_movies: { en: 'Top rated movies', fr: 'Films les mieux notés', ar: 'الأفلام الأعلى تقييمًا' },

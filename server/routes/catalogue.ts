@@ -76,16 +76,20 @@ export async function catalogueRoutes(app: FastifyInstance, deps: ApiDeps) {
     return query;
   };
 
-  app.get('/api/search/multi', async (req) => {
+  app.get('/api/search/multi', async (req, reply) => {
     const q = req.query as Q;
-    return catalogue.search(ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), undefined);
+    const text = await catalogue.searchJson(ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), undefined);
+    reply.type('application/json; charset=utf-8');
+    return text;
   });
 
-  app.get('/api/search', async (req) => {
+  app.get('/api/search', async (req, reply) => {
     const q = req.query as Q;
     const type = optionalEnum(q, 'type', ['movie', 'tv', 'multi'] as const) ?? 'multi';
     const mt = type === 'multi' ? undefined : type;
-    return catalogue.search(ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), mt);
+    const text = await catalogue.searchJson(ctxFor(req, deps, optionalLanguage(q)), searchQuery(q), pageParam(q), mt);
+    reply.type('application/json; charset=utf-8');
+    return text;
   });
 
   app.get('/api/discover/:mediaType', async (req) => {

@@ -81,6 +81,21 @@ export interface SearchRows {
   total: number;
 }
 
+/** Every title's folded names (one per line), listed in the order search results are: most popular
+ *  first, movies before series, then by id; read in one snapshot with the catalogue's version. */
+export interface SearchNames {
+  version: number;
+  media_types: MediaType[];
+  ids: number[];
+  names: string[];
+}
+
+/** One title, by media type and id. */
+export interface TitleKey {
+  media_type: MediaType;
+  id: number;
+}
+
 /** A watch-progress entry as the client sends it. */
 export interface ProgressEntry {
   profile_id: string;
@@ -127,6 +142,21 @@ export interface CatalogueStore {
   detail(lang: Lang, mt: MediaType, id: number): Promise<DetailRows | undefined>;
   /** Case- and accent-insensitive substring match on every name of a title, most popular first. */
   search(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows>;
+  /**
+   * Past how many titles to check an index of the names in this process leaves a search's count to
+   * the store, which counts in parallel with it (SQLite's reader threads, PostgreSQL's processes):
+   * the split that answered the most searches a second at 100x the seeded catalogue. SQLite's
+   * trigram count is cheap, PostgreSQL's costs about as much as its whole search.
+   */
+  readonly indexCountLimit: number;
+  /** What an index of the names in this process is built from (see catalogue/searchIndex.ts). */
+  searchNames(): Promise<SearchNames>;
+  /** A query folded the way the names are (the engine's own folding); at once where the engine folds in this process. */
+  foldQuery(query: string): string | Promise<string>;
+  /** How many titles search() finds for the query, all pages. */
+  searchCount(query: string, mt: MediaType | undefined): Promise<number>;
+  /** The titles named, in that order; a title that is gone is left out. */
+  titlesByKey(lang: Lang, keys: TitleKey[]): Promise<TitleRow[]>;
   discover(lang: Lang, mt: MediaType, page: number, sort: Sort, genre: number | undefined): Promise<TitleRow[]>;
   count(mt: MediaType, genre: number | undefined): Promise<number>;
   genres(lang: Lang, mt: MediaType): Promise<NamedRow[]>;

@@ -59,6 +59,15 @@ export const statements = {
     'search_count',
     'SELECT COUNT(*) AS total FROM titles WHERE search_names LIKE (SELECT kavo_fold($1)) AND ($2::text IS NULL OR media_type = $2)',
   ),
+  searchNames: named('search_names', 'SELECT media_type, id, search_names FROM titles ORDER BY popularity DESC, media_type, id'),
+  fold: named('fold', 'SELECT kavo_fold($1) AS folded'),
+  // Titles by key ($2 media types, $3 ids), in the order given.
+  titlesByKey: named(
+    'titles_by_key',
+    `SELECT ${titleColumns} FROM unnest($2::text[], $3::int8[]) WITH ORDINALITY k(media_type, id, ord)
+      JOIN titles t ON t.media_type = k.media_type AND t.id = k.id
+      LEFT JOIN title_texts tt ON tt.media_type = t.media_type AND tt.id = t.id AND tt.lang = $1 ORDER BY k.ord`,
+  ),
   genres: Object.fromEntries(
     (['en', 'fr', 'ar'] as const).map((lang) => [
       lang,

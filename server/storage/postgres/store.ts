@@ -13,9 +13,11 @@ import {
   type ProgressEntry,
   type ProgressRef,
   type ProgressRow,
+  type SearchNames,
   type SearchRows,
   type Sort,
   type Store,
+  type TitleKey,
   type TitleRow,
 } from '../types';
 import { CATALOGUE_CHANNEL, migrate } from './schema';
@@ -33,6 +35,8 @@ const types = {
       ? (v: string) => Number(v)
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
+
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
 
 /** The URL without its password, for messages. */
 function shownUrl(url: string): string {
@@ -66,12 +70,18 @@ export async function openPostgresStore(url: string): Promise<PostgresStore> {
   }
 }
 
+/** A search's LIKE pattern, folded by the database with the function that folded the names. */
+const likePattern = (query: string) => `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
+  // At 100x: 2500 left slow counts (a 10 ms scan of the trigram index for a common run) at the p90.
+  readonly indexCountLimit = 6000;
   private known = 0;
   private listener: pg.Client | undefined;
   private poll: NodeJS.Timeout | undefined;
   private closed = false;
+  private foldsAscii = false;
 
   readonly place: string;
 
@@ -84,6 +94,9 @@ export class PostgresStore implements Store {
 
   async start() {
     this.see(await this.readVersion());
+    // Where the database folds printable ASCII as lower case does (it folds one character at a time),
+    // such queries are folded here, without a round trip.
+    this.foldsAscii = (await this.foldHere(PRINTABLE_ASCII)) === PRINTABLE_ASCII.toLowerCase();
     await this.listen();
     this.poll = setInterval(() => {
       this.readVersion().then(
@@ -157,12 +170,52 @@ export class PostgresStore implements Store {
   }
 
   async search(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows> {
-    // The pattern is folded by the database, with the function that folded the names.
-    const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const pattern = likePattern(query);
     const rows = await this.rows<TitleRow & { total: number }>(sql.search, [lang, pattern, mt ?? null, (page - 1) * PAGE_SIZE]);
     // Past the last page no row carries the count.
     const total = rows[0]?.total ?? (page > 1 ? (await this.one<{ total: number }>(sql.searchCount, [pattern, mt ?? null]))!.total : 0);
     return { rows: rows.map(({ total: _total, ...row }) => row as TitleRow), total };
+  }
+
+  async searchCount(query: string, mt: MediaType | undefined) {
+    return (await this.one<{ total: number }>(sql.searchCount, [likePattern(query), mt ?? null]))!.total;
+  }
+
+  async searchNames(): Promise<SearchNames> {
+    const client = await this.pool.connect();
+    try {
+      // One snapshot: the names are those of the version read with them.
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const version = (await client.query({ name: sql.version.name, text: sql.version.text })).rows[0] as { n: number };
+      const rows = (await client.query({ name: sql.searchNames.name, text: sql.searchNames.text, rowMode: 'array' })).rows as Array<
+        [MediaType, number, string]
+      >;
+      await client.query('COMMIT');
+      const out: SearchNames = { version: Number(version.n), media_types: [], ids: [], names: [] };
+      for (const [mt, id, names] of rows) {
+        out.media_types.push(mt);
+        out.ids.push(id);
+        out.names.push(names);
+      }
+      return out;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  foldQuery(query: string): string | Promise<string> {
+    return this.foldsAscii && /^[\x20-\x7e]*$/.test(query) ? query.toLowerCase() : this.foldHere(query);
+  }
+
+  private async foldHere(query: string): Promise<string> {
+    return (await this.one<{ folded: string }>(sql.fold, [query]))!.folded;
+  }
+
+  titlesByKey(lang: Lang, keys: TitleKey[]) {
+    return this.rows<TitleRow>(sql.titlesByKey, [lang, keys.map((k) => k.media_type), keys.map((k) => k.id)]);
   }
 
   discover(lang: Lang, mt: MediaType, page: number, sort: Sort, genre: number | undefined) {

@@ -54,6 +54,13 @@ export function prepareAll(db: Db) {
     )}
       ORDER BY hit.pop DESC, hit.k % 2, hit.k / 2`),
     searchLikeCount: p(`SELECT COUNT(*) AS total FROM title_search s WHERE s.names LIKE @q ESCAPE '\\' AND (@mtbit IS NULL OR s.rowid % 2 = @mtbit)`),
+    // Every title's folded names in the order of search results, with the version they are of.
+    versionRow: p('SELECT n FROM catalogue_version'),
+    searchNames: p(`SELECT s.rowid AS k, s.names FROM title_search s JOIN title_rank r ON r.key = s.rowid
+      ORDER BY r.popularity DESC, s.rowid % 2, s.rowid / 2`),
+    // Titles by search key (a JSON array), in its order.
+    titlesByKey: p(`${selectTitle.replace('FROM titles t', `FROM (SELECT j.value AS k, j.key AS ord FROM json_each(@keys) j) hit ${joinHit}`)}
+      ORDER BY hit.ord`),
     genres: { en: genres('en'), fr: genres('fr'), ar: genres('ar') } satisfies Record<Lang, Database.Statement>,
     titleGenres: { en: titleGenres('en'), fr: titleGenres('fr'), ar: titleGenres('ar') } satisfies Record<Lang, Database.Statement>,
     cast: p(`SELECT p.id, p.name, c.character FROM credits c JOIN people p ON p.id = c.person_id

@@ -14,9 +14,11 @@ import {
   type ProgressEntry,
   type ProgressRef,
   type ProgressRow,
+  type SearchNames,
   type SearchRows,
   type Sort,
   type Store,
+  type TitleKey,
   type TitleRow,
 } from '../types';
 import type { Db } from './database';
@@ -52,8 +54,20 @@ const pageWindow = (page: number) => ({ limit: PAGE_SIZE, offset: (page - 1) * P
 /** FTS5 phrase: the query as one quoted string (quotes doubled), so its words and signs stay literal. */
 const ftsPhrase = (query: string) => `"${query.replace(/"/g, '""')}"`;
 
+/** A search's statement parameters. The index holds folded names; the trigram index answers
+ *  substrings of three characters or more, shorter ones scan the names. */
+function searchParams(query: string, mt: MediaType | undefined) {
+  const folded = foldText(query);
+  const fts = [...folded].length >= 3;
+  const mtbit = mt === undefined ? null : mt === 'tv' ? 1 : 0;
+  const params = fts ? { match: ftsPhrase(folded), mtbit } : { q: `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
+  return { fts, params };
+}
+
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
+  // At 100x: one query in twenty; 4000 left the main thread the busiest, 1000 the readers.
+  readonly indexCountLimit = 2500;
   private readonly sql: Statements;
 
   /** readers: threads for the long reads (a pool of none: every read runs on this connection). */
@@ -105,12 +119,7 @@ export class SqliteStore implements Store {
   }
 
   async search(lang: Lang, query: string, page: number, mt: MediaType | undefined): Promise<SearchRows> {
-    // The index holds folded names; the trigram index answers substrings of three characters or
-    // more, shorter ones scan the names.
-    const folded = foldText(query);
-    const fts = [...folded].length >= 3;
-    const mtbit = mt === undefined ? null : mt === 'tv' ? 1 : 0;
-    const params = fts ? { match: ftsPhrase(folded), mtbit } : { q: `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, mtbit };
+    const { fts, params } = searchParams(query, mt);
     const [rows, count] = await this.read([
       { st: fts ? this.sql.searchFts : this.sql.searchLike, params: { ...params, lang, ...pageWindow(page) } },
       // A scan's rows carry the count, except past the last page.
@@ -119,6 +128,36 @@ export class SqliteStore implements Store {
     const list = rows as Array<TitleRow & { total?: number }>;
     const total = list[0]?.total ?? (count as { total: number }).total;
     return { rows: list.map(({ total: _total, ...row }) => row as TitleRow), total };
+  }
+
+  async searchNames(): Promise<SearchNames> {
+    const [version, rows] = (await this.read([{ st: this.sql.versionRow, one: true }, { st: this.sql.searchNames }])) as [
+      { n: number },
+      Array<{ k: number; names: string }>,
+    ];
+    const out: SearchNames = { version: version.n, media_types: [], ids: [], names: [] };
+    for (const r of rows) {
+      out.media_types.push(r.k % 2 ? 'tv' : 'movie');
+      out.ids.push(Math.floor(r.k / 2));
+      out.names.push(r.names);
+    }
+    return out;
+  }
+
+  foldQuery(query: string) {
+    return foldText(query);
+  }
+
+  async titlesByKey(lang: Lang, keys: TitleKey[]) {
+    const k = JSON.stringify(keys.map((t) => t.id * 2 + (t.media_type === 'tv' ? 1 : 0)));
+    const [rows] = await this.read([{ st: this.sql.titlesByKey, params: { lang, keys: k } }]);
+    return rows as TitleRow[];
+  }
+
+  async searchCount(query: string, mt: MediaType | undefined) {
+    const { fts, params } = searchParams(query, mt);
+    const [count] = await this.read([{ st: fts ? this.sql.searchFtsCount : this.sql.searchLikeCount, params, one: true }]);
+    return (count as { total: number }).total;
   }
 
   async discover(lang: Lang, mt: MediaType, page: number, sort: Sort, genre: number | undefined) {
