@@ -184,6 +184,58 @@ describe('readying Play on the title page', () => {
 });
 
 describe('SeasonScreen', () => {
+  it('starts the stream readied for the likely episode in the press, and any other episode through the route', async () => {
+    const key = (episode: number): PlaybackRequestKey => ({
+      episode,
+      id: 9,
+      mediaType: 'tv',
+      quality: 'auto',
+      resumeAt: undefined,
+      season: 0,
+      subtitleLanguage: 'ar',
+      subtitlesEnabled: false,
+      tvMode: false,
+    });
+    const asked: number[] = [];
+    renderAt(
+      '/season/9/0',
+      {},
+      {
+        name: 'Specials',
+        episodes: [
+          { episode_number: 1, name: 'Un' },
+          { episode_number: 2, name: 'Deux' },
+        ],
+      },
+      (container) => {
+        container.overrideAsync(detailProvider({ id: 9, mediaType: 'tv' }), async () => MediaDetail.fromJson({ id: 9, name: 'Port' }, 'tv'));
+        container.overrideAsync(playbackSettingsProvider, async () => PlaybackSettings.defaults.copyWith({ subtitlesEnabled: false }));
+        container.overrideAsync(platformInfoProvider, async () => new PlatformInfo(false, false));
+        container.overrideAsync(titleProgressProvider({ mediaType: 'tv', tmdbId: 9 }), async () => []);
+        for (const episode of [1, 2]) {
+          container.overrideAsync(playbackProvider(key(episode)), async () => {
+            asked.push(episode);
+            return PlaybackSource.create({ url: `https://c/v/e${episode}.mp4` });
+          });
+        }
+      },
+    );
+    await screen.findByText('1. Un');
+    // Nothing watched yet: the season's first episode is the likely one.
+    await waitFor(() => expect(asked).toEqual([1]));
+    started.length = 0;
+    letOpen = [];
+    fireEvent.click(screen.getByText('2. Deux'));
+    expect(started).toEqual([]);
+    await waitFor(() => expect(opened.map((o) => o.route)).toEqual(['/player/tv/9/0/2']));
+    opened.length = 0;
+    fireEvent.click(screen.getByText('1. Un'));
+    expect(started).toEqual([{ options: { url: 'https://c/v/e1.mp4', headers: {}, formatHint: 'none', startAt: undefined }, openedBefore: 0 }]);
+    expect(opened).toEqual([]);
+    letOpen.forEach((open) => open());
+    await waitFor(() => expect(opened.map((o) => o.route)).toEqual(['/player/tv/9/0/1']));
+  });
+
   // Opened by its address: no details handed along. The page looks them up for the series' name;
   // an episode played before they came plays with no name, which the player looks up itself.
   it.each([

@@ -14,7 +14,7 @@ import { AppNetworkImage } from '../widgets/AppNetworkImage';
 import { Icon } from '../widgets/Icons';
 import { usePlayerEntry } from '../widgets/catalogueHooks';
 import { ErrorState } from '../widgets/ErrorState';
-import { usePlayerWarmup } from './player/playerWarmup';
+import { usePlayerWarmup, type PlayOnPress } from './player/playerWarmup';
 import '../widgets/catalogue.css';
 
 export interface SeasonScreenProps {
@@ -63,6 +63,7 @@ function EpisodeTile({
   autoFocus,
   saved,
   isLatest,
+  playOnPress,
 }: {
   seriesTitle: string;
   seriesId: number;
@@ -70,6 +71,8 @@ function EpisodeTile({
   autoFocus?: boolean;
   saved?: WatchProgressItem;
   isLatest?: boolean;
+  /** Starts the stream readied for the likely episode in the press itself. */
+  playOnPress: PlayOnPress;
 }) {
   const play = usePlayerEntry();
   const strings = useStrings();
@@ -81,7 +84,8 @@ function EpisodeTile({
   useClaimFocus(resumeRef, isTv && isLatest === true && resumeAt !== null, '[data-default-focus]');
   const start = (at: number | null) => {
     const context = episodePlaybackContext(seriesTitle, seriesId, episode);
-    play(at === null ? episodeLocation(seriesId, episode) : resumeLocation(context, at), context);
+    const location = at === null ? episodeLocation(seriesId, episode) : resumeLocation(context, at);
+    playOnPress(location, () => play(location, context));
   };
   return (
     <>
@@ -155,7 +159,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
   const history = useTitleProgress('tv', tvId);
   const latest = latestEntry(history);
   const progressKnown = !useWatch(titleProgressProvider({ mediaType: 'tv', tmdbId: tvId })).isLoading;
-  usePlayerWarmup(progressKnown && value.data ? likelyEpisodeLocation(seriesTitle, tvId, value.data.episodes, history) : null);
+  const playOnPress = usePlayerWarmup(progressKnown && value.data ? likelyEpisodeLocation(seriesTitle, tvId, value.data.episodes, history) : null);
   return (
     // On TV the page always holds a focus: Back while loading, Retry after a failure.
     <main className="kv-page kv-page--bare" data-testid="season-page" data-focus-keep="">
@@ -183,6 +187,7 @@ export function SeasonScreen({ tvId, season, detail }: SeasonScreenProps) {
                 autoFocus={isTv && index === 0}
                 saved={entryFor(history, episode.seasonNumber, episode.episodeNumber)}
                 isLatest={latest !== undefined && latest.seasonNumber === episode.seasonNumber && latest.episodeNumber === episode.episodeNumber}
+                playOnPress={playOnPress}
               />
             ))}
           </div>
