@@ -5,6 +5,7 @@
 
 import { asInt, asDouble, isJsonMap, type JsonMap } from '../core/json';
 import { webUrl } from '../core/webUrl';
+import type { PlaybackContext } from './playbackContext';
 
 /** A reply member that must be a text or null had another type. */
 class CatalogueFormatError extends Error {
@@ -319,16 +320,9 @@ function catalogueImageUrl(path: string | undefined, size: string): string | und
   return `${CATALOGUE_IMAGE_BASE}${size}${path}`;
 }
 
-export interface WatchProgressItem {
+/** A saved position: the title as the player knew it, and how far it was watched. */
+export interface WatchProgressItem extends PlaybackContext {
   readonly id: number;
-  readonly mediaType: string;
-  readonly tmdbId: number;
-  readonly seasonNumber: number;
-  readonly episodeNumber: number;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly posterPath?: string;
-  readonly backdropPath?: string;
   readonly progressSeconds: number;
   readonly durationSeconds: number;
   /** Watched fraction, 0..1. */
